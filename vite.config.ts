@@ -1,0 +1,25 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
+
+const servicePort = process.env.ORLUNE_SERVICE_PORT ?? '8787';
+const serviceHost = process.env.ORLUNE_SERVICE_HOST ?? '127.0.0.1';
+const serviceTarget = `http://${serviceHost}:${servicePort}`;
+// The page and the service share one origin in development, so the two-step
+// sign-in cookie and passkeys work without cross-site rules.
+const proxy = Object.fromEntries(
+  ['/v1', '/dev'].map((path) => [path, { target: serviceTarget, changeOrigin: false }]),
+);
+
+export default defineConfig({
+  plugins: [react()],
+  resolve: {
+    alias: {
+      // markdown-it-texmath reaches for katex by default; math goes through temml instead.
+      katex: fileURLToPath(new URL('./src/ui/markdown/katexStub.ts', import.meta.url)),
+    },
+  },
+  server: { host: process.env.ORLUNE_CLIENT_HOST ?? '127.0.0.1', port: Number(process.env.ORLUNE_CLIENT_PORT ?? 5173), strictPort: true, proxy },
+  preview: { host: process.env.ORLUNE_CLIENT_HOST ?? '127.0.0.1', port: Number(process.env.ORLUNE_CLIENT_PORT ?? 4173), strictPort: true, proxy },
+  build: { target: 'es2022', sourcemap: false },
+});
