@@ -27,7 +27,8 @@ function describe(part: unknown): string {
   if (typeof part === 'string') return part;
   if (part instanceof Error) return `${part.name}: ${part.message}`;
   try {
-    return (JSON.stringify(part) as string | undefined) ?? String(part);
+    const json: string | undefined = JSON.stringify(part);
+    return json ?? String(part);
   } catch {
     return String(part);
   }
