@@ -27,8 +27,8 @@ function describe(part: unknown): string {
   if (typeof part === 'string') return part;
   if (part instanceof Error) return `${part.name}: ${part.message}`;
   try {
-    const json: string | undefined = JSON.stringify(part);
-    return json ?? String(part);
+    // JSON.stringify gives undefined for functions and undefined itself; String() names those.
+    return String(JSON.stringify(part));
   } catch {
     return String(part);
   }
