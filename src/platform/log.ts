@@ -27,8 +27,9 @@ function describe(part: unknown): string {
   if (typeof part === 'string') return part;
   if (part instanceof Error) return `${part.name}: ${part.message}`;
   try {
-    // JSON.stringify gives undefined for functions and undefined itself; String() names those.
-    return String(JSON.stringify(part));
+    // JSON.stringify gives undefined for functions and undefined itself, though its type says string.
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion, @typescript-eslint/no-unnecessary-condition
+    return JSON.stringify(part) as string | undefined ?? String(part);
   } catch {
     return String(part);
   }
