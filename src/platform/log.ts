@@ -28,7 +28,7 @@ function describe(part: unknown): string {
   if (part instanceof Error) return `${part.name}: ${part.message}`;
   try {
     // JSON.stringify gives undefined for functions and undefined itself, though its type says string.
-    // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion, @typescript-eslint/no-unnecessary-condition
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion
     return JSON.stringify(part) as string | undefined ?? String(part);
   } catch {
     return String(part);
