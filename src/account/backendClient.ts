@@ -1,0 +1,199 @@
+/**
+ * Every service request except chat traffic. Each request says `application/json`, GETs included;
+ * bearer requests are not sent at all when no token can be had, and only the sign-in steps that
+ * rely on the service's two-step cookie send cookies.
+ */
+import { deploymentSettings } from '../platform/deploymentSettings';
+import { httpRequest } from '../platform/http';
+import { forgetHandoffState, pendingHandoffState } from './handoffState';
+import { probeBackend } from './probe';
+import { parseServiceResponse, ServiceError } from './serviceError';
+import { getBearerToken, saveSession } from './session';
+import type { AuthConfig, AuthUser, PriceList, ServiceAnswer, SignInResult, UserData } from './types';
+
+export { isMigrationRequired, parseServiceResponse, ServiceError } from './serviceError';
+export { randomId, webLoginUrl, webSiteUrl } from './webUrls';
+
+let apiOrigin = deploymentSettings.serviceBaseUrl;
+
+export const apiBase = (): string => `${apiOrigin}/v1`;
+export const embeddingsUrl = (): string => `${apiOrigin}/v1/embeddings`;
+
+/** Requests keep going to the default origin until the probe has answered; nothing waits for it. */
+export async function startAccountProbe(
+  defaultOrigin: string = deploymentSettings.serviceBaseUrl,
+  candidates?: readonly string[],
+): Promise<string> {
+  apiOrigin = defaultOrigin;
+  apiOrigin = await probeBackend(defaultOrigin, candidates);
+  return apiOrigin;
+}
+
+type Access = 'none' | 'cookies' | 'bearer';
+type Method = 'GET' | 'POST';
+
+async function send(method: Method, path: string, access: Access, body?: unknown): Promise<Response> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (access === 'bearer') headers.Authorization = `Bearer ${await getBearerToken()}`;
+  return httpRequest(`${apiBase()}${path}`, { method, headers, body, withCookies: access === 'cookies' });
+}
+
+async function serviceRequest(method: Method, path: string, access: Access, body?: unknown): Promise<ServiceAnswer> {
+  return (await serviceExchange(method, path, access, body)).answer;
+}
+
+/** Like serviceRequest, keeping the status for the operations that fail an OK answer themselves. */
+async function serviceExchange(method: Method, path: string, access: Access, body?: unknown): Promise<{ status: number; answer: ServiceAnswer }> {
+  const response = await send(method, path, access, body);
+  return { status: response.status, answer: await parseServiceResponse(response) };
+}
+
+/** The body as JSON whatever the status; a body that is not JSON fails with the parser's error. */
+async function plainJsonRequest(method: Method, path: string, access: Access, body?: unknown): Promise<{ ok: boolean; status: number; answer: unknown }> {
+  const response = await send(method, path, access, body);
+  const answer: unknown = JSON.parse(await response.text());
+  return { ok: response.ok, status: response.status, answer };
+}
+
+function asRecord(value: unknown): ServiceAnswer {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as ServiceAnswer) : {};
+}
+
+function tokenOf(answer: ServiceAnswer): string | null {
+  return typeof answer.token === 'string' && answer.token !== '' ? answer.token : null;
+}
+
+function answeredUsername(answer: ServiceAnswer): string | null {
+  const { username } = asRecord(answer.user);
+  return typeof username === 'string' && username !== '' ? username : null;
+}
+
+function signedIn(answer: ServiceAnswer, token: string, username: string): SignInResult {
+  return { ...answer, authUser: saveSession(token, username) };
+}
+
+function messageOf(answer: ServiceAnswer, fallback: string): string {
+  return typeof answer.msg === 'string' && answer.msg !== '' ? answer.msg : fallback;
+}
+
+export async function getClientVersion(): Promise<ServiceAnswer> {
+  return asRecord((await plainJsonRequest('GET', '/client/version', 'none')).answer);
+}
+
+const defaultAuthConfig: AuthConfig = { turnstileSiteKey: deploymentSettings.defaultTurnstileSiteKey };
+let authConfig: Promise<AuthConfig> | null = null;
+
+/** Asked once for the life of the application; never fails, falling back to the built-in site key. */
+export function getAuthConfig(): Promise<AuthConfig> {
+  authConfig ??= serviceRequest('GET', '/client/auth-config', 'none').then(
+    (answer) => {
+      const overlaid = { ...defaultAuthConfig, ...answer };
+      const siteKey = answer.turnstileSiteKey;
+      return { ...overlaid, turnstileSiteKey: typeof siteKey === 'string' && siteKey !== '' ? siteKey : defaultAuthConfig.turnstileSiteKey };
+    },
+    () => ({ ...defaultAuthConfig }),
+  );
+  return authConfig;
+}
+
+/** Answers either a finished sign-in or, unchanged, a request for the two-step code. */
+export async function passwordLogin(username: string, password: string, turnstileToken: string): Promise<SignInResult | ServiceAnswer> {
+  const { status, answer } = await serviceExchange('POST', '/auth/login', 'cookies', { username, password, turnstileToken });
+  if (answer.require2FA === true) return answer;
+  const token = tokenOf(answer);
+  if (token === null) throw new ServiceError(answer, status, 'Login failed');
+  return signedIn(answer, token, username);
+}
+
+export async function verifyTwoFactor(code: string, username: string): Promise<SignInResult> {
+  const { ok, answer: body } = await plainJsonRequest('POST', '/auth/login/2fa', 'cookies', { code });
+  const answer = asRecord(body);
+  const token = tokenOf(answer);
+  if (!ok || token === null) throw new Error(messageOf(answer, 'Verification failed'));
+  return signedIn(answer, token, answeredUsername(answer) ?? (username !== '' ? username : 'user'));
+}
+
+export async function beginPasskeyLogin(): Promise<ServiceAnswer> {
+  return serviceRequest('POST', '/auth/passkey/login/begin', 'cookies');
+}
+
+export async function finishPasskeyLogin(assertion: Record<string, unknown>): Promise<SignInResult> {
+  const { ok, answer: body } = await plainJsonRequest('POST', '/auth/passkey/login/finish', 'cookies', assertion);
+  const answer = asRecord(body);
+  const token = tokenOf(answer);
+  if (!ok || token === null) throw new Error(messageOf(answer, 'Passkey login failed'));
+  return signedIn(answer, token, answeredUsername(answer) ?? 'user');
+}
+
+export async function requestSignupCode(email: string, turnstileToken: string): Promise<ServiceAnswer> {
+  return serviceRequest('POST', '/auth/register/verification', 'none', { email, turnstileToken });
+}
+
+export async function register(username: string, password: string, email: string, verificationCode: string, turnstileToken: string): Promise<SignInResult> {
+  const { ok, status, answer: body } = await plainJsonRequest('POST', '/auth/register', 'none', { username, password, email, verificationCode, turnstileToken });
+  const answer = asRecord(body);
+  const token = tokenOf(answer);
+  if (!ok || token === null) throw new ServiceError(answer, status, 'Register failed');
+  return signedIn(answer, token, username);
+}
+
+export async function createDesktopHandoff(_user: AuthUser, state: string): Promise<ServiceAnswer> {
+  return serviceRequest('POST', '/auth/electron-handoff/create', 'bearer', { state });
+}
+
+/** Accepts only the hand-off this client started: a foreign state is refused before anything is sent. */
+export async function redeemDesktopHandoff(code: string, state: string): Promise<SignInResult> {
+  const pending = pendingHandoffState();
+  if (pending === null || pending === '' || state !== pending) throw new Error('Desktop login handoff failed');
+  const { status, answer } = await serviceExchange('POST', '/auth/electron-handoff/redeem', 'none', { code, state });
+  const token = tokenOf(answer);
+  if (token === null) throw new ServiceError(answer, status, 'Desktop login handoff failed');
+  const result = signedIn(answer, token, answeredUsername(answer) ?? 'user');
+  forgetHandoffState();
+  return result;
+}
+
+export async function requestPasswordReset(identifier: string, turnstileToken: string): Promise<ServiceAnswer> {
+  return serviceRequest('POST', '/auth/forgot-password', 'none', { username: identifier, turnstileToken });
+}
+
+/** An answer with a token is a new service sign-in; one without is handed back unchanged. */
+export async function migrateAccount(user: AuthUser, body: Record<string, unknown>): Promise<SignInResult | ServiceAnswer> {
+  const answer = await serviceRequest('POST', '/user/migrate', 'bearer', body);
+  const token = tokenOf(answer);
+  if (token === null) return answer;
+  return signedIn(answer, token, answeredUsername(answer) ?? (user.username !== '' ? user.username : 'user'));
+}
+
+export async function getPriceList(_user: AuthUser): Promise<PriceList> {
+  return (await serviceRequest('GET', '/store?get_price_cat=1', 'bearer')) as PriceList;
+}
+
+export async function getUser(_user: AuthUser): Promise<UserData> {
+  return serviceRequest('GET', '/user', 'bearer');
+}
+
+/** The payment page address: the QR-code form on the wide layout, the plain one otherwise; nothing when absent. */
+export async function createTopUpOrder(_user: AuthUser, category: string, isWideLayout: () => boolean): Promise<string | undefined> {
+  const answer = await serviceRequest('GET', `/store?top_up_cat=${encodeURIComponent(category)}`, 'bearer');
+  const address = isWideLayout() ? answer.url_qrcode : answer.url;
+  return typeof address === 'string' && address !== '' ? address : undefined;
+}
+
+export async function setTelegramId(_user: AuthUser, tgId: string): Promise<UserData> {
+  return (await plainJsonRequest('POST', '/user/tgid', 'bearer', { tgId })).answer as UserData;
+}
+
+export async function resetApiKey(_user: AuthUser): Promise<UserData> {
+  return (await plainJsonRequest('GET', '/user/reset-token', 'bearer')).answer as UserData;
+}
+
+export async function verifyAppStorePurchase(_user: AuthUser, jwsTransaction: string): Promise<{ sandbox?: boolean; points?: number | string; [field: string]: unknown }> {
+  return serviceRequest('POST', '/iap/verify', 'bearer', { jwsTransaction });
+}
+
+/** The settings travel without the relay key and the system prompt; the caller's record is left as it was. */
+export async function uploadConfig(_user: AuthUser, config: Record<string, unknown>): Promise<unknown> {
+  const { token: _token, prompt: _prompt, ...uploaded } = config;
+  return (await plainJsonRequest('POST', '/user/config', 'bearer', { config: uploaded })).answer;
+}
