@@ -1,0 +1,70 @@
+import { useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+import { getUser } from '../account/backendClient';
+import { clearSession, currentAuthUser } from '../account/session';
+import type { AuthUser, UserData } from '../account/types';
+import { findSignedInUser, loadAccount, type AccountOperations } from './accountBootstrap';
+import { loadConfig, restoreApiKey, saveConfig, type Config } from './config';
+
+export interface AccountBootstrap {
+  authUser: AuthUser | null;
+  setAuthUser: Dispatch<SetStateAction<AuthUser | null>>;
+  userData: UserData | null;
+  setUserData: Dispatch<SetStateAction<UserData | null>>;
+  globalLoading: boolean;
+  setGlobalLoading: Dispatch<SetStateAction<boolean>>;
+  config: Config;
+  setConfig: Dispatch<SetStateAction<Config>>;
+}
+
+/** Stands for the user until the start-up check has settled; every signed-in test treats it as signed in. */
+const placeholderUser = {} as AuthUser;
+
+const accountOperations: AccountOperations = { currentAuthUser, getUser, clearSession };
+
+/** `startingUp` is the main page's flag, set as it mounts; nothing is loaded or saved while it is set. */
+export function useAccountBootstrap(startingUp: { current: boolean }, account: AccountOperations = accountOperations): AccountBootstrap {
+  const [authUser, setAuthUser] = useState<AuthUser | null>(placeholderUser);
+  const [userData, setUserData] = useState<UserData | null>(null);
+  const [globalLoading, setGlobalLoading] = useState(true);
+  const [config, setConfig] = useState<Config>(loadConfig);
+  const uploadUser = useRef<AuthUser | null>(placeholderUser);
+
+  useEffect(() => {
+    let active = true;
+    // The protected API key is read before saving is allowed, so no save can write an empty key over it.
+    void Promise.all([findSignedInUser(account), restoreApiKey(loadConfig()).catch(() => null)]).then(([user, restored]) => {
+      if (!active) return;
+      startingUp.current = false;
+      if (restored) setConfig((current) => (current.token === restored.token ? current : { ...current, token: restored.token }));
+      setAuthUser(user);
+    });
+    return () => {
+      active = false;
+    };
+  }, [account, startingUp]);
+
+  useEffect(() => {
+    if (startingUp.current) return;
+    uploadUser.current = authUser;
+    let active = true;
+    void loadAccount(authUser, account).then((state) => {
+      // A later change of user has taken over; this answer belongs to nobody on screen.
+      if (!active) return;
+      setUserData(state.userData);
+      if (state.authUser !== authUser) setAuthUser(state.authUser);
+      const accountConfig = state.accountConfig;
+      if (accountConfig) setConfig((current) => ({ ...current, ...accountConfig }));
+      setGlobalLoading(false);
+    });
+    return () => {
+      active = false;
+    };
+  }, [authUser, account, startingUp]);
+
+  useEffect(() => {
+    if (startingUp.current) return;
+    saveConfig(config, uploadUser.current);
+  }, [config, startingUp]);
+
+  return { authUser, setAuthUser, userData, setUserData, globalLoading, setGlobalLoading, config, setConfig };
+}
