@@ -1,0 +1,12 @@
+import type { ChatEvent, ClosingRecord } from './chatTypes';
+
+/** The seven kinds of report a chat pass makes. */
+export const chatEvents = {
+  delta: (answerText: string, reasoningText?: string): ChatEvent => (reasoningText === undefined ? { answerText } : { answerText, reasoningText }),
+  progress: (line: string): ChatEvent => ({ answerText: '', reasoningText: line }),
+  closing: (cost: number, closing: ClosingRecord): ChatEvent => ({ cost, closing }),
+  stop: (estimatedCost: number): ChatEvent => ({ cost: estimatedCost, closing: { canContinue: true } }),
+  break: (estimatedCost: number): ChatEvent => ({ cost: estimatedCost, closing: { canContinue: true } }),
+  cancel: (): ChatEvent => ({}),
+  failure: (error: unknown): ChatEvent => ({ error }),
+};

@@ -1,0 +1,67 @@
+/** The wire records of a chat request and the events a chat pass reports. */
+export type ChatContentPart =
+  | { type: 'image_url'; image_url: { url: string; detail: string } }
+  | { type: 'text'; text: string };
+
+export interface ToolCallRecord {
+  id: string;
+  type: 'function';
+  function: { name: string; arguments: string };
+}
+
+/** One request message in the chat-completions format, with the roles tool passes add. */
+export interface ChatMessage {
+  role: string;
+  content: string | ChatContentPart[];
+  tool_calls?: ToolCallRecord[];
+  tool_call_id?: string;
+  signature?: string;
+}
+
+export interface FunctionTool {
+  type: 'function';
+  function: { name: string; description: string | undefined; parameters: Record<string, unknown> | undefined };
+}
+
+export interface ThinkingBlock {
+  type: string;
+  thinking: string;
+  signature?: string;
+}
+
+/** One tool call assembled from stream fragments; `arguments` is text until the call has run. */
+export interface ToolCall {
+  id: string;
+  function: { name: string; arguments: unknown };
+  result?: string;
+}
+
+export interface ClosingRecord {
+  fact?: string;
+  webContents?: string;
+  canContinue: boolean;
+}
+
+/** Every report carries these five values; which are present tells the kind (see chatEvents.ts). */
+export interface ChatEvent {
+  answerText?: string;
+  reasoningText?: string;
+  cost?: number;
+  error?: unknown;
+  closing?: ClosingRecord;
+}
+
+export type ChatEventReceiver = (event: ChatEvent) => void;
+
+/** Shared by the passes of one turn; a turn's first request starts a fresh one. */
+export interface TurnState {
+  tokenTotals: { promptTokens: number; completionTokens: number };
+  answerText: string;
+}
+
+export function newTurnState(): TurnState {
+  return { tokenTotals: { promptTokens: 0, completionTokens: 0 }, answerText: '' };
+}
+
+export type ToolCaller = (call: { name: string; arguments: Record<string, unknown> }) => Promise<unknown>;
+export type ToolLister = () => Promise<FunctionTool[]>;
