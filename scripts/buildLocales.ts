@@ -1,0 +1,370 @@
+/**
+ * Writes the three translation tables, public/locales/<language>/translation.json.
+ * Every key is the simplified-Chinese text itself; each row below gives the key and its English text.
+ * Traditional Chinese is converted from the key, apart from the few fixed texts further down.
+ * Run after changing a row: node node_modules/tsx/dist/cli.mjs scripts/buildLocales.ts
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import * as OpenCC from 'opencc-js';
+
+export type LanguageCode = 'en' | 'zh-Hans' | 'zh-Hant';
+export type TranslationTable = Record<string, string>;
+
+/**
+ * Marks a key without an entry in the simplified table (it shows as itself there), which holds
+ * entries only for the texts of the older screens.
+ */
+const keyShownAsText = true;
+
+type Row = readonly [key: string, english: string | null, shownAsText?: boolean];
+
+/** In table order. A null English text: the key labels another language and has no English entry. */
+const rows: readonly Row[] = [
+  ["常见问题解答", "FAQ"],
+  ["Telegram 加群", "Telegram Group"],
+  ["开启新会话", "New Conversation"],
+  ["会话", "Conversation"],
+  ["登出", "Logout"],
+  ["登录", "Login"],
+  ["注册", "Register"],
+  ["en", "En"],
+  ["下载会话历史", "Download Conversation History"],
+  ["该会话包含谷歌搜索结果。", "This conversation contains Google search results."],
+  ["该会话包含网页链接内容。", "This conversation contains web page content."],
+  ["编辑", "Edit"],
+  ["删除", "Delete"],
+  ["保存", "Save"],
+  ["重新回答", "Re-answer"],
+  ["复制内容", "Copy Content"],
+  ["切换纯文本", "Switch to Plain Text"],
+  ["开销", "Cost"],
+  ["美元", "USD"],
+  ["点数", "Points"],
+  ["确定要删除这个会话吗？", "Are you sure to delete this conversation?"],
+  ["确定要清空所有会话吗？", "Are you sure to clear all conversations?"],
+  ["新会话", "New Conversation"],
+  ["清空会话历史", "Clear Conversations"],
+  ["清空会话", "Clear current conversation"],
+  ["自备密钥 | 云端免费中转 Open AI | 不消耗点数\n\n免费使用奥伦加密中转，奥伦不会在云端存储用户的密钥。", "Byo Key | Free Relay to Open AI | No Point Consumption\n\nUse Orlune to encrypt and relay your own Key for free, Orlune will not store your Key in the cloud."],
+  ["奥伦 | 正常消耗点数", "Orlune | Normal Point Consumption"],
+  ["自备密钥 | 本地直接发送请求到 Open AI | 不消耗点数\n\n请用户注意自身网络安全避免密钥泄露，登录后可免费使用奥伦加密中转，奥伦不会在云端存储用户自备密钥。", "Byo Key | Send Request Directly to Open AI | No Point Consumption\n\nPlease note that users should take care of their own network security to avoid key leakage. After login, you can use Orlune to encrypt and relay your own Key for free, Orlune will not store your Key in the cloud."],
+  ["请登录或输入 OpenAI API Key 以使用奥伦", "Please login or enter OpenAI API Key to use Orlune"],
+  ["请点击\"获取\"按钮生成新的 API Key", "Please click \"Get\" button to generate a new API Key"],
+  ["工作模式", "Mode"],
+  ["自备密钥", "BYO Key"],
+  ["奥伦", "Orlune"],
+  ["显示用量", "Show Usage"],
+  ["在每条消息下方显示换算为美元的用量。", "Show the cost of each message in USD."],
+  ["在每条消息下方显示换算为点数的用量。", "Show the cost of each message in point."],
+  ["这些设定在云端同步，包括 Telegram Bot，但不对第三方客户端生效", "Those settings are synchronized in the cloud, including Telegram Bot, but does not take effect on third-party clients"],
+  ["模型设定", "Model Setting"],
+  ["你可以通过注册", "You can register"],
+  ["账号获取 API 密钥", "account to get API Key"],
+  ["点数余额", "Point Balance"],
+  ["充值点数用于 GPT 模型计算消耗，不可提现，建议小额充值用完再充。", "Recharge points for GPT model calculation consumption, not withdrawable, it is recommended to recharge in small amounts after use them up."],
+  ["已绑定 Telegram ID", "Bound Telegram ID"],
+  ["绑定 Telegram", "Bind Telegram"],
+  ["，清空输入框并保存可解绑，如果 Bot 依旧不识别，请确保输入的 Telegram ID 正确。", ", clear the input box and save to unbind. If the Bot still does not recognize your account, please make sure the input Telegram ID is correct."],
+  ["与", "Chat with"],
+  ["奥伦 Bot", "Orlune Bot"],
+  ["说话，获取你的 Telegram ID，在这里绑定后即可直接在 Telegram 里与奥伦 AI 交谈，随时随地快速问答。", " to get your Telegram ID, and then you can chat with Orlune AI in Telegram at any time and anywhere."],
+  ["获取", "Get"],
+  ["重置", "Reset"],
+  ["对于任何支持自定义 API 地址的 OpenAI 调试客户端，你都可以使用", "For any OpenAI debugging client that supports custom API address, you can use"],
+  ["以及域名", "and domain"],
+  ["，来使用奥伦。（目前支持模型", "to use Orlune. (Currently supported models are"],
+  ["和", "and"],
+  ["，注意！为了避免和第三方客户端的设置冲突，此 API 仅计费+转发，包括一切模型参数。）", ", please note! In order to avoid conflicts with the settings of third-party clients, this API only charges and proxy the requests, which including all model parameters.)"],
+  ["如需查看 API 用法，请访问", "Users can visit"],
+  ["，并使用 Orlune 账号密码登录查看详细说明。", "and sign in with your Orlune account and password for detailed API instructions."],
+  ["单价", "Pricing"],
+  ["费用计算", "Cost Calculation"],
+  ["奥伦使用多种 API 进行计算，当前模型为", "Orlune uses multiple APIs for calculation, current model is"],
+  ["。用户输入的内容以及模型推断内容都会被计入点数消耗，计算单位是文字编码后的", "The content entered by the user and the content inferred by the model will be included in the point consumption, and the calculation unit is the"],
+  ["数量。", "count after encoding."],
+  ["通常来说，", "Generally, "],
+  ["能编码 40 - 50 个汉字，或者 70 - 75 个英文单词。", "can encode 40 - 50 Chinese characters, or 70 - 75 English words."],
+  ["另外，为了让模型能够进行正确计算，奥伦会在整体内容前加上大概", "In addition, in order to let the model calculate correctly, Orlune will add about"],
+  ["的提示词，还有当前会话的上下文，这些内容都会在每次发送请求时被计算在内。", "for prompt words, and the context of the current conversation, all of which will be calculated in each request."],
+  ["注意：实际模型处理的", "Note: The actual number of"],
+  ["数量以 Orlune 服务器返回结果为准。", "processed by the model is based on the result returned by Orlune server."],
+  ["点数充值", "Point Recharge"],
+  ["奥伦点数中心", "Orlune Points Center", keyShownAsText],
+  ["给灵感续上燃料。", "Fuel the next spark.", keyShownAsText],
+  ["点数用于云端模型调用、API 转发和多端同步。选择一个额度后，将跳转到支付宝完成付款。", "Points cover cloud model calls, API relay, and cross-device sync. Pick an amount and continue to Alipay checkout.", keyShownAsText],
+  ["返回聊天", "Back to Chat", keyShownAsText],
+  ["刷新余额", "Refresh Balance", keyShownAsText],
+  ["当前余额", "Current Balance", keyShownAsText],
+  ["账号", "Account", keyShownAsText],
+  ["已登录", "Signed in", keyShownAsText],
+  ["未登录", "Not signed in", keyShownAsText],
+  ["请先登录后再充值。", "Sign in before topping up.", keyShownAsText],
+  ["登录后会自动读取余额和可选充值额度。", "After sign-in, your balance and available top-up amounts load automatically.", keyShownAsText],
+  ["选择充值额度", "Choose Amount", keyShownAsText],
+  ["实时到账", "Instant credit", keyShownAsText],
+  ["请在网页或桌面客户端打开充值页。", "Open the top-up page in the web or desktop client.", keyShownAsText],
+  ["当前账号仍在旧系统，请先完成迁移后再充值。", "This account is still on the legacy system. Please migrate before topping up.", keyShownAsText],
+  ["回到聊天页打开菜单，按提示完成账号迁移后再回来充值。", "Return to chat, open the menu, finish account migration, then come back to top up.", keyShownAsText],
+  ["充值页面加载失败", "Top-up page failed to load", keyShownAsText],
+  ["充值页面加载失败，请稍后重试。", "Top-up page failed to load. Please try again later.", keyShownAsText],
+  ["下单失败，请重新下单。", "Order failed. Please try again.", keyShownAsText],
+  ["更划算", "Best value", keyShownAsText],
+  ["迁移提示", "Migration Notice", keyShownAsText],
+  ["当前账号仍在旧系统，请先完成迁移后再充值。请先打开迁移弹窗，按提示完成验证和迁移。", "This account is still on the legacy system. Please migrate before topping up. Open the migration popup and follow the verification steps.", keyShownAsText],
+  ["充值金额", "Recharge Amount"],
+  ["元", "CNY"],
+  ["获得点数", "Get Points"],
+  ["点", "points"],
+  ["你的余额不足，请充值后再试。", "Your balance is insufficient, please recharge and try again."],
+  ["模型过于忙碌，请先切换 GPT 3.5 Turbo 模型试试。", "The model is too busy, please switch to GPT 3.5 Turbo then try again."],
+  ["登录超时或账号未验证，请刷新页面重试。", "Login timeout or account not verified, please refresh the page and try again."],
+  ["新系统登录状态已失效，请退出后重新登录新系统账号再试。", "Your new-system sign-in has expired. Please log out, then sign in to your new-system account again.", keyShownAsText],
+  ["Open AI API 出错了，请再发一次试试。", "Open AI API error, please try again."],
+  ["似乎哪里出错了，请刷新页面试试。", "Something went wrong, please refresh the page and try again."],
+  ["欢迎来到奥伦", "Welcome to Orlune"],
+  ["奥伦机器人构建于 OpenAI GPT 4 模型；", "Orlune bot is built on OpenAI GPT 4 model;"],
+  ["请不要相信模型回答的任何内容，必要时请自行查证内容的真实性；", "Do not trust anything the model answers, please verify the authenticity of the content when necessary;"],
+  ["奥伦无法对机器人回答的内容负责。", "Orlune is not responsible for the content of the robot's answer."],
+  ["请点击左下角登录按钮登录", "Please click the login button in the lower left corner to login"],
+  ["或者", "or"],
+  ["点击右上角菜单按钮切换为自备 API Key 模式", "Click the menu button in the upper right corner to switch to the BYO mode"],
+  ["好", "OK"],
+  ["密码重新设置成功，请使用新密码登录。", "Password reset successfully, please login with the new password."],
+  ["验证码已发送，请检查您的电子邮件。", "Verification code has been sent, please check your email."],
+  ["验证码已发送，请检查您的电子邮件并在下一步完成注册。", "Verification code has been sent. Please check your email and complete registration on the next step."],
+  ["忘记密码", "Forgot Password"],
+  ["获取验证码", "Get"],
+  ["密码", "Password"],
+  ["确认密码", "Confirm Password"],
+  ["提交", "Submit"],
+  ["邮箱地址", "Email Address"],
+  ["邮箱地址或用户名", "Email Address or Username"],
+  ["验证码", "Verification Code"],
+  ["登出将清空浏览器缓存，所有会话历史都会永久清空！", "Logging out will clear the browser cache, and all session history will be permanently cleared!"],
+  ["取消", "Cancel"],
+  ["正在清空浏览器缓存", "Clearing browser cache"],
+  ["确认登出", "Confirm logout"],
+  ["账号已确认，请登录。", "Account confirmed, please login."],
+  ["账号验证", "Account Verification"],
+  ["账号迁移", "Account Migration", keyShownAsText],
+  ["旧系统账号现可迁移到新系统。迁移后，余额会一起合并过去。", "Your legacy account can now move to the new system. Your balance will be merged too.", keyShownAsText],
+  ["迁移结束时系统会要求你登出。登出后，这台设备上的本地会话历史会被清空且无法恢复。", "At the end of migration, the system will require you to log out. After logout, the local conversation history on this device will be cleared and cannot be recovered.", keyShownAsText],
+  ["如果你还需要保留当前会话内容，请先提前备份或整理，准备好后再开始迁移。", "If you still need your current conversation content, back it up or organize it first before starting migration.", keyShownAsText],
+  ["如果迁移时需要新建新系统账号，系统会自动生成一个新密码，并在迁移完成后直接展示给你。", "If migration needs to create a new-system account, the system will generate a new password automatically and show it to you after migration completes.", keyShownAsText],
+  ["请妥善记下这个新密码；之后你可以登录新系统，再决定是否通过“忘记密码”流程重置。", "Please keep this new password safely. After that, you can sign in to the new system and decide later whether to reset it through the Forgot Password flow.", keyShownAsText],
+  ["请先完成人机验证，再确认开始迁移。", "Please complete the human verification before confirming migration.", keyShownAsText],
+  ["如果新系统要求邮箱验证，你还需要先收取验证码并输入回来。", "If the new system requires email verification, you will also need to receive the code and enter it here.", keyShownAsText],
+  ["新系统当前开启了邮箱验证，所以这不是一键迁移。", "Email verification is currently enabled on the new system, so this is not a one-click migration.", keyShownAsText],
+  ["请先发送验证码到当前邮箱，收到后填回这里，再确认迁移。", "Send a verification code to your current email first, then enter it here before confirming migration.", keyShownAsText],
+  ["我们找到同邮箱的新系统账号。确认后会把两个账号合并，并把余额转过去。", "We found a new-system account with the same email. After confirmation, the accounts will be merged and the balance moved over.", keyShownAsText],
+  ["重要：迁移完成后你必须点击按钮登出，本地会话历史会随着登出一起被清空。请先准备好，再继续迁移。", "Important: after migration completes, you must click the button to log out. Your local conversation history will be cleared together with logout. Prepare first, then continue.", keyShownAsText],
+  ["迁移完成。", "Migration completed.", keyShownAsText],
+  ["余额已经合并到新系统账号。", "Your balance has been merged into the new-system account.", keyShownAsText],
+  ["这是系统为你的新系统账号生成的初始密码，请先记好。", "This is the initial password generated by the system for your new-system account. Please save it first.", keyShownAsText],
+  ["这次迁移合并到了已存在的新系统账号，密码保持原样不变。", "This migration merged into an existing new-system account, so the password stays unchanged.", keyShownAsText],
+  ["你可以先用上面这组账号密码登录新系统，之后再自行修改或通过“忘记密码”流程重置。", "You can first sign in to the new system with the account and password above, then change it yourself later or reset it through the Forgot Password flow.", keyShownAsText],
+  ["之后请继续使用你原来的新系统密码登录；如果你忘了密码，可以稍后通过“忘记密码”流程重置。", "Please continue using your existing new-system password to sign in. If you forget it, you can reset it later through the Forgot Password flow.", keyShownAsText],
+  ["下一步请点击下方按钮登出。登出后，本地会话历史会被清空；之后请用新系统账号重新登录。", "Next, click the button below to log out. After logout, local conversation history will be cleared. Then sign in again with your new-system account.", keyShownAsText],
+  ["用户名", "Username"],
+  ["注册信息已失效，请返回重新注册。", "Registration info expired. Please go back and sign up again."],
+  ["未收到验证码？请耐心等待几分钟，看看垃圾邮件箱如果还是没有收到，请尝试：", "Didn't receive the verification code? Please wait a few minutes patiently, and check if it's in the spam box. If not, please try:"],
+  ["重发验证码", "Resend"],
+  ["注册成功，正在登录...", "Registration successful, logging you in..."],
+  ["两次输入的密码不一致", "The two passwords you entered do not match"],
+  ["注册账号", "Register"],
+  ["登录用户名", "Login Username"],
+  ["已有账号？点此登录", "Already have an account? Click here to login"],
+  ["桌面端登录桥接不可用。", "Desktop login bridge is unavailable.", keyShownAsText],
+  ["请前往浏览器继续", "Continue in Browser", keyShownAsText],
+  ["桌面客户端暂不支持在应用内完成这个账号操作，请切换到系统浏览器继续。", "This account action is not supported inside the desktop app yet. Please continue in your system browser.", keyShownAsText],
+  ["前往浏览器", "Open Browser", keyShownAsText],
+  ["登录成功，请在弹出的系统提示中打开桌面客户端。", "Login successful. Please open the desktop app from the system prompt.", keyShownAsText],
+  ["如果没有自动返回桌面客户端，请点击下方按钮。", "If you are not returned to the desktop app automatically, click the button below.", keyShownAsText],
+  ["打开桌面客户端", "Open Desktop App", keyShownAsText],
+  ["提交注册后您的邮箱会收到一个验证码，请在接下来的页面中输入验证码以完成注册。", "After submitting the registration, you will receive a verification code in your email, please enter the verification code on the next page to complete the registration."],
+  ["注册即表示您同意奥伦的", "By registering, you agree to the"],
+  ["登录成功！", "Login successful!"],
+  ["登录奥伦", "Login Orlune"],
+  ["请不要轻易相信模型给出的任何回答，必要时请自行查证，本项目不对任何回答的准确性负责。", "Do not trust any answer given by the model, please verify it when necessary, this project is not responsible for the accuracy of any answer."],
+  ["来吧进群保持关注不迷路：", "Join the group to keep up with the latest news:"],
+  ["青岚工作室", "Lanfield"],
+  ["没有账号？点此注册", "No account? Click here to register"],
+  ["忘记密码？", "Forgot password?"],
+  ["稍后再说", "Later", keyShownAsText],
+  ["迁移中...", "Migrating...", keyShownAsText],
+  ["确认合并并迁移", "Confirm Merge and Migrate", keyShownAsText],
+  ["开始迁移", "Start Migration", keyShownAsText],
+  ["确认迁移", "Confirm Migration", keyShownAsText],
+  ["立即登出", "Log Out Now", keyShownAsText],
+  ["迁移失败，请稍后重试。", "Migration failed. Please try again later.", keyShownAsText],
+  ["验证码发送失败，请稍后重试。", "Failed to send verification code. Please try again later.", keyShownAsText],
+  ["关闭", "Close"],
+  ["重置邮件已发送，请打开邮件中的链接获取新密码。", "Reset email sent. Open the link in the email to get your new password."],
+  ["新系统账号会通过邮件链接重置密码，完成后请使用邮件中提供的新密码登录。", "New-system accounts reset password by email link. After that, sign in with the new password provided in the email.", keyShownAsText],
+  ["请先完成人机验证。", "Please complete the human verification first."],
+  ["验证码已发送，请检查邮箱并输入验证码。", "Verification code sent. Please check your email and enter the code.", keyShownAsText],
+  ["请输入邮箱验证码。", "Please enter the email verification code.", keyShownAsText],
+  ["请输入邮箱验证码", "Enter the email verification code", keyShownAsText],
+  ["发送验证码", "Send Verification Code", keyShownAsText],
+  ["重新发送验证码", "Resend Verification Code", keyShownAsText],
+  ["发送中...", "Sending...", keyShownAsText],
+  ["请完成人机验证", "Please complete the human verification."],
+  ["人机验证暂时不可用，请稍后再试。", "Human verification is temporarily unavailable. Please try again later."],
+  ["人机验证加载失败，请刷新页面重试。", "Failed to load human verification. Please refresh and try again."],
+  ["人机验证配置无效（错误码：{{code}}），请检查站点密钥。", "Human verification is misconfigured (error code: {{code}}). Please check the site key."],
+  ["当前域名未被人机验证服务授权（错误码：{{code}}）。", "This domain is not authorized for human verification (error code: {{code}})."],
+  ["人机验证资源加载被浏览器或网络拦截（错误码：{{code}}）。", "Human verification resources were blocked by the browser or network (error code: {{code}})."],
+  ["人机验证加载失败（错误码：{{code}}）。请刷新页面重试。", "Human verification failed to load (error code: {{code}}). Please refresh and try again."],
+  ["请输入新的会话标题\n⚠️注意不要在模型回答时进行编辑，避免数据丢失。", "Please enter a new session title\n⚠️Note that editing during model response might cause data loss.", keyShownAsText],
+  ["返回", "Back"],
+  ["密码长度不足", "Password too short"],
+  ["密码必须包含大写字母", "Password must contain uppercase letters"],
+  ["密码必须包含小写字母", "Password must contain lowercase letters"],
+  ["密码必须包含数字", "Password must contain numbers"],
+  ["用户名不能为空", "Username cannot be empty"],
+  ["密码不能为空", "Password cannot be empty"],
+  ["邮箱地址格式不正确", "Invalid email address format"],
+  ["用户名已被占用", "User ID already exists"],
+  ["邮箱已被注册", "Email already registered"],
+  ["商店版客户端暂时不支持点数充值。", "The store version is not supported point recharge yet."],
+  ["停止回答", "Stop Generating"],
+  ["使用手机扫码添加 API Key", "Scan QR code to add API Key"],
+  ["点我一键添加 API Key", "Click here to add API Key"],
+  ["该页面主要由奥伦编写实现", "This page is mainly implemented by Orlune"],
+  ["当余额小于", "When the balance is less than"],
+  ["时发送邮件通知。", "send notification email."],
+  ["发现新版本，当前", "Found newer version, current"],
+  ["更新", "Update"],
+  ["点数。（目前支持模型", "points. (Currently supports model"],
+  ["奥伦 API 支持 Embedding，每 1000", "Orlune API supports Embedding, every 1000"],
+  ["继续回答", "Continue Answering"],
+  ["请确保在信用卡付款页面输入账号绑定的 Email 地址，地址不匹配会导致充值失败。", "Please make sure to enter the same email address in the payment page,\nmismatched email will fail the recharge."],
+  ["信用卡", "Credit Card"],
+  ["功能", "Functions"],
+  ["回答用户问题，自动谷歌搜索", "Answer user questions, automatically Google search"],
+  ["根据用户要求生成文本，如文章、代码、诗歌等", "Generate text according to user requirements, such as articles, code, poetry, etc"],
+  ["访问网页，根据用户提供的网页链接内容生成文本或回答问题", "Access the webpage, generate text or answer questions according to the webpage link provided by the user"],
+  ["限制", "Limitations"],
+  ["回答或生成的内容可能不准确，请小心查证", "The content generated may be inaccurate, please verify it carefully"],
+  ["单个会话历史无限长度，但模型处理的文本长度有限，超过长度会被截断", "It will be truncated if history exceeds the length"],
+  ["提示", "Tips"],
+  ["请勿使用奥伦进行违法违规活动", "Do not use Orlune for illegal activities"],
+  ["点击右上角菜单按钮可打开菜单栏", "Click the menu button in the upper right corner to open the menu bar"],
+  ["奥伦支持 API 调用, API 支持 chat, embedding, whisper, tts 以及 stt，详情见菜单栏说明", "Orlune supports API calls, API supports chat, embedding, whisper, tts and stt, see the menu bar for details"],
+  ["充值入口在菜单栏底部", "The top-up buttons is at the bottom of the menu bar"],
+  ["加载中", "Loading"],
+  ["自动滚动", "Auto Scroll"],
+  ["当 AI 回复消息时，总是自动滚动到最底部。", "Always scroll to the bottom when AI replies."],
+  ["privacy_policy_link", "/privacy/en"],
+  ["隐私政策", "Privacy Policy"],
+  ["支付宝", "Alipay"],
+  ["用户自备 OpenAI Token", "BYO OpenAI Token"],
+  ["确认要重置 API Key 吗？", "Are you sure to reset the API Key?"],
+  ["确认要清空全局记忆吗？", "Are you sure to clear the global memory?"],
+  ["清空记忆", "Clear Memory"],
+  ["让奥伦在当前浏览器中记住你，数据本地存储。", "Let Orlune remember you in the current browser, data is stored locally."],
+  ["全局长期记忆", "Global Long-term Memory"],
+  ["模型: ", "Model: "],
+  ["图像细节: ", "Image Detail: "],
+  ["图片大小不能超过3.5MB，压缩吗？", "The image size cannot exceed 3.5MB, compress it?"],
+  ["压缩", "Compress"],
+  ["你可以在左侧栏切换其他会话", "You can switch to other sessions in the left sidebar"],
+  ["新建", "New"],
+  ["请移步", "Please move to"],
+  ["单价表", "pricing"],
+  ["查看详情。", "for more details."],
+  ["思考力度: ", "Reasoning Effort: "],
+  ["思考内容", "Reasoning"],
+  ["退出应用", "Close the app"],
+  ["退出", "Close"],
+  ["确定要退出吗？", "Are you sure to close this app?"],
+  ["点击添加自定义提示词", "Click to add custom prompts"],
+  ["智能生成会话标题", "Smart session title generation"],
+  ["新会话开始后，自动为会话生成标题。", "Automatically generate a session title after a new session starts."],
+  ["确定要清空当前会话吗？", "Are you sure to clear current conversation?"],
+  ["展开", "Expand"],
+  ["收起", "Collapse"],
+  ["你需要下载桌面客户端来使用 MCP 功能。", "You need to download the desktop version to use MCP."],
+  ["Shift+Enter 发送", "Shift+Enter to Send"],
+  ["开启后，Shift+Enter 发送消息，Enter 换行。", "When enabled, Shift+Enter sends the message, and Enter creates a new line."],
+  ["复制会话", "Duplicate conversation"],
+  ["Branch", "Branch"],
+  ["两步验证码或备用码", "Two-factor code or backup code"],
+  ["返回密码登录", "Back to password login"],
+  ["验证并登录", "Verify and login"],
+  ["使用 Passkey 登录", "Sign in with Passkey"],
+  ["Passkey 登录已取消", "Passkey login was cancelled"],
+  ["iOS无需注册账号提示", "No account needed to use this app."],
+  ["iOS切换本地模式提示", "Just switch to Local Mode in the top-right menu and bring your own API key."],
+  ["置顶会话", "Pin conversation"],
+  ["取消置顶", "Unpin conversation"],
+  ["zh-Hans", null],
+  ["zh-Hant", null],
+];
+
+/** The texts that are not the key written in traditional characters, or not a conversion at all. */
+const fixedTraditionalTexts: TranslationTable = {
+  privacy_policy_link: '/privacy/zh-Hant',
+  iOS无需注册账号提示: '使用本 App 無需註冊帳號。',
+  iOS切换本地模式提示: '只需在右上角選單切換為本地模式，並自備 API Key 即可開始使用。',
+  Branch: '分支',
+  'zh-Hant': '繁',
+};
+
+const fixedSimplifiedTexts: TranslationTable = {
+  privacy_policy_link: '/privacy/zh-Hans',
+  Branch: '分支',
+  iOS无需注册账号提示: '使用本 App 无需注册账号。',
+  iOS切换本地模式提示: '只需在右上角菜单切换为本地模式，并自备 API Key 即可开始使用。',
+  'zh-Hans': '简',
+};
+
+/** The keys whose entry belongs to one table only: each language's own label, and the labels of the others. */
+const labelKeys: Record<string, LanguageCode> = { en: 'en', 'zh-Hans': 'zh-Hans', 'zh-Hant': 'zh-Hant' };
+
+// Taiwan wording only where the product's own traditional texts use it, and one word the converter
+// leaves half simplified ("刷新余额" would read 刷新余額).
+const wordsBeforeConversion: readonly (readonly [simplified: string, traditional: string])[] = [
+  ['密钥', '金鑰'],
+  ['网络', '網路'],
+  ['菜单', '選單'],
+  ['余额', '餘額'],
+];
+// The product's and the maker's names read the same in both Chinese tables.
+const unchangedNames = ['奥伦', '青岚'];
+
+const convertToTaiwanCharacters = OpenCC.Converter({ from: 'cn', to: 'tw' });
+
+export function toTraditional(text: string): string {
+  let converted = text;
+  for (const [simplified, traditional] of wordsBeforeConversion) converted = converted.replaceAll(simplified, traditional);
+  converted = convertToTaiwanCharacters(converted);
+  for (const name of unchangedNames) converted = converted.replaceAll(convertToTaiwanCharacters(name), name);
+  return converted;
+}
+
+export const tableKeys: readonly string[] = rows.map(([key]) => key);
+
+export function buildTables(): Record<LanguageCode, TranslationTable> {
+  const tables: Record<LanguageCode, TranslationTable> = { en: {}, 'zh-Hans': {}, 'zh-Hant': {} };
+  for (const [key, english, shownAsText] of rows) {
+    const onlyIn = labelKeys[key];
+    if (english !== null && (onlyIn === undefined || onlyIn === 'en')) tables.en[key] = english;
+    if (onlyIn === undefined || onlyIn === 'zh-Hant') tables['zh-Hant'][key] = fixedTraditionalTexts[key] ?? toTraditional(key);
+    if (shownAsText !== true && (onlyIn === undefined || onlyIn === 'zh-Hans')) tables['zh-Hans'][key] = fixedSimplifiedTexts[key] ?? key;
+  }
+  return tables;
+}
+
+export const localesFolder = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'locales');
+
+function writeTables(): void {
+  for (const [language, table] of Object.entries(buildTables())) {
+    mkdirSync(join(localesFolder, language), { recursive: true });
+    writeFileSync(join(localesFolder, language, 'translation.json'), `${JSON.stringify(table, null, 2)}\n`);
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) writeTables();
