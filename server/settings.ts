@@ -4,7 +4,8 @@ import { fileURLToPath } from 'node:url';
 
 export interface ClientVersionRecord {
   version: string;
-  android: { version: string; url: string };
+  /** The newest Android package version, as text. */
+  android: string;
 }
 
 export interface ServiceSettings {
@@ -74,10 +75,7 @@ export function readSettings(environment: NodeJS.ProcessEnv = process.env): Serv
     upstreamModelMap: parseModelMap(environment.ORLUNE_UPSTREAM_MODEL_MAP),
     clientVersion: {
       version: environment.ORLUNE_CLIENT_VERSION ?? '1.4.1',
-      android: {
-        version: environment.ORLUNE_ANDROID_VERSION ?? environment.ORLUNE_CLIENT_VERSION ?? '1.4.1',
-        url: environment.ORLUNE_ANDROID_URL ?? '',
-      },
+      android: environment.ORLUNE_ANDROID_VERSION ?? environment.ORLUNE_CLIENT_VERSION ?? '1.4.1',
     },
     passwordHashCost: parseInteger(environment.ORLUNE_PASSWORD_HASH_COST, 16384, 'ORLUNE_PASSWORD_HASH_COST'),
   };

@@ -1,0 +1,80 @@
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
+import { HTTPException } from 'hono/http-exception';
+import { createBackupCodes } from './accounts/backupCodes';
+import { registerChatRoutes } from './chat/routes';
+import type { ServiceContext, ServiceLog } from './context';
+import { openDatabase } from './database';
+import { ServiceHttpError } from './http';
+import { InsufficientPointsError } from './ledger';
+import { registerClientRoutes } from './routes/client';
+import { registerDevelopmentRoutes } from './routes/development';
+import { registerHandoffRoutes } from './routes/handoff';
+import { registerPasskeyRoutes } from './routes/passkeys';
+import { registerPasswordLoginRoutes } from './routes/passwordLogin';
+import { registerPasswordResetRoutes } from './routes/passwordReset';
+import { registerRegistrationRoutes } from './routes/registration';
+import { registerStoreRoutes } from './routes/store';
+import { registerTwoFactorRoutes } from './routes/twoFactor';
+import { registerUserRoutes } from './routes/user';
+import { createServices } from './services';
+import type { ServiceSettings } from './settings';
+import { createOrders } from './store/orders';
+
+const accountBodyLimit = 1024 * 1024;
+// The chat routes carry images and set their own limits.
+const accountPaths = ['/v1/auth/*', '/v1/user', '/v1/user/*', '/v1/store', '/v1/iap/*', '/v1/client/*', '/dev/pay/*'];
+
+export interface Service {
+  app: Hono;
+  context: ServiceContext;
+  close(): void;
+}
+
+export function createService(settings: ServiceSettings, log: ServiceLog, deliverMail: ((text: string) => void) | null): Service {
+  const db = openDatabase(settings.dataDirectory);
+  const services = createServices(db, settings, log, deliverMail);
+  const backupCodes = createBackupCodes(db);
+  const orders = createOrders(db, services.context.ledger);
+  const app = new Hono();
+
+  app.use(
+    '*',
+    cors({
+      origin: (origin) => (settings.clientOrigins.includes(origin) ? origin : null),
+      credentials: true,
+      allowHeaders: ['Content-Type', 'Authorization'],
+      allowMethods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
+      maxAge: 600,
+    }),
+  );
+  const limitAccountBody = bodyLimit({ maxSize: accountBodyLimit, onError: (c) => c.json({ msg: 'Request body too large' }, 413) });
+  for (const path of accountPaths) app.use(path, limitAccountBody);
+
+  app.get('/', (c) => c.json({ service: 'orlune', mode: settings.mode }));
+
+  registerClientRoutes(app, services);
+  registerPasswordLoginRoutes(app, services, backupCodes);
+  registerRegistrationRoutes(app, services);
+  registerPasswordResetRoutes(app, services);
+  registerPasskeyRoutes(app, services);
+  registerHandoffRoutes(app, services);
+  registerUserRoutes(app, services);
+  registerTwoFactorRoutes(app, services, backupCodes);
+  registerStoreRoutes(app, services, orders);
+  if (services.context.isDevelopment) registerDevelopmentRoutes(app, services, orders);
+  registerChatRoutes(app, services.context);
+
+  app.notFound((c) => c.json({ msg: 'Not found' }, 404));
+  app.onError((error, c) => {
+    if (error instanceof ServiceHttpError) return c.json({ ...error.fields, msg: error.message }, error.status);
+    if (error instanceof InsufficientPointsError) return c.json({ msg: error.message, balance: error.balance }, 402);
+    if (error instanceof HTTPException) return c.json({ msg: error.message || 'Request failed' }, error.status);
+    // Only the name and message: a stack or a request dump could carry a body with secrets in it.
+    log.error(`Unhandled error on ${c.req.method} ${c.req.path}: ${error.name}: ${error.message}`);
+    return c.json({ msg: 'Internal server error' }, 500);
+  });
+
+  return { app, context: services.context, close: () => db.close() };
+}

@@ -1,0 +1,52 @@
+import type { Context } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import type { z } from 'zod';
+import type { IncomingMessage } from 'node:http';
+
+/** A refusal with the `msg` the client shows; thrown from handlers and answered by the app's error handler. */
+export class ServiceHttpError extends Error {
+  constructor(readonly status: ContentfulStatusCode, message: string, readonly fields: Record<string, unknown> = {}) {
+    super(message);
+    this.name = 'ServiceHttpError';
+  }
+}
+
+function describeIssues(error: z.ZodError): string {
+  const issue = error.issues[0];
+  if (!issue) return 'Invalid request body';
+  const path = issue.path.map(String).join('.');
+  return path ? `Invalid request body: ${path}: ${issue.message}` : `Invalid request body: ${issue.message}`;
+}
+
+/** Parses the JSON body against a strict schema; an empty body counts as an empty object. */
+export async function readBody<Schema extends z.ZodType>(c: Context, schema: Schema): Promise<z.infer<Schema>> {
+  const text = await c.req.text();
+  let value: unknown = {};
+  if (text.trim() !== '') {
+    try {
+      value = JSON.parse(text);
+    } catch {
+      throw new ServiceHttpError(400, 'Request body must be JSON');
+    }
+  }
+  const parsed = schema.safeParse(value);
+  if (!parsed.success) throw new ServiceHttpError(400, describeIssues(parsed.error));
+  return parsed.data;
+}
+
+export function remoteAddress(c: Context): string | undefined {
+  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+  return incoming?.socket.remoteAddress;
+}
+
+export function isLoopbackRequest(c: Context): boolean {
+  const address = remoteAddress(c);
+  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+}
+
+/** The origin the browser is on when it is one of ours, else the service's own; links in mail and payment pages use it. */
+export function publicOrigin(c: Context, clientOrigins: string[]): string {
+  const origin = c.req.header('Origin');
+  if (origin && clientOrigins.includes(origin)) return origin;
+  return new URL(c.req.url).origin;
+}

@@ -1,0 +1,73 @@
+import type { Hono } from 'hono';
+import { html } from 'hono/html';
+import { ServiceHttpError, isLoopbackRequest } from '../http';
+import type { AccountServices } from '../services';
+import type { Orders } from '../store/orders';
+import { developmentTurnstileToken } from '../turnstile';
+
+// Passes every challenge at once, with the widget calls the sign-in forms make.
+const turnstileStandIn = `(() => {
+  const widgets = new Map();
+  let nextId = 1;
+  const pass = (widget) => { if (typeof widget.options.callback === 'function') widget.options.callback(${JSON.stringify(developmentTurnstileToken)}); };
+  window.turnstile = {
+    render(container, options) {
+      const element = typeof container === 'string' ? document.querySelector(container) : container;
+      const id = 'orlune-dev-turnstile-' + nextId++;
+      const badge = document.createElement('div');
+      badge.textContent = 'Human verification passed (development stand-in)';
+      badge.setAttribute('data-testid', 'turnstile-stand-in');
+      badge.style.cssText = 'font-size: 12px; opacity: 0.7; padding: 4px 0';
+      if (element) element.appendChild(badge);
+      const widget = { options: options || {}, badge };
+      widgets.set(id, widget);
+      pass(widget);
+      return id;
+    },
+    reset(id) { const widget = widgets.get(id); if (widget) pass(widget); },
+    remove(id) { const widget = widgets.get(id); if (widget) { widget.badge.remove(); widgets.delete(id); } },
+    getResponse(id) { return widgets.has(id) ? ${JSON.stringify(developmentTurnstileToken)} : undefined; },
+    isExpired() { return false; },
+    execute(container, options) { return this.render(container, options); },
+    ready(callback) { callback(); },
+  };
+})();
+`;
+
+function payPage(title: string, body: ReturnType<typeof html>) {
+  return html`<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title></head>
+<body style="font-family: system-ui, sans-serif; max-width: 32rem; margin: 3rem auto; padding: 0 1rem; line-height: 1.5">
+<p style="color: #a15c00">Development payment page: no money moves.</p><h1>${title}</h1>${body}</body></html>`;
+}
+
+/** Registered only in development mode. */
+export function registerDevelopmentRoutes(app: Hono, services: AccountServices, orders: Orders): void {
+  app.get('/dev/outbox', (c) => {
+    if (!isLoopbackRequest(c)) throw new ServiceHttpError(403, 'The outbox is readable from this machine only');
+    return c.json(services.outbox.messages());
+  });
+
+  app.get('/dev/turnstile.js', (c) => c.body(turnstileStandIn, 200, { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-store' }));
+
+  app.get('/dev/pay/:order', (c) => {
+    const order = orders.get(c.req.param('order'));
+    if (!order) return c.html(payPage('Order not found', html`<p>There is no such order.</p>`), 404);
+    if (order.paidAt !== null) return c.html(payPage('Order paid', html`<p>${order.points} points have been credited.</p>`));
+    const scanNote = c.req.query('view') === 'qrcode' ? html`<p>On a real payment page a QR code to scan would be here.</p>` : '';
+    return c.html(
+      payPage(
+        `Pay ¥${order.amount}`,
+        html`${scanNote}<p>This order buys <strong>${order.points}</strong> points.</p>
+<form method="post" action="/dev/pay/${order.id}"><button type="submit">Confirm payment</button></form>`,
+      ),
+    );
+  });
+
+  app.post('/dev/pay/:order', (c) => {
+    const order = orders.get(c.req.param('order'));
+    if (!order) return c.html(payPage('Order not found', html`<p>There is no such order.</p>`), 404);
+    const credited = orders.pay(order.id);
+    return c.html(payPage(credited ? 'Payment confirmed' : 'Order paid', html`<p>${order.points} points have been credited.</p>`));
+  });
+}

@@ -1,0 +1,67 @@
+import type { Context, Hono } from 'hono';
+import { deleteCookie, getCookie, setCookie } from 'hono/cookie';
+import { z } from 'zod';
+import type { AccountRecord } from '../accounts/accountStore';
+import type { BackupCodes } from '../accounts/backupCodes';
+import { randomToken } from '../accounts/oneTimeSecrets';
+import { hashPassword, verifyPassword } from '../accounts/passwords';
+import { isValidTotp } from '../accounts/totp';
+import { ServiceHttpError, readBody } from '../http';
+import type { AccountServices } from '../services';
+import { loginIdentifierField, passwordField, turnstileTokenField, twoFactorCodeField } from './fields';
+import { requireHuman } from './humanVerification';
+
+const pendingCookie = 'orlune_pending_2fa';
+const pendingLifetimeMs = 5 * 60 * 1000;
+
+const loginBody = z.strictObject({ username: loginIdentifierField, password: passwordField, turnstileToken: turnstileTokenField });
+const twoFactorBody = z.strictObject({ code: twoFactorCodeField });
+
+/** A TOTP of the account's secret, else one of its unused backup codes (which is then spent). */
+export function isSecondFactor(services: AccountServices, backupCodes: BackupCodes, account: AccountRecord, code: string): boolean {
+  const { secret } = services.accounts.totp(account.id);
+  if (secret && /^\d{6}$/.test(code) && isValidTotp(secret, code)) return true;
+  return backupCodes.spend(account.id, code);
+}
+
+export function registerPasswordLoginRoutes(app: Hono, services: AccountServices, backupCodes: BackupCodes): void {
+  const { settings } = services.context;
+  // Compared against when the account does not exist, so that the answer takes as long either way.
+  const decoyHash = hashPassword('decoy password', settings.passwordHashCost);
+
+  app.post('/v1/auth/login', async (c) => {
+    const body = await readBody(c, loginBody);
+    await requireHuman(c, settings, body.turnstileToken);
+    const found = services.accounts.findForLogin(body.username);
+    const passwordHash = found?.passwordHash ?? (await decoyHash);
+    if (!(await verifyPassword(body.password, passwordHash)) || !found) {
+      throw new ServiceHttpError(401, 'Invalid username or password');
+    }
+    if (!found.account.twoFactorEnabled) return c.json(await services.issueSession(found.account));
+    const pending = randomToken();
+    services.secrets.issue('pending-2fa', pending, String(found.account.id), found.account.id, pendingLifetimeMs);
+    setCookie(c, pendingCookie, pending, {
+      httpOnly: true,
+      sameSite: 'Strict',
+      path: '/v1/auth/login',
+      maxAge: pendingLifetimeMs / 1000,
+      secure: new URL(c.req.url).protocol === 'https:',
+    });
+    return c.json({ success: true, require2FA: true });
+  });
+
+  app.post('/v1/auth/login/2fa', async (c: Context) => {
+    const body = await readBody(c, twoFactorBody);
+    const pending = getCookie(c, pendingCookie) ?? '';
+    const grant = pending ? services.secrets.peek('pending-2fa', pending) : null;
+    const account = grant?.accountId == null ? null : services.accounts.get(grant.accountId);
+    if (!grant || !account) throw new ServiceHttpError(401, 'The sign-in step has expired, please sign in again');
+    if (!isSecondFactor(services, backupCodes, account, body.code)) {
+      services.secrets.recordFailure('pending-2fa', grant.subject);
+      throw new ServiceHttpError(401, 'Invalid two-factor code');
+    }
+    services.secrets.redeem('pending-2fa', pending);
+    deleteCookie(c, pendingCookie, { path: '/v1/auth/login' });
+    return c.json(await services.issueSession(account));
+  });
+}

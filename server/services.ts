@@ -1,0 +1,74 @@
+import type { Context } from 'hono';
+import type { Database } from 'better-sqlite3';
+import { createAccountStore, type AccountRecord, type AccountStore } from './accounts/accountStore';
+import { createSecretStore, type SecretStore } from './accounts/oneTimeSecrets';
+import { loadSigningSecret, signSessionToken, verifySessionToken } from './accounts/tokens';
+import type { ServiceContext, ServiceLog } from './context';
+import { ServiceHttpError } from './http';
+import { createLedger } from './ledger';
+import { createOutbox, type Outbox } from './outbox';
+import type { ServiceSettings } from './settings';
+
+/** What the account routes share; the chat routes see only the `ServiceContext` part. */
+export interface AccountServices {
+  context: ServiceContext;
+  accounts: AccountStore;
+  secrets: SecretStore;
+  outbox: Outbox;
+  issueSession(account: AccountRecord): Promise<{ success: true; token: string; user: { id: number; username: string; email: string } }>;
+  requireAccount(c: Context): AccountRecord;
+  userData(account: AccountRecord): Record<string, unknown>;
+}
+
+export function createServices(db: Database, settings: ServiceSettings, log: ServiceLog, deliverMail: ((text: string) => void) | null): AccountServices {
+  const accounts = createAccountStore(db);
+  const signingSecret = loadSigningSecret(settings.dataDirectory);
+  const ledger = createLedger(db);
+
+  const authenticate = (header: string | undefined): AccountRecord | null => {
+    const match = /^Bearer\s+(\S+)$/i.exec(header ?? '');
+    if (!match?.[1]) return null;
+    const accountId = verifySessionToken(signingSecret, match[1]);
+    return accountId === null ? null : accounts.get(accountId);
+  };
+
+  const context: ServiceContext = {
+    db,
+    settings,
+    isDevelopment: settings.mode === 'development',
+    authenticate,
+    authenticateApiKey: (key) => (key.startsWith('sk-') ? accounts.findByApiKey(key) : null),
+    ledger,
+    log,
+  };
+
+  return {
+    context,
+    accounts,
+    secrets: createSecretStore(db),
+    outbox: createOutbox(db, log, deliverMail),
+    async issueSession(account) {
+      const token = await signSessionToken(signingSecret, account.id, account.username);
+      return { success: true, token, user: { id: account.id, username: account.username, email: account.email } };
+    },
+    requireAccount(c) {
+      const account = authenticate(c.req.header('Authorization'));
+      if (!account) throw new ServiceHttpError(401, 'Not signed in or the sign-in has expired, please sign in again');
+      return account;
+    },
+    userData(account) {
+      return {
+        id: account.id,
+        username: account.username,
+        email: account.email,
+        credit: ledger.balance(account.id),
+        tgId: account.tgId,
+        accessToken: account.accessToken,
+        isMigrated: true,
+        migrationRequired: false,
+        config: account.config,
+        twoFactorEnabled: account.twoFactorEnabled,
+      };
+    },
+  };
+}
