@@ -51,7 +51,8 @@ describe('relay turn', () => {
 
   it('ends at once with a failure event for a model the direct table lacks', async () => {
     const events = await relayTurn('gpt-5.4');
-    expect(events).toEqual([{ error: expect.objectContaining({ name: 'UnknownDirectModelError' }) }]);
+    expect(events).toHaveLength(1);
+    expect(events[0]!.error).toMatchObject({ name: 'UnknownDirectModelError' });
     expect(server.requests).toHaveLength(0);
   });
 });
