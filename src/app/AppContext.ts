@@ -26,7 +26,7 @@ export interface AppContext {
   setGlobalLoading: Dispatch<SetStateAction<boolean>>;
   /** Every replacement is saved, and uploaded while somebody is signed in. */
   config: Config;
-  setConfig: (config: Config) => void;
+  setConfig: Dispatch<SetStateAction<Config>>;
   /** Null until the main page has decided. */
   isDarkMode: boolean | null;
   setDarkMode: Dispatch<SetStateAction<boolean | null>>;
@@ -50,9 +50,13 @@ export interface AppContext {
 /** Outside the main page the record is empty, so screens there see every field as missing. */
 export const AppContext = createContext<AppContext | Record<string, never>>({});
 
+function isMainPageContext(context: AppContext | Record<string, never>): context is AppContext {
+  return 'setConfig' in context;
+}
+
 /** For views below the main page, where every field is present. */
 export function useAppContext(): AppContext {
   const context = useContext(AppContext);
-  if (!('setConfig' in context)) throw new Error('useAppContext is only available below the main page');
+  if (!isMainPageContext(context)) throw new Error('useAppContext is only available below the main page');
   return context;
 }

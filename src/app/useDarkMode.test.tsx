@@ -11,9 +11,11 @@ describe('useDarkMode', () => {
 
   it('decides at mount but applies nothing decided during start-up, even after start-up ends', () => {
     localStorage.setItem('theme', 'dark');
-    const { result, rerender } = renderHook(({ startingUp }) => useDarkMode(startingUp), { initialProps: { startingUp: true } });
+    const startingUp = { current: true };
+    const { result, rerender } = renderHook(() => useDarkMode(startingUp));
     expect(result.current[0]).toBe(true);
-    rerender({ startingUp: false });
+    startingUp.current = false;
+    rerender();
     expect(document.documentElement.classList.contains('dark')).toBe(false);
 
     act(() => result.current[1](false));
