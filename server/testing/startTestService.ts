@@ -1,0 +1,85 @@
+import { serve, type ServerType } from '@hono/node-server';
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createService, type Service } from '../app';
+import { readSettings } from '../settings';
+
+export interface TestService {
+  baseUrl: string;
+  /** Every line the service logged or printed, for checks that nothing secret leaks. */
+  logLines: string[];
+  service: Service;
+  post(path: string, body: unknown, init?: { token?: string; cookie?: string }): Promise<Response>;
+  get(path: string, token?: string): Promise<Response>;
+  /** Newest mail to that address, read the way a developer does, through the outbox route. */
+  lastMail(to: string): Promise<{ code?: string; link?: string; text: string }>;
+  /** Stops and starts again on the same data folder. */
+  restart(): Promise<TestService>;
+  stop(): Promise<void>;
+}
+
+// A low scrypt cost keeps the suite quick; production uses the default.
+const testEnvironment = { ORLUNE_PASSWORD_HASH_COST: '1024', ORLUNE_MODE: 'development' };
+
+export async function startTestService(environment: Record<string, string> = {}, dataDirectory?: string): Promise<TestService> {
+  const directory = dataDirectory ?? mkdtempSync(join(tmpdir(), 'orlune-service-'));
+  const settings = readSettings({ ...testEnvironment, ...environment, ORLUNE_DATA_DIR: directory });
+  const logLines: string[] = [];
+  const record = (level: string) => (message: string) => void logLines.push(`${level} ${message}`);
+  const service = createService(settings, { info: record('info'), warn: record('warn'), error: record('error') }, record('mail'));
+  const server: ServerType = await new Promise((resolve) => {
+    const started = serve({ fetch: service.app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(started));
+  });
+  const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+  const stopServer = async () => {
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    service.close();
+  };
+
+  const test: TestService = {
+    baseUrl,
+    logLines,
+    service,
+    post: (path, body, init = {}) =>
+      fetch(`${baseUrl}${path}`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          ...(init.token ? { Authorization: `Bearer ${init.token}` } : {}),
+          ...(init.cookie ? { Cookie: init.cookie } : {}),
+        },
+        body: typeof body === 'string' ? body : JSON.stringify(body),
+      }),
+    get: (path, token) =>
+      fetch(`${baseUrl}${path}`, { headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) } }),
+    async lastMail(to) {
+      const mails = (await (await fetch(`${baseUrl}/dev/outbox`)).json()) as { to: string; code?: string; link?: string; text: string }[];
+      const mail = mails.filter((message) => message.to === to).at(-1);
+      if (!mail) throw new Error(`No mail to ${to}`);
+      return mail;
+    },
+    async restart() {
+      await stopServer();
+      return startTestService(environment, directory);
+    },
+    async stop() {
+      await stopServer();
+      rmSync(directory, { recursive: true, force: true });
+    },
+  };
+  return test;
+}
+
+export const humanToken = 'XXXX.DUMMY.TOKEN.XXXX';
+
+/** Registers through the e-mail code road and answers the sign-in. */
+export async function registerAccount(test: TestService, username: string, password = 'correct horse 1', email = `${username}@example.test`) {
+  await test.post('/v1/auth/register/verification', { email, turnstileToken: humanToken });
+  const { code } = await test.lastMail(email);
+  const response = await test.post('/v1/auth/register', { username, password, email, verificationCode: code, turnstileToken: humanToken });
+  if (response.status !== 200) throw new Error(`Registration failed: ${await response.text()}`);
+  return (await response.json()) as { token: string; user: { id: number; username: string } };
+}
