@@ -1,0 +1,62 @@
+import type { Context } from 'hono';
+import type { AccountRecord, ServiceContext } from '../context';
+import { InsufficientPointsError } from '../ledger';
+import { FaultQueue, type Fault, type FaultPath } from './faults';
+import type { ChatModel } from './modelTypes';
+import { createOfflineModel } from './offlineModel';
+import { createUpstreamModel, type UpstreamSettings } from './upstreamModel';
+
+/** What every chat route shares: the model behind the service, the fault queue and billing. */
+export interface ChatService {
+  context: ServiceContext;
+  model: ChatModel;
+  upstream: UpstreamSettings | undefined;
+  faults: FaultQueue;
+  upstreamName(modelKey: string): string;
+  takeFault(path: FaultPath): Fault | undefined;
+  /** Charges up to what the balance holds: an answer already given is not taken back. */
+  charge(account: AccountRecord, points: number, reason: string): void;
+}
+
+export function createChatService(context: ServiceContext): ChatService {
+  const { settings, ledger, log } = context;
+  const upstream = settings.upstreamBaseUrl ? { baseUrl: settings.upstreamBaseUrl, apiKey: settings.upstreamApiKey } : undefined;
+  const faults = new FaultQueue();
+  return {
+    context,
+    model: upstream ? createUpstreamModel(upstream) : createOfflineModel(),
+    upstream,
+    faults,
+    upstreamName: (modelKey) => settings.upstreamModelMap[modelKey] ?? modelKey,
+    takeFault: (path) => (context.isDevelopment ? faults.take(path) : undefined),
+    charge(account, points, reason) {
+      if (points <= 0) return;
+      try {
+        ledger.charge(account.id, points, reason);
+      } catch (error) {
+        if (!(error instanceof InsufficientPointsError)) throw error;
+        log.warn(`Account ${account.id} could not pay ${points} points for ${reason}; charged the remaining ${error.balance}`);
+        if (error.balance > 0) ledger.charge(account.id, error.balance, reason);
+      }
+    },
+  };
+}
+
+/**
+ * Chat refusals carry no `msg`: the client reads the bare status ("401", "402") and shows its own
+ * notice for it, which a `msg` would replace with a generic one.
+ */
+export function refuse(c: Context, status: 401 | 402 | 429 | 502, code: string): Response {
+  return c.json({ code }, status);
+}
+
+export function bearerToken(header: string | undefined): string | undefined {
+  return /^Bearer\s+(\S+)$/i.exec(header ?? '')?.[1];
+}
+
+export function untilAborted(signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    if (signal.aborted) resolve();
+    else signal.addEventListener('abort', () => { resolve(); }, { once: true });
+  });
+}

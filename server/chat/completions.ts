@@ -1,0 +1,94 @@
+import type { Context } from 'hono';
+import type { z } from 'zod';
+import { answerCost, findCloudModel } from '../../src/chat/models';
+import { readBody } from '../http';
+import { bearerToken, type ChatService } from './chatService';
+import { newTally, type AnswerTally } from './chatEvents';
+import { chatCompletion, writeCompletionChunks } from './completionFormat';
+import { EventStreamResponse } from './eventStreamResponse';
+import type { ChatModel, ModelRequest } from './modelTypes';
+import { UpstreamError } from './modelTypes';
+import { createOfflineModel } from './offlineModel';
+import { completionSchema } from './requestSchemas';
+import { promptTokens } from './tokenCount';
+
+type CompletionBody = z.infer<typeof completionSchema>;
+
+/** OpenAI's error shape, which its clients turn into their own errors; `msg` for this service's client. */
+export function openAiError(c: Context, status: 400 | 401 | 402 | 404 | 429 | 502, message: string, code: string): Response {
+  return c.json({ error: { message, type: status === 400 || status === 404 ? 'invalid_request_error' : 'api_error', code }, msg: message }, status);
+}
+
+function modelRequest(body: CompletionBody, model: string): ModelRequest {
+  const maxTokens = body.max_completion_tokens ?? body.max_tokens;
+  return {
+    model,
+    messages: body.messages,
+    tools: body.tools ?? [],
+    reasoningEffort: body.reasoning_effort ?? 'none',
+    ...(maxTokens ? { maxTokens } : {}),
+    ...(body.temperature != null ? { temperature: body.temperature } : {}),
+    ...(body.top_p != null ? { topP: body.top_p } : {}),
+    ...(body.frequency_penalty != null ? { frequencyPenalty: body.frequency_penalty } : {}),
+    ...(body.presence_penalty != null ? { presencePenalty: body.presence_penalty } : {}),
+  };
+}
+
+async function answer(c: Context, service: ChatService, model: ChatModel, body: CompletionBody, request: ModelRequest, settle: (tally: AnswerTally) => void): Promise<Response> {
+  const output = body.stream ? new EventStreamResponse(c.req.raw.signal) : undefined;
+  const finished = new AbortController();
+  const signal = AbortSignal.any([output?.signal ?? c.req.raw.signal, finished.signal]);
+  const tally = newTally(promptTokens(request.messages, request.tools));
+  try {
+    const chunks = await model.open(request, signal);
+    if (!output) {
+      const completion = await chatCompletion(chunks, body.model, tally);
+      settle(tally);
+      return c.json(completion);
+    }
+    void writeCompletionChunks(output, chunks, body.model, tally, body.stream_options?.include_usage === true)
+      .catch(async (error: unknown) => {
+        service.context.log.error(`Completion stream broke off: ${error instanceof UpstreamError ? error.status : 'unknown error'}`);
+        await output.breakConnection();
+      })
+      .finally(() => {
+        finished.abort();
+        if (tally.completed || output.signal.aborted) settle(tally);
+      });
+    return output.response;
+  } catch (error) {
+    if (!(error instanceof UpstreamError)) throw error;
+    service.context.log.warn(`Upstream refused a completion with ${error.status}`);
+    return error.status === 429 ? openAiError(c, 429, 'The model is busy, try again later', 'rate_limited') : openAiError(c, 502, 'The model upstream failed', 'upstream_error');
+  }
+}
+
+/** `/v1/chat/completions` for third-party clients: the account's API key, billed in points. */
+export async function handleCompletions(c: Context, service: ChatService): Promise<Response> {
+  const key = bearerToken(c.req.header('Authorization'));
+  const account = key ? service.context.authenticateApiKey(key) : null;
+  if (!account) return openAiError(c, 401, 'Invalid or missing API key', 'invalid_api_key');
+  const body = await readBody(c, completionSchema);
+  const modelInfo = findCloudModel(body.model);
+  if (!modelInfo) return openAiError(c, 404, 'The model does not exist', 'model_not_found');
+  const request = modelRequest(body, service.upstreamName(body.model));
+  const balance = service.context.ledger.balance(account.id);
+  if (balance <= 0 || answerCost(modelInfo, promptTokens(request.messages, request.tools), 0) > balance) {
+    return openAiError(c, 402, 'Insufficient points, please recharge', 'insufficient_balance');
+  }
+  return answer(c, service, service.model, body, request, (tally) => {
+    service.charge(account, answerCost(modelInfo, tally.promptTokens, tally.completionTokens), `completion ${body.model}`);
+  });
+}
+
+const standInModel = createOfflineModel();
+
+/**
+ * Development stand-in for OpenAI's chat-completions operation, so that signed-out local mode runs
+ * without an OpenAI account. Any key of the usual form passes; the offline model answers.
+ */
+export async function handleDirectStandIn(c: Context, service: ChatService): Promise<Response> {
+  if (!/^sk-\S+$/.test(bearerToken(c.req.header('Authorization')) ?? '')) return openAiError(c, 401, 'Incorrect API key provided', 'invalid_api_key');
+  const body = await readBody(c, completionSchema);
+  return answer(c, service, standInModel, body, modelRequest(body, body.model), () => undefined);
+}

@@ -1,0 +1,56 @@
+import type { Context } from 'hono';
+import type { AccountRecord } from '../context';
+import { readBody } from '../http';
+import { bearerToken, type ChatService } from './chatService';
+import { localEmbedding } from './localEmbedding';
+import { embeddingsSchema } from './requestSchemas';
+import { textTokens } from './tokenCount';
+import { toUpstreamError, upstreamClient, type UpstreamSettings } from './upstreamModel';
+import { UpstreamError } from './modelTypes';
+import { openAiError } from './completions';
+
+/** What third-party callers pay per 1,000 input tokens; the client's own memory requests are free. */
+export const embeddingPointsPer1000Tokens = 0.0002;
+
+function base64Vector(vector: number[]): string {
+  return Buffer.from(new Float32Array(vector).buffer).toString('base64');
+}
+
+async function upstreamVectors(service: ChatService, upstream: UpstreamSettings, model: string, inputs: string[]): Promise<number[][]> {
+  const answer = await upstreamClient(upstream, undefined).embeddings.create({ model: service.upstreamName(model), input: inputs, encoding_format: 'float' });
+  return answer.data.sort((left, right) => left.index - right.index).map((entry) => entry.embedding);
+}
+
+export async function handleEmbeddings(c: Context, service: ChatService): Promise<Response> {
+  const { context } = service;
+  const header = c.req.header('Authorization');
+  // The client signs these with its session; third-party callers with their API key.
+  const sessionAccount = context.authenticate(header);
+  const key = bearerToken(header);
+  const apiKeyAccount: AccountRecord | null = sessionAccount ? null : key ? context.authenticateApiKey(key) : null;
+  if (!sessionAccount && !apiKeyAccount) return openAiError(c, 401, 'Invalid or missing API key or sign-in', 'invalid_api_key');
+
+  const body = await readBody(c, embeddingsSchema);
+  const inputs = typeof body.input === 'string' ? [body.input] : body.input;
+  const tokens = inputs.reduce((total, input) => total + textTokens(input), 0);
+  const points = (tokens / 1000) * embeddingPointsPer1000Tokens;
+  if (apiKeyAccount && context.ledger.balance(apiKeyAccount.id) < points) return openAiError(c, 402, 'Insufficient points, please recharge', 'insufficient_balance');
+
+  let vectors: number[][];
+  try {
+    vectors = service.upstream ? await upstreamVectors(service, service.upstream, body.model, inputs) : inputs.map(localEmbedding);
+  } catch (error) {
+    const refusal = toUpstreamError(error);
+    if (!(refusal instanceof UpstreamError)) throw error;
+    context.log.warn(`Upstream refused embeddings with ${refusal.status}`);
+    return openAiError(c, 502, 'The embeddings upstream failed', 'upstream_error');
+  }
+  if (apiKeyAccount) service.charge(apiKeyAccount, points, `embeddings ${body.model}`);
+  const base64 = body.encoding_format === 'base64';
+  return c.json({
+    object: 'list',
+    data: vectors.map((vector, index) => ({ object: 'embedding', index, embedding: base64 ? base64Vector(vector) : vector })),
+    model: body.model,
+    usage: { prompt_tokens: tokens, total_tokens: tokens },
+  });
+}

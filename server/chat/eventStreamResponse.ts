@@ -1,0 +1,64 @@
+/**
+ * A server-sent event body written piece by piece. It knows when the client has gone away, so the
+ * work behind the answer (an upstream request) can be cancelled with it.
+ */
+export class EventStreamResponse {
+  readonly response: Response;
+  private readonly writer: WritableStreamDefaultWriter<Uint8Array>;
+  private readonly encoder = new TextEncoder();
+  private readonly clientGone = new AbortController();
+
+  constructor(requestSignal: AbortSignal) {
+    const { readable, writable } = new TransformStream<Uint8Array, Uint8Array>();
+    this.writer = writable.getWriter();
+    this.writer.closed.catch(() => { this.clientGone.abort(); });
+    requestSignal.addEventListener('abort', () => { this.clientGone.abort(); }, { once: true });
+    if (requestSignal.aborted) this.clientGone.abort();
+    this.response = new Response(readable, {
+      headers: { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-cache', 'X-Accel-Buffering': 'no' },
+    });
+  }
+
+  /** Aborted once the client is gone. */
+  get signal(): AbortSignal {
+    return this.clientGone.signal;
+  }
+
+  async writeData(payload: string): Promise<void> {
+    await this.writeText(`data: ${payload}\n\n`);
+  }
+
+  async writeText(text: string): Promise<void> {
+    if (this.signal.aborted) return;
+    try {
+      await this.writer.write(this.encoder.encode(text));
+    } catch {
+      this.clientGone.abort();
+    }
+  }
+
+  async close(): Promise<void> {
+    try {
+      await this.writer.close();
+    } catch {
+      // Already gone.
+    }
+  }
+
+  /** Ends the body with an error, so the connection drops as on a network failure. */
+  async breakConnection(): Promise<void> {
+    try {
+      await this.writer.abort(new Error('connection broken on purpose'));
+    } catch {
+      // Already gone.
+    }
+  }
+
+  /** Resolves when the client goes away. */
+  untilClientGone(): Promise<void> {
+    return new Promise((resolve) => {
+      if (this.signal.aborted) resolve();
+      else this.signal.addEventListener('abort', () => { resolve(); }, { once: true });
+    });
+  }
+}

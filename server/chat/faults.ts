@@ -1,0 +1,43 @@
+import { z } from 'zod';
+
+/** The chat paths a fault can take over; the two streamed chat paths unless a fault names others. */
+export const faultPaths = ['/v1/orlune', '/v1/redirect', '/v1/conversation-summary'] as const;
+export type FaultPath = (typeof faultPaths)[number];
+
+export const faultSchema = z.strictObject({
+  fault: z.enum(['status', 'stall', 'break', 'invalidPayload', 'noClosingEvent']),
+  /** For "status": the status to answer. */
+  status: z.number().int().min(400).max(599).optional(),
+  /** For "status": the `msg` of the body; without it the body carries none. */
+  msg: z.string().max(1000).optional(),
+  /** For "stall", "break" and "invalidPayload": how many events go out first (for "stall", none means no answer at all). */
+  afterEvents: z.number().int().min(0).optional(),
+  /** How many of the next requests it applies to. */
+  count: z.number().int().min(1).max(100).default(1),
+  paths: z.array(z.enum(faultPaths)).min(1).default(['/v1/orlune', '/v1/redirect']),
+});
+
+export type Fault = z.infer<typeof faultSchema>;
+
+/** Faults waiting for the next chat requests, development only. */
+export class FaultQueue {
+  private faults: Fault[] = [];
+
+  add(fault: Fault): void {
+    if (fault.fault === 'status' && fault.status === undefined) throw new Error('a status fault needs a status');
+    this.faults.push({ ...fault });
+  }
+
+  clear(): void {
+    this.faults = [];
+  }
+
+  /** The fault that the next request on this path meets, used up as it is taken. */
+  take(path: FaultPath): Fault | undefined {
+    const fault = this.faults.find((waiting) => waiting.paths.includes(path));
+    if (!fault) return undefined;
+    fault.count -= 1;
+    if (fault.count === 0) this.faults = this.faults.filter((waiting) => waiting !== fault);
+    return fault;
+  }
+}

@@ -1,0 +1,115 @@
+import type { Context } from 'hono';
+import { answerCost, findCloudModel } from '../../src/chat/models';
+import { readBody, ServiceHttpError } from '../http';
+import { refuse, untilAborted, type ChatService } from './chatService';
+import { newTally, writeClientEvents, type AnswerTally } from './chatEvents';
+import { EventStreamResponse } from './eventStreamResponse';
+import type { Fault, FaultPath } from './faults';
+import type { ChatMessage, ChatModel, ModelRequest } from './modelTypes';
+import { UpstreamError } from './modelTypes';
+import { createOfflineModel } from './offlineModel';
+import { cloudChatSchema, relayChatSchema } from './requestSchemas';
+import { promptTokens } from './tokenCount';
+import { createUpstreamModel } from './upstreamModel';
+
+/** A fault that answers before any event: a status, or no answer at all. */
+async function answerFaultBeforeStream(c: Context, fault: Fault | undefined): Promise<Response | undefined> {
+  if (fault?.fault === 'status') return c.json(fault.msg === undefined ? {} : { msg: fault.msg }, fault.status as 400);
+  if (fault?.fault === 'stall' && fault.afterEvents === undefined) {
+    await untilAborted(c.req.raw.signal);
+    return c.body(null, 504);
+  }
+  return undefined;
+}
+
+function upstreamRefusal(c: Context, service: ChatService, error: UpstreamError, path: FaultPath): Response {
+  // Only the status is logged: an upstream's message may quote the key it was given.
+  service.context.log.warn(`Upstream refused ${path} with ${error.status}`);
+  return error.status === 429 ? refuse(c, 429, 'upstream_busy') : refuse(c, 502, 'upstream_error');
+}
+
+/**
+ * Streams one pass and settles it: the callback learns what was streamed once the body has ended,
+ * with `delivered` false when the answer broke off on the service's side.
+ */
+async function streamPass(
+  c: Context,
+  service: ChatService,
+  path: FaultPath,
+  model: ChatModel,
+  request: ModelRequest,
+  fault: Fault | undefined,
+  settle: (tally: AnswerTally, delivered: boolean) => void,
+): Promise<Response> {
+  const output = new EventStreamResponse(c.req.raw.signal);
+  const finished = new AbortController();
+  const signal = AbortSignal.any([output.signal, finished.signal]);
+  let chunks;
+  try {
+    chunks = await model.open(request, signal);
+  } catch (error) {
+    if (error instanceof UpstreamError) return upstreamRefusal(c, service, error, path);
+    throw error;
+  }
+  const tally = newTally(promptTokens(request.messages, request.tools));
+  void (async () => {
+    let delivered = true;
+    try {
+      await writeClientEvents(output, chunks, request.model, tally, fault);
+    } catch (error) {
+      delivered = false;
+      service.context.log.error(`Answer on ${path} broke off: ${error instanceof UpstreamError ? error.status : error instanceof Error ? error.name : 'unknown error'}`);
+      await output.breakConnection();
+    } finally {
+      finished.abort();
+    }
+    // A client that stopped reading still got (and keeps) what was streamed to it.
+    if (tally.completed || output.signal.aborted) settle(tally, delivered);
+  })();
+  return output.response;
+}
+
+export async function handleCloudChat(c: Context, service: ChatService): Promise<Response> {
+  const account = service.context.authenticate(c.req.header('Authorization'));
+  if (!account) return refuse(c, 401, 'unauthorized');
+  const body = await readBody(c, cloudChatSchema);
+  const modelInfo = findCloudModel(body.model);
+  if (!modelInfo) throw new ServiceHttpError(400, 'Unknown model');
+  const fault = service.takeFault('/v1/orlune');
+  const faultAnswer = await answerFaultBeforeStream(c, fault);
+  if (faultAnswer) return faultAnswer;
+
+  const messages: ChatMessage[] = body.custom_prompt ? [{ role: 'system', content: body.custom_prompt }, ...body.chat_history] : body.chat_history;
+  const balance = service.context.ledger.balance(account.id);
+  if (balance <= 0 || answerCost(modelInfo, promptTokens(messages, body.tools), 0) > balance) return refuse(c, 402, 'insufficient_balance');
+
+  const request: ModelRequest = { model: service.upstreamName(body.model), messages, tools: body.tools, reasoningEffort: body.reasoning_effort ?? 'none' };
+  return streamPass(c, service, '/v1/orlune', service.model, request, fault, (tally) => {
+    service.charge(account, answerCost(modelInfo, tally.promptTokens, tally.completionTokens), `chat ${body.model}`);
+  });
+}
+
+export async function handleRelayChat(c: Context, service: ChatService): Promise<Response> {
+  const account = service.context.authenticate(c.req.header('Authorization'));
+  if (!account) return refuse(c, 401, 'unauthorized');
+  const body = await readBody(c, relayChatSchema);
+  const fault = service.takeFault('/v1/redirect');
+  const faultAnswer = await answerFaultBeforeStream(c, fault);
+  if (faultAnswer) return faultAnswer;
+
+  // The user's own key goes to the upstream with this request and nowhere else: not stored, not logged.
+  const model = service.upstream ? createUpstreamModel(service.upstream) : createOfflineModel();
+  const request: ModelRequest = {
+    model: service.upstreamName(body.model),
+    messages: body.prompt,
+    tools: [],
+    apiKey: body.user_token,
+    ...(body.max_tokens !== undefined ? { maxTokens: body.max_tokens } : {}),
+    ...(body.temperature !== undefined ? { temperature: body.temperature } : {}),
+    ...(body.top_p !== undefined ? { topP: body.top_p } : {}),
+    ...(body.frequency_penalty !== undefined ? { frequencyPenalty: body.frequency_penalty } : {}),
+    ...(body.presence_penalty !== undefined ? { presencePenalty: body.presence_penalty } : {}),
+  };
+  // The relay is free of points: the user pays the upstream with their own key.
+  return streamPass(c, service, '/v1/redirect', model, request, fault, () => undefined);
+}
