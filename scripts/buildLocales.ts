@@ -304,6 +304,39 @@ const rows: readonly Row[] = [
   ["zh-Hant", null],
 ];
 
+/** Texts that the interface passes through the translation function but that read the same in every language. */
+export const textsWithoutEntry: readonly string[] = [
+  'IAP 购买成功',
+  '购买金额 {{points}} 点，由于当前为沙盒测试环境，本次购买不会实际增加账户余额。',
+  '成功充值 {{points}} 点，余额已更新。',
+  '购买失败',
+  '请重试。',
+  '购买失败，请重试。',
+  '确定',
+  '暂无可用商品。',
+  '消耗',
+  'USD',
+  '关闭侧栏',
+  '关闭面板',
+  '点击"更新"按钮进行更新',
+  '发生错误，请重试',
+  'MCP 设置',
+  'MCP 支持依旧处于测试状态，可能并不稳定。',
+  '服务器状态',
+  '正在获取服务器状态...',
+  '显示日志',
+  '启动中...',
+  '正常',
+  '错误',
+  '可用功能:',
+  '编辑 MCP JSON 配置',
+  '取消编辑',
+  'MCP 日志',
+  'JSON 格式无效: ',
+  '日志为空.',
+  '无法获取日志: ',
+];
+
 /** The texts that are not the key written in traditional characters, or not a conversion at all. */
 const fixedTraditionalTexts: TranslationTable = {
   privacy_policy_link: '/privacy/zh-Hant',

@@ -1,0 +1,155 @@
+import { readFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { localesFolder } from '../../scripts/buildLocales';
+import { changeLanguage, currentLanguage, matchLanguage, nextLanguage, switchLanguage, type LanguageCode } from './languages';
+import { setupTranslations, translate } from './i18n';
+
+const sandboxNotice = '购买金额 {{points}} 点，由于当前为沙盒测试环境，本次购买不会实际增加账户余额。';
+
+// Serves the committed tables the way the site does; languages listed in `missingTables` answer 404.
+const missingTables = new Set<string>();
+const requestedPaths: string[] = [];
+let server: Server;
+let origin: string;
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    const path = request.url ?? '';
+    requestedPaths.push(path);
+    const match = /^\/locales\/([\w-]+)\/translation\.json$/.exec(path);
+    if (!match?.[1] || missingTables.has(match[1])) {
+      response.writeHead(404).end();
+      return;
+    }
+    readFile(join(localesFolder, match[1], 'translation.json'))
+      .then((body) => response.writeHead(200, { 'content-type': 'application/json' }).end(body))
+      .catch(() => response.writeHead(404).end());
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  missingTables.clear();
+  requestedPaths.length = 0;
+});
+
+describe('before the tables are set up, as in the desktop shell', () => {
+  it.each([
+    [sandboxNotice, { points: 66 }, '购买金额 66 点，由于当前为沙盒测试环境，本次购买不会实际增加账户余额。'],
+    ['人机验证配置无效（错误码：{{code}}），请检查站点密钥。', { code: '110200' }, '人机验证配置无效（错误码：110200），请检查站点密钥。'],
+    ['JSON 格式无效: ', undefined, 'JSON 格式无效: '],
+    ['日志为空.', undefined, '日志为空.'],
+    ['请输入新的会话标题\n⚠️注意不要在模型回答时进行编辑，避免数据丢失。', undefined, '请输入新的会话标题\n⚠️注意不要在模型回答时进行编辑，避免数据丢失。'],
+    ['成功充值 {{points}} 点，余额已更新。', { points: '<b>&' }, '成功充值 <b>& 点，余额已更新。'],
+  ])('%j reads as its key with placeholders filled', (key, values, shown) => {
+    expect(translate(key, values)).toBe(shown);
+  });
+
+  it('has no current language, so the switch does nothing', async () => {
+    expect(currentLanguage()).toBeUndefined();
+    await switchLanguage();
+    expect(currentLanguage()).toBeUndefined();
+    expect(translate('通常来说，')).toBe('通常来说，');
+  });
+});
+
+describe('with the tables set up', () => {
+  async function setupIn(language: LanguageCode): Promise<void> {
+    await setupTranslations(origin);
+    await changeLanguage(language);
+  }
+
+  it.each([
+    ['en', 'Generally, ', 'Branch', 'En'],
+    ['zh-Hans', '通常来说，', '分支', '简'],
+    ['zh-Hant', '通常來說，', '分支', '繁'],
+  ] as const)('in %s shows its own texts and label', async (language, generally, branch, label) => {
+    await setupIn(language);
+    expect(currentLanguage()).toBe(language);
+    expect(translate('通常来说，')).toBe(generally);
+    expect(translate('Branch')).toBe(branch);
+    expect(translate(language)).toBe(label);
+    expect(requestedPaths).toContain(`/locales/${language}/translation.json`);
+  });
+
+  it.each(['en', 'zh-Hans', 'zh-Hant'] as const)('in %s shows the texts without entries as written, placeholders filled', async (language) => {
+    await setupIn(language);
+    expect(translate('IAP 购买成功')).toBe('IAP 购买成功');
+    expect(translate(sandboxNotice, { points: 66 })).toBe('购买金额 66 点，由于当前为沙盒测试环境，本次购买不会实际增加账户余额。');
+    expect(translate('人机验证加载失败（错误码：{{code}}）。请刷新页面重试。', { code: 'X1' })).toContain('X1');
+  });
+
+  it.each([
+    ['模型: ', 'Model: '],
+    ['注册成功，正在登录...', 'Registration successful, logging you in...'],
+    ['请确保在信用卡付款页面输入账号绑定的 Email 地址，地址不匹配会导致充值失败。', 'Please make sure to enter the same email address in the payment page,\nmismatched email will fail the recharge.'],
+  ])('finds the whole-sentence key %j, colons, dots and all', async (key, english) => {
+    await setupIn('en');
+    expect(translate(key)).toBe(english);
+  });
+
+  it('steps the switch en → zh-Hans → zh-Hant → en, labelled by the current language', async () => {
+    await setupIn('en');
+    const labels: string[] = [];
+    for (let press = 0; press < 3; press += 1) {
+      await switchLanguage();
+      labels.push(translate(currentLanguage() ?? ''));
+    }
+    expect(labels).toEqual(['简', '繁', 'En']);
+    expect(currentLanguage()).toBe('en');
+  });
+
+  it('falls back to the simplified table, then to the key, when a language has no table', async () => {
+    missingTables.add('en');
+    await setupIn('en');
+    expect(translate('Branch')).toBe('分支');
+    expect(translate('通常来说，')).toBe('通常来说，');
+  });
+
+  it('still completes, showing the keys, when no table can be loaded', async () => {
+    missingTables.add('en').add('zh-Hans').add('zh-Hant');
+    await setupIn('zh-Hant');
+    expect(translate('Branch')).toBe('Branch');
+    expect(translate('通常来说，')).toBe('通常来说，');
+  });
+});
+
+describe('languages', () => {
+  it.each([
+    ['zh-TW', 'zh-Hant'],
+    ['zh-HK', 'zh-Hant'],
+    ['zh-Hant', 'zh-Hant'],
+    ['zh-Hant-TW', 'zh-Hant'],
+    ['zh_tw', 'zh-Hant'],
+    ['zh-CN', 'zh-Hans'],
+    ['zh-SG', 'zh-Hans'],
+    ['zh', 'zh-Hans'],
+    ['zh-Hans', 'zh-Hans'],
+    ['zh-Hans-HK', 'zh-Hans'],
+    ['en-US', 'en'],
+    ['en', 'en'],
+    ['ja-JP', 'en'],
+    ['zu', 'en'],
+    ['', 'en'],
+  ])('the browser language %j opens in %s', (tag, language) => {
+    expect(matchLanguage(tag)).toBe(language);
+  });
+
+  it.each([
+    ['en', 'zh-Hans'],
+    ['zh-Hans', 'zh-Hant'],
+    ['zh-Hant', 'en'],
+    ['fr', undefined],
+    [undefined, undefined],
+  ])('after %s the switch goes to %s', (current, next) => {
+    expect(nextLanguage(current)).toBe(next);
+  });
+});

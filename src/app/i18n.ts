@@ -1,0 +1,64 @@
+import i18next, { type i18n as Translations } from 'i18next';
+import HttpBackend from 'i18next-http-backend';
+import LanguageDetector from 'i18next-browser-languagedetector';
+import { initReactI18next } from 'react-i18next';
+import { languageCodes, languageStorageKey, matchLanguage } from './languages';
+
+export type TranslationValues = Record<string, string | number>;
+
+// Keys are whole sentences that contain ':' and '.', and values go into plain text, never HTML.
+const plainTextKeys = {
+  ns: ['translation'],
+  defaultNS: 'translation',
+  keySeparator: false,
+  nsSeparator: false,
+  interpolation: { escapeValue: false },
+  returnNull: false,
+  debug: false,
+  // Components render the keys until a table arrives instead of suspending the whole page.
+  react: { useSuspense: false },
+} as const;
+
+function keysOnlyTranslations(): Translations {
+  const instance = i18next.createInstance();
+  void instance.use(initReactI18next).init({ ...plainTextKeys, initAsync: false, resources: {}, fallbackLng: false });
+  return instance;
+}
+
+// Until `setupTranslations` runs (and for good in the desktop shell) there is no language and no table:
+// every text is its key with the placeholders filled, both here and in `useTranslation`.
+let activeTranslations: Translations = keysOnlyTranslations();
+
+/**
+ * Loads the table of the detected (or remembered) language over HTTP and makes it current for
+ * `translate` and every `useTranslation`. Not for the desktop shell, which reads the keys as they are.
+ * `tablesOrigin` is the page's own origin unless given (tests serve the tables from a loopback server).
+ * Completes once the starting language's table has arrived or failed; a failed table falls back to
+ * the simplified-Chinese one, then to the keys.
+ */
+export async function setupTranslations(tablesOrigin = ''): Promise<void> {
+  const instance = i18next.createInstance();
+  instance.use(HttpBackend).use(LanguageDetector).use(initReactI18next);
+  instance.on('languageChanged', (language) => {
+    if (typeof document !== 'undefined') document.documentElement.lang = language;
+  });
+  activeTranslations = instance;
+  await instance.init({
+    ...plainTextKeys,
+    fallbackLng: 'zh-Hans',
+    supportedLngs: [...languageCodes],
+    load: 'currentOnly',
+    backend: { loadPath: `${tablesOrigin}/locales/{{lng}}/translation.json` },
+    detection: {
+      order: ['localStorage', 'navigator'],
+      lookupLocalStorage: languageStorageKey,
+      caches: ['localStorage'],
+      convertDetectedLanguage: matchLanguage,
+    },
+  });
+}
+
+/** The translation function for code outside React: the key's text in the current language, placeholders filled. */
+export function translate(key: string, values?: TranslationValues): string {
+  return activeTranslations.t(key, values ?? {});
+}
