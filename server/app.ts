@@ -49,7 +49,11 @@ export function createService(settings: ServiceSettings, log: ServiceLog, delive
       maxAge: 600,
     }),
   );
-  const limitAccountBody = bodyLimit({ maxSize: accountBodyLimit, onError: (c) => c.json({ msg: 'Request body too large' }, 413) });
+  // The unread rest of the body is left on the socket, so it must not be reused for the next request.
+  const limitAccountBody = bodyLimit({
+    maxSize: accountBodyLimit,
+    onError: (c) => c.json({ msg: 'Request body too large' }, 413, { Connection: 'close' }),
+  });
   for (const path of accountPaths) app.use(path, limitAccountBody);
 
   app.get('/', (c) => c.json({ service: 'orlune', mode: settings.mode }));
