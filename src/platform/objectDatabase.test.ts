@@ -65,7 +65,7 @@ describe('object database', () => {
 
   it('adds new stores and indices on an upgrade and keeps the records', async () => {
     const schema = notesSchema(1);
-    await inObjectDatabase(schema, 'notes', 'readwrite', async (transaction) => void (await transaction.store('notes').put(notes[0])));
+    await inObjectDatabase(schema, 'notes', 'readwrite', (transaction) => transaction.store('notes').put(notes[0]));
     const upgraded: DatabaseSchema = { ...schema, version: 2, stores: [{ name: 'notes', keyPath: 'id', indices: [{ name: 'tag', keyPath: 'tag' }, { name: 'text', keyPath: 'text' }] }, { name: 'more' }] };
     const found = await inObjectDatabase(upgraded, ['notes', 'more'], 'readwrite', async (transaction) => {
       await transaction.store('more').put('value', 'key');
