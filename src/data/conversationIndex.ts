@@ -1,0 +1,91 @@
+/**
+ * A small summary (title, pin, model) of every stored conversation, in a database of its own so that the
+ * conversation records keep their format. Every write through the conversation store keeps it in step; a
+ * summary is marked pending while its record is being written, so one cut short is read again from the record.
+ */
+import { inObjectDatabase, type DatabaseSchema, type StoreAccess } from '../platform/objectDatabase';
+import type { Conversation } from './conversationTypes';
+
+export interface ConversationSummary {
+  id: number;
+  title: string;
+  isPinned: boolean;
+  model: string;
+}
+
+interface StoredSummary extends ConversationSummary {
+  pending?: boolean;
+}
+
+const indexDatabaseName = 'OrluneConversationIndex';
+const summaryStoreName = 'summaries';
+const changeChannelName = 'OrluneConversationIndex';
+
+const indexDatabase: DatabaseSchema = { name: indexDatabaseName, version: 1, stores: [{ name: summaryStoreName, keyPath: 'id' }] };
+
+function withIndex<T>(mode: 'readonly' | 'readwrite', work: (store: StoreAccess<StoredSummary>) => Promise<T>): Promise<T> {
+  return inObjectDatabase(indexDatabase, summaryStoreName, mode, (transaction) => work(transaction.store<StoredSummary>(summaryStoreName)));
+}
+
+export function summaryOf(conversation: Conversation): ConversationSummary {
+  return { id: conversation.id, title: conversation.title, isPinned: conversation.isPinned, model: conversation.model };
+}
+
+function announce(): void {
+  if (typeof BroadcastChannel === 'undefined') return;
+  const channel = new BroadcastChannel(changeChannelName);
+  channel.postMessage('changed');
+  channel.close();
+}
+
+export function writeSummary(summary: ConversationSummary, pending: boolean): Promise<void> {
+  return withIndex('readwrite', async (store) => {
+    await store.put(pending ? { ...summary, pending } : summary);
+  });
+}
+
+/** After the record itself was written (or removed): the summary is final and other tabs hear of it. */
+export async function settleSummary(summary: ConversationSummary | null, id: number): Promise<void> {
+  await withIndex('readwrite', async (store) => {
+    if (summary) await store.put(summary);
+    else await store.delete(id);
+  });
+  announce();
+}
+
+export async function clearSummaries(): Promise<void> {
+  await withIndex('readwrite', (store) => store.clear());
+  announce();
+}
+
+/** The settled summaries of the given ids; ids missing here (or still pending) must be read from their records. */
+export function readSummaries(ids: readonly number[]): Promise<Map<number, ConversationSummary>> {
+  return withIndex('readonly', async (store) => {
+    const wanted = new Set(ids);
+    const found = new Map<number, ConversationSummary>();
+    // One request for all: the summaries are small, and far fewer requests beat reading only the wanted ones.
+    for (const summary of await store.getAll()) {
+      if (wanted.has(summary.id) && !summary.pending) found.set(summary.id, { id: summary.id, title: summary.title, isPinned: summary.isPinned, model: summary.model });
+    }
+    return found;
+  });
+}
+
+/** Calls `listener` whenever a conversation is saved, renamed or deleted, in this tab or another one. */
+export function onSummariesChanged(listener: () => void): () => void {
+  if (typeof BroadcastChannel === 'undefined') return () => undefined;
+  const channel = new BroadcastChannel(changeChannelName);
+  channel.onmessage = () => listener();
+  return () => channel.close();
+}
+
+/** Fills in summaries read from their records; an entry written meanwhile by a save is newer and stays. */
+export function repairSummaries(summaries: readonly ConversationSummary[]): Promise<void> {
+  return withIndex('readwrite', async (store) => {
+    await Promise.all(
+      summaries.map(async (summary) => {
+        if ((await store.get(summary.id)) === undefined) await store.put(summary);
+      }),
+    );
+  });
+}

@@ -1,0 +1,30 @@
+/**
+ * The sidebar's listing: titles, pins and models of the listed conversations, without reading their
+ * messages. Summaries come from the conversation index; any the index lacks are read from their records
+ * once and written back, so a missing or stale index mends itself.
+ */
+import { log } from '../platform/log';
+import { onSummariesChanged, readSummaries, repairSummaries, summaryOf, type ConversationSummary } from './conversationIndex';
+import { conversationDefaults, getConversation } from './conversationStore';
+
+export type { ConversationSummary } from './conversationIndex';
+
+export async function listConversationSummaries(ids: readonly number[]): Promise<ConversationSummary[]> {
+  let found: Map<number, ConversationSummary>;
+  try {
+    found = await readSummaries(ids);
+  } catch (error) {
+    log.warn('Conversation index unreadable; listing from the records:', error);
+    found = new Map();
+  }
+  const missing = [...new Set(ids.filter((id) => !found.has(id)))];
+  if (missing.length > 0) {
+    const read = await Promise.all(missing.map(async (id) => summaryOf(await getConversation(id))));
+    for (const summary of read) found.set(summary.id, summary);
+    await repairSummaries(read).catch((error: unknown) => log.warn('Conversation index not repaired:', error));
+  }
+  return ids.map((id) => found.get(id) ?? summaryOf(conversationDefaults(id)));
+}
+
+/** Calls `listener` after any conversation is saved, renamed or deleted, in this tab or another. */
+export const onConversationListChanged: (listener: () => void) => () => void = onSummariesChanged;

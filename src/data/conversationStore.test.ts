@@ -1,0 +1,169 @@
+import 'fake-indexeddb/auto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { keyValueStore } from '../platform/keyValueStore';
+import { setLogSink } from '../platform/log';
+import { defaultConfig } from './config';
+import {
+  clearConversations, conversationIdListKey, deleteConversation, getConversation, legacyConversationKey, legacyMigratingKey, loadConversationIdList,
+  makeMessage, mergeContinuation, nextConversationId, saveConversation, saveConversationIdList, unreadableSuffix,
+} from './conversationStore';
+import type { Conversation } from './conversationTypes';
+
+const logged: string[] = [];
+beforeEach(async () => {
+  keyValueStore.clear();
+  logged.length = 0;
+  setLogSink((_level, line) => logged.push(line));
+  await clearConversations();
+});
+afterEach(() => {
+  setLogSink(null);
+  vi.unstubAllGlobals();
+});
+
+const partial = (fields: Record<string, unknown>): Conversation => fields as unknown as Conversation;
+
+describe('nextConversationId', () => {
+  it.each([
+    [[], 1],
+    [[0], 1],
+    [[3, 7, 5], 8],
+  ])('of %j is %i', (ids, next) => {
+    expect(nextConversationId(ids)).toBe(next);
+  });
+
+  it('gives the highest id again once its conversation is deleted', async () => {
+    await saveConversation(partial({ id: 1, title: 'a', messages: [] }));
+    await saveConversation(partial({ id: 2, title: 'b', messages: [] }));
+    await deleteConversation(2);
+    await deleteConversation(2);
+    expect(nextConversationId([1])).toBe(2);
+    expect((await getConversation(2)).title).toBe('');
+  });
+});
+
+describe('conversation records', () => {
+  it('fills every missing field with its default on read', async () => {
+    await saveConversation(partial({ title: 'Old', messages: [], id: 4, isPinned: true }));
+    expect(await getConversation(4)).toEqual({
+      id: 4, title: 'Old', messages: [], isPinned: true, model: '', inputCache: '', imageDetail: '', imageCache: [], reasoningEffort: '', customPrompt: '',
+    });
+  });
+
+  it('reads an id without a record as an empty, unpinned conversation with that id', async () => {
+    expect(await getConversation(9)).toMatchObject({ id: 9, title: '', messages: [], isPinned: false });
+  });
+
+  it('writes nothing for id -1 and succeeds', async () => {
+    await expect(saveConversation(partial({ id: -1, title: 'none', messages: [] }))).resolves.toBe(-1);
+    expect((await getConversation(-1)).title).toBe('');
+  });
+
+  it('keeps the write when memorizing fails (no sign-in, so no embeddings)', async () => {
+    const answered = partial({ id: 3, title: 'kept', messages: [makeMessage('Human', 'q'), makeMessage('AI', 'a')] });
+    await expect(saveConversation(answered, { ...defaultConfig, globalMemory: true })).resolves.toBe(3);
+    expect((await getConversation(3)).title).toBe('kept');
+    expect(logged.some((line) => line.includes('Memorizing'))).toBe(true);
+  });
+
+  it('fails with a clear error, instead of waiting, when the database cannot be opened', async () => {
+    vi.stubGlobal('indexedDB', undefined);
+    await expect(getConversation(1)).rejects.toThrow('Access to the conversation database failed');
+    await expect(saveConversation(partial({ id: 1, title: 't', messages: [] }))).rejects.toThrow('Access to the conversation database failed');
+    await expect(clearConversations()).rejects.toThrow('not available');
+  });
+});
+
+describe('makeMessage', () => {
+  it('supplies the defaults and a fresh uid of 0-9 and a-z', () => {
+    const first = makeMessage('Human', 'hello');
+    expect(first).toEqual({
+      sender: 'Human', content: 'hello', mode: '', cost: 0, fact: '', webContents: [], continued: false, images: [], imageDetail: 'low', reasoningContent: '', uid: first.uid,
+    });
+    expect(first.uid).toMatch(/^[0-9a-z]{1,26}$/);
+    expect(makeMessage('Human', 'hello').uid).not.toBe(first.uid);
+  });
+
+  it('takes the optional fields in their order', () => {
+    expect(makeMessage('AI', 'x', 'cloud', 0.5, null, null, true, ['data:image/png;base64,AA'], 'high', 'thought')).toMatchObject({
+      mode: 'cloud', cost: 0.5, fact: null, webContents: null, continued: true, images: ['data:image/png;base64,AA'], imageDetail: 'high', reasoningContent: 'thought',
+    });
+  });
+});
+
+describe('mergeContinuation', () => {
+  it.each([
+    ['continued begins with the whole previous text', 'Hello', 'Hello world', 'Hello world'],
+    ['previous begins with the whole continued text', 'Hello world', 'Hello', 'Hello world'],
+    ['they differ in the first character', 'Hello', 'World', 'HelloWorld'],
+    ['a shared first part is dropped from the continued text', 'Hello', 'Help me', 'Hellop me'],
+    ['the previous text is empty', '', 'Fresh', 'Fresh'],
+    ['both are equal', 'Same', 'Same', 'Same'],
+  ])('when %s', (_case, previous, continued, merged) => {
+    expect(mergeContinuation(previous, continued)).toBe(merged);
+  });
+});
+
+describe('conversation id list', () => {
+  it('treats a missing key as an empty list and round-trips a saved one', () => {
+    expect(loadConversationIdList()).toEqual([]);
+    saveConversationIdList([2, 0, 5]);
+    expect(loadConversationIdList()).toEqual([2, 0, 5]);
+  });
+
+  it.each([
+    ['text that is not JSON', '[1, 2', []],
+    ['JSON that is not a list', '{"ids":[1]}', []],
+    ['a list with entries that are not ids', '[1, "2", -4, 3]', [1, 3]],
+  ])('keeps %s aside, logs it and gives what it can read', (_case, text, ids) => {
+    keyValueStore.setItem(conversationIdListKey, text);
+    expect(loadConversationIdList()).toEqual(ids);
+    expect(keyValueStore.getItem(conversationIdListKey + unreadableSuffix)).toBe(text);
+    expect(logged.some((line) => line.includes(text))).toBe(true);
+  });
+});
+
+describe('migrateLegacyConversations (through loadConversationIdList)', () => {
+  it('turns the older array into records 0, 1, 2 and replaces the stored list', async () => {
+    saveConversationIdList([7, 8]);
+    keyValueStore.setItem(legacyConversationKey, JSON.stringify([{ title: 'a', messages: [] }, { title: 'b', messages: [], isPinned: true }, { title: 'c' }]));
+    expect(loadConversationIdList()).toEqual([0, 1, 2]);
+    expect(keyValueStore.getItem(legacyConversationKey)).toBeNull();
+    await vi.waitFor(() => expect(keyValueStore.getItem(legacyMigratingKey)).toBeNull());
+    expect((await Promise.all([0, 1, 2].map(getConversation))).map(({ id, title, isPinned }) => ({ id, title, isPinned }))).toEqual([
+      { id: 0, title: 'a', isPinned: false },
+      { id: 1, title: 'b', isPinned: true },
+      { id: 2, title: 'c', isPinned: false },
+    ]);
+  });
+
+  it('replaces the stored list with an empty one for an empty older array', () => {
+    saveConversationIdList([4]);
+    keyValueStore.setItem(legacyConversationKey, '[]');
+    expect(loadConversationIdList()).toEqual([]);
+    expect(keyValueStore.getItem(legacyConversationKey)).toBeNull();
+  });
+
+  it('ignores and keeps an older key whose JSON is null', () => {
+    saveConversationIdList([4]);
+    keyValueStore.setItem(legacyConversationKey, 'null');
+    expect(loadConversationIdList()).toEqual([4]);
+    expect(keyValueStore.getItem(legacyConversationKey)).toBe('null');
+  });
+
+  it('keeps unreadable older text aside and leaves the stored list alone', () => {
+    saveConversationIdList([4]);
+    keyValueStore.setItem(legacyConversationKey, '[{"title":');
+    expect(loadConversationIdList()).toEqual([4]);
+    expect(keyValueStore.getItem(legacyConversationKey + unreadableSuffix)).toBe('[{"title":');
+  });
+
+  it('keeps the older text while its records could not be written', async () => {
+    vi.stubGlobal('indexedDB', undefined);
+    const legacy = JSON.stringify([{ title: 'precious' }]);
+    keyValueStore.setItem(legacyConversationKey, legacy);
+    expect(loadConversationIdList()).toEqual([0]);
+    await vi.waitFor(() => expect(logged.some((line) => line.includes('Moving the older conversations failed'))).toBe(true));
+    expect(keyValueStore.getItem(legacyMigratingKey)).toBe(legacy);
+  });
+});

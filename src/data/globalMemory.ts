@@ -1,0 +1,97 @@
+/** Global memory: earlier exchanges stored with their embeddings and recalled by similarity. */
+import { embeddingsUrl } from '../account/backendClient';
+import { getBearerToken } from '../account/session';
+import { httpRequest } from '../platform/http';
+import type { Conversation, Message } from './conversationTypes';
+import { VectorStore } from './vectorStore';
+
+export interface Memory {
+  /** ISO 8601 in UTC with milliseconds; comparing the texts orders memories in time. */
+  timestamp: string;
+  msgs: Message[];
+}
+
+export interface MemoryRecord {
+  embedding: number[];
+  obj: Memory;
+  [field: string]: unknown;
+}
+
+export interface EmbeddingEntry {
+  embedding: number[];
+  [field: string]: unknown;
+}
+
+const embeddingsTimeout = 30000;
+
+export async function requestEmbeddings(text: string): Promise<EmbeddingEntry[]> {
+  const token = await getBearerToken();
+  const response = await httpRequest(embeddingsUrl(), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: { input: text, model: 'text-embedding-3-small', encoding_format: 'float' },
+    signal: AbortSignal.timeout(embeddingsTimeout),
+  });
+  const answer = (await response.json()) as { data?: unknown };
+  if (!Array.isArray(answer.data)) throw new Error('The embeddings answer has no data list');
+  return answer.data as EmbeddingEntry[];
+}
+
+async function embeddingOf(text: string): Promise<number[]> {
+  const entry = (await requestEmbeddings(text))[0];
+  if (!entry || !Array.isArray(entry.embedding)) throw new Error('The embeddings answer has no embedding');
+  return entry.embedding;
+}
+
+// One store for every memory operation of the page: its connection and its vectors in memory are shared,
+// so a recall after the first one reads only the few records it returns.
+let memoryStore: VectorStore<MemoryRecord> | null = null;
+
+function memory(): VectorStore<MemoryRecord> {
+  memoryStore ??= new VectorStore<MemoryRecord>({ dbName: 'globalMemory', objectStore: 'vectors', vectorPath: 'embedding' });
+  return memoryStore;
+}
+
+const memoryTextLength = 500;
+
+/** The text embedded for a memory: the last two messages, each cut to 500 characters. */
+export function memoryText(msgs: readonly Message[]): string {
+  return msgs
+    .slice(-2)
+    .map((message) => message.content.slice(0, memoryTextLength))
+    .join('\n');
+}
+
+/** Stores the conversation's last exchange, when it ends with an answer. */
+export async function memorizeConversation(conversation: Conversation): Promise<void> {
+  const timestamp = new Date().toISOString();
+  const last = conversation.messages.at(-1);
+  if (!last || last.sender !== 'AI') return;
+  const msgs = conversation.messages.slice(-4);
+  const embedding = await embeddingOf(memoryText(msgs));
+  await memory().insert({ embedding, obj: { timestamp, msgs } });
+}
+
+/** Up to three memories most like the text, the oldest first. */
+export async function recallMemories(text: string): Promise<Memory[]> {
+  const results = await memory().query(await embeddingOf(text), { limit: 3 });
+  return results.map((result) => result.object.obj).sort((a, b) => (a.timestamp < b.timestamp ? -1 : a.timestamp > b.timestamp ? 1 : 0));
+}
+
+export function memoryMessageContent(memories: readonly Memory[]): string {
+  let content = 'system: following are the related messages from earlier conversations: \n\n';
+  for (const { timestamp, msgs } of memories) {
+    content += `Date: ${timestamp} \n`;
+    for (const message of msgs) content += `${message.sender === 'Human' ? 'user' : 'Orlune'}: ${message.content} \n`;
+    content += '\n\n';
+  }
+  return content;
+}
+
+export async function buildMemoryMessage(question: string): Promise<{ role: 'user'; content: string }> {
+  return { role: 'user', content: memoryMessageContent(await recallMemories(question)) };
+}
+
+export async function clearMemory(): Promise<void> {
+  await memory().clearDb();
+}

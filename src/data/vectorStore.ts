@@ -1,0 +1,199 @@
+/**
+ * A store of records that carry a vector, queried by cosine similarity. One connection per store object;
+ * the vectors are kept in memory after the first query, so later queries read only the records they
+ * return, and every change made here, in another store object or in another tab is seen by the next query.
+ */
+import { openObjectDatabase, ObjectDatabaseError, type DatabaseConnection, type DatabaseKey, type Transaction, type TransactionMode } from '../platform/objectDatabase';
+import { BoundedSortedArray } from './boundedSortedArray';
+import { candidateKeys, cosineSimilarity, scannedVector, type ScannedVector } from './vectorScan';
+
+export interface VectorStoreOptions {
+  dbName?: string;
+  objectStore?: string;
+  vectorPath?: string;
+}
+
+export interface QueryOptions {
+  limit?: number;
+}
+
+export interface QueryResult<T> {
+  object: T;
+  key: DatabaseKey;
+  similarity: number;
+}
+
+type VectorRecord = Record<string, unknown>;
+
+const defaultOptions = { dbName: 'vectorDB', objectStore: 'vectors' };
+
+export class VectorStore<T extends VectorRecord = VectorRecord> {
+  private readonly dbName: string;
+  private readonly storeName: string;
+  private readonly vectorPath: string;
+  private connection: Promise<DatabaseConnection>;
+  private vectors: ScannedVector[] | null = null;
+  private loading: Promise<ScannedVector[]> | null = null;
+  /** Grows with every change, so a load that overlapped one is not kept. */
+  private generation = 0;
+  private readonly channel: BroadcastChannel | null;
+
+  constructor(options: VectorStoreOptions) {
+    const merged = { ...defaultOptions, ...options };
+    if (!merged.dbName) throw new Error('dbName is required');
+    if (!merged.objectStore) throw new Error('objectStore is required');
+    if (!merged.vectorPath) throw new Error('vectorPath is required');
+    this.dbName = merged.dbName;
+    this.storeName = merged.objectStore;
+    this.vectorPath = merged.vectorPath;
+    this.connection = this.open();
+    // A failed open is reported by the operation that waits for it, not as an unhandled rejection.
+    this.connection.catch(() => undefined);
+    this.channel = typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(`vectorStore/${this.dbName}/${this.storeName}`);
+    if (this.channel) this.channel.onmessage = () => this.forget();
+  }
+
+  get objectStore(): string {
+    return this.storeName;
+  }
+
+  private open(): Promise<DatabaseConnection> {
+    return openObjectDatabase({
+      name: this.dbName,
+      version: 1,
+      stores: [{ name: this.storeName, autoIncrement: true, indices: [{ name: this.vectorPath, keyPath: this.vectorPath, unique: false }] }],
+    });
+  }
+
+  /** One transaction on the shared connection; a connection closed under us (an upgrade elsewhere) is opened again. */
+  private async run<R>(mode: TransactionMode, work: (transaction: Transaction) => Promise<R>): Promise<R> {
+    let connection: DatabaseConnection;
+    try {
+      connection = await this.connection;
+    } catch (error) {
+      // The next operation tries again rather than failing forever on one bad open.
+      this.reconnect();
+      throw error;
+    }
+    try {
+      return await connection.run(this.storeName, mode, work);
+    } catch (error) {
+      if (!(error instanceof ObjectDatabaseError)) throw error;
+      this.reconnect();
+      return (await this.connection).run(this.storeName, mode, work);
+    }
+  }
+
+  private reconnect(): void {
+    this.connection = this.open();
+    this.connection.catch(() => undefined);
+  }
+
+  private forget(): void {
+    this.generation += 1;
+    this.vectors = null;
+  }
+
+  private announceChange(): void {
+    this.channel?.postMessage('changed');
+  }
+
+  private checkVector(record: VectorRecord, action: string): readonly number[] {
+    if (!(this.vectorPath in record)) throw new Error(`${this.vectorPath} expected to be present 'object' being ${action}`);
+    const vector = record[this.vectorPath];
+    if (!Array.isArray(vector)) throw new Error(`${this.vectorPath} on 'object' is expected to be an Array`);
+    return vector as readonly number[];
+  }
+
+  async insert(record: T): Promise<DatabaseKey> {
+    const vector = this.checkVector(record, 'inserted');
+    const key = await this.run('readwrite', (transaction) => transaction.store<T>(this.storeName).add(record));
+    if (this.vectors) this.vectors.push(scannedVector(key, vector));
+    else this.generation += 1;
+    this.announceChange();
+    return key;
+  }
+
+  async update(key: DatabaseKey | undefined | null, record: T): Promise<DatabaseKey> {
+    if (key === undefined || key === null) throw new Error('Unable to update object without a key');
+    this.checkVector(record, 'updated');
+    const stored = await this.run('readwrite', (transaction) => transaction.store<T>(this.storeName).put(record, key));
+    this.forget();
+    this.announceChange();
+    return stored;
+  }
+
+  async delete(key: DatabaseKey | undefined | null): Promise<void> {
+    if (key === undefined || key === null) throw new Error('Unable to delete object without a key');
+    await this.run('readwrite', (transaction) => transaction.store(this.storeName).delete(key));
+    this.forget();
+    this.announceChange();
+  }
+
+  async clearDb(): Promise<void> {
+    await this.run('readwrite', (transaction) => transaction.store(this.storeName).clear());
+    this.generation += 1;
+    this.vectors = [];
+    this.announceChange();
+  }
+
+  private readVectors(): Promise<ScannedVector[]> {
+    return this.run('readonly', async (transaction) => {
+      const read: ScannedVector[] = [];
+      // Only the vector of each record is kept; the rest (messages, images) is dropped as the cursor moves on.
+      await transaction.store<VectorRecord>(this.storeName).iterate((entry) => {
+        const vector = entry.value[this.vectorPath];
+        if (Array.isArray(vector)) read.push(scannedVector(entry.primaryKey, vector as number[]));
+        return true;
+      });
+      return read;
+    });
+  }
+
+  private async loadedVectors(): Promise<ScannedVector[]> {
+    for (;;) {
+      if (this.vectors) return this.vectors;
+      const generation = this.generation;
+      this.loading ??= this.readVectors().finally(() => {
+        this.loading = null;
+      });
+      const read = await this.loading;
+      if (generation === this.generation) {
+        this.vectors = read;
+        return read;
+      }
+    }
+  }
+
+  /** The most similar records first; equal similarities in the order they were stored. */
+  async query(vector: readonly number[], options?: QueryOptions): Promise<QueryResult<T>[]> {
+    const limit = options === undefined ? 10 : (options.limit ?? 0);
+    for (;;) {
+      const keys = candidateKeys(await this.loadedVectors(), vector, limit);
+      const records = await this.run('readonly', (transaction) => {
+        const store = transaction.store<T>(this.storeName);
+        return Promise.all(keys.map((key) => store.get(key)));
+      });
+      // A record removed by another tab since the vectors were read: read them again and start over.
+      if (records.includes(undefined)) {
+        this.forget();
+        continue;
+      }
+      const results = new BoundedSortedArray<QueryResult<T>>(limit, 'similarity');
+      keys.forEach((key, index) => {
+        const record = records[index];
+        const stored = record?.[this.vectorPath];
+        if (!record || !Array.isArray(stored) || stored.length !== vector.length) return;
+        results.insert({ object: record, key, similarity: cosineSimilarity(stored as number[], vector) });
+      });
+      return results.slice(0, limit);
+    }
+  }
+
+  /** Closes the connection and stops listening to other tabs. */
+  async close(): Promise<void> {
+    this.channel?.close();
+    const connection = await this.connection.catch(() => null);
+    connection?.close();
+  }
+}
