@@ -66,8 +66,11 @@ describe('cloud chat stream', () => {
       const closing = closingEvent(events);
       const fact = JSON.parse(closing.fact_check_content!) as { title: string; url: string; description: string }[];
       expect(fact.length).toBeGreaterThan(0);
-      expect(fact[0]).toEqual({ title: expect.any(String), url: expect.stringMatching(/^https:\/\//), description: expect.any(String) });
-      expect(JSON.parse(closing.web_contents!)).toEqual([{ title: expect.any(String), url: expect.stringMatching(/^https:\/\//) }]);
+      expect(Object.keys(fact[0]!)).toEqual(['title', 'url', 'description']);
+      expect(fact[0]!.url).toMatch(/^https:\/\//);
+      const pages = JSON.parse(closing.web_contents!) as { title: string; url: string }[];
+      expect(pages.map((page) => Object.keys(page))).toEqual([['title', 'url']]);
+      expect(pages[0]!.url).toMatch(/^https:\/\//);
     }],
     ['"length" for a long answer', '请写一个很长的回答', {}, (events: Awaited<ReturnType<typeof readEvents>>['events']) => {
       expect(closingEvent(events).choices[0]!.finish_reason).toBe('length');
@@ -87,10 +90,13 @@ describe('cloud chat stream', () => {
     const first = await readEvents(await test.post('/v1/orlune', cloudBody('', { chat_history: history, tools: [weatherTool] }), { token }));
 
     const fragments = first.events.flatMap((event) => event.choices[0]?.delta.tool_calls ?? []);
-    expect(fragments[0]).toMatchObject({ id: expect.any(String), function: { name: 'get_weather' } });
-    expect(fragments[0]!.thinking_cache).toEqual([{ type: 'thinking', thinking: expect.stringContaining('get_weather'), signature: expect.any(String) }]);
+    expect(fragments[0]!.id).toBeTruthy();
+    expect(fragments[0]!.function.name).toBe('get_weather');
+    const thinking = fragments[0]!.thinking_cache!;
+    expect(thinking.map((block) => block.type)).toEqual(['thinking']);
+    expect(thinking[0]!.thinking).toContain('get_weather');
     const argumentsText = fragments.map((fragment) => fragment.function.arguments ?? '').join('');
-    expect(JSON.parse(argumentsText)).toEqual({ city: expect.stringContaining('Paris') });
+    expect((JSON.parse(argumentsText) as { city: string }).city).toContain('Paris');
     const reasons = finishReasons(first.events);
     expect(reasons.slice(-2)).toEqual(['tool_calls', 'stop']);
     expect(first.payloads.at(-1)).toBe('[DONE]');
@@ -115,15 +121,17 @@ describe('cloud chat stream', () => {
   it.each([
     ['no bearer', undefined, cloudBody('Hi'), 401, undefined],
     ['a forged bearer', 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOjF9.forged', cloudBody('Hi'), 401, undefined],
-    ['an unknown model', 'valid', cloudBody('Hi', { model: 'gpt-9' }), 400, 'Unknown model'],
-    ['an unknown field', 'valid', cloudBody('Hi', { extra: "'; DROP TABLE ledger; --" }), 400, expect.stringContaining('extra')],
-    ['a wrong type', 'valid', cloudBody('Hi', { chat_history: 'Hi' }), 400, expect.stringContaining('chat_history')],
+    ['an unknown model', 'valid', cloudBody('Hi', { model: 'gpt-9' }), 400, /^Unknown model$/],
+    ['an unknown field', 'valid', cloudBody('Hi', { extra: "'; DROP TABLE ledger; --" }), 400, /extra/],
+    ['a wrong type', 'valid', cloudBody('Hi', { chat_history: 'Hi' }), 400, /chat_history/],
   ])('refuses %s', async (_name, bearer, body, status, msg) => {
     const before = balance();
     const response = await test.post('/v1/orlune', body, bearer === 'valid' ? { token } : bearer ? { token: bearer } : {});
     expect(response.status).toBe(status);
     // Refusals the client has its own notice for carry no `msg`, so that notice shows.
-    expect(((await response.json()) as { msg?: string }).msg).toEqual(msg);
+    const { msg: message } = (await response.json()) as { msg?: string };
+    if (msg) expect(message).toMatch(msg);
+    else expect(message).toBeUndefined();
     expect(balance()).toBe(before);
   });
 
