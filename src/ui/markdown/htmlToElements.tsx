@@ -1,0 +1,86 @@
+/**
+ * Rendered Markdown to React elements: DOMPurify cleans the HTML into a DOM fragment, which is turned into
+ * elements directly. The cleaned markup is never serialised and parsed again, so it cannot mutate on the way.
+ */
+import DOMPurify from 'dompurify';
+import { Element, Text, domToReact, attributesToProps, type DOMNode } from 'html-react-parser';
+import type { JSX, MouseEvent, ReactNode } from 'react';
+import { isDesktopShellHost } from '../../platform/desktopBridge';
+import { openInBrowser, shellPlatform } from '../../platform/phoneShell';
+import { CopyButton } from './CopyButton';
+import { ExternalLinkSymbol } from './icons';
+
+const narrowLayoutWidth = 600;
+
+/** Seven random characters of 0-9 and a-z. */
+export function randomCodeId(): string {
+  return Math.random().toString(36).slice(2, 9).padEnd(7, '0');
+}
+
+function toParserNodes(nodes: NodeListOf<ChildNode>, parent: Element | null): DOMNode[] {
+  const converted: DOMNode[] = [];
+  for (const node of nodes) {
+    let current: Element | Text;
+    if (node.nodeType === 1) {
+      const element = node as globalThis.Element;
+      const attributes: Record<string, string> = {};
+      for (const attribute of element.attributes) attributes[attribute.name] = attribute.value;
+      current = new Element(element.localName, attributes);
+      current.children = toParserNodes(element.childNodes, current);
+    } else if (node.nodeType === 3) {
+      current = new Text(node.nodeValue ?? '');
+    } else {
+      continue;
+    }
+    const previous = converted.at(-1) ?? null;
+    if (previous) previous.next = current;
+    current.prev = previous;
+    current.parent = parent;
+    converted.push(current);
+  }
+  return converted;
+}
+
+function shouldHandLinkToShell(): boolean {
+  const inShell = isDesktopShellHost() || shellPlatform() !== 'web';
+  return inShell && window.innerWidth < narrowLayoutWidth;
+}
+
+function handleLinkClick(event: MouseEvent<HTMLAnchorElement>): void {
+  if (!shouldHandLinkToShell()) return;
+  event.preventDefault();
+  void openInBrowser(event.currentTarget.href);
+}
+
+function replaceElement(node: DOMNode): JSX.Element | undefined {
+  if (!(node instanceof Element)) return undefined;
+  const children = node.children as DOMNode[];
+  if (node.name === 'code' && node.parent instanceof Element && node.parent.name === 'pre') {
+    const codeId = randomCodeId();
+    return (
+      <div className="md-code">
+        <CopyButton codeId={codeId} />
+        <code id={codeId}>{domToReact(children, parserOptions)}</code>
+      </div>
+    );
+  }
+  if (node.name === 'a') {
+    return (
+      <a {...attributesToProps(node.attribs)} target="_blank" rel="noopener noreferrer" onClick={handleLinkClick}>
+        {domToReact(children, parserOptions)}
+        <ExternalLinkSymbol />
+      </a>
+    );
+  }
+  return undefined;
+}
+
+const parserOptions = { replace: replaceElement };
+
+/** HTML of the renderer in, displayed elements out: every code block with its own copy button, every link in a new window. */
+export function htmlToElements(html: string): ReactNode {
+  const fragment = DOMPurify.sanitize(html, { ADD_TAGS: ['eq', 'eqn'], RETURN_DOM_FRAGMENT: true });
+  // DOMPurify gives null where it cannot run (no DOM).
+  if (!fragment) return null;
+  return domToReact(toParserNodes(fragment.childNodes, null), parserOptions);
+}
