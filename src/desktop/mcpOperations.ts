@@ -1,5 +1,6 @@
 import type { FunctionTool } from '../chat/chatTypes';
-import { getDesktopBridge, isDesktopShellHost, type DesktopBridge, type McpConfig, type McpPingResult, type McpServerDefinition, type ToolDescriptor } from '../platform/desktopBridge';
+import { isDesktopShell } from '../app/platform';
+import { getDesktopBridge, type DesktopBridge, type McpConfig, type McpPingResult, type McpServerDefinition, type ToolDescriptor } from '../platform/desktopBridge';
 import { log } from '../platform/log';
 
 type Bridge = Partial<DesktopBridge>;
@@ -7,7 +8,7 @@ type Bridge = Partial<DesktopBridge>;
 const notInDesktopShell = 'The app is not running in the desktop shell';
 
 function currentBridge(): Bridge | undefined {
-  return isDesktopShellHost() ? getDesktopBridge() : undefined;
+  return isDesktopShell() ? getDesktopBridge() : undefined;
 }
 
 function failureMessage(error: unknown): string {
