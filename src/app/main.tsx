@@ -1,4 +1,24 @@
 import { createRoot } from 'react-dom/client';
+import { RouterProvider } from 'react-router/dom';
+import { startAccountProbe } from '../account/backendClient';
+import { startChatProbe } from '../chat/chatEndpoints';
+import { configureIdentityProvider } from '../platform/identityProvider';
+import { log } from '../platform/log';
+import { setupTranslations } from './i18n';
+import { isDesktopShell } from './platform';
+import { createAppRouter } from './routes';
+import './styles/tokens.css';
+import './styles/base.css';
+
+// Nothing waits for the probes: requests use the default origin until a probe answers,
+// so an unreachable backend never holds up the first screen.
+startAccountProbe().catch((error: unknown) => log.warn('Account endpoint probe failed:', error));
+void startChatProbe();
+
+// The desktop shell shows the key texts as they are, so it loads no tables.
+if (!isDesktopShell()) setupTranslations().catch((error: unknown) => log.error('Translation set-up failed:', error));
+
+configureIdentityProvider().catch((error: unknown) => log.error('Identity provider configuration failed:', error));
 
 const root = document.getElementById('root');
-if (root) createRoot(root).render(<main>奥伦 Beta</main>);
+if (root) createRoot(root).render(<RouterProvider router={createAppRouter()} />);
