@@ -1,0 +1,60 @@
+import 'fake-indexeddb/auto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deleteObjectDatabase, inObjectDatabase } from '../platform/objectDatabase';
+import { setLogSink } from '../platform/log';
+import { onConversationListChanged, listConversationSummaries } from './conversationList';
+import { clearConversations, deleteConversation, getConversation, makeMessage, saveConversation } from './conversationStore';
+import type { Conversation } from './conversationTypes';
+
+const conversation = (id: number, fields: Partial<Conversation> = {}): Conversation =>
+  ({ id, title: `Chat ${id}`, messages: [makeMessage('Human', 'hi', '', 0, '', [], false, ['data:image/png;base64,AAAA'])], ...fields }) as Conversation;
+
+async function fullRead(ids: number[]) {
+  return (await Promise.all(ids.map(getConversation))).map(({ id, title, isPinned, model }) => ({ id, title, isPinned, model }));
+}
+
+beforeEach(async () => {
+  setLogSink(() => undefined);
+  await clearConversations();
+});
+afterEach(() => setLogSink(null));
+
+describe('listConversationSummaries', () => {
+  it('answers what the full records answer, in list order, through saves, renames, pins and deletes', async () => {
+    await saveConversation(conversation(1));
+    await saveConversation(conversation(2, { model: 'o3', isPinned: true }));
+    await saveConversation(conversation(3));
+    await saveConversation({ ...(await getConversation(1)), title: 'Renamed' });
+    await saveConversation({ ...(await getConversation(3)), isPinned: true, model: 'gpt-4o' });
+    await deleteConversation(2);
+    const ids = [3, 2, 1, 7];
+    expect(await listConversationSummaries(ids)).toEqual(await fullRead(ids));
+    expect((await listConversationSummaries(ids)).map((summary) => summary.title)).toEqual(['Chat 3', '', 'Renamed', '']);
+  });
+
+  it('rebuilds a lost index from the records', async () => {
+    await saveConversation(conversation(1, { title: 'Kept' }));
+    await deleteObjectDatabase('OrluneConversationIndex');
+    expect(await listConversationSummaries([1])).toEqual([{ id: 1, title: 'Kept', isPinned: false, model: '' }]);
+  });
+
+  it('reads the record again when its save was cut short after marking the summary pending', async () => {
+    await saveConversation(conversation(1, { title: 'Before' }));
+    // A tab closed between the pending mark and the record write leaves the summary ahead of the record.
+    await inObjectDatabase({ name: 'OrluneConversationIndex', version: 1, stores: [{ name: 'summaries', keyPath: 'id' }] }, 'summaries', 'readwrite', (transaction) =>
+      transaction.store('summaries').put({ id: 1, title: 'Never written', isPinned: false, model: '', pending: true }),
+    );
+    expect((await listConversationSummaries([1]))[0]!.title).toBe('Before');
+  });
+
+  it('tells listeners about every change', async () => {
+    const listener = vi.fn();
+    const stop = onConversationListChanged(listener);
+    await saveConversation(conversation(5));
+    await vi.waitFor(() => expect(listener).toHaveBeenCalled());
+    listener.mockClear();
+    await deleteConversation(5);
+    await vi.waitFor(() => expect(listener).toHaveBeenCalled());
+    stop();
+  });
+});

@@ -1,0 +1,91 @@
+import 'fake-indexeddb/auto';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cosineSimilarity } from './vectorScan';
+import { VectorStore } from './vectorStore';
+
+const open: VectorStore[] = [];
+let databaseCount = 0;
+function store(options: { dbName?: string } = {}): VectorStore {
+  const created = new VectorStore({ dbName: options.dbName ?? `vectors-${++databaseCount}`, vectorPath: 'embedding' });
+  open.push(created);
+  return created;
+}
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((created) => created.close()));
+});
+
+describe('VectorStore options and refusals', () => {
+  it.each([
+    [{ vectorPath: 'v', dbName: '' }, 'dbName is required'],
+    [{ vectorPath: 'v', objectStore: '' }, 'objectStore is required'],
+    [{}, 'vectorPath is required'],
+  ])('refuses %j', (options, message) => {
+    expect(() => new VectorStore(options)).toThrow(message);
+  });
+
+  it('names its store and refuses records without a list under the vector field', async () => {
+    const vectors = store();
+    expect(vectors.objectStore).toBe('vectors');
+    await expect(vectors.insert({ other: 1 })).rejects.toThrow("embedding expected to be present 'object' being inserted");
+    await expect(vectors.insert({ embedding: 'no' })).rejects.toThrow("embedding on 'object' is expected to be an Array");
+    await expect(vectors.update(undefined, { embedding: [1] })).rejects.toThrow('Unable to update object without a key');
+    await expect(vectors.update(1, { other: 1 })).rejects.toThrow("embedding expected to be present 'object' being updated");
+    await expect(vectors.delete(undefined)).rejects.toThrow('Unable to delete object without a key');
+  });
+});
+
+describe('VectorStore.query', () => {
+  it('skips other lengths, keeps insertion order for equal similarity, and honours the limit', async () => {
+    const vectors = store();
+    const first = await vectors.insert({ embedding: [1, 1], name: 'first' });
+    await vectors.insert({ embedding: [1, 1, 0], name: 'longer' });
+    const second = await vectors.insert({ embedding: [2, 2], name: 'second' });
+    await vectors.insert({ embedding: [1, 0], name: 'apart' });
+    const results = await vectors.query([3, 3], { limit: 5 });
+    expect(results.map((result) => [result.object.name, result.key])).toEqual([['first', first], ['second', second], ['apart', 4]]);
+    expect(results[0]!.similarity).toBeCloseTo(1, 12);
+    expect(await vectors.query([3, 3], {})).toEqual([]);
+    expect(await vectors.query([3, 3], { limit: 1 })).toHaveLength(1);
+  });
+
+  it('gives up to 10 without options', async () => {
+    const vectors = store();
+    for (let index = 0; index < 12; index += 1) await vectors.insert({ embedding: [1, index] });
+    expect(await vectors.query([1, 0])).toHaveLength(10);
+  });
+
+  it('answers exactly what a scan of every record answers, however close the similarities', async () => {
+    const vectors = store();
+    const records: { embedding: number[] }[] = [];
+    let seed = 7;
+    const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647) - 0.5;
+    const base = Array.from({ length: 64 }, random);
+    for (let index = 0; index < 200; index += 1) {
+      // Many vectors nearly equal to each other: float rounding alone would reorder them.
+      const record = { embedding: base.map((value) => value + random() * 1e-7) };
+      records.push(record);
+      await vectors.insert(record);
+    }
+    const query = base.map((value) => value + random() * 1e-7);
+    const expected = records
+      .map((record, index) => ({ key: index + 1, similarity: cosineSimilarity(record.embedding, query) }))
+      .sort((a, b) => b.similarity - a.similarity || a.key - b.key)
+      .slice(0, 5);
+    expect((await vectors.query(query, { limit: 5 })).map(({ key, similarity }) => ({ key, similarity }))).toEqual(expected);
+  });
+
+  it('sees changes made through another store object on the same database', async () => {
+    const name = `shared-${++databaseCount}`;
+    const reader = store({ dbName: name });
+    const writer = store({ dbName: name });
+    await writer.insert({ embedding: [1, 0], name: 'old' });
+    expect((await reader.query([1, 0])).map((result) => result.object.name)).toEqual(['old']);
+    const key = await writer.insert({ embedding: [1, 0], name: 'new' });
+    await vi.waitFor(async () => expect((await reader.query([1, 0])).map((result) => result.object.name)).toEqual(['old', 'new']));
+    await writer.update(key, { embedding: [0, 1], name: 'moved' });
+    await writer.delete(1);
+    await vi.waitFor(async () => expect((await reader.query([1, 0])).map((result) => result.object.name)).toEqual(['moved']));
+    await writer.clearDb();
+    await vi.waitFor(async () => expect(await reader.query([1, 0])).toEqual([]));
+  });
+});
