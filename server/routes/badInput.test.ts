@@ -21,7 +21,7 @@ function snapshot(): string {
 }
 
 const injection = "x'; DROP TABLE accounts; --";
-const forged = `${'eyJhbGciOiJIUzI1NiJ9'}.${Buffer.from(JSON.stringify({ sub: '1', exp: 9999999999 })).toString('base64url')}.forged`;
+const forged = `eyJhbGciOiJIUzI1NiJ9.${Buffer.from(JSON.stringify({ sub: '1', exp: 9999999999 })).toString('base64url')}.forged`;
 
 // The bearer is known only once the account exists, so cases name it by role.
 type Bearer = 'none' | 'signed-in' | 'forged' | 'not-a-jwt';
