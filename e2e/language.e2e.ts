@@ -1,0 +1,101 @@
+import { expect, test, type Page } from '@playwright/test';
+import { AppShell } from './pages/AppShell';
+
+const desktopUserAgent = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) orlune/1.4.1 Chrome/140.0.0.0 Electron/38.0.0 Safari/537.36';
+
+/** The interface language as the page sees it: which tables it fetched and what it marks the document with. */
+class InterfaceLanguage {
+  readonly tableRequests: string[] = [];
+
+  constructor(readonly page: Page) {
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.startsWith('/locales/')) this.tableRequests.push(pathname);
+    });
+  }
+
+  get switchButton() {
+    return this.page.getByRole('button', { name: '切换繁简英界面' });
+  }
+
+  async expectMounted(): Promise<void> {
+    await expect(this.page.locator('#root > *').first()).toBeAttached();
+  }
+
+  async expectDocumentLanguage(language: string): Promise<void> {
+    await expect(this.page.locator('html')).toHaveAttribute('lang', language);
+  }
+
+  async expectTableLoaded(language: string): Promise<void> {
+    await expect.poll(() => this.tableRequests).toContain(`/locales/${language}/translation.json`);
+  }
+}
+
+test.describe('in a browser set to English', () => {
+  test.use({ locale: 'en-US' });
+
+  test('loads the English table and marks the page as English', async ({ page }) => {
+    const language = new InterfaceLanguage(page);
+    await new AppShell(page).open('/');
+    await language.expectTableLoaded('en');
+    await language.expectDocumentLanguage('en');
+  });
+
+  test('starts in a language chosen earlier rather than the browser’s', async ({ page }) => {
+    const language = new InterfaceLanguage(page);
+    const shell = new AppShell(page);
+    await shell.seedStore({ i18nextLng: 'zh-Hant' });
+    await shell.open('/');
+    await language.expectTableLoaded('zh-Hant');
+    await language.expectDocumentLanguage('zh-Hant');
+    expect(language.tableRequests).not.toContain('/locales/en/translation.json');
+  });
+
+  test.fixme('the welcome dialog reads in English', async ({ page }) => {
+    // Waits for the main page's welcome dialog.
+    await new AppShell(page).open('/');
+    await expect(page.getByText('Welcome to Orlune')).toBeVisible();
+  });
+
+  test.fixme('the language switch steps to 简, 繁 and back to En, and the choice survives a reload', async ({ page }) => {
+    // Waits for the sidebar's language switch.
+    const language = new InterfaceLanguage(page);
+    await new AppShell(page).open('/');
+    await expect(language.switchButton).toHaveText('En');
+    for (const label of ['简', '繁', 'En']) {
+      await language.switchButton.click();
+      await expect(language.switchButton).toHaveText(label);
+    }
+    await language.switchButton.click();
+    await language.expectDocumentLanguage('zh-Hans');
+    await page.reload();
+    await expect(language.switchButton).toHaveText('简');
+  });
+
+  test.fixme('the cost notes keep the space after "Generally,"', async ({ page }) => {
+    // Waits for the settings panel's cost notes.
+    await new AppShell(page).open('/');
+    await page.getByRole('button', { name: '菜单' }).click();
+    await expect(page.getByText('Cost Calculation')).toBeVisible();
+    await expect(page.locator('body')).toContainText('Generally, 100');
+  });
+});
+
+test.describe('in the desktop shell', () => {
+  test.use({ locale: 'en-US', userAgent: desktopUserAgent });
+
+  test('loads no table, stays in simplified Chinese and offers no language switch', async ({ page }) => {
+    const language = new InterfaceLanguage(page);
+    await new AppShell(page).open('/');
+    await language.expectMounted();
+    await language.expectDocumentLanguage('zh-Hans');
+    await expect(language.switchButton).toHaveCount(0);
+    expect(language.tableRequests).toEqual([]);
+  });
+
+  test.fixme('the welcome dialog reads in simplified Chinese', async ({ page }) => {
+    // Waits for the main page's welcome dialog.
+    await new AppShell(page).open('/');
+    await expect(page.getByText('欢迎来到奥伦')).toBeVisible();
+  });
+});
