@@ -15,7 +15,7 @@ export const faultSchema = z.strictObject({
   /** How many of the next requests it applies to. */
   count: z.number().int().min(1).max(100).default(1),
   paths: z.array(z.enum(faultPaths)).min(1).default(['/v1/orlune', '/v1/redirect']),
-}).refine((fault) => fault.fault !== 'status' || fault.status !== undefined, { message: 'a status fault needs a status', path: ['status'] });
+}).refine((fault) => fault.fault !== 'status' || fault.status !== undefined, { error: 'a status fault needs a status', path: ['status'] });
 
 export type Fault = z.infer<typeof faultSchema>;
 
