@@ -4,6 +4,7 @@ import { startAccountProbe } from '../account/backendClient';
 import { startChatProbe } from '../chat/chatEndpoints';
 import { configureIdentityProvider } from '../platform/identityProvider';
 import { log } from '../platform/log';
+import { setDialogAppElement } from '../platform/dialogs';
 import { setupTranslations } from './i18n';
 import { isDesktopShell } from './platform';
 import { createAppRouter } from './routes';
@@ -14,6 +15,9 @@ import './styles/base.css';
 // so an unreachable backend never holds up the first screen.
 startAccountProbe().catch((error: unknown) => log.warn('Account endpoint probe failed:', error));
 void startChatProbe();
+
+// While a dialog is open, assistive technology is kept out of the rest of the page.
+setDialogAppElement('root');
 
 // The desktop shell shows the key texts as they are, so it loads no tables.
 if (!isDesktopShell()) setupTranslations().catch((error: unknown) => log.error('Translation set-up failed:', error));
