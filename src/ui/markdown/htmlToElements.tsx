@@ -52,9 +52,23 @@ function handleLinkClick(event: MouseEvent<HTMLAnchorElement>): void {
   void openInBrowser(event.currentTarget.href);
 }
 
+function isInsideMath(node: Element): boolean {
+  for (let current: Element | null = node; current; current = current.parent instanceof Element ? current.parent : null) {
+    if (current.name === 'math') return true;
+  }
+  return false;
+}
+
 function replaceElement(node: DOMNode): JSX.Element | undefined {
   if (!(node instanceof Element)) return undefined;
   const children = node.children as DOMNode[];
+  if ('style' in node.attribs && isInsideMath(node)) {
+    // Not every DOM gives MathML elements a style object for React to write to; the stylesheet covers
+    // what the math engine puts inline (block display, error colour).
+    const { style: _style, ...attributes } = node.attribs;
+    node.attribs = attributes;
+    return undefined;
+  }
   if (node.name === 'code' && node.parent instanceof Element && node.parent.name === 'pre') {
     const codeId = randomCodeId();
     return (

@@ -17,8 +17,8 @@ export interface MarkdownRenderer {
   parse(source: string, environment: MarkdownEnvironment): Token[];
   renderTokens(tokens: Token[], environment: MarkdownEnvironment): string;
   /** Rises each time an extension arrives, so views can render again with it. */
-  version(): number;
-  subscribe(listener: () => void): () => void;
+  version: () => number;
+  subscribe: (listener: () => void) => () => void;
   /** Settles once every background extension has loaded or failed to. */
   ready: Promise<void>;
 }

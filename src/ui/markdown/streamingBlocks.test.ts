@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { longAnswer, trickyMarkdown } from '../../../e2e/fixtures/markdown/corpus';
 import { createMarkdownRenderer } from './markdownRenderer';
-import { StreamingMarkdown } from './streamingBlocks';
+import { IncrementalMarkdown } from './streamingBlocks';
 
 const renderer = createMarkdownRenderer();
 await renderer.ready;
 
 function streamEveryPrefix(source: string, decorate: (prefix: string) => string = (prefix) => prefix): void {
-  const streaming = new StreamingMarkdown(renderer);
+  const streaming = new IncrementalMarkdown(renderer);
   for (let length = 0; length <= source.length; length += 1) {
     const shown = decorate(source.slice(0, length));
     const { finished, live } = streaming.update(shown);
@@ -29,7 +29,7 @@ describe('the streaming view matches a full render of every prefix', () => {
 
 it('keeps finished blocks and re-renders only the rest of a long answer', () => {
   const answer = longAnswer();
-  const streaming = new StreamingMarkdown(renderer);
+  const streaming = new IncrementalMarkdown(renderer);
   let previous: readonly string[] = [];
   let longestLive = 0;
   for (let length = 500; length <= answer.length; length += 500) {
@@ -43,7 +43,7 @@ it('keeps finished blocks and re-renders only the rest of a long answer', () => 
 });
 
 it('starts again when the source is replaced rather than extended', () => {
-  const streaming = new StreamingMarkdown(renderer);
+  const streaming = new IncrementalMarkdown(renderer);
   streaming.update('# One\n\nfirst\n\nsecond\n\nthird');
   const { finished, live } = streaming.update('Other text\n\nentirely');
   expect(finished.join('') + live).toBe(renderer.render('Other text\n\nentirely'));

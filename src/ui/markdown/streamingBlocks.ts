@@ -63,7 +63,7 @@ function lineOffsets(text: string): number[] {
   return offsets;
 }
 
-export class StreamingMarkdown {
+export class IncrementalMarkdown {
   private finished: string[] = [];
   private finishedSource = '';
   private version = -1;

@@ -1,0 +1,33 @@
+import { memo, useMemo, useState } from 'react';
+import { htmlToElements } from './htmlToElements';
+import type { MarkdownRenderer } from './markdownRenderer';
+import { IncrementalMarkdown } from './streamingBlocks';
+import { useRendererVersion } from './useRendererVersion';
+
+// A finished block's HTML never changes, so memo keeps its elements across every later delta.
+const MarkdownBlock = memo(function MarkdownBlock({ html }: { html: string }) {
+  return useMemo(() => htmlToElements(html), [html]);
+});
+
+interface StreamingMarkdownProps {
+  renderer: MarkdownRenderer;
+  source: string;
+  id?: string;
+}
+
+/** A growing text (a streamed answer or reasoning) as Markdown: only its unfinished end is rendered again. */
+export const StreamingMarkdown = memo(function StreamingMarkdown({ renderer, source, id }: StreamingMarkdownProps) {
+  // A new extension makes the incremental state start over; subscribing re-runs this render when one arrives.
+  useRendererVersion(renderer);
+  const [incremental] = useState(() => new IncrementalMarkdown(renderer));
+  // The same source always gives the same pieces, so a repeated render (strict mode) changes nothing.
+  const { finished, live } = incremental.update(source);
+  return (
+    <div className="md-content" id={id}>
+      {finished.map((html, index) => (
+        <MarkdownBlock key={index} html={html} />
+      ))}
+      <MarkdownBlock key="live" html={live} />
+    </div>
+  );
+});
