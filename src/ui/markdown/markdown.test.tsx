@@ -103,6 +103,7 @@ describe('rendering', () => {
 describe('copy buttons', () => {
   it('give every code block its own button that copies only that code', async () => {
     let copied = '';
+    // eslint-disable-next-line @typescript-eslint/no-deprecated -- the copy path the clipboard adapter takes
     document.execCommand = vi.fn(() => {
       copied = window.getSelection()?.toString() ?? '';
       return true;
