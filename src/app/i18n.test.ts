@@ -2,6 +2,9 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { createElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { useTranslation } from 'react-i18next';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { localesFolder } from '../../scripts/buildLocales';
 import { changeLanguage, currentLanguage, matchLanguage, nextLanguage, switchLanguage, type LanguageCode } from './languages';
@@ -53,6 +56,14 @@ describe('before the tables are set up, as in the desktop shell', () => {
     expect(translate(key, values)).toBe(shown);
   });
 
+  it('gives components the same texts through useTranslation', () => {
+    function Notice() {
+      const { t } = useTranslation();
+      return createElement('p', null, t(sandboxNotice, { points: 66 }));
+    }
+    expect(renderToStaticMarkup(createElement(Notice))).toBe('<p>购买金额 66 点，由于当前为沙盒测试环境，本次购买不会实际增加账户余额。</p>');
+  });
+
   it('has no current language, so the switch does nothing', async () => {
     expect(currentLanguage()).toBeUndefined();
     await switchLanguage();
@@ -60,6 +71,11 @@ describe('before the tables are set up, as in the desktop shell', () => {
     expect(translate('通常来说，')).toBe('通常来说，');
   });
 });
+
+function Generally() {
+  const { t } = useTranslation();
+  return createElement('p', null, t('通常来说，'));
+}
 
 describe('with the tables set up', () => {
   async function setupIn(language: LanguageCode): Promise<void> {
@@ -77,6 +93,7 @@ describe('with the tables set up', () => {
     expect(translate('通常来说，')).toBe(generally);
     expect(translate('Branch')).toBe(branch);
     expect(translate(language)).toBe(label);
+    expect(renderToStaticMarkup(createElement(Generally))).toBe(`<p>${generally}</p>`);
     expect(requestedPaths).toContain(`/locales/${language}/translation.json`);
   });
 
