@@ -66,7 +66,8 @@ export function createServices(db: Database, settings: ServiceSettings, log: Ser
         accessToken: account.accessToken,
         isMigrated: true,
         migrationRequired: false,
-        config: account.config,
+        // Left out until the first upload: the client takes any `config` it finds over its own settings.
+        ...(account.config === null ? {} : { config: account.config }),
         twoFactorEnabled: account.twoFactorEnabled,
       };
     },

@@ -35,6 +35,7 @@ describe('registration', () => {
     const user = (await (await test.get('/v1/user', session.token)).json()) as Record<string, unknown>;
     expect(user).toMatchObject({ username: 'ada', email: 'ada@example.test', credit: 100, tgId: null, isMigrated: true, migrationRequired: false });
     expect(user.accessToken).toMatch(/^sk-/);
+    expect(user).not.toHaveProperty('config');
     expect(JSON.stringify(user)).not.toMatch(/scrypt|password/i);
   });
 
