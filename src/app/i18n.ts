@@ -1,3 +1,9 @@
+/**
+ * The translation function. Components use `const { t } = useTranslation()` from react-i18next and code
+ * outside React uses `translate`; both take the simplified-Chinese text as the key. Loading this module
+ * registers a keys-only instance, so both already work (key shown, placeholders filled) before
+ * `setupTranslations` and in the desktop shell; component tests import this module for the same reason.
+ */
 import i18next, { type i18n as Translations } from 'i18next';
 import HttpBackend from 'i18next-http-backend';
 import LanguageDetector from 'i18next-browser-languagedetector';
