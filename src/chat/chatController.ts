@@ -251,7 +251,6 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
     }
     this.conversationRef = record;
     this.saveWithoutWaiting(record);
-    this.set({ requesting: true });
     this.startTurn(history, record);
   };
 
@@ -270,8 +269,13 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
       ended: false,
     };
     this.turn = turn;
-    if (turn.settings.workingMode === 'cloud') this.startCloudTurn(turn);
-    else void this.startLocalTurn(turn);
+    const cloud = turn.settings.workingMode === 'cloud';
+    // Streamed turns wait with the loading marker; a direct turn has nothing to stream.
+    const streamed = cloud || Boolean(host.authUser);
+    if (streamed) turn.streamCache = loadingMarker;
+    this.set(streamed ? { requesting: true, streamCache: loadingMarker } : { requesting: true });
+    if (cloud) this.startCloudTurn(turn);
+    else void this.startLocalTurn(turn, streamed);
   }
 
   private receiverFor(turn: Turn<Settings>, mode: 'cloud' | 'local'): ChatEventReceiver {
@@ -283,21 +287,13 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
     };
   }
 
-  private beginStreaming(turn: Turn<Settings>): void {
-    turn.streamCache = loadingMarker;
-    this.set({ streamCache: loadingMarker });
-  }
-
   private startCloudTurn(turn: Turn<Settings>): void {
-    this.beginStreaming(turn);
     const options = { reasoningEffort: this.state.modelReasoningEffort, customPrompt: turn.record.customPrompt };
     void this.deps.sendCloudChat(turn.record.model || turn.settings.modelName, turn.history, this.receiverFor(turn, 'cloud'), turn.cancellation.signal, turn.settings, options);
   }
 
-  private async startLocalTurn(turn: Turn<Settings>): Promise<void> {
+  private async startLocalTurn(turn: Turn<Settings>, signedIn: boolean): Promise<void> {
     const { settings } = turn;
-    const signedIn = Boolean(this.host().authUser);
-    if (signedIn) this.beginStreaming(turn);
     let messages: ChatMessage[];
     try {
       messages = [{ role: 'system', content: settings.prompt }, ...(await this.deps.buildMessages(turn.history, false))];
@@ -429,7 +425,6 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
     const record = this.conversationRef;
     if (this.state.requesting || !record) return;
     const history = [...this.state.chatHistory, makeMessage('Human', 'continue', '', 0, '', [], true)];
-    this.set({ requesting: true });
     this.startTurn(history, record);
   };
 
@@ -443,7 +438,6 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
     this.conversationRef = updated;
     this.set({ chatHistory: remaining });
     this.saveWithoutWaiting(updated);
-    this.set({ requesting: true });
     this.startTurn(remaining, updated);
   };
 
