@@ -72,8 +72,18 @@ async function* clientEvents(chunks: AsyncIterable<ModelChunk>, model: string, t
   }
 }
 
-/** Writes a pass to the client, doing to it whatever the fault asks. */
-export async function writeClientEvents(output: EventStreamResponse, chunks: AsyncIterable<ModelChunk>, model: string, tally: AnswerTally, fault: Fault | undefined): Promise<void> {
+/**
+ * Writes a pass to the client, doing to it whatever the fault asks. `beforeClosing` runs just before
+ * the closing event goes out, so that a client reading its balance right after the answer sees the charge.
+ */
+export async function writeClientEvents(
+  output: EventStreamResponse,
+  chunks: AsyncIterable<ModelChunk>,
+  model: string,
+  tally: AnswerTally,
+  fault: Fault | undefined,
+  beforeClosing: () => void,
+): Promise<void> {
   let written = 0;
   for await (const event of clientEvents(chunks, model, tally)) {
     if (output.signal.aborted) return;
@@ -85,6 +95,7 @@ export async function writeClientEvents(output: EventStreamResponse, chunks: Asy
       await output.close();
       return;
     }
+    if (event.closing) beforeClosing();
     await output.writeData(event.payload);
     written++;
   }

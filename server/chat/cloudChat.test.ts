@@ -55,7 +55,7 @@ describe('cloud chat stream', () => {
     expect(closing.prompt_tokens).toBeGreaterThan(0);
     expect(closing.completion_tokens).toBeGreaterThan(0);
     const cost = answerCost(findCloudModel('gpt-5.4')!, closing.prompt_tokens!, closing.completion_tokens!);
-    await expect.poll(balance).toBeCloseTo(before - cost, 10);
+    expect(balance()).toBeCloseTo(before - cost, 10);
   });
 
   it.each([
@@ -115,7 +115,31 @@ describe('cloud chat stream', () => {
     const model = findCloudModel('gpt-5.4')!;
     const secondClosing = closingEvent(second.events);
     const charged = answerCost(model, firstClosing.prompt_tokens!, firstClosing.completion_tokens!) + answerCost(model, secondClosing.prompt_tokens!, secondClosing.completion_tokens!);
-    await expect.poll(balance).toBeCloseTo(before - charged, 10);
+    expect(balance()).toBeCloseTo(before - charged, 10);
+  });
+
+  it('bills a client that stops reading for the prompt and what it was sent', async () => {
+    const before = balance();
+    const client = new AbortController();
+    const response = await fetch(`${test.baseUrl}/v1/orlune`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }, body: JSON.stringify(cloudBody('Give me a long answer')), signal: client.signal });
+    const reader = response.body!.getReader();
+    await reader.read();
+    await reader.read();
+    client.abort();
+    await expect.poll(balance).toBeLessThan(before);
+    const partialCost = before - balance();
+    const fullAnswer = closingEvent((await readEvents(await test.post('/v1/orlune', cloudBody('Give me a long answer'), { token }))).events);
+    expect(partialCost).toBeLessThan(answerCost(findCloudModel('gpt-5.4')!, fullAnswer.prompt_tokens!, fullAnswer.completion_tokens!) / 2);
+  });
+
+  it('takes a message with a large image and refuses a body over the limit', async () => {
+    const image = `data:image/png;base64,${'A'.repeat(8 * 1024 * 1024)}`;
+    const withImage = [{ role: 'user', content: [{ type: 'image_url', image_url: { url: image, detail: 'high' } }, { type: 'text', text: 'What is shown?' }] }];
+    const accepted = await test.post('/v1/orlune', cloudBody('', { chat_history: withImage }), { token });
+    expect(streamedText((await readEvents(accepted)).events, 'content')).toContain('1 attached image');
+    const tooLarge = [{ role: 'user', content: [{ type: 'image_url', image_url: { url: image + image + image, detail: 'high' } }, { type: 'text', text: 'x' }] }];
+    const refused = await test.post('/v1/orlune', cloudBody('', { chat_history: tooLarge }), { token });
+    expect(refused.status).toBe(413);
   });
 
   it.each([

@@ -27,7 +27,7 @@ describe('the official openai client against the service', () => {
     expect(completion.choices[0]!.finish_reason).toBe('stop');
     const usage = completion.usage!;
     expect(usage.total_tokens).toBe(usage.prompt_tokens + usage.completion_tokens);
-    await expect.poll(balance).toBeCloseTo(before - answerCost(findCloudModel('gpt-4.1-mini')!, usage.prompt_tokens, usage.completion_tokens), 10);
+    expect(balance()).toBeCloseTo(before - answerCost(findCloudModel('gpt-4.1-mini')!, usage.prompt_tokens, usage.completion_tokens), 10);
   });
 
   it('streams a completion with usage at the end', async () => {

@@ -28,18 +28,16 @@ function upstreamRefusal(c: Context, service: ChatService, error: UpstreamError,
   return error.status === 429 ? refuse(c, 429, 'upstream_busy') : refuse(c, 502, 'upstream_error');
 }
 
-/**
- * Streams one pass and settles it: the callback learns what was streamed once the body has ended,
- * with `delivered` false when the answer broke off on the service's side.
- */
+/** Streams one pass; `settle` learns what was streamed once the answer is complete or the client has gone. */
 async function streamPass(
   c: Context,
   service: ChatService,
   path: FaultPath,
   model: ChatModel,
   request: ModelRequest,
+  prompt: number,
   fault: Fault | undefined,
-  settle: (tally: AnswerTally, delivered: boolean) => void,
+  settle: (tally: AnswerTally) => void,
 ): Promise<Response> {
   const output = new EventStreamResponse(c.req.raw.signal);
   const finished = new AbortController();
@@ -51,20 +49,23 @@ async function streamPass(
     if (error instanceof UpstreamError) return upstreamRefusal(c, service, error, path);
     throw error;
   }
-  const tally = newTally(promptTokens(request.messages, request.tools));
+  const tally = newTally(prompt);
+  let settled = false;
+  const settleOnce = () => {
+    if (!settled) settle(tally);
+    settled = true;
+  };
   void (async () => {
-    let delivered = true;
     try {
-      await writeClientEvents(output, chunks, request.model, tally, fault);
+      await writeClientEvents(output, chunks, request.model, tally, fault, settleOnce);
     } catch (error) {
-      delivered = false;
       service.context.log.error(`Answer on ${path} broke off: ${error instanceof UpstreamError ? error.status : error instanceof Error ? error.name : 'unknown error'}`);
       await output.breakConnection();
     } finally {
       finished.abort();
     }
-    // A client that stopped reading still got (and keeps) what was streamed to it.
-    if (tally.completed || output.signal.aborted) settle(tally, delivered);
+    // A client that stopped reading keeps what was streamed to it; an answer that broke off on this side is not billed.
+    if (output.signal.aborted) settleOnce();
   })();
   return output.response;
 }
@@ -80,11 +81,12 @@ export async function handleCloudChat(c: Context, service: ChatService): Promise
   if (faultAnswer) return faultAnswer;
 
   const messages: ChatMessage[] = body.custom_prompt ? [{ role: 'system', content: body.custom_prompt }, ...body.chat_history] : body.chat_history;
+  const prompt = promptTokens(messages, body.tools);
   const balance = service.context.ledger.balance(account.id);
-  if (balance <= 0 || answerCost(modelInfo, promptTokens(messages, body.tools), 0) > balance) return refuse(c, 402, 'insufficient_balance');
+  if (balance <= 0 || answerCost(modelInfo, prompt, 0) > balance) return refuse(c, 402, 'insufficient_balance');
 
   const request: ModelRequest = { model: service.upstreamName(body.model), messages, tools: body.tools, reasoningEffort: body.reasoning_effort ?? 'none' };
-  return streamPass(c, service, '/v1/orlune', service.model, request, fault, (tally) => {
+  return streamPass(c, service, '/v1/orlune', service.model, request, prompt, fault, (tally) => {
     service.charge(account, answerCost(modelInfo, tally.promptTokens, tally.completionTokens), `chat ${body.model}`);
   });
 }
@@ -111,5 +113,5 @@ export async function handleRelayChat(c: Context, service: ChatService): Promise
     ...(body.presence_penalty !== undefined ? { presencePenalty: body.presence_penalty } : {}),
   };
   // The relay is free of points: the user pays the upstream with their own key.
-  return streamPass(c, service, '/v1/redirect', model, request, fault, () => undefined);
+  return streamPass(c, service, '/v1/redirect', model, request, promptTokens(request.messages, []), fault, () => undefined);
 }

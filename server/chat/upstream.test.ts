@@ -156,7 +156,7 @@ describe('cloud chat through an upstream', () => {
     ]);
     expect(finishReasons(events).slice(-2)).toEqual(['tool_calls', 'stop']);
     expect(closingEvent(events)).toMatchObject({ prompt_tokens: 42, completion_tokens: 7 });
-    await expect.poll(balance).toBeLessThan(before);
+    expect(balance()).toBeLessThan(before);
     expect(test.logLines.join('\n')).not.toContain(serviceKey);
   });
 
