@@ -16,6 +16,8 @@ export const identityProviderConfig = {
   /** Where the user-pool API is reached; a development stand-in inside the reference service answers by default. */
   userPoolEndpoint: settings.userPoolEndpoint,
   signUpVerificationMethod: 'link',
+  // The library takes cookie settings only as a token storage of its own, and tokens stay in the
+  // key-value store so that logout's emptying of it ends the legacy sign-in: these are not handed on.
   cookieStorage: { domain: pageHost, path: '/', expires: 365, secure: true, sameSite: 'strict' },
   oauth: {
     domain: settings.hostedDomain,
@@ -89,7 +91,7 @@ export function configureIdentityProvider(): Promise<AuthLibrary> {
       setItem: (key, value) => Promise.resolve(keyValueStore.setItem(key, value)),
       getItem: (key) => Promise.resolve(keyValueStore.getItem(key)),
       removeItem: (key) => Promise.resolve(keyValueStore.removeItem(key)),
-      // The library's clear would empty the whole store; the application decides when that happens.
+      // The library removes its own keys one by one; emptying the whole store is logout's decision alone.
       clear: () => Promise.resolve(),
     });
     return auth;
