@@ -19,7 +19,6 @@ const plainTextKeys = {
   keySeparator: false,
   nsSeparator: false,
   interpolation: { escapeValue: false },
-  returnNull: false,
   debug: false,
   // Components render the keys until a table arrives instead of suspending the whole page.
   react: { useSuspense: false },
