@@ -1,3 +1,4 @@
+import './markdown.css';
 import { memo } from 'react';
 import { htmlToElements } from './htmlToElements';
 import type { MarkdownRenderer } from './markdownRenderer';

@@ -1,3 +1,4 @@
+import './markdown.css';
 import { memo, useMemo, useState } from 'react';
 import { htmlToElements } from './htmlToElements';
 import type { MarkdownRenderer } from './markdownRenderer';
