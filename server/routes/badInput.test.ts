@@ -1,13 +1,18 @@
+import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadSigningSecret } from '../accounts/tokens';
 import { humanToken, registerAccount, startTestService, type TestService } from '../testing/startTestService';
 
 let test: TestService;
 let token: string;
+let expired: string;
 const password = 'correct horse 1';
 
 beforeAll(async () => {
   test = await startTestService();
   ({ token } = await registerAccount(test, 'ada', password));
+  const secret = loadSigningSecret(test.service.context.settings.dataDirectory);
+  expired = await new SignJWT({}).setProtectedHeader({ alg: 'HS256' }).setSubject('1').setExpirationTime(Math.floor(Date.now() / 1000) - 60).sign(secret);
 });
 afterAll(async () => {
   await test.stop();
@@ -24,7 +29,7 @@ const injection = "x'; DROP TABLE accounts; --";
 const forged = `eyJhbGciOiJIUzI1NiJ9.${Buffer.from(JSON.stringify({ sub: '1', exp: 9999999999 })).toString('base64url')}.forged`;
 
 // The bearer is known only once the account exists, so cases name it by role.
-type Bearer = 'none' | 'signed-in' | 'forged' | 'not-a-jwt';
+type Bearer = 'none' | 'signed-in' | 'forged' | 'expired' | 'not-a-jwt';
 type Case = [name: string, path: string, body: unknown, bearer: Bearer, status: number];
 
 const cases: Case[] = [
@@ -36,6 +41,7 @@ const cases: Case[] = [
   ['a non-object config', '/v1/user/config', { config: 'text' }, 'signed-in', 400],
   ['a missing bearer', '/v1/user/tgid', { tgId: '1' }, 'none', 401],
   ['a forged bearer', '/v1/user/tgid', { tgId: '1' }, 'forged', 401],
+  ['an expired bearer', '/v1/user/tgid', { tgId: '1' }, 'expired', 401],
   ['a bearer that is no JWT', '/v1/user/config', { config: {} }, 'not-a-jwt', 401],
   ['SQL in the sign-in name', '/v1/auth/login', { username: `ada${injection}`, password: injection, turnstileToken: humanToken }, 'none', 401],
   ['SQL in a sign-in password', '/v1/auth/login', { username: 'ada', password: `' OR '1'='1`, turnstileToken: humanToken }, 'none', 401],
@@ -52,7 +58,7 @@ const cases: Case[] = [
 describe('bad input', () => {
   it.each(cases)('answers %s cleanly and changes nothing', async (_name, path, body, bearer, status) => {
     const before = snapshot();
-    const bearers: Record<Bearer, string | undefined> = { none: undefined, 'signed-in': token, forged, 'not-a-jwt': 'not-a-token' };
+    const bearers: Record<Bearer, string | undefined> = { none: undefined, 'signed-in': token, forged, expired, 'not-a-jwt': 'not-a-token' };
     const response = await test.post(path, body, { token: bearers[bearer] });
     expect(response.status).toBe(status);
     const answer = (await response.json()) as Record<string, unknown>;
