@@ -15,7 +15,7 @@ test.describe('in a browser', () => {
     const shell = new AppShell(page);
     await shell.open('/');
     await shell.open('/submit.php');
-    await shell.expectScreen('充值');
+    await shell.expectScreen('点数充值');
     expect(shell.pathname()).toBe('/topup');
     await page.goBack();
     await expect.poll(() => shell.pathname()).toBe('/');
@@ -27,6 +27,14 @@ test.describe('in a browser', () => {
     await shell.open('/no-such-screen');
     await shell.expectScreen('奥伦');
     expect(shell.pathname()).toBe('/');
+  });
+
+  test('a screen whose code cannot be fetched offers a refresh instead of a blank page', async ({ page }) => {
+    await page.route('**/assets/LoginPage-*.js', (route) => route.abort('internetdisconnected'));
+    const shell = new AppShell(page);
+    await shell.open('/login');
+    await expect(page.getByRole('alert')).toContainText('似乎哪里出错了，请刷新页面试试。');
+    await expect(page.getByRole('button', { name: '刷新' })).toBeVisible();
   });
 });
 

@@ -5,7 +5,7 @@ export default function LogoutPage() {
   const { t } = useTranslation();
   return (
     <main>
-      <h1>{t('退出登录')}</h1>
+      <h1>{t('登出')}</h1>
     </main>
   );
 }

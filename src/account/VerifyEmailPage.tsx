@@ -5,7 +5,7 @@ export default function VerifyEmailPage() {
   const { t } = useTranslation();
   return (
     <main>
-      <h1>{t('验证邮箱')}</h1>
+      <h1>{t('账号验证')}</h1>
     </main>
   );
 }

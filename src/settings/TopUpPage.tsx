@@ -5,7 +5,7 @@ export default function TopUpPage() {
   const { t } = useTranslation();
   return (
     <main>
-      <h1>{t('充值')}</h1>
+      <h1>{t('点数充值')}</h1>
     </main>
   );
 }
