@@ -102,13 +102,38 @@ describe('request conventions', () => {
     expect(requests()).toEqual([]);
   });
 
-  it('sends cookies only with the sign-in steps that need them', async () => {
+  it.each([
+    ['getClientVersion', () => backend.getClientVersion(), 'GET /v1/client/version', 'omit'],
+    ['passwordLogin', () => backend.passwordLogin('ann', 'pw', 't'), 'POST /v1/auth/login', 'include'],
+    ['verifyTwoFactor', () => backend.verifyTwoFactor('1', 'ann'), 'POST /v1/auth/login/2fa', 'include'],
+    ['beginPasskeyLogin', () => backend.beginPasskeyLogin(), 'POST /v1/auth/passkey/login/begin', 'include'],
+    ['finishPasskeyLogin', () => backend.finishPasskeyLogin({ id: 'c' }), 'POST /v1/auth/passkey/login/finish', 'include'],
+    ['requestSignupCode', () => backend.requestSignupCode('a@b.c', 't'), 'POST /v1/auth/register/verification', 'omit'],
+    ['register', () => backend.register('ann', 'pw', 'a@b.c', '1', 't'), 'POST /v1/auth/register', 'omit'],
+    ['requestPasswordReset', () => backend.requestPasswordReset('a@b.c', 't'), 'POST /v1/auth/forgot-password', 'omit'],
+    ['createDesktopHandoff', () => backend.createDesktopHandoff(user, 's'), 'POST /v1/auth/electron-handoff/create', 'bearer'],
+    ['migrateAccount', () => backend.migrateAccount(user, {}), 'POST /v1/user/migrate', 'bearer'],
+    ['getPriceList', () => backend.getPriceList(user), 'GET /v1/store?get_price_cat=1', 'bearer'],
+    ['getUser', () => backend.getUser(user), 'GET /v1/user', 'bearer'],
+    ['createTopUpOrder', () => backend.createTopUpOrder(user, '10', () => true), 'GET /v1/store?top_up_cat=10', 'bearer'],
+    ['setTelegramId', () => backend.setTelegramId(user, '42'), 'POST /v1/user/tgid', 'bearer'],
+    ['resetApiKey', () => backend.resetApiKey(user), 'GET /v1/user/reset-token', 'bearer'],
+    ['verifyAppStorePurchase', () => backend.verifyAppStorePurchase(user, 'jws'), 'POST /v1/iap/verify', 'bearer'],
+    ['uploadConfig', () => backend.uploadConfig(user, {}), 'POST /v1/user/config', 'bearer'],
+  ])('%s: %s with %s', async (_case, run, route, access) => {
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    saveSession(serviceToken, 'ann');
+    answer(route, { body: { token: answeredToken } });
+    await run();
+    expect(seen.map((request) => `${request.method} ${request.url}`)).toEqual([route]);
+    expect(seen[0]?.headers['content-type']).toBe('application/json');
+    expect(seen[0]?.headers.authorization).toBe(access === 'bearer' ? `Bearer ${serviceToken}` : undefined);
+    expect(fetchSpy.mock.calls[0]?.[1]?.credentials).toBe(access === 'include' ? 'include' : 'omit');
+  });
+
+  it('sends no body with the passkey start', async () => {
     answer('POST /v1/auth/passkey/login/begin', { body: { data: { options: {} } } });
-    answer('POST /v1/auth/register/verification', { body: {} });
-    await backend.beginPasskeyLogin();
-    await backend.requestSignupCode('a@b.c', 'turnstile');
-    expect(fetchSpy.mock.calls.map(([, init]) => init?.credentials)).toEqual(['include', 'omit']);
+    expect(await backend.beginPasskeyLogin()).toEqual({ data: { options: {} } });
     expect(seen[0]?.body).toBe('');
   });
 
