@@ -1,0 +1,87 @@
+/**
+ * The sidebar's listing in Chromium's IndexedDB: 1,000 conversations of about 200 KB (40 messages, some
+ * images). Prints a full read of every record, the first listing (which fills a missing index from the
+ * records), later listings, whether they answer the same as the full read, and their ratio.
+ */
+import { chromium } from '@playwright/test';
+import { blankPage, dataStoresScript } from '../e2e/fixtures/dataStoresBundle';
+
+const conversationCount = 1_000;
+const laterListings = 10;
+
+const browser = await chromium.launch({
+  executablePath: process.env.ORLUNE_CHROMIUM ?? '/usr/bin/chromium',
+  args: ['--disable-gpu', '--disable-quic', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+});
+try {
+  const page = await browser.newPage();
+  await page.route('http://bench.localhost/**', (route) => route.fulfill({ contentType: 'text/html', body: blankPage }));
+  await page.goto('http://bench.localhost/');
+  await page.addScriptTag({ content: await dataStoresScript() });
+  // tsx names the functions it compiles with a helper; the functions handed to the page need it there too.
+  await page.addScriptTag({ content: 'window.__name = (target) => target;' });
+
+  const setup = await page.evaluate(async (conversationCount) => {
+    const { conversationStore: store } = window.dataStores;
+    await store.clearConversations();
+    const image = `data:image/jpeg;base64,${'Q'.repeat(27_000)}`;
+    const text = 'Lorem ipsum dolor sit amet, consectetur adipiscing elit. '.repeat(40);
+    const conversation = (id: number) => ({
+      id,
+      title: `Conversation ${id}`,
+      isPinned: id % 7 === 0,
+      model: id % 3 === 0 ? 'o3' : '',
+      messages: Array.from({ length: 40 }, (_unused, index) =>
+        store.makeMessage(index % 2 === 0 ? 'Human' : 'AI', text, '', 0, '', [], false, index % 10 === 0 ? [image] : []),
+      ),
+    });
+    const started = performance.now();
+    // Written the way the chat saves them, so the index is kept in step as in real use.
+    for (let id = 0; id < conversationCount; id += 1) await store.saveConversation(conversation(id) as never);
+    const ids = Array.from({ length: conversationCount }, (_unused, index) => conversationCount - 1 - index);
+    store.saveConversationIdList(ids);
+    return { seconds: (performance.now() - started) / 1000, recordBytes: JSON.stringify(conversation(1)).length };
+  }, conversationCount);
+
+  const figures = await page.evaluate(async (laterListings) => {
+    const { conversationStore: store, conversationList } = window.dataStores;
+    const ids = store.loadConversationIdList();
+    let started = performance.now();
+    const full = (await Promise.all(ids.map((id) => store.getConversation(id)))).map(({ id, title, isPinned, model }) => ({ id, title, isPinned, model }));
+    const fullReadMs = performance.now() - started;
+
+    const listingMs: number[] = [];
+    let listing = await conversationList.listConversationSummaries(ids);
+    for (let round = 0; round < laterListings; round += 1) {
+      started = performance.now();
+      listing = await conversationList.listConversationSummaries(ids);
+      listingMs.push(performance.now() - started);
+    }
+    listingMs.sort((a, b) => a - b);
+
+    // A lost index is filled from the records by the first listing after it.
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.deleteDatabase('OrluneConversationIndex');
+      request.onsuccess = () => resolve();
+      request.onerror = () => reject(request.error ?? new Error("IndexedDB request failed"));
+    });
+    started = performance.now();
+    const rebuilt = await conversationList.listConversationSummaries(ids);
+    const rebuildMs = performance.now() - started;
+    return {
+      fullReadMs,
+      listingMedianMs: listingMs[Math.floor(listingMs.length / 2)]!,
+      rebuildMs,
+      same: JSON.stringify(full) === JSON.stringify(listing) && JSON.stringify(full) === JSON.stringify(rebuilt),
+    };
+  }, laterListings);
+
+  console.log(`setup: ${conversationCount} conversations of ${(setup.recordBytes / 1024).toFixed(0)} KB saved in ${setup.seconds.toFixed(1)} s`);
+  console.log(`full read of every record: ${figures.fullReadMs.toFixed(0)} ms`);
+  console.log(`listing of titles, pins and models: median ${figures.listingMedianMs.toFixed(1)} ms over ${laterListings}`);
+  console.log(`listing with a lost index (rebuilt from the records): ${figures.rebuildMs.toFixed(0)} ms`);
+  console.log(`same answers as the full read: ${figures.same ? 'yes' : 'NO'}`);
+  console.log(`ratio full read / listing: ${(figures.fullReadMs / figures.listingMedianMs).toFixed(1)}× (target ≥ 15×)`);
+} finally {
+  await browser.close();
+}
