@@ -172,10 +172,12 @@ describe('cloud chat stream', () => {
 
   it('answers the relay without an upstream from the offline model, free of points', async () => {
     const before = balance();
-    const body = { prompt: [{ role: 'system', content: '' }, { role: 'user', content: 'Relay me' }], temperature: 0.9, max_tokens: 500, top_p: 1, frequency_penalty: 0, presence_penalty: 0.6, stream: true, model: 'gpt-4o-2024-08-06', user_token: 'sk-own-key' };
+    const body = { prompt: [{ role: 'system', content: '' }, { role: 'user', content: 'Relay me, search nothing' }], temperature: 0.9, max_tokens: 500, top_p: 1, frequency_penalty: 0, presence_penalty: 0.6, stream: true, model: 'gpt-4o-2024-08-06', user_token: 'sk-own-key' };
     const { events, payloads } = await readEvents(await test.post('/v1/redirect', body, { token }));
     expect(streamedText(events, 'content')).toContain('Relay me');
     expect(streamedText(events, 'reasoning_content')).toBe('');
+    // Local answers carry no sources.
+    expect(closingEvent(events)).toMatchObject({ fact_check_content: '[]', web_contents: '[]' });
     expect(payloads.at(-1)).toBe('[DONE]');
     expect(balance()).toBe(before);
   });

@@ -43,6 +43,8 @@ export interface ModelRequest {
   topP?: number;
   frequencyPenalty?: number;
   presencePenalty?: number;
+  /** Whether the answer may search the web; only cloud answers carry sources. */
+  webSearch?: boolean;
   /** A caller's own upstream key (the relay); the service's key otherwise. */
   apiKey?: string;
 }

@@ -72,7 +72,7 @@ function searchResults(question: string): { fact: string; webContents: string } 
   return { fact: JSON.stringify(fact), webContents: JSON.stringify(webContents) };
 }
 
-export function planOfflineAnswer(messages: ChatMessage[], tools: FunctionTool[], reasoningEffort: string | undefined): OfflinePlan {
+export function planOfflineAnswer(messages: ChatMessage[], tools: FunctionTool[], reasoningEffort: string | undefined, webSearch: boolean): OfflinePlan {
   const effort = reasoningEffort ?? 'none';
   const lastUser = lastIndexOfRole(messages, 'user');
   const lastUserMessage = messages[lastUser];
@@ -95,7 +95,7 @@ export function planOfflineAnswer(messages: ChatMessage[], tools: FunctionTool[]
 
   let content = markdownBody(question, effort, imageCount(lastUserMessage));
   if (instructions !== undefined) content = `Following your instructions (“${quote(instructions)}”).\n\n${content}`;
-  const sources = searchPattern.test(question) ? searchResults(question) : { fact: '[]', webContents: '[]' };
+  const sources = webSearch && searchPattern.test(question) ? searchResults(question) : { fact: '[]', webContents: '[]' };
   if (sources.fact !== '[]') content += '\n\nI searched the web: see the sources of this answer.';
   const long = longPattern.test(question);
   if (long) {

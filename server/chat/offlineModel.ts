@@ -22,7 +22,7 @@ function pause(milliseconds: number, signal: AbortSignal): Promise<void> {
 }
 
 async function* offlineChunks(request: ModelRequest, signal: AbortSignal, deltaDelay: number): AsyncGenerator<ModelChunk> {
-  const plan = planOfflineAnswer(request.messages, request.tools, request.reasoningEffort);
+  const plan = planOfflineAnswer(request.messages, request.tools, request.reasoningEffort, request.webSearch === true);
   for (const piece of streamPieces(plan.reasoning)) {
     await pause(deltaDelay, signal);
     if (signal.aborted) return;

@@ -55,7 +55,8 @@ export const relayChatSchema = z.strictObject({
   presence_penalty: z.number().min(-2).max(2).optional(),
   stream: z.literal(true),
   model: z.string().min(1).max(200),
-  user_token: z.string().min(1).max(500),
+  // It becomes a request header upstream: visible ASCII only, so it cannot break the header apart.
+  user_token: z.string().regex(/^[\x21-\x7e]{1,500}$/, 'Invalid API key'),
 });
 
 export const summarySchema = z.strictObject({

@@ -85,7 +85,7 @@ export async function handleCloudChat(c: Context, service: ChatService): Promise
   const balance = service.context.ledger.balance(account.id);
   if (balance <= 0 || answerCost(modelInfo, prompt, 0) > balance) return refuse(c, 402, 'insufficient_balance');
 
-  const request: ModelRequest = { model: service.upstreamName(body.model), messages, tools: body.tools, reasoningEffort: body.reasoning_effort ?? 'none' };
+  const request: ModelRequest = { model: service.upstreamName(body.model), messages, tools: body.tools, reasoningEffort: body.reasoning_effort ?? 'none', webSearch: true };
   return streamPass(c, service, '/v1/orlune', service.model, request, prompt, fault, (tally) => {
     service.charge(account, answerCost(modelInfo, tally.promptTokens, tally.completionTokens), `chat ${body.model}`);
   });

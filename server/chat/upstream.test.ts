@@ -120,6 +120,12 @@ describe('relay through an upstream', () => {
     expect(test.logLines.join('\n')).not.toContain(userKey);
   });
 
+  it('refuses a key that would break the upstream request header apart, sending nothing', async () => {
+    const response = await test.post('/v1/redirect', { ...relayBody, user_token: 'sk-a\r\nX-Injected: 1' }, { token });
+    expect(response.status).toBe(400);
+    expect(received).toHaveLength(0);
+  });
+
   it('aborts the upstream request when the client goes away', async () => {
     behaviour = 'hang';
     const client = new AbortController();
