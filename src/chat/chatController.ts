@@ -131,8 +131,17 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
 
   constructor(
     private readonly deps: ChatEngineDeps<Settings>,
-    private readonly host: () => ChatHost<Settings>,
+    private hostRecord: ChatHost<Settings>,
   ) {}
+
+  /** The page state changes with every render; the controller reads the latest when it acts. */
+  setHost(host: ChatHost<Settings>): void {
+    this.hostRecord = host;
+  }
+
+  private host(): ChatHost<Settings> {
+    return this.hostRecord;
+  }
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);

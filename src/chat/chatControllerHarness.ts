@@ -111,7 +111,7 @@ export function makeHarness(options: { stored?: Conversation[]; settings?: Parti
     randomId: () => (nextRandom += 1),
   };
 
-  const controller = new ChatController(deps, () => host);
+  const controller = new ChatController(deps, host);
   const states: ChatControllerState[] = [];
   controller.subscribe(() => states.push(controller.getSnapshot()));
 

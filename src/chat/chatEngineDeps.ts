@@ -1,0 +1,41 @@
+/** The chat engine wired to the real store, backend, desktop bridge and translation tables. */
+import { getBearerToken } from '../account/session';
+import { translate } from '../app/i18n';
+import type { Config } from '../data/config';
+import { getConversation, nextConversationId, saveConversation } from '../data/conversationStore';
+import type { Message } from '../data/conversationTypes';
+import { buildMemoryMessage } from '../data/globalMemory';
+import { callMcpTool, listMcpTools } from '../desktop/mcpOperations';
+import { buildChatMessages } from './buildChatMessages';
+import { chatEndpoints } from './chatEndpoints';
+import type { ChatEngineDeps } from './chatController';
+import { sendCloudChat } from './cloudChat';
+import { summaryConversationTitle, titleSummaryTimeoutMs } from './conversationTitle';
+import { sendDirectChat } from './directChat';
+import { startRelayTurn } from './relayChat';
+import { promptTokenEstimate } from './tokenEstimate';
+
+const buildMessages = (history: readonly Message[], useMemory: boolean) => buildChatMessages(history, useMemory, buildMemoryMessage);
+
+export const chatEngineDeps: ChatEngineDeps<Config> = {
+  getConversation,
+  saveConversation,
+  nextConversationId,
+  buildMessages,
+  sendCloudChat: (modelKey, history, receiver, signal, settings, options) =>
+    sendCloudChat(modelKey, history, receiver, signal, settings, options, {
+      listTools: () => listMcpTools(),
+      callTool: (call) => callMcpTool(call),
+      bearerToken: getBearerToken,
+      cloudChatUrl: chatEndpoints.cloudChat,
+      buildMessages,
+    }),
+  startRelayTurn: (modelKey, parameters, userKey, receiver, signal) =>
+    startRelayTurn(modelKey, parameters, userKey, receiver, signal, { relayUrl: chatEndpoints.relay, promptTokenEstimate, bearerToken: getBearerToken }),
+  sendDirectChat: (modelKey, parameters, userKey, completion) => sendDirectChat(modelKey, parameters, userKey, completion),
+  summaryConversationTitle: (history, settings) =>
+    summaryConversationTitle(history, settings, { bearerToken: getBearerToken, summaryUrl: chatEndpoints.summary, buildMessages, timeoutMs: titleSummaryTimeoutMs }),
+  translate: (key) => translate(key),
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  randomId: () => Math.random(),
+};

@@ -1,0 +1,53 @@
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useAppContext } from '../app/AppContext';
+import type { Config } from '../data/config';
+import { ChatController, type ChatEngineDeps } from './chatController';
+import { chatEngineDeps } from './chatEngineDeps';
+
+/** One controller per chat area; React only subscribes to it and hands it the current page state. */
+export function useChatController(deps: ChatEngineDeps<Config> = chatEngineDeps) {
+  const context = useAppContext();
+  const [controller] = useState(() => new ChatController<Config>(deps, context));
+  // The controller acts after the render that produced the page state, so the layout effect is soon enough.
+  useLayoutEffect(() => {
+    controller.setHost(context);
+  });
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const scrollBottomDivRef = useRef<HTMLDivElement | null>(null);
+  const { conversationId, flip, config } = context;
+
+  useEffect(() => {
+    void controller.loadConversation();
+  }, [controller, conversationId, flip, config.modelName]);
+
+  useEffect(() => {
+    if (config.autoScroll && state.chatHistory.length > 0) scrollBottomDivRef.current?.scrollIntoView({ behavior: 'instant', block: 'end' });
+  }, [state.chatHistory, config]);
+
+  return {
+    ...state,
+    controller,
+    conversationRef: controller.conversationRef,
+    scrollBottomDivRef,
+    setChatHistory: controller.setChatHistory,
+    setRequesting: controller.setRequesting,
+    setSelectedImages: controller.setSelectedImages,
+    setSelectedModel: controller.setSelectedModel,
+    setImageDetail: controller.setImageDetail,
+    setModelReasoningEffort: controller.setModelReasoningEffort,
+    setCustomPrompt: controller.setCustomPrompt,
+    handleChatSubmit: controller.handleChatSubmit,
+    handleStopGeneration: controller.handleStopGeneration,
+    handleContinueAnswering: controller.handleContinueAnswering,
+    handleReAnswerLastMessage: controller.handleReAnswerLastMessage,
+    handleEditLastMessage: controller.handleEditLastMessage,
+    handleDuplicateConversation: controller.handleDuplicateConversation,
+    handleBranchConversation: controller.handleBranchConversation,
+    handleRemoveImage: controller.handleRemoveImage,
+    handleOverrideModel: controller.handleOverrideModel,
+    handleSetImageDetail: controller.handleSetImageDetail,
+    handleSetReasoningEffort: controller.handleSetReasoningEffort,
+    handleSetCustomPrompt: controller.handleSetCustomPrompt,
+    handleClearConversation: controller.handleClearConversation,
+  };
+}
