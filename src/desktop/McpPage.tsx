@@ -5,7 +5,7 @@ export default function McpPage() {
   const { t } = useTranslation();
   return (
     <main>
-      <h1>{t('MCP')}</h1>
+      <h1>{t('MCP 设置')}</h1>
     </main>
   );
 }
