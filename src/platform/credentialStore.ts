@@ -7,6 +7,7 @@
 import { openDB, type IDBPDatabase } from 'idb';
 import { isDesktopShellHost } from './desktopBridge';
 import { keyValueStore, type KeyValueStore } from './keyValueStore';
+import { log } from './log';
 import { shellPlatform } from './phoneShell';
 
 export interface CredentialStore {
@@ -74,9 +75,18 @@ export function createCredentialStore(storageKey: string, store: KeyValueStore =
     async read() {
       const text = store.getItem(storageKey);
       if (text === null) return null;
-      const sealed = JSON.parse(text) as SealedSecret;
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(sealed.iv) }, await cryptoKey(), fromBase64(sealed.data));
-      return new TextDecoder().decode(plain);
+      const key = await cryptoKey();
+      try {
+        const sealed = JSON.parse(text) as SealedSecret;
+        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(sealed.iv) }, key, fromBase64(sealed.data));
+        return new TextDecoder().decode(plain);
+      } catch (error) {
+        // Kept aside rather than overwritten by the next save; the user enters the key again.
+        store.setItem(`${storageKey}Unreadable`, text);
+        store.removeItem(storageKey);
+        log.error(`The protected ${storageKey} could not be read; its sealed text is kept under ${storageKey}Unreadable:`, error);
+        return null;
+      }
     },
     async write(secret) {
       if (secret === null) {
