@@ -7,19 +7,24 @@ export class EventStreamResponse {
   private readonly writer: WritableStreamDefaultWriter<Uint8Array>;
   private readonly encoder = new TextEncoder();
   private readonly clientGone = new AbortController();
+  private broken = false;
 
   constructor(requestSignal: AbortSignal) {
     const { readable, writable } = new TransformStream<Uint8Array, Uint8Array>();
     this.writer = writable.getWriter();
-    this.writer.closed.catch(() => { this.clientGone.abort(); });
-    requestSignal.addEventListener('abort', () => { this.clientGone.abort(); }, { once: true });
+    this.writer.closed.catch(() => {
+      if (!this.broken) this.clientGone.abort();
+    });
+    requestSignal.addEventListener('abort', () => {
+      if (!this.broken) this.clientGone.abort();
+    }, { once: true });
     if (requestSignal.aborted) this.clientGone.abort();
     this.response = new Response(readable, {
       headers: { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-cache', 'X-Accel-Buffering': 'no' },
     });
   }
 
-  /** Aborted once the client is gone. */
+  /** Aborted once the client is gone (not when this side breaks the connection). */
   get signal(): AbortSignal {
     return this.clientGone.signal;
   }
@@ -47,6 +52,7 @@ export class EventStreamResponse {
 
   /** Ends the body with an error, so the connection drops as on a network failure. */
   async breakConnection(): Promise<void> {
+    this.broken = true;
     try {
       await this.writer.abort(new Error('connection broken on purpose'));
     } catch {

@@ -4,9 +4,12 @@ import { closingEvent, finishReasons, readEvents } from './streamReading';
 
 let test: TestService;
 let token: string;
+let accountId: number;
 beforeAll(async () => {
   test = await startTestService();
-  token = (await registerAccount(test, 'faulty')).token;
+  const session = await registerAccount(test, 'faulty');
+  token = session.token;
+  accountId = session.user.id;
 });
 afterAll(async () => {
   await test.stop();
@@ -80,11 +83,14 @@ describe('fault injection', () => {
     await expect(next).rejects.toThrow();
   });
 
-  it('breaks the connection after the chosen number of events', async () => {
+  it('breaks the connection after the chosen number of events, billing nothing for the broken answer', async () => {
+    const before = test.service.context.ledger.balance(accountId);
     await inject({ fault: 'break', afterEvents: 3 });
     const { payloads, failed } = await readUntilEnd(await test.post('/v1/orlune', chatBody, { token }));
     expect(failed).toBe(true);
     expect(payloads).toHaveLength(3);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(test.service.context.ledger.balance(accountId)).toBe(before);
   });
 
   it('sends a payload that is not JSON after the chosen number of events', async () => {
