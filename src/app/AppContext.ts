@@ -1,32 +1,13 @@
 import { createContext, useContext, type Dispatch, type SetStateAction } from 'react';
-import type { Config } from '../data/config';
-import type { CachedImages, CachedInput } from '../data/conversationTypes';
-import type { AuthUser, UserData } from '../account/types';
+import type { AccountBootstrap } from '../data/useAccountBootstrap';
+import type { ConversationListState } from '../data/useConversationListState';
 
-/** The page-wide state record the main page hands to every pane. Each setter replaces its field for every reader. */
-export interface AppContext {
-  /** The open conversation; -1 when none is open. */
-  conversationId: number;
-  setConversationId: Dispatch<SetStateAction<number>>;
-  /** Every conversation id in sidebar order. */
-  conversationIdList: number[];
-  setConversationIdList: Dispatch<SetStateAction<number[]>>;
-  startNewConversation: () => void;
-  inputCache: CachedInput;
-  setInputCache: Dispatch<SetStateAction<CachedInput>>;
-  imageCache: CachedImages;
-  setImageCache: Dispatch<SetStateAction<CachedImages>>;
-  /** Null when nobody is signed in; an empty placeholder (counted as signed in) until the start-up check settles. */
-  authUser: AuthUser | null;
-  setAuthUser: Dispatch<SetStateAction<AuthUser | null>>;
-  userData: UserData | null;
-  setUserData: Dispatch<SetStateAction<UserData | null>>;
-  /** The user record is being (re)loaded. */
-  globalLoading: boolean;
-  setGlobalLoading: Dispatch<SetStateAction<boolean>>;
-  /** Every replacement is saved, and uploaded while somebody is signed in. */
-  config: Config;
-  setConfig: Dispatch<SetStateAction<Config>>;
+/**
+ * The page-wide state record the main page hands to every pane. Each setter replaces its field for every reader.
+ * The conversation fields come from the conversation list state, the account and settings fields
+ * (`authUser`, `userData`, `globalLoading`, `config`) from the account start-up; the rest belongs to the page.
+ */
+export interface AppContext extends ConversationListState, AccountBootstrap {
   /** Null until the main page has decided. */
   isDarkMode: boolean | null;
   setDarkMode: Dispatch<SetStateAction<boolean | null>>;
