@@ -11,6 +11,7 @@ function store(options: { dbName?: string } = {}): VectorStore {
   return created;
 }
 afterEach(async () => {
+  vi.unstubAllGlobals();
   await Promise.all(open.splice(0).map((created) => created.close()));
 });
 
@@ -31,6 +32,17 @@ describe('VectorStore options and refusals', () => {
     await expect(vectors.update(undefined, { embedding: [1] })).rejects.toThrow('Unable to update object without a key');
     await expect(vectors.update(1, { other: 1 })).rejects.toThrow("embedding expected to be present 'object' being updated");
     await expect(vectors.delete(undefined)).rejects.toThrow('Unable to delete object without a key');
+  });
+});
+
+describe('VectorStore without a database', () => {
+  it('fails each operation instead of waiting, and works once the database can be opened', async () => {
+    vi.stubGlobal('indexedDB', undefined);
+    const vectors = store();
+    await expect(vectors.query([1])).rejects.toThrow('not available');
+    await expect(vectors.insert({ embedding: [1] })).rejects.toThrow('not available');
+    vi.unstubAllGlobals();
+    await expect(vectors.insert({ embedding: [1] })).resolves.toBe(1);
   });
 });
 

@@ -31,7 +31,7 @@ export class VectorStore<T extends VectorRecord = VectorRecord> {
   private readonly dbName: string;
   private readonly storeName: string;
   private readonly vectorPath: string;
-  private connection: Promise<DatabaseConnection>;
+  private connection: Promise<DatabaseConnection> | null;
   private vectors: ScannedVector[] | null = null;
   private loading: Promise<ScannedVector[]> | null = null;
   /** Grows with every change, so a load that overlapped one is not kept. */
@@ -65,28 +65,27 @@ export class VectorStore<T extends VectorRecord = VectorRecord> {
     });
   }
 
-  /** One transaction on the shared connection; a connection closed under us (an upgrade elsewhere) is opened again. */
-  private async run<R>(mode: TransactionMode, work: (transaction: Transaction) => Promise<R>): Promise<R> {
-    let connection: DatabaseConnection;
+  private async connect(): Promise<DatabaseConnection> {
+    this.connection ??= this.open();
     try {
-      connection = await this.connection;
+      return await this.connection;
     } catch (error) {
       // The next operation tries again rather than failing forever on one bad open.
-      this.reconnect();
+      this.connection = null;
       throw error;
     }
+  }
+
+  /** One transaction on the shared connection; a connection closed under us (an upgrade elsewhere) is opened again. */
+  private async run<R>(mode: TransactionMode, work: (transaction: Transaction) => Promise<R>): Promise<R> {
+    const connection = await this.connect();
     try {
       return await connection.run(this.storeName, mode, work);
     } catch (error) {
       if (!(error instanceof ObjectDatabaseError)) throw error;
-      this.reconnect();
-      return (await this.connection).run(this.storeName, mode, work);
+      this.connection = null;
+      return (await this.connect()).run(this.storeName, mode, work);
     }
-  }
-
-  private reconnect(): void {
-    this.connection = this.open();
-    this.connection.catch(() => undefined);
   }
 
   private forget(): void {
@@ -193,7 +192,7 @@ export class VectorStore<T extends VectorRecord = VectorRecord> {
   /** Closes the connection and stops listening to other tabs. */
   async close(): Promise<void> {
     this.channel?.close();
-    const connection = await this.connection.catch(() => null);
+    const connection = await this.connection?.catch(() => null);
     connection?.close();
   }
 }

@@ -1,0 +1,36 @@
+// @vitest-environment jsdom
+import 'fake-indexeddb/auto';
+import { act, renderHook, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { keyValueStore } from '../platform/keyValueStore';
+import { setLogSink } from '../platform/log';
+import { clearConversations, getConversation } from './conversationStore';
+import { useConversationListState } from './useConversationListState';
+
+beforeEach(async () => {
+  keyValueStore.clear();
+  setLogSink(() => undefined);
+  await clearConversations();
+});
+
+describe('useConversationListState', () => {
+  it('starts with nothing open, writes the loaded list back, and persists every change', () => {
+    keyValueStore.setItem('conversation', JSON.stringify([{ title: 'legacy' }]));
+    const { result } = renderHook(() => useConversationListState());
+    expect(result.current.conversationId).toBe(-1);
+    expect(result.current.conversationIdList).toEqual([0]);
+    expect(keyValueStore.getItem('OrluneConversationIdList')).toBe('[0]');
+    act(() => result.current.setConversationIdList([0, 4]));
+    expect(keyValueStore.getItem('OrluneConversationIdList')).toBe('[0,4]');
+  });
+
+  it('starts a new conversation with the unsent input typed before any existed, and opens it afterwards', async () => {
+    const { result } = renderHook(() => useConversationListState());
+    act(() => result.current.setInputCache({ id: 0, text: 'first words' }));
+    await act(() => result.current.startNewConversation());
+    expect(result.current.conversationIdList).toEqual([1]);
+    expect(await getConversation(1)).toMatchObject({ title: '新会话', inputCache: 'first words' });
+    await waitFor(() => expect(result.current.conversationId).toBe(1));
+    expect(keyValueStore.getItem('OrluneConversationIdList')).toBe('[1]');
+  });
+});
