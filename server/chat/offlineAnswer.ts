@@ -90,7 +90,8 @@ export function planOfflineAnswer(messages: ChatMessage[], tools: FunctionTool[]
   const named = tools.filter((tool) => tool.function.name !== '' && question.includes(tool.function.name));
   if (named.length > 0) {
     const calls = named.map((tool, index) => ({ id: `call_offline_${index + 1}`, name: tool.function.name, arguments: exampleArguments(tool, question) }));
-    return { kind: 'toolCalls', reasoning, calls };
+    const toolReasoning = effort === 'none' ? '' : `The question is “${quote(question)}”. I will ask ${calls.map((call) => call.name).join(' and ')} first.`;
+    return { kind: 'toolCalls', reasoning: toolReasoning, calls };
   }
 
   let content = markdownBody(question, effort, imageCount(lastUserMessage));
