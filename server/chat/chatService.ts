@@ -14,7 +14,10 @@ export interface ChatService {
   faults: FaultQueue;
   upstreamName(modelKey: string): string;
   takeFault(path: FaultPath): Fault | undefined;
-  /** Charges up to what the balance holds: an answer already given is not taken back. */
+  /**
+   * Charges up to what the balance holds: an answer already given is not taken back. Never throws, as
+   * it runs after the answer has gone out, where nothing could report the failure but the log.
+   */
   charge(account: AccountRecord, points: number, reason: string): void;
 }
 
@@ -32,11 +35,15 @@ export function createChatService(context: ServiceContext): ChatService {
     charge(account, points, reason) {
       if (points <= 0) return;
       try {
-        ledger.charge(account.id, points, reason);
+        try {
+          ledger.charge(account.id, points, reason);
+        } catch (error) {
+          if (!(error instanceof InsufficientPointsError)) throw error;
+          log.warn(`Account ${account.id} could not pay ${points} points for ${reason}; charged the remaining ${error.balance}`);
+          if (error.balance > 0) ledger.charge(account.id, error.balance, reason);
+        }
       } catch (error) {
-        if (!(error instanceof InsufficientPointsError)) throw error;
-        log.warn(`Account ${account.id} could not pay ${points} points for ${reason}; charged the remaining ${error.balance}`);
-        if (error.balance > 0) ledger.charge(account.id, error.balance, reason);
+        log.error(`Charging account ${account.id} ${points} points for ${reason} failed: ${error instanceof Error ? error.message : 'unknown error'}`);
       }
     },
   };

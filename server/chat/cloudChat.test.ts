@@ -170,6 +170,16 @@ describe('cloud chat stream', () => {
     expect(ledger.balance(poor.user.id)).toBe(0);
   });
 
+  it('charges an answer that costs more than the balance down to zero, never below', async () => {
+    const short = await registerAccount(test, 'short');
+    const ledger = test.service.context.ledger;
+    ledger.charge(short.user.id, ledger.balance(short.user.id) - 0.01, 'test drain');
+    const { events } = await readEvents(await test.post('/v1/orlune', cloudBody('Hi', { model: 'claude-fable-5' }), { token: short.token }));
+    const closing = closingEvent(events);
+    expect(answerCost(findCloudModel('claude-fable-5')!, closing.prompt_tokens!, closing.completion_tokens!)).toBeGreaterThan(0.01);
+    expect(ledger.balance(short.user.id)).toBe(0);
+  });
+
   it('answers the relay without an upstream from the offline model, free of points', async () => {
     const before = balance();
     const body = { prompt: [{ role: 'system', content: '' }, { role: 'user', content: 'Relay me, search nothing' }], temperature: 0.9, max_tokens: 500, top_p: 1, frequency_penalty: 0, presence_penalty: 0.6, stream: true, model: 'gpt-4o-2024-08-06', user_token: 'sk-own-key' };
