@@ -25,8 +25,12 @@ export function cosineSimilarity(a: ArrayLike<number>, b: ArrayLike<number>): nu
 
 export function scannedVector(key: IDBValidKey, vector: readonly number[]): ScannedVector {
   let sum = 0;
-  for (const value of vector) sum += value * value;
-  return { key, values: Float32Array.from(vector), norm: Math.sqrt(sum) };
+  for (let index = 0; index < vector.length; index += 1) {
+    const value = vector[index] ?? 0;
+    sum += value * value;
+  }
+  // The array constructor copies a plain list far faster than Float32Array.from's iteration.
+  return { key, values: new Float32Array(vector), norm: Math.sqrt(sum) };
 }
 
 // Float32 rounding moves a cosine by far less than this; anything within it of the cut is re-scored.
