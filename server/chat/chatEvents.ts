@@ -1,6 +1,7 @@
 import type { ModelChunk, TokenUsage } from './modelTypes';
 import type { EventStreamResponse } from './eventStreamResponse';
 import type { Fault } from './faults';
+import { untilAborted } from './chatService';
 import { textTokens } from './tokenCount';
 
 /** What one streamed answer came to: the counts to bill, and whether it reached its end. */
@@ -106,7 +107,7 @@ export async function writeClientEvents(
 
 async function applyStreamFault(output: EventStreamResponse, fault: Fault): Promise<void> {
   if (fault.fault === 'stall') {
-    await output.untilClientGone();
+    await untilAborted(output.signal);
   } else if (fault.fault === 'break') {
     await output.breakConnection();
   } else {

@@ -43,6 +43,7 @@ async function answer(c: Context, service: ChatService, model: ChatModel, body: 
     const chunks = await model.open(request, signal);
     if (!output) {
       const completion = await chatCompletion(chunks, body.model, tally);
+      finished.abort();
       settle(tally);
       return c.json(completion);
     }

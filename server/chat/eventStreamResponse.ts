@@ -59,12 +59,4 @@ export class EventStreamResponse {
       // Already gone.
     }
   }
-
-  /** Resolves when the client goes away. */
-  untilClientGone(): Promise<void> {
-    return new Promise((resolve) => {
-      if (this.signal.aborted) resolve();
-      else this.signal.addEventListener('abort', () => { resolve(); }, { once: true });
-    });
-  }
 }
