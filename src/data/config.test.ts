@@ -83,6 +83,20 @@ describe('saveConfig', () => {
   });
 });
 
+describe('saveConfig in a shell before the protected key was read', () => {
+  it('does not wipe the stored key with an empty one', async () => {
+    shell.protected = true;
+    const { apiKeyCredential } = await import('../platform/credentialStore');
+    await apiKeyCredential.write('sk-stored-before-0001');
+    vi.resetModules();
+    const fresh = await import('./config');
+    fresh.saveConfig({ ...fresh.defaultConfig, showUsage: false }, null);
+    // Let the queued protected write (if any) run before reading.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect((await fresh.restoreApiKey(fresh.loadConfig())).token).toBe('sk-stored-before-0001');
+  });
+});
+
 describe('MCP record', () => {
   it('is empty, with no settings fields, when nothing or no object is stored', () => {
     expect(loadMcpConfig()).toEqual({});

@@ -69,6 +69,8 @@ export function accountCopy(config: Config): Config {
 
 // Protected writes are chained so that two quick saves land in the order they were made.
 let credentialWrite: Promise<void> = Promise.resolve();
+/** The key in protected storage as far as this page knows; undefined until it has been read. */
+let protectedToken: string | null | undefined;
 
 export function saveConfig(config: Config, user?: AuthUser | null): void {
   if (user) {
@@ -79,9 +81,13 @@ export function saveConfig(config: Config, user?: AuthUser | null): void {
     return;
   }
   const token = config.token;
-  credentialWrite = credentialWrite
-    .then(() => apiKeyCredential.write(token))
-    .catch((error: unknown) => log.error('Saving the API key to protected storage failed:', error));
+  // Unchanged, or empty while the stored key could not be read: a save must not wipe a key it never saw.
+  if (token !== protectedToken && !(token === null && protectedToken === undefined)) {
+    protectedToken = token;
+    credentialWrite = credentialWrite
+      .then(() => apiKeyCredential.write(token))
+      .catch((error: unknown) => log.error('Saving the API key to protected storage failed:', error));
+  }
   keyValueStore.setItem(configKey, JSON.stringify({ ...config, token: null }));
 }
 
@@ -95,10 +101,12 @@ export async function restoreApiKey(config: Config): Promise<Config> {
   const legacyToken = typeof stored?.token === 'string' ? stored.token : null;
   if (legacyToken !== null) {
     await apiKeyCredential.write(legacyToken);
+    protectedToken = legacyToken;
     keyValueStore.setItem(configKey, JSON.stringify({ ...stored, token: null }));
     return { ...config, token: legacyToken };
   }
-  return { ...config, token: await apiKeyCredential.read() };
+  protectedToken = await apiKeyCredential.read();
+  return { ...config, token: protectedToken };
 }
 
 export function loadMcpConfig(): McpConfig {
