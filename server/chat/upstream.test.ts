@@ -35,6 +35,12 @@ function answer(request: IncomingMessage, response: ServerResponse, body: Record
     response.end(JSON.stringify({ object: 'list', data: inputs.map((_, index) => ({ object: 'embedding', index, embedding: [index, 1, 0] })), model: 'e', usage: { prompt_tokens: 1, total_tokens: 1 } }));
     return;
   }
+  if (body.stream !== true) {
+    response.writeHead(200, { 'Content-Type': 'application/json' });
+    const message = { role: 'assistant', content: '{"title": "Tides explained"}' };
+    response.end(JSON.stringify({ id: 'x', object: 'chat.completion', created: 1, model: 'm', choices: [{ index: 0, message, finish_reason: 'stop' }], usage: { prompt_tokens: 9, completion_tokens: 4, total_tokens: 13 } }));
+    return;
+  }
   response.writeHead(200, { 'Content-Type': 'text/event-stream' });
   response.write(chunk({ role: 'assistant', content: '' }));
   if (behaviour === 'hang') return;
@@ -164,6 +170,14 @@ describe('cloud chat through an upstream', () => {
     expect(closingEvent(events)).toMatchObject({ prompt_tokens: 42, completion_tokens: 7 });
     expect(balance()).toBeLessThan(before);
     expect(test.logLines.join('\n')).not.toContain(serviceKey);
+  });
+
+  it('asks the upstream for a title and answers it in the summary shape', async () => {
+    const response = await test.post('/v1/conversation-summary', { chat_history: [{ role: 'user', content: 'How do tides work?' }, { role: 'assistant', content: 'The Moon.' }] }, { token });
+    const answer = (await response.json()) as { choices: { message: { content: string } }[] };
+    expect(JSON.parse(answer.choices[0]!.message.content)).toEqual({ title: 'Tides explained' });
+    expect(received[0]!.authorization).toBe(`Bearer ${serviceKey}`);
+    expect(JSON.stringify(received[0]!.body.messages)).toContain('How do tides work?');
   });
 
   it('asks the upstream for embeddings with the service key', async () => {
