@@ -139,15 +139,21 @@ export async function saveConversation(conversation: Conversation, config?: Conf
 }
 
 export async function deleteConversation(id: number): Promise<void> {
+  // Pending until the record is gone, so a delete cut short never leaves a summary of a removed record.
+  await writeSummary(summaryOf(conversationDefaults(id)), true).catch((error: unknown) => log.warn('Conversation index not updated:', error));
   await withConversations('readwrite', (store) => store.delete(id), accessError);
   await settleSummary(null, id).catch((error: unknown) => log.warn('Conversation index not updated:', error));
 }
 
 export async function clearConversations(): Promise<void> {
+  // Summaries are cleared before (a clear cut short leaves records without summaries, which are read
+  // again) and after (a listing in between may have filled some in from the records being removed).
+  const clearIndex = () => clearSummaries().catch((error: unknown) => log.warn('Conversation index not cleared:', error));
+  await clearIndex();
   await withConversations(
     'readwrite',
     (store) => store.clear(),
     (error) => (error instanceof Error ? error : new Error(String(error))),
   );
-  await clearSummaries().catch((error: unknown) => log.warn('Conversation index not cleared:', error));
+  await clearIndex();
 }
