@@ -6,6 +6,7 @@ import { configureIdentityProvider } from '../platform/identityProvider';
 import { log } from '../platform/log';
 import { setDialogAppElement } from '../platform/dialogs';
 import { setupTranslations } from './i18n';
+import { preloadTokenizer } from '../chat/tokenEstimate';
 import { isDesktopShell } from './platform';
 import { createAppRouter } from './routes';
 import './styles/tokens.css';
@@ -19,10 +20,19 @@ void startChatProbe();
 // While a dialog is open, assistive technology is kept out of the rest of the page.
 setDialogAppElement('root');
 
-// The desktop shell shows the key texts as they are, so it loads no tables.
-if (!isDesktopShell()) setupTranslations().catch((error: unknown) => log.error('Translation set-up failed:', error));
+// The desktop shell shows the key texts as they are, so it loads no tables. Elsewhere the first
+// screen waits briefly for its table, so an English reader does not see a flash of Chinese keys.
+const translationsReady = isDesktopShell()
+  ? Promise.resolve()
+  : setupTranslations().catch((error: unknown) => log.error('Translation set-up failed:', error));
+const translationWaitLimitMs = 1500;
 
 configureIdentityProvider().catch((error: unknown) => log.error('Identity provider configuration failed:', error));
 
+await Promise.race([translationsReady, new Promise((resolve) => setTimeout(resolve, translationWaitLimitMs))]);
+
 const root = document.getElementById('root');
 if (root) createRoot(root).render(<RouterProvider router={createAppRouter()} />);
+
+// The tokenizer only backs a fallback cost estimate; fetch it once the first screen is up.
+preloadTokenizer();
