@@ -16,10 +16,14 @@ export interface StreamingRender {
 // Blocks whose content no later text can reach into.
 const closedBlockTypes = new Set(['fence', 'code_block', 'math_block', 'math_block_eqno']);
 
+// Blocks that a blank line always ends, whatever the next line turns out to be.
+const blankLineEndedTypes = new Set(['paragraph_open', 'heading_open', 'table_open', 'blockquote_open', 'hr']);
+
 interface Block {
   tokens: Token[];
   startLine: number;
   isClosed: boolean;
+  endsAtBlankLine: boolean;
 }
 
 function topLevelBlocks(tokens: Token[]): Block[] | null {
@@ -27,7 +31,7 @@ function topLevelBlocks(tokens: Token[]): Block[] | null {
   for (const token of tokens) {
     if (token.level === 0 && token.nesting !== -1) {
       if (!token.map) return null;
-      blocks.push({ tokens: [], startLine: token.map[0], isClosed: closedBlockTypes.has(token.type) });
+      blocks.push({ tokens: [], startLine: token.map[0], isClosed: closedBlockTypes.has(token.type), endsAtBlankLine: blankLineEndedTypes.has(token.type) });
     }
     blocks.at(-1)?.tokens.push(token);
   }
@@ -105,10 +109,12 @@ export class IncrementalMarkdown {
     for (; finishedCount < blocks.length - 1; finishedCount += 1) {
       const block = blocks[finishedCount];
       const next = blocks[finishedCount + 1];
-      // The line that ends a block, and the one after it (a table's delimiter row), decide where it ends.
-      if (!block || !next || next.startLine + 1 >= settledLines) break;
+      if (!block || !next) break;
       const blockStart = starts[finishedCount] ?? 0;
       const blockEnd = starts[finishedCount + 1] ?? 0;
+      const endedByBlankLine = block.endsAtBlankLine && tail[blockEnd - 2] === '\n';
+      // Otherwise the line that ends a block, and the one after it (a table's delimiter row), decide where it ends.
+      if (!endedByBlankLine && next.startLine + 1 >= settledLines) break;
       if (!block.isClosed && hasOpenDisplayMath(tail.slice(blockStart, blockEnd), tail.slice(blockEnd, settledEnd))) break;
     }
 

@@ -1,0 +1,45 @@
+/**
+ * A long answer streamed in about 1,000 deltas, rendered in real Chromium by the streaming view and by a full
+ * re-render of the whole answer on every delta, in the same run. Every screen of the streaming view is
+ * compared with a full render of the same prefix.
+ */
+import { chromium } from '@playwright/test';
+import { longAnswer, splitIntoDeltas } from '../e2e/fixtures/markdown/corpus';
+import { openMarkdownPage } from '../e2e/fixtures/markdown/openMarkdownPage';
+
+const deltaCount = 1000;
+
+function percentile(values: number[], fraction: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)] ?? 0;
+}
+
+const browser = await chromium.launch({ executablePath: process.env.ORLUNE_CHROMIUM ?? '/usr/bin/chromium', args: ['--disable-gpu', '--disable-quic'] });
+try {
+  const page = await browser.newPage();
+  await openMarkdownPage(page);
+  // Warm the engines up so neither view pays for compilation in its figures.
+  await page.evaluate((deltas) => {
+    window.markdownPage.stream(deltas, 'streaming');
+    window.markdownPage.stream(deltas, 'full');
+  }, splitIntoDeltas(longAnswer().slice(0, 3000), 100));
+
+  for (const [label, answer] of [
+    ['answer ending in prose', longAnswer()],
+    ['answer ending inside an open code fence', longAnswer({ endInOpenFence: true })],
+  ] as const) {
+    const deltas = splitIntoDeltas(answer, deltaCount);
+    const streaming = await page.evaluate((parts) => window.markdownPage.stream(parts, 'streaming'), deltas);
+    const full = await page.evaluate((parts) => window.markdownPage.stream(parts, 'full'), deltas);
+    const total = (durations: number[]) => durations.reduce((sum, value) => sum + value, 0);
+    const describe = (durations: number[]) =>
+      `total ${total(durations).toFixed(0)} ms, p99 ${percentile(durations, 0.99).toFixed(2)} ms, max ${Math.max(...durations).toFixed(2)} ms, over 16 ms: ${durations.filter((value) => value > 16).length}`;
+    console.log(`\n${label}: ${answer.length} characters in ${deltas.length} deltas`);
+    console.log(`  streaming view: ${describe(streaming.durations)}`);
+    console.log(`  full re-render: ${describe(full.durations)}`);
+    console.log(`  ratio (full / streaming total): ${(total(full.durations) / total(streaming.durations)).toFixed(1)}x (target >= 15x; p99 < 8 ms, max < 16 ms)`);
+    console.log(`  screens differing from a full render of their prefix: ${streaming.mismatches} of ${deltas.length}`);
+  }
+} finally {
+  await browser.close();
+}
