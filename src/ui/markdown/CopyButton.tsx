@@ -22,7 +22,7 @@ export function CopyButton({ codeId }: { codeId: string }) {
   };
 
   return (
-    <button type="button" className="md-copy-button" aria-label={t('复制')} title={t('复制')} onClick={handleCopy}>
+    <button type="button" className="md-copy-button" aria-label={t('复制内容')} title={t('复制内容')} onClick={handleCopy}>
       {copied ? <CheckSymbol /> : <CopySymbol />}
     </button>
   );

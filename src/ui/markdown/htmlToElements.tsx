@@ -5,12 +5,10 @@
 import DOMPurify from 'dompurify';
 import { Element, Text, domToReact, attributesToProps, type DOMNode } from 'html-react-parser';
 import type { JSX, MouseEvent, ReactNode } from 'react';
-import { isDesktopShellHost } from '../../platform/desktopBridge';
-import { openInBrowser, shellPlatform } from '../../platform/phoneShell';
+import { isNarrowLayout, isNativeOrDesktop } from '../../app/platform';
+import { openInBrowser } from '../../platform/phoneShell';
 import { CopyButton } from './CopyButton';
 import { ExternalLinkSymbol } from './icons';
-
-const narrowLayoutWidth = 600;
 
 /** Seven random characters of 0-9 and a-z. */
 export function randomCodeId(): string {
@@ -41,13 +39,9 @@ function toParserNodes(nodes: NodeListOf<ChildNode>, parent: Element | null): DO
   return converted;
 }
 
-function shouldHandLinkToShell(): boolean {
-  const inShell = isDesktopShellHost() || shellPlatform() !== 'web';
-  return inShell && window.innerWidth < narrowLayoutWidth;
-}
-
 function handleLinkClick(event: MouseEvent<HTMLAnchorElement>): void {
-  if (!shouldHandLinkToShell()) return;
+  // In a shell on a narrow screen a new window is no use; the shell's browser view opens the address instead.
+  if (!isNativeOrDesktop() || !isNarrowLayout()) return;
   event.preventDefault();
   void openInBrowser(event.currentTarget.href);
 }

@@ -100,6 +100,20 @@ describe('rendering', () => {
   });
 });
 
+describe('links in a shell on a narrow screen', () => {
+  it('go to the shell browser instead of a new window', async () => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 Electron/45');
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(400);
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    show('[site](https://example.com/a)');
+    const link = screen.getByRole('link', { name: 'site' });
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    await act(() => link.dispatchEvent(click));
+    expect(click.defaultPrevented).toBe(true);
+    expect(open).toHaveBeenCalledWith('https://example.com/a', '_blank', 'noopener,noreferrer');
+  });
+});
+
 describe('copy buttons', () => {
   it('give every code block its own button that copies only that code', async () => {
     let copied = '';
@@ -109,7 +123,7 @@ describe('copy buttons', () => {
       return true;
     });
     const root = show('```js\nfirst();\n```\n\ntext\n\n```\nsecond block\n```');
-    const buttons = screen.getAllByRole('button', { name: '复制' });
+    const buttons = screen.getAllByRole('button', { name: '复制内容' });
     expect(buttons).toHaveLength(2);
     await userEvent.click(buttons[1]!);
     expect(copied).toBe('second block\n');
@@ -135,6 +149,6 @@ describe('the streaming view', () => {
       firstParagraph ??= container.querySelector('p');
       if (firstParagraph) expect(container.querySelector('p')).toBe(firstParagraph);
     }
-    expect(screen.getAllByRole('button', { name: '复制' }).length).toBeGreaterThan(5);
+    expect(screen.getAllByRole('button', { name: '复制内容' }).length).toBeGreaterThan(5);
   });
 });
