@@ -7,6 +7,7 @@ import { registerChatRoutes } from './chat/routes';
 import type { ServiceContext, ServiceLog } from './context';
 import { openDatabase } from './database';
 import { ServiceHttpError } from './http';
+import { registerLegacyRoutes } from './legacy/routes';
 import { InsufficientPointsError } from './ledger';
 import { registerClientRoutes } from './routes/client';
 import { registerDevelopmentRoutes } from './routes/development';
@@ -57,6 +58,9 @@ export function createService(settings: ServiceSettings, log: ServiceLog, delive
   for (const path of accountPaths) app.use(path, limitAccountBody);
 
   app.get('/', (c) => c.json({ service: 'orlune', mode: settings.mode }));
+  // Before every route, so that they can read a legacy ID token's check synchronously.
+  app.use('/v1/*', services.legacy.verifyBearer);
+  registerLegacyRoutes(app, services, deliverMail);
 
   registerClientRoutes(app, services);
   registerPasswordLoginRoutes(app, services, backupCodes);

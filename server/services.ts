@@ -6,6 +6,8 @@ import { loadSigningSecret, signSessionToken, verifySessionToken } from './accou
 import type { ServiceContext, ServiceLog } from './context';
 import { ServiceHttpError } from './http';
 import { createLedger } from './ledger';
+import { bearerOf, createLegacyIdentity, type LegacyIdentity } from './legacy/identity';
+import { migrationRequiredError } from './legacy/migrationRequired';
 import { createOutbox, type Outbox } from './outbox';
 import type { ServiceSettings } from './settings';
 
@@ -15,6 +17,7 @@ export interface AccountServices {
   accounts: AccountStore;
   secrets: SecretStore;
   outbox: Outbox;
+  legacy: LegacyIdentity;
   issueSession(account: AccountRecord): Promise<{ success: true; token: string; user: { id: number; username: string; email: string } }>;
   requireAccount(c: Context): AccountRecord;
   userData(account: AccountRecord): Record<string, unknown>;
@@ -24,12 +27,16 @@ export function createServices(db: Database, settings: ServiceSettings, log: Ser
   const accounts = createAccountStore(db);
   const signingSecret = loadSigningSecret(settings.dataDirectory);
   const ledger = createLedger(db);
+  const legacy = createLegacyIdentity(db, settings.legacy, settings.dataDirectory);
 
   const authenticate = (header: string | undefined): AccountRecord | null => {
-    const match = /^Bearer\s+(\S+)$/i.exec(header ?? '');
-    if (!match?.[1]) return null;
-    const accountId = verifySessionToken(signingSecret, match[1]);
-    return accountId === null ? null : accounts.get(accountId);
+    const token = bearerOf(header);
+    if (token === null) return null;
+    const accountId = verifySessionToken(signingSecret, token);
+    if (accountId !== null) return accounts.get(accountId);
+    // A legacy sign-in acts as its account once that has moved to this service.
+    const migratedId = legacy.bearerUser(token)?.migratedAccountId ?? null;
+    return migratedId === null ? null : accounts.get(migratedId);
   };
 
   const context: ServiceContext = {
@@ -47,12 +54,15 @@ export function createServices(db: Database, settings: ServiceSettings, log: Ser
     accounts,
     secrets: createSecretStore(db),
     outbox: createOutbox(db, log, deliverMail),
+    legacy,
     async issueSession(account) {
       const token = await signSessionToken(signingSecret, account.id, account.username);
       return { success: true, token, user: { id: account.id, username: account.username, email: account.email } };
     },
     requireAccount(c) {
       const account = authenticate(c.req.header('Authorization'));
+      const token = bearerOf(c.req.header('Authorization'));
+      if (!account && token !== null && legacy.bearerUser(token)) throw migrationRequiredError();
       if (!account) throw new ServiceHttpError(401, 'Not signed in or the sign-in has expired, please sign in again');
       return account;
     },

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readLegacySettings, type LegacySettings } from './legacy/settings';
 
 export interface ClientVersionRecord {
   version: string;
@@ -26,6 +27,8 @@ export interface ServiceSettings {
   clientVersion: ClientVersionRecord;
   /** The scrypt cost parameter N; tests lower it to stay quick. */
   passwordHashCost: number;
+  /** The legacy user pool whose ID tokens are accepted as bearer tokens. */
+  legacy: LegacySettings;
 }
 
 const repositoryRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
@@ -78,5 +81,6 @@ export function readSettings(environment: NodeJS.ProcessEnv = process.env): Serv
       android: environment.ORLUNE_ANDROID_VERSION ?? environment.ORLUNE_CLIENT_VERSION ?? '1.4.1',
     },
     passwordHashCost: parseInteger(environment.ORLUNE_PASSWORD_HASH_COST, 16384, 'ORLUNE_PASSWORD_HASH_COST'),
+    legacy: readLegacySettings(environment),
   };
 }

@@ -37,9 +37,4 @@ export function registerUserRoutes(app: Hono, services: AccountServices): void {
     services.accounts.setApiKey(account.id, newApiKey());
     return c.json(current(account.id));
   });
-
-  app.post('/v1/user/migrate', (c) => {
-    services.requireAccount(c);
-    return c.json({ msg: 'Account migration is not available on this service yet' }, 501);
-  });
 }

@@ -1,0 +1,129 @@
+import type { Context, Hono } from 'hono';
+import { randomBytes } from 'node:crypto';
+import { z } from 'zod';
+import type { AccountRecord } from '../accounts/accountStore';
+import { hashPassword } from '../accounts/passwords';
+import { ServiceHttpError, readBody } from '../http';
+import { turnstileTokenField } from '../routes/fields';
+import { requireHuman } from '../routes/humanVerification';
+import type { AccountServices } from '../services';
+import { bearerOf } from './identity';
+import type { LegacyUser } from './userPool';
+
+const codeLifetimeMs = 10 * 60 * 1000;
+
+const migrateBody = z.strictObject({
+  previewOnly: z.boolean().optional(),
+  sendVerificationCode: z.boolean().optional(),
+  turnstileToken: turnstileTokenField.optional(),
+  verificationCode: z.string().max(32).optional(),
+  confirmMergeExisting: z.boolean().optional(),
+});
+
+/** The record a legacy bearer reads at `/user` until the account has moved. */
+export function legacyUserData(user: LegacyUser): Record<string, unknown> {
+  return {
+    username: user.username,
+    email: user.email,
+    credit: user.points,
+    tgId: null,
+    accessToken: null,
+    isMigrated: false,
+    migrationRequired: true,
+    twoFactorEnabled: false,
+  };
+}
+
+export function registerMigrationRoutes(app: Hono, services: AccountServices): void {
+  const { legacy, accounts } = services;
+  const { ledger, db, settings, log } = services.context;
+
+  const legacyUserOf = (c: Context): LegacyUser => {
+    const token = bearerOf(c.req.header('Authorization'));
+    const user = token === null ? null : legacy.bearerUser(token);
+    if (user) return user;
+    if (services.context.authenticate(c.req.header('Authorization'))) throw new ServiceHttpError(400, 'This account is already in the new system');
+    throw new ServiceHttpError(401, 'Not signed in or the sign-in has expired, please sign in again');
+  };
+
+  // Only an account with the very same address counts as the user's: a user name match may be someone else.
+  const matchingAccount = (user: LegacyUser): AccountRecord | null => {
+    const found = accounts.findForLogin(user.email)?.account;
+    return found && found.email.toLowerCase() === user.email.toLowerCase() ? found : null;
+  };
+
+  const status = (user: LegacyUser) => {
+    if (!user.migrationEmailVerified) return { status: 'verification_required', email: user.email };
+    const matched = matchingAccount(user);
+    if (matched) return { status: 'confirmation_required', email: user.email, matchedAccount: { email: matched.email, username: matched.username } };
+    return { status: 'ready', email: user.email, credit: user.points };
+  };
+
+  const freeUsername = (wanted: string): string => {
+    if (!accounts.isUsernameTaken(wanted)) return wanted;
+    for (let suffix = 2; ; suffix += 1) {
+      const candidate = `${wanted.slice(0, 28)}-${suffix}`;
+      if (!accounts.isUsernameTaken(candidate)) return candidate;
+    }
+  };
+
+  // One transaction: the balance moves and the legacy account closes together, or neither happens.
+  const move = db.transaction((user: LegacyUser, target: { accountId: number } | { passwordHash: string }) => {
+    const accountId = 'accountId' in target ? target.accountId : accounts.create(freeUsername(user.username), user.email, target.passwordHash);
+    if (!legacy.pool.markMigrated(user.username, accountId)) throw new ServiceHttpError(409, 'This account has already been migrated');
+    if (user.points > 0) ledger.credit(accountId, user.points, 'legacy migration');
+    return accountId;
+  });
+
+  app.post('/v1/user/migrate', async (c) => {
+    const user = legacyUserOf(c);
+    const body = await readBody(c, migrateBody);
+    if (user.migratedAccountId !== null) throw new ServiceHttpError(409, 'This account has already been migrated');
+
+    if (body.previewOnly === true) {
+      if (body.sendVerificationCode !== true || user.migrationEmailVerified) return c.json(status(user));
+      await requireHuman(c, settings, body.turnstileToken ?? '');
+      const code = legacy.pool.issueCode('migration', user.username, codeLifetimeMs);
+      services.outbox.send({
+        to: user.email,
+        subject: 'Your Orlune migration code',
+        text: `Your code to move your account to the new system is ${code}. It is valid for 10 minutes.`,
+        code,
+      });
+      return c.json({ status: 'verification_code_sent', email: user.email });
+    }
+
+    await requireHuman(c, settings, body.turnstileToken ?? '');
+    if (!user.migrationEmailVerified) {
+      const code = body.verificationCode?.trim() ?? '';
+      if (code === '') return c.json(status(user));
+      const check = legacy.pool.checkCode('migration', user.username, code);
+      if (check === 'expired') throw new ServiceHttpError(400, 'The verification code has expired, please request a new one');
+      if (check === 'mismatch') throw new ServiceHttpError(400, 'Invalid or expired verification code');
+      legacy.pool.markMigrationEmailVerified(user.username);
+    }
+    const matched = matchingAccount(user);
+    if (matched && body.confirmMergeExisting !== true) return c.json(status({ ...user, migrationEmailVerified: true }));
+
+    let generatedPassword: string | undefined;
+    let accountId: number;
+    if (matched) {
+      accountId = move(user, { accountId: matched.id });
+    } else {
+      generatedPassword = randomBytes(12).toString('base64url');
+      accountId = move(user, { passwordHash: await hashPassword(generatedPassword, settings.passwordHashCost) });
+    }
+    const account = accounts.get(accountId);
+    if (!account) throw new Error('The migrated account could not be read back');
+    log.info(`Migrated legacy account ${user.sub} into account ${account.id}${matched ? ' (merged)' : ''}`);
+    const session = await services.issueSession(account);
+    return c.json({
+      status: 'migrated',
+      email: user.email,
+      newApiUsername: account.username,
+      ...(generatedPassword === undefined ? {} : { generatedPassword }),
+      user: services.userData(account),
+      token: session.token,
+    });
+  });
+}
