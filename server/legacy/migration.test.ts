@@ -1,0 +1,156 @@
+import { Amplify } from 'aws-amplify';
+import { fetchAuthSession, signIn, signOut } from 'aws-amplify/auth';
+import { cognitoUserPoolsTokenProvider } from 'aws-amplify/auth/cognito';
+import { generateKeyPairSync } from 'node:crypto';
+import { SignJWT, decodeJwt } from 'jose';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { humanToken, registerAccount, startTestService, type TestService } from '../testing/startTestService';
+import { createLegacyKeys } from './keys';
+
+let test: TestService;
+const password = 'Legacy-pass-1';
+const stored = new Map<string, string>();
+
+beforeAll(async () => {
+  test = await startTestService();
+  Amplify.configure({
+    Auth: { Cognito: { userPoolId: 'us-east-1_Orlune001', userPoolClientId: 'orlunelocaldevclient000001', userPoolEndpoint: `${test.baseUrl}/dev/cognito` } },
+  });
+  cognitoUserPoolsTokenProvider.setKeyValueStorage({
+    setItem: (key, value) => Promise.resolve(void stored.set(key, value)),
+    getItem: (key) => Promise.resolve(stored.get(key) ?? null),
+    removeItem: (key) => Promise.resolve(void stored.delete(key)),
+    clear: () => Promise.resolve(stored.clear()),
+  });
+});
+afterAll(async () => {
+  await test.stop();
+});
+
+/** A legacy user signed in through the pool's own client library; answers its ID token. */
+async function legacyUser(username: string, points = 12): Promise<string> {
+  const created = await test.post('/dev/legacy/users', { username, email: `${username}@example.test`, password, points });
+  expect(created.status).toBe(200);
+  await signOut();
+  await signIn({ username, password });
+  return (await fetchAuthSession()).tokens?.idToken?.toString() ?? '';
+}
+
+const migrate = async (token: string, body: unknown) => {
+  const response = await test.post('/v1/user/migrate', body, { token });
+  return { status: response.status, answer: (await response.json()) as Record<string, unknown> };
+};
+
+/** Accounts, balances and legacy users: what a refused step must leave as it was. */
+function snapshot(): string {
+  const { db } = test.service.context;
+  return JSON.stringify(['accounts', 'ledger', 'legacy_users'].map((table) => db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()));
+}
+
+async function verifiedByCode(token: string, email: string) {
+  expect((await migrate(token, { previewOnly: true, sendVerificationCode: true, turnstileToken: humanToken })).answer).toEqual({
+    status: 'verification_code_sent',
+    email,
+  });
+  return (await test.lastMail(email)).code ?? '';
+}
+
+describe('account migration', () => {
+  it('moves a legacy account into a new one with a generated password and its balance', async () => {
+    const token = await legacyUser('mover');
+    expect(await migrate(token, { previewOnly: true })).toEqual({ status: 200, answer: { status: 'verification_required', email: 'mover@example.test' } });
+    expect((await migrate(token, { turnstileToken: humanToken, verificationCode: '' })).answer.status).toBe('verification_required');
+    const code = await verifiedByCode(token, 'mover@example.test');
+    const done = await migrate(token, { turnstileToken: humanToken, verificationCode: code });
+    expect(done.status).toBe(200);
+    expect(done.answer).toMatchObject({ status: 'migrated', newApiUsername: 'mover', user: { username: 'mover', credit: 12, migrationRequired: false } });
+    const generated = String(done.answer.generatedPassword);
+    expect(generated.length).toBeGreaterThanOrEqual(12);
+    expect(decodeJwt(String(done.answer.token)).sub).toBe(String((done.answer.user as { id: number }).id));
+
+    const login = await test.post('/v1/auth/login', { username: 'mover', password: generated, turnstileToken: humanToken });
+    expect(login.status).toBe(200);
+    // The legacy sign-in now reads the new account, cannot migrate twice, and the pool sends sign-ins on.
+    expect(await (await test.get('/v1/user', token)).json()).toMatchObject({ username: 'mover', credit: 12, migrationRequired: false });
+    expect(await migrate(token, { previewOnly: true })).toEqual({ status: 409, answer: { msg: 'This account has already been migrated' } });
+    await signOut();
+    await expect(signIn({ username: 'mover', password })).rejects.toMatchObject({ name: 'NotAuthorizedException', message: 'User is disabled.' });
+  });
+
+  it('merges into the new account of the same address only after its confirmation', async () => {
+    const existing = await registerAccount(test, 'merge-target', 'correct horse 1', 'merger@example.test');
+    const token = await legacyUser('merger', 30);
+    const code = await verifiedByCode(token, 'merger@example.test');
+    const asked = await migrate(token, { turnstileToken: humanToken, verificationCode: code });
+    expect(asked.answer).toEqual({
+      status: 'confirmation_required',
+      email: 'merger@example.test',
+      matchedAccount: { email: 'merger@example.test', username: 'merge-target' },
+    });
+    const before = snapshot();
+    expect((await migrate(token, { previewOnly: true })).answer.status).toBe('confirmation_required');
+    expect((await migrate(token, { turnstileToken: humanToken })).answer.status).toBe('confirmation_required');
+    expect(snapshot()).toBe(before);
+
+    const merged = await migrate(token, { confirmMergeExisting: true, turnstileToken: humanToken });
+    expect(merged.answer).toMatchObject({ status: 'migrated', newApiUsername: 'merge-target', user: { id: existing.user.id, credit: 130 } });
+    expect(merged.answer).not.toHaveProperty('generatedPassword');
+  });
+
+  it('tells a legacy sign-in that has not moved to migrate first', async () => {
+    const token = await legacyUser('waiting');
+    for (const path of ['/v1/store?get_price_cat=1', '/v1/user/reset-token']) {
+      const response = await test.get(path, token);
+      expect(response.status).toBe(403);
+      expect(await response.json()).toMatchObject({ code: 'migration_required', migrationRequired: true, message: expect.stringContaining('migrate') as string });
+    }
+  });
+
+  it('refuses a service sign-in and a step without the human check', async () => {
+    const session = await registerAccount(test, 'new-only');
+    expect(await migrate(session.token, { previewOnly: true })).toEqual({ status: 400, answer: { msg: 'This account is already in the new system' } });
+    const token = await legacyUser('no-human');
+    const before = snapshot();
+    for (const body of [{ previewOnly: true, sendVerificationCode: true }, { verificationCode: '123456', turnstileToken: 'forged' }]) {
+      expect(await migrate(token, body)).toEqual({ status: 400, answer: { msg: 'Human verification failed, please try again' } });
+    }
+    expect(snapshot()).toBe(before);
+  });
+});
+
+describe('bad input to migration', () => {
+  type Case = [name: string, bearer: 'forged' | 'expired' | 'access' | 'owner', body: (code: string) => unknown, status: number, message: string];
+  const cases: Case[] = [
+    ['a wrong code', 'owner', () => ({ turnstileToken: humanToken, verificationCode: '999999x' }), 400, 'Invalid or expired verification code'],
+    ['a code sent to another address', 'owner', (code) => ({ turnstileToken: humanToken, verificationCode: code }), 400, 'Invalid or expired verification code'],
+    ['an unknown field', 'owner', () => ({ previewOnly: true, admin: true }), 400, 'Invalid request body'],
+    ['a forged legacy token', 'forged', () => ({ previewOnly: true }), 401, 'Not signed in'],
+    ['an expired legacy token', 'expired', () => ({ previewOnly: true }), 401, 'Not signed in'],
+    ['an access token instead of an ID token', 'access', () => ({ previewOnly: true }), 401, 'Not signed in'],
+  ];
+
+  it.each(cases)('refuses %s and changes nothing', async (name, bearer, body, status, message) => {
+    const username = `bad-${cases.findIndex(([caseName]) => caseName === name)}`;
+    const ownToken = await legacyUser(username);
+    const accessToken = [...stored.entries()].find(([key]) => key.endsWith('.accessToken'))?.[1] ?? '';
+    const otherToken = await legacyUser(`${username}-other`);
+    const othersCode = await verifiedByCode(otherToken, `${username}-other@example.test`);
+    await verifiedByCode(ownToken, `${username}@example.test`);
+    const claims = decodeJwt(ownToken);
+    const keys = createLegacyKeys(test.service.context.settings.dataDirectory);
+    const bearers = {
+      owner: ownToken,
+      access: accessToken,
+      expired: await keys.sign({ ...claims, exp: undefined, iat: undefined }, -60),
+      forged: await new SignJWT({ ...claims })
+        .setProtectedHeader({ alg: 'RS256', kid: 'forged' })
+        .sign(generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey),
+    };
+    const before = snapshot();
+    const { status: answered, answer } = await migrate(bearers[bearer], body(othersCode));
+    expect(answered).toBe(status);
+    expect(String(answer.msg)).toContain(message);
+    expect(snapshot()).toBe(before);
+    if (bearer !== 'owner') expect((await test.get('/v1/user', bearers[bearer])).status).toBe(401);
+  });
+});
