@@ -68,6 +68,13 @@ describe('submitPassword', () => {
       ['clearSession', 'resendSignUpCode'],
     ],
     [
+      'an unconfirmed legacy account reported as a further step gets a new code too',
+      { identitySignIn: () => Promise.resolve({ isSignedIn: false, nextStep: { signInStep: 'CONFIRM_SIGN_UP' } }) },
+      false,
+      { kind: 'unconfirmed', message: 'User is not confirmed.' },
+      ['clearSession', 'resendSignUpCode'],
+    ],
+    [
       'any other identity-provider failure stops with its message',
       { identitySignIn: () => Promise.reject(identityError('NetworkError', 'Network error')) },
       false,

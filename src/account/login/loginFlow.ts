@@ -45,6 +45,9 @@ export type PasswordOutcome =
   | { kind: 'webLogin' }
   | { kind: 'failed'; message: string };
 
+/** The identity provider's own text for an unconfirmed account. */
+const unconfirmedMessage = 'User is not confirmed.';
+
 export function errorMessage(error: unknown): string {
   if (error instanceof Error) return error.message;
   if (typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string') return (error as { message: string }).message;
@@ -75,6 +78,11 @@ export async function submitPassword(attempt: PasswordAttempt, operations: Login
       const answer = await operations.passwordLogin(username, password, turnstileToken);
       if (answer.require2FA === true) return { kind: 'twoFactor' };
       return { kind: 'signedIn', user: (answer.authUser as AuthUser | undefined) ?? null };
+    }
+    // The identity provider's client reports an unconfirmed account as a further step rather than an error.
+    if (result.nextStep?.signInStep === 'CONFIRM_SIGN_UP') {
+      await operations.resendSignUpCode(username);
+      return { kind: 'unconfirmed', message: unconfirmedMessage };
     }
     return { kind: 'signedIn', user: result.isSignedIn ? await operations.currentAuthUser() : null };
   } catch (error) {
