@@ -29,8 +29,10 @@ try {
     ['answer ending inside an open code fence', longAnswer({ endInOpenFence: true })],
   ] as const) {
     const deltas = splitIntoDeltas(answer, deltaCount);
-    const streaming = await page.evaluate((parts) => window.markdownPage.stream(parts, 'streaming'), deltas);
+    // Timed passes leave the comparison out: rendering the reference would sit in the caches between deltas.
+    const streaming = await page.evaluate((parts) => window.markdownPage.stream(parts, 'streaming', false), deltas);
     const full = await page.evaluate((parts) => window.markdownPage.stream(parts, 'full'), deltas);
+    const checked = await page.evaluate((parts) => window.markdownPage.stream(parts, 'streaming', true), deltas);
     const total = (durations: number[]) => durations.reduce((sum, value) => sum + value, 0);
     const describe = (durations: number[]) =>
       `total ${total(durations).toFixed(0)} ms, p99 ${percentile(durations, 0.99).toFixed(2)} ms, max ${Math.max(...durations).toFixed(2)} ms, over 16 ms: ${durations.filter((value) => value > 16).length}`;
@@ -38,7 +40,7 @@ try {
     console.log(`  streaming view: ${describe(streaming.durations)}`);
     console.log(`  full re-render: ${describe(full.durations)}`);
     console.log(`  ratio (full / streaming total): ${(total(full.durations) / total(streaming.durations)).toFixed(1)}x (target >= 15x; p99 < 8 ms, max < 16 ms)`);
-    console.log(`  screens differing from a full render of their prefix: ${streaming.mismatches} of ${deltas.length}`);
+    console.log(`  screens differing from a full render of their prefix: ${checked.mismatches} of ${deltas.length}`);
   }
 } finally {
   await browser.close();

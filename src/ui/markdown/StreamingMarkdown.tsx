@@ -25,10 +25,10 @@ export const StreamingMarkdown = memo(function StreamingMarkdown({ renderer, sou
   const { finished, live } = incremental.update(source);
   return (
     <div className="md-content" id={id}>
-      {finished.map((html, index) => (
+      {/* Keyed by block position, so a block keeps its elements when it turns from live to finished. */}
+      {[...finished, ...live].map((html, index) => (
         <MarkdownBlock key={index} html={html} />
       ))}
-      <MarkdownBlock key="live" html={live} />
     </div>
   );
 });

@@ -2,7 +2,7 @@
  * Rendered Markdown to React elements: DOMPurify cleans the HTML into a DOM fragment, which is turned into
  * elements directly. The cleaned markup is never serialised and parsed again, so it cannot mutate on the way.
  */
-import DOMPurify from 'dompurify';
+import DOMPurify, { type Config } from 'dompurify';
 import { Element, Text, domToReact, attributesToProps, type DOMNode } from 'html-react-parser';
 import type { JSX, MouseEvent, ReactNode } from 'react';
 import { isNarrowLayout, isNativeOrDesktop } from '../../app/platform';
@@ -84,10 +84,12 @@ function replaceElement(node: DOMNode): JSX.Element | undefined {
 }
 
 const parserOptions = { replace: replaceElement };
+// Texmath wraps formulas in <eq> and <eqn>; everything else is DOMPurify's default.
+const sanitizerOptions: Config & { RETURN_DOM_FRAGMENT: true } = { ADD_TAGS: ['eq', 'eqn'], RETURN_DOM_FRAGMENT: true };
 
 /** HTML of the renderer in, displayed elements out: every code block with its own copy button, every link in a new window. */
 export function htmlToElements(html: string): ReactNode {
-  const fragment = DOMPurify.sanitize(html, { ADD_TAGS: ['eq', 'eqn'], RETURN_DOM_FRAGMENT: true });
+  const fragment = DOMPurify.sanitize(html, sanitizerOptions);
   // DOMPurify gives null where it cannot run (no DOM).
   if (!fragment) return null;
   return domToReact(toParserNodes(fragment.childNodes, null), parserOptions);

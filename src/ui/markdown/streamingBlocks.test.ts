@@ -11,8 +11,8 @@ function streamEveryPrefix(source: string, decorate: (prefix: string) => string 
   for (let length = 0; length <= source.length; length += 1) {
     const shown = decorate(source.slice(0, length));
     const { finished, live } = streaming.update(shown);
-    if (finished.join('') + live !== renderer.render(shown)) {
-      expect({ prefix: shown, html: finished.join('') + live }).toEqual({ prefix: shown, html: renderer.render(shown) });
+    if (finished.join('') + live.join('') !== renderer.render(shown)) {
+      expect({ prefix: shown, html: finished.join('') + live.join('') }).toEqual({ prefix: shown, html: renderer.render(shown) });
     }
   }
 }
@@ -35,7 +35,7 @@ it('keeps finished blocks and re-renders only the rest of a long answer', () => 
   for (let length = 500; length <= answer.length; length += 500) {
     const { finished, live } = streaming.update(answer.slice(0, length));
     expect(finished.slice(0, previous.length)).toEqual(previous);
-    longestLive = Math.max(longestLive, live.length);
+    longestLive = Math.max(longestLive, live.join('').length);
     previous = finished;
   }
   expect(previous.length).toBeGreaterThan(40);
@@ -46,5 +46,5 @@ it('starts again when the source is replaced rather than extended', () => {
   const streaming = new IncrementalMarkdown(renderer);
   streaming.update('# One\n\nfirst\n\nsecond\n\nthird');
   const { finished, live } = streaming.update('Other text\n\nentirely');
-  expect(finished.join('') + live).toBe(renderer.render('Other text\n\nentirely'));
+  expect(finished.join('') + live.join('')).toBe(renderer.render('Other text\n\nentirely'));
 });

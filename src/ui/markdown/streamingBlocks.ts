@@ -9,8 +9,8 @@ import type { MarkdownEnvironment, MarkdownRenderer } from './markdownRenderer';
 export interface StreamingRender {
   /** HTML of finished blocks, in order; an entry never changes once given. */
   finished: readonly string[];
-  /** HTML of everything after the finished blocks. */
-  live: string;
+  /** HTML of each block after the finished ones; these may still change. */
+  live: string[];
 }
 
 // Blocks whose content no later text can reach into.
@@ -86,7 +86,7 @@ export class IncrementalMarkdown {
     // markdown-it normalises line ends the same way before it parses, so line arithmetic here matches its own.
     const source = rawSource.replace(/\r\n?/g, '\n');
     if (this.version !== this.renderer.version() || !source.startsWith(this.finishedSource)) this.reset();
-    if (this.fullRender) return { finished: [], live: this.renderer.render(source) };
+    if (this.fullRender) return { finished: [], live: [this.renderer.render(source)] };
 
     const tail = source.slice(this.finishedSource.length);
     const environment: MarkdownEnvironment = {};
@@ -97,7 +97,7 @@ export class IncrementalMarkdown {
       // A link reference definition changes blocks before it, so such answers are rendered whole.
       this.reset();
       this.fullRender = true;
-      return { finished: [], live: this.renderer.render(source) };
+      return { finished: [], live: [this.renderer.render(source)] };
     }
 
     const offsets = lineOffsets(tail);
@@ -122,7 +122,7 @@ export class IncrementalMarkdown {
       for (const block of blocks.slice(0, finishedCount)) this.finished.push(this.renderer.renderTokens(block.tokens, environment));
       this.finishedSource += tail.slice(0, starts[finishedCount]);
     }
-    const liveTokens = blocks.slice(finishedCount).flatMap((block) => block.tokens);
-    return { finished: [...this.finished], live: this.renderer.renderTokens(liveTokens, environment) };
+    const live = blocks.slice(finishedCount).map((block) => this.renderer.renderTokens(block.tokens, environment));
+    return { finished: [...this.finished], live };
   }
 }
