@@ -115,9 +115,9 @@ export class McpPageController {
     }
   }
 
-  closeLog(): void {
+  closeLog = (): void => {
     this.update({ logOpen: false });
-  }
+  };
 
   /** Leaving the page stops its polls; the shell keeps the servers running. */
   dispose(): void {
