@@ -84,12 +84,22 @@ function replaceElement(node: DOMNode): JSX.Element | undefined {
 }
 
 const parserOptions = { replace: replaceElement };
-// Texmath wraps formulas in <eq> and <eqn>; everything else is DOMPurify's default.
+// Texmath wraps formulas in <eq> and <eqn>; everything else is DOMPurify's default. A purifier of our own holds
+// the settings, so they are not parsed again for every streamed delta and nobody else's sanitising is affected.
 const sanitizerOptions: Config & { RETURN_DOM_FRAGMENT: true } = { ADD_TAGS: ['eq', 'eqn'], RETURN_DOM_FRAGMENT: true };
+let purifier: ReturnType<typeof DOMPurify> | undefined;
+
+function sanitize(html: string): DocumentFragment | null {
+  if (!purifier) {
+    purifier = DOMPurify(window);
+    purifier.setConfig(sanitizerOptions);
+  }
+  return purifier.sanitize(html, sanitizerOptions);
+}
 
 /** HTML of the renderer in, displayed elements out: every code block with its own copy button, every link in a new window. */
 export function htmlToElements(html: string): ReactNode {
-  const fragment = DOMPurify.sanitize(html, sanitizerOptions);
+  const fragment = sanitize(html);
   // DOMPurify gives null where it cannot run (no DOM).
   if (!fragment) return null;
   return domToReact(toParserNodes(fragment.childNodes, null), parserOptions);
