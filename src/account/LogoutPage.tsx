@@ -1,11 +1,45 @@
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { useNavigate } from 'react-router';
+import { ModalDialog } from './migration/ModalDialog';
+import { logOut } from './passwordReset/logOut';
+import { PageFooter, Spinner } from './signup/AccountParts';
 
-/** Signing out; the account screens replace this. */
+/** The route `logout`: after a confirmation, ends both sign-ins and empties the device's key-value store. */
 export default function LogoutPage() {
   const { t } = useTranslation();
+  const navigate = useNavigate();
+  const [asking, setAsking] = useState(true);
+  const cancel = () => void navigate('/');
+  const confirm = () => {
+    setAsking(false);
+    void logOut().then(() => navigate('/'));
+  };
   return (
-    <main>
-      <h1>{t('登出')}</h1>
+    <main className="account-page">
+      {asking ? (
+        <ModalDialog label="Logout Confirmation" onDismiss={cancel}>
+          <h2 className="modal-dialog-title">{t('确认登出')}</h2>
+          <p>{t('登出将清空浏览器缓存，所有会话历史都会永久清空！')}</p>
+          <div className="modal-dialog-buttons">
+            <button type="button" className="modal-dialog-button" onClick={cancel}>
+              {t('取消')}
+            </button>
+            <button type="button" className="modal-dialog-button danger" onClick={confirm}>
+              {t('登出')}
+            </button>
+          </div>
+        </ModalDialog>
+      ) : (
+        <div className="account-card" role="status">
+          <p className="account-title">
+            {t('正在清空浏览器缓存')}
+            {'……'}
+          </p>
+          <PageFooter />
+          <Spinner />
+        </div>
+      )}
     </main>
   );
 }

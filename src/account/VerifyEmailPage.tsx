@@ -1,11 +1,70 @@
 import { useTranslation } from 'react-i18next';
+import { Link } from 'react-router';
+import { MessageLine, PageFooter, Spinner } from './signup/AccountParts';
+import { BrowserHandOffDialog } from './signup/BrowserHandOffDialog';
+import { useVerifyEmailPage } from './signup/useVerifyEmailPage';
+import { TurnstileWidget } from './turnstile/TurnstileWidget';
 
-/** Confirming the e-mail address; the account screens replace this. */
+/** The route `verify-email`: the mailed code completes a new registration or confirms a legacy sign-up. */
 export default function VerifyEmailPage() {
   const { t } = useTranslation();
+  const page = useVerifyEmailPage();
   return (
-    <main>
-      <h1>{t('账号验证')}</h1>
+    <main className="account-page" data-mode={page.mode}>
+      <div className="account-card">
+        <h1 className="account-title">{t('账号验证')}</h1>
+        <form
+          className="account-form"
+          onSubmit={(event) => {
+            event.preventDefault();
+            if (page.canSubmit) void page.submit();
+          }}
+        >
+          {page.email !== '' && <input className="account-input" type="email" readOnly placeholder={t('邮箱地址')} aria-label={t('邮箱地址')} value={page.email} />}
+          <input
+            className="account-input"
+            type="text"
+            autoComplete="username"
+            placeholder={t('用户名')}
+            aria-label={t('用户名')}
+            readOnly={page.isNewSignup}
+            value={page.username}
+            onChange={(event) => page.setUsername(event.target.value)}
+          />
+          <input
+            className="account-input"
+            type="text"
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            placeholder={t('验证码')}
+            aria-label={t('验证码')}
+            value={page.code}
+            onChange={(event) => page.setCode(event.target.value)}
+          />
+          {page.isNewSignup && <TurnstileWidget onTokenChange={page.setTurnstileToken} resetKey={page.turnstileReset} />}
+          <button type="submit" className="account-button" disabled={!page.canSubmit}>
+            {page.busy && <Spinner />}
+            {t('提交')}
+          </button>
+        </form>
+        {page.message !== '' && <MessageLine message={page.message} />}
+        {page.showAccountLinks && (
+          <div className="account-links">
+            <Link className="account-link" to="/login">
+              {t('登录')}
+            </Link>
+            <Link className="account-link" to="/forgot-password">
+              {t('忘记密码？')}
+            </Link>
+          </div>
+        )}
+        <p className="account-note">{t('未收到验证码？请耐心等待几分钟，看看垃圾邮件箱如果还是没有收到，请尝试：')}</p>
+        <button type="button" className="account-button secondary" disabled={!page.canResend} onClick={() => void page.resend()}>
+          {t('重发验证码')}
+        </button>
+        <PageFooter />
+      </div>
+      <BrowserHandOffDialog handOff={page.handOff} path={page.isNewSignup ? '/signup' : '/verify-email'} />
     </main>
   );
 }

@@ -1,0 +1,62 @@
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useNavigate } from 'react-router';
+import { requestSignupCode } from '../backendClient';
+import { passwordPolicyMessage } from './passwordPolicyMessage';
+import { savePendingSignup } from './pendingSignup';
+import { useBrowserHandOff } from './BrowserHandOffDialog';
+
+/** The sign-up form: asks the service to mail a code, then hands over to the verification page. */
+export function useSignupPage() {
+  const { t } = useTranslation();
+  const navigate = useNavigate();
+  const [email, setEmail] = useState('');
+  const [username, setUsername] = useState('');
+  const [password, setPasswordText] = useState('');
+  const [confirmation, setConfirmationText] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState('');
+  const [turnstileToken, setTurnstileToken] = useState('');
+  const [turnstileReset, setTurnstileReset] = useState(0);
+  const handOff = useBrowserHandOff(setMessage);
+
+  // Every change of either password rewrites the message line with the match result.
+  const showMatch = (next: string, other: string) => setMessage(next === other ? '' : t('两次输入的密码不一致'));
+  const setPassword = (value: string) => {
+    setPasswordText(value);
+    showMatch(value, confirmation);
+  };
+  const setConfirmation = (value: string) => {
+    setConfirmationText(value);
+    showMatch(password, value);
+  };
+
+  const passwordsDiffer = password !== confirmation;
+  const canSubmit = !busy && email !== '' && username !== '' && password !== '' && confirmation !== '' && !passwordsDiffer && turnstileToken !== '';
+
+  async function submit() {
+    if (turnstileToken === '') {
+      setMessage(t('请完成人机验证'));
+      return;
+    }
+    setBusy(true);
+    try {
+      await requestSignupCode(email, turnstileToken);
+      savePendingSignup({ username, email }, password);
+      setMessage(t('验证码已发送，请检查您的电子邮件并在下一步完成注册。'));
+      void navigate('/verify-email', { state: { mode: 'new-api-signup', username, email } });
+    } catch (error) {
+      setMessage(passwordPolicyMessage(error));
+    } finally {
+      setBusy(false);
+      setTurnstileToken('');
+      setTurnstileReset((count) => count + 1);
+    }
+  }
+
+  return {
+    email, setEmail, username, setUsername, password, setPassword, confirmation, setConfirmation,
+    busy, message, canSubmit, submit, setTurnstileToken, turnstileReset, handOff,
+    goBack: () => void navigate(-1),
+  };
+}
