@@ -1,4 +1,50 @@
-/** The settings pane on the right. Placeholder until the screen lands; reads AppContext, takes no props. */
+import { useEffect, useRef } from 'react';
+import { useAppContext } from '../app/AppContext';
+import { AccountSection } from './AccountSection';
+import { ModelList } from './panel/ModelList';
+import { ModeSwitch } from './panel/ModeSwitch';
+import { OptionList } from './panel/OptionList';
+import { OwnKeyEntry } from './panel/OwnKeyEntry';
+import { PanelOpeningContext } from './panel/panelOpening';
+import { useOpeningRefresh } from './panel/useOpeningRefresh';
+import './panel/settingsPanel.css';
+
+// The table has no entry for this name, so it reads the same in every language.
+const closeLabel = '菜单';
+
+/** The settings pane on the right of the main page; mounted with it and shown while `menu` is on. */
 export function SettingsPanel() {
-  return <section aria-label="SettingsPanel" />;
+  const { menu, setMenu, setAuthUser, setGlobalLoading, config, isMobile } = useAppContext();
+  const opening = useOpeningRefresh({ menu, setAuthUser, setGlobalLoading });
+  const content = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    if (menu && content.current) content.current.scrollTop = 0;
+  }, [menu]);
+
+  return (
+    <aside
+      id="menu"
+      className={`settings-panel${isMobile ? ' settings-panel-narrow' : ''}`}
+      data-open={menu}
+      aria-hidden={!menu}
+      inert={!menu}
+    >
+      <div className="settings-top">
+        <button type="button" className="settings-close" aria-label={closeLabel} onClick={() => setMenu(false)}>
+          <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+            <path d="M6 6l12 12M18 6L6 18" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+          </svg>
+        </button>
+      </div>
+      <div ref={content} className="settings-content">
+        <PanelOpeningContext value={opening}>
+          <ModeSwitch />
+          <OptionList />
+          <ModelList />
+          {config.workingMode === 'local' ? <OwnKeyEntry /> : <AccountSection />}
+        </PanelOpeningContext>
+      </div>
+    </aside>
+  );
 }

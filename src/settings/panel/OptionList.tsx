@@ -1,0 +1,57 @@
+import { useId } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useAppContext } from '../../app/AppContext';
+import { clearMemory } from '../../data/globalMemory';
+import { systemConfirm } from '../../platform/dialogs';
+import { log } from '../../platform/log';
+import { settingOptions, type SettingOption } from './settingOptions';
+
+function OptionRow({ option }: { option: SettingOption }) {
+  const { t } = useTranslation();
+  const { config, setConfig, setFlip } = useAppContext();
+  const descriptionId = useId();
+  const checked = config[option.field];
+
+  const toggle = () => {
+    setConfig((current) => ({ ...current, [option.field]: !current[option.field] }));
+    // The other panes read the settings again on this signal.
+    setFlip((flip) => !flip);
+  };
+
+  const clearGlobalMemory = () => {
+    if (!systemConfirm(t('确认要清空全局记忆吗？'))) return;
+    clearMemory().catch((error: unknown) => log.warn('Clearing the global memory failed:', error));
+  };
+
+  return (
+    <li className="settings-option">
+      <div className="settings-option-line">
+        <label className="settings-option-label">
+          <input type="checkbox" checked={checked} onChange={toggle} aria-describedby={descriptionId} />
+          {option.label}
+        </label>
+        {option.field === 'globalMemory' && (
+          <button type="button" className="settings-small-button" onClick={clearGlobalMemory}>
+            {t('清空记忆')}
+          </button>
+        )}
+      </div>
+      <p id={descriptionId} className="settings-note">
+        {option.description}
+      </p>
+    </li>
+  );
+}
+
+/** The five display and behaviour options. */
+export function OptionList() {
+  useTranslation();
+  const { config, isMobile } = useAppContext();
+  return (
+    <ul className="settings-options">
+      {settingOptions(config.workingMode, isMobile).map((option) => (
+        <OptionRow key={option.field} option={option} />
+      ))}
+    </ul>
+  );
+}

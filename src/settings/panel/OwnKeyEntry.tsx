@@ -1,0 +1,56 @@
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useAppContext } from '../../app/AppContext';
+import { storedToken, withField } from './settingOptions';
+
+const openAiSite = 'https://platform.openai.com/';
+
+/** The user's own OpenAI key, typed hidden and stored only on Save or Enter. */
+export function OwnKeyEntry() {
+  const { t } = useTranslation();
+  const { config, setConfig } = useAppContext();
+  const stored = config.token ?? '';
+  // Until the user types, the entry follows the stored key, which the shells read from protected storage
+  // after the panel has mounted: an entry fixed at mount would offer to save an empty key over it.
+  const [typed, setTyped] = useState<string | null>(null);
+  const text = typed ?? stored;
+
+  const save = () => {
+    setConfig((current) => withField(current, 'token', storedToken(text)));
+    setTyped(null);
+  };
+
+  return (
+    <section className="settings-row" aria-labelledby="settings-key-heading">
+      <h2 id="settings-key-heading" className="settings-heading">
+        {t('自备密钥')}
+      </h2>
+      <div className="settings-key-line">
+        <input
+          className="settings-input"
+          type="password"
+          autoComplete="off"
+          spellCheck={false}
+          aria-labelledby="settings-key-heading"
+          value={text}
+          onChange={(event) => setTyped(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter' && !event.nativeEvent.isComposing) save();
+          }}
+        />
+        {text !== stored && (
+          <button type="button" className="settings-button" onClick={save}>
+            {t('保存')}
+          </button>
+        )}
+      </div>
+      <p className="settings-note">
+        {t('你可以通过注册')}
+        <a href={openAiSite} target="_blank" rel="noopener noreferrer">
+          Open AI
+        </a>
+        {t('账号获取 API 密钥')}
+      </p>
+    </section>
+  );
+}
