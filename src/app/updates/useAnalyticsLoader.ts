@@ -1,1 +1,11 @@
-export function useAnalyticsLoader(): void {}
+import { useEffect } from 'react';
+import { deploymentSettings } from '../../platform/deploymentSettings';
+import { isNativeOrDesktop } from '../platform';
+import { startAnalytics } from './analytics';
+
+/** Starts the analytics container once per mount of the main page. */
+export function useAnalyticsLoader(): void {
+  useEffect(() => {
+    startAnalytics(window, deploymentSettings.analytics, isNativeOrDesktop(), Date.now());
+  }, []);
+}
