@@ -1,0 +1,111 @@
+import { expect, test } from '@playwright/test';
+import { LoginPage } from './pages/LoginPage';
+import { createLegacyAccount, lastCodeTo, mailsTo, uniqueName } from './pages/Outbox';
+import { SignupPage, VerifyEmailPage } from './pages/SignupPage';
+import { e2eServiceUrl } from './ports';
+
+test.use({ locale: 'zh-CN' });
+
+const newAccount = (label: string) => {
+  const username = uniqueName(label);
+  return { username, email: `${username}@example.test`, password: 'correct horse 12' };
+};
+
+const stores = (page: import('@playwright/test').Page) =>
+  page.evaluate(() => JSON.stringify({ local: { ...localStorage }, session: { ...sessionStorage } }));
+
+test('registers through the mailed code and lands signed in, the password held in no store', async ({ page }) => {
+  const account = newAccount('signup');
+  const signup = new SignupPage(page);
+  await signup.open();
+  await signup.fill(account, `${account.password}x`);
+  await expect(signup.message()).toHaveText('两次输入的密码不一致');
+  await expect(signup.registerButton()).toBeDisabled();
+  await signup.confirmation().fill(account.password);
+  await expect(signup.message()).toHaveText('');
+  await expect(signup.verificationPassed()).toBeVisible();
+  await signup.registerButton().click();
+
+  const verify = new VerifyEmailPage(page);
+  await expect(verify.heading()).toBeVisible();
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/verify-email');
+  expect(await verify.mode()).toBe('new-api-signup');
+  await expect(verify.email()).toHaveValue(account.email);
+  await expect(verify.username()).toHaveValue(account.username);
+  await expect(verify.username()).toHaveAttribute('readonly', '');
+  expect(await stores(page)).not.toContain(account.password);
+
+  await expect(verify.verificationPassed()).toBeVisible();
+  await verify.submit(await lastCodeTo(account.email));
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+  const session = await page.evaluate(() => JSON.parse(localStorage.getItem('orluneAuthSession') ?? 'null') as { token: string; user: unknown } | null);
+  expect(session?.user).toEqual({ username: account.username, authSource: 'orlune-jwt' });
+  expect(await page.evaluate(() => sessionStorage.getItem('pendingNewApiSignup'))).toBeNull();
+  const record = (await (await fetch(`${e2eServiceUrl}/v1/user`, { headers: { Authorization: `Bearer ${session?.token}` } })).json()) as { email: string };
+  expect(record.email).toBe(account.email);
+});
+
+test('a reload of the verification page forgets the password: registering asks to sign up again, resending still works', async ({ page }) => {
+  const account = newAccount('reload');
+  const signup = new SignupPage(page);
+  await signup.open();
+  await signup.fill(account);
+  await expect(signup.verificationPassed()).toBeVisible();
+  await signup.registerButton().click();
+  const verify = new VerifyEmailPage(page);
+  await expect(verify.heading()).toBeVisible();
+  const code = await lastCodeTo(account.email);
+
+  await page.reload();
+  await expect(verify.heading()).toBeVisible();
+  expect(await verify.mode()).toBe('new-api-signup');
+  await expect(verify.email()).toHaveValue(account.email);
+  await expect(verify.verificationPassed()).toBeVisible();
+  await verify.submit(code);
+  await expect(verify.message()).toHaveText('注册信息已失效，请返回重新注册。');
+  expect(await page.evaluate(() => localStorage.getItem('orluneAuthSession'))).toBeNull();
+
+  await expect(verify.verificationPassed()).toBeVisible();
+  await expect(verify.resendButton()).toBeEnabled();
+  await verify.resendButton().click();
+  await expect(verify.message()).toHaveText('验证码已发送，请检查您的电子邮件。');
+  await expect.poll(async () => (await mailsTo(account.email)).length).toBe(2);
+});
+
+test('a code request for a registered address shows the translated refusal', async ({ page }) => {
+  const first = newAccount('taken');
+  const signup = new SignupPage(page);
+  await signup.open();
+  await signup.fill(first);
+  await expect(signup.verificationPassed()).toBeVisible();
+  await signup.registerButton().click();
+  const verify = new VerifyEmailPage(page);
+  await verify.submit(await lastCodeTo(first.email));
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+
+  await signup.open();
+  await signup.fill({ ...newAccount('second'), email: first.email });
+  await expect(signup.verificationPassed()).toBeVisible();
+  await signup.registerButton().click();
+  await expect(signup.message()).toHaveText('邮箱已被注册');
+  expect(new URL(page.url()).pathname).toBe('/signup');
+});
+
+test('a legacy user whose sign-up is unconfirmed is sent to confirm it, without human verification', async ({ page }) => {
+  const legacy = await createLegacyAccount('unconfirmed', { confirmed: false });
+  const login = new LoginPage(page);
+  await login.open();
+  await login.signIn(legacy.username, legacy.password);
+  const verify = new VerifyEmailPage(page);
+  await expect(verify.heading()).toBeVisible();
+  expect(await verify.mode()).toBe('cognito');
+  await expect(verify.username()).toHaveValue(legacy.username);
+  await expect(verify.verificationPassed()).toHaveCount(0);
+
+  const alert = page.waitForEvent('dialog');
+  await verify.submit(await lastCodeTo(legacy.email));
+  const dialog = await alert;
+  expect(dialog.message()).toBe('账号已确认，请登录。');
+  await dialog.accept();
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/login');
+});
