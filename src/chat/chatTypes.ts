@@ -56,11 +56,31 @@ export type ChatEventReceiver = (event: ChatEvent) => void;
 /** Shared by the passes of one turn; a turn's first request starts a fresh one. */
 export interface TurnState {
   tokenTotals: { promptTokens: number; completionTokens: number };
-  answerText: string;
+  /** Joined runs of answer pieces, and the pieces since the last run (see appendAnswerText). */
+  answerRuns: string[];
+  answerPieces: string[];
+}
+
+const piecesPerRun = 512;
+
+/**
+ * Keeps the turn's answer text without holding every small piece for the whole turn: the collector would
+ * otherwise promote 100,000 tiny strings to its old generation, which costs more than reading them.
+ */
+export function appendAnswerText(turn: TurnState, text: string): void {
+  turn.answerPieces.push(text);
+  if (turn.answerPieces.length === piecesPerRun) {
+    turn.answerRuns.push(turn.answerPieces.join(''));
+    turn.answerPieces = [];
+  }
+}
+
+export function turnAnswerText(turn: TurnState): string {
+  return turn.answerRuns.join('') + turn.answerPieces.join('');
 }
 
 export function newTurnState(): TurnState {
-  return { tokenTotals: { promptTokens: 0, completionTokens: 0 }, answerText: '' };
+  return { tokenTotals: { promptTokens: 0, completionTokens: 0 }, answerRuns: [], answerPieces: [] };
 }
 
 export type ToolCaller = (call: { name: string; arguments: Record<string, unknown> }) => Promise<unknown>;

@@ -1,7 +1,7 @@
 import { isAbortError } from '../platform/http';
 import { log } from '../platform/log';
 import { chatEvents } from './chatEvents';
-import type { ChatEventReceiver, ChatMessage, ToolCaller, TurnState } from './chatTypes';
+import { appendAnswerText, turnAnswerText, type ChatEventReceiver, type ChatMessage, type ToolCaller, type TurnState } from './chatTypes';
 import { answerCost, type ModelInfo } from './models';
 import { accumulateToolCall, buildToolMessages, runToolCalls, type ToolCallFragment, type ToolPassState } from './toolCalls';
 
@@ -26,6 +26,9 @@ type PayloadOutcome = 'next' | 'runTools' | 'closed' | ChatMessage[];
 
 const dataPrefix = 'data: ';
 const lineFeed = '\n';
+const carriageReturn = 13;
+const lineFeedCode = 10;
+const letterD = 100;
 
 function searchResults(text: string | undefined): string | undefined {
   return text === '[]' ? undefined : text;
@@ -75,8 +78,8 @@ export async function readChatStream(response: Response, model: ModelInfo, promp
       const content = delta.content ?? '';
       const reasoning = delta.reasoning_content ?? '';
       if (content !== '' || reasoning !== '') {
-        turn.answerText += content;
-        receiver(chatEvents.delta(content, reasoning === '' ? undefined : reasoning));
+        if (content !== '') appendAnswerText(turn, content);
+        receiver(reasoning === '' ? { answerText: content } : { answerText: content, reasoningText: reasoning });
       }
       return 'next';
     }
@@ -85,7 +88,7 @@ export async function readChatStream(response: Response, model: ModelInfo, promp
     if (pass.toolCalls.length > 0) {
       turn.tokenTotals.promptTokens += promptTokens;
       turn.tokenTotals.completionTokens += completionTokens;
-      return buildToolMessages(pass.toolCalls, pass.thinkingCache, turn.answerText);
+      return buildToolMessages(pass.toolCalls, pass.thinkingCache, turnAnswerText(turn));
     }
     const cost = answerCost(model, promptTokens + turn.tokenTotals.promptTokens, completionTokens + turn.tokenTotals.completionTokens);
     turn.tokenTotals = { promptTokens: 0, completionTokens: 0 };
@@ -93,24 +96,43 @@ export async function readChatStream(response: Response, model: ModelInfo, promp
     return 'closed';
   };
 
-  type LineOutcome = 'next' | 'closed' | 'broken' | ChatMessage[];
-  const handleLine = async (line: string): Promise<LineOutcome> => {
-    if (!line.startsWith(dataPrefix)) return 'next';
-    const payload = line.slice(dataPrefix.length, line.endsWith('\r') ? line.length - 1 : line.length);
+  const breakPass = async (payload: string, error: unknown): Promise<void> => {
+    log.error(payload, error, 'Got error while decoding stream, see errors above, aborting current stream');
+    receiver(chatEvents.break(estimatedCost()));
+    await cancelBody();
+  };
+
+  // Synchronous on purpose: awaiting every line would cost more than parsing it.
+  const tryPayload = (payload: string): PayloadOutcome | Error => {
     try {
-      const outcome = handlePayload(payload);
-      if (outcome !== 'runTools') return outcome;
+      return handlePayload(payload);
+    } catch (error) {
+      return error instanceof Error ? error : new Error(String(error));
+    }
+  };
+
+  /** The rare outcomes that need waiting: a broken payload, or tools to run. */
+  const settleOutcome = async (payload: string, outcome: 'runTools' | Error): Promise<PayloadOutcome | 'broken'> => {
+    if (outcome instanceof Error) {
+      await breakPass(payload, outcome);
+      return 'broken';
+    }
+    try {
       await runToolCalls(receiver, pass.toolCalls, context.callTool);
       return 'next';
     } catch (error) {
-      log.error(payload, error, 'Got error while decoding stream, see errors above, aborting current stream');
-      receiver(chatEvents.break(estimatedCost()));
-      await cancelBody();
+      await breakPass(payload, error);
       return 'broken';
     }
   };
 
-  let buffer = '';
+  const payloadOf = (text: string, start: number, end: number): string | undefined => {
+    if (text.charCodeAt(start) !== letterD || !text.startsWith(dataPrefix, start)) return undefined;
+    return text.slice(start + dataPrefix.length, end > start && text.charCodeAt(end - 1) === carriageReturn ? end - 1 : end);
+  };
+
+  // A line cut by the end of a piece; lines that a piece holds whole are read in place, never copied.
+  let pending = '';
   let closed = false;
   for (;;) {
     let piece: ReadableStreamReadResult<Uint8Array>;
@@ -124,8 +146,10 @@ export async function readChatStream(response: Response, model: ModelInfo, promp
     }
     if (piece.done) {
       if (closed) return undefined;
-      buffer += decoder.decode();
-      const outcome = buffer === '' ? 'next' : await handleLine(buffer);
+      pending += decoder.decode();
+      const payload = payloadOf(pending, 0, pending.length);
+      let outcome: PayloadOutcome | Error | 'broken' = payload === undefined ? 'next' : tryPayload(payload);
+      if (payload !== undefined && (outcome === 'runTools' || outcome instanceof Error)) outcome = await settleOutcome(payload, outcome);
       if (Array.isArray(outcome)) return outcome;
       // A body that ends without its closing event still ends the turn, keeping what arrived.
       if (outcome === 'next') receiver(chatEvents.break(estimatedCost()));
@@ -133,23 +157,39 @@ export async function readChatStream(response: Response, model: ModelInfo, promp
     }
     // After the closing event the body is drained unread: the service only has [DONE] left to say.
     if (closed) continue;
-    buffer += decoder.decode(piece.value, { stream: true });
-    let start = 0;
-    let newline = buffer.indexOf(lineFeed);
-    while (newline !== -1) {
-      const outcome = await handleLine(buffer.slice(start, newline));
-      start = newline + 1;
-      if (outcome === 'broken') return undefined;
-      if (Array.isArray(outcome)) {
-        await cancelBody();
-        return outcome;
-      }
-      if (outcome === 'closed') {
-        closed = true;
-        break;
-      }
-      newline = buffer.indexOf(lineFeed, start);
+    const text = decoder.decode(piece.value, { stream: true });
+    let newline = text.indexOf(lineFeed);
+    if (newline === -1) {
+      pending += text;
+      continue;
     }
-    buffer = closed ? '' : buffer.slice(start);
+    let line = pending === '' ? text : pending + text.slice(0, newline);
+    let lineStart = 0;
+    let lineEnd = pending === '' ? newline : line.length;
+    let start = 0;
+    for (;;) {
+      const payload = payloadOf(line, lineStart, lineEnd);
+      start = newline + 1;
+      if (payload !== undefined) {
+        let outcome: PayloadOutcome | Error | 'broken' = tryPayload(payload);
+        if (outcome === 'runTools' || outcome instanceof Error) outcome = await settleOutcome(payload, outcome);
+        if (outcome === 'broken') return undefined;
+        if (Array.isArray(outcome)) {
+          await cancelBody();
+          return outcome;
+        }
+        if (outcome === 'closed') {
+          closed = true;
+          break;
+        }
+      }
+      // Events end with a blank line: step over it without another search.
+      newline = text.charCodeAt(start) === lineFeedCode ? start : text.indexOf(lineFeed, start);
+      if (newline === -1) break;
+      line = text;
+      lineStart = start;
+      lineEnd = newline;
+    }
+    pending = closed ? '' : text.slice(start);
   }
 }

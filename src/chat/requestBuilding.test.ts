@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Message } from '../data/conversationTypes';
 import { makeMessage } from '../data/messages';
 import { buildChatMessages } from './buildChatMessages';
-import type { ChatMessage, ToolCall } from './chatTypes';
+import { appendAnswerText, newTurnState, turnAnswerText, type ChatMessage, type ToolCall } from './chatTypes';
 import { responseError } from './responseError';
 import { accumulateToolCall, buildToolMessages, runToolCalls, type ToolPassState } from './toolCalls';
 
@@ -77,5 +77,14 @@ describe('tool calls', () => {
       { role: 'tool', tool_call_id: 'a', content: (pass.toolCalls[0] as ToolCall).result },
       { role: 'tool', tool_call_id: 'b', content: 'Failed to call tool, disk full' },
     ]);
+  });
+});
+
+describe('turn answer text', () => {
+  it.each([0, 1, 511, 512, 513, 1500])('keeps %i pieces whole and in order', (count) => {
+    const turn = newTurnState();
+    const pieces = Array.from({ length: count }, (_unused, index) => `${String(index)},`);
+    for (const piece of pieces) appendAnswerText(turn, piece);
+    expect(turnAnswerText(turn)).toBe(pieces.join(''));
   });
 });
