@@ -1,0 +1,32 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The settings pane of the main page, addressed by the names it gives its controls. */
+export class SettingsPanel {
+  readonly root: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = page.locator('#menu');
+  }
+
+  /** The sidebar's menu button; while the pane is closed its own close button is hidden from the accessibility tree. */
+  async open(): Promise<void> {
+    await this.page.getByRole('button', { name: '菜单' }).click();
+    await expect(this.root).toHaveAttribute('data-open', 'true');
+  }
+
+  async close(): Promise<void> {
+    await this.root.getByRole('button', { name: '菜单' }).click();
+    await expect(this.root).toHaveAttribute('data-open', 'false');
+  }
+
+  readonly modeButton = (name: '奥伦' | '自备密钥') => this.root.getByRole('group', { name: '工作模式' }).getByRole('button', { name, exact: true });
+  readonly model = (name: string) => this.root.getByRole('radio', { name });
+  readonly option = (label: string) => this.root.getByRole('checkbox', { name: label, exact: true });
+  readonly keyEntry = () => this.root.getByLabel('自备密钥', { exact: true });
+  readonly saveButton = () => this.root.getByRole('button', { name: '保存' });
+  readonly description = (text: string) => this.root.getByText(text, { exact: true });
+
+  storedConfig(): Promise<Record<string, unknown>> {
+    return this.page.evaluate(() => JSON.parse(localStorage.getItem('config') ?? '{}') as Record<string, unknown>);
+  }
+}
