@@ -1,0 +1,18 @@
+import { expect, type Page } from '@playwright/test';
+
+export class LogoutPage {
+  constructor(readonly page: Page) {}
+
+  readonly dialog = () => this.page.getByRole('dialog', { name: 'Logout Confirmation' });
+  readonly logoutButton = () => this.dialog().getByRole('button', { name: '登出', exact: true });
+  readonly cancelButton = () => this.dialog().getByRole('button', { name: '取消' });
+
+  async open(): Promise<void> {
+    await this.page.goto('/logout');
+    await expect(this.dialog()).toBeVisible();
+  }
+
+  storeKeys(): Promise<string[]> {
+    return this.page.evaluate(() => Object.keys(localStorage).sort());
+  }
+}
