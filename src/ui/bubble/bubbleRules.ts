@@ -1,0 +1,52 @@
+import type { Message } from '../../data/conversationTypes';
+
+/** Where a message sits relative to the end of the history: all that its actions depend on. */
+export type PlaceFromEnd = 'last' | 'secondToLast' | 'other';
+
+export function placeFromEnd(index: number, length: number): PlaceFromEnd {
+  if (index === length - 1) return 'last';
+  if (index === length - 2) return 'secondToLast';
+  return 'other';
+}
+
+export type BubbleAction = 'plainText' | 'copy' | 'branch' | 'reAnswer' | 'edit';
+
+/** The action menu's entries for one message, in menu order. */
+export function bubbleActions(sender: Message['sender'], place: PlaceFromEnd): BubbleAction[] {
+  const actions: BubbleAction[] = ['plainText', 'copy'];
+  if (sender === 'AI') actions.push('branch');
+  if (sender === 'AI' && place === 'last') actions.push('reAnswer');
+  if (sender === 'Human' && place !== 'other') actions.push('edit');
+  return actions;
+}
+
+function sameImages(previous: readonly string[], next: readonly string[]): boolean {
+  return previous.length === next.length && previous.every((image, position) => image === next[position]);
+}
+
+export interface BubbleDrawInputs {
+  msg: Message;
+  index: number;
+  chatHistory: readonly Message[];
+  showMDIndexSet: ReadonlySet<number>;
+  config: unknown;
+  isMobile: boolean;
+  mdRender: unknown;
+}
+
+/**
+ * A bubble is drawn again only for a change it shows; a stream never touches any of these. The handlers are
+ * left out: the history view hands bubbles wrappers that never change and always call the current handler.
+ */
+export function isSameBubble(previous: BubbleDrawInputs, next: BubbleDrawInputs): boolean {
+  return (
+    previous.msg === next.msg &&
+    previous.index === next.index &&
+    previous.showMDIndexSet === next.showMDIndexSet &&
+    previous.config === next.config &&
+    previous.isMobile === next.isMobile &&
+    previous.mdRender === next.mdRender &&
+    sameImages(previous.msg.images, next.msg.images) &&
+    placeFromEnd(previous.index, previous.chatHistory.length) === placeFromEnd(next.index, next.chatHistory.length)
+  );
+}

@@ -1,0 +1,26 @@
+import type { Config } from '../../data/config';
+import type { Message } from '../../data/conversationTypes';
+import type { MarkdownRenderer } from '../markdown/markdownRenderer';
+
+export interface ConsumableEvent {
+  preventDefault(): void;
+}
+
+/** The operations every bubble is handed; the chat controller and the chat area own them. */
+export interface BubbleHandlers {
+  copyElementToClipboard: (event: ConsumableEvent, target: string) => void;
+  switchCurrentIndexToMd: (index: number) => void;
+  handleReAnswerLastMessage: (event?: ConsumableEvent) => void;
+  handleEditLastMessage: (event?: ConsumableEvent) => void;
+  handleBranchConversation: (index: number) => unknown;
+}
+
+export interface MessageBubbleProps extends BubbleHandlers {
+  msg: Message;
+  index: number;
+  isMobile: boolean;
+  showMDIndexSet: ReadonlySet<number>;
+  mdRender: MarkdownRenderer;
+  chatHistory: readonly Message[];
+  config: Config;
+}

@@ -1,0 +1,130 @@
+import { useRef, type RefObject, type UIEvent } from 'react';
+import { useTranslation } from 'react-i18next';
+import type { Config } from '../../data/config';
+import type { Message } from '../../data/conversationTypes';
+import type { BubbleHandlers, ConsumableEvent } from '../bubble/bubbleTypes';
+import { MessageBubble } from '../bubble/MessageBubble';
+import { ReasoningBlock } from '../bubble/ReasoningBlock';
+import { ContinueSymbol, DuplicateSymbol, ReAnswerSymbol, StopSymbol } from '../bubble/symbols';
+import type { MarkdownRenderer } from '../markdown/markdownRenderer';
+import { StreamingMarkdown } from '../markdown/StreamingMarkdown';
+import { historyItems } from './historyItems';
+import { useStableHandlers } from './useStableHandlers';
+import { WelcomeScreen } from './WelcomeScreen';
+import './history.css';
+
+export interface ChatHistoryViewProps extends BubbleHandlers {
+  isMobile: boolean;
+  chatHistory: Message[];
+  showMDIndexSet: ReadonlySet<number>;
+  mdRender: MarkdownRenderer;
+  config: Config;
+  streamCache: string;
+  streamContent: string;
+  reasoningContent: string;
+  handleStopGeneration: (event?: ConsumableEvent) => void;
+  handleDuplicateConversation: (event?: ConsumableEvent) => unknown;
+  handleContinueAnswering: (event?: ConsumableEvent) => unknown;
+  canContinue: boolean;
+  scrollBottomDivRef: RefObject<HTMLDivElement | null>;
+}
+
+const cursor = '█';
+/** How long the scroll bar stays after the last scroll movement. */
+const scrollBarLinger = 900;
+
+/** The scrolling list of the centre pane: bubbles, the live answer, the stop and after-answer controls. */
+export function ChatHistoryView(props: ChatHistoryViewProps) {
+  const { isMobile, chatHistory, showMDIndexSet, mdRender, config, streamCache, streamContent, reasoningContent, canContinue, scrollBottomDivRef } = props;
+  const { t } = useTranslation();
+  const bubbleHandlers = useStableHandlers({
+    copyElementToClipboard: props.copyElementToClipboard,
+    switchCurrentIndexToMd: props.switchCurrentIndexToMd,
+    handleReAnswerLastMessage: props.handleReAnswerLastMessage,
+    handleEditLastMessage: props.handleEditLastMessage,
+    handleBranchConversation: props.handleBranchConversation,
+  });
+  const scrollTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  // The bar shows while scrolling; toggled on the element itself, so scrolling never redraws the list.
+  const handleScroll = (event: UIEvent<HTMLDivElement>) => {
+    const frame = event.currentTarget;
+    frame.classList.add('chat-history--scrolling');
+    clearTimeout(scrollTimer.current);
+    scrollTimer.current = setTimeout(() => frame.classList.remove('chat-history--scrolling'), scrollBarLinger);
+  };
+
+  if (chatHistory.length === 0) return <WelcomeScreen isMobile={isMobile} />;
+  const items = historyItems(chatHistory, streamCache, reasoningContent);
+
+  return (
+    <div className={isMobile ? 'chat-history chat-history--narrow' : 'chat-history'} onScroll={handleScroll}>
+      <div className="chat-history-list">
+        {chatHistory.map((message, index) => (
+          <MessageBubble
+            key={index}
+            msg={message}
+            index={index}
+            isMobile={isMobile}
+            showMDIndexSet={showMDIndexSet}
+            mdRender={mdRender}
+            chatHistory={chatHistory}
+            config={config}
+            {...bubbleHandlers}
+          />
+        ))}
+        {items.placeholder === 'waiting' && (
+          <div className="stream-placeholder" aria-live="polite" aria-busy="true">
+            <span className="stream-symbol" aria-hidden="true">
+              💡
+            </span>
+            <span className="stream-spinner" role="progressbar" aria-label={t('加载中')} />
+          </div>
+        )}
+        {items.placeholder === 'reasoning' && (
+          <div className="stream-placeholder">
+            <span className="stream-symbol" aria-hidden="true">
+              💭
+            </span>
+            <ReasoningBlock content={reasoningContent} mdRender={mdRender} streaming className="stream-reasoning" />
+          </div>
+        )}
+        {items.placeholder === 'answer' && (
+          <div className="stream-placeholder" aria-busy="true">
+            <span className="stream-symbol" aria-hidden="true">
+              💡
+            </span>
+            <StreamingMarkdown renderer={mdRender} source={streamContent + cursor} />
+          </div>
+        )}
+        {items.stop && (
+          <div className="history-controls">
+            <button type="button" className="history-control" onClick={(event) => props.handleStopGeneration(event)}>
+              <StopSymbol />
+              {t('停止回答')}
+            </button>
+          </div>
+        )}
+        {items.afterAnswer && (
+          <div className="history-controls">
+            <button type="button" className="history-control" onClick={(event) => props.handleReAnswerLastMessage(event)}>
+              <ReAnswerSymbol />
+              {t('重新回答')}
+            </button>
+            <button type="button" className="history-control" onClick={(event) => void props.handleDuplicateConversation(event)}>
+              <DuplicateSymbol />
+              {t('复制会话')}
+            </button>
+            {canContinue && (
+              <button type="button" className="history-control" onClick={(event) => void props.handleContinueAnswering(event)}>
+                <ContinueSymbol />
+                {t('继续回答')}
+              </button>
+            )}
+          </div>
+        )}
+        <div ref={scrollBottomDivRef} className="chat-history-end" aria-hidden="true" />
+      </div>
+    </div>
+  );
+}
