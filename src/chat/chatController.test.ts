@@ -217,11 +217,21 @@ describe('conversation actions', () => {
     expect(harness.host.conversationId).toBe(4);
   });
 
+  it('changes the conversation being opened, not the one shown before, for a choice made while it loads', async () => {
+    const harness = makeHarness({ stored: [storedConversation(1, []), storedConversation(2, [])], openId: 1 });
+    await harness.controller.loadConversation();
+    harness.host.setConversationId(2);
+    harness.controller.handleSetImageDetail('high');
+    await settle();
+    expect(harness.saves.map((save) => [save.record.id, save.record.imageDetail])).toEqual([[2, 'high']]);
+  });
+
   it('unbinds the model with "default" and reloads after 200 ms', async () => {
     const harness = makeHarness({ stored: [storedConversation(1, [], { model: 'gpt-4o' })], openId: 1 });
     await harness.controller.loadConversation();
     expect(harness.controller.getSnapshot().selectedModel).toBe('gpt-4o');
     harness.controller.handleOverrideModel('default');
+    await settle();
     expect(harness.saves.at(-1)!.record.model).toBe('');
     harness.advance(199);
     expect(harness.host.flip).toBe(false);
@@ -231,9 +241,10 @@ describe('conversation actions', () => {
     expect(harness.controller.getSnapshot().selectedModel).toBe('default');
   });
 
-  it('creates a conversation for a choice made with none open and opens it 200 ms later', () => {
+  it('creates a conversation for a choice made with none open and opens it 200 ms later', async () => {
     const harness = makeHarness();
     harness.controller.handleSetReasoningEffort('high');
+    await settle();
     expect(harness.controller.getSnapshot().modelReasoningEffort).toBe('high');
     expect(harness.saves).toHaveLength(1);
     expect(harness.saves[0]).toMatchObject({ record: { id: 1, title: 'New Conversation', reasoningEffort: 'high' }, withSettings: false });

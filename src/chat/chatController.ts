@@ -233,8 +233,8 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
     const host = this.host();
     const openId = host.conversationId;
     const startsConversation = host.conversationIdList.length === 0 || openId === noConversation;
-    // The open conversation's record is still being read: sending now would overwrite what is stored.
-    if (!startsConversation && !this.conversationRef) return;
+    // The open conversation's record is still being read: sending now would write into the wrong record.
+    if (!startsConversation && this.conversationRef?.id !== openId) return;
 
     const sentIds = new Set(attached.map((image) => image.id));
     this.set({ selectedImages: attached.map((image) => ({ ...image, isRemoving: true })) });
@@ -488,14 +488,16 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
   handleBranchConversation = (messageIndex: number): Promise<void> =>
     this.copyConversation((record) => ({ messages: record.messages.slice(0, messageIndex + 1), inputCache: '', imageCache: [] }));
 
-  private ensureConversation(): { id: number; record: Conversation } {
+  private async ensureConversation(): Promise<{ id: number; record: Conversation }> {
     const host = this.host();
-    if (host.conversationIdList.length === 0 || host.conversationId === noConversation || !this.conversationRef) {
+    if (host.conversationIdList.length === 0 || host.conversationId === noConversation) {
       const id = this.deps.nextConversationId(host.conversationIdList);
       this.conversationRef = blankConversation(id, this.deps.translate(newConversationTitleKey));
       host.setConversationIdList([...host.conversationIdList, id]);
       return { id, record: this.conversationRef };
     }
+    // A choice made while the open conversation is still loading must change that record, not the previous one.
+    if (this.conversationRef?.id !== host.conversationId) this.conversationRef = await this.deps.getConversation(host.conversationId);
     return { id: host.conversationId, record: this.conversationRef };
   }
 
@@ -508,16 +510,26 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
   }
 
   handleOverrideModel = (choice: string): void => {
-    const { id, record } = this.ensureConversation();
+    this.runChoice(this.overrideModel(choice));
+  };
+
+  private runChoice(choice: Promise<void>): void {
+    choice.catch((error: unknown) => {
+      log.error('Storing a conversation choice failed:', error);
+    });
+  }
+
+  private async overrideModel(choice: string): Promise<void> {
+    const { id, record } = await this.ensureConversation();
     if ((record.model || 'default') === choice) return;
     this.conversationRef = { ...record, model: choice === 'default' ? '' : choice };
     this.set({ selectedModel: choice });
     this.saveWithoutWaiting(this.conversationRef);
     this.reopenLater(id, true);
-  };
+  }
 
-  private storeChoice(change: Partial<Conversation>, display: Partial<ChatControllerState>): void {
-    const { id, record } = this.ensureConversation();
+  private async storeChoice(change: Partial<Conversation>, display: Partial<ChatControllerState>): Promise<void> {
+    const { id, record } = await this.ensureConversation();
     this.conversationRef = { ...record, ...change };
     this.set(display);
     this.saveWithoutWaiting(this.conversationRef);
@@ -525,15 +537,15 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
   }
 
   handleSetImageDetail = (imageDetail: string): void => {
-    this.storeChoice({ imageDetail }, { imageDetail });
+    this.runChoice(this.storeChoice({ imageDetail }, { imageDetail }));
   };
 
   handleSetReasoningEffort = (reasoningEffort: string): void => {
-    this.storeChoice({ reasoningEffort }, { modelReasoningEffort: reasoningEffort });
+    this.runChoice(this.storeChoice({ reasoningEffort }, { modelReasoningEffort: reasoningEffort }));
   };
 
   handleSetCustomPrompt = (customPrompt: string): void => {
-    this.storeChoice({ customPrompt }, {});
+    this.runChoice(this.storeChoice({ customPrompt }, {}));
   };
 
   handleClearConversation = (): void => {
