@@ -1,4 +1,146 @@
-/** The centre pane: header, history and composer. Placeholder until the screen lands; reads AppContext, takes no props. */
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useAppContext } from '../../app/AppContext';
+import type { ConsumableEvent } from '../../chat/chatController';
+import { useChatController } from '../../chat/useChatController';
+import { modalAlert } from '../../platform/dialogs';
+import { log } from '../../platform/log';
+import { Composer } from '../composer/Composer';
+import { browserImageUploadDeps, handleImageUpload } from '../composer/imageUpload';
+import { fieldText, useChatInputField } from '../composer/useChatInputField';
+import { ChatHistoryView } from '../history/ChatHistoryView';
+import { copyElementToClipboard } from '../markdown/copyElementToClipboard';
+import { createMarkdownRenderer } from '../markdown/markdownRenderer';
+import { AdvancedSettings } from './AdvancedSettings';
+import { ConversationHeader } from './ConversationHeader';
+import { effectiveModel, isImageDetailAllowed, isReasoningCapable, modelSupportsImages } from './modelRules';
+import { toggledIndexSet } from './showMdIndex';
+import './chatArea.css';
+
+/** The centre pane: the history above the composer, both driven by one chat controller. */
 export function ChatArea() {
-  return <section aria-label="ChatArea" />;
+  const { t } = useTranslation();
+  const context = useAppContext();
+  const { config, authUser, isMobile, isDesktop, conversationId, conversationIdList, inputCache, setInputCache } = context;
+  const chat = useChatController();
+  const { controller } = chat;
+  const [mdRender] = useState(createMarkdownRenderer);
+  const [showMDIndexSet, setShowMDIndexSet] = useState<Set<number>>(() => new Set());
+  const [showAdvancedSettings, setShowAdvancedSettings] = useState(false);
+  const [selectedImageChatArea, setSelectedImageChatArea] = useState<string | null>(null);
+
+  const attachImage = useCallback(
+    (src: string) => controller.setSelectedImages([...controller.getSnapshot().selectedImages, { id: Math.random(), src, isRemoving: false }]),
+    [controller],
+  );
+
+  const fieldRef = useRef<HTMLDivElement | null>(null);
+  const field = useChatInputField({
+    fieldRef,
+    conversationId,
+    inputCache,
+    setInputCache,
+    canSend: Boolean(config.token) || Boolean(authUser),
+    requesting: chat.requesting,
+    isMobile,
+    isDesktop,
+    shiftEnterToSend: config.shiftEnterToSend,
+    submit: (event, field, text) => controller.handleChatSubmit(event, field ?? undefined, text),
+    attachImage,
+  });
+
+  // Positions belong to one conversation: a switch shows every message rendered again.
+  const [indexSetConversation, setIndexSetConversation] = useState(conversationId);
+  if (indexSetConversation !== conversationId) {
+    setIndexSetConversation(conversationId);
+    setShowMDIndexSet(new Set());
+  }
+
+  const modelKey = effectiveModel(chat.selectedModel, config.modelName);
+  const flags = useMemo(
+    () => ({ modelSupportImages: modelSupportsImages(modelKey), imageDetailAllowed: isImageDetailAllowed(modelKey), reasoningCapable: isReasoningCapable(modelKey) }),
+    [modelKey],
+  );
+
+  const switchCurrentIndexToMd = useCallback((index: number) => {
+    setShowMDIndexSet((set) => toggledIndexSet(set, index));
+  }, []);
+
+  const { handleChatInput } = field;
+  const handleEditLastMessage = useCallback(
+    (event?: ConsumableEvent) => {
+      controller.handleEditLastMessage(event, fieldRef.current ?? undefined);
+      // The text put back belongs to this conversation's unsent input, as if it had been typed.
+      handleChatInput();
+    },
+    [controller, handleChatInput],
+  );
+
+  const uploadImages = (files: File[]) => {
+    const askToCompress = (fileName: string) => modalAlert({ title: fileName, text: t('图片大小不能超过3.5MB，压缩吗？'), okText: t('压缩'), cancelText: t('取消'), closeLabel: t('关闭') });
+    handleImageUpload(files, browserImageUploadDeps(askToCompress, attachImage)).catch((error: unknown) => log.error('Attaching images failed:', error));
+  };
+
+  return (
+    <section className={isMobile ? 'chat-area chat-area-narrow' : 'chat-area'} aria-label={t('会话')}>
+      <ChatHistoryView
+        isMobile={isMobile}
+        chatHistory={chat.chatHistory}
+        showMDIndexSet={showMDIndexSet}
+        mdRender={mdRender}
+        copyElementToClipboard={copyElementToClipboard}
+        switchCurrentIndexToMd={switchCurrentIndexToMd}
+        handleReAnswerLastMessage={chat.handleReAnswerLastMessage}
+        handleEditLastMessage={handleEditLastMessage}
+        handleBranchConversation={chat.handleBranchConversation}
+        config={config}
+        streamCache={chat.streamCache}
+        streamContent={chat.streamContent}
+        reasoningContent={chat.reasoningContent}
+        handleStopGeneration={chat.handleStopGeneration}
+        handleDuplicateConversation={chat.handleDuplicateConversation}
+        handleContinueAnswering={chat.handleContinueAnswering}
+        canContinue={chat.canContinue}
+        scrollBottomDivRef={chat.scrollBottomDivRef}
+      />
+      <Composer
+        isMobile={isMobile}
+        selectedImages={chat.selectedImages}
+        selectedImageChatArea={selectedImageChatArea}
+        setSelectedImageChatArea={setSelectedImageChatArea}
+        handleRemoveImage={chat.handleRemoveImage}
+        handleImageUpload={uploadImages}
+        fieldRef={fieldRef}
+        field={field}
+        showAdvancedSettings={showAdvancedSettings}
+        setShowAdvancedSettings={setShowAdvancedSettings}
+        modelSupportImages={flags.modelSupportImages}
+        canSend={Boolean(config.token) || Boolean(authUser)}
+        requesting={chat.requesting}
+        handleChatSubmit={() => controller.handleChatSubmit(undefined, fieldRef.current ?? undefined, fieldText(fieldRef.current))}
+        header={<ConversationHeader />}
+        advancedSettings={
+          <AdvancedSettings
+            conversationId={conversationId}
+            historyIsEmpty={chat.chatHistory.length === 0}
+            noConversationsYet={conversationIdList.length === 0}
+            requesting={chat.requesting}
+            workingMode={config.workingMode}
+            modelKey={modelKey}
+            flags={flags}
+            selectedModel={chat.selectedModel}
+            modelReasoningEffort={chat.modelReasoningEffort}
+            imageDetail={chat.imageDetail}
+            customPrompt={chat.customPrompt}
+            setCustomPrompt={chat.setCustomPrompt}
+            handleSetCustomPrompt={chat.handleSetCustomPrompt}
+            handleClearConversation={chat.handleClearConversation}
+            handleOverrideModel={chat.handleOverrideModel}
+            handleSetReasoningEffort={chat.handleSetReasoningEffort}
+            handleSetImageDetail={chat.handleSetImageDetail}
+          />
+        }
+      />
+    </section>
+  );
 }

@@ -1,0 +1,111 @@
+import { useRef, type ChangeEvent, type ReactNode, type RefObject } from 'react';
+import ImageViewer from '../../app/ImageViewer';
+import type { SelectedImage } from '../../chat/chatController';
+import { Spinner } from '../controls/Spinner';
+import { ImageSymbol, SendSymbol, SlidersSymbol } from '../controls/symbols';
+import { ImageThumbnails } from './ImageThumbnails';
+import type { ChatInputField } from './useChatInputField';
+import './composer.css';
+
+export interface ComposerProps {
+  isMobile: boolean;
+  selectedImages: readonly SelectedImage[];
+  selectedImageChatArea: string | null;
+  setSelectedImageChatArea: (src: string | null) => void;
+  handleRemoveImage: (id: number) => void;
+  handleImageUpload: (files: File[]) => void;
+  fieldRef: RefObject<HTMLDivElement | null>;
+  field: ChatInputField;
+  showAdvancedSettings: boolean;
+  setShowAdvancedSettings: (show: boolean) => void;
+  modelSupportImages: boolean;
+  /** An API key is set or somebody is signed in. */
+  canSend: boolean;
+  requesting: boolean;
+  handleChatSubmit: () => void;
+  /** The narrow layout's conversation header. */
+  header: ReactNode;
+  advancedSettings: ReactNode;
+}
+
+/** The lower part of the centre pane: attachments, the message field, its buttons and the advanced settings. */
+export function Composer(props: ComposerProps) {
+  const {
+    isMobile,
+    selectedImages,
+    selectedImageChatArea,
+    setSelectedImageChatArea,
+    handleRemoveImage,
+    handleImageUpload,
+    fieldRef,
+    field,
+    showAdvancedSettings,
+    setShowAdvancedSettings,
+    modelSupportImages,
+    canSend,
+    requesting,
+    handleChatSubmit,
+    header,
+    advancedSettings,
+  } = props;
+  const fileInput = useRef<HTMLInputElement>(null);
+
+  const onFilesChosen = (event: ChangeEvent<HTMLInputElement>) => {
+    const files = Array.from(event.target.files ?? []);
+    // Cleared so that choosing the same file again is seen as a new choice.
+    event.target.value = '';
+    if (files.length > 0) handleImageUpload(files);
+  };
+
+  return (
+    <div className={isMobile ? 'composer composer-narrow' : 'composer'}>
+      {isMobile && header}
+      {selectedImages.length > 0 && <ImageThumbnails images={selectedImages} onView={setSelectedImageChatArea} onRemove={handleRemoveImage} />}
+      {selectedImageChatArea !== null && <ImageViewer src={selectedImageChatArea} alt="Full size image" onClose={() => setSelectedImageChatArea(null)} />}
+      <div className="composer-box">
+        <div
+          key={field.inputEditorKey}
+          ref={fieldRef}
+          className="composer-field"
+          role="textbox"
+          aria-multiline="true"
+          aria-label="消息输入框"
+          aria-disabled={!field.chatInputEditable}
+          tabIndex={0}
+          contentEditable={field.chatInputEditable ? (field.plaintextOnly ? 'plaintext-only' : true) : false}
+          suppressContentEditableWarning
+          onInput={field.handleChatInput}
+          onKeyDown={field.handleChatInputKeyDown}
+          onPaste={field.handleChatInputPaste}
+          onCompositionStart={field.handleCompositionStart}
+          onCompositionEnd={field.handleCompositionEnd}
+        />
+        <div className="composer-buttons">
+          <button
+            type="button"
+            className={showAdvancedSettings ? 'composer-button composer-button-active' : 'composer-button'}
+            aria-label="高级设置"
+            aria-pressed={showAdvancedSettings}
+            onClick={() => setShowAdvancedSettings(!showAdvancedSettings)}
+          >
+            <SlidersSymbol />
+          </button>
+          <span className="composer-buttons-end">
+            {modelSupportImages && (
+              <>
+                <button type="button" className="composer-button" aria-label="上传图片" onClick={() => fileInput.current?.click()}>
+                  <ImageSymbol />
+                </button>
+                <input ref={fileInput} type="file" accept="image/*,.heic,.heif" multiple hidden data-testid="image-file-input" onChange={onFilesChosen} />
+              </>
+            )}
+            <button type="button" className="composer-button composer-send" aria-label="发送" disabled={!canSend || requesting} onClick={handleChatSubmit}>
+              {requesting ? <Spinner /> : <SendSymbol />}
+            </button>
+          </span>
+        </div>
+      </div>
+      {showAdvancedSettings && <div className={isMobile ? 'composer-advanced composer-advanced-narrow' : 'composer-advanced'}>{advancedSettings}</div>}
+    </div>
+  );
+}

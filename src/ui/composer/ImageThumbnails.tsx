@@ -1,0 +1,26 @@
+import type { SelectedImage } from '../../chat/chatController';
+import { CloseSymbol } from '../controls/symbols';
+
+interface ImageThumbnailsProps {
+  images: readonly SelectedImage[];
+  onView: (src: string) => void;
+  onRemove: (id: number) => void;
+}
+
+/** The images attached to the next message; each shrinks and fades out while it is being removed. */
+export function ImageThumbnails({ images, onView, onRemove }: ImageThumbnailsProps) {
+  return (
+    <ul className="composer-thumbnails" aria-label="Attached images">
+      {images.map((image) => (
+        <li key={image.id} className={image.isRemoving ? 'composer-thumbnail composer-thumbnail-removing' : 'composer-thumbnail'}>
+          <button type="button" className="composer-thumbnail-view" onClick={() => onView(image.src)} aria-label="Full size image">
+            <img src={image.src} alt="" />
+          </button>
+          <button type="button" className="composer-thumbnail-remove" aria-label="Remove image" onClick={() => onRemove(image.id)} disabled={image.isRemoving}>
+            <CloseSymbol />
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}

@@ -1,0 +1,118 @@
+/**
+ * The message field's state and handlers: editability, Enter to send, plain-text paste, pasted files,
+ * the unsent text of each conversation, and when the field takes the focus.
+ */
+import { useCallback, useEffect, useLayoutEffect, useRef, type ClipboardEvent, type KeyboardEvent, type RefObject } from 'react';
+import type { CachedInput } from '../../data/conversationTypes';
+import { readPastedFiles, readPastedText } from '../../platform/clipboard';
+import { log } from '../../platform/log';
+import { displayedText, isSendKey } from './chatInputKeys';
+import { readAsDataUrl } from './imageUpload';
+import { insertTextAtCaret, placeCaretAtEnd, supportsPlaintextOnly } from './insertTextAtCaret';
+
+export const focusAfterRequestMs = 500;
+
+const plaintextOnly = supportsPlaintextOnly();
+
+export interface ChatInputFieldOptions {
+  fieldRef: RefObject<HTMLDivElement | null>;
+  conversationId: number;
+  inputCache: CachedInput;
+  setInputCache: (cache: CachedInput) => void;
+  canSend: boolean;
+  requesting: boolean;
+  isMobile: boolean;
+  isDesktop: boolean;
+  shiftEnterToSend: boolean;
+  submit: (event: { preventDefault: () => void }, field: HTMLDivElement | null, text: string) => void;
+  attachImage: (dataUrl: string) => void;
+}
+
+export function fieldText(field: HTMLElement | null): string {
+  if (!field) return '';
+  return displayedText(plaintextOnly ? field.innerText : field.textContent);
+}
+
+export function useChatInputField(options: ChatInputFieldOptions) {
+  const { fieldRef, conversationId, inputCache, requesting, isMobile, isDesktop } = options;
+  const composing = useRef(false);
+  const latest = useRef(options);
+  useLayoutEffect(() => {
+    latest.current = options;
+  });
+  const chatInputEditable = options.canSend && !requesting;
+  // Without plain-text-only editing the field is made anew on every switch, so no formatting survives it.
+  const inputEditorKey = plaintextOnly ? 'field' : `${String(conversationId)}:${String(chatInputEditable)}`;
+
+  useEffect(() => {
+    const field = fieldRef.current;
+    if (!field) return;
+    const wanted = inputCache.id === conversationId ? inputCache.text : '';
+    if (fieldText(field) === wanted) return;
+    field.textContent = wanted;
+    if (document.activeElement === field) placeCaretAtEnd(field);
+  }, [fieldRef, conversationId, inputCache, inputEditorKey]);
+
+  useEffect(() => {
+    if (requesting || isMobile) return;
+    const timer = setTimeout(() => fieldRef.current?.focus(), focusAfterRequestMs);
+    return () => clearTimeout(timer);
+  }, [fieldRef, requesting, isMobile]);
+
+  useEffect(() => {
+    if (isDesktop) fieldRef.current?.focus();
+  }, [fieldRef, conversationId, isDesktop]);
+
+  const cacheCurrentText = useCallback(() => {
+    const { conversationId: id, setInputCache } = latest.current;
+    setInputCache({ id, text: fieldText(fieldRef.current) });
+  }, [fieldRef]);
+
+  const handleChatInputKeyDown = useCallback((event: KeyboardEvent<HTMLDivElement>) => {
+    const current = latest.current;
+    const press = { key: event.key, shiftKey: event.shiftKey, isComposing: event.nativeEvent.isComposing };
+    if (!isSendKey(press, { isMobile: current.isMobile, composing: composing.current, shiftEnterToSend: current.shiftEnterToSend })) return;
+    event.preventDefault();
+    current.submit(event, fieldRef.current, fieldText(fieldRef.current));
+  }, [fieldRef]);
+
+  const handleChatInputPaste = useCallback(
+    (event: ClipboardEvent<HTMLDivElement>) => {
+      event.preventDefault();
+      const text = readPastedText(event);
+      if (text !== '' && fieldRef.current) {
+        insertTextAtCaret(fieldRef.current, text);
+        cacheCurrentText();
+      }
+      for (const file of readPastedFiles(event)) {
+        readAsDataUrl(file).then(
+          (dataUrl) => latest.current.attachImage(dataUrl),
+          (error: unknown) => log.error('Reading a pasted file failed:', error),
+        );
+      }
+    },
+    [fieldRef, cacheCurrentText],
+  );
+
+  const handleCompositionStart = useCallback(() => {
+    composing.current = true;
+  }, []);
+
+  const handleCompositionEnd = useCallback(() => {
+    composing.current = false;
+    cacheCurrentText();
+  }, [cacheCurrentText]);
+
+  return {
+    chatInputEditable,
+    inputEditorKey,
+    plaintextOnly,
+    handleChatInput: cacheCurrentText,
+    handleChatInputKeyDown,
+    handleChatInputPaste,
+    handleCompositionStart,
+    handleCompositionEnd,
+  };
+}
+
+export type ChatInputField = ReturnType<typeof useChatInputField>;

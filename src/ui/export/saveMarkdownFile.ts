@@ -1,0 +1,14 @@
+import { downloadFile } from '../../platform/fileDownload';
+import { openInBrowser, shellPlatform } from '../../platform/phoneShell';
+
+const markdownMediaType = 'text/markdown;charset=utf-8';
+
+/** Downloads the text as a Markdown file; a phone shell that cannot download opens it as a data address instead. */
+export async function saveMarkdownFile(fileName: string, text: string): Promise<void> {
+  try {
+    downloadFile(fileName, text, markdownMediaType);
+  } catch (error) {
+    if (shellPlatform() === 'web') throw error;
+    await openInBrowser(`data:${markdownMediaType},${encodeURIComponent(text)}`);
+  }
+}

@@ -1,0 +1,28 @@
+import { useState } from 'react';
+import { isDesktopShell } from '../../app/platform';
+import { getDesktopBridge } from '../../platform/desktopBridge';
+import { log } from '../../platform/log';
+
+export const appVersion = '1.4.1';
+
+/** The version; a click checks for an update in the desktop shell and marks the check as done. */
+export function VersionLabel() {
+  const [updateChecked, setUpdateChecked] = useState(false);
+
+  const check = () => {
+    if (!isDesktopShell()) {
+      setUpdateChecked(true);
+      return;
+    }
+    const bridge = getDesktopBridge();
+    bridge?.onNewVersionAvailable?.(() => setUpdateChecked(true));
+    bridge?.checkForUpdate?.().catch((error: unknown) => log.error('Checking for an update failed:', error));
+  };
+
+  return (
+    <button type="button" className="version-label" onClick={check}>
+      v{appVersion}
+      {updateChecked && ' ✅'}
+    </button>
+  );
+}

@@ -1,0 +1,88 @@
+/**
+ * What the sidebar does to the stored conversations. Each action writes its own copy of a record; a turn
+ * still streaming into the same conversation writes its copy when it ends, which is why rename warns.
+ */
+import { clearConversations, deleteConversation, getConversation, saveConversation } from '../../data/conversationStore';
+import { noConversation, type CachedImages, type CachedInput } from '../../data/conversationTypes';
+import type { ConversationSummary } from '../../data/conversationList';
+import { droppedOrder, pinToggledOrder, type DropPlace } from './sidebarOrder';
+
+export interface SidebarHost {
+  conversationId: number;
+  setConversationId: (id: number) => void;
+  conversationIdList: number[];
+  /** Takes an update so that a write finishing late applies to the list as it is by then. */
+  setConversationIdList: (update: (ids: number[]) => number[]) => void;
+  inputCache: CachedInput;
+  imageCache: CachedImages;
+  flip: boolean;
+  setFlip: (flip: boolean) => void;
+}
+
+export interface SidebarDialogs {
+  /** The new title, or null when cancelled. */
+  askTitle: (currentTitle: string) => Promise<string | null>;
+  confirm: (text: string) => boolean;
+  translate: (key: string) => string;
+}
+
+function pinnedLookup(summaries: readonly ConversationSummary[]): (id: number) => boolean {
+  const pinned = new Set(summaries.filter((summary) => summary.isPinned).map((summary) => summary.id));
+  return (id) => pinned.has(id);
+}
+
+/** Leaves the open conversation with its unsent input written into its record, then opens `id`. */
+export async function openConversation(host: SidebarHost, id: number): Promise<void> {
+  const current = host.conversationId;
+  if (current !== noConversation) {
+    const record = await getConversation(current);
+    if (host.inputCache.id === current) record.inputCache = host.inputCache.text;
+    if (host.imageCache.id === current) record.imageCache = host.imageCache.images;
+    await saveConversation(record);
+  }
+  host.setConversationId(id);
+}
+
+export async function togglePin(host: SidebarHost, id: number, summaries: readonly ConversationSummary[]): Promise<void> {
+  const isPinned = pinnedLookup(summaries);
+  const record = await getConversation(id);
+  await saveConversation({ ...record, isPinned: !record.isPinned });
+  host.setConversationIdList((ids) => pinToggledOrder(ids, isPinned, id));
+}
+
+export async function reorderOnDrop(host: SidebarHost, summaries: readonly ConversationSummary[], source: DropPlace, destination: DropPlace | null | undefined): Promise<void> {
+  const isPinned = pinnedLookup(summaries);
+  const outcome = droppedOrder(host.conversationIdList, isPinned, source, destination);
+  if (!outcome) return;
+  if (outcome.pinChange) {
+    const record = await getConversation(outcome.pinChange.id);
+    await saveConversation({ ...record, isPinned: outcome.pinChange.isPinned });
+  }
+  host.setConversationIdList(() => outcome.ids);
+}
+
+export async function renameConversation(host: SidebarHost, dialogs: SidebarDialogs, id: number): Promise<void> {
+  const record = await getConversation(id);
+  const title = await dialogs.askTitle(record.title);
+  if (title === null) return;
+  // Read again: the conversation may have changed while the question was open.
+  const latest = await getConversation(id);
+  await saveConversation({ ...latest, title });
+  host.setFlip(!host.flip);
+}
+
+export async function removeConversation(host: SidebarHost, dialogs: SidebarDialogs, id: number): Promise<void> {
+  const record = await getConversation(id);
+  if (!dialogs.confirm(`${dialogs.translate('确定要删除这个会话吗？')}(${record.title}...)`)) return;
+  const remaining = host.conversationIdList.filter((other) => other !== id);
+  host.setConversationIdList((ids) => ids.filter((other) => other !== id));
+  await deleteConversation(id);
+  if (id === host.conversationId) host.setConversationId(remaining.at(-1) ?? noConversation);
+}
+
+export function clearAllConversations(host: SidebarHost, dialogs: SidebarDialogs, onFailure: (error: unknown) => void): void {
+  if (!dialogs.confirm(dialogs.translate('确定要清空所有会话吗？'))) return;
+  clearConversations().catch(onFailure);
+  host.setConversationIdList(() => []);
+  host.setConversationId(noConversation);
+}
