@@ -12,7 +12,7 @@ const newAccount = (label: string) => {
 };
 
 const stores = (page: import('@playwright/test').Page) =>
-  page.evaluate(() => JSON.stringify({ local: { ...localStorage }, session: { ...sessionStorage } }));
+  page.evaluate(() => JSON.stringify([Object.entries(localStorage), Object.entries(sessionStorage)]));
 
 test('registers through the mailed code and lands signed in, the password held in no store', async ({ page }) => {
   const account = newAccount('signup');
