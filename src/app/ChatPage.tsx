@@ -1,11 +1,116 @@
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { useAccountBootstrap } from '../data/useAccountBootstrap';
+import { useConversationListState } from '../data/useConversationListState';
+import { loadMcpConfig } from '../data/config';
+import { applyMcpConfig } from '../desktop/mcpOperations';
+import { log } from '../platform/log';
+import { SettingsPanel } from '../settings/SettingsPanel';
+import { ChatArea } from '../ui/chatArea/ChatArea';
+import { ConversationSidebar } from '../ui/sidebar/ConversationSidebar';
+import { AppContext } from './AppContext';
+import { ExitDialog } from './chatPage/ExitDialog';
+import { welcomeVariant } from './chatPage/pageDialogTexts';
+import { SidebarSwitchSymbol } from './chatPage/SidebarSwitchSymbol';
+import { UpdateProgressDialog } from './chatPage/UpdateProgressDialog';
+import { useMigrationDialogRule } from './chatPage/useMigrationDialogRule';
+import { usePageState } from './chatPage/usePageState';
+import { usePanes } from './chatPage/usePanes';
+import { WelcomeDialog } from './chatPage/WelcomeDialog';
+import { isDesktopShell, isIOS } from './platform';
+import { useAnalyticsLoader } from './updates/useAnalyticsLoader';
+import { useBackButtonHandler } from './updates/useBackButtonHandler';
+import { useUpdateCheck } from './updates/useUpdateCheck';
+import { useDarkMode } from './useDarkMode';
+import { useLayoutFlags } from './useLayoutFlags';
+import './chatPage/chatPage.css';
 
-/** The main page: conversation sidebar, chat area and settings pane. */
+// Only a legacy account ever sees it, so its screens and the verification widget load when it first opens.
+const MigrationDialog = lazy(() => import('../account/migration/MigrationDialog').then((module) => ({ default: module.MigrationDialog })));
+
+/** The main page: conversation sidebar, chat area and settings pane, and the page's own dialogs. */
 export default function ChatPage() {
   const { t } = useTranslation();
+  const page = usePageState();
+  const { startingUp, menu, setMenu, hideLeftBar, setHideLeftBar } = page;
+  // Started in this order; none waits for another.
+  const updateCheck = useUpdateCheck(startingUp.current);
+  useAnalyticsLoader();
+  const backButton = useBackButtonHandler(menu, setMenu, hideLeftBar, setHideLeftBar);
+  const account = useAccountBootstrap(startingUp);
+  const [isDarkMode, setDarkMode] = useDarkMode(startingUp);
+  const conversationList = useConversationListState();
+  const { isMobile, isDesktop } = useLayoutFlags();
+  const { settingsPane } = usePanes({ isMobile, menu, setMenu, setHideLeftBar, setGlobalLoading: account.setGlobalLoading });
+  const migration = useMigrationDialogRule(account);
+  const [migrationRequested, setMigrationRequested] = useState(false);
+  if (migration.open && !migrationRequested) setMigrationRequested(true);
+
+  useEffect(() => {
+    if (!isDesktopShell()) return;
+    const mcpConfig = loadMcpConfig();
+    if (mcpConfig.servers) applyMcpConfig(mcpConfig).catch((error: unknown) => log.error('Handing the MCP configuration to the desktop shell failed:', error));
+  }, []);
+
+  // Rebuilt at every render of the page; a streaming answer lives in the chat controller and never renders the page.
+  const context: AppContext = {
+    ...conversationList,
+    ...account,
+    isDarkMode,
+    setDarkMode,
+    isMobile,
+    isDesktop,
+    flip: page.flip,
+    setFlip: page.setFlip,
+    menu,
+    setMenu,
+    hideWelcome: page.hideWelcome,
+    setHideWelcome: page.setHideWelcome,
+    hideLeftBar,
+    setHideLeftBar,
+    openMigrationDialog: migration.openMigrationDialog,
+  };
+
+  const paneOpenOverPage = isMobile && (!hideLeftBar || menu);
+  const pageClasses = ['chat-page', isMobile ? 'chat-page--narrow' : 'chat-page--wide', hideLeftBar ? 'chat-page--sidebar-hidden' : '', paneOpenOverPage ? 'modal-open' : ''];
+
   return (
-    <main>
-      <h1>{t('奥伦')}</h1>
-    </main>
+    <AppContext.Provider value={context}>
+      <div className={pageClasses.filter(Boolean).join(' ')}>
+        <div className="chat-page-sidebar" inert={hideLeftBar}>
+          <ConversationSidebar />
+        </div>
+        {!isMobile && (
+          <button type="button" className="chat-page-sidebar-switch" aria-label="开关侧栏" aria-expanded={!hideLeftBar} onClick={page.toggleLeftBar}>
+            <SidebarSwitchSymbol hidden={hideLeftBar} />
+          </button>
+        )}
+        <main className="chat-page-center">
+          <ChatArea />
+        </main>
+        {paneOpenOverPage && (
+          <button
+            type="button"
+            className="chat-page-backdrop"
+            aria-label={t('关闭面板')}
+            onClick={() => {
+              if (!hideLeftBar) setHideLeftBar(true);
+              if (menu) setMenu(false);
+            }}
+          />
+        )}
+        <div id="menu" ref={settingsPane} className={menu ? 'chat-page-settings chat-page-settings--open' : 'chat-page-settings'} inert={!menu}>
+          <SettingsPanel />
+        </div>
+      </div>
+      {!page.hideWelcome && <WelcomeDialog variant={welcomeVariant(account.authUser, isIOS())} onDismiss={page.dismissWelcome} />}
+      {updateCheck.modalIsOpen && <UpdateProgressDialog readyToRestart={updateCheck.readyToRestart} updateProgress={updateCheck.updateProgress} />}
+      {backButton.exitModalIsOpen && <ExitDialog onClose={() => backButton.setExitModalIsOpen(false)} />}
+      {migrationRequested && (
+        <Suspense fallback={null}>
+          <MigrationDialog open={migration.open} onClose={migration.handleClose} onMigrated={migration.handleMigrated} resetKey={migration.resetKey} />
+        </Suspense>
+      )}
+    </AppContext.Provider>
   );
 }
