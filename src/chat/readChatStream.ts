@@ -29,6 +29,7 @@ const lineFeed = '\n';
 const carriageReturn = 13;
 const lineFeedCode = 10;
 const letterD = 100;
+const streamingDecode = { stream: true };
 
 function searchResults(text: string | undefined): string | undefined {
   return text === '[]' ? undefined : text;
@@ -157,7 +158,7 @@ export async function readChatStream(response: Response, model: ModelInfo, promp
     }
     // After the closing event the body is drained unread: the service only has [DONE] left to say.
     if (closed) continue;
-    const text = decoder.decode(piece.value, { stream: true });
+    const text = decoder.decode(piece.value, streamingDecode);
     let newline = text.indexOf(lineFeed);
     if (newline === -1) {
       pending += text;
