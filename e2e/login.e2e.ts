@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { test as desktopTest } from './fixtures/desktopBridge';
 import { e2eServiceUrl } from './ports';
 import { enableTwoFactor, LoginPage, registerServiceAccount, totpCode, type ServiceAccount } from './pages/LoginPage';
 
@@ -190,5 +191,65 @@ test.describe('where a sign-in leads', () => {
     await expect(login.username()).toHaveValue('someone');
     await login.username().fill('');
     await expect(login.username()).toHaveValue('someone');
+  });
+});
+
+const webUserAgent = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Safari/537.36';
+
+desktopTest.describe('in the desktop shell', () => {
+  desktopTest.use({ locale: 'zh-CN' });
+
+  desktopTest('a service account signs in on the web and comes back through the hand-off link', async ({ page, desktopShell, browser }) => {
+    const account = await registerServiceAccount('desk');
+    const login = new LoginPage(page);
+    await login.open('/#/login');
+    await login.username().fill(account.username);
+    await login.password().fill(account.password);
+    // No human verification inside the desktop app: the web page does it.
+    await expect(login.verificationPassed()).toHaveCount(0);
+    await login.submitButton().click();
+    await expect.poll(() => desktopShell.requests.length).toBe(1);
+    const [request] = desktopShell.requests;
+    expect(request!.operation).toBe('openExternalLogin');
+    const webLogin = new URL(request!.argument as string);
+    expect([webLogin.pathname, webLogin.searchParams.get('electronHandoff'), webLogin.searchParams.get('username')]).toEqual(['/login', '1', account.username]);
+    const state = webLogin.searchParams.get('state')!;
+    expect(await login.message().textContent()).toBe('');
+
+    // The system browser: the user signs in there, and the page hands the sign-in back.
+    // A context of its own with a plain browser's user agent: the test's desktop one would carry over.
+    const web = await browser.newContext({ locale: 'zh-CN', userAgent: webUserAgent });
+    const webPage = await web.newPage();
+    const webSide = new LoginPage(webPage);
+    await webSide.open(webLogin.href);
+    await expect(webSide.username()).toHaveValue(account.username);
+    await webSide.password().fill(account.password);
+    await expect(webSide.verificationPassed()).toBeVisible();
+    const deepLink = webPage.waitForRequest((attempt) => attempt.url().startsWith('orlune:'));
+    await webSide.submitButton().click();
+    const link = (await deepLink).url();
+    expect(new URL(link).searchParams.get('state')).toBe(state);
+    await web.close();
+
+    await desktopShell.emit('authCallback', link);
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/');
+    expect(await login.storedSession()).toMatchObject({ user: { username: account.username, authSource: 'orlune-jwt' } });
+  });
+
+  desktopTest('account pages ask before opening the system browser', async ({ page, desktopShell }) => {
+    const login = new LoginPage(page);
+    await login.open('/#/login');
+    await page.getByRole('button', { name: '没有账号？点此注册' }).click();
+    const dialog = page.getByRole('dialog', { name: '请前往浏览器继续' });
+    await expect(dialog).toContainText('桌面客户端暂不支持在应用内完成这个账号操作，请切换到系统浏览器继续。');
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await expect(dialog).toHaveCount(0);
+    expect(desktopShell.requests).toEqual([]);
+
+    await page.getByRole('button', { name: '忘记密码？' }).click();
+    await dialog.getByRole('button', { name: '前往浏览器' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect.poll(() => desktopShell.requests.map(({ argument }) => new URL(argument as string).pathname)).toEqual(['/forgot-password']);
+    expect(new URL(desktopShell.requests[0]!.argument as string).search).toBe('');
   });
 });
