@@ -1,0 +1,125 @@
+import { expect, test } from '@playwright/test';
+import { Composer, noisePng, openSignedIn } from './pages/Composer';
+import { Sidebar } from './pages/Sidebar';
+
+// A model that takes images, so the image button is offered.
+const imageModelConfig = { config: JSON.stringify({ modelName: 'gpt-4o' }) };
+
+test('Enter sends, Shift+Enter breaks the line, and the offline model answers', async ({ page, request }) => {
+  await openSignedIn(page, request);
+  const composer = new Composer(page);
+  await composer.waitUntilEditable();
+  await composer.field.click();
+  await page.keyboard.type('first line');
+  await page.keyboard.press('Shift+Enter');
+  await page.keyboard.type('second line');
+  expect(await composer.text()).toMatch(/^first line\n+second line$/);
+  await expect(composer.message('first line')).toHaveCount(0);
+
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.chat-history')).toContainText('first line');
+  await expect(page.locator('.chat-history')).toContainText('second line');
+  expect((await composer.text()).trim()).toBe('');
+  await composer.waitForAnswer();
+});
+
+test('Enter during an input-method composition does not send', async ({ page, request }) => {
+  await openSignedIn(page, request);
+  const composer = new Composer(page);
+  await composer.waitUntilEditable();
+  await composer.field.click();
+  await page.keyboard.type('nihao');
+  await composer.field.dispatchEvent('compositionstart', { data: '' });
+  await page.keyboard.press('Enter');
+  await page.waitForTimeout(300);
+  await expect(page.locator('.chat-history')).toHaveCount(0);
+  expect(await composer.text()).toContain('nihao');
+
+  await composer.field.dispatchEvent('compositionend', { data: '你好' });
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.chat-history')).toContainText('nihao');
+});
+
+test('pasted rich text arrives as plain text at the caret, and undo takes it back', async ({ page, request }) => {
+  await openSignedIn(page, request);
+  const composer = new Composer(page);
+  await composer.waitUntilEditable();
+  await composer.field.click();
+  await page.keyboard.type('Hello ');
+  await composer.field.evaluate((field) => {
+    const data = new DataTransfer();
+    data.setData('text/html', '<b style="color:red">bold</b> <a href="https://example.test">link</a>');
+    data.setData('text/plain', 'bold link');
+    field.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+  });
+  await page.keyboard.type('!');
+  expect(await composer.text()).toBe('Hello bold link!');
+  expect(await composer.field.evaluate((field) => field.querySelectorAll('*:not(br)').length)).toBe(0);
+
+  await page.keyboard.press('Control+z');
+  await page.keyboard.press('Control+z');
+  expect(await composer.text()).not.toContain('bold link');
+});
+
+test('an attached image can be viewed full size and removed', async ({ page, request }) => {
+  await openSignedIn(page, request, imageModelConfig);
+  const composer = new Composer(page);
+  await expect(composer.imageButton).toBeVisible();
+  await composer.fileInput.setInputFiles({ name: 'small.png', mimeType: 'image/png', buffer: noisePng(16, 16) });
+  await expect(composer.thumbnails()).toHaveCount(1);
+
+  await composer.thumbnails().click();
+  const viewer = page.getByRole('dialog', { name: 'Full size image' });
+  await expect(viewer).toBeVisible();
+  await viewer.click({ position: { x: 5, y: 5 } });
+  await expect(viewer).toHaveCount(0);
+
+  await composer.thumbnails().hover();
+  await composer.removeButtons().click();
+  await expect(composer.thumbnails()).toHaveCount(0);
+});
+
+test('an image above 3.5 MB asks first: Cancel drops it, Compress attaches a JPEG of about 1 MB at most', async ({ page, request }) => {
+  await openSignedIn(page, request, imageModelConfig);
+  const composer = new Composer(page);
+  const large = { name: 'large.png', mimeType: 'image/png', buffer: noisePng(1200, 1100) };
+  const question = page.getByRole('alertdialog', { name: 'large.png' });
+
+  await composer.fileInput.setInputFiles(large);
+  await expect(question).toContainText('The image size cannot exceed 3.5MB, compress it?');
+  await question.getByRole('button', { name: 'Cancel' }).click();
+  await expect(question).toHaveCount(0);
+  await expect(composer.thumbnails()).toHaveCount(0);
+
+  await composer.fileInput.setInputFiles(large);
+  await question.getByRole('button', { name: 'Compress' }).click();
+  await expect(composer.thumbnails()).toHaveCount(1, { timeout: 15_000 });
+  const source = await composer.thumbnails().locator('img').getAttribute('src');
+  expect(source?.startsWith('data:image/jpeg;base64,')).toBe(true);
+  expect(((source?.length ?? 0) - 23) * 0.75).toBeLessThanOrEqual(1.01 * 1024 * 1024);
+});
+
+test('each conversation keeps its own unsent text, also across a reload', async ({ page, request }) => {
+  await openSignedIn(page, request);
+  const composer = new Composer(page);
+  const sidebar = new Sidebar(page);
+  await sidebar.startConversation();
+  await composer.field.click();
+  await page.keyboard.type('draft for the first');
+  await sidebar.startConversation();
+  await expect.poll(() => composer.text()).toBe('');
+  await composer.field.click();
+  await page.keyboard.type('draft for the second');
+
+  await sidebar.row(1).click();
+  await expect.poll(() => composer.text()).toBe('draft for the first');
+  await sidebar.row(2).click();
+  await expect.poll(() => composer.text()).toBe('draft for the second');
+  // Leaving a conversation writes its draft into the record; then it survives a reload.
+  await sidebar.row(1).click();
+  await expect.poll(() => composer.text()).toBe('draft for the first');
+
+  await page.reload();
+  await sidebar.row(2).click();
+  await expect.poll(() => composer.text()).toBe('draft for the second');
+});

@@ -1,0 +1,53 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The conversation list and its actions, with the stored id list read from the page. */
+export class Sidebar {
+  readonly newConversationButton: Locator;
+  readonly clearAllButton: Locator;
+  readonly pinnedZone: Locator;
+  readonly unpinnedZone: Locator;
+
+  constructor(readonly page: Page) {
+    this.newConversationButton = page.getByRole('button', { name: 'New Conversation', exact: true });
+    this.clearAllButton = page.getByRole('button', { name: 'Clear Conversations' });
+    this.pinnedZone = page.getByTestId('pinned-conversations');
+    this.unpinnedZone = page.getByTestId('unpinned-conversations');
+  }
+
+  row(id: number): Locator {
+    return this.page.getByTestId(`conversation-row-${String(id)}`);
+  }
+
+  rowTitles(zone: Locator): Promise<string[]> {
+    return zone.locator('.conversation-row-title').allInnerTexts();
+  }
+
+  async storedIdList(): Promise<number[]> {
+    return JSON.parse((await this.page.evaluate(() => localStorage.getItem('OrluneConversationIdList'))) ?? '[]') as number[];
+  }
+
+  /** Starts a conversation and waits until it is the open one. */
+  async startConversation(): Promise<void> {
+    const before = await this.page.locator('.conversation-row').count();
+    await this.newConversationButton.click();
+    await expect(this.page.locator('.conversation-row')).toHaveCount(before + 1);
+    await expect(this.page.locator('.conversation-row-current')).toHaveCount(1);
+  }
+
+  async action(id: number, name: 'Pin conversation' | 'Unpin conversation' | 'Edit' | 'Delete'): Promise<void> {
+    await this.row(id).hover();
+    await this.row(id).getByRole('button', { name, exact: true }).click();
+  }
+
+  /** Drags a row by mouse onto another row, in small steps as the drag library needs. */
+  async drag(fromId: number, onto: Locator): Promise<void> {
+    const from = await this.row(fromId).boundingBox();
+    const to = await onto.boundingBox();
+    if (!from || !to) throw new Error('Rows to drag between are not visible');
+    await this.page.mouse.move(from.x + 20, from.y + from.height / 2);
+    await this.page.mouse.down();
+    await this.page.mouse.move(from.x + 20, from.y + from.height / 2 - 6, { steps: 5 });
+    await this.page.mouse.move(to.x + 20, to.y + to.height / 2, { steps: 20 });
+    await this.page.mouse.up();
+  }
+}
