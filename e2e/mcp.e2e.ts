@@ -1,0 +1,99 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test as browserTest } from '@playwright/test';
+import { expect, test } from './fixtures/desktopBridge';
+import { AppShell } from './pages/AppShell';
+import { McpPage } from './pages/McpPage';
+
+const require = createRequire(import.meta.url);
+const everythingScript = require.resolve('@modelcontextprotocol/server-everything/dist/index.js');
+const filesystemScript = require.resolve('@modelcontextprotocol/server-filesystem/dist/index.js');
+
+let directory: string;
+test.beforeAll(async () => {
+  directory = await mkdtemp(join(tmpdir(), 'orlune-mcp-e2e-'));
+  await writeFile(join(directory, 'note.txt'), 'hello from the disk');
+});
+test.afterAll(async () => {
+  await rm(directory, { recursive: true, force: true });
+});
+
+function storedConfig(): Record<string, string> {
+  const servers = {
+    everything: { enabled: false, command: process.execPath, args: [everythingScript] },
+    files: { command: process.execPath, args: [filesystemScript, directory] },
+  };
+  return { mcpConfig: JSON.stringify({ servers }) };
+}
+
+test('the MCP page shows the servers, starts one with its functions, shows its log and checks edited JSON', async ({ page, desktopShell }) => {
+  await new AppShell(page).seedStore(storedConfig());
+  const mcp = new McpPage(page);
+  await mcp.open();
+  await expect(mcp.card('everything')).toBeVisible();
+  await expect(mcp.card('files')).toBeVisible();
+  await expect(mcp.badgeOf('everything')).toHaveCount(0);
+  await expect(mcp.switchOf('everything')).not.toBeChecked();
+
+  await mcp.switchOf('everything').click();
+  await expect(mcp.badgeOf('everything')).toHaveText('启动中...');
+  await expect(mcp.switchOf('everything')).toBeDisabled();
+  await expect(mcp.badgeOf('everything')).toHaveText('正常', { timeout: 15000 });
+  await expect(mcp.card('everything')).toContainText('可用功能:');
+  await expect(mcp.functionsOf('everything').filter({ hasText: /^echo$/ })).toBeVisible();
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('mcpConfig') ?? '{}') as unknown)).toMatchObject({ servers: { everything: { enabled: true } } });
+  expect(await desktopShell.host.ping([{ name: 'everything' }])).toEqual([{ name: 'everything', success: true }]);
+
+  const log = await mcp.openLog('everything');
+  await expect(log.locator('pre')).toContainText('Starting server');
+  await log.getByRole('button', { name: '关闭' }).click();
+  await expect(log).toBeHidden();
+
+  const editor = await mcp.openEditor();
+  await expect(editor).toHaveValue(/"enabled": true/);
+  await editor.fill('{ "servers": ');
+  await mcp.save();
+  await expect(page.getByRole('alert')).toHaveText(/^JSON 格式无效: .+/);
+  await expect(editor).toBeVisible();
+
+  await mcp.switchOf('everything').click();
+  await expect(mcp.badgeOf('everything')).toHaveCount(0);
+  await expect(mcp.card('everything').getByRole('button', { name: '显示日志' })).toHaveCount(0);
+  await expect(mcp.functionsOf('everything')).toHaveCount(0);
+});
+
+test('servers left enabled start when the page opens, and a broken one shows its error', async ({ page }) => {
+  const servers = {
+    files: { enabled: true, command: process.execPath, args: [filesystemScript, directory] },
+    broken: { enabled: true, command: 'orlune-no-such-command' },
+  };
+  await new AppShell(page).seedStore({ mcpConfig: JSON.stringify({ servers }) });
+  const mcp = new McpPage(page);
+  await mcp.open();
+  await expect(mcp.badgeOf('files')).toHaveText('正常', { timeout: 15000 });
+  await expect(mcp.functionsOf('files').filter({ hasText: /^read_text_file$/ })).toBeVisible();
+  await expect(mcp.badgeOf('broken')).toHaveText('错误');
+  await expect(mcp.card('broken')).toContainText('ENOENT');
+});
+
+test('nothing stored: the page keeps fetching, and saving a record builds the rows from the answer', async ({ page }) => {
+  const mcp = new McpPage(page);
+  await mcp.open();
+  await expect(page.getByText('正在获取服务器状态...')).toBeVisible();
+  const editor = await mcp.openEditor();
+  await expect(editor).toHaveValue('');
+  await editor.fill(JSON.stringify({ servers: { files: { enabled: true, command: process.execPath, args: [filesystemScript, directory] } } }));
+  await mcp.save();
+  await expect(editor).toBeHidden();
+  await expect(mcp.badgeOf('files')).toHaveText('正常', { timeout: 15000 });
+});
+
+browserTest('outside the desktop shell the MCP page says it needs the desktop client and goes home', async ({ page }) => {
+  await page.goto('/mcp');
+  const alert = page.getByRole('alertdialog', { name: '⚠' });
+  await expect(alert).toContainText(/MCP/);
+  await alert.getByRole('button', { name: /^(OK|好)$/ }).click();
+  await expect(page).toHaveURL(/\/$/);
+});
