@@ -20,10 +20,6 @@ export function bubbleActions(sender: Message['sender'], place: PlaceFromEnd): B
   return actions;
 }
 
-function sameImages(previous: readonly string[], next: readonly string[]): boolean {
-  return previous.length === next.length && previous.every((image, position) => image === next[position]);
-}
-
 export interface BubbleDrawInputs {
   msg: Message;
   index: number;
@@ -35,7 +31,8 @@ export interface BubbleDrawInputs {
 }
 
 /**
- * A bubble is drawn again only for a change it shows; a stream never touches any of these. The handlers are
+ * A bubble is drawn again only for a change it shows (records are replaced, never edited, so a new image
+ * list comes with a new message record); a stream never touches any of these. The handlers are
  * left out: the history view hands bubbles wrappers that never change and always call the current handler.
  */
 export function isSameBubble(previous: BubbleDrawInputs, next: BubbleDrawInputs): boolean {
@@ -46,7 +43,6 @@ export function isSameBubble(previous: BubbleDrawInputs, next: BubbleDrawInputs)
     previous.config === next.config &&
     previous.isMobile === next.isMobile &&
     previous.mdRender === next.mdRender &&
-    sameImages(previous.msg.images, next.msg.images) &&
     placeFromEnd(previous.index, previous.chatHistory.length) === placeFromEnd(next.index, next.chatHistory.length)
   );
 }

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import type { Message } from '../../data/conversationTypes';
+import { bubbleActions, isSameBubble, placeFromEnd, type BubbleDrawInputs } from './bubbleRules';
+
+describe('bubbleActions', () => {
+  it.each([
+    ['AI', 4, 5, ['plainText', 'copy', 'branch', 'reAnswer']],
+    ['AI', 2, 5, ['plainText', 'copy', 'branch']],
+    ['Human', 4, 5, ['plainText', 'copy', 'edit']],
+    ['Human', 3, 5, ['plainText', 'copy', 'edit']],
+    ['Human', 2, 5, ['plainText', 'copy']],
+    ['SYSTEM', 4, 5, ['plainText', 'copy']],
+  ] as const)('%s message at %i of %i offers %j', (sender, index, length, actions) => {
+    expect(bubbleActions(sender, placeFromEnd(index, length))).toEqual(actions);
+  });
+});
+
+describe('isSameBubble', () => {
+  const message = { sender: 'AI', content: 'answer', images: ['data:a'] } as Message;
+  const history = [{} as Message, message];
+  const base: BubbleDrawInputs = { msg: message, index: 1, chatHistory: history, showMDIndexSet: new Set(), config: {}, isMobile: false, mdRender: {} };
+
+  it.each<[string, Partial<BubbleDrawInputs>, boolean]>([
+    ['a longer history that moves it from last to second to last', { chatHistory: [...history, {} as Message] }, false],
+    ['the same place in a replaced history', { chatHistory: [{} as Message, message] }, true],
+    ['a history grown by two', { chatHistory: [...history, {} as Message, {} as Message] }, false],
+    ['a replaced message record', { msg: { ...message } }, false],
+    ['a replaced plain-text set', { showMDIndexSet: new Set() }, false],
+    ['a replaced settings record', { config: {} }, false],
+    ['another layout', { isMobile: true }, false],
+  ])('%s → same: %s', (_, change, same) => {
+    expect(isSameBubble(base, { ...base, ...change })).toBe(same);
+  });
+
+});

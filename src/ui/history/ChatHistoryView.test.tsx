@@ -1,0 +1,112 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { loadingMarker } from '../../chat/chatController';
+import { defaultConfig } from '../../data/config';
+import type { Message } from '../../data/conversationTypes';
+import { makeMessage } from '../../data/messages';
+import { createMarkdownRenderer } from '../markdown/markdownRenderer';
+import { ChatHistoryView, type ChatHistoryViewProps } from './ChatHistoryView';
+
+afterEach(cleanup);
+
+/** A real renderer that counts what it renders in full, which is what a bubble's redraw costs. */
+function countingRenderer() {
+  const renderer = createMarkdownRenderer();
+  const rendered: string[] = [];
+  const render = renderer.render;
+  return { renderer: { ...renderer, render: (source: string) => (rendered.push(source), render(source)) }, rendered };
+}
+
+const question = makeMessage('Human', 'first question');
+const answer = makeMessage('AI', 'first answer', 'cloud', 0.5);
+
+function viewProps(overrides: Partial<ChatHistoryViewProps>, renderer = createMarkdownRenderer()): ChatHistoryViewProps {
+  return {
+    isMobile: false,
+    chatHistory: [question, answer],
+    showMDIndexSet: new Set(),
+    mdRender: renderer,
+    copyElementToClipboard: vi.fn(),
+    switchCurrentIndexToMd: vi.fn(),
+    handleReAnswerLastMessage: vi.fn(),
+    handleEditLastMessage: vi.fn(),
+    handleBranchConversation: vi.fn(),
+    config: defaultConfig,
+    streamCache: '',
+    streamContent: '',
+    reasoningContent: '',
+    handleStopGeneration: vi.fn(),
+    handleDuplicateConversation: vi.fn(),
+    handleContinueAnswering: vi.fn(),
+    canContinue: false,
+    scrollBottomDivRef: { current: null },
+    ...overrides,
+  };
+}
+
+describe('ChatHistoryView', () => {
+  it('walks a turn through waiting, reasoning, the growing answer and the stored answer', () => {
+    const sent = [answer, question];
+    const { rerender, container } = render(<ChatHistoryView {...viewProps({ chatHistory: sent, streamCache: loadingMarker })} />);
+    expect(screen.getByText('💡')).toBeInTheDocument();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /停止回答/ })).toBeInTheDocument();
+
+    rerender(<ChatHistoryView {...viewProps({ chatHistory: sent, reasoningContent: 'Let me think' })} />);
+    expect(screen.getByText('💭')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '思考内容' })).toHaveAttribute('aria-expanded', 'true');
+    expect(screen.queryByRole('button', { name: /停止回答/ })).toBeNull();
+
+    rerender(<ChatHistoryView {...viewProps({ chatHistory: sent, reasoningContent: 'Let me think', streamCache: 'Hello', streamContent: 'Hello' })} />);
+    expect(container.textContent).toContain('Hello█');
+    expect(screen.queryByRole('button', { name: '思考内容' })).toBeNull();
+
+    const stored = [...sent, { ...makeMessage('AI', 'Hello there'), reasoningContent: 'Let me think' }];
+    rerender(<ChatHistoryView {...viewProps({ chatHistory: stored, canContinue: true })} />);
+    expect(container.textContent).not.toContain('█');
+    expect(screen.getByRole('button', { name: '思考内容' })).toHaveAttribute('aria-expanded', 'false');
+    expect(screen.getByText('Let me think')).toBeInTheDocument();
+    const controls = ['重新回答', '复制会话', '继续回答'].map((name) => screen.getByRole('button', { name: new RegExp(name) }));
+    expect(controls).toHaveLength(3);
+  });
+
+  it('shows the welcome screen alone for an empty history, even mid-stream', () => {
+    render(<ChatHistoryView {...viewProps({ chatHistory: [], streamCache: 'partial', streamContent: 'partial' })} />);
+    expect(screen.getByRole('heading', { name: '奥伦' })).toBeInTheDocument();
+    expect(screen.getAllByRole('heading', { level: 2 }).map((heading) => heading.textContent)).toEqual(['功能', '限制', '提示']);
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('never renders existing bubbles again while an answer streams, only when their place changes', () => {
+    const { renderer, rendered } = countingRenderer();
+    const history: Message[] = [question, answer, makeMessage('Human', 'second question')];
+    const { rerender } = render(<ChatHistoryView {...viewProps({ chatHistory: history, streamCache: loadingMarker }, renderer)} />);
+    expect(rendered).toEqual(['first question', 'first answer', 'second question']);
+    rendered.length = 0;
+
+    let streamed = '';
+    for (const piece of ['Hel', 'lo, ', '**wor', 'ld**']) {
+      streamed += piece;
+      rerender(<ChatHistoryView {...viewProps({ chatHistory: history, streamCache: streamed, streamContent: streamed }, renderer)} />);
+    }
+    expect(rendered).toEqual([]);
+
+    // The stored answer is the one new rendering; the others keep their text and so their elements.
+    rerender(<ChatHistoryView {...viewProps({ chatHistory: [...history, makeMessage('AI', streamed)] }, renderer)} />);
+    expect(rendered).toEqual(['Hello, **world**']);
+  });
+
+  it('hands bubbles the current handlers even though bubbles do not redraw for new closures', () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    const history = [question];
+    const { rerender } = render(<ChatHistoryView {...viewProps({ chatHistory: history, handleEditLastMessage: first })} />);
+    rerender(<ChatHistoryView {...viewProps({ chatHistory: history, handleEditLastMessage: second })} />);
+    fireEvent.click(screen.getByRole('button', { name: '更多操作' }));
+    fireEvent.click(screen.getByRole('button', { name: '编辑' }));
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
+  });
+
+});
