@@ -14,6 +14,8 @@ export interface InstallerSourcePlugin {
 
 export interface StoreKitProduct {
   productId: string;
+  title?: string;
+  formattedPrice?: string;
   displayName?: string;
   description?: string;
   displayPrice?: string;
@@ -22,7 +24,7 @@ export interface StoreKitProduct {
 }
 
 export interface StoreKitTransaction {
-  transactionId: string;
+  transactionId?: string;
   jwsTransaction?: string;
   productId?: string;
   [member: string]: unknown;
@@ -30,7 +32,8 @@ export interface StoreKitTransaction {
 
 export interface StoreKitPlugin {
   getProducts(options: { productIds: string[] }): Promise<{ products: StoreKitProduct[] }>;
-  purchase(options: { productId: string }): Promise<{ transaction?: StoreKitTransaction; cancelled?: boolean; [member: string]: unknown }>;
+  /** Fails with the message `userCancelled` when the user cancels. */
+  purchase(options: { productId: string }): Promise<StoreKitTransaction>;
   finishTransaction(options: { transactionId: string }): Promise<void>;
   addListener(event: 'purchaseUpdated', listener: (transaction: StoreKitTransaction) => void): Promise<PluginListenerHandle>;
 }

@@ -1,4 +1,21 @@
-/** The account and points section of the settings pane, in cloud mode. Placeholder until the screen lands; reads AppContext, takes no props. */
+import { ApiKeyBlock } from './account/ApiKeyBlock';
+import { BalanceBlock } from './account/BalanceBlock';
+import { PointsTopUp } from './account/PointsTopUp';
+import { PricingNotes } from './account/PricingNotes';
+import { TelegramBinding } from './account/TelegramBinding';
+import { WarningLimitEntry } from './account/WarningLimitEntry';
+import './account/accountSection.css';
+
+/** The account and points part of the settings pane, shown in cloud mode. */
 export function AccountSection() {
-  return <section aria-label="AccountSection" />;
+  return (
+    <section aria-label="AccountSection" className="account-section">
+      <BalanceBlock />
+      <WarningLimitEntry />
+      <TelegramBinding />
+      <ApiKeyBlock />
+      <PricingNotes />
+      <PointsTopUp />
+    </section>
+  );
 }

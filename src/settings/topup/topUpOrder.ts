@@ -1,0 +1,42 @@
+/**
+ * Creating a top-up order and going to its payment page. The address comes from the service, so only a
+ * web address is followed: anything else (a script or app link) counts as an order without an address.
+ */
+import { createTopUpOrder } from '../../account/backendClient';
+import type { AuthUser } from '../../account/types';
+import { isDesktopShell, isWideLayout } from '../../app/platform';
+import { openInBrowser } from '../../platform/phoneShell';
+
+export function isWebAddress(address: string | undefined): address is string {
+  if (address === undefined) return false;
+  try {
+    const { protocol } = new URL(address);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+export interface TopUpOrderRoutes {
+  createTopUpOrder(user: AuthUser, amount: string, isWideLayout: () => boolean): Promise<string | undefined>;
+  isDesktopShell(): boolean;
+  openInNewWindow(address: string): Promise<void>;
+  leaveForPayment(address: string): void;
+}
+
+const defaultRoutes: TopUpOrderRoutes = {
+  createTopUpOrder,
+  isDesktopShell,
+  openInNewWindow: openInBrowser,
+  leaveForPayment: (address) => window.location.assign(address),
+};
+
+/** False when the service gave no usable payment address; a failed request fails. */
+export async function placeTopUpOrder(user: AuthUser, amount: string, routes: TopUpOrderRoutes = defaultRoutes): Promise<boolean> {
+  const address = await routes.createTopUpOrder(user, amount, () => isWideLayout());
+  if (!isWebAddress(address)) return false;
+  // The desktop shell's window is the app itself, so the payment page gets a window of its own.
+  if (routes.isDesktopShell()) await routes.openInNewWindow(address);
+  else routes.leaveForPayment(address);
+  return true;
+}
