@@ -37,13 +37,19 @@ export function ConversationRow({ conversation, isCurrent, isMobile, provided, s
         setRowElement(id, element);
       }}
       {...provided.draggableProps}
+      {...provided.dragHandleProps}
+      // The whole row is the drag handle and opens the conversation; Space lifts it for keyboard dragging.
+      role="button"
+      tabIndex={0}
+      aria-current={isCurrent ? 'true' : undefined}
       className={classes}
       data-testid={`conversation-row-${String(id)}`}
       onClick={() => onOpen(id)}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' && event.target === event.currentTarget) onOpen(id);
+      }}
     >
-      <button type="button" className="conversation-row-open" aria-current={isCurrent ? 'true' : undefined} {...provided.dragHandleProps}>
-        <span className="conversation-row-title">{title}...</span>
-      </button>
+      <span className="conversation-row-title">{title}...</span>
       {(model !== '' || isPinned) && (
         <span className="conversation-row-badge">
           {isPinned && (

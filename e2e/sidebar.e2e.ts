@@ -1,0 +1,147 @@
+import { expect, test, type Page } from '@playwright/test';
+import { conversationToMarkdown, markdownFileName } from '../src/ui/export/conversationMarkdown';
+import type { Conversation } from '../src/data/conversationTypes';
+import { Composer, openSignedIn } from './pages/Composer';
+import { Sidebar } from './pages/Sidebar';
+
+async function withConversations(page: Page, count: number): Promise<Sidebar> {
+  const sidebar = new Sidebar(page);
+  for (let index = 0; index < count; index += 1) await sidebar.startConversation();
+  return sidebar;
+}
+
+/** The stored record, read straight from the page's database. */
+function storedConversation(page: Page, id: number): Promise<Conversation> {
+  return page.evaluate(
+    (id) =>
+      new Promise<Conversation>((resolve, reject) => {
+        const open = indexedDB.open('OrluneConversation');
+        open.onerror = () => reject(new Error('open failed'));
+        open.onsuccess = () => {
+          const request = open.result.transaction('conversations').objectStore('conversations').get(id);
+          request.onsuccess = () => {
+            resolve(request.result as Conversation);
+            open.result.close();
+          };
+          request.onerror = () => reject(new Error('read failed'));
+        };
+      }),
+    id,
+  );
+}
+
+test('pin and unpin move a conversation between the groups, and the order is stored', async ({ page, request }) => {
+  await openSignedIn(page, request);
+  const sidebar = await withConversations(page, 3);
+  expect(await sidebar.storedIdList()).toEqual([1, 2, 3]);
+
+  await sidebar.action(3, 'Pin conversation');
+  await expect(sidebar.pinnedZone.getByTestId('conversation-row-3')).toBeVisible();
+  await expect.poll(() => sidebar.storedIdList()).toEqual([3, 1, 2]);
+
+  await sidebar.action(2, 'Pin conversation');
+  await expect.poll(() => sidebar.storedIdList()).toEqual([3, 2, 1]);
+
+  await sidebar.action(3, 'Unpin conversation');
+  await expect(sidebar.unpinnedZone.getByTestId('conversation-row-3')).toBeVisible();
+  await expect.poll(() => sidebar.storedIdList()).toEqual([2, 3, 1]);
+
+  await page.reload();
+  await expect(sidebar.pinnedZone.locator('.conversation-row')).toHaveCount(1);
+  await expect(sidebar.pinnedZone.getByTestId('conversation-row-2')).toBeVisible();
+  expect((await storedConversation(page, 2)).isPinned).toBe(true);
+  expect((await storedConversation(page, 3)).isPinned).toBe(false);
+});
+
+test('dragging an unpinned row into the pinned group pins it at the drop position', async ({ page, request }) => {
+  await openSignedIn(page, request);
+  const sidebar = await withConversations(page, 3);
+  await sidebar.action(1, 'Pin conversation');
+  await expect.poll(() => sidebar.storedIdList()).toEqual([1, 2, 3]);
+
+  await sidebar.drag(3, sidebar.row(1));
+  await expect(sidebar.pinnedZone.getByTestId('conversation-row-3')).toBeVisible();
+  await expect.poll(() => sidebar.storedIdList()).toEqual([3, 1, 2]);
+  await expect.poll(async () => (await storedConversation(page, 3)).isPinned).toBe(true);
+
+  await sidebar.drag(1, sidebar.row(2));
+  await expect(sidebar.unpinnedZone.getByTestId('conversation-row-1')).toBeVisible();
+  await expect.poll(async () => (await storedConversation(page, 1)).isPinned).toBe(false);
+  const stored = await sidebar.storedIdList();
+  expect(stored[0]).toBe(3);
+  expect([...stored].sort()).toEqual([1, 2, 3]);
+});
+
+test('rename: cancel keeps the title, OK stores the text, even an empty one', async ({ page, request }) => {
+  await openSignedIn(page, request);
+  const sidebar = await withConversations(page, 1);
+  const title = sidebar.row(1).locator('.conversation-row-title');
+  await expect(title).toHaveText('New Conversation...');
+
+  page.once('dialog', (dialog) => void dialog.dismiss());
+  await sidebar.action(1, 'Edit');
+  await expect(title).toHaveText('New Conversation...');
+
+  page.once('dialog', (dialog) => {
+    expect(dialog.message()).toContain('Please enter a new session title');
+    expect(dialog.defaultValue()).toBe('New Conversation');
+    void dialog.accept('Trip');
+  });
+  await sidebar.action(1, 'Edit');
+  await expect(title).toHaveText('Trip...');
+
+  page.once('dialog', (dialog) => void dialog.accept(''));
+  await sidebar.action(1, 'Edit');
+  await expect(title).toHaveText('...');
+  expect((await storedConversation(page, 1)).title).toBe('');
+});
+
+test('deleting the open conversation opens the last remaining one; clear all empties the list', async ({ page, request }) => {
+  await openSignedIn(page, request);
+  const sidebar = await withConversations(page, 3);
+  await sidebar.row(2).click();
+  await expect(sidebar.row(2)).toHaveClass(/conversation-row-current/);
+
+  page.once('dialog', (dialog) => {
+    expect(dialog.message()).toBe('Are you sure to delete this conversation?(New Conversation...)');
+    void dialog.accept();
+  });
+  await sidebar.action(2, 'Delete');
+  await expect(sidebar.row(2)).toHaveCount(0);
+  await expect(sidebar.row(3)).toHaveClass(/conversation-row-current/);
+  await expect.poll(() => sidebar.storedIdList()).toEqual([1, 3]);
+
+  page.once('dialog', (dialog) => void dialog.dismiss());
+  await sidebar.clearAllButton.click();
+  await expect(page.locator('.conversation-row')).toHaveCount(2);
+
+  page.once('dialog', (dialog) => {
+    expect(dialog.message()).toBe('Are you sure to clear all conversations?');
+    void dialog.accept();
+  });
+  await sidebar.clearAllButton.click();
+  await expect(page.locator('.conversation-row')).toHaveCount(0);
+  await expect.poll(() => sidebar.storedIdList()).toEqual([]);
+});
+
+test('export downloads the conversation as the Markdown its record gives', async ({ page, request }) => {
+  await openSignedIn(page, request);
+  const composer = new Composer(page);
+  await composer.waitUntilEditable();
+  await composer.field.click();
+  await page.keyboard.type('What is the plan? ');
+  await page.keyboard.press('Enter');
+  await composer.waitForAnswer();
+
+  await composer.advancedToggle.click();
+  const downloadButton = page.getByRole('button', { name: 'Download Conversation History' });
+  await expect(downloadButton).toBeEnabled();
+  const [download] = await Promise.all([page.waitForEvent('download'), downloadButton.click()]);
+  const text = await (await download.createReadStream()).toArray();
+
+  const ids = await new Sidebar(page).storedIdList();
+  const record = await storedConversation(page, ids.at(-1)!);
+  expect(record.messages.map((message) => message.sender)).toEqual(['Human', 'AI']);
+  expect(download.suggestedFilename()).toBe(markdownFileName(record.title));
+  expect(Buffer.concat(text as Buffer[]).toString('utf8')).toBe(conversationToMarkdown(record.title, record.messages));
+});
