@@ -18,7 +18,7 @@ describe('measureViewport', () => {
 describe('welcomeVariant', () => {
   it.each([
     [{} as AuthUser, true, 'signedIn'],
-    [{ username: 'ann', authSource: 'orlune-jwt' } as AuthUser, false, 'signedIn'],
+    [{ username: 'ann', authSource: 'orlune-jwt' }, false, 'signedIn'],
     [null, true, 'signedOutOnIOS'],
     [null, false, 'signedOut'],
   ] as const)('%j on iOS %s → %s', (user, onIOS, variant) => {
@@ -71,6 +71,6 @@ describe('migration dialog rule', () => {
     [{ userId: '', username: '', signInDetails: { loginId: 'a@x' } }, 'a@x'],
     [null, ''],
   ])('names the user %j by %j', (user, key) => {
-    expect(migrationUserKey(user as AuthUser | null)).toBe(key);
+    expect(migrationUserKey(user)).toBe(key);
   });
 });

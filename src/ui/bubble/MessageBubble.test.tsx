@@ -82,7 +82,7 @@ describe('MessageBubble actions', () => {
     expect(props.copyElementToClipboard).toHaveBeenCalledWith(expect.anything(), 'msg-1');
     expect(props.handleBranchConversation).toHaveBeenCalledWith(1);
     expect(props.handleReAnswerLastMessage).toHaveBeenCalledTimes(1);
-    expect(document.getElementById('msg-1')?.textContent?.trim()).toBe('answer');
+    expect(document.getElementById('msg-1')?.textContent.trim()).toBe('answer');
   });
 
   it('closes the menu on a press outside it', () => {

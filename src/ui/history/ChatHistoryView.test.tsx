@@ -14,8 +14,14 @@ afterEach(cleanup);
 function countingRenderer() {
   const renderer = createMarkdownRenderer();
   const rendered: string[] = [];
-  const render = renderer.render;
-  return { renderer: { ...renderer, render: (source: string) => (rendered.push(source), render(source)) }, rendered };
+  const counted = {
+    ...renderer,
+    render: (source: string) => {
+      rendered.push(source);
+      return renderer.render(source);
+    },
+  };
+  return { renderer: counted, rendered };
 }
 
 const question = makeMessage('Human', 'first question');
