@@ -13,8 +13,9 @@ const options = [
 ] as const;
 
 test('signed out: the panel offers the login and its description, and the model list waits for an account', async ({ page }) => {
-  await page.goto('/');
   const panel = new SettingsPanel(page);
+  await panel.skipWelcome();
+  await page.goto('/');
   await panel.open();
   await expect(panel.description('请登录或输入 OpenAI API Key 以使用奥伦')).toBeVisible();
   await expect(panel.model('GPT-5.4 OpenAI')).toBeDisabled();
@@ -28,12 +29,13 @@ test('signed out: the panel offers the login and its description, and the model 
 
 test('signed in: every change is stored on the device and uploaded without the key and the prompt', async ({ page }) => {
   const account = await registerServiceAccount('settings');
+  const panel = new SettingsPanel(page);
+  await panel.skipWelcome();
   const login = new LoginPage(page);
   await login.open();
   await login.signIn(account.username, account.password);
   await expect.poll(() => login.pathname()).toBe('/');
 
-  const panel = new SettingsPanel(page);
   await panel.open();
   await expect(panel.description('奥伦 | 正常消耗点数')).toBeVisible();
   await expect(panel.root.getByText('这些设定在云端同步，包括 Telegram Bot，但不对第三方客户端生效')).toBeVisible();

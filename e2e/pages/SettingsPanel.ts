@@ -8,21 +8,26 @@ export class SettingsPanel {
     this.root = page.locator('#menu');
   }
 
-  /** The sidebar's menu button; while the pane is closed its own close button is hidden from the accessibility tree. */
+  /** Keeps the main page's welcome dialog away, as for a returning user; set again before every load. */
+  async skipWelcome(): Promise<void> {
+    await this.page.addInitScript(() => localStorage.setItem('hideWelcome', 'true'));
+  }
+
+  /** The sidebar's menu button; while the pane is closed (inert) its own close button is out of the accessibility tree. */
   async open(): Promise<void> {
     await this.page.getByRole('button', { name: '菜单' }).click();
-    await expect(this.root).toHaveAttribute('data-open', 'true');
+    await expect(this.root).not.toHaveAttribute('inert');
   }
 
   async close(): Promise<void> {
     await this.root.getByRole('button', { name: '菜单' }).click();
-    await expect(this.root).toHaveAttribute('data-open', 'false');
+    await expect(this.root).toHaveAttribute('inert');
   }
 
   readonly modeButton = (name: '奥伦' | '自备密钥') => this.root.getByRole('group', { name: '工作模式' }).getByRole('button', { name, exact: true });
   readonly model = (name: string) => this.root.getByRole('radio', { name });
   readonly option = (label: string) => this.root.getByRole('checkbox', { name: label, exact: true });
-  readonly keyEntry = () => this.root.getByLabel('自备密钥', { exact: true });
+  readonly keyEntry = () => this.root.getByLabel('自备密钥', { exact: true }).and(this.page.locator('input'));
   readonly saveButton = () => this.root.getByRole('button', { name: '保存' });
   readonly description = (text: string) => this.root.getByText(text, { exact: true });
 

@@ -12,9 +12,9 @@ import './panel/settingsPanel.css';
 // The table has no entry for this name, so it reads the same in every language.
 const closeLabel = '菜单';
 
-/** The settings pane on the right of the main page; mounted with it and shown while `menu` is on. */
+/** The content of the settings pane; the main page places it, slides it in while `menu` is on and keeps it mounted. */
 export function SettingsPanel() {
-  const { menu, setMenu, setAuthUser, setGlobalLoading, config, isMobile } = useAppContext();
+  const { menu, setMenu, setAuthUser, setGlobalLoading, config } = useAppContext();
   const opening = useOpeningRefresh({ menu, setAuthUser, setGlobalLoading });
   const content = useRef<HTMLDivElement>(null);
 
@@ -23,13 +23,7 @@ export function SettingsPanel() {
   }, [menu]);
 
   return (
-    <aside
-      id="menu"
-      className={`settings-panel${isMobile ? ' settings-panel-narrow' : ''}`}
-      data-open={menu}
-      aria-hidden={!menu}
-      inert={!menu}
-    >
+    <div className="settings-panel">
       <div className="settings-top">
         <button type="button" className="settings-close" aria-label={closeLabel} onClick={() => setMenu(false)}>
           <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
@@ -45,6 +39,6 @@ export function SettingsPanel() {
           {config.workingMode === 'local' ? <OwnKeyEntry /> : <AccountSection />}
         </PanelOpeningContext>
       </div>
-    </aside>
+    </div>
   );
 }
