@@ -109,3 +109,30 @@ test('a legacy user whose sign-up is unconfirmed is sent to confirm it, without 
   await dialog.accept();
   await expect.poll(() => new URL(page.url()).pathname).toBe('/login');
 });
+
+test('an address taken between the two screens shows the refusal with ways to sign in or reset', async ({ page }) => {
+  const account = newAccount('race');
+  const signup = new SignupPage(page);
+  await signup.open();
+  await signup.fill(account);
+  await expect(signup.verificationPassed()).toBeVisible();
+  await signup.registerButton().click();
+  const verify = new VerifyEmailPage(page);
+  await expect(verify.heading()).toBeVisible();
+  const code = await lastCodeTo(account.email);
+  // Someone else registers the address first, with a code of their own.
+  const other = { username: uniqueName('first'), password: 'correct horse 12', email: account.email };
+  await fetch(`${e2eServiceUrl}/v1/auth/register/verification`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email: other.email, turnstileToken: 'XXXX.DUMMY.TOKEN.XXXX' }) });
+  const registered = await fetch(`${e2eServiceUrl}/v1/auth/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ ...other, verificationCode: await lastCodeTo(account.email), turnstileToken: 'XXXX.DUMMY.TOKEN.XXXX' }),
+  });
+  expect(registered.status).toBe(200);
+
+  await expect(verify.verificationPassed()).toBeVisible();
+  await verify.submit(code);
+  await expect(verify.message()).toHaveText('An account with the email already exists.');
+  await expect(page.getByRole('link', { name: '登录', exact: true })).toHaveAttribute('href', '/login');
+  await expect(page.getByRole('link', { name: '忘记密码？' })).toHaveAttribute('href', '/forgot-password');
+});
