@@ -20,6 +20,7 @@ export function ConfirmDialog({ open, title, description, onCancel, onConfirm, c
   const { t } = useTranslation();
   const titleId = useId();
   const descriptionId = useId();
+  const cancelButton = useRef<HTMLButtonElement>(null);
   const confirmButton = useRef<HTMLButtonElement>(null);
 
   useEffect(() => {
@@ -41,9 +42,15 @@ export function ConfirmDialog({ open, title, description, onCancel, onConfirm, c
         aria-labelledby={titleId}
         aria-describedby={descriptionId}
         onKeyDown={(event) => {
-          if (event.key !== 'Escape') return;
-          event.stopPropagation();
-          onCancel();
+          if (event.key === 'Escape') {
+            event.stopPropagation();
+            onCancel();
+            return;
+          }
+          // Focus stays on the two buttons while the dialog is open.
+          if (event.key !== 'Tab') return;
+          event.preventDefault();
+          (document.activeElement === confirmButton.current ? cancelButton : confirmButton).current?.focus();
         }}
       >
         <h2 id={titleId} className="confirm-dialog-title">
@@ -53,7 +60,7 @@ export function ConfirmDialog({ open, title, description, onCancel, onConfirm, c
           {description}
         </p>
         <div className="confirm-dialog-buttons">
-          <button type="button" className="confirm-dialog-cancel" onClick={onCancel}>
+          <button type="button" ref={cancelButton} className="confirm-dialog-cancel" onClick={onCancel}>
             {t('取消')}
           </button>
           <button type="button" ref={confirmButton} className="confirm-dialog-confirm" onClick={onConfirm}>
