@@ -1,5 +1,5 @@
 import { Amplify } from 'aws-amplify';
-import { fetchAuthSession, signIn, signOut } from 'aws-amplify/auth';
+import { fetchAuthSession, resetPassword, signIn, signOut } from 'aws-amplify/auth';
 import { cognitoUserPoolsTokenProvider } from 'aws-amplify/auth/cognito';
 import { generateKeyPairSync } from 'node:crypto';
 import { SignJWT, decodeJwt } from 'jose';
@@ -75,6 +75,7 @@ describe('account migration', () => {
     expect(await migrate(token, { previewOnly: true })).toEqual({ status: 409, answer: { msg: 'This account has already been migrated' } });
     await signOut();
     await expect(signIn({ username: 'mover', password })).rejects.toMatchObject({ name: 'NotAuthorizedException', message: 'User is disabled.' });
+    await expect(resetPassword({ username: 'mover' })).rejects.toMatchObject({ name: 'NotAuthorizedException', message: 'User is disabled.' });
   });
 
   it('merges into the new account of the same address only after its confirmation', async () => {

@@ -184,6 +184,8 @@ export function registerUserPoolEndpoint(app: Hono, legacy: LegacyIdentity, outb
       const body = parse(z.object({ ClientId: text, Username: text }), input);
       requireClient(body.ClientId);
       const user = requireUser(body.Username);
+      // A moved account resets its password in the new system; a code here would change a password nobody can use.
+      signInAllowed(user);
       return deliverCode(user, 'Your Orlune password reset code', pool.issueCode('reset-password', user.username, codeLifetimeMs));
     },
     ConfirmForgotPassword(input) {
