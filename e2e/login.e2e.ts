@@ -12,6 +12,15 @@ async function seedSignIn(page: Page, account: ServiceAccount): Promise<void> {
   );
 }
 
+/** Chromium's virtual platform authenticator, present before the page asks whether passkeys are available. */
+async function addPlatformAuthenticator(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true, automaticPresenceSimulation: true },
+  });
+}
+
 test.describe('signing in with a service account', () => {
   test('password and human verification: the legacy pool refuses, the service signs in, the main page follows', async ({ page }) => {
     const account = await registerServiceAccount('pw');
@@ -68,13 +77,19 @@ test.describe('signing in with a service account', () => {
     await expect(login.submitButton()).toBeEnabled();
   });
 
+  test('a passkey prompt that ends without a passkey says it was cancelled', async ({ page }) => {
+    await addPlatformAuthenticator(page);
+    const login = new LoginPage(page);
+    await login.open();
+    await login.passkeyButton().click();
+    await expect(login.message()).toHaveText('Passkey 登录已取消');
+    await expect(login.passkeyButton()).toBeEnabled();
+    expect(login.pathname()).toBe('/login');
+  });
+
   test('a passkey through the browser authenticator', async ({ page }) => {
     const account = await registerServiceAccount('passkey');
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('WebAuthn.enable');
-    await cdp.send('WebAuthn.addVirtualAuthenticator', {
-      options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true, automaticPresenceSimulation: true },
-    });
+    await addPlatformAuthenticator(page);
 
     // Registered while signed in, in the page, with the options the service hands out.
     await page.goto('/login');
