@@ -47,7 +47,8 @@ export default function VerifyEmailPage() {
             {t('提交')}
           </button>
         </form>
-        {page.message !== '' && <MessageLine message={page.message} />}
+        {/* Kept in the tree while empty, so that screen readers announce the first message too. */}
+        <MessageLine message={page.message} />
         {page.showAccountLinks && (
           <div className="account-links">
             <Link className="account-link" to="/login">

@@ -28,6 +28,11 @@ export function ModalDialog({ label, onDismiss, children }: ModalDialogProps) {
     };
   }, []);
 
+  // A step may take away the focused button (a new stage, a disabled control); the dialog then keeps the focus.
+  useEffect(() => {
+    if (document.activeElement === document.body) dialog.current?.focus();
+  });
+
   function keepFocusInside(event: React.KeyboardEvent) {
     if (event.key === 'Escape') {
       event.stopPropagation();
