@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { translate } from '../../app/i18n';
 import { getAuthConfig } from '../backendClient';
 import { loadTurnstileScript, type TurnstileClient } from './turnstileClient';
 import { turnstileErrorMessage } from './turnstileErrorMessage';
@@ -32,18 +33,19 @@ export function TurnstileWidget({ onTokenChange, resetKey = 0 }: TurnstileWidget
       (config) => {
         if (!active) return;
         const key = typeof config.turnstileSiteKey === 'string' ? config.turnstileSiteKey.trim() : '';
-        if (key === '') setError(t('人机验证暂时不可用，请稍后再试。'));
+        if (key === '') setError(translate('人机验证暂时不可用，请稍后再试。'));
         else setSiteKey(key);
       },
       () => {
-        if (active) setError(t('人机验证加载失败，请刷新页面重试。'));
+        if (active) setError(translate('人机验证加载失败，请刷新页面重试。'));
       },
     );
     return () => {
       active = false;
     };
-  }, [t]);
+  }, []);
 
+  // Texts come from `translate`, not `t`, so that a change of language never tears down a challenge being solved.
   useEffect(() => {
     if (siteKey === '' || !container.current) return;
     let active = true;
@@ -70,7 +72,7 @@ export function TurnstileWidget({ onTokenChange, resetKey = 0 }: TurnstileWidget
       () => {
         if (!active) return;
         report.current('');
-        setError(t('人机验证加载失败，请刷新页面重试。'));
+        setError(translate('人机验证加载失败，请刷新页面重试。'));
       },
     );
     return () => {
@@ -79,7 +81,7 @@ export function TurnstileWidget({ onTokenChange, resetKey = 0 }: TurnstileWidget
       rendered.current = null;
       widget?.client.remove?.(widget.id);
     };
-  }, [siteKey, t]);
+  }, [siteKey]);
 
   const lastResetKey = useRef(resetKey);
   useEffect(() => {
