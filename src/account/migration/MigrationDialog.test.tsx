@@ -111,19 +111,22 @@ async function legacySignIn(username: string, email: string, points: number) {
 function renderDialog(username: string) {
   const events: string[] = [];
   const userData: UserData[] = [];
-  const context = {
-    authUser: { username, userId: `${username}-id` },
-    setUserData: (next: UserData) => void userData.push(next),
-    setConfig: () => {},
-  } as unknown as AppContext;
-  render(
-    <MemoryRouter>
-      <AppContext.Provider value={context}>
-        <MigrationDialog open onClose={(later) => events.push(`close ${String(later)}`)} onMigrated={() => events.push('migrated')} resetKey={0} />
-      </AppContext.Provider>
-    </MemoryRouter>,
-  );
-  return { events, userData };
+  const tree = (name: string, resetKey = 0) => {
+    const context = {
+      authUser: { username: name, userId: `${name}-id` },
+      setUserData: (next: UserData) => void userData.push(next),
+      setConfig: () => {},
+    } as unknown as AppContext;
+    return (
+      <MemoryRouter>
+        <AppContext.Provider value={context}>
+          <MigrationDialog open onClose={(later) => events.push(`close ${String(later)}`)} onMigrated={() => events.push('migrated')} resetKey={resetKey} />
+        </AppContext.Provider>
+      </MemoryRouter>
+    );
+  };
+  const { rerender } = render(tree(username));
+  return { events, userData, rerender: (name: string, resetKey?: number) => rerender(tree(name, resetKey)) };
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
@@ -184,6 +187,22 @@ describe('MigrationDialog', () => {
     const password = await screen.findByTestId('migration-password');
     expect(password.textContent).toMatch(/^\S{12,}$/);
     expect(screen.getByTestId('migration-account')).toHaveTextContent('dialog-new');
+  });
+
+  it('returns to the introduction when reopened, and starts afresh for another user', async () => {
+    const user = userEvent.setup();
+    await legacySignIn('dialog-switch', 'dialog-switch@example.test', 0);
+    const dialog = renderDialog('dialog-switch');
+    await user.click(button('开始迁移'));
+    await screen.findByText('新系统当前开启了邮箱验证，所以这不是一键迁移。');
+    dialog.rerender('dialog-switch', 1);
+    expect(button('开始迁移')).toBeEnabled();
+    expect(screen.queryByText('请先完成人机验证，再确认开始迁移。')).toBeNull();
+    await user.click(button('开始迁移'));
+    await screen.findByText('新系统当前开启了邮箱验证，所以这不是一键迁移。');
+    dialog.rerender('someone-else', 1);
+    expect(screen.queryByText('新系统当前开启了邮箱验证，所以这不是一键迁移。')).toBeNull();
+    expect(screen.getAllByRole('button').map((element) => element.textContent)).toEqual(['稍后再说', '开始迁移']);
   });
 
   it('“Later” closes it as postponed', async () => {
