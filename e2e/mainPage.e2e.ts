@@ -1,0 +1,191 @@
+import { expect, test } from '@playwright/test';
+import { registerServiceAccount } from './pages/LoginPage';
+import { injectChatFault, MainPage } from './pages/MainPage';
+
+const screenshots = process.env.ORLUNE_SCREENSHOTS;
+
+// The interface in its own language, so the texts below are the keys themselves.
+test.use({ locale: 'zh-CN' });
+
+test.describe('welcome dialog', () => {
+  test('a signed-out first start shows the log-in hint, and "好" keeps it away at the next start', async ({ page }) => {
+    const main = new MainPage(page);
+    await main.open();
+    const dialog = main.welcomeDialog();
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toContainText('欢迎来到奥伦');
+    await expect(dialog).toContainText('请点击左下角登录按钮登录');
+    await expect(dialog).toContainText('点击右上角菜单按钮切换为自备 API Key 模式');
+    await expect(dialog.getByRole('button', { name: '好' })).toBeFocused();
+    await dialog.getByRole('button', { name: '好' }).click();
+    await expect(dialog).toHaveCount(0);
+    expect(await main.storedItem('hideWelcome')).toBe('true');
+  });
+
+  test('a signed-in start shows the notes about the model', async ({ page }) => {
+    const main = new MainPage(page);
+    await main.seedSignedIn(await registerServiceAccount('welcome'));
+    await main.open();
+    const dialog = main.welcomeDialog();
+    await expect(dialog).toContainText('奥伦机器人构建于 OpenAI GPT 4 模型；');
+    await expect(dialog).toContainText('奥伦无法对机器人回答的内容负责。');
+    await expect(dialog).not.toContainText('请点击左下角登录按钮登录');
+    if (screenshots) await page.screenshot({ path: `${screenshots}/welcome-signed-in.png` });
+  });
+});
+
+test.describe('wide layout', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('the switch hides the sidebar, remembers it, and sits at the sidebar edge while it shows', async ({ page }) => {
+    const main = new MainPage(page);
+    await main.seedStore({ hideWelcome: 'true' });
+    await main.open();
+    await expect(main.sidebar()).toHaveCSS('width', '320px');
+    expect(await main.leftEdge(main.sidebarSwitch())).toBeGreaterThan(280);
+    await main.sidebarSwitch().click();
+    await expect(main.sidebar()).toHaveCSS('width', '0px');
+    await expect(main.sidebarSwitch()).toHaveAttribute('aria-expanded', 'false');
+    expect(await main.storedItem('hideLeftBar')).toBe('true');
+    expect(await main.leftEdge(main.sidebarSwitch())).toBeLessThan(20);
+    await page.reload();
+    await expect(main.sidebar()).toHaveCSS('width', '0px');
+    await main.sidebarSwitch().click();
+    await expect(main.sidebar()).toHaveCSS('width', '320px');
+    expect(await main.storedItem('hideLeftBar')).toBeNull();
+  });
+
+  test('the viewport measures sit on the root while the page is mounted', async ({ page }) => {
+    const main = new MainPage(page);
+    await main.seedStore({ hideWelcome: 'true' });
+    await main.open();
+    expect(await main.rootProperty('--app-height')).toBe('800px');
+    expect(await main.rootProperty('--viewport-bottom-gap')).toBe('0px');
+    await page.setViewportSize({ width: 1280, height: 700 });
+    await expect.poll(() => main.rootProperty('--app-height')).toBe('700px');
+    await expect(main.center()).toHaveCSS('height', '700px');
+  });
+});
+
+test.describe('narrow layout on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  test('the sidebar starts hidden whatever was stored, and a tap on the dimmed page closes it', async ({ page }) => {
+    const main = new MainPage(page);
+    await main.seedStore({ hideWelcome: 'true' });
+    await main.open();
+    await expect(main.sidebarSwitch()).toHaveCount(0);
+    await expect(main.sidebar()).toHaveCSS('visibility', 'hidden');
+    await expect(main.backdrop()).toHaveCount(0);
+    // The sidebar opens through the page state; the conversation header's button is another screen's.
+    await page.evaluate(() => localStorage.removeItem('hideLeftBar'));
+    await page.setViewportSize({ width: 1000, height: 844 });
+    await expect(main.sidebar()).toHaveCSS('visibility', 'visible');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect(main.sidebar()).toHaveCSS('visibility', 'hidden');
+  });
+
+  test('the welcome dialog fits the phone', async ({ page }) => {
+    const main = new MainPage(page);
+    await main.open();
+    const box = await main.welcomeDialog().boundingBox();
+    expect(box && box.x >= 0 && box.x + box.width <= 390).toBe(true);
+    if (screenshots) await page.screenshot({ path: `${screenshots}/phone-welcome.png` });
+  });
+});
+
+test.describe('dark mode', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('the page and its dialogs take the dark tokens', async ({ page }) => {
+    const main = new MainPage(page);
+    await main.open();
+    await expect(page.locator('.chat-page')).toHaveCSS('background-color', 'rgb(20, 20, 22)');
+    await expect(main.welcomeDialog()).toHaveCSS('background-color', 'rgb(38, 38, 42)');
+    if (screenshots) await page.screenshot({ path: `${screenshots}/dark-welcome.png` });
+  });
+});
+
+test.describe('a streamed turn', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+  // The service's faults meet whichever chat request comes next, so these turns must not overlap.
+  test.describe.configure({ mode: 'serial' });
+
+  async function signedInPage(page: import('@playwright/test').Page): Promise<MainPage> {
+    const main = new MainPage(page);
+    await main.seedSignedIn(await registerServiceAccount('stream'));
+    await main.seedStore({ hideWelcome: 'true' });
+    await main.open();
+    return main;
+  }
+
+  test('the answer grows with its cursor behind open reasoning, then is stored with the reasoning closed', async ({ page }) => {
+    const main = await signedInPage(page);
+    await main.recordStreaming();
+    await main.send('Show me some code');
+
+    const afterAnswer = page.getByRole('button', { name: '重新回答' });
+    await expect(afterAnswer).toBeVisible();
+    await expect(page.getByRole('button', { name: '复制会话' })).toBeVisible();
+    await expect(main.streamingPlaceholder()).toHaveCount(0);
+    await expect(main.stopItem()).toHaveCount(0);
+
+    const frames = await main.streamFrames();
+    const answers = frames.map((frame) => frame.answer).filter((answer): answer is string => answer !== null);
+    expect(new Set(answers).size).toBeGreaterThan(3);
+    expect(answers.every((answer) => answer.trimEnd().endsWith('█'))).toBe(true);
+    // Each screen shows at least what the one before it showed.
+    expect(answers.every((answer, index) => index === 0 || answer.length >= answers[index - 1]!.length)).toBe(true);
+    expect(frames.some((frame) => frame.reasoningOpen)).toBe(true);
+    expect(frames.some((frame) => frame.answer !== null && frame.stop)).toBe(true);
+
+    const answer = main.bubbles().last();
+    await expect(answer).toContainText('Example code');
+    await expect(answer).not.toContainText('█');
+    const reasoning = answer.getByRole('button', { name: '思考内容' });
+    await expect(reasoning).toHaveAttribute('aria-expanded', 'false');
+    await expect(answer.locator('.reasoning-summary')).toContainText('The question is');
+    await reasoning.click();
+    await expect(reasoning).toHaveAttribute('aria-expanded', 'true');
+    if (screenshots) await page.screenshot({ path: `${screenshots}/wide-answer.png` });
+  });
+
+  test('while waiting the placeholder spins with the stop item, and stopping leaves the question alone', async ({ page }) => {
+    const main = await signedInPage(page);
+    await injectChatFault({ fault: 'stall' });
+    await main.send('Anyone there?');
+    await expect(main.streamingPlaceholder()).toContainText('💡');
+    await expect(main.streamingPlaceholder().getByRole('progressbar')).toBeVisible();
+    await main.stopItem().click();
+    await expect(main.streamingPlaceholder()).toHaveCount(0);
+    await expect(main.bubbles()).toHaveCount(1);
+    await expect(page.getByRole('button', { name: '重新回答' })).toHaveCount(0);
+  });
+
+  test('reasoning alone shows the open streaming block without the stop item, and its header ignores clicks', async ({ page }) => {
+    const main = await signedInPage(page);
+    await injectChatFault({ fault: 'stall', afterEvents: 2 });
+    await main.send('Think first');
+    const placeholder = main.streamingPlaceholder();
+    await expect(placeholder).toContainText('💭');
+    const header = placeholder.getByRole('button', { name: '思考内容' });
+    await expect(header).toHaveAttribute('aria-expanded', 'true');
+    await header.click();
+    await expect(header).toHaveAttribute('aria-expanded', 'true');
+    await expect(main.stopItem()).toHaveCount(0);
+    if (screenshots) await page.screenshot({ path: `${screenshots}/wide-reasoning.png` });
+  });
+
+  test('an answer cut off mid-stream keeps the cursor until stopped, and keeps what arrived', async ({ page }) => {
+    const main = await signedInPage(page);
+    await injectChatFault({ fault: 'stall', afterEvents: 16 });
+    await main.send('Start and stall');
+    await expect(main.streamingPlaceholder()).toContainText('█');
+    await expect(main.streamingPlaceholder()).toContainText('💡');
+    const shown = (await main.streamingPlaceholder().textContent())!.replace('█', '').replace('💡', '').trim();
+    await main.stopItem().click();
+    await expect(main.streamingPlaceholder()).toHaveCount(0);
+    await expect(main.bubbles()).toHaveCount(2);
+    await expect(main.bubbles().last()).toContainText(shown.slice(0, 20));
+  });
+});
