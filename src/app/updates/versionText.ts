@@ -25,10 +25,3 @@ export function updateQuestion(newVersion: string, translate: (key: string) => s
 }
 
 export const initialUpdateProgress: UpdateProgress = { total: 0, delta: 0, transferred: 0, percent: 0, bytesPerSecond: 0 };
-
-const megabytes = (bytes: number): string => (bytes / 1000 / 1000).toFixed(2);
-
-/** The progress line of the update dialog, e.g. "12.34MB/56.78MB (21.73%)  1.50MB/s". */
-export function formatUpdateProgress(progress: UpdateProgress): string {
-  return `${megabytes(progress.transferred)}MB/${megabytes(progress.total)}MB (${progress.percent.toFixed(2)}%)  ${megabytes(progress.bytesPerSecond)}MB/s`;
-}
