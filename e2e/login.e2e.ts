@@ -36,6 +36,18 @@ test.describe('signing in with a service account', () => {
     expect(await login.storedSession()).toMatchObject({ user: { username: account.username, authSource: 'orlune-jwt' } });
   });
 
+  test('without the verification script the form says so and stays disabled', async ({ page }) => {
+    await page.route('**/dev/turnstile.js*', (route) => route.abort('blockedbyclient'));
+    const login = new LoginPage(page);
+    await login.open();
+    await login.username().fill('someone');
+    await login.password().fill('a password');
+    await expect(page.getByRole('alert')).toHaveText('人机验证加载失败，请刷新页面重试。');
+    await expect(login.submitButton()).toBeDisabled();
+    // The failed element is gone, so a later load starts clean.
+    await expect(page.locator('script[data-turnstile-script]')).toHaveCount(0);
+  });
+
   test('a wrong password shows the service message and asks for a fresh verification', async ({ page }) => {
     const account = await registerServiceAccount('wrong');
     const login = new LoginPage(page);
