@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { test as browserTest } from '@playwright/test';
 import { expect, test } from './fixtures/desktopBridge';
 import { AppShell } from './pages/AppShell';
+import { registerServiceAccount } from './pages/LoginPage';
 import { McpPage } from './pages/McpPage';
 
 const require = createRequire(import.meta.url);
@@ -88,6 +89,34 @@ test('nothing stored: the page keeps fetching, and saving a record builds the ro
   await mcp.save();
   await expect(editor).toBeHidden();
   await expect(mcp.badgeOf('files')).toHaveText('正常', { timeout: 15000 });
+});
+
+test('a chat turn calls an MCP tool: progress in the reasoning, the result carried into the answer', async ({ page }) => {
+  test.setTimeout(60000);
+  const account = await registerServiceAccount('mcpchat');
+  const servers = { everything: { enabled: true, command: process.execPath, args: [everythingScript] } };
+  await new AppShell(page).seedStore({
+    orluneAuthSession: JSON.stringify({ token: account.token, user: { username: account.username, authSource: 'orlune-jwt' } }),
+    mcpConfig: JSON.stringify({ servers }),
+    hideWelcome: 'true',
+  });
+  // The MCP page waits for the server to be up, so the chat request that follows is offered its tools.
+  const mcp = new McpPage(page);
+  await mcp.open();
+  await expect(mcp.badgeOf('everything')).toHaveText('正常', { timeout: 15000 });
+
+  await page.getByRole('link', { name: '返回' }).click();
+  const field = page.getByRole('textbox', { name: '消息输入框' });
+  await field.click();
+  await page.keyboard.type('Please use echo on this sentence');
+  await page.getByRole('button', { name: '发送' }).click();
+
+  await expect(page.getByText('The tool answered:')).toBeVisible({ timeout: 20000 });
+  await expect(page.getByText(/Echo: Please use echo on this sentence/).first()).toBeVisible();
+  const reasoning = page.getByRole('button', { name: '思考内容' }).last();
+  if ((await reasoning.getAttribute('aria-expanded')) !== 'true') await reasoning.click();
+  await expect(page.getByText(/Calling tool echo with arguments/).first()).toBeVisible();
+  await expect(page.getByText(/Result: \{/).first()).toBeVisible();
 });
 
 browserTest('outside the desktop shell the MCP page says it needs the desktop client and goes home', async ({ page }) => {
