@@ -40,25 +40,28 @@ test('Enter during an input-method composition does not send', async ({ page, re
   await expect(page.locator('.chat-history')).toContainText('nihao');
 });
 
-test('pasted rich text arrives as plain text at the caret, and undo takes it back', async ({ page, request }) => {
+test('pasted rich text arrives as plain text at the caret, and undo takes it back', async ({ page, request, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await openSignedIn(page, request);
   const composer = new Composer(page);
   await composer.waitUntilEditable();
   await composer.field.click();
-  await page.keyboard.type('Hello ');
-  await composer.field.evaluate((field) => {
-    const data = new DataTransfer();
-    data.setData('text/html', '<b style="color:red">bold</b> <a href="https://example.test">link</a>');
-    data.setData('text/plain', 'bold link');
-    field.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
-  });
-  await page.keyboard.type('!');
+  await page.keyboard.type('Hello !');
+  await page.keyboard.press('ArrowLeft');
+  await page.evaluate(() =>
+    navigator.clipboard.write([
+      new ClipboardItem({
+        'text/html': new Blob(['<b style="color:red">bold</b> <a href="https://example.test">link</a>'], { type: 'text/html' }),
+        'text/plain': new Blob(['bold link'], { type: 'text/plain' }),
+      }),
+    ]),
+  );
+  await page.keyboard.press('Control+v');
   expect(await composer.text()).toBe('Hello bold link!');
   expect(await composer.field.evaluate((field) => field.querySelectorAll('*:not(br)').length)).toBe(0);
 
   await page.keyboard.press('Control+z');
-  await page.keyboard.press('Control+z');
-  expect(await composer.text()).not.toContain('bold link');
+  expect(await composer.text()).toBe('Hello !');
 });
 
 test('an attached image can be viewed full size and removed', async ({ page, request }) => {
@@ -122,4 +125,30 @@ test('each conversation keeps its own unsent text, also across a reload', async 
   await page.reload();
   await sidebar.row(2).click();
   await expect.poll(() => composer.text()).toBe('draft for the second');
+});
+
+test.describe('on the narrow layout', () => {
+  test.use({ viewport: { width: 390, height: 800 } });
+
+  test('Enter breaks the line, the send button sends, and the header names the conversation', async ({ page, request }) => {
+    await openSignedIn(page, request);
+    const composer = new Composer(page);
+    // The sidebar is hidden here; the header offers the new conversation.
+    await page.locator('.conversation-header').getByRole('button', { name: 'New Conversation', exact: true }).click();
+    const question = page.getByRole('alertdialog', { name: 'New Conversation' });
+    await expect(question).toContainText('You can switch to other sessions in the left sidebar');
+    await question.getByRole('button', { name: 'New', exact: true }).click();
+    await expect(page.getByText('Conversation: New Conversation...')).toBeVisible();
+
+    await composer.waitUntilEditable();
+    await composer.field.click();
+    await page.keyboard.type('one');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('two');
+    expect(await composer.text()).toMatch(/^one\n+two$/);
+    await expect(page.locator('.chat-history')).toHaveCount(0);
+
+    await composer.sendButton.click();
+    await expect(page.locator('.chat-history')).toContainText('two');
+  });
 });

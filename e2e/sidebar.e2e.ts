@@ -78,20 +78,16 @@ test('rename: cancel keeps the title, OK stores the text, even an empty one', as
   const title = sidebar.row(1).locator('.conversation-row-title');
   await expect(title).toHaveText('New Conversation...');
 
-  page.once('dialog', (dialog) => void dialog.dismiss());
-  await sidebar.action(1, 'Edit');
+  const edit = () => sidebar.action(1, 'Edit');
+  await sidebar.answerDialog(edit, (dialog) => dialog.dismiss());
   await expect(title).toHaveText('New Conversation...');
 
-  page.once('dialog', (dialog) => {
-    expect(dialog.message()).toContain('Please enter a new session title');
-    expect(dialog.defaultValue()).toBe('New Conversation');
-    void dialog.accept('Trip');
-  });
-  await sidebar.action(1, 'Edit');
+  const asked = await sidebar.answerDialog(edit, (dialog) => dialog.accept('Trip'));
+  expect(asked.message()).toContain('Please enter a new session title');
+  expect(asked.defaultValue()).toBe('New Conversation');
   await expect(title).toHaveText('Trip...');
 
-  page.once('dialog', (dialog) => void dialog.accept(''));
-  await sidebar.action(1, 'Edit');
+  await sidebar.answerDialog(edit, (dialog) => dialog.accept(''));
   await expect(title).toHaveText('...');
   expect((await storedConversation(page, 1)).title).toBe('');
 });
@@ -102,24 +98,18 @@ test('deleting the open conversation opens the last remaining one; clear all emp
   await sidebar.row(2).click();
   await expect(sidebar.row(2)).toHaveClass(/conversation-row-current/);
 
-  page.once('dialog', (dialog) => {
-    expect(dialog.message()).toBe('Are you sure to delete this conversation?(New Conversation...)');
-    void dialog.accept();
-  });
-  await sidebar.action(2, 'Delete');
+  const asked = await sidebar.answerDialog(() => sidebar.action(2, 'Delete'), (dialog) => dialog.accept());
+  expect(asked.message()).toBe('Are you sure to delete this conversation?(New Conversation...)');
   await expect(sidebar.row(2)).toHaveCount(0);
   await expect(sidebar.row(3)).toHaveClass(/conversation-row-current/);
   await expect.poll(() => sidebar.storedIdList()).toEqual([1, 3]);
 
-  page.once('dialog', (dialog) => void dialog.dismiss());
-  await sidebar.clearAllButton.click();
+  const clearAll = () => sidebar.clearAllButton.click();
+  await sidebar.answerDialog(clearAll, (dialog) => dialog.dismiss());
   await expect(page.locator('.conversation-row')).toHaveCount(2);
 
-  page.once('dialog', (dialog) => {
-    expect(dialog.message()).toBe('Are you sure to clear all conversations?');
-    void dialog.accept();
-  });
-  await sidebar.clearAllButton.click();
+  const confirmed = await sidebar.answerDialog(clearAll, (dialog) => dialog.accept());
+  expect(confirmed.message()).toBe('Are you sure to clear all conversations?');
   await expect(page.locator('.conversation-row')).toHaveCount(0);
   await expect.poll(() => sidebar.storedIdList()).toEqual([]);
 });

@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Dialog, type Locator, type Page } from '@playwright/test';
 
 /** The conversation list and its actions, with the stored id list read from the page. */
 export class Sidebar {
@@ -31,12 +31,22 @@ export class Sidebar {
     const before = await this.page.locator('.conversation-row').count();
     await this.newConversationButton.click();
     await expect(this.page.locator('.conversation-row')).toHaveCount(before + 1);
-    await expect(this.page.locator('.conversation-row-current')).toHaveCount(1);
+    // The new conversation opens a moment after its row appears.
+    await expect(this.page.locator('.conversation-row').last()).toHaveClass(/conversation-row-current/);
   }
 
   async action(id: number, name: 'Pin conversation' | 'Unpin conversation' | 'Edit' | 'Delete'): Promise<void> {
     await this.row(id).hover();
     await this.row(id).getByRole('button', { name, exact: true }).click();
+  }
+
+  /** Runs `act`, answers the dialog it opens, and resolves once that dialog is handled, with the dialog. */
+  async answerDialog(act: () => Promise<void>, answer: (dialog: Dialog) => Promise<void>): Promise<Dialog> {
+    const handled = new Promise<Dialog>((resolve, reject) => {
+      this.page.once('dialog', (dialog) => answer(dialog).then(() => resolve(dialog), reject));
+    });
+    await act();
+    return handled;
   }
 
   /** Drags a row by mouse onto another row, in small steps as the drag library needs. */
