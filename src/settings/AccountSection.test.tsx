@@ -1,0 +1,220 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { useState } from 'react';
+import { MemoryRouter } from 'react-router';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AuthUser, PriceList, UserData } from '../account/types';
+import { AppContext } from '../app/AppContext';
+import { defaultConfig, type Config } from '../data/config';
+import { installPhoneShellStandIn, type PhoneShellStandIn } from '../platform/phoneShellStandIn';
+import { AccountSection } from './AccountSection';
+import { answers, signInForTest, startStoreService, verifyRequests, type StoreServiceFixture } from './appStore/storeServiceFixture';
+import { PanelOpeningContext } from './panel/panelOpening';
+
+const signedIn: AuthUser = { username: 'ada', authSource: 'orlune-jwt' };
+const record: UserData = { credit: 100, accessToken: null, isMigrated: true };
+const prices: PriceList = { '50': 350, '10': 66 };
+
+interface Opening {
+  opening: number;
+  priceList: PriceList | null;
+  priceListError: unknown;
+}
+
+function renderSection(initialOpening: Partial<Opening> = {}) {
+  const seen = { authUserChanges: 0, migrationDialogs: 0, config: defaultConfig as Config };
+  let reopen: (change: Partial<Opening>) => void = () => undefined;
+  function Page() {
+    const [config, setConfig] = useState<Config>({ ...defaultConfig });
+    const [authUser, setAuthUserState] = useState<AuthUser | null>(signedIn);
+    const [userData, setUserData] = useState<UserData | null>(record);
+    const [opening, setOpening] = useState<Opening>({ opening: 1, priceList: prices, priceListError: null, ...initialOpening });
+    reopen = (change) => setOpening((current) => ({ ...current, opening: current.opening + 1, ...change }));
+    seen.config = config;
+    const setAuthUser = (user: AuthUser | null) => {
+      seen.authUserChanges += 1;
+      setAuthUserState(user);
+    };
+    const context = {
+      config,
+      setConfig,
+      authUser,
+      setAuthUser,
+      userData,
+      setUserData,
+      globalLoading: false,
+      isMobile: false,
+      isDesktop: true,
+      openMigrationDialog: () => (seen.migrationDialogs += 1),
+    };
+    return (
+      <AppContext value={context as unknown as AppContext}>
+        <PanelOpeningContext value={opening}>
+          <AccountSection />
+        </PanelOpeningContext>
+      </AppContext>
+    );
+  }
+  render(
+    <MemoryRouter>
+      <Page />
+    </MemoryRouter>,
+  );
+  return { seen, reopen: (change: Partial<Opening> = {}) => act(() => reopen(change)) };
+}
+
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const alertDialog = () => screen.findByRole('alertdialog');
+
+let service: StoreServiceFixture;
+let shell: PhoneShellStandIn | null = null;
+beforeAll(async () => {
+  service = await startStoreService();
+});
+afterAll(() => service.close());
+beforeEach(() => {
+  signInForTest();
+  service.requests.length = 0;
+});
+afterEach(() => {
+  cleanup();
+  document.body.innerHTML = '';
+  shell?.restore();
+  shell = null;
+  vi.restoreAllMocks();
+});
+
+describe('AccountSection', () => {
+  it('shows the balance, and the low-balance entry turns a negative number into 0 and saves it', () => {
+    const { seen } = renderSection();
+    expect(screen.getByText('100')).toBeInTheDocument();
+    const entry = screen.getByLabelText('当余额小于');
+    fireEvent.change(entry, { target: { value: '-5' } });
+    expect(entry).toHaveValue(0);
+    expect(screen.queryByRole('button', { name: '保存' })).toBeNull();
+    fireEvent.change(entry, { target: { value: '30' } });
+    fireEvent.keyDown(entry, { key: 'Enter' });
+    expect(seen.config.warningLimit).toBe(30);
+  });
+
+  it('gets a first key without asking, and asks before resetting one', async () => {
+    service.answers['GET /v1/user/reset-token'] = { body: { ...record, accessToken: 'sk-orlune-first' } };
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(false);
+    renderSection();
+    fireEvent.click(button('获取'));
+    await waitFor(() => expect(screen.getByRole('textbox', { name: 'API Key：' })).toHaveValue('sk-orlune-first'));
+    expect(confirm).not.toHaveBeenCalled();
+    fireEvent.click(button('重置'));
+    expect(confirm).toHaveBeenCalledWith('确认要重置 API Key 吗？');
+    await waitFor(() => expect(button('重置')).toBeEnabled());
+    expect(service.requests.filter((request) => request.route === 'GET /v1/user/reset-token')).toHaveLength(1);
+    expect(button('使用手机扫码添加 API Key')).toBeInTheDocument();
+  });
+
+  it('a migration-required price list shows the notice, whose button opens the migration dialog', () => {
+    const { seen } = renderSection({ priceList: null, priceListError: Object.assign(new Error('legacy'), { migrationRequired: true }) });
+    expect(screen.getByText('当前账号仍在旧系统，请先完成迁移后再充值。请先打开迁移弹窗，按提示完成验证和迁移。')).toBeInTheDocument();
+    fireEvent.click(button('开始迁移'));
+    expect(seen.migrationDialogs).toBe(1);
+  });
+
+  it('an order refused for migration shows the notice alert and the notice until the panel opens again', async () => {
+    service.answers['GET /v1/store?top_up_cat=10'] = answers.migrationRequired;
+    const { reopen } = renderSection();
+    fireEvent.click(button(/￥10元/));
+    const alert = await alertDialog();
+    expect(alert).toHaveTextContent('迁移提示');
+    expect(button('开始迁移')).toBeInTheDocument();
+    reopen();
+    expect(screen.queryByRole('button', { name: '开始迁移' })).toBeNull();
+    expect(button(/￥10元/)).toBeInTheDocument();
+  });
+
+  it.each([
+    ['no address', { success: true }],
+    ['a script address', { url: 'javascript:alert(1)', url_qrcode: 'javascript:alert(1)' }],
+  ])('an order answered with %s alerts and goes nowhere', async (_case, body) => {
+    service.answers['GET /v1/store?top_up_cat=50'] = { body };
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    renderSection();
+    fireEvent.click(button(/￥50元/));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('下单失败，请重新下单'));
+    expect(open).not.toHaveBeenCalled();
+    expect(window.location.href).toBe('http://localhost:3000/');
+  });
+
+  it('lists whole amounts in order, then the card payment, whose notice comes before its page', async () => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    renderSection({ priceList: { '9.9': 60, '50': 350, '10': 66 } });
+    const names = screen.getAllByRole('button', { name: /获得点数/ }).map((element) => element.textContent);
+    expect(names.map((name) => /￥([\d.]+)元|信用卡/.exec(name)?.[0])).toEqual(['￥10元', '￥50元', '￥9.9元', '信用卡']);
+    fireEvent.click(button(/信用卡/));
+    const alert = await alertDialog();
+    expect(open).not.toHaveBeenCalled();
+    fireEvent.click(within(alert).getByRole('button', { name: '好' }));
+    await waitFor(() => expect(open).toHaveBeenCalledWith(expect.stringContaining('card-payment'), '_blank', 'noopener,noreferrer'));
+  });
+});
+
+describe('AccountSection in a store build', () => {
+  it('on Android from Google Play shows only the store notice', async () => {
+    shell = installPhoneShellStandIn('android', 'com.android.vending');
+    renderSection();
+    expect(await screen.findByText('商店版客户端暂时不支持点数充值。')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /获得点数/ })).toBeNull();
+  });
+
+  it('on Android from elsewhere keeps the price buttons', async () => {
+    shell = installPhoneShellStandIn('android', 'com.example.market');
+    renderSection();
+    await act(() => Promise.resolve());
+    expect(button(/￥10元/)).toBeInTheDocument();
+    expect(screen.queryByText('商店版客户端暂时不支持点数充值。')).toBeNull();
+  });
+
+  it.each([
+    [true, '购买金额 66 点，由于当前为沙盒测试环境，本次购买不会实际增加账户余额。', 0],
+    [false, '成功充值 66 点，余额已更新。', 1],
+  ])('on iOS a purchase (sandbox %s) is verified once though delivered twice, reported, and refreshes only when real', async (sandbox, text, refreshes) => {
+    service.answers['POST /v1/iap/verify'] = { body: { success: true, sandbox, points: 66 } };
+    shell = installPhoneShellStandIn('ios');
+    shell.storeKit.purchases.push({ transaction: { transactionId: 't-1', jwsTransaction: 'signed-1' }, alsoAsEvent: true });
+    const { seen } = renderSection();
+    await waitFor(() => expect(shell?.storeKit.listenerCount).toBe(1));
+    fireEvent.click(await screen.findByRole('button', { name: /\$9\.99/ }));
+    const alert = await alertDialog();
+    expect(alert).toHaveTextContent('IAP 购买成功');
+    expect(alert).toHaveTextContent(text);
+    fireEvent.click(within(alert).getByRole('button', { name: '好' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: /\$9\.99/ })).toBeEnabled());
+    expect(verifyRequests(service)).toEqual([{ route: 'POST /v1/iap/verify', body: { jwsTransaction: 'signed-1' } }]);
+    expect(shell.storeKit.finishedTransactionIds).toEqual(['t-1']);
+    expect(shell.storeKit.purchasedProductIds).toEqual(['orlune_points_66']);
+    expect(seen.authUserChanges).toBe(refreshes);
+    expect(screen.queryAllByRole('alertdialog')).toHaveLength(0);
+  });
+
+  it.each([
+    ['userCancelled', null],
+    ['The store is unavailable', 'The store is unavailable'],
+  ])('on iOS a purchase failing with %j shows %j', async (failure, shown) => {
+    shell = installPhoneShellStandIn('ios');
+    shell.storeKit.purchases.push({ failure });
+    renderSection();
+    fireEvent.click(await screen.findByRole('button', { name: /\$9\.99/ }));
+    await waitFor(() => expect(shell?.storeKit.purchasedProductIds).toHaveLength(1));
+    await waitFor(() => expect(screen.getByRole('button', { name: /\$9\.99/ })).toBeEnabled());
+    if (shown === null) expect(screen.queryByRole('alertdialog')).toBeNull();
+    else expect(await alertDialog()).toHaveTextContent(`购买失败${shown}`);
+    expect(verifyRequests(service)).toEqual([]);
+  });
+
+  it('stops listening to purchase events when it goes away', async () => {
+    shell = installPhoneShellStandIn('ios');
+    renderSection();
+    await waitFor(() => expect(shell?.storeKit.listenerCount).toBe(1));
+    cleanup();
+    expect(shell.storeKit.listenerCount).toBe(0);
+  });
+});
