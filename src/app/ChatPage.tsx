@@ -5,7 +5,6 @@ import { useConversationListState } from '../data/useConversationListState';
 import { loadMcpConfig } from '../data/config';
 import { applyMcpConfig } from '../desktop/mcpOperations';
 import { log } from '../platform/log';
-import { SettingsPanel } from '../settings/SettingsPanel';
 import { ChatArea } from '../ui/chatArea/ChatArea';
 import { ConversationSidebar } from '../ui/sidebar/ConversationSidebar';
 import { AppContext } from './AppContext';
@@ -25,6 +24,8 @@ import { useDarkMode } from './useDarkMode';
 import { useLayoutFlags } from './useLayoutFlags';
 import './chatPage/chatPage.css';
 
+// Closed at start, so the pane loads beside the first screen rather than before it; opened early, it refreshes as it mounts.
+const SettingsPanel = lazy(() => import('../settings/SettingsPanel').then((module) => ({ default: module.SettingsPanel })));
 // Only a legacy account ever sees it, so its screens and the verification widget load when it first opens.
 const MigrationDialog = lazy(() => import('../account/migration/MigrationDialog').then((module) => ({ default: module.MigrationDialog })));
 
@@ -100,7 +101,9 @@ export default function ChatPage() {
           />
         )}
         <div id="menu" ref={settingsPane} className={menu ? 'chat-page-settings chat-page-settings--open' : 'chat-page-settings'} inert={!menu}>
-          <SettingsPanel />
+          <Suspense fallback={null}>
+            <SettingsPanel />
+          </Suspense>
         </div>
       </div>
       {!page.hideWelcome && <WelcomeDialog variant={welcomeVariant(account.authUser, isIOS())} onDismiss={page.dismissWelcome} />}
