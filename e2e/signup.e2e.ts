@@ -102,11 +102,13 @@ test('a legacy user whose sign-up is unconfirmed is sent to confirm it, without 
   await expect(verify.username()).toHaveValue(legacy.username);
   await expect(verify.verificationPassed()).toHaveCount(0);
 
-  const alert = page.waitForEvent('dialog');
+  const alerts: string[] = [];
+  page.on('dialog', (dialog) => {
+    alerts.push(dialog.message());
+    void dialog.accept();
+  });
   await verify.submit(await lastCodeTo(legacy.email));
-  const dialog = await alert;
-  expect(dialog.message()).toBe('账号已确认，请登录。');
-  await dialog.accept();
+  await expect.poll(() => alerts).toEqual(['账号已确认，请登录。']);
   await expect.poll(() => new URL(page.url()).pathname).toBe('/login');
 });
 
