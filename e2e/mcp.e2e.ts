@@ -126,3 +126,47 @@ browserTest('outside the desktop shell the MCP page says it needs the desktop cl
   await alert.getByRole('button', { name: /^(OK|好)$/ }).click();
   await expect(page).toHaveURL(/\/$/);
 });
+
+// The same injected bridge carries the shell's update events to the main page.
+test.describe('desktop updates', () => {
+  test('the desktop update: the question starts the download, progress opens the dialog, restart waits for the download', async ({ page, desktopShell }) => {
+    await new AppShell(page).seedStore({ hideWelcome: 'true' });
+    await page.goto('/#/');
+    await expect(page.getByRole('textbox', { name: '消息输入框' })).toBeVisible();
+
+    const question = new Promise<string>((resolve) => {
+      page.once('dialog', (dialog) => {
+        resolve(dialog.message());
+        void dialog.accept();
+      });
+    });
+    await desktopShell.emit('newVersionAvailable', '2.0.0');
+    expect(await question).toBe('发现新版本，当前: 1.4.1， 更新 2.0.0?');
+    await expect.poll(() => desktopShell.requests.map((request) => request.operation)).toEqual(['downloadUpdate']);
+
+    await desktopShell.emit('updateProgress', { total: 56780000, delta: 1000, transferred: 12340000, percent: 21.73, bytesPerSecond: 1500000 });
+    const dialog = page.getByRole('dialog', { name: '加载中...' });
+    await expect(dialog).toContainText('12.34MB/56.78MB (21.73%) 1.50MB/s');
+    const update = dialog.getByRole('button', { name: '更新' });
+    await expect(update).toBeDisabled();
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeVisible();
+
+    await desktopShell.emit('updateDownloaded', {});
+    const ready = page.getByRole('dialog', { name: '点击"更新"按钮进行更新...' });
+    await ready.getByRole('button', { name: '更新' }).click();
+    await expect.poll(() => desktopShell.requests.map((request) => request.operation)).toEqual(['downloadUpdate', 'restart']);
+  });
+
+  test('a declined update question downloads nothing', async ({ page, desktopShell }) => {
+    await new AppShell(page).seedStore({ hideWelcome: 'true' });
+    await page.goto('/#/');
+    await expect(page.getByRole('textbox', { name: '消息输入框' })).toBeVisible();
+    page.once('dialog', (dialog) => void dialog.dismiss());
+    await desktopShell.emit('newVersionAvailable', '2.0.0');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    // Bridge calls arrive in order: once this one is answered, a download request would have been recorded.
+    await page.evaluate(() => window.orluneDesktop?.mcpGetLog?.('none'));
+    expect(desktopShell.requests).toEqual([]);
+  });
+});
