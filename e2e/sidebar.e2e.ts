@@ -135,3 +135,25 @@ test('export downloads the conversation as the Markdown its record gives', async
   expect(download.suggestedFilename()).toBe(markdownFileName(record.title));
   expect(Buffer.concat(text as Buffer[]).toString('utf8')).toBe(conversationToMarkdown(record.title, record.messages));
 });
+
+test('with many conversations stored and none open, the list starts scrolled to its last row', async ({ page, request }) => {
+  const ids = Array.from({ length: 60 }, (_unused, index) => index + 1);
+  await openSignedIn(page, request, { OrluneConversationIdList: JSON.stringify(ids) });
+  const sidebar = new Sidebar(page);
+  // Listed ids without a stored record show as untitled rows.
+  await expect(page.locator('.conversation-row')).toHaveCount(60);
+  await expect(sidebar.row(60)).toBeInViewport();
+  await expect(sidebar.row(1)).not.toBeInViewport();
+});
+
+test('signed out and without an API key, nothing can be started or sent', async ({ page }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('hideWelcome', 'true');
+    localStorage.setItem('i18nextLng', 'en');
+  });
+  await page.goto('/');
+  const sidebar = new Sidebar(page);
+  await expect(page.getByRole('link', { name: 'Login' })).toBeVisible();
+  await expect(sidebar.newConversationButton).toBeDisabled();
+  await expect(new Composer(page).sendButton).toBeDisabled();
+});
