@@ -8,7 +8,7 @@ import { ReasoningBlock } from '../bubble/ReasoningBlock';
 import { ContinueSymbol, DuplicateSymbol, ReAnswerSymbol, StopSymbol } from '../bubble/symbols';
 import type { MarkdownRenderer } from '../markdown/markdownRenderer';
 import { StreamingMarkdown } from '../markdown/StreamingMarkdown';
-import { historyItems } from './historyItems';
+import { historyItems, withCursor } from './historyItems';
 import { useStableHandlers } from './useStableHandlers';
 import { WelcomeScreen } from './WelcomeScreen';
 import './history.css';
@@ -29,7 +29,6 @@ export interface ChatHistoryViewProps extends BubbleHandlers {
   scrollBottomDivRef: RefObject<HTMLDivElement | null>;
 }
 
-const cursor = '█';
 /** How long the scroll bar stays after the last scroll movement. */
 const scrollBarLinger = 900;
 
@@ -94,7 +93,7 @@ export function ChatHistoryView(props: ChatHistoryViewProps) {
             <span className="stream-symbol" aria-hidden="true">
               💡
             </span>
-            <StreamingMarkdown renderer={mdRender} source={streamContent + cursor} />
+            <StreamingMarkdown renderer={mdRender} source={withCursor(streamContent)} />
           </div>
         )}
         {items.stop && (

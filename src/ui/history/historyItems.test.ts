@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { loadingMarker } from '../../chat/chatController';
 import type { Message } from '../../data/conversationTypes';
-import { historyItems } from './historyItems';
+import { createMarkdownRenderer } from '../markdown/markdownRenderer';
+import { historyItems, withCursor } from './historyItems';
 
 const from = (...senders: Message['sender'][]) => senders.map((sender) => ({ sender }) as Message);
 
@@ -19,4 +20,15 @@ describe('historyItems', () => {
   ] as const)('%s', (_, history, streamCache, reasoning, items) => {
     expect(historyItems(history, streamCache, reasoning)).toEqual(items);
   });
+});
+
+describe('withCursor', () => {
+  it.each(['plain text', 'inline $e$ math', 'a formula:\n\n$$\\frac{1}{3}$$', 'opening $$', '```ts\nconst a = 1;', '| a | b |\n|---|---|\n| 1 | 2 |'])(
+    'keeps the cursor on screen after %j once math has loaded',
+    async (text) => {
+      const renderer = createMarkdownRenderer();
+      await renderer.ready;
+      expect(renderer.render(withCursor(text))).toContain('█');
+    },
+  );
 });

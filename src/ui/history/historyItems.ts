@@ -19,3 +19,13 @@ export function historyItems(chatHistory: readonly Message[], streamCache: strin
   else placeholder = 'answer';
   return { placeholder, stop: streamCache !== '', afterAnswer: streamCache === '' && chatHistory.at(-1)?.sender === 'AI' };
 }
+
+const cursor = '█';
+
+/**
+ * The growing answer with its cursor. Right after a closing "$$" the math rule swallows the rest of the line,
+ * and after a table row's last "|" the table drops it, so there the cursor starts a paragraph of its own.
+ */
+export function withCursor(streamContent: string): string {
+  return /(\$\$|\|)[ \t]*$/.test(streamContent) ? `${streamContent}\n\n${cursor}` : streamContent + cursor;
+}
