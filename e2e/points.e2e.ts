@@ -111,30 +111,29 @@ test('a refused Telegram ID keeps the account record on screen', async ({ page }
   expect((await readAccountRecord(account)).tgId ?? null).toBeNull();
 });
 
-test('the API key: get without a question, reset after confirming, and the key works with the OpenAI client', async ({ page }) => {
+test('the API key: reset only after confirming, and the key works with the OpenAI client', async ({ page }) => {
   const account = await registerServiceAccount('apikey');
   await signInAs(page, account);
   const { section } = await openSection(page);
   const dialogs: string[] = [];
+  let acceptReset = false;
   page.on('dialog', (dialog) => {
     dialogs.push(dialog.message());
-    void dialog.accept();
+    void (acceptReset ? dialog.accept() : dialog.dismiss());
   });
 
-  const before = (await readAccountRecord(account)).accessToken;
-  if (before) {
-    await expect(section.keyEntry()).toHaveValue(String(before));
-  } else {
-    await expect(section.keyEntry()).toHaveAttribute('placeholder', '请点击"获取"按钮生成新的 API Key');
-    await section.keyButton('获取').click();
-    expect(dialogs).toEqual([]);
-  }
-  await expect(section.keyEntry()).not.toHaveValue('');
-  const first = await section.keyEntry().inputValue();
+  // The service gives every new account a key, so the button offers a reset (a first key is covered without a browser).
+  const first = String((await readAccountRecord(account)).accessToken);
+  await expect(section.keyEntry()).toHaveValue(first);
+  await section.keyButton('重置').click();
+  await expect(section.keyButton('重置')).toBeEnabled();
+  expect(dialogs).toEqual(['确认要重置 API Key 吗？']);
+  await expect(section.keyEntry()).toHaveValue(first);
 
+  acceptReset = true;
   await section.keyButton('重置').click();
   await expect(section.keyEntry()).not.toHaveValue(first);
-  expect(dialogs).toContain('确认要重置 API Key 吗？');
+  expect(dialogs).toHaveLength(2);
   const key = await section.keyEntry().inputValue();
   expect((await readAccountRecord(account)).accessToken).toBe(key);
 
