@@ -72,9 +72,18 @@ let credentialWrite: Promise<void> = Promise.resolve();
 /** The key in protected storage as far as this page knows; undefined until it has been read. */
 let protectedToken: string | null | undefined;
 
+// Uploads go out one after another, so a slow earlier upload can never land after a newer one.
+let uploadQueue: Promise<void> = Promise.resolve();
+
 export function saveConfig(config: Config, user?: AuthUser | null): void {
   if (user) {
-    uploadConfig(user, accountCopy(config)).catch((error: unknown) => log.warn('Settings upload failed:', error));
+    const copy = accountCopy(config);
+    uploadQueue = uploadQueue
+      .then(() => uploadConfig(user, copy))
+      .then(
+        () => undefined,
+        (error: unknown) => log.warn('Settings upload failed:', error),
+      );
   }
   if (!hasProtectedCredentialStorage()) {
     keyValueStore.setItem(configKey, JSON.stringify(config));
