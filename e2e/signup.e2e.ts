@@ -1,7 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { LoginPage } from './pages/LoginPage';
 import { createLegacyAccount, lastCodeTo, mailsTo, uniqueName } from './pages/Outbox';
-import { SignupPage, VerifyEmailPage } from './pages/SignupPage';
+import { SignupPage } from './pages/SignupPage';
+import { VerifyEmailPage } from './pages/VerifyEmailPage';
 import { e2eServiceUrl } from './ports';
 
 test.use({ locale: 'zh-CN' });
