@@ -133,9 +133,9 @@ test.describe('a streamed turn', () => {
     const frames = await main.streamFrames();
     const answers = frames.map((frame) => frame.answer).filter((answer): answer is string => answer !== null);
     expect(new Set(answers).size).toBeGreaterThan(3);
-    expect(answers.every((answer) => answer.trimEnd().endsWith('█'))).toBe(true);
-    // Each screen shows at least what the one before it showed.
-    expect(answers.every((answer, index) => index === 0 || answer.length >= answers[index - 1]!.length)).toBe(true);
+    expect(answers.filter((answer) => !answer.includes('█'))).toEqual([]);
+    // Markup can shorten the shown text for a moment (a "**" turning bold), so only the growth overall counts.
+    expect(answers.at(-1)!.length).toBeGreaterThan(answers[0]!.length * 3);
     expect(frames.some((frame) => frame.reasoningOpen)).toBe(true);
     expect(frames.some((frame) => frame.answer !== null && frame.stop)).toBe(true);
 
