@@ -5,10 +5,12 @@ import { setLogSink } from '../platform/log';
 import { accountCopy, defaultConfig, defaultPrompt, loadConfig, loadMcpConfig, restoreApiKey, saveConfig, saveMcpConfig, type Config } from './config';
 
 const uploads = vi.hoisted(() => [] as { user: unknown; config: Record<string, unknown> }[]);
+// Each upload answers when the test says so; by default at once, with a failure.
+const uploadAnswer = vi.hoisted(() => ({ next: (): Promise<unknown> => Promise.reject(new Error('service down')) }));
 vi.mock('../account/backendClient', () => ({
   uploadConfig: (user: unknown, config: Record<string, unknown>) => {
     uploads.push({ user, config });
-    return Promise.reject(new Error('service down'));
+    return uploadAnswer.next();
   },
 }));
 
@@ -22,6 +24,7 @@ beforeEach(() => {
   setLogSink(() => undefined);
   keyValueStore.clear();
   uploads.length = 0;
+  uploadAnswer.next = () => Promise.reject(new Error('service down'));
   shell.protected = false;
 });
 afterEach(() => setLogSink(null));
@@ -50,12 +53,23 @@ describe('saveConfig', () => {
   const user = { username: 'ada', authSource: 'orlune-jwt' } as const;
   const changed: Config = { ...defaultConfig, showUsage: false, token: 'sk-secret-key-123456', prompt: 'mine' };
 
-  it('signed in: writes the whole record and uploads it without key and prompt, whatever the upload does', () => {
+  it('signed in: writes the whole record and uploads it without key and prompt, whatever the upload does', async () => {
     saveConfig(changed, user);
     expect(JSON.parse(keyValueStore.getItem('config')!)).toEqual(changed);
-    expect(uploads).toEqual([{ user, config: accountCopy(changed) }]);
+    await vi.waitFor(() => expect(uploads).toEqual([{ user, config: accountCopy(changed) }]));
     expect(uploads[0]!.config).not.toHaveProperty('token');
     expect(uploads[0]!.config).not.toHaveProperty('prompt');
+  });
+
+  it('sends a newer copy only after the earlier upload has answered', async () => {
+    let answerFirst = () => undefined as unknown;
+    uploadAnswer.next = () => new Promise((resolve) => (answerFirst = resolve));
+    saveConfig({ ...changed, showUsage: true }, user);
+    saveConfig({ ...changed, showUsage: false }, user);
+    await vi.waitFor(() => expect(uploads).toHaveLength(1));
+    uploadAnswer.next = () => Promise.resolve({});
+    answerFirst();
+    await vi.waitFor(() => expect(uploads.map((upload) => upload.config.showUsage)).toEqual([true, false]));
   });
 
   it('signed out: only writes the record', () => {
