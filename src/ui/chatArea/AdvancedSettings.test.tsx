@@ -5,6 +5,8 @@ import { AdvancedSettings, type AdvancedSettingsProps } from './AdvancedSettings
 import { effectiveModel, isImageDetailAllowed, isReasoningCapable, modelSupportsImages } from './modelRules';
 
 afterEach(cleanup);
+// jsdom lays nothing out, so it has no scrolling; the lists only ask for it.
+Element.prototype.scrollIntoView = () => undefined;
 
 function renderPanel(selectedModel: string, settingsModel: string, change: Partial<AdvancedSettingsProps> = {}) {
   const modelKey = effectiveModel(selectedModel, settingsModel);

@@ -1,4 +1,4 @@
-import { useCallback, useId, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import { ChevronSymbol } from './symbols';
 import { useOutsidePress } from './useOutsidePress';
 import './controls.css';
@@ -21,6 +21,11 @@ export function DropdownSelector({ options, prompt, selected, onSelect, disabled
   const close = useCallback(() => setOpen(false), []);
   const [elements] = useState(() => [button, list]);
   useOutsidePress(open, elements, close);
+
+  // The option the keyboard is on stays in sight in a list that scrolls.
+  useEffect(() => {
+    if (open) document.getElementById(`${listId}-${String(active)}`)?.scrollIntoView({ block: 'nearest' });
+  }, [open, active, listId]);
 
   const choose = (option: string) => {
     setOpen(false);

@@ -41,6 +41,11 @@ export function ModelListbox<Item extends ModelListboxItem>({ selected, onChange
     return () => clearTimeout(timer);
   }, [closing]);
 
+  // The option the keyboard is on stays in sight in a list that scrolls.
+  useEffect(() => {
+    if (open) document.getElementById(`${listId}-${String(active)}`)?.scrollIntoView({ block: 'nearest' });
+  }, [open, active, listId]);
+
   const selectedIndex = selected ? options.findIndex((option) => option.name === selected.name) : -1;
 
   const toggle = () => {
