@@ -70,6 +70,22 @@ describe('the legacy user pool stand-in', () => {
     expect(afterSignOut).toEqual({ status: 400, body: { __type: 'NotAuthorizedException', message: 'Invalid Refresh Token' } });
   });
 
+  it('signs out everywhere: every refresh token of the user stops working', async () => {
+    await createLegacyUser('global-user');
+    const refreshTokenNow = () => [...stored.entries()].find(([key]) => key.endsWith('.refreshToken'))?.[1] ?? '';
+    await signIn({ username: 'global-user', password });
+    const first = refreshTokenNow();
+    // Forgetting the tokens here leaves the first sign-in live, as on another device.
+    stored.clear();
+    await signIn({ username: 'global-user', password });
+    const second = refreshTokenNow();
+    await signOut({ global: true });
+    for (const refreshToken of [first, second]) {
+      const answer = await call('GetTokensFromRefreshToken', { ClientId: 'orlunelocaldevclient000001', RefreshToken: refreshToken });
+      expect(answer.body.__type).toBe('NotAuthorizedException');
+    }
+  });
+
   it.each([
     ['a wrong password', 'srp-wrong', true, { password: 'Wrong-pass-1' }],
     ['an unknown user', 'srp-unknown', true, { username: 'nobody-here' }],
