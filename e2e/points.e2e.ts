@@ -4,6 +4,8 @@ import { e2eServiceUrl } from './ports';
 import { readAccountRecord, registerServiceAccount } from './pages/LoginPage';
 import { LoginPage } from './pages/LoginPage';
 import { SettingsPanel } from './pages/SettingsPanel';
+import { MigrationDialog } from './pages/MigrationDialog';
+import { createLegacyAccount } from './pages/Outbox';
 import { AccountSectionPage, confirmDevelopmentPayment, signInAs, TopUpPage } from './pages/TopUpPage';
 
 test.use({ locale: 'zh-CN', viewport: { width: 1280, height: 900 } });
@@ -163,4 +165,29 @@ test('the low-balance entry turns -5 into 0, and saving stores and uploads it', 
   await expect(section.saveButton()).toHaveCount(0);
   await expect.poll(async () => (await panel.storedConfig()).warningLimit).toBe(0);
   await expect.poll(async () => ((await readAccountRecord(account)).config as Record<string, unknown> | undefined)?.warningLimit).toBe(0);
+});
+
+test('an account still in the legacy system gets the migration notice in the panel and the migration card on /topup', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('hideWelcome', 'true'));
+  const legacy = await createLegacyAccount('legacytop', { points: 5 });
+  const login = new LoginPage(page);
+  await login.open();
+  await login.signIn(legacy.username, legacy.password);
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+  const migration = new MigrationDialog(page);
+  await migration.button('稍后再说').click();
+  await expect(migration.dialog()).toHaveCount(0);
+
+  const panel = new SettingsPanel(page);
+  await panel.open();
+  const section = new AccountSectionPage(page);
+  await expect(section.root.getByText('当前账号仍在旧系统，请先完成迁移后再充值。请先打开迁移弹窗，按提示完成验证和迁移。')).toBeVisible();
+  await expect(section.root.getByRole('button', { name: /获得点数/ })).toHaveCount(0);
+  await section.root.getByRole('button', { name: '开始迁移' }).click();
+  await expect(migration.dialog()).toBeVisible();
+
+  const topUp = new TopUpPage(page);
+  await topUp.open();
+  await expect(page.getByText('回到聊天页打开菜单，按提示完成账号迁移后再回来充值。')).toBeVisible();
+  await expect(page.getByRole('button', { name: /获得点数/ })).toHaveCount(0);
 });
