@@ -44,7 +44,9 @@ describe('ModelListbox', () => {
     expect(onChange).toHaveBeenCalledWith(options[1]);
     expect(button).toHaveAttribute('aria-expanded', 'false');
     expect(screen.getByRole('listbox')).toHaveClass('model-listbox-list-closing');
-    act(() => vi.advanceTimersByTime(listFadeMs));
+    act(() => {
+      vi.advanceTimersByTime(listFadeMs);
+    });
     expect(screen.queryByRole('listbox')).toBeNull();
   });
 });
