@@ -16,6 +16,7 @@ const repositoryRoot = join(import.meta.dirname, '..', '..');
 const crashingServerSource = `
 import { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
 import { StdioServerTransport } from '@modelcontextprotocol/sdk/server/stdio.js';
+process.stderr.write('pid ' + process.pid + '\\n');
 const server = new McpServer({ name: 'crashing', version: '1.0.0' });
 server.registerTool('crash', { description: 'Ends the server' }, async () => { process.stderr.write('going down'); process.exit(7); });
 await server.connect(new StdioServerTransport());
@@ -99,9 +100,27 @@ describe('McpHost with real servers', () => {
     expect(host.getLog('everything')).toContain('Server stopped');
   });
 
+  const crashing = { enabled: true, command: process.execPath, args: ['--input-type=module', '-e', crashingServerSource], cwd: repositoryRoot };
+
+  it('ends every server process when it closes', async () => {
+    host = new McpHost({ connectTimeoutMs: 10000 });
+    await host.applyConfig({ servers: { crashing, other: { ...crashing } } });
+    const pids = ['crashing', 'other'].map((name) => Number(/pid (\d+)/.exec(host.getLog(name))?.[1]));
+    expect(pids.every((pid) => pid > 0)).toBe(true);
+    await host.close();
+    const alive = pids.filter((pid) => {
+      try {
+        process.kill(pid, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    });
+    expect(alive).toEqual([]);
+  });
+
   it('reports a server that dies during a call instead of hanging on it', async () => {
     host = new McpHost({ connectTimeoutMs: 10000 });
-    const crashing = { enabled: true, command: process.execPath, args: ['--input-type=module', '-e', crashingServerSource], cwd: repositoryRoot };
     expect((await host.applyConfig({ servers: { crashing } })).status[0]).toMatchObject({ error: false, functions: ['crash'] });
 
     expect(await host.callTool({ name: 'crash', arguments: {} })).toMatchObject({ isError: true });
