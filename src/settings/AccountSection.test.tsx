@@ -21,13 +21,13 @@ interface Opening {
   priceListError: unknown;
 }
 
-function renderSection(initialOpening: Partial<Opening> = {}) {
+function renderSection(initialOpening: Partial<Opening> = {}, initialRecord: UserData = record, isMobile = false) {
   const seen = { authUserChanges: 0, migrationDialogs: 0, config: defaultConfig as Config };
   let reopen: (change: Partial<Opening>) => void = () => undefined;
   function Page() {
     const [config, setConfig] = useState<Config>({ ...defaultConfig });
     const [authUser, setAuthUserState] = useState<AuthUser | null>(signedIn);
-    const [userData, setUserData] = useState<UserData | null>(record);
+    const [userData, setUserData] = useState<UserData | null>(initialRecord);
     const [opening, setOpening] = useState<Opening>({ opening: 1, priceList: prices, priceListError: null, ...initialOpening });
     reopen = (change) => setOpening((current) => ({ ...current, opening: current.opening + 1, ...change }));
     seen.config = config;
@@ -43,8 +43,8 @@ function renderSection(initialOpening: Partial<Opening> = {}) {
       userData,
       setUserData,
       globalLoading: false,
-      isMobile: false,
-      isDesktop: true,
+      isMobile,
+      isDesktop: !isMobile,
       openMigrationDialog: () => (seen.migrationDialogs += 1),
     };
     return (
@@ -109,6 +109,21 @@ describe('AccountSection', () => {
     await waitFor(() => expect(button('重置')).toBeEnabled());
     expect(service.requests.filter((request) => request.route === 'GET /v1/user/reset-token')).toHaveLength(1);
     expect(button('使用手机扫码添加 API Key')).toBeInTheDocument();
+  });
+
+  it.each([
+    [false, 'a code to scan'],
+    [true, 'a link to tap'],
+  ])('narrow layout %s: the key goes to the phone app as %s, unencoded', async (isMobile) => {
+    renderSection({}, { ...record, accessToken: 'sk-orlune+/=key' }, isMobile);
+    const link = 'orlune://addApi?baseDomain=localhost:3000&key=sk-orlune+/=key';
+    if (isMobile) {
+      expect(screen.getByRole('link', { name: '点我一键添加 API Key' })).toHaveAttribute('href', link);
+    } else {
+      fireEvent.click(button('使用手机扫码添加 API Key'));
+      expect(await screen.findByTestId('add-key-qr')).toContainHTML('<svg');
+      expect(screen.queryByRole('button', { name: '使用手机扫码添加 API Key' })).toBeNull();
+    }
   });
 
   it('a migration-required price list shows the notice, whose button opens the migration dialog', () => {
