@@ -1,17 +1,14 @@
-import { DragDropContext, Draggable, Droppable, type DropResult } from '@hello-pangea/dnd';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useAppContext } from '../../app/AppContext';
 import { isDesktopShell } from '../../app/platform';
-import type { ConversationSummary } from '../../data/conversationList';
 import { noConversation } from '../../data/conversationTypes';
 import { modalPrompt, systemConfirm, systemPrompt } from '../../platform/dialogs';
 import { log } from '../../platform/log';
 import { CloseSymbol, PlusSymbol } from '../controls/symbols';
-import { ConversationRow } from './ConversationRow';
+import { ConversationList, type ConversationListActions } from './ConversationList';
 import { clearAllConversations, openConversation, removeConversation, renameConversation, reorderOnDrop, togglePin, type SidebarDialogs } from './sidebarActions';
 import { SidebarFooter } from './SidebarFooter';
-import { pinnedZone, unpinnedZone } from './sidebarOrder';
 import { useSidebarConversations } from './useSidebarConversations';
 import './sidebar.css';
 
@@ -48,47 +45,26 @@ export function ConversationSidebar() {
     confirm: systemConfirm,
     translate: t,
   };
-  const host = context;
 
-  const open = (id: number) => {
-    const wasCurrent = id === conversationId;
-    openConversation(host, id).catch(reportFailure('Opening the conversation'));
-    if (isMobile && wasCurrent) setHideLeftBar(true);
-  };
-
-  const onDragEnd = (result: DropResult) => {
-    reorderOnDrop(host, conversations, result.source, result.destination).catch(reportFailure('Moving the conversation'));
-  };
-
-  const zone = (droppableId: string, members: ConversationSummary[]) => (
-    <Droppable droppableId={droppableId}>
-      {(provided) => (
-        <ul ref={provided.innerRef} {...provided.droppableProps} className="conversation-zone" data-testid={droppableId}>
-          {members.map((conversation, index) => (
-            <Draggable key={conversation.id} draggableId={String(conversation.id)} index={index}>
-              {(draggable) => (
-                <ConversationRow
-                  conversation={conversation}
-                  isCurrent={conversation.id === conversationId}
-                  isMobile={isMobile}
-                  provided={draggable}
-                  setRowElement={setRowElement}
-                  onOpen={open}
-                  onTogglePin={(id) => void togglePin(host, id, conversations).catch(reportFailure('Pinning the conversation'))}
-                  onEdit={(id) => void renameConversation(host, dialogs, id).catch(reportFailure('Renaming the conversation'))}
-                  onDelete={(id) => void removeConversation(host, dialogs, id).catch(reportFailure('Deleting the conversation'))}
-                />
-              )}
-            </Draggable>
-          ))}
-          {provided.placeholder}
-        </ul>
-      )}
-    </Droppable>
+  // The row actions act on the page state of the moment they run, yet keep one identity for the list.
+  const latest = useRef({ context, conversations, dialogs });
+  useLayoutEffect(() => {
+    latest.current = { context, conversations, dialogs };
+  });
+  const actions = useMemo<ConversationListActions>(
+    () => ({
+      onOpen: (id) => {
+        const { context: host } = latest.current;
+        openConversation(host, id).catch(reportFailure('Opening the conversation'));
+        if (host.isMobile && id === host.conversationId) host.setHideLeftBar(true);
+      },
+      onTogglePin: (id) => void togglePin(latest.current.context, id, latest.current.conversations).catch(reportFailure('Pinning the conversation')),
+      onEdit: (id) => void renameConversation(latest.current.context, latest.current.dialogs, id).catch(reportFailure('Renaming the conversation')),
+      onDelete: (id) => void removeConversation(latest.current.context, latest.current.dialogs, id).catch(reportFailure('Deleting the conversation')),
+      onDragEnd: (result) => void reorderOnDrop(latest.current.context, latest.current.conversations, result.source, result.destination).catch(reportFailure('Moving the conversation')),
+    }),
+    [],
   );
-
-  const pinned = conversations.filter((conversation) => conversation.isPinned);
-  const unpinned = conversations.filter((conversation) => !conversation.isPinned);
 
   return (
     <nav className={isMobile ? 'sidebar sidebar-narrow' : 'sidebar'} aria-label={t('会话')}>
@@ -104,12 +80,9 @@ export function ConversationSidebar() {
         )}
       </div>
       <div className="sidebar-list" role="region" aria-label="会话列表" tabIndex={-1}>
-        <DragDropContext onDragEnd={onDragEnd}>
-          {zone(pinnedZone, pinned)}
-          {zone(unpinnedZone, unpinned)}
-        </DragDropContext>
+        <ConversationList conversations={conversations} conversationId={conversationId} isMobile={isMobile} setRowElement={setRowElement} actions={actions} />
       </div>
-      <button type="button" className="sidebar-clear" onClick={() => clearAllConversations(host, dialogs, reportFailure('Clearing the conversations'))}>
+      <button type="button" className="sidebar-clear" onClick={() => clearAllConversations(context, dialogs, reportFailure('Clearing the conversations'))}>
         {t('清空会话历史')}
       </button>
       <SidebarFooter />
