@@ -102,6 +102,25 @@ test('an image above 3.5 MB asks first: Cancel drops it, Compress attaches a JPE
   expect(((source?.length ?? 0) - 23) * 0.75).toBeLessThanOrEqual(1.01 * 1024 * 1024);
 });
 
+test('a pasted image is attached as it is, however large, without asking', async ({ page, request, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openSignedIn(page, request, imageModelConfig);
+  const composer = new Composer(page);
+  await composer.waitUntilEditable();
+  await composer.field.click();
+  const large = noisePng(1200, 1100).toString('base64');
+  await page.evaluate(async (base64) => {
+    const bytes = Uint8Array.from(atob(base64), (character) => character.charCodeAt(0));
+    await navigator.clipboard.write([new ClipboardItem({ 'image/png': new Blob([bytes], { type: 'image/png' }) })]);
+  }, large);
+  await page.keyboard.press('Control+v');
+  await expect(composer.thumbnails()).toHaveCount(1);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  const source = await composer.thumbnails().locator('img').getAttribute('src');
+  expect(source?.startsWith('data:image/png;base64,')).toBe(true);
+  expect(((source?.length ?? 0) - 23) * 0.75).toBeGreaterThan(3.5 * 1024 * 1024);
+});
+
 test('each conversation keeps its own unsent text, also across a reload', async ({ page, request }) => {
   await openSignedIn(page, request);
   const composer = new Composer(page);
