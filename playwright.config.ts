@@ -34,7 +34,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `node node_modules/vite/bin/vite.js preview`,
+      command: `node node_modules/vite/bin/vite.js preview --bypass-lock`,
       url: `http://127.0.0.1:${e2eClientPort}/`,
       env: { ORLUNE_SERVICE_PORT: String(e2eServicePort), ORLUNE_CLIENT_PORT: String(e2eClientPort) },
       reuseExistingServer: false,
