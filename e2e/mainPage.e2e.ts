@@ -55,6 +55,19 @@ test.describe('wide layout', () => {
     expect(await main.storedItem('hideLeftBar')).toBeNull();
   });
 
+  test('the settings pane closes on a press beside it, not on one inside it', async ({ page }) => {
+    const main = new MainPage(page);
+    await main.seedStore({ hideWelcome: 'true' });
+    await main.open();
+    await main.expectSettingsOpen(false);
+    await page.getByRole('button', { name: '菜单' }).click();
+    await main.expectSettingsOpen(true);
+    await main.settingsPane().click({ position: { x: 20, y: 200 } });
+    await main.expectSettingsOpen(true);
+    await main.center().click({ position: { x: 200, y: 300 } });
+    await main.expectSettingsOpen(false);
+  });
+
   test('the viewport measures sit on the root while the page is mounted', async ({ page }) => {
     const main = new MainPage(page);
     await main.seedStore({ hideWelcome: 'true' });
@@ -72,17 +85,20 @@ test.describe('narrow layout on a phone', () => {
 
   test('the sidebar starts hidden whatever was stored, and a tap on the dimmed page closes it', async ({ page }) => {
     const main = new MainPage(page);
+    // Nothing stored under hideLeftBar: on the wide layout the sidebar would show.
     await main.seedStore({ hideWelcome: 'true' });
     await main.open();
     await expect(main.sidebarSwitch()).toHaveCount(0);
     await expect(main.sidebar()).toHaveCSS('visibility', 'hidden');
     await expect(main.backdrop()).toHaveCount(0);
-    // The sidebar opens through the page state; the conversation header's button is another screen's.
-    await page.evaluate(() => localStorage.removeItem('hideLeftBar'));
-    await page.setViewportSize({ width: 1000, height: 844 });
+    await page.getByRole('button', { name: '打开侧栏' }).tap();
     await expect(main.sidebar()).toHaveCSS('visibility', 'visible');
-    await page.setViewportSize({ width: 390, height: 844 });
+    await expect(page.locator('.chat-page')).toHaveClass(/modal-open/);
+    await main.backdrop().tap({ position: { x: 370, y: 400 } });
     await expect(main.sidebar()).toHaveCSS('visibility', 'hidden');
+    await expect(main.backdrop()).toHaveCount(0);
+    expect(await main.storedItem('hideLeftBar')).toBeNull();
+    if (screenshots) await page.screenshot({ path: `${screenshots}/phone-closed.png` });
   });
 
   test('the welcome dialog fits the phone', async ({ page }) => {
