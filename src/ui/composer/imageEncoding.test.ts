@@ -58,9 +58,12 @@ describe('compressImage', () => {
 describe('isHeicHeader', () => {
   const header = (text: string) => Uint8Array.from(text, (character) => character.charCodeAt(0));
   it.each([
-    ['\0\0\0\x18ftypheic', true],
-    ['\0\0\0\x18ftypmif1', true],
-    ['\0\0\0\x18ftypisom', false],
+    ['\0\0\0\x18ftypheic\0\0\0\0mif1heic', true],
+    ['\0\0\0\x14ftypmif1\0\0\0\0heic', true],
+    ['\0\0\0\x10ftypmif1\0\0\0\0', true],
+    ['\0\0\0\x18ftypmif1\0\0\0\0avifmiaf', false],
+    ['\0\0\0\x18ftypavif\0\0\0\0avifmif1', false],
+    ['\0\0\0\x18ftypisom\0\0\0\0isomiso2', false],
     ['\xff\xd8\xff\xe0\0\x10JFIF', false],
     ['short', false],
   ])('%j is HEIC: %s', (text, expected) => {

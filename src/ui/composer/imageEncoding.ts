@@ -56,10 +56,24 @@ export async function reencodeAsJpeg(dataUrl: string, decode: ImageDecoder = dec
   return (await decode(dataUrl)).encodeJpeg();
 }
 
-const heicBrands = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'hevm', 'hevs', 'mif1', 'msf1']);
+const heicBrands = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'hevm', 'hevs']);
+const heifBrands = new Set(['mif1', 'msf1']);
+const avifBrands = new Set(['avif', 'avis']);
 
-/** HEIC and HEIF files open with an ISO media "ftyp" box naming one of the HEIF brands. */
+/** The bytes a HEIC judgement reads: the opening "ftyp" box with its brands. */
+export const heicHeaderLength = 64;
+
+/**
+ * HEIC and HEIF files open with an ISO media "ftyp" box naming a HEIF brand. The generic HEIF brands also
+ * open AVIF files, which the converter cannot read, so those count only without an AVIF brand.
+ */
 export function isHeicHeader(header: Uint8Array): boolean {
-  const text = String.fromCharCode(...header.subarray(4, 12));
-  return text.slice(0, 4) === 'ftyp' && heicBrands.has(text.slice(4, 8));
+  const text = String.fromCharCode(...header.subarray(0, heicHeaderLength));
+  if (text.slice(4, 8) !== 'ftyp') return false;
+  const boxEnd = Math.min(text.length, (header[0] ?? 0) * 2 ** 24 + (header[1] ?? 0) * 2 ** 16 + (header[2] ?? 0) * 2 ** 8 + (header[3] ?? 0));
+  // The major brand, then the compatible brands after the minor version.
+  const brands = [text.slice(8, 12)];
+  for (let offset = 16; offset + 4 <= boxEnd; offset += 4) brands.push(text.slice(offset, offset + 4));
+  if (brands.some((brand) => heicBrands.has(brand))) return true;
+  return brands.some((brand) => heifBrands.has(brand)) && !brands.some((brand) => avifBrands.has(brand));
 }

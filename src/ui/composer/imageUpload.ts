@@ -1,6 +1,6 @@
 /** Attaching chosen image files: HEIC conversion, the size question and compression, each file on its own. */
 import { log } from '../../platform/log';
-import { compressImage, estimateDataUrlBytes, imageSizeLimitBytes, isHeicHeader, reencodeAsJpeg } from './imageEncoding';
+import { compressImage, estimateDataUrlBytes, heicHeaderLength, imageSizeLimitBytes, isHeicHeader, reencodeAsJpeg } from './imageEncoding';
 
 export interface ImageUploadDeps {
   isHeic: (file: Blob) => Promise<boolean>;
@@ -49,7 +49,7 @@ export function readAsDataUrl(file: Blob): Promise<string> {
 }
 
 export async function isHeicFile(file: Blob): Promise<boolean> {
-  return isHeicHeader(new Uint8Array(await file.slice(0, 12).arrayBuffer()));
+  return isHeicHeader(new Uint8Array(await file.slice(0, heicHeaderLength).arrayBuffer()));
 }
 
 export async function convertHeicToJpeg(file: Blob): Promise<Blob> {
