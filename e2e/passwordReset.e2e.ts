@@ -95,6 +95,18 @@ test.describe('logout', () => {
 
   test('empties the key-value store, and the next start is a fresh device', async ({ page }) => {
     await signedInWithData(page);
+    // A database made on the device outlives logout, which leaves every object database alone.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const request = indexedDB.open('keptThroughLogout', 1);
+          request.onsuccess = () => {
+            request.result.close();
+            resolve();
+          };
+          request.onerror = () => reject(new Error('The database could not be made'));
+        }),
+    );
     const logout = new LogoutPage(page);
     await logout.open();
     await logout.logoutButton().click();
@@ -102,5 +114,6 @@ test.describe('logout', () => {
     await page.reload();
     const keys = await logout.storeKeys();
     for (const key of ['orluneAuthSession', ...Object.keys(seeded)]) expect(keys).not.toContain(key);
+    expect(await page.evaluate(async () => (await indexedDB.databases()).map(({ name }) => name))).toContain('keptThroughLogout');
   });
 });
