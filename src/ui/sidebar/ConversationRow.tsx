@@ -37,19 +37,23 @@ export function ConversationRow({ conversation, isCurrent, isMobile, provided, s
         setRowElement(id, element);
       }}
       {...provided.draggableProps}
-      {...provided.dragHandleProps}
-      // The whole row is the drag handle and opens the conversation; Space lifts it for keyboard dragging.
-      role="button"
-      tabIndex={0}
-      aria-current={isCurrent ? 'true' : undefined}
       className={classes}
       data-testid={`conversation-row-${String(id)}`}
       onClick={() => onOpen(id)}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' && event.target === event.currentTarget) onOpen(id);
-      }}
     >
-      <span className="conversation-row-title">{title}...</span>
+      {/* The title is the drag handle (Space lifts it for keyboard dragging) and opens the conversation with Enter. */}
+      <span
+        {...provided.dragHandleProps}
+        role="button"
+        tabIndex={0}
+        aria-current={isCurrent ? 'true' : undefined}
+        className="conversation-row-title"
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') onOpen(id);
+        }}
+      >
+        {title}...
+      </span>
       {(model !== '' || isPinned) && (
         <span className="conversation-row-badge">
           {isPinned && (
