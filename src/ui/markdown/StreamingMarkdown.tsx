@@ -1,13 +1,16 @@
 import './markdown.css';
 import { memo, useMemo, useState } from 'react';
-import { htmlToElements } from './htmlToElements';
+import { GrowingBlock } from './growingBlock';
+import { fragmentToElements } from './htmlToElements';
 import type { MarkdownRenderer } from './markdownRenderer';
 import { IncrementalMarkdown } from './streamingBlocks';
 import { useRendererVersion } from './useRendererVersion';
 
-// A finished block's HTML never changes, so memo keeps its elements across every later delta.
+// A finished block's HTML never changes, so memo keeps its elements across every later delta; the unfinished
+// block keeps its sanitised DOM and code identifiers while it grows.
 const MarkdownBlock = memo(function MarkdownBlock({ html }: { html: string }) {
-  return useMemo(() => htmlToElements(html), [html]);
+  const [block] = useState(() => ({ growing: new GrowingBlock(), codeIds: [] as string[] }));
+  return useMemo(() => fragmentToElements(block.growing.fragmentFor(html), block.codeIds), [block, html]);
 });
 
 interface StreamingMarkdownProps {

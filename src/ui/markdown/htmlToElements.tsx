@@ -2,13 +2,13 @@
  * Rendered Markdown to React elements: DOMPurify cleans the HTML into a DOM fragment, which is turned into
  * elements directly. The cleaned markup is never serialised and parsed again, so it cannot mutate on the way.
  */
-import DOMPurify, { type Config } from 'dompurify';
 import { Element, Text, domToReact, attributesToProps, type DOMNode } from 'html-react-parser';
 import type { JSX, MouseEvent, ReactNode } from 'react';
 import { isNarrowLayout, isNativeOrDesktop } from '../../app/platform';
 import { openInBrowser } from '../../platform/phoneShell';
 import { CopyButton } from './CopyButton';
 import { ExternalLinkSymbol } from './icons';
+import { sanitizeToFragment } from './sanitizer';
 
 /** Seven random characters of 0-9 and a-z. */
 export function randomCodeId(): string {
@@ -53,7 +53,11 @@ function isInsideMath(node: Element): boolean {
   return false;
 }
 
-function replaceElement(node: DOMNode): JSX.Element | undefined {
+interface ConversionOptions {
+  replace: (node: DOMNode) => JSX.Element | undefined;
+}
+
+function replaceElement(node: DOMNode, options: ConversionOptions, nextCodeId: () => string): JSX.Element | undefined {
   if (!(node instanceof Element)) return undefined;
   const children = node.children as DOMNode[];
   if ('style' in node.attribs && isInsideMath(node)) {
@@ -64,18 +68,18 @@ function replaceElement(node: DOMNode): JSX.Element | undefined {
     return undefined;
   }
   if (node.name === 'code' && node.parent instanceof Element && node.parent.name === 'pre') {
-    const codeId = randomCodeId();
+    const codeId = nextCodeId();
     return (
       <div className="md-code">
         <CopyButton codeId={codeId} />
-        <code id={codeId}>{domToReact(children, parserOptions)}</code>
+        <code id={codeId}>{domToReact(children, options)}</code>
       </div>
     );
   }
   if (node.name === 'a') {
     return (
       <a {...attributesToProps(node.attribs)} target="_blank" rel="noopener noreferrer" onClick={handleLinkClick}>
-        {domToReact(children, parserOptions)}
+        {domToReact(children, options)}
         <ExternalLinkSymbol />
       </a>
     );
@@ -83,24 +87,24 @@ function replaceElement(node: DOMNode): JSX.Element | undefined {
   return undefined;
 }
 
-const parserOptions = { replace: replaceElement };
-// Texmath wraps formulas in <eq> and <eqn>; everything else is DOMPurify's default. A purifier of our own holds
-// the settings, so they are not parsed again for every streamed delta and nobody else's sanitising is affected.
-const sanitizerOptions: Config & { RETURN_DOM_FRAGMENT: true } = { ADD_TAGS: ['eq', 'eqn'], RETURN_DOM_FRAGMENT: true };
-let purifier: ReturnType<typeof DOMPurify> | undefined;
-
-function sanitize(html: string): DocumentFragment | null {
-  if (!purifier) {
-    purifier = DOMPurify(window);
-    purifier.setConfig(sanitizerOptions);
-  }
-  return purifier.sanitize(html, sanitizerOptions);
+/**
+ * Sanitised DOM to displayed elements. The n-th code block takes the n-th of `codeIds`, and a block without one
+ * gets a new identifier added there, so a block rendered again keeps its identifiers.
+ */
+export function fragmentToElements(fragment: DocumentFragment | null, codeIds: string[] = []): ReactNode {
+  // DOMPurify gives null where it cannot run (no DOM).
+  if (!fragment) return null;
+  let codeCount = 0;
+  const nextCodeId = () => {
+    codeCount += 1;
+    if (codeIds.length < codeCount) codeIds.push(randomCodeId());
+    return codeIds[codeCount - 1] ?? randomCodeId();
+  };
+  const options: ConversionOptions = { replace: (node) => replaceElement(node, options, nextCodeId) };
+  return domToReact(toParserNodes(fragment.childNodes, null), options);
 }
 
 /** HTML of the renderer in, displayed elements out: every code block with its own copy button, every link in a new window. */
 export function htmlToElements(html: string): ReactNode {
-  const fragment = sanitize(html);
-  // DOMPurify gives null where it cannot run (no DOM).
-  if (!fragment) return null;
-  return domToReact(toParserNodes(fragment.childNodes, null), parserOptions);
+  return fragmentToElements(sanitizeToFragment(html));
 }
