@@ -95,7 +95,9 @@ test('rename: cancel keeps the title, OK stores the text, even an empty one', as
 test('deleting the open conversation opens the last remaining one; clear all empties the list', async ({ page, request }) => {
   await openSignedIn(page, request);
   const sidebar = await withConversations(page, 3);
-  await sidebar.row(2).click();
+  // Opened from the keyboard: the title takes the focus and Enter opens it.
+  await sidebar.row(2).locator('.conversation-row-title').focus();
+  await page.keyboard.press('Enter');
   await expect(sidebar.row(2)).toHaveClass(/conversation-row-current/);
 
   const asked = await sidebar.answerDialog(() => sidebar.action(2, 'Delete'), (dialog) => dialog.accept());
@@ -156,4 +158,27 @@ test('signed out and without an API key, nothing can be started or sent', async 
   await expect(page.getByRole('link', { name: 'Login' })).toBeVisible();
   await expect(sidebar.newConversationButton).toBeDisabled();
   await expect(new Composer(page).sendButton).toBeDisabled();
+});
+
+test.describe('in the desktop shell', () => {
+  test.use({ userAgent: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) orlune/1.4.1 Chrome/140.0.0.0 Electron/38.0.0 Safari/537.36' });
+
+  test('rename asks in the modal prompt, and there is no language switch', async ({ page, request }) => {
+    await openSignedIn(page, request);
+    const sidebar = new Sidebar(page);
+    // No translation tables in the desktop shell: the interface reads in simplified Chinese.
+    await page.getByRole('button', { name: '开启新会话' }).click();
+    await expect(sidebar.row(1)).toHaveClass(/conversation-row-current/);
+    await expect(page.getByRole('button', { name: '切换繁简英界面' })).toHaveCount(0);
+
+    await sidebar.row(1).hover();
+    await sidebar.row(1).getByRole('button', { name: '编辑' }).click();
+    const prompt = page.getByRole('dialog');
+    await expect(prompt).toContainText('请输入新的会话标题');
+    const entry = prompt.getByRole('textbox');
+    await expect(entry).toHaveValue('新会话');
+    await entry.fill('Trip');
+    await prompt.getByRole('button', { name: '好' }).click();
+    await expect(sidebar.row(1).locator('.conversation-row-title')).toHaveText('Trip...');
+  });
 });
