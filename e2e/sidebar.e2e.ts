@@ -160,6 +160,23 @@ test('signed out and without an API key, nothing can be started or sent', async 
   await expect(new Composer(page).sendButton).toBeDisabled();
 });
 
+test('the footer flips the theme, marks the update check and names the account', async ({ page, request }) => {
+  const username = await openSignedIn(page, request, { theme: 'light' });
+  const isDark = () => page.evaluate(() => document.documentElement.classList.contains('dark'));
+  const themeSwitch = page.getByRole('button', { name: '切换亮色暗色主题' });
+  await expect(themeSwitch).toBeVisible();
+  expect(await isDark()).toBe(false);
+  await themeSwitch.click();
+  await expect.poll(isDark).toBe(true);
+  await themeSwitch.click();
+  await expect.poll(isDark).toBe(false);
+
+  await page.getByRole('button', { name: 'v1.4.1' }).click();
+  await expect(page.getByRole('button', { name: 'v1.4.1 ✅' })).toBeVisible();
+  await expect(page.getByText(`${username},`)).toBeVisible();
+  await expect(page.getByRole('link', { name: 'Logout' })).toHaveAttribute('href', '/logout');
+});
+
 test.describe('in the desktop shell', () => {
   test.use({ userAgent: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) orlune/1.4.1 Chrome/140.0.0.0 Electron/38.0.0 Safari/537.36' });
 
