@@ -62,13 +62,13 @@ describe('saveConfig', () => {
   });
 
   it('sends a newer copy only after the earlier upload has answered', async () => {
-    let answerFirst = () => undefined as unknown;
+    let answerFirst: (value: unknown) => void = () => undefined;
     uploadAnswer.next = () => new Promise((resolve) => (answerFirst = resolve));
     saveConfig({ ...changed, showUsage: true }, user);
     saveConfig({ ...changed, showUsage: false }, user);
     await vi.waitFor(() => expect(uploads).toHaveLength(1));
     uploadAnswer.next = () => Promise.resolve({});
-    answerFirst();
+    answerFirst({});
     await vi.waitFor(() => expect(uploads.map((upload) => upload.config.showUsage)).toEqual([true, false]));
   });
 
