@@ -6,7 +6,6 @@ import { loadMcpConfig } from '../data/config';
 import { applyMcpConfig } from '../desktop/mcpOperations';
 import { log } from '../platform/log';
 import { ChatArea } from '../ui/chatArea/ChatArea';
-import { ConversationSidebar } from '../ui/sidebar/ConversationSidebar';
 import { AppContext } from './AppContext';
 import { ExitDialog } from './chatPage/ExitDialog';
 import { welcomeVariant } from './chatPage/pageDialogTexts';
@@ -24,6 +23,8 @@ import { useDarkMode } from './useDarkMode';
 import { useLayoutFlags } from './useLayoutFlags';
 import './chatPage/chatPage.css';
 
+// Its drag-and-drop list is the heaviest part of the page; it loads beside the composer, in a pane that already has its size.
+const ConversationSidebar = lazy(() => import('../ui/sidebar/ConversationSidebar').then((module) => ({ default: module.ConversationSidebar })));
 // Closed at start, so the pane loads beside the first screen rather than before it; opened early, it refreshes as it mounts.
 const SettingsPanel = lazy(() => import('../settings/SettingsPanel').then((module) => ({ default: module.SettingsPanel })));
 // Only a legacy account ever sees it, so its screens and the verification widget load when it first opens.
@@ -79,7 +80,9 @@ export default function ChatPage() {
     <AppContext.Provider value={context}>
       <div className={pageClasses.filter(Boolean).join(' ')}>
         <div className="chat-page-sidebar" inert={hideLeftBar}>
-          <ConversationSidebar />
+          <Suspense fallback={null}>
+            <ConversationSidebar />
+          </Suspense>
         </div>
         {!isMobile && (
           <button type="button" className="chat-page-sidebar-switch" aria-label="开关侧栏" aria-expanded={!hideLeftBar} onClick={page.toggleLeftBar}>
