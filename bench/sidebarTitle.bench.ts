@@ -134,7 +134,8 @@ try {
   console.log(`rename to sidebar rows, re-reading every full record: median ${figures.naiveMs.toFixed(0)} ms over ${String(renames)} renames`);
   console.log(`of which the listing itself: ${figures.fastListingMs.toFixed(1)} ms, against ${figures.naiveListingMs.toFixed(0)} ms for the full re-read (the rest is the rename's own read and write of one record)`);
   console.log(`every listing showed the new title: ${figures.allCorrect ? 'yes' : 'NO'}`);
-  console.log(`ratio full re-read / listing: ${(figures.naiveMs / figures.fastMs).toFixed(1)}×`);
+  console.log(`ratio, rename to rows: ${(figures.naiveMs / figures.fastMs).toFixed(1)}× (full re-read / listing)`);
+  console.log(`ratio, reading the rows alone: ${(figures.naiveListingMs / figures.fastListingMs).toFixed(1)}× (full re-read / listing)`);
 } finally {
   await browser.close();
 }
