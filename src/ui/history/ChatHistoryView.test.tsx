@@ -103,6 +103,14 @@ describe('ChatHistoryView', () => {
     expect(rendered).toEqual(['Hello, **world**']);
   });
 
+  it('forgets a bubble’s own state when another conversation puts a different message in its place', () => {
+    const { rerender } = render(<ChatHistoryView {...viewProps({ chatHistory: [question, answer] })} />);
+    fireEvent.click(screen.getAllByRole('button', { name: '更多操作' })[1]!);
+    expect(screen.getByRole('toolbar')).toBeInTheDocument();
+    rerender(<ChatHistoryView {...viewProps({ chatHistory: [makeMessage('Human', 'other'), makeMessage('AI', 'other answer')] })} />);
+    expect(screen.queryByRole('toolbar')).toBeNull();
+  });
+
   it('hands bubbles the current handlers even though bubbles do not redraw for new closures', () => {
     const first = vi.fn();
     const second = vi.fn();

@@ -61,7 +61,8 @@ export function ChatHistoryView(props: ChatHistoryViewProps) {
       <div className="chat-history-list">
         {chatHistory.map((message, index) => (
           <MessageBubble
-            key={index}
+            // A bubble's own state (expanded, menu) belongs to its message, not to a position in whichever conversation is open.
+            key={`${index}:${message.uid}`}
             msg={message}
             index={index}
             isMobile={isMobile}
