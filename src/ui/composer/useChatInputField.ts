@@ -70,7 +70,9 @@ export function useChatInputField(options: ChatInputFieldOptions) {
 
   const handleChatInputKeyDown = useCallback((event: KeyboardEvent<HTMLDivElement>) => {
     const current = latest.current;
-    const press = { key: event.key, shiftKey: event.shiftKey, isComposing: event.nativeEvent.isComposing };
+    // Safari reports the Enter that ends a composition after compositionend, marked only by key code 229.
+    // eslint-disable-next-line @typescript-eslint/no-deprecated
+    const press = { key: event.key, shiftKey: event.shiftKey, isComposing: event.nativeEvent.isComposing || event.nativeEvent.keyCode === 229 };
     if (!isSendKey(press, { isMobile: current.isMobile, composing: composing.current, shiftEnterToSend: current.shiftEnterToSend })) return;
     event.preventDefault();
     current.submit(event, fieldRef.current, fieldText(fieldRef.current));
