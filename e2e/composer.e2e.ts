@@ -28,16 +28,17 @@ test('Enter during an input-method composition does not send', async ({ page, re
   const composer = new Composer(page);
   await composer.waitUntilEditable();
   await composer.field.click();
-  await page.keyboard.type('nihao');
-  await composer.field.dispatchEvent('compositionstart', { data: '' });
+  const session = await page.context().newCDPSession(page);
+  await session.send('Input.imeSetComposition', { text: 'nihao', selectionStart: 5, selectionEnd: 5 });
   await page.keyboard.press('Enter');
   await page.waitForTimeout(300);
   await expect(page.locator('.chat-history')).toHaveCount(0);
-  expect(await composer.text()).toContain('nihao');
 
-  await composer.field.dispatchEvent('compositionend', { data: '你好' });
+  // Committing the composition ends it; the next Enter sends what it produced.
+  await session.send('Input.insertText', { text: '你好' });
+  expect(await composer.text()).toContain('你好');
   await page.keyboard.press('Enter');
-  await expect(page.locator('.chat-history')).toContainText('nihao');
+  await expect(page.locator('.chat-history')).toContainText('你好');
 });
 
 test('pasted rich text arrives as plain text at the caret, and undo takes it back', async ({ page, request, context }) => {
