@@ -20,6 +20,13 @@ test.describe('welcome dialog', () => {
     await dialog.getByRole('button', { name: '好' }).click();
     await expect(dialog).toHaveCount(0);
     expect(await main.storedItem('hideWelcome')).toBe('true');
+    // The key is read once as the page mounts; a signed-out start then drops it, so it is back one start later.
+    await page.reload();
+    await expect(main.center()).toBeVisible();
+    await expect(dialog).toHaveCount(0);
+    await expect.poll(() => main.storedItem('hideWelcome')).toBeNull();
+    await page.reload();
+    await expect(dialog).toBeVisible();
   });
 
   test('a signed-in start shows the notes about the model', async ({ page }) => {
@@ -31,6 +38,12 @@ test.describe('welcome dialog', () => {
     await expect(dialog).toContainText('奥伦无法对机器人回答的内容负责。');
     await expect(dialog).not.toContainText('请点击左下角登录按钮登录');
     if (screenshots) await page.screenshot({ path: `${screenshots}/welcome-signed-in.png` });
+    await dialog.getByRole('button', { name: '好' }).click();
+    for (const _start of [1, 2]) {
+      await page.reload();
+      await expect(main.center()).toBeVisible();
+      await expect(dialog).toHaveCount(0);
+    }
   });
 });
 
