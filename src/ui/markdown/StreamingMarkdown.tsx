@@ -13,6 +13,18 @@ const MarkdownBlock = memo(function MarkdownBlock({ html }: { html: string }) {
   return useMemo(() => fragmentToElements(block.growing.fragmentFor(html), block.codeIds), [block, html]);
 });
 
+// Blocks go in fixed groups of this many, so a delta visits the few groups that changed rather than every block.
+const groupSize = 16;
+
+function sameBlocks(previous: { htmls: readonly string[] }, next: { htmls: readonly string[] }): boolean {
+  return previous.htmls.length === next.htmls.length && previous.htmls.every((html, index) => html === next.htmls[index]);
+}
+
+// No element of its own: the blocks stay direct children of the content element, as in a full render.
+const BlockGroup = memo(function BlockGroup({ htmls }: { htmls: readonly string[] }) {
+  return htmls.map((html, index) => <MarkdownBlock key={index} html={html} />);
+}, sameBlocks);
+
 interface StreamingMarkdownProps {
   renderer: MarkdownRenderer;
   source: string;
@@ -26,11 +38,14 @@ export const StreamingMarkdown = memo(function StreamingMarkdown({ renderer, sou
   const [incremental] = useState(() => new IncrementalMarkdown(renderer));
   // The same source always gives the same pieces, so a repeated render (strict mode) changes nothing.
   const { finished, live } = incremental.update(source);
+  const blocks = [...finished, ...live];
+  const groups: string[][] = [];
+  for (let start = 0; start < blocks.length; start += groupSize) groups.push(blocks.slice(start, start + groupSize));
   return (
     <div className="md-content" id={id}>
-      {/* Keyed by block position, so a block keeps its elements when it turns from live to finished. */}
-      {[...finished, ...live].map((html, index) => (
-        <MarkdownBlock key={index} html={html} />
+      {/* Keyed by position, so a block keeps its group and its elements when it turns from live to finished. */}
+      {groups.map((htmls, index) => (
+        <BlockGroup key={index} htmls={htmls} />
       ))}
     </div>
   );
