@@ -172,3 +172,23 @@ test.describe('on the narrow layout', () => {
     await expect(page.locator('.chat-history')).toContainText('two');
   });
 });
+
+test('a draft survives a rename elsewhere, which reloads the open conversation', async ({ page, request }) => {
+  await openSignedIn(page, request);
+  const composer = new Composer(page);
+  const sidebar = new Sidebar(page);
+  await sidebar.startConversation();
+  await sidebar.startConversation();
+  await composer.field.click();
+  await page.keyboard.type('keep me');
+
+  await sidebar.answerDialog(() => sidebar.action(1, 'Edit'), (dialog) => dialog.accept('Renamed'));
+  await expect(sidebar.row(1).locator('.conversation-row-title')).toHaveText('Renamed...');
+  await page.waitForTimeout(300);
+  expect(await composer.text()).toBe('keep me');
+
+  await sidebar.row(1).click();
+  await expect.poll(() => composer.text()).toBe('');
+  await sidebar.row(2).click();
+  await expect.poll(() => composer.text()).toBe('keep me');
+});

@@ -34,7 +34,7 @@ export function fieldText(field: HTMLElement | null): string {
 }
 
 export function useChatInputField(options: ChatInputFieldOptions) {
-  const { fieldRef, conversationId, inputCache, requesting, isMobile, isDesktop } = options;
+  const { fieldRef, conversationId, inputCache, setInputCache, requesting, isMobile, isDesktop } = options;
   const composing = useRef(false);
   const latest = useRef(options);
   useLayoutEffect(() => {
@@ -44,14 +44,25 @@ export function useChatInputField(options: ChatInputFieldOptions) {
   // Without plain-text-only editing the field is made anew on every switch, so no formatting survives it.
   const inputEditorKey = plaintextOnly ? 'field' : `${String(conversationId)}:${String(chatInputEditable)}`;
 
+  const shownFor = useRef<string | null>(null);
   useEffect(() => {
     const field = fieldRef.current;
     if (!field) return;
+    const current = fieldText(field);
+    const owner = `${String(conversationId)}/${String(inputCache.id)}/${inputEditorKey}`;
+    if (shownFor.current === owner) {
+      // Same conversation and field: the field already holds what the user typed. A reload of the open
+      // conversation (after a rename or a model choice) brings back the stored draft, which is older, so the
+      // field's text wins and goes back into the cache rather than being overwritten.
+      if (inputCache.id === conversationId && inputCache.text !== current) setInputCache({ id: conversationId, text: current });
+      return;
+    }
+    shownFor.current = owner;
     const wanted = inputCache.id === conversationId ? inputCache.text : '';
-    if (fieldText(field) === wanted) return;
+    if (current === wanted) return;
     field.textContent = wanted;
     if (document.activeElement === field) placeCaretAtEnd(field);
-  }, [fieldRef, conversationId, inputCache, inputEditorKey]);
+  }, [fieldRef, conversationId, inputCache, inputEditorKey, setInputCache]);
 
   useEffect(() => {
     if (requesting || isMobile) return;
