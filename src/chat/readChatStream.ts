@@ -1,7 +1,7 @@
 import { isAbortError } from '../platform/http';
 import { log } from '../platform/log';
 import { chatEvents } from './chatEvents';
-import { appendAnswerText, turnAnswerText, type ChatEventReceiver, type ChatMessage, type ToolCaller, type TurnState } from './chatTypes';
+import { appendAnswerText, turnAnswerText, type ChatEventReceiver, type ChatMessage, type ThinkingBlock, type ToolCall, type ToolCaller, type TurnState } from './chatTypes';
 import { answerCost, type ModelInfo } from './models';
 import { accumulateToolCall, buildToolMessages, runToolCalls, type ToolCallFragment, type ToolPassState } from './toolCalls';
 
@@ -23,6 +23,7 @@ interface ChunkPayload {
 }
 
 type PayloadOutcome = 'next' | 'runTools' | 'closed' | ChatMessage[];
+type BodyReader = ReadableStreamDefaultReader<Uint8Array>;
 
 const dataPrefix = 'data: ';
 const lineFeed = '\n';
@@ -36,43 +37,108 @@ function searchResults(text: string | undefined): string | undefined {
 }
 
 /**
- * Reads one pass's event stream. Gives the tool messages for the next pass when the model asked for tools,
- * and nothing when the pass ended any other way; every outcome reaches the receiver as an event.
+ * One pass's reading state. Everything a piece of the body needs happens in these synchronous methods, so the
+ * only wait per piece is the read itself; they stop early only for an outcome the caller has to wait on.
  */
-export async function readChatStream(response: Response, model: ModelInfo, promptEstimate: number, receiver: ChatEventReceiver, context: StreamContext): Promise<ChatMessage[] | undefined> {
-  const pass: ToolPassState & { eventCount: number } = { eventCount: 0, toolCalls: [], thinkingCache: [] };
-  const { turn } = context;
-  const estimatedCost = () => answerCost(model, promptEstimate, pass.eventCount);
-  const body = response.body;
-  if (!body) {
-    receiver(chatEvents.break(estimatedCost()));
-    return undefined;
+class PassReader implements ToolPassState {
+  toolCalls: ToolCall[] = [];
+  thinkingCache: ThinkingBlock[] = [];
+  eventCount = 0;
+  /** The start of a line cut by the end of a piece, already decoded; lines a piece holds whole are never copied. */
+  pending = '';
+  /** The decoded piece being read, and where its unread lines start. */
+  text = '';
+  position = 0;
+  /** Kept for the log when a payload breaks the pass. */
+  payload = '';
+  readonly decoder = new TextDecoder();
+
+  constructor(
+    readonly model: ModelInfo,
+    readonly promptEstimate: number,
+    readonly receiver: ChatEventReceiver,
+    readonly turn: TurnState,
+  ) {}
+
+  estimatedCost(): number {
+    return answerCost(this.model, this.promptEstimate, this.eventCount);
   }
-  const reader = body.getReader();
-  const decoder = new TextDecoder();
 
-  const cancelBody = async () => {
-    try {
-      await reader.cancel();
-    } catch (error) {
-      log.error('Error during stream cleanup:', error);
+  feed(bytes: Uint8Array): PayloadOutcome | Error {
+    this.text = this.decoder.decode(bytes, streamingDecode);
+    this.position = 0;
+    return this.readLines();
+  }
+
+  /** The line the body ended inside, if any: the service may leave out the last line feed. */
+  finish(): PayloadOutcome | Error {
+    const line = this.pending + this.decoder.decode();
+    this.pending = '';
+    return this.readLine(line, 0, line.length);
+  }
+
+  /** Reads the current piece's whole lines from where reading stopped; call again after settling an outcome. */
+  readLines(): PayloadOutcome | Error {
+    const text = this.text;
+    let start = this.position;
+    let newline = text.indexOf(lineFeed, start);
+    if (newline === -1) {
+      this.pending += start === 0 ? text : text.slice(start);
+      this.position = text.length;
+      return 'next';
     }
-  };
+    if (this.pending !== '') {
+      const line = this.pending + text.slice(0, newline);
+      this.pending = '';
+      start = newline + 1;
+      this.position = start;
+      const outcome = this.readLine(line, 0, line.length);
+      if (outcome !== 'next') return outcome;
+      newline = text.charCodeAt(start) === lineFeedCode ? start : text.indexOf(lineFeed, start);
+    }
+    while (newline !== -1) {
+      const lineStart = start;
+      start = newline + 1;
+      if (text.charCodeAt(lineStart) === letterD) {
+        this.position = start;
+        const outcome = this.readLine(text, lineStart, newline);
+        if (outcome !== 'next') return outcome;
+      }
+      // Events end with a blank line: step over it without another search.
+      newline = text.charCodeAt(start) === lineFeedCode ? start : text.indexOf(lineFeed, start);
+    }
+    this.pending = start === text.length ? '' : text.slice(start);
+    this.position = text.length;
+    return 'next';
+  }
 
-  const handlePayload = (payload: string): PayloadOutcome => {
+  /** A line from `start` to `end` of `text`, its line feed left out; a carriage return before it is tolerated. */
+  readLine(text: string, start: number, end: number): PayloadOutcome | Error {
+    if (text.charCodeAt(start) !== letterD || !text.startsWith(dataPrefix, start)) return 'next';
+    const payload = text.slice(start + dataPrefix.length, end > start && text.charCodeAt(end - 1) === carriageReturn ? end - 1 : end);
+    this.payload = payload;
+    try {
+      return this.handlePayload(payload);
+    } catch (error) {
+      return error instanceof Error ? error : new Error(String(error));
+    }
+  }
+
+  handlePayload(payload: string): PayloadOutcome {
     if (payload === '[DONE]') return 'next';
-    pass.eventCount += 1;
+    this.eventCount += 1;
     const chunk = JSON.parse(payload) as ChunkPayload;
     const choice = chunk.choices[0];
     if (!choice) return 'next';
     const fragments = choice.delta?.tool_calls;
     if (fragments && fragments.length > 0) {
-      accumulateToolCall(pass, fragments[0] as ToolCallFragment);
+      accumulateToolCall(this, fragments[0] as ToolCallFragment);
       return 'next';
     }
     const reason = choice.finish_reason;
     if (reason === 'tool_calls') return 'runTools';
     if (reason === 'start') return 'next';
+    const turn = this.turn;
     if (reason === null) {
       const delta = choice.delta;
       if (!delta) throw new Error('Delta event without a delta');
@@ -80,117 +146,115 @@ export async function readChatStream(response: Response, model: ModelInfo, promp
       const reasoning = delta.reasoning_content ?? '';
       if (content !== '' || reasoning !== '') {
         if (content !== '') appendAnswerText(turn, content);
-        receiver(reasoning === '' ? { answerText: content } : { answerText: content, reasoningText: reasoning });
+        this.receiver(reasoning === '' ? { answerText: content } : { answerText: content, reasoningText: reasoning });
       }
       return 'next';
     }
-    const promptTokens = chunk.prompt_tokens ? chunk.prompt_tokens : promptEstimate;
-    const completionTokens = chunk.completion_tokens ? chunk.completion_tokens : pass.eventCount;
-    if (pass.toolCalls.length > 0) {
+    const promptTokens = chunk.prompt_tokens ? chunk.prompt_tokens : this.promptEstimate;
+    const completionTokens = chunk.completion_tokens ? chunk.completion_tokens : this.eventCount;
+    if (this.toolCalls.length > 0) {
       turn.tokenTotals.promptTokens += promptTokens;
       turn.tokenTotals.completionTokens += completionTokens;
-      return buildToolMessages(pass.toolCalls, pass.thinkingCache, turnAnswerText(turn));
+      return buildToolMessages(this.toolCalls, this.thinkingCache, turnAnswerText(turn));
     }
-    const cost = answerCost(model, promptTokens + turn.tokenTotals.promptTokens, completionTokens + turn.tokenTotals.completionTokens);
+    const cost = answerCost(this.model, promptTokens + turn.tokenTotals.promptTokens, completionTokens + turn.tokenTotals.completionTokens);
     turn.tokenTotals = { promptTokens: 0, completionTokens: 0 };
-    receiver(chatEvents.closing(cost, { fact: searchResults(chunk.fact_check_content), webContents: searchResults(chunk.web_contents), canContinue: reason !== 'stop' }));
+    this.receiver(chatEvents.closing(cost, { fact: searchResults(chunk.fact_check_content), webContents: searchResults(chunk.web_contents), canContinue: reason !== 'stop' }));
     return 'closed';
-  };
+  }
+}
 
-  const breakPass = async (payload: string, error: unknown): Promise<void> => {
-    log.error(payload, error, 'Got error while decoding stream, see errors above, aborting current stream');
-    receiver(chatEvents.break(estimatedCost()));
-    await cancelBody();
-  };
-
-  // Synchronous on purpose: awaiting every line would cost more than parsing it.
-  const tryPayload = (payload: string): PayloadOutcome | Error => {
-    try {
-      return handlePayload(payload);
-    } catch (error) {
-      return error instanceof Error ? error : new Error(String(error));
-    }
-  };
-
-  /** The rare outcomes that need waiting: a broken payload, or tools to run. */
-  const settleOutcome = async (payload: string, outcome: 'runTools' | Error): Promise<PayloadOutcome | 'broken'> => {
-    if (outcome instanceof Error) {
-      await breakPass(payload, outcome);
-      return 'broken';
-    }
-    try {
-      await runToolCalls(receiver, pass.toolCalls, context.callTool);
-      return 'next';
-    } catch (error) {
-      await breakPass(payload, error);
-      return 'broken';
-    }
-  };
-
-  const payloadOf = (text: string, start: number, end: number): string | undefined => {
-    if (text.charCodeAt(start) !== letterD || !text.startsWith(dataPrefix, start)) return undefined;
-    return text.slice(start + dataPrefix.length, end > start && text.charCodeAt(end - 1) === carriageReturn ? end - 1 : end);
-  };
-
-  // A line cut by the end of a piece; lines that a piece holds whole are read in place, never copied.
-  let pending = '';
-  let closed = false;
+/**
+ * Reads one pass's event stream. Gives the tool messages for the next pass when the model asked for tools,
+ * and nothing when the pass ended any other way; every outcome reaches the receiver as an event.
+ */
+export async function readChatStream(response: Response, model: ModelInfo, promptEstimate: number, receiver: ChatEventReceiver, context: StreamContext): Promise<ChatMessage[] | undefined> {
+  const pass = new PassReader(model, promptEstimate, receiver, context.turn);
+  const body = response.body;
+  if (!body) {
+    receiver(chatEvents.break(pass.estimatedCost()));
+    return undefined;
+  }
+  const reader = body.getReader();
   for (;;) {
     let piece: ReadableStreamReadResult<Uint8Array>;
     try {
       piece = await reader.read();
     } catch (error) {
-      if (closed) return undefined;
-      receiver(context.signal?.aborted || isAbortError(error) ? chatEvents.stop(estimatedCost()) : chatEvents.failure(error));
-      await cancelBody();
+      receiver(context.signal?.aborted || isAbortError(error) ? chatEvents.stop(pass.estimatedCost()) : chatEvents.failure(error));
+      await cancelBody(reader);
       return undefined;
     }
-    if (piece.done) {
-      if (closed) return undefined;
-      pending += decoder.decode();
-      const payload = payloadOf(pending, 0, pending.length);
-      let outcome: PayloadOutcome | Error | 'broken' = payload === undefined ? 'next' : tryPayload(payload);
-      if (payload !== undefined && (outcome === 'runTools' || outcome instanceof Error)) outcome = await settleOutcome(payload, outcome);
-      if (Array.isArray(outcome)) return outcome;
-      // A body that ends without its closing event still ends the turn, keeping what arrived.
-      if (outcome === 'next') receiver(chatEvents.break(estimatedCost()));
-      return undefined;
+    if (piece.done) return finishPass(pass, context, reader);
+    const outcome = pass.feed(piece.value);
+    if (outcome !== 'next') {
+      const settled = await settlePiece(pass, context, reader, outcome);
+      if (settled === 'closed') return drain(reader);
+      if (settled !== 'next') return settled;
     }
-    // After the closing event the body is drained unread: the service only has [DONE] left to say.
-    if (closed) continue;
-    const text = decoder.decode(piece.value, streamingDecode);
-    let newline = text.indexOf(lineFeed);
-    if (newline === -1) {
-      pending += text;
-      continue;
-    }
-    let line = pending === '' ? text : pending + text.slice(0, newline);
-    let lineStart = 0;
-    let lineEnd = pending === '' ? newline : line.length;
-    let start = 0;
-    for (;;) {
-      const payload = payloadOf(line, lineStart, lineEnd);
-      start = newline + 1;
-      if (payload !== undefined) {
-        let outcome: PayloadOutcome | Error | 'broken' = tryPayload(payload);
-        if (outcome === 'runTools' || outcome instanceof Error) outcome = await settleOutcome(payload, outcome);
-        if (outcome === 'broken') return undefined;
-        if (Array.isArray(outcome)) {
-          await cancelBody();
-          return outcome;
-        }
-        if (outcome === 'closed') {
-          closed = true;
-          break;
-        }
-      }
-      // Events end with a blank line: step over it without another search.
-      newline = text.charCodeAt(start) === lineFeedCode ? start : text.indexOf(lineFeed, start);
-      if (newline === -1) break;
-      line = text;
-      lineStart = start;
-      lineEnd = newline;
-    }
-    pending = closed ? '' : text.slice(start);
   }
+}
+
+async function cancelBody(reader: BodyReader): Promise<void> {
+  try {
+    await reader.cancel();
+  } catch (error) {
+    log.error('Error during stream cleanup:', error);
+  }
+}
+
+/** After the closing event the body is read to its end unparsed: the service only has [DONE] left to say. */
+async function drain(reader: BodyReader): Promise<undefined> {
+  try {
+    while (!(await reader.read()).done);
+  } catch {
+    // The answer is complete; a body that breaks off now changes nothing.
+  }
+  return undefined;
+}
+
+async function breakPass(pass: PassReader, reader: BodyReader, error: unknown): Promise<void> {
+  log.error(pass.payload, error, 'Got error while decoding stream, see errors above, aborting current stream');
+  pass.receiver(chatEvents.break(pass.estimatedCost()));
+  await cancelBody(reader);
+}
+
+/** The outcomes that need waiting: a broken payload, or tools to run. */
+async function settleOutcome(pass: PassReader, context: StreamContext, reader: BodyReader, outcome: 'runTools' | Error): Promise<'next' | 'broken'> {
+  if (outcome instanceof Error) {
+    await breakPass(pass, reader, outcome);
+    return 'broken';
+  }
+  try {
+    await runToolCalls(pass.receiver, pass.toolCalls, context.callTool);
+    return 'next';
+  } catch (error) {
+    await breakPass(pass, reader, error);
+    return 'broken';
+  }
+}
+
+/** Settles what stopped the reading of a piece, then reads the rest of that piece; undefined when the pass broke. */
+async function settlePiece(pass: PassReader, context: StreamContext, reader: BodyReader, stop: PayloadOutcome | Error): Promise<'next' | 'closed' | ChatMessage[] | undefined> {
+  let outcome: PayloadOutcome | Error | 'broken' = stop;
+  for (;;) {
+    if (outcome === 'runTools' || outcome instanceof Error) outcome = await settleOutcome(pass, context, reader, outcome);
+    if (outcome === 'broken') return undefined;
+    if (Array.isArray(outcome)) {
+      await cancelBody(reader);
+      return outcome;
+    }
+    if (outcome === 'closed') return 'closed';
+    outcome = pass.readLines();
+    if (outcome === 'next') return 'next';
+  }
+}
+
+async function finishPass(pass: PassReader, context: StreamContext, reader: BodyReader): Promise<ChatMessage[] | undefined> {
+  let outcome: PayloadOutcome | Error | 'broken' = pass.finish();
+  if (outcome === 'runTools' || outcome instanceof Error) outcome = await settleOutcome(pass, context, reader, outcome);
+  if (Array.isArray(outcome)) return outcome;
+  // A body that ends without its closing event still ends the turn, keeping what arrived.
+  if (outcome === 'next') pass.receiver(chatEvents.break(pass.estimatedCost()));
+  return undefined;
 }
