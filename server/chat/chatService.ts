@@ -13,7 +13,7 @@ export interface ChatService {
   upstream: UpstreamSettings | undefined;
   faults: FaultQueue;
   upstreamName(modelKey: string): string;
-  takeFault(path: FaultPath): Fault | undefined;
+  takeFault(path: FaultPath, username: string): Fault | undefined;
   /**
    * Charges up to what the balance holds: an answer already given is not taken back. Never throws, as
    * it runs after the answer has gone out, where nothing could report the failure but the log.
@@ -31,7 +31,7 @@ export function createChatService(context: ServiceContext): ChatService {
     upstream,
     faults,
     upstreamName: (modelKey) => settings.upstreamModelMap[modelKey] ?? modelKey,
-    takeFault: (path) => (context.isDevelopment ? faults.take(path) : undefined),
+    takeFault: (path, username) => (context.isDevelopment ? faults.take(path, username) : undefined),
     charge(account, points, reason) {
       if (points <= 0) return;
       try {

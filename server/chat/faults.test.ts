@@ -63,6 +63,13 @@ describe('fault injection', () => {
     expect((await test.post('/v1/orlune', chatBody, { token })).status).toBe(200);
   });
 
+  it('keeps a fault named for one account away from the others', async () => {
+    const other = await registerAccount(test, 'bystander');
+    await inject({ fault: 'status', status: 503, username: 'faulty' });
+    expect((await test.post('/v1/orlune', chatBody, { token: other.token })).status).toBe(200);
+    expect((await test.post('/v1/orlune', chatBody, { token })).status).toBe(503);
+  });
+
   it('stalls without answering until the client gives up', async () => {
     await inject({ fault: 'stall' });
     const attempt = fetch(`${test.baseUrl}/v1/orlune`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }, body: JSON.stringify(chatBody), signal: AbortSignal.timeout(300) });

@@ -15,6 +15,8 @@ export const faultSchema = z.strictObject({
   /** How many of the next requests it applies to. */
   count: z.number().int().min(1).max(100).default(1),
   paths: z.array(z.enum(faultPaths)).min(1).default(['/v1/orlune', '/v1/redirect']),
+  /** Only this account's requests meet the fault, so tests running side by side keep out of each other's way. */
+  username: z.string().min(1).max(200).optional(),
 }).refine((fault) => fault.fault !== 'status' || fault.status !== undefined, { error: 'a status fault needs a status', path: ['status'] });
 
 export type Fault = z.infer<typeof faultSchema>;
@@ -31,9 +33,9 @@ export class FaultQueue {
     this.faults = [];
   }
 
-  /** The fault that the next request on this path meets, used up as it is taken. */
-  take(path: FaultPath): Fault | undefined {
-    const fault = this.faults.find((waiting) => waiting.paths.includes(path));
+  /** The fault that the next request of this account on this path meets, used up as it is taken. */
+  take(path: FaultPath, username: string): Fault | undefined {
+    const fault = this.faults.find((waiting) => waiting.paths.includes(path) && (waiting.username === undefined || waiting.username === username));
     if (!fault) return undefined;
     fault.count -= 1;
     if (fault.count === 0) this.faults = this.faults.filter((waiting) => waiting !== fault);

@@ -76,7 +76,7 @@ export async function handleCloudChat(c: Context, service: ChatService): Promise
   const body = await readBody(c, cloudChatSchema);
   const modelInfo = findCloudModel(body.model);
   if (!modelInfo) throw new ServiceHttpError(400, 'Unknown model');
-  const fault = service.takeFault('/v1/orlune');
+  const fault = service.takeFault('/v1/orlune', account.username);
   const faultAnswer = await answerFaultBeforeStream(c, fault);
   if (faultAnswer) return faultAnswer;
 
@@ -95,7 +95,7 @@ export async function handleRelayChat(c: Context, service: ChatService): Promise
   const account = service.context.authenticate(c.req.header('Authorization'));
   if (!account) return refuse(c, 401, 'unauthorized');
   const body = await readBody(c, relayChatSchema);
-  const fault = service.takeFault('/v1/redirect');
+  const fault = service.takeFault('/v1/redirect', account.username);
   const faultAnswer = await answerFaultBeforeStream(c, fault);
   if (faultAnswer) return faultAnswer;
 

@@ -43,7 +43,7 @@ export async function handleSummary(c: Context, service: ChatService): Promise<R
   const account = service.context.authenticate(c.req.header('Authorization'));
   if (!account) return refuse(c, 401, 'unauthorized');
   const body = await readBody(c, summarySchema);
-  const fault = service.takeFault('/v1/conversation-summary');
+  const fault = service.takeFault('/v1/conversation-summary', account.username);
   if (fault?.fault === 'status') return c.json(fault.msg === undefined ? {} : { msg: fault.msg }, fault.status as 400);
   if (fault?.fault === 'stall') {
     await untilAborted(c.req.raw.signal);
