@@ -137,15 +137,13 @@ test.describe('dark mode', () => {
 
 test.describe('a streamed turn', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
-  // The service's faults meet whichever chat request comes next, so these turns must not overlap.
-  test.describe.configure({ mode: 'serial' });
-
-  async function signedInPage(page: import('@playwright/test').Page): Promise<MainPage> {
+  async function signedInPage(page: import('@playwright/test').Page): Promise<MainPage & { username: string }> {
     const main = new MainPage(page);
-    await main.seedSignedIn(await registerServiceAccount('stream'));
+    const account = await registerServiceAccount('stream');
+    await main.seedSignedIn(account);
     await main.seedStore({ hideWelcome: 'true' });
     await main.open();
-    return main;
+    return Object.assign(main, { username: account.username });
   }
 
   test('the answer grows with its cursor behind open reasoning, then is stored with the reasoning closed', async ({ page }) => {
@@ -181,7 +179,7 @@ test.describe('a streamed turn', () => {
 
   test('while waiting the placeholder spins with the stop item, and stopping leaves the question alone', async ({ page }) => {
     const main = await signedInPage(page);
-    await injectChatFault({ fault: 'stall' });
+    await injectChatFault({ fault: 'stall', username: main.username });
     await main.send('Anyone there?');
     await expect(main.streamingPlaceholder()).toContainText('💡');
     await expect(main.streamingPlaceholder().getByRole('progressbar')).toBeVisible();
@@ -193,7 +191,7 @@ test.describe('a streamed turn', () => {
 
   test('reasoning alone shows the open streaming block without the stop item, and its header ignores clicks', async ({ page }) => {
     const main = await signedInPage(page);
-    await injectChatFault({ fault: 'stall', afterEvents: 2 });
+    await injectChatFault({ fault: 'stall', afterEvents: 2, username: main.username });
     await main.send('Think first');
     const placeholder = main.streamingPlaceholder();
     await expect(placeholder).toContainText('💭');
@@ -207,7 +205,7 @@ test.describe('a streamed turn', () => {
 
   test('an answer cut off mid-stream keeps the cursor until stopped, and keeps what arrived', async ({ page }) => {
     const main = await signedInPage(page);
-    await injectChatFault({ fault: 'stall', afterEvents: 16 });
+    await injectChatFault({ fault: 'stall', afterEvents: 16, username: main.username });
     await main.send('Start and stall');
     await expect(main.streamingPlaceholder()).toContainText('█');
     await expect(main.streamingPlaceholder()).toContainText('💡');

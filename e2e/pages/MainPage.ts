@@ -117,8 +117,8 @@ export class MainPage {
   }
 }
 
-/** Queues a fault for the service's next chat requests. */
-export async function injectChatFault(fault: Record<string, unknown>): Promise<void> {
+/** Queues a fault for the next chat requests; name the test's account so parallel tests never meet it. */
+export async function injectChatFault(fault: Record<string, unknown> & { username: string }): Promise<void> {
   const response = await fetch(`${e2eServiceUrl}/dev/faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(fault) });
   if (!response.ok) throw new Error(`/dev/faults answered ${response.status}: ${await response.text()}`);
 }
