@@ -241,6 +241,18 @@ describe('conversation actions', () => {
     expect(harness.controller.getSnapshot().selectedModel).toBe('default');
   });
 
+  it('keeps the draft text and attached images when the open conversation is loaded again', async () => {
+    const harness = makeHarness({ stored: [storedConversation(1, [], { inputCache: 'old draft', imageCache: ['data:image/png;base64,b2xk'] })], openId: 1 });
+    await harness.controller.loadConversation();
+    expect(harness.host.inputCache).toEqual({ id: 1, text: 'old draft' });
+    const attached = { id: 'new', src: 'data:image/png;base64,bmV3', isRemoving: false };
+    harness.controller.setSelectedImages([attached]);
+    harness.host.setInputCache({ id: 1, text: 'typed since' });
+    await harness.controller.loadConversation();
+    expect(harness.controller.getSnapshot().selectedImages).toEqual([attached]);
+    expect(harness.host.inputCache).toEqual({ id: 1, text: 'typed since' });
+  });
+
   it('creates a conversation for a choice made with none open and opens it 200 ms later', async () => {
     const harness = makeHarness();
     harness.controller.handleSetReasoningEffort('high');

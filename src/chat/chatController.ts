@@ -172,6 +172,8 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
 
   // ——— loading ———
 
+  private loadedConversationId = noConversation;
+
   loadConversation = async (): Promise<void> => {
     const { conversationId } = this.host();
     const load = ++this.loadCount;
@@ -179,6 +181,7 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
     if (turn && !turn.ended && conversationId !== turn.record.id && !(conversationId === noConversation && turn.openIdAtStart === noConversation)) turn.detached = true;
     this.set({ streamContent: '', streamCache: '', reasoningContent: '' });
     if (conversationId === noConversation) {
+      this.loadedConversationId = noConversation;
       this.host().setInputCache({ id: noConversation, text: '' });
       this.host().setImageCache({ id: noConversation, images: [] });
       this.set({ chatHistory: [], selectedImages: [], selectedModel: 'default', imageDetail: 'low', modelReasoningEffort: 'medium', customPrompt: '' });
@@ -187,8 +190,14 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
     const record = await this.deps.getConversation(conversationId);
     if (load !== this.loadCount) return;
     this.conversationRef = record;
-    this.host().setInputCache({ id: conversationId, text: record.inputCache });
-    this.setSelectedImages(record.imageCache.map((src) => ({ id: this.deps.randomId(), src, isRemoving: false })));
+    // A reload of the conversation already open (after a rename, a model choice, a sidebar refresh) keeps the
+    // draft being written: the stored copy of it is older, and taking it would lose what the user typed or attached.
+    const reloadOfOpenConversation = this.loadedConversationId === conversationId;
+    this.loadedConversationId = conversationId;
+    if (!reloadOfOpenConversation) {
+      this.host().setInputCache({ id: conversationId, text: record.inputCache });
+      this.setSelectedImages(record.imageCache.map((src) => ({ id: this.deps.randomId(), src, isRemoving: false })));
+    }
     this.set({
       selectedModel: cloudModelTable.has(record.model) ? record.model : 'default',
       imageDetail: record.imageDetail || this.state.imageDetail,
