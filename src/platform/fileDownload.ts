@@ -10,8 +10,11 @@ export function downloadFile(fileName: string, content: BlobPart, mediaType = 't
   link.download = fileName;
   link.rel = 'noopener';
   link.style.display = 'none';
-  document.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), objectUrlLifetimeMs);
+  try {
+    document.body.append(link);
+    link.click();
+  } finally {
+    link.remove();
+    setTimeout(() => URL.revokeObjectURL(url), objectUrlLifetimeMs);
+  }
 }

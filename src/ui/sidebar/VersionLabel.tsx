@@ -2,8 +2,7 @@ import { useState } from 'react';
 import { isDesktopShell } from '../../app/platform';
 import { getDesktopBridge } from '../../platform/desktopBridge';
 import { log } from '../../platform/log';
-
-export const appVersion = '1.4.1';
+import { appVersion } from '../../app/updates/appVersion';
 
 /** The version; a click checks for an update in the desktop shell and marks the check as done. */
 export function VersionLabel() {
