@@ -245,7 +245,7 @@ describe('conversation actions', () => {
     const harness = makeHarness({ stored: [storedConversation(1, [], { inputCache: 'old draft', imageCache: ['data:image/png;base64,b2xk'] })], openId: 1 });
     await harness.controller.loadConversation();
     expect(harness.host.inputCache).toEqual({ id: 1, text: 'old draft' });
-    const attached = { id: 'new', src: 'data:image/png;base64,bmV3', isRemoving: false };
+    const attached = { id: 7, src: 'data:image/png;base64,bmV3', isRemoving: false };
     harness.controller.setSelectedImages([attached]);
     harness.host.setInputCache({ id: 1, text: 'typed since' });
     await harness.controller.loadConversation();
