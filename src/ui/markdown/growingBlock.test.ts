@@ -45,6 +45,10 @@ describe('a growing block shows what sanitising its whole HTML shows', () => {
     ['text after a closed tag and before a new one', ['<p><em>a</em></p>\n', '<p><em>a</em>b</p>\n', '<p><em>a</em>bc<br>\n</p>\n']],
     ['text grown inside an attribute', ['<p><a href="https://a.b/c">x</a></p>\n', '<p><a href="https://a.b/cd">x</a></p>\n']],
     ['markup that the sanitiser removes', ['<p>a<img src=x onerror=alert(1)>b</p>', '<p>a<img src=x onerror=alert(1)>bc</p>']],
+    ['a link typed inside a link', ['<p><a href="https://a.b/">x y</a></p>\n', '<p><a href="https://a.b/">x <a href="https://c.d/">z</a> y</a></p>\n']],
+    ['inline markup put between references', ['<p>a &amp; b c</p>\n', '<p>a &amp; <em>b</em> c</p>\n', '<p>a &amp; <em>b</em> <strong>c&lt;</strong> d</p>\n']],
+    ['a block element put into text', ['<p>a b</p>\n', '<p>a <div>x</div> b</p>\n']],
+    ['inline markup the sanitiser cleans', ['<p>a b</p>\n', '<p>a <a href="javascript:alert(1)" onclick="x()">x</a> b</p>\n']],
     ['a raw text element', ['<style>a</style>', '<style>a/b</style>', '<style>a/b c</style>']],
   ])('%s', (_, steps) => {
     const block = new GrowingBlock();

@@ -9,12 +9,13 @@ import { sanitizeToFragment } from './sanitizer';
 // node, and no sanitiser rule looks at its text (raw-text elements and table structure are not in the list).
 const plainTextParents = new Set(['p', 'li', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'em', 'strong', 's', 'code', 'span', 'a', 'sub', 'sup', 'td', 'th']);
 const htmlNamespace = 'http://www.w3.org/1999/xhtml';
-// Characters that can start markup or a character reference, or that the parser drops.
-const markupCharacters = /[<>&\0]/;
+// Characters of markup, and the one the parser drops; character references are checked by decoding.
+const markupCharacters = /[<>\0]/;
 const references = new Map([['&amp;', '&'], ['&lt;', '<'], ['&gt;', '>'], ['&quot;', '"'], ['&#39;', "'"], ['&#x27;', "'"]]);
 
 /** The text a run of the renderer's HTML stands for, or null if it holds a reference not known here. */
 function decodeText(run: string): string | null {
+  if (!run.includes('&')) return run;
   const parts = run.split(/(&[^;&]*;?)/);
   let text = '';
   for (const [index, part] of parts.entries()) {
@@ -73,15 +74,55 @@ function isPlainTextNode(text: Text): boolean {
   return parent !== null && parent.namespaceURI === htmlNamespace && plainTextParents.has(parent.localName);
 }
 
+// Inline elements the renderer writes inside text; markup made only of these parses the same inside any of the
+// plain-text parents above as on its own, and the sanitiser treats each of them the same wherever it stands.
+const inlineElements = new Set(['em', 'strong', 's', 'code', 'a', 'sub', 'sup', 'span', 'br']);
+const tagPattern = /<(\/?)([a-z][a-z0-9]*)((?: [a-z-]+="[^"<>]*")*)>/g;
+
+/** Whether markup is a balanced run of inline elements and text, with no link inside a link. */
+function isInlineMarkup(markup: string, insideLink: boolean): boolean {
+  const open: string[] = [];
+  let position = 0;
+  for (const match of markup.matchAll(tagPattern)) {
+    const [tag, closing, name = ''] = match;
+    if (markupCharacters.test(markup.slice(position, match.index)) || decodeText(markup.slice(position, match.index)) === null) return false;
+    position = match.index + tag.length;
+    if (!inlineElements.has(name)) return false;
+    if (closing) {
+      if (open.pop() !== name) return false;
+    } else if (name !== 'br') {
+      // A link opened inside a link closes the outer one, which only a parse of the whole block shows.
+      if (name === 'a' && (insideLink || open.includes('a'))) return false;
+      open.push(name);
+    }
+  }
+  const rest = markup.slice(position);
+  return open.length === 0 && !markupCharacters.test(rest) && decodeText(rest) !== null;
+}
+
+/** Text nodes as the parser leaves them: neighbouring text joined, empty text dropped. */
+function joinText(nodes: Node[], document: Document): Node[] {
+  const joined: Node[] = [];
+  for (const node of nodes) {
+    const previous = joined.at(-1);
+    if (node.nodeType === Node.TEXT_NODE && previous?.nodeType === Node.TEXT_NODE) {
+      joined[joined.length - 1] = document.createTextNode((previous.textContent ?? '') + (node.textContent ?? ''));
+    } else if (node.nodeType !== Node.TEXT_NODE || node.textContent) {
+      joined.push(node);
+    }
+  }
+  return joined;
+}
+
 export class GrowingBlock {
   private html: string | undefined;
   private fragment: DocumentFragment | null = null;
   private matched: { runs: TextRun[]; texts: Text[] } | null | undefined;
 
-  /** Sanitised DOM of the block's current HTML; the same fragment, updated in place, while only text grows. */
+  /** Sanitised DOM of the block's current HTML; the same fragment, updated in place, while the change lies in one text run. */
   fragmentFor(html: string): DocumentFragment | null {
     if (html === this.html) return this.fragment;
-    if (!this.extendText(html)) {
+    if (!this.replaceInText(html)) {
       this.fragment = sanitizeToFragment(html);
       this.matched = undefined;
     }
@@ -89,31 +130,54 @@ export class GrowingBlock {
     return this.fragment;
   }
 
-  private extendText(html: string): boolean {
+  /**
+   * Applies a change that lies inside one text run of the previous HTML: new text goes into that run's text node,
+   * new inline markup is sanitised on its own and put in place of the text it replaces.
+   */
+  private replaceInText(html: string): boolean {
     const previous = this.html;
-    if (previous === undefined || !this.fragment || html.length <= previous.length) return false;
-    let insertAt = 0;
-    while (insertAt < previous.length && html.charCodeAt(insertAt) === previous.charCodeAt(insertAt)) insertAt += 1;
-    const addedLength = html.length - previous.length;
-    if (html.slice(insertAt + addedLength) !== previous.slice(insertAt)) return false;
-    if (markupCharacters.test(html.slice(insertAt, insertAt + addedLength))) return false;
+    if (previous === undefined || !this.fragment) return false;
+    let start = 0;
+    while (start < previous.length && start < html.length && html.charCodeAt(start) === previous.charCodeAt(start)) start += 1;
+    let commonEnd = 0;
+    const longestEnd = Math.min(previous.length, html.length) - start;
+    while (commonEnd < longestEnd && html.charCodeAt(html.length - 1 - commonEnd) === previous.charCodeAt(previous.length - 1 - commonEnd)) commonEnd += 1;
+    const end = previous.length - commonEnd;
+    const replacement = html.slice(start, html.length - commonEnd);
 
     this.matched ??= matchRuns(previous, this.fragment);
     if (!this.matched) return false;
     const { runs, texts } = this.matched;
-    // Runs are separated by tags, so at most one run touches the insertion point.
-    const index = runs.findIndex((run) => run.start <= insertAt && insertAt <= run.end);
+    // Runs are separated by tags, so at most one run holds the whole change.
+    const index = runs.findIndex((run) => run.start <= start && end <= run.end);
     const run = runs[index];
     const text = texts[index];
     if (!run || !text || !isPlainTextNode(text)) return false;
-    const grown = decodeText(html.slice(run.start, run.end + addedLength));
-    if (grown === null) return false;
-    text.data = grown;
-    run.end += addedLength;
-    for (const later of runs.slice(index + 1)) {
-      later.start += addedLength;
-      later.end += addedLength;
+    const lengthChange = replacement.length - (end - start);
+
+    if (!/[<>]/.test(replacement)) {
+      const replaced = decodeText(html.slice(run.start, run.end + lengthChange));
+      if (replaced === null || replacement.includes('\0')) return false;
+      text.data = replaced;
+      run.end += lengthChange;
+      for (const later of runs.slice(index + 1)) {
+        later.start += lengthChange;
+        later.end += lengthChange;
+      }
+      return true;
     }
+
+    const before = decodeText(previous.slice(run.start, start));
+    const after = decodeText(previous.slice(end, run.end));
+    const insideLink = text.parentElement?.closest('a') != null;
+    // A boundary inside a character reference leaves a part that does not decode.
+    const removed = decodeText(previous.slice(start, end));
+    if (before === null || after === null || removed === null || !isInlineMarkup(replacement, insideLink)) return false;
+    const inserted = sanitizeToFragment(replacement);
+    if (!inserted) return false;
+    const document = text.ownerDocument;
+    text.replaceWith(...joinText([document.createTextNode(before), ...inserted.childNodes, document.createTextNode(after)], document));
+    this.matched = undefined;
     return true;
   }
 }
