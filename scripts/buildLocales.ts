@@ -304,6 +304,18 @@ const rows: readonly Row[] = [
   ["zh-Hant", null],
 ];
 
+/**
+ * Texts of controls and notices beyond the core list: they have English and traditional entries, and the
+ * simplified table shows them as their keys.
+ */
+const addedRows: readonly Row[] = [
+  ['刷新', 'Refresh', keyShownAsText],
+  ['更多操作', 'More actions', keyShownAsText],
+  ['高级设置', 'Advanced settings', keyShownAsText],
+  ['已附图片', 'Attached images', keyShownAsText],
+  ['当前模型不支持本地模式，请在设置中换一个模型。', 'The current model is not available in local mode; please choose another model in settings.', keyShownAsText],
+];
+
 /** Texts that the interface passes through the translation function but that read the same in every language. */
 export const textsWithoutEntry: readonly string[] = [
   'IAP 购买成功',
@@ -378,11 +390,13 @@ export function toTraditional(text: string): string {
   return converted;
 }
 
-export const tableKeys: readonly string[] = rows.map(([key]) => key);
+export const coreKeys: readonly string[] = rows.map(([key]) => key);
+export const addedKeys: readonly string[] = addedRows.map(([key]) => key);
+export const tableKeys: readonly string[] = [...coreKeys, ...addedKeys];
 
 export function buildTables(): Record<LanguageCode, TranslationTable> {
   const tables: Record<LanguageCode, TranslationTable> = { en: {}, 'zh-Hans': {}, 'zh-Hant': {} };
-  for (const [key, english, shownAsText] of rows) {
+  for (const [key, english, shownAsText] of [...rows, ...addedRows]) {
     const onlyIn = labelKeys[key];
     if (english !== null && (onlyIn === undefined || onlyIn === 'en')) tables.en[key] = english;
     if (onlyIn === undefined || onlyIn === 'zh-Hant') tables['zh-Hant'][key] = fixedTraditionalTexts[key] ?? toTraditional(key);

@@ -2,7 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
-import { buildTables, localesFolder, tableKeys, textsWithoutEntry, type LanguageCode, type TranslationTable } from '../../scripts/buildLocales';
+import { addedKeys, buildTables, coreKeys, localesFolder, tableKeys, textsWithoutEntry, type LanguageCode, type TranslationTable } from '../../scripts/buildLocales';
 
 const languages: LanguageCode[] = ['en', 'zh-Hans', 'zh-Hant'];
 const tables = Object.fromEntries(
@@ -16,9 +16,12 @@ describe('translation tables', () => {
     expect(tables).toEqual(buildTables());
   });
 
-  it('hold 278, 213 and 278 entries over 280 distinct keys, each in the order of the key list', () => {
-    expect({ en: Object.keys(tables.en).length, 'zh-Hans': Object.keys(tables['zh-Hans']).length, 'zh-Hant': Object.keys(tables['zh-Hant']).length }).toEqual({ en: 278, 'zh-Hans': 213, 'zh-Hant': 278 });
-    expect(new Set(tableKeys).size).toBe(280);
+  it('hold 278, 213 and 278 entries over the 280 core keys, the added texts in English and traditional only, in key-list order', () => {
+    const coreCount = (language: LanguageCode) => Object.keys(tables[language]).filter((key) => coreKeys.includes(key)).length;
+    expect({ en: coreCount('en'), 'zh-Hans': coreCount('zh-Hans'), 'zh-Hant': coreCount('zh-Hant') }).toEqual({ en: 278, 'zh-Hans': 213, 'zh-Hant': 278 });
+    expect(new Set(coreKeys).size).toBe(280);
+    expect(new Set(tableKeys).size).toBe(coreKeys.length + addedKeys.length);
+    for (const key of addedKeys) expect([key in tables.en, key in tables['zh-Hant'], key in tables['zh-Hans']]).toEqual([true, true, false]);
     for (const language of languages) expect(Object.keys(tables[language])).toEqual(tableKeys.filter((key) => key in tables[language]));
   });
 

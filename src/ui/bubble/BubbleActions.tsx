@@ -97,7 +97,7 @@ export function BubbleActions({ index, actions, menuOpen, setMenuOpen, hiddenUnt
         type="button"
         ref={menuButton}
         className="bubble-menu-button"
-        aria-label="更多操作"
+        aria-label={t('更多操作')}
         aria-expanded={menuOpen}
         aria-controls={menuOpen ? menuId : undefined}
         onClick={() => setMenuOpen(!menuOpen)}

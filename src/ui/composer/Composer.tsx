@@ -1,4 +1,5 @@
 import { useRef, type ChangeEvent, type ReactNode, type RefObject } from 'react';
+import { useTranslation } from 'react-i18next';
 import ImageViewer from '../../app/ImageViewer';
 import type { SelectedImage } from '../../chat/chatController';
 import { Spinner } from '../controls/Spinner';
@@ -30,6 +31,7 @@ export interface ComposerProps {
 
 /** The lower part of the centre pane: attachments, the message field, its buttons and the advanced settings. */
 export function Composer(props: ComposerProps) {
+  const { t } = useTranslation();
   const {
     isMobile,
     selectedImages,
@@ -84,7 +86,7 @@ export function Composer(props: ComposerProps) {
           <button
             type="button"
             className={showAdvancedSettings ? 'composer-button composer-button-active' : 'composer-button'}
-            aria-label="高级设置"
+            aria-label={t('高级设置')}
             aria-pressed={showAdvancedSettings}
             onClick={() => setShowAdvancedSettings(!showAdvancedSettings)}
           >

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import type { SelectedImage } from '../../chat/chatController';
 import { CloseSymbol } from '../controls/symbols';
 
@@ -9,8 +10,9 @@ interface ImageThumbnailsProps {
 
 /** The images attached to the next message; each shrinks and fades out while it is being removed. */
 export function ImageThumbnails({ images, onView, onRemove }: ImageThumbnailsProps) {
+  const { t } = useTranslation();
   return (
-    <ul className="composer-thumbnails" aria-label="Attached images">
+    <ul className="composer-thumbnails" aria-label={t('已附图片')}>
       {images.map((image) => (
         <li key={image.id} className={image.isRemoving ? 'composer-thumbnail composer-thumbnail-removing' : 'composer-thumbnail'}>
           <button type="button" className="composer-thumbnail-view" onClick={() => onView(image.src)} aria-label="Full size image">
