@@ -4,12 +4,13 @@
  * for small and for large pieces of the body, and the ratios measured in this run.
  */
 import { createParser } from 'eventsource-parser';
-import { newTurnState, type ChatEvent } from '../src/chat/chatTypes';
+import { appendAnswerText, newTurnState, type ChatEvent, type TurnState } from '../src/chat/chatTypes';
 import { cloudModelTable } from '../src/chat/models';
 import { readChatStream } from '../src/chat/readChatStream';
 
 const eventCount = 100_000;
 const rounds = 15;
+const warmUpRounds = 3;
 
 // A fixed seed keeps the body and its cuts the same from run to run.
 let seed = 42;
@@ -60,33 +61,56 @@ async function withReader(pieces: Uint8Array[]): Promise<void> {
   await readChatStream(new Response(streamOf(pieces)), model, 0, handler, { turn: newTurnState(), callTool: () => Promise.resolve(null) });
 }
 
+interface Chunk {
+  choices: { finish_reason: string | null; delta: { content?: string; reasoning_content?: string; tool_calls?: unknown[] } }[];
+}
+
+/**
+ * What the reader does with each payload once it has cut it out, done for the other contenders too, so that
+ * only the reading differs: parse, look at the choice, keep the answer for the turn, report the event.
+ */
+function handlePayload(payload: string, turn: TurnState): void {
+  if (payload === '[DONE]') return;
+  const choice = (JSON.parse(payload) as Chunk).choices[0];
+  if (!choice || choice.delta.tool_calls) return;
+  if (choice.finish_reason !== null) {
+    handler({ cost: 0 });
+    return;
+  }
+  const content = choice.delta.content ?? '';
+  const reasoning = choice.delta.reasoning_content ?? '';
+  if (content !== '') appendAnswerText(turn, content);
+  handler(reasoning === '' ? { answerText: content } : { answerText: content, reasoningText: reasoning });
+}
+
 async function withEventsourceParser(pieces: Uint8Array[]): Promise<void> {
-  const parser = createParser({
-    onEvent(event) {
-      if (event.data === '[DONE]') return;
-      const chunk = JSON.parse(event.data) as { choices: { finish_reason: string | null; delta: { content?: string } }[] };
-      const choice = chunk.choices[0]!;
-      if (choice.finish_reason === null) handler({ answerText: choice.delta.content ?? '' });
-      else handler({ cost: 0 });
-    },
-  });
+  const turn = newTurnState();
+  const parser = createParser({ onEvent: (event) => handlePayload(event.data, turn) });
   const reader = new Response(streamOf(pieces)).body!.getReader();
   const decoder = new TextDecoder();
+  const streaming = { stream: true };
   for (;;) {
     const piece = await reader.read();
     if (piece.done) break;
-    parser.feed(decoder.decode(piece.value, { stream: true }));
+    parser.feed(decoder.decode(piece.value, streaming));
   }
 }
 
 function withBareParse(): Promise<void> {
-  for (const payload of payloads) {
-    const chunk = JSON.parse(payload) as { choices: { finish_reason: string | null; delta: { content?: string } }[] };
-    const choice = chunk.choices[0]!;
-    if (choice.finish_reason === null) handler({ answerText: choice.delta.content ?? '' });
-    else handler({ cost: 0 });
-  }
+  const turn = newTurnState();
+  for (const payload of payloads) handlePayload(payload, turn);
   return Promise.resolve();
+}
+
+/** The contenders must report the same events, or the comparison says nothing. */
+async function assertSameWork(contenders: (() => Promise<void>)[]): Promise<void> {
+  const totals: number[] = [];
+  for (const contender of contenders) {
+    const before = handled;
+    await contender();
+    totals.push(handled - before);
+  }
+  if (new Set(totals).size !== 1) throw new Error(`The contenders reported different events: ${totals.join(', ')}`);
 }
 
 function median(times: number[]): number {
@@ -94,28 +118,31 @@ function median(times: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-/** Runs the contenders in turn, round after round, so that a busy moment of the machine hits all of them alike. */
+/**
+ * Runs the contenders in turn, round after round, each round starting with the next one, so that a busy
+ * moment of the machine and the collector's leftovers from the contender before hit all of them alike.
+ */
 async function interleaved(contenders: (() => Promise<void>)[]): Promise<number[]> {
   const times: number[][] = contenders.map(() => []);
-  for (let round = 0; round < rounds; round += 1) {
-    for (const [index, contender] of contenders.entries()) {
+  for (let round = 0; round < warmUpRounds + rounds; round += 1) {
+    for (let turn = 0; turn < contenders.length; turn += 1) {
+      const index = (round + turn) % contenders.length;
       const started = performance.now();
-      await contender();
-      times[index]!.push(performance.now() - started);
+      await contenders[index]!();
+      if (round >= warmUpRounds) times[index]!.push(performance.now() - started);
     }
   }
   return times.map(median);
 }
 
-console.log(`${String(eventCount)} chunk events, ${(body.length / 1_048_576).toFixed(1)} MiB; median of ${String(rounds)} rounds`);
+console.log(`${String(eventCount)} chunk events, ${(body.length / 1_048_576).toFixed(1)} MiB; median of ${String(rounds)} rounds after ${String(warmUpRounds)} warm-up rounds`);
 for (const [label, pieces] of [
   ['small pieces (1-512 bytes)', cut(1, 512)],
   ['large pieces (64-256 KiB)', cut(65_536, 262_144)],
 ] as const) {
-  await withReader(pieces);
-  await withEventsourceParser(pieces);
-  await withBareParse();
-  const [reader = 0, parser = 0, bare = 0] = await interleaved([() => withReader(pieces), () => withEventsourceParser(pieces), withBareParse]);
+  const contenders = [() => withReader(pieces), () => withEventsourceParser(pieces), withBareParse];
+  await assertSameWork(contenders);
+  const [reader = 0, parser = 0, bare = 0] = await interleaved(contenders);
   console.log(`\n${label}: ${String(pieces.length)} pieces`);
   console.log(`  readChatStream        ${reader.toFixed(1)} ms`);
   console.log(`  eventsource-parser    ${parser.toFixed(1)} ms   readChatStream / eventsource-parser = ${(reader / parser).toFixed(2)} (target at most 1)`);
