@@ -1,0 +1,68 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { closingChunk, deltaChunk, doneLine, sseLine, splitBytes, startChatTestServer, type ChatTestServer } from './chatTestServer';
+import { newTurnState, type ChatEvent } from './chatTypes';
+import { answerCost, cloudModelTable } from './models';
+import { readChatStream } from './readChatStream';
+
+let server: ChatTestServer;
+beforeAll(async () => {
+  server = await startChatTestServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.replies.length = 0;
+});
+
+const gpt54 = cloudModelTable.get('gpt-5.4')!;
+
+async function readPass(pieces: (string | Uint8Array)[]) {
+  server.replies.push({ pieces });
+  const events: ChatEvent[] = [];
+  const toolCalls: unknown[] = [];
+  const turn = newTurnState();
+  const response = await fetch(`${server.url}/v1/orlune`, { method: 'POST', body: '{}' });
+  const toolMessages = await readChatStream(response, gpt54, 0, (event) => events.push(event), {
+    turn,
+    callTool: (call) => {
+      toolCalls.push(call);
+      return Promise.resolve('echoed');
+    },
+  });
+  return { events, toolCalls, toolMessages, turn };
+}
+
+const toolFragment = (fragment: unknown) => sseLine({ choices: [{ finish_reason: null, delta: { tool_calls: [fragment] } }] });
+const toolPassBody = [
+  sseLine(deltaChunk('Let me check. ')),
+  toolFragment({ id: 'call_1', function: { name: 'echo', arguments: '{}' } }),
+  sseLine({ choices: [{ finish_reason: 'tool_calls', delta: {} }] }),
+  sseLine(closingChunk({ finish_reason: 'stop', prompt_tokens: 200, completion_tokens: 20 })),
+  doneLine,
+].join('');
+
+describe('readChatStream', () => {
+  // Running the tools interrupts the reading of a piece; the lines after the request must still be read.
+  it.each([
+    ['the whole pass in one piece', [toolPassBody]],
+    ['one event per piece', toolPassBody.split(/(?<=\n\n)/)],
+    ['five-byte pieces', splitBytes(toolPassBody, 5)],
+  ])('runs the tools once and gives the tool messages, %s', async (_case, pieces) => {
+    const { events, toolCalls, toolMessages, turn } = await readPass(pieces);
+    expect(toolCalls).toEqual([{ name: 'echo', arguments: {} }]);
+    expect(events.map((event) => event.answerText)).toEqual(['Let me check. ', '', '']);
+    expect(toolMessages).toEqual([
+      { role: 'assistant', content: 'Let me check. ', tool_calls: [{ id: 'call_1', type: 'function', function: { name: 'echo', arguments: '{}' } }] },
+      { role: 'tool', tool_call_id: 'call_1', content: '"echoed"' },
+    ]);
+    expect(turn.tokenTotals).toEqual({ promptTokens: 200, completionTokens: 20 });
+  });
+
+  it.each([
+    ['nothing after it', ''],
+    ['only a carriage return after it', '\r'],
+  ])('reads a closing event cut off by the end of the body, with %s', async (_case, ending) => {
+    const closing = `data: ${JSON.stringify(closingChunk({ finish_reason: 'stop', prompt_tokens: 10, completion_tokens: 4 }))}${ending}`;
+    const { events } = await readPass([...splitBytes(sseLine(deltaChunk('你好')), 4), closing]);
+    expect(events).toEqual([{ answerText: '你好' }, { cost: answerCost(gpt54, 10, 4), closing: { fact: undefined, webContents: undefined, canContinue: false } }]);
+  });
+});
