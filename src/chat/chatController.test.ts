@@ -45,8 +45,9 @@ describe('a streamed turn in a new conversation', () => {
     const beforeTitle = harness.turnStates();
     harness.summaries[0]!.resolve({ title: '' });
     await settle();
-    expect(beforeTitle).toEqual(['idle|||0', 'idle|||1', `requesting|${loadingMarker}||1`, 'requesting|||1', 'requesting|Hel|Hel|1', 'requesting|Hello|Hello|1', 'requesting|Hello|Hello|2']);
-    expect(harness.turnStates().slice(beforeTitle.length)).toEqual(['requesting|||2', 'idle|||2']);
+    // The stored answer replaces the live one at once: while the title is awaited it never shows twice.
+    expect(beforeTitle).toEqual(['idle|||0', 'idle|||1', `requesting|${loadingMarker}||1`, 'requesting|||1', 'requesting|Hel|Hel|1', 'requesting|Hello|Hello|1', 'requesting|||2']);
+    expect(harness.turnStates().slice(beforeTitle.length)).toEqual(['idle|||2']);
     expect(harness.store.get(1)!.title).toBe('Hi...');
   });
 

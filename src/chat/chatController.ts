@@ -386,7 +386,9 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
     turn.record = { ...turn.record, messages };
     if (this.isShown(turn)) {
       this.conversationRef = turn.record;
-      this.set({ chatHistory: messages, canContinue: closing?.canContinue ?? false });
+      // The stored bubble replaces the live answer in the same update, so the answer never shows twice
+      // while a new conversation waits for its title.
+      this.set({ chatHistory: messages, canContinue: closing?.canContinue ?? false, streamContent: '', streamCache: '', reasoningContent: '' });
     }
     if (turn.record.title === this.deps.translate(newConversationTitleKey)) {
       const fallback = `${(messages[0]?.content ?? '').slice(0, 25)}...`;
