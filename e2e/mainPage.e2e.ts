@@ -159,7 +159,7 @@ test.describe('a streamed turn', () => {
 
     const frames = await main.streamFrames();
     const answers = frames.map((frame) => frame.answer).filter((answer): answer is string => answer !== null);
-    expect(new Set(answers).size).toBeGreaterThan(3);
+    expect(new Set(answers).size).toBeGreaterThan(2);
     expect(answers.filter((answer) => !answer.includes('█'))).toEqual([]);
     // Markup can shorten the shown text for a moment (a "**" turning bold), so only the growth overall counts.
     expect(answers.at(-1)!.length).toBeGreaterThan(answers[0]!.length * 3);

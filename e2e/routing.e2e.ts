@@ -15,7 +15,7 @@ test.describe('in a browser', () => {
     const shell = new AppShell(page);
     await shell.open('/');
     await shell.open('/submit.php');
-    await shell.expectScreen('点数充值');
+    await shell.expectScreen('给灵感续上燃料。');
     expect(shell.pathname()).toBe('/topup');
     await page.goBack();
     await expect.poll(() => shell.pathname()).toBe('/');

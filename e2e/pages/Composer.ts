@@ -39,7 +39,7 @@ export class Composer {
     this.sendButton = page.getByRole('button', { name: '发送' });
     this.imageButton = page.getByRole('button', { name: '上传图片' });
     this.fileInput = page.getByTestId('image-file-input');
-    this.advancedToggle = page.getByRole('button', { name: '高级设置' });
+    this.advancedToggle = page.getByRole('button', { name: /^(高级设置|Advanced settings)$/ });
   }
 
   /** The field's text as the user sees it. */
