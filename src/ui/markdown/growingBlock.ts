@@ -1,7 +1,8 @@
 /**
- * Sanitised DOM of one block that keeps growing while an answer streams. Most deltas only add plain text to one
- * text run of the block's HTML; the previous sanitised DOM then stays right with that run's text node extended,
- * so the block is not parsed and sanitised whole again. Anything else goes through the sanitiser as usual.
+ * Sanitised DOM of one block that keeps growing while an answer streams. Most deltas change only one text run of
+ * the block's HTML: new text goes into that run's text node, and new inline markup (an emphasis or link that just
+ * closed, a highlighted token) is sanitised on its own and put in place, so the block is not parsed and sanitised
+ * whole again. Either way the DOM only ever gains text or sanitiser output; anything else is sanitised whole.
  */
 import { sanitizeToFragment } from './sanitizer';
 
