@@ -51,16 +51,18 @@ test.describe('in a browser set to English', () => {
     expect(language.tableRequests).not.toContain('/locales/en/translation.json');
   });
 
-  test.fixme('the welcome dialog reads in English', async ({ page }) => {
-    // Waits for the main page's welcome dialog.
+  test('the welcome dialog reads in English', async ({ page }) => {
+
     await new AppShell(page).open('/');
     await expect(page.getByText('Welcome to Orlune')).toBeVisible();
   });
 
-  test.fixme('the language switch steps to 简, 繁 and back to En, and the choice survives a reload', async ({ page }) => {
-    // Waits for the sidebar's language switch.
+  test('the language switch steps to 简, 繁 and back to En, and the choice survives a reload', async ({ page }) => {
+
     const language = new InterfaceLanguage(page);
-    await new AppShell(page).open('/');
+    const shell = new AppShell(page);
+    await shell.seedStore({ hideWelcome: 'true' });
+    await shell.open('/');
     await expect(language.switchButton).toHaveText('En');
     for (const label of ['简', '繁', 'En']) {
       await language.switchButton.click();
@@ -72,9 +74,11 @@ test.describe('in a browser set to English', () => {
     await expect(language.switchButton).toHaveText('简');
   });
 
-  test.fixme('the cost notes keep the space after "Generally,"', async ({ page }) => {
-    // Waits for the settings panel's cost notes.
-    await new AppShell(page).open('/');
+  test('the cost notes keep the space after "Generally,"', async ({ page }) => {
+
+    const shell = new AppShell(page);
+    await shell.seedStore({ hideWelcome: 'true' });
+    await shell.open('/');
     await page.getByRole('button', { name: '菜单' }).click();
     await expect(page.getByText('Cost Calculation')).toBeVisible();
     await expect(page.locator('body')).toContainText('Generally, 100');
@@ -93,8 +97,8 @@ test.describe('in the desktop shell', () => {
     expect(language.tableRequests).toEqual([]);
   });
 
-  test.fixme('the welcome dialog reads in simplified Chinese', async ({ page }) => {
-    // Waits for the main page's welcome dialog.
+  test('the welcome dialog reads in simplified Chinese', async ({ page }) => {
+
     await new AppShell(page).open('/');
     await expect(page.getByText('欢迎来到奥伦')).toBeVisible();
   });
