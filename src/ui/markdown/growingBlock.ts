@@ -146,6 +146,7 @@ export class GrowingBlock {
     const end = previous.length - commonEnd;
     const replacement = html.slice(start, html.length - commonEnd);
 
+    if (start === end && previous[start - 1] === '>' && this.appendAtEnd(previous.slice(0, start), previous.slice(end), replacement)) return true;
     this.matched ??= matchRuns(previous, this.fragment);
     if (!this.matched) return false;
     const { runs, texts } = this.matched;
@@ -178,6 +179,39 @@ export class GrowingBlock {
     if (!inserted) return false;
     const document = text.ownerDocument;
     text.replaceWith(...joinText([document.createTextNode(before), ...inserted.childNodes, document.createTextNode(after)], document));
+    this.matched = undefined;
+    return true;
+  }
+
+  /**
+   * New content right after a tag, where the rest of the block is only closing tags (text that follows an
+   * emphasis or link at the end of a paragraph, the first token of a code block): it joins the innermost open
+   * element as its last children.
+   */
+  private appendAtEnd(before: string, rest: string, addition: string): boolean {
+    const closing = /^((?:<\/[a-z][a-z0-9]*>)+)(\n?)$/.exec(rest);
+    if (!closing?.[1] || !this.fragment) return false;
+    const names = [...closing[1].matchAll(/<\/([a-z0-9]+)>/g)].map((match) => match[1]).reverse();
+    let container: ParentNode = this.fragment;
+    const trailing = container.lastChild;
+    if (closing[2] ? trailing?.nodeType !== Node.TEXT_NODE || trailing.textContent !== '\n' : false) return false;
+    let node: ChildNode | null = closing[2] ? (trailing?.previousSibling ?? null) : container.lastChild;
+    for (const name of names) {
+      if (!(node instanceof Element) || node.localName !== name) return false;
+      container = node;
+      node = node.lastChild;
+    }
+    if (!(container instanceof Element)) return false;
+    // The tag just before must be the container's own start tag or its last child's end tag: where a block
+    // element inside a paragraph made the parser close it early, the tags and the elements part ways.
+    const previousTag = /<(\/?)([a-z][a-z0-9]*)[^<>]*>$/.exec(before);
+    const matchesTag = previousTag?.[1] ? node instanceof Element && node.localName === previousTag[2] : node === null && container.localName === previousTag?.[2];
+    if (!matchesTag) return false;
+    if (container.namespaceURI !== htmlNamespace || !plainTextParents.has(container.localName)) return false;
+    if (!isInlineMarkup(addition, container.closest('a') !== null)) return false;
+    const added = sanitizeToFragment(addition);
+    if (!added) return false;
+    container.append(added);
     this.matched = undefined;
     return true;
   }
