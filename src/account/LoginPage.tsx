@@ -3,12 +3,9 @@ import { Link } from 'react-router';
 import { deploymentSettings } from '../platform/deploymentSettings';
 import { GoToBrowserDialog } from './GoToBrowserDialog';
 import { useLoginPage } from './login/useLoginPage';
+import { BackArrow, Spinner } from './signup/AccountParts';
 import { TurnstileWidget } from './turnstile/TurnstileWidget';
 import './login/loginPage.css';
-
-function Spinner() {
-  return <span className="login-spinner" aria-hidden="true" />;
-}
 
 /** The route `login`: legacy and service accounts, the two-step code, passkeys and the desktop hand-off. */
 export default function LoginPage() {
@@ -27,26 +24,22 @@ export default function LoginPage() {
     );
 
   return (
-    <main className="login-page">
-      <div className="login-card">
-        <button type="button" className="login-back" aria-label={t('返回')} onClick={page.goBack}>
-          <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-            <path d="M15 5l-7 7 7 7" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
-          </svg>
-        </button>
-        <h1 className="login-title">{t('登录奥伦')}</h1>
+    <main className="account-page">
+      <div className="account-card login-card">
+        <BackArrow onClick={page.goBack} />
+        <h1 className="account-title login-title">{t('登录奥伦')}</h1>
 
         {page.handoffLink !== '' && (
           <div className="login-handoff">
             <p>{t('如果没有自动返回桌面客户端，请点击下方按钮。')}</p>
-            <a className="login-button" href={page.handoffLink}>
+            <a className="account-button" href={page.handoffLink}>
               {t('打开桌面客户端')}
             </a>
           </div>
         )}
 
         <form
-          className="login-form"
+          className="account-form"
           aria-busy={page.busy}
           onSubmit={(event) => {
             event.preventDefault();
@@ -56,7 +49,7 @@ export default function LoginPage() {
           {page.twoFactorStep ? (
             <>
               <input
-                className="login-input"
+                className="account-input"
                 type="text"
                 inputMode="numeric"
                 autoComplete="one-time-code"
@@ -73,7 +66,7 @@ export default function LoginPage() {
           ) : (
             <>
               <input
-                className="login-input"
+                className="account-input"
                 type="text"
                 autoComplete="username"
                 placeholder={t('用户名')}
@@ -82,7 +75,7 @@ export default function LoginPage() {
                 onChange={(event) => page.setUsername(event.target.value)}
               />
               <input
-                className="login-input"
+                className="account-input"
                 type="password"
                 autoComplete="current-password"
                 placeholder={t('密码')}
@@ -93,14 +86,14 @@ export default function LoginPage() {
               {!page.isDesktop && <TurnstileWidget onTokenChange={page.setTurnstileToken} resetKey={page.turnstileReset} />}
             </>
           )}
-          <button type="submit" className="login-button" disabled={!page.canSubmit}>
+          <button type="submit" className="account-button" disabled={!page.canSubmit}>
             {page.busy && <Spinner />}
             {page.twoFactorStep ? t('验证并登录') : t('登录')}
           </button>
         </form>
 
         {!page.twoFactorStep && page.passkeyAvailable && (
-          <button type="button" className="login-button login-passkey" disabled={page.busy || page.passkeyBusy} aria-busy={page.passkeyBusy} onClick={page.signInWithPasskey}>
+          <button type="button" className="account-button secondary" disabled={page.busy || page.passkeyBusy} aria-busy={page.passkeyBusy} onClick={page.signInWithPasskey}>
             {page.passkeyBusy ? (
               <Spinner />
             ) : (

@@ -1,4 +1,5 @@
 import { useTranslation } from 'react-i18next';
+import '../accountScreen.css';
 import './accountPage.css';
 
 export function Spinner() {
