@@ -12,9 +12,10 @@ export function TelegramBinding() {
   const { t } = useTranslation();
   const { userData, setUserData, authUser, globalLoading } = useAppContext();
   const [entry, setEntry] = useState(boundText(userData));
-  const [seenRecord, setSeenRecord] = useState(userData);
-  if (seenRecord !== userData) {
-    setSeenRecord(userData);
+  // Follow the bound ID, not every fresh copy of the record: a background refresh must not wipe an edit.
+  const [seenBound, setSeenBound] = useState(boundText(userData));
+  if (seenBound !== boundText(userData)) {
+    setSeenBound(boundText(userData));
     setEntry(boundText(userData));
   }
 
