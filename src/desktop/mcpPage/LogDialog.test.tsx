@@ -5,7 +5,10 @@ import { LogDialog } from './LogDialog';
 
 afterEach(cleanup);
 
-it('takes the focus, keeps Tab inside, closes on Escape and gives the focus back', () => {
+// Keys go where a keyboard sends them: to the focused element.
+const focused = () => document.activeElement ?? document.body;
+
+it('takes the focus, keeps Tab inside, closes on Escape but not on a press beside, and gives the focus back', () => {
   const opener = document.createElement('button');
   document.body.append(opener);
   opener.focus();
@@ -15,11 +18,13 @@ it('takes the focus, keeps Tab inside, closes on Escape and gives the focus back
   expect(screen.getByRole('dialog', { name: 'MCP 日志' })).toContainElement(close);
   expect(close).toHaveFocus();
   expect(screen.getByText('<script>x</script>').tagName).toBe('PRE');
-  fireEvent.keyDown(document, { key: 'Tab' });
+  fireEvent.keyDown(focused(), { key: 'Tab' });
   expect(screen.getByText('<script>x</script>')).toHaveFocus();
-  fireEvent.keyDown(document, { key: 'Tab', shiftKey: true });
+  fireEvent.keyDown(focused(), { key: 'Tab', shiftKey: true });
   expect(close).toHaveFocus();
-  fireEvent.keyDown(document, { key: 'Escape' });
+  fireEvent.mouseDown(screen.getByRole('dialog').parentElement!);
+  expect(closings).toEqual([]);
+  fireEvent.keyDown(focused(), { key: 'Escape' });
   expect(closings).toEqual(['closed']);
   unmount();
   expect(opener).toHaveFocus();
