@@ -3,23 +3,15 @@
  * images). Prints a full read of every record, the first listing (which fills a missing index from the
  * records), later listings, whether they answer the same as the full read, and their ratio.
  */
-import { chromium } from '@playwright/test';
-import { blankPage, dataStoresScript } from '../e2e/fixtures/dataStoresBundle';
+import { dataStoresScript } from '../e2e/fixtures/dataStoresBundle';
+import { launchBenchBrowser, openScriptPage } from './browserHarness';
 
 const conversationCount = 1_000;
 const laterListings = 10;
 
-const browser = await chromium.launch({
-  executablePath: process.env.ORLUNE_CHROMIUM ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--disable-quic', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-});
+const browser = await launchBenchBrowser();
 try {
-  const page = await browser.newPage();
-  await page.route('http://bench.localhost/**', (route) => route.fulfill({ contentType: 'text/html', body: blankPage }));
-  await page.goto('http://bench.localhost/');
-  await page.addScriptTag({ content: await dataStoresScript() });
-  // tsx names the functions it compiles with a helper; the functions handed to the page need it there too.
-  await page.addScriptTag({ content: 'window.__name = (target) => target;' });
+  const page = await openScriptPage(browser, await dataStoresScript());
 
   const setup = await page.evaluate(async (conversationCount) => {
     const { conversationStore: store } = window.dataStores;

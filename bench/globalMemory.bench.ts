@@ -3,24 +3,16 @@
  * full read (one cursor pass over every record, as a store without memory of its own does for each
  * query), the first and later recalls of the shared store, whether they answer the same, and the peak JS heap.
  */
-import { chromium } from '@playwright/test';
-import { blankPage, dataStoresScript } from '../e2e/fixtures/dataStoresBundle';
+import { dataStoresScript } from '../e2e/fixtures/dataStoresBundle';
+import { launchBenchBrowser, openScriptPage } from './browserHarness';
 
 const memoryCount = 10_000;
 const dimensions = 1_536;
 const laterQueries = 10;
 
-const browser = await chromium.launch({
-  executablePath: process.env.ORLUNE_CHROMIUM ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--disable-quic', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-});
+const browser = await launchBenchBrowser();
 try {
-  const page = await browser.newPage();
-  await page.route('http://bench.localhost/**', (route) => route.fulfill({ contentType: 'text/html', body: blankPage }));
-  await page.goto('http://bench.localhost/');
-  await page.addScriptTag({ content: await dataStoresScript() });
-  // tsx names the functions it compiles with a helper; the functions handed to the page need it there too.
-  await page.addScriptTag({ content: 'window.__name = (target) => target;' });
+  const page = await openScriptPage(browser, await dataStoresScript());
   const session = await page.context().newCDPSession(page);
   let peakHeap = 0;
   const sampler = setInterval(() => {

@@ -4,17 +4,16 @@
  * way (the rename, then the listing of titles, pins and models) against the naive one (the same rename,
  * then every full record read again), and their ratio, each the median of several renames.
  */
-import { chromium } from '@playwright/test';
-import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
-import { blankPage } from '../e2e/fixtures/dataStoresBundle';
+import { browserScript } from '../e2e/fixtures/dataStoresBundle';
+import { launchBenchBrowser, openScriptPage } from './browserHarness';
 
 const conversationCount = 1_000;
 const renames = 7;
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 // The sidebar's own rename and the stores it uses, as one browser script.
-const bundle = await build({
+const script = await browserScript({
   stdin: {
     contents: `
       import * as conversationStore from './src/data/conversationStore';
@@ -25,13 +24,6 @@ const bundle = await build({
     resolveDir: root,
     loader: 'ts',
   },
-  bundle: true,
-  write: false,
-  format: 'iife',
-  platform: 'browser',
-  target: 'es2022',
-  logLevel: 'silent',
-  define: { 'process.env.NODE_ENV': '"production"', global: 'globalThis' },
 });
 
 declare global {
@@ -44,17 +36,9 @@ declare global {
   }
 }
 
-const browser = await chromium.launch({
-  executablePath: process.env.ORLUNE_CHROMIUM ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--disable-quic', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-});
+const browser = await launchBenchBrowser();
 try {
-  const page = await browser.newPage();
-  await page.route('http://bench.localhost/**', (route) => route.fulfill({ contentType: 'text/html', body: blankPage }));
-  await page.goto('http://bench.localhost/');
-  await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
-  // tsx names the functions it compiles with a helper; the functions handed to the page need it there too.
-  await page.addScriptTag({ content: 'window.__name = (target) => target;' });
+  const page = await openScriptPage(browser, script);
 
   const setup = await page.evaluate(async (conversationCount) => {
     const { conversationStore: store, listConversationSummaries } = window.sidebarBench;
