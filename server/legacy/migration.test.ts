@@ -1,11 +1,10 @@
-import { Amplify } from 'aws-amplify';
 import { fetchAuthSession, resetPassword, signIn, signOut } from 'aws-amplify/auth';
-import { cognitoUserPoolsTokenProvider } from 'aws-amplify/auth/cognito';
 import { generateKeyPairSync } from 'node:crypto';
 import { SignJWT, decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { humanToken, registerAccount, startTestService, type TestService } from '../testing/startTestService';
 import { createLegacyKeys } from './keys';
+import { connectLegacyPoolClient } from '../testing/legacyPoolClient';
 
 let test: TestService;
 const password = 'Legacy-pass-1';
@@ -13,15 +12,7 @@ const stored = new Map<string, string>();
 
 beforeAll(async () => {
   test = await startTestService();
-  Amplify.configure({
-    Auth: { Cognito: { userPoolId: 'us-east-1_Orlune001', userPoolClientId: 'orlunelocaldevclient000001', userPoolEndpoint: `${test.baseUrl}/dev/cognito` } },
-  });
-  cognitoUserPoolsTokenProvider.setKeyValueStorage({
-    setItem: (key, value) => Promise.resolve(void stored.set(key, value)),
-    getItem: (key) => Promise.resolve(stored.get(key) ?? null),
-    removeItem: (key) => Promise.resolve(void stored.delete(key)),
-    clear: () => Promise.resolve(stored.clear()),
-  });
+  connectLegacyPoolClient(test.baseUrl, stored);
 });
 afterAll(async () => {
   await test.stop();

@@ -1,9 +1,8 @@
-import { Amplify } from 'aws-amplify';
 import { confirmResetPassword, confirmSignUp, fetchAuthSession, getCurrentUser, resendSignUpCode, resetPassword, signIn, signOut } from 'aws-amplify/auth';
-import { cognitoUserPoolsTokenProvider } from 'aws-amplify/auth/cognito';
 import { decodeJwt } from 'jose';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing/startTestService';
+import { connectLegacyPoolClient } from '../testing/legacyPoolClient';
 
 // The identity provider's own client library, run unchanged in Node against the stand-in.
 let test: TestService;
@@ -26,15 +25,7 @@ async function call(operation: string, body: unknown) {
 
 beforeAll(async () => {
   test = await startTestService();
-  Amplify.configure({
-    Auth: { Cognito: { userPoolId: 'us-east-1_Orlune001', userPoolClientId: 'orlunelocaldevclient000001', userPoolEndpoint: `${test.baseUrl}/dev/cognito` } },
-  });
-  cognitoUserPoolsTokenProvider.setKeyValueStorage({
-    setItem: (key, value) => Promise.resolve(void stored.set(key, value)),
-    getItem: (key) => Promise.resolve(stored.get(key) ?? null),
-    removeItem: (key) => Promise.resolve(void stored.delete(key)),
-    clear: () => Promise.resolve(stored.clear()),
-  });
+  connectLegacyPoolClient(test.baseUrl, stored);
 });
 afterAll(async () => {
   await test.stop();

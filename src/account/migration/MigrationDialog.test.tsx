@@ -1,9 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Amplify } from 'aws-amplify';
 import { fetchAuthSession, signIn, signOut } from 'aws-amplify/auth';
-import { cognitoUserPoolsTokenProvider } from 'aws-amplify/auth/cognito';
 import { MemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -17,6 +15,7 @@ import { keyValueStore } from '../../platform/keyValueStore';
 import { startAccountProbe } from '../backendClient';
 import type { UserData } from '../types';
 import { MigrationDialog } from './MigrationDialog';
+import { connectLegacyPoolClient } from '../../../server/testing/legacyPoolClient';
 
 // The dialog runs against the reference service with a real legacy sign-in and its real verification stand-in.
 // The service runs in a process of its own: under jsdom its file-URL handling would see the DOM's URL class.
@@ -80,15 +79,7 @@ beforeAll(async () => {
     },
     reset: (id) => widgets.get(id)?.(humanToken),
   };
-  Amplify.configure({
-    Auth: { Cognito: { userPoolId: 'us-east-1_Orlune001', userPoolClientId: 'orlunelocaldevclient000001', userPoolEndpoint: `${test.baseUrl}/dev/cognito` } },
-  });
-  cognitoUserPoolsTokenProvider.setKeyValueStorage({
-    setItem: (key, value) => Promise.resolve(void stored.set(key, value)),
-    getItem: (key) => Promise.resolve(stored.get(key) ?? null),
-    removeItem: (key) => Promise.resolve(void stored.delete(key)),
-    clear: () => Promise.resolve(stored.clear()),
-  });
+  connectLegacyPoolClient(test.baseUrl, stored);
 });
 afterAll(() => {
   setIdentityProviderClient(null);
