@@ -1,6 +1,6 @@
 import { useTranslation } from 'react-i18next';
 import { useForgotPasswordPage } from './passwordReset/useForgotPasswordPage';
-import { BackArrow, MessageLine, Spinner } from './signup/AccountParts';
+import { AccountForm, BackArrow, CodeInput, MessageLine, NewPasswordInputs, Spinner } from './signup/AccountParts';
 import { BrowserHandOffDialog } from './signup/BrowserHandOffDialog';
 import { TurnstileWidget } from './turnstile/TurnstileWidget';
 
@@ -14,13 +14,7 @@ export default function ForgotPasswordPage() {
       <div className="account-card">
         <BackArrow onClick={page.goBack} />
         <h1 className="account-title">{t('忘记密码')}</h1>
-        <form
-          className="account-form"
-          onSubmit={(event) => {
-            event.preventDefault();
-            if (page.canSubmit) void page.submit();
-          }}
-        >
+        <AccountForm canSubmit={page.canSubmit} onSubmit={page.submit}>
           <input
             className="account-input"
             type="text"
@@ -37,33 +31,15 @@ export default function ForgotPasswordPage() {
           </button>
           {!isMailLink && (
             <>
-              <input
-                className="account-input"
-                type="text"
-                inputMode="numeric"
-                autoComplete="one-time-code"
-                placeholder={t('验证码')}
-                aria-label={t('验证码')}
-                value={page.code}
-                onChange={(event) => page.setCode(event.target.value)}
-              />
-              <input className="account-input" type="password" autoComplete="new-password" placeholder={t('密码')} aria-label={t('密码')} value={page.password} onChange={(event) => page.setPassword(event.target.value)} />
-              <input
-                className="account-input"
-                type="password"
-                autoComplete="new-password"
-                placeholder={t('确认密码')}
-                aria-label={t('确认密码')}
-                value={page.confirmation}
-                onChange={(event) => page.setConfirmation(event.target.value)}
-              />
+              <CodeInput value={page.code} onChange={page.setCode} />
+              <NewPasswordInputs password={page.password} onPasswordChange={page.setPassword} confirmation={page.confirmation} onConfirmationChange={page.setConfirmation} />
               <button type="submit" className="account-button" disabled={!page.canSubmit}>
                 {page.busy && <Spinner />}
                 {t('提交')}
               </button>
             </>
           )}
-        </form>
+        </AccountForm>
         <MessageLine message={page.message} />
         {isMailLink && <p className="account-note">{t('新系统账号会通过邮件链接重置密码，完成后请使用邮件中提供的新密码登录。')}</p>}
       </div>

@@ -3,7 +3,7 @@ import { Link } from 'react-router';
 import { deploymentSettings } from '../platform/deploymentSettings';
 import { GoToBrowserDialog } from './GoToBrowserDialog';
 import { useLoginPage } from './login/useLoginPage';
-import { BackArrow, Spinner } from './signup/AccountParts';
+import { AccountForm, BackArrow, Spinner } from './signup/AccountParts';
 import { TurnstileWidget } from './turnstile/TurnstileWidget';
 import './login/loginPage.css';
 
@@ -38,14 +38,7 @@ export default function LoginPage() {
           </div>
         )}
 
-        <form
-          className="account-form"
-          aria-busy={page.busy}
-          onSubmit={(event) => {
-            event.preventDefault();
-            if (page.canSubmit) page.submit();
-          }}
-        >
+        <AccountForm canSubmit={page.canSubmit} onSubmit={page.submit} busy={page.busy}>
           {page.twoFactorStep ? (
             <>
               <input
@@ -90,7 +83,7 @@ export default function LoginPage() {
             {page.busy && <Spinner />}
             {page.twoFactorStep ? t('验证并登录') : t('登录')}
           </button>
-        </form>
+        </AccountForm>
 
         {!page.twoFactorStep && page.passkeyAvailable && (
           <button type="button" className="account-button secondary" disabled={page.busy || page.passkeyBusy} aria-busy={page.passkeyBusy} onClick={page.signInWithPasskey}>

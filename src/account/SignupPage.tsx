@@ -1,6 +1,6 @@
 import { useTranslation } from 'react-i18next';
 import { Link } from 'react-router';
-import { BackArrow, MessageLine, PageFooter, Spinner } from './signup/AccountParts';
+import { AccountForm, BackArrow, MessageLine, NewPasswordInputs, PageFooter, Spinner } from './signup/AccountParts';
 import { BrowserHandOffDialog } from './signup/BrowserHandOffDialog';
 import { useSignupPage } from './signup/useSignupPage';
 import { TurnstileWidget } from './turnstile/TurnstileWidget';
@@ -14,23 +14,16 @@ export default function SignupPage() {
       <div className="account-card">
         <BackArrow onClick={page.goBack} />
         <h1 className="account-title">{t('注册账号')}</h1>
-        <form
-          className="account-form"
-          onSubmit={(event) => {
-            event.preventDefault();
-            if (page.canSubmit) void page.submit();
-          }}
-        >
+        <AccountForm canSubmit={page.canSubmit} onSubmit={page.submit}>
           <input className="account-input" type="email" autoComplete="email" placeholder={t('邮箱地址')} aria-label={t('邮箱地址')} value={page.email} onChange={(event) => page.setEmail(event.target.value)} />
           <input className="account-input" type="text" autoComplete="username" placeholder={t('登录用户名')} aria-label={t('登录用户名')} value={page.username} onChange={(event) => page.setUsername(event.target.value)} />
-          <input className="account-input" type="password" autoComplete="new-password" placeholder={t('密码')} aria-label={t('密码')} value={page.password} onChange={(event) => page.setPassword(event.target.value)} />
-          <input className="account-input" type="password" autoComplete="new-password" placeholder={t('确认密码')} aria-label={t('确认密码')} value={page.confirmation} onChange={(event) => page.setConfirmation(event.target.value)} />
+          <NewPasswordInputs password={page.password} onPasswordChange={page.setPassword} confirmation={page.confirmation} onConfirmationChange={page.setConfirmation} />
           <TurnstileWidget onTokenChange={page.setTurnstileToken} resetKey={page.turnstileReset} />
           <button type="submit" className="account-button" disabled={!page.canSubmit}>
             {page.busy && <Spinner />}
             {t('注册')}
           </button>
-        </form>
+        </AccountForm>
         <Link className="account-link" to="/login">
           {t('已有账号？点此登录')}
         </Link>

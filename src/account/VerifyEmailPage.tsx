@@ -1,6 +1,6 @@
 import { useTranslation } from 'react-i18next';
 import { Link } from 'react-router';
-import { MessageLine, PageFooter, Spinner } from './signup/AccountParts';
+import { AccountForm, CodeInput, MessageLine, PageFooter, Spinner } from './signup/AccountParts';
 import { BrowserHandOffDialog } from './signup/BrowserHandOffDialog';
 import { useVerifyEmailPage } from './signup/useVerifyEmailPage';
 import { TurnstileWidget } from './turnstile/TurnstileWidget';
@@ -13,13 +13,7 @@ export default function VerifyEmailPage() {
     <main className="account-page" data-mode={page.mode}>
       <div className="account-card">
         <h1 className="account-title">{t('账号验证')}</h1>
-        <form
-          className="account-form"
-          onSubmit={(event) => {
-            event.preventDefault();
-            if (page.canSubmit) void page.submit();
-          }}
-        >
+        <AccountForm canSubmit={page.canSubmit} onSubmit={page.submit}>
           {page.email !== '' && <input className="account-input" type="email" readOnly placeholder={t('邮箱地址')} aria-label={t('邮箱地址')} value={page.email} />}
           <input
             className="account-input"
@@ -31,22 +25,13 @@ export default function VerifyEmailPage() {
             value={page.username}
             onChange={(event) => page.setUsername(event.target.value)}
           />
-          <input
-            className="account-input"
-            type="text"
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            placeholder={t('验证码')}
-            aria-label={t('验证码')}
-            value={page.code}
-            onChange={(event) => page.setCode(event.target.value)}
-          />
+          <CodeInput value={page.code} onChange={page.setCode} />
           {page.isNewSignup && <TurnstileWidget onTokenChange={page.setTurnstileToken} resetKey={page.turnstileReset} />}
           <button type="submit" className="account-button" disabled={!page.canSubmit}>
             {page.busy && <Spinner />}
             {t('提交')}
           </button>
-        </form>
+        </AccountForm>
         {/* Kept in the tree while empty, so that screen readers announce the first message too. */}
         <MessageLine message={page.message} />
         {page.showAccountLinks && (

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import '../accountScreen.css';
 import './accountPage.css';
@@ -33,5 +34,64 @@ export function PageFooter() {
       {t('该页面主要由奥伦编写实现')}
       {' : )'}
     </p>
+  );
+}
+
+/** An account form: Enter or the submit button sends it only while `canSubmit` allows. */
+export function AccountForm({ canSubmit, onSubmit, busy, children }: { canSubmit: boolean; onSubmit: () => unknown; busy?: boolean; children: ReactNode }) {
+  return (
+    <form
+      className="account-form"
+      aria-busy={busy}
+      onSubmit={(event) => {
+        event.preventDefault();
+        if (canSubmit) void onSubmit();
+      }}
+    >
+      {children}
+    </form>
+  );
+}
+
+/** The mailed verification code. */
+export function CodeInput({ value, onChange }: { value: string; onChange: (code: string) => void }) {
+  const { t } = useTranslation();
+  return (
+    <input
+      className="account-input"
+      type="text"
+      inputMode="numeric"
+      autoComplete="one-time-code"
+      placeholder={t('验证码')}
+      aria-label={t('验证码')}
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+    />
+  );
+}
+
+interface NewPasswordInputsProps {
+  password: string;
+  onPasswordChange: (password: string) => void;
+  confirmation: string;
+  onConfirmationChange: (confirmation: string) => void;
+}
+
+/** A new password and its confirmation, marked so password managers offer to generate and save it. */
+export function NewPasswordInputs({ password, onPasswordChange, confirmation, onConfirmationChange }: NewPasswordInputsProps) {
+  const { t } = useTranslation();
+  return (
+    <>
+      <input className="account-input" type="password" autoComplete="new-password" placeholder={t('密码')} aria-label={t('密码')} value={password} onChange={(event) => onPasswordChange(event.target.value)} />
+      <input
+        className="account-input"
+        type="password"
+        autoComplete="new-password"
+        placeholder={t('确认密码')}
+        aria-label={t('确认密码')}
+        value={confirmation}
+        onChange={(event) => onConfirmationChange(event.target.value)}
+      />
+    </>
   );
 }
