@@ -7,6 +7,7 @@ import { OptionList } from './panel/OptionList';
 import { OwnKeyEntry } from './panel/OwnKeyEntry';
 import { PanelOpeningContext } from './panel/panelOpening';
 import { useOpeningRefresh } from './panel/useOpeningRefresh';
+import '../ui/controls/roundIconButton.css';
 import './panel/settingsPanel.css';
 
 // The table has no entry for this name, so it reads the same in every language.
@@ -25,7 +26,7 @@ export function SettingsPanel() {
   return (
     <div className="settings-panel">
       <div className="settings-top">
-        <button type="button" className="settings-close" aria-label={closeLabel} onClick={() => setMenu(false)}>
+        <button type="button" className="round-icon-button" aria-label={closeLabel} onClick={() => setMenu(false)}>
           <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
             <path d="M6 6l12 12M18 6L6 18" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
           </svg>

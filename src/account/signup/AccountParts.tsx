@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
+import '../../ui/controls/roundIconButton.css';
 import '../accountScreen.css';
 import './accountPage.css';
 
@@ -10,7 +11,7 @@ export function Spinner() {
 export function BackArrow({ onClick }: { onClick: () => void }) {
   const { t } = useTranslation();
   return (
-    <button type="button" className="account-back" aria-label={t('返回')} onClick={onClick}>
+    <button type="button" className="round-icon-button account-back" aria-label={t('返回')} onClick={onClick}>
       <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
         <path d="M15 5l-7 7 7 7" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
       </svg>
