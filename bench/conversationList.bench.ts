@@ -3,40 +3,45 @@
  * images). Prints a full read of every record, the first listing (which fills a missing index from the
  * records), later listings, whether they answer the same as the full read, and their ratio.
  */
-import { dataStoresScript } from '../e2e/fixtures/dataStoresBundle';
+import { fileURLToPath } from 'node:url';
+import { browserScript } from '../e2e/fixtures/dataStoresBundle';
 import { launchBenchBrowser, openScriptPage } from './browserHarness';
 
 const conversationCount = 1_000;
 const laterListings = 10;
 
+// The listing, the stores and the filler, as one browser script.
+const script = await browserScript({
+  stdin: {
+    contents: `
+      import * as conversationStore from './src/data/conversationStore';
+      import * as conversationList from './src/data/conversationList';
+      import { storeLargeConversations } from './bench/largeConversations';
+      window.listBench = { conversationStore, conversationList, storeLargeConversations };
+    `,
+    resolveDir: fileURLToPath(new URL('..', import.meta.url)),
+    loader: 'ts',
+  },
+});
+
+declare global {
+  interface Window {
+    listBench: {
+      conversationStore: typeof import('../src/data/conversationStore');
+      conversationList: typeof import('../src/data/conversationList');
+      storeLargeConversations: typeof import('./largeConversations').storeLargeConversations;
+    };
+  }
+}
+
 const browser = await launchBenchBrowser();
 try {
-  const page = await openScriptPage(browser, await dataStoresScript());
+  const page = await openScriptPage(browser, script);
 
-  const setup = await page.evaluate(async (conversationCount) => {
-    const { conversationStore: store } = window.dataStores;
-    await store.clearConversations();
-    const image = `data:image/jpeg;base64,${'Q'.repeat(27_000)}`;
-    const text = 'Lorem ipsum dolor sit amet, consectetur adipiscing elit. '.repeat(40);
-    const conversation = (id: number) => ({
-      id,
-      title: `Conversation ${id}`,
-      isPinned: id % 7 === 0,
-      model: id % 3 === 0 ? 'o3' : '',
-      messages: Array.from({ length: 40 }, (_unused, index) =>
-        store.makeMessage(index % 2 === 0 ? 'Human' : 'AI', text, '', 0, '', [], false, index % 10 === 0 ? [image] : []),
-      ),
-    });
-    const started = performance.now();
-    // Written the way the chat saves them, so the index is kept in step as in real use.
-    for (let id = 0; id < conversationCount; id += 1) await store.saveConversation(conversation(id) as never);
-    const ids = Array.from({ length: conversationCount }, (_unused, index) => conversationCount - 1 - index);
-    store.saveConversationIdList(ids);
-    return { seconds: (performance.now() - started) / 1000, recordBytes: JSON.stringify(conversation(1)).length };
-  }, conversationCount);
+  const setup = await page.evaluate((conversationCount) => window.listBench.storeLargeConversations(conversationCount), conversationCount);
 
   const figures = await page.evaluate(async (laterListings) => {
-    const { conversationStore: store, conversationList } = window.dataStores;
+    const { conversationStore: store, conversationList } = window.listBench;
     const ids = store.loadConversationIdList();
     let started = performance.now();
     const full = (await Promise.all(ids.map((id) => store.getConversation(id)))).map(({ id, title, isPinned, model }) => ({ id, title, isPinned, model }));

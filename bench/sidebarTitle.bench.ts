@@ -12,14 +12,15 @@ const conversationCount = 1_000;
 const renames = 7;
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-// The sidebar's own rename and the stores it uses, as one browser script.
+// The sidebar's own rename, the stores it uses and the filler, as one browser script.
 const script = await browserScript({
   stdin: {
     contents: `
       import * as conversationStore from './src/data/conversationStore';
       import { listConversationSummaries } from './src/data/conversationList';
       import { renameConversation } from './src/ui/sidebar/sidebarActions';
-      window.sidebarBench = { conversationStore, listConversationSummaries, renameConversation };
+      import { storeLargeConversations } from './bench/largeConversations';
+      window.sidebarBench = { conversationStore, listConversationSummaries, renameConversation, storeLargeConversations };
     `,
     resolveDir: root,
     loader: 'ts',
@@ -32,6 +33,7 @@ declare global {
       conversationStore: typeof import('../src/data/conversationStore');
       listConversationSummaries: typeof import('../src/data/conversationList').listConversationSummaries;
       renameConversation: typeof import('../src/ui/sidebar/sidebarActions').renameConversation;
+      storeLargeConversations: typeof import('./largeConversations').storeLargeConversations;
     };
   }
 }
@@ -41,26 +43,12 @@ try {
   const page = await openScriptPage(browser, script);
 
   const setup = await page.evaluate(async (conversationCount) => {
-    const { conversationStore: store, listConversationSummaries } = window.sidebarBench;
-    await store.clearConversations();
-    const image = `data:image/jpeg;base64,${'Q'.repeat(27_000)}`;
-    const text = 'Lorem ipsum dolor sit amet, consectetur adipiscing elit. '.repeat(40);
-    const conversation = (id: number) => ({
-      id,
-      title: `Conversation ${String(id)}`,
-      isPinned: id % 7 === 0,
-      model: id % 3 === 0 ? 'o3' : '',
-      messages: Array.from({ length: 40 }, (_unused, index) =>
-        store.makeMessage(index % 2 === 0 ? 'Human' : 'AI', text, '', 0, '', [], false, index % 10 === 0 ? [image] : []),
-      ),
-    });
+    const { conversationStore: store, listConversationSummaries, storeLargeConversations } = window.sidebarBench;
+    const stored = await storeLargeConversations(conversationCount);
     const started = performance.now();
-    for (let id = 0; id < conversationCount; id += 1) await store.saveConversation(conversation(id) as never);
-    const ids = Array.from({ length: conversationCount }, (_unused, index) => conversationCount - 1 - index);
-    store.saveConversationIdList(ids);
     // The sidebar has shown the list once before any rename.
-    await listConversationSummaries(ids);
-    return { seconds: (performance.now() - started) / 1000, recordBytes: JSON.stringify(conversation(1)).length };
+    await listConversationSummaries(store.loadConversationIdList());
+    return { ...stored, seconds: stored.seconds + (performance.now() - started) / 1000 };
   }, conversationCount);
 
   const figures = await page.evaluate(async (renames) => {
