@@ -16,12 +16,13 @@ describe('ConfirmDialog', () => {
   it('offers Cancel first and the default confirm label; only the buttons and Escape act', () => {
     const onCancel = vi.fn();
     const onConfirm = vi.fn();
-    const { container } = render(<ConfirmDialog open {...props} onCancel={onCancel} onConfirm={onConfirm} />);
+    render(<ConfirmDialog open {...props} onCancel={onCancel} onConfirm={onConfirm} />);
     const dialog = screen.getByRole('dialog', { name: '请前往浏览器继续' });
     expect(Array.from(dialog.querySelectorAll('button'), (button) => button.textContent)).toEqual(['取消', '前往浏览器']);
     expect(screen.getByRole('button', { name: '前往浏览器' })).toHaveFocus();
 
-    fireEvent.click(container.querySelector('.confirm-dialog-layer')!);
+    fireEvent.mouseDown(dialog.parentElement!);
+    fireEvent.click(dialog.parentElement!);
     expect([onCancel.mock.calls.length, onConfirm.mock.calls.length]).toEqual([0, 0]);
     fireEvent.click(screen.getByRole('button', { name: '前往浏览器' }));
     fireEvent.keyDown(dialog, { key: 'Escape' });

@@ -7,6 +7,8 @@ export interface DialogFrameProps {
   label?: string;
   /** The id of the heading that names the dialog. */
   labelledBy?: string;
+  /** The id of the text that describes it. */
+  describedBy?: string;
   /** The panel's look: each family of dialogs brings its own. */
   className: string;
   /** Escape, and a press beside the panel unless `dismissOnPressBeside` is false; absent while the dialog must stay. */
@@ -21,7 +23,7 @@ const focusable = 'button:not([disabled]), input:not([disabled]), select:not([di
  * A modal panel over a dimmed page: it takes the focus (the child marked `data-initial-focus`, else the first
  * control), keeps Tab inside, and gives the focus back to where it was when it goes.
  */
-export function DialogFrame({ label, labelledBy, className, onDismiss, dismissOnPressBeside = true, children }: DialogFrameProps) {
+export function DialogFrame({ label, labelledBy, describedBy, className, onDismiss, dismissOnPressBeside = true, children }: DialogFrameProps) {
   const panel = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -68,7 +70,7 @@ export function DialogFrame({ label, labelledBy, className, onDismiss, dismissOn
         if (dismissOnPressBeside && event.target === event.currentTarget) onDismiss?.();
       }}
     >
-      <div ref={panel} className={`dialog-frame ${className}`} role="dialog" aria-modal="true" aria-label={label} aria-labelledby={labelledBy} tabIndex={-1} onKeyDown={handleKeyDown}>
+      <div ref={panel} className={`dialog-frame ${className}`} role="dialog" aria-modal="true" aria-label={label} aria-labelledby={labelledBy} aria-describedby={describedBy} tabIndex={-1} onKeyDown={handleKeyDown}>
         {children}
       </div>
     </div>,
