@@ -113,7 +113,9 @@ test.describe('logout', () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe('/');
     await page.reload();
     const keys = await logout.storeKeys();
-    for (const key of ['orluneAuthSession', ...Object.keys(seeded)]) expect(keys).not.toContain(key);
+    // The fresh main page may already have written its own empty conversation list; nothing of the old one is left.
+    for (const key of ['orluneAuthSession', ...Object.keys(seeded).filter((name) => name !== 'OrluneConversationIdList')]) expect(keys).not.toContain(key);
+    expect([null, '[]']).toContain(await page.evaluate(() => localStorage.getItem('OrluneConversationIdList')));
     expect(await page.evaluate(async () => (await indexedDB.databases()).map(({ name }) => name))).toContain('keptThroughLogout');
   });
 });
