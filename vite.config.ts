@@ -19,6 +19,9 @@ export default defineConfig({
       katex: fileURLToPath(new URL('./src/ui/markdown/katexStub.ts', import.meta.url)),
     },
   },
+  // Crawl every screen at start, so that the dev server pre-bundles the dependencies of lazily loaded
+  // screens too, instead of discovering them on first use and reloading the page.
+  optimizeDeps: { entries: ['index.html', 'src/**/*.tsx', '!src/**/*.test.tsx'] },
   server: { host: process.env.ORLUNE_CLIENT_HOST ?? '127.0.0.1', port: Number(process.env.ORLUNE_CLIENT_PORT ?? 5173), strictPort: true, proxy },
   preview: { host: process.env.ORLUNE_CLIENT_HOST ?? '127.0.0.1', port: Number(process.env.ORLUNE_CLIENT_PORT ?? 4173), strictPort: true, proxy },
   build: { target: 'es2022', sourcemap: false },
