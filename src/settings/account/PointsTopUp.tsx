@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { Gap } from '../../ui/controls/Gap';
 import { isMigrationRequired } from '../../account/serviceError';
 import { useAppContext } from '../../app/AppContext';
 import { isIOS } from '../../app/platform';
@@ -106,10 +107,12 @@ export function PointsTopUp() {
                 <>
                   <span>
                     {t('充值金额')} ￥{amount}
+                    <Gap />
                     {t('元')} ({t('支付宝')})
                   </span>
                   <span className="account-price-points">
                     {t('获得点数')} {String(points)}
+                    <Gap />
                     {t('点')}
                   </span>
                 </>

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { Gap } from '../../ui/controls/Gap';
 import { setTelegramId } from '../../account/backendClient';
 import type { UserData } from '../../account/types';
 import { useAppContext } from '../../app/AppContext';
@@ -60,14 +61,17 @@ export function TelegramBinding() {
       {bound ? (
         <p className="settings-note" data-testid="telegram-hint">
           {t('已绑定 Telegram ID')}: <code>{tgId}</code>
+          <Gap />
           {t('，清空输入框并保存可解绑，如果 Bot 依旧不识别，请确保输入的 Telegram ID 正确。')}
         </p>
       ) : (
         <p className="settings-note" data-testid="telegram-hint">
           {t('与')}
+          <Gap />
           <a href={telegramBotLink()} target="_blank" rel="noopener noreferrer">
             {t('奥伦 Bot')}
           </a>
+          <Gap />
           {t('说话，获取你的 Telegram ID，在这里绑定后即可直接在 Telegram 里与奥伦 AI 交谈，随时随地快速问答。')}
         </p>
       )}
