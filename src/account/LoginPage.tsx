@@ -6,6 +6,7 @@ import { useLoginPage } from './login/useLoginPage';
 import { AccountForm, BackArrow, Spinner } from './signup/AccountParts';
 import { TurnstileWidget } from './turnstile/TurnstileWidget';
 import './login/loginPage.css';
+import { Gap } from '../ui/controls/Gap';
 
 /** The route `login`: legacy and service accounts, the two-step code, passkeys and the desktop hand-off. */
 export default function LoginPage() {
@@ -113,6 +114,7 @@ export default function LoginPage() {
         </p>
         <p className="login-group">
           {t('来吧进群保持关注不迷路：')}
+          <Gap />
           <a className="login-link" href={deploymentSettings.links.telegramGroup} target="_blank" rel="noopener noreferrer">
             {t('青岚工作室')}
           </a>

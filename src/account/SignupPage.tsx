@@ -4,6 +4,7 @@ import { AccountForm, BackArrow, MessageLine, NewPasswordInputs, PageFooter, Spi
 import { BrowserHandOffDialog } from './signup/BrowserHandOffDialog';
 import { useSignupPage } from './signup/useSignupPage';
 import { TurnstileWidget } from './turnstile/TurnstileWidget';
+import { Gap } from '../ui/controls/Gap';
 
 /** The route `signup`: e-mail, user name and password; the service mails a code for the next screen. */
 export default function SignupPage() {
@@ -30,6 +31,7 @@ export default function SignupPage() {
         <MessageLine message={page.message} />
         <p className="account-note">
           {t('注册即表示您同意奥伦的')}
+          <Gap />
           <a className="account-link" href={t('privacy_policy_link')} target="_blank" rel="noopener noreferrer">
             {t('隐私政策')}
           </a>

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useAppContext } from '../../app/AppContext';
 import { storedToken, withField } from './settingOptions';
+import { Gap } from '../../ui/controls/Gap';
 
 const openAiSite = 'https://platform.openai.com/';
 
@@ -46,9 +47,11 @@ export function OwnKeyEntry() {
       </div>
       <p className="settings-note">
         {t('你可以通过注册')}
+        <Gap />
         <a href={openAiSite} target="_blank" rel="noopener noreferrer">
           Open AI
         </a>
+        <Gap />
         {t('账号获取 API 密钥')}
       </p>
     </section>
