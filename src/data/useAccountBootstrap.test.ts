@@ -71,4 +71,35 @@ describe('useAccountBootstrap', () => {
     expect(operations.requests).toBe(0);
     expect(uploads).toEqual([]);
   });
+
+  it('a reload asked before a write answered does not put the older record back', async () => {
+    const answers: ((record: UserData) => void)[] = [];
+    const operations: AccountOperations = {
+      currentAuthUser: () => Promise.resolve(ada),
+      getUser: () => new Promise<UserData>((resolve) => answers.push(resolve)),
+      clearSession: () => undefined,
+    };
+    const startingUp = { current: true };
+    const { result } = renderHook(() => useAccountBootstrap(startingUp, operations));
+    await waitFor(() => expect(answers).toHaveLength(1));
+    act(() => answers[0]!({ credit: 5 }));
+    await waitFor(() => expect(result.current.globalLoading).toBe(false));
+
+    // The settings pane opens: the user is reloaded, and a binding answers before that reload does.
+    act(() => {
+      result.current.setGlobalLoading(true);
+      result.current.setAuthUser({ ...ada });
+    });
+    await waitFor(() => expect(answers).toHaveLength(2));
+    act(() => result.current.setUserData({ credit: 5, tgId: '123' }));
+    act(() => answers[1]!({ credit: 5 }));
+    await waitFor(() => expect(result.current.globalLoading).toBe(false));
+    expect(result.current.userData).toEqual({ credit: 5, tgId: '123' });
+
+    // A reload asked after the write shows what it brings.
+    act(() => result.current.setAuthUser({ ...ada }));
+    await waitFor(() => expect(answers).toHaveLength(3));
+    act(() => answers[2]!({ credit: 9 }));
+    await waitFor(() => expect(result.current.userData).toEqual({ credit: 9 }));
+  });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { getUser } from '../account/backendClient';
 import { clearSession, currentAuthUser } from '../account/session';
 import type { AuthUser, UserData } from '../account/types';
@@ -24,7 +24,14 @@ const accountOperations: AccountOperations = { currentAuthUser, getUser, clearSe
 /** `startingUp` is the main page's flag, set as it mounts; nothing is loaded or saved while it is set. */
 export function useAccountBootstrap(startingUp: { current: boolean }, account: AccountOperations = accountOperations): AccountBootstrap {
   const [authUser, setAuthUser] = useState<AuthUser | null>(placeholderUser);
-  const [userData, setUserData] = useState<UserData | null>(null);
+  const [userData, storeUserData] = useState<UserData | null>(null);
+  // Counts records set from a write's answer (Telegram, API key, migration): such a record is newer than
+  // any reload asked before it, so that reload's copy must not put the older record back on screen.
+  const writtenRecords = useRef(0);
+  const setUserData = useCallback<Dispatch<SetStateAction<UserData | null>>>((next) => {
+    writtenRecords.current += 1;
+    storeUserData(next);
+  }, []);
   const [globalLoading, setGlobalLoading] = useState(true);
   const [config, setConfig] = useState<Config>(loadConfig);
   const uploadUser = useRef<AuthUser | null>(placeholderUser);
@@ -47,10 +54,11 @@ export function useAccountBootstrap(startingUp: { current: boolean }, account: A
     if (startingUp.current) return;
     uploadUser.current = authUser;
     let active = true;
+    const writtenBefore = writtenRecords.current;
     void loadAccount(authUser, account).then((state) => {
       // A later change of user has taken over; this answer belongs to nobody on screen.
       if (!active) return;
-      setUserData(state.userData);
+      if (writtenRecords.current === writtenBefore) storeUserData(state.userData);
       if (state.authUser !== authUser) setAuthUser(state.authUser);
       const accountConfig = state.accountConfig;
       if (accountConfig) setConfig((current) => ({ ...current, ...accountConfig }));
