@@ -148,6 +148,8 @@ test.describe('a streamed turn', () => {
 
   test('the answer grows with its cursor behind open reasoning, then is stored with the reasoning closed', async ({ page }) => {
     const main = await signedInPage(page);
+    // Paced, so the growth shows in many frames even when the machine is busy.
+    await injectChatFault({ fault: 'slow', delayMs: 25, paths: ['/v1/orlune'], username: main.username });
     await main.recordStreaming();
     await main.send('Show me some code');
 

@@ -1,6 +1,7 @@
 import type { ModelChunk, TokenUsage } from './modelTypes';
 import type { EventStreamResponse } from './eventStreamResponse';
 import type { Fault } from './faults';
+import { pause } from './offlineModel';
 import { untilAborted } from './chatService';
 import { textTokens } from './tokenCount';
 
@@ -87,8 +88,9 @@ export async function writeClientEvents(
 ): Promise<void> {
   let written = 0;
   for await (const event of clientEvents(chunks, model, tally)) {
+    if (fault?.fault === 'slow') await pause(fault.delayMs ?? 0, output.signal);
     if (output.signal.aborted) return;
-    if (fault && fault.fault !== 'status' && fault.fault !== 'noClosingEvent' && written === (fault.afterEvents ?? 0)) {
+    if (fault && fault.fault !== 'status' && fault.fault !== 'noClosingEvent' && fault.fault !== 'slow' && written === (fault.afterEvents ?? 0)) {
       await applyStreamFault(output, fault);
       return;
     }

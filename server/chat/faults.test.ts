@@ -117,7 +117,17 @@ describe('fault injection', () => {
     expect(closingEvent(events).prompt_tokens).toBeUndefined();
   });
 
+  it('paces a slow answer and still ends it whole', async () => {
+    await inject({ fault: 'slow', delayMs: 40 });
+    const started = Date.now();
+    const { events, payloads } = await readEvents(await test.post('/v1/orlune', chatBody, { token }));
+    expect(Date.now() - started).toBeGreaterThanOrEqual(40 * (payloads.length - 1));
+    expect(payloads.at(-1)).toBe('[DONE]');
+    expect(closingEvent(events).prompt_tokens).toBeGreaterThan(0);
+  });
+
   it('refuses a fault it cannot apply', async () => {
+    expect((await test.post('/dev/faults', { fault: 'slow' })).status).toBe(400);
     expect((await test.post('/dev/faults', { fault: 'status' })).status).toBe(400);
     expect((await test.post('/dev/faults', { fault: 'explode' })).status).toBe(400);
   });

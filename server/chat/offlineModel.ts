@@ -9,7 +9,8 @@ export function streamPieces(text: string): string[] {
   return pieces;
 }
 
-function pause(milliseconds: number, signal: AbortSignal): Promise<void> {
+/** Waits, or ends early when the request is given up. */
+export function pause(milliseconds: number, signal: AbortSignal): Promise<void> {
   return new Promise((resolve) => {
     if (signal.aborted) {
       resolve();

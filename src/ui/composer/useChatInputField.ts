@@ -33,6 +33,12 @@ export function fieldText(field: HTMLElement | null): string {
   return displayedText(plaintextOnly ? field.innerText : field.textContent);
 }
 
+// The field takes focus when a turn ends or a conversation opens; a modal dialog that opened meanwhile
+// (welcome, update, a confirmation) keeps it, or its keyboard user would be typing behind it.
+function focusUnlessDialogOpen(field: HTMLElement | null): void {
+  if (field && !document.querySelector('[aria-modal="true"]')) field.focus();
+}
+
 export function useChatInputField(options: ChatInputFieldOptions) {
   const { fieldRef, conversationId, inputCache, setInputCache, requesting, isMobile, isDesktop } = options;
   const composing = useRef(false);
@@ -66,12 +72,12 @@ export function useChatInputField(options: ChatInputFieldOptions) {
 
   useEffect(() => {
     if (requesting || isMobile) return;
-    const timer = setTimeout(() => fieldRef.current?.focus(), focusAfterRequestMs);
+    const timer = setTimeout(() => focusUnlessDialogOpen(fieldRef.current), focusAfterRequestMs);
     return () => clearTimeout(timer);
   }, [fieldRef, requesting, isMobile]);
 
   useEffect(() => {
-    if (isDesktop) fieldRef.current?.focus();
+    if (isDesktop) focusUnlessDialogOpen(fieldRef.current);
   }, [fieldRef, conversationId, isDesktop]);
 
   const cacheCurrentText = useCallback(() => {
