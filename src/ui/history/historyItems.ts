@@ -23,8 +23,8 @@ export function historyItems(chatHistory: readonly Message[], streamCache: strin
 const cursor = '█';
 
 /**
- * The growing answer with its cursor. Right after a closing "$$" the math rule swallows the rest of the line,
- * and after a table row's last "|" the table drops it, so there the cursor starts a paragraph of its own.
+ * The growing answer with its cursor. Right after a closing "$$" the cursor would turn the formula block into
+ * a paragraph, and after a table row's last "|" the table drops it, so there the cursor starts a paragraph of its own.
  */
 export function withCursor(streamContent: string): string {
   return /(\$\$|\|)[ \t]*$/.test(streamContent) ? `${streamContent}\n\n${cursor}` : streamContent + cursor;

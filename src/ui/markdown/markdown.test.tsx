@@ -47,6 +47,11 @@ describe('rendering', () => {
       expect(root.querySelector('eqn math[display="block"]')?.textContent).toContain('ℝ');
       expect(root.querySelector('section.eqno span')?.textContent).toBe('(2)');
     }],
+    ['words after a display formula on its line are kept', '$$x^2$$ where x is real\n\n$$\ny\n$$ and y too', (root) => {
+      expect(root.querySelectorAll('eqn math[display="block"]')).toHaveLength(2);
+      expect(root.textContent).toContain('where x is real');
+      expect(root.textContent).toContain('and y too');
+    }],
     ['a TeX error shows in place and the rest renders', 'before $\\frac{1}{$ after **bold**', (root) => {
       expect(root.querySelector('eq .temml-error')?.textContent).toContain('\\frac{1}{');
       expect(root.querySelector('strong')?.textContent).toBe('bold');

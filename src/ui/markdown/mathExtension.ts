@@ -31,6 +31,16 @@ const engine = {
 
 const texmathOptions = { engine, delimiters: 'dollars' };
 
+/** Nothing but spaces follows the match on its last line. */
+function endsItsLine(source: string, _outerSpace: boolean, last: number): boolean {
+  const lineEnd = source.indexOf('\n', last + 1);
+  return source.slice(last + 1, lineEnd === -1 ? source.length : lineEnd).trim() === '';
+}
+
+// A display formula block swallows its closing line, so "$$x$$ where x is…" would lose the words after it;
+// such a line is left to the paragraph, whose inline rule shows the formula and keeps the words.
+for (const rule of texmath.rules.dollars?.block ?? []) rule.post = endsItsLine;
+
 export function addMath(markdown: MarkdownIt): void {
   markdown.use(texmath, texmathOptions);
 }

@@ -1,6 +1,13 @@
 declare module 'markdown-it-texmath' {
   import type { MarkdownIt } from 'markdown-it';
-  const texmath: (markdown: MarkdownIt, options: { engine: { renderToString(tex: string, options: object): string }; delimiters: string }) => void;
+  interface TexmathRule {
+    name: string;
+    /** Checked after a match, given the source and the index of the match's last character. */
+    post?: (source: string, outerSpace: boolean, last: number) => boolean;
+  }
+  const texmath: ((markdown: MarkdownIt, options: { engine: { renderToString(tex: string, options: object): string }; delimiters: string }) => void) & {
+    rules: Record<string, { inline: TexmathRule[]; block: TexmathRule[] }>;
+  };
   export default texmath;
 }
 declare module 'markdown-it-sub' {
