@@ -27,7 +27,7 @@ const hostileInputs = [
   `$\\href{javascript:${payload}}{click}$`,
   `$\\url{javascript:${payload}}$`,
   `$<img src=x onerror="${payload}">$`,
-  `$$</eqn><img src=x onerror="${payload}">$$`,
+  `$$</span></div><img src=x onerror="${payload}">$$`,
   `$$x$$ (<img/src/onerror=${payload}>)`,
   `$\\text{<img src=x onerror="${payload}">}$`,
   `<eq><img src=x onerror="${payload}"></eq>`,
@@ -111,7 +111,7 @@ test('math renders as MathML and a failing formula shows its source in place', a
   await page.evaluate(() => {
     window.markdownPage.show('Area $\\pi r^2$, costs $5 and $6.\n\n$$\\RR^n$$\n\nBroken $\\frac{1}{$ then **bold** and ' + '$' + '{'.repeat(30000) + '$ end');
   });
-  await expect(page.locator('#shown eq math')).not.toHaveCount(0);
+  await expect(page.locator('#shown .md-math math')).not.toHaveCount(0);
   await expect(page.locator('#shown math[display="block"]')).toContainText('ℝ');
   await expect(page.locator('#shown .temml-error')).toContainText('\\frac{1}{');
   await expect(page.locator('#shown .md-math-error')).toHaveCount(1);

@@ -41,23 +41,24 @@ describe('rendering', () => {
       expect(root.textContent).toBe('$5 and $6\n');
     }],
     ['inline math is MathML', 'so $x^2$ holds', (root) => {
-      expect(root.querySelector('eq math msup')).not.toBeNull();
+      expect(root.querySelector('span.md-math math msup')).not.toBeNull();
     }],
     ['display math is MathML, numbered when asked', '$$\\RR^n$$ (2)', (root) => {
-      expect(root.querySelector('eqn math[display="block"]')?.textContent).toContain('ℝ');
-      expect(root.querySelector('section.eqno span')?.textContent).toBe('(2)');
+      expect(root.querySelector('.md-numbered-math .md-math math[display="block"]')?.textContent).toContain('ℝ');
+      expect(root.querySelector('.md-numbered-math > span:last-child')?.textContent).toBe('(2)');
     }],
     ['words after a display formula on its line are kept', '$$x^2$$ where x is real\n\n$$\ny\n$$ and y too', (root) => {
-      expect(root.querySelectorAll('eqn math[display="block"]')).toHaveLength(2);
+      expect(root.querySelectorAll('.md-display-math math[display="block"]')).toHaveLength(2);
+      expect(root.querySelector('p .md-display-math')).not.toBeNull();
       expect(root.textContent).toContain('where x is real');
       expect(root.textContent).toContain('and y too');
     }],
     ['a TeX error shows in place and the rest renders', 'before $\\frac{1}{$ after **bold**', (root) => {
-      expect(root.querySelector('eq .temml-error')?.textContent).toContain('\\frac{1}{');
+      expect(root.querySelector('.md-math .temml-error')?.textContent).toContain('\\frac{1}{');
       expect(root.querySelector('strong')?.textContent).toBe('bold');
     }],
     ['a formula that overflows the stack shows its source', `$${'{'.repeat(20000)}x$ and **more**`, (root) => {
-      expect(root.querySelector('eq .md-math-error')?.textContent).toBe(`${'{'.repeat(20000)}x`);
+      expect(root.querySelector('.md-math .md-math-error')?.textContent).toBe(`${'{'.repeat(20000)}x`);
       expect(root.querySelector('strong')?.textContent).toBe('more');
     }],
     ['subscript and superscript', 'H~2~O on the 29^th^', (root) => {

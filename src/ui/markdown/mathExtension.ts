@@ -37,9 +37,19 @@ function endsItsLine(source: string, _outerSpace: boolean, last: number): boolea
   return source.slice(last + 1, lineEnd === -1 ? source.length : lineEnd).trim() === '';
 }
 
+// Formulas are wrapped in ordinary elements rather than the library's own <eq>/<eqn> tags, which the page
+// does not know; a display formula inside a paragraph stays a span, so the paragraph is not broken in two.
+const templates: Record<string, string> = {
+  math_inline: '<span class="md-math">$1</span>',
+  math_inline_double: '<span class="md-math md-display-math">$1</span>',
+  math_block: '<div class="md-math md-display-math">$1</div>',
+  math_block_eqno: '<div class="md-display-math md-numbered-math"><span class="md-math">$1</span><span>($2)</span></div>',
+};
+const dollars = texmath.rules.dollars;
+for (const rule of [...(dollars?.inline ?? []), ...(dollars?.block ?? [])]) rule.tmpl = templates[rule.name] ?? rule.tmpl;
 // A display formula block swallows its closing line, so "$$x$$ where x is…" would lose the words after it;
 // such a line is left to the paragraph, whose inline rule shows the formula and keeps the words.
-for (const rule of texmath.rules.dollars?.block ?? []) rule.post = endsItsLine;
+for (const rule of dollars?.block ?? []) rule.post = endsItsLine;
 
 export function addMath(markdown: MarkdownIt): void {
   markdown.use(texmath, texmathOptions);

@@ -2,6 +2,8 @@ declare module 'markdown-it-texmath' {
   import type { MarkdownIt } from 'markdown-it';
   interface TexmathRule {
     name: string;
+    /** The HTML around a formula: `$1` the formula, `$2` its number. */
+    tmpl: string;
     /** Checked after a match, given the source and the index of the match's last character. */
     post?: (source: string, outerSpace: boolean, last: number) => boolean;
   }
