@@ -9,6 +9,7 @@ CREATE TABLE IF NOT EXISTS accounts (
   password_hash TEXT NOT NULL,
   tg_id TEXT,
   access_token TEXT NOT NULL UNIQUE,
+  access_token_hash TEXT,
   config TEXT,
   totp_secret TEXT,
   totp_enabled INTEGER NOT NULL DEFAULT 0,
@@ -67,5 +68,9 @@ export function openDatabase(dataDirectory: string): Database {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(schema);
+  // Data folders from before API keys were sealed: the account store seals their rows as it opens.
+  const accountColumns = db.prepare<[], { name: string }>('PRAGMA table_info(accounts)').all();
+  if (!accountColumns.some((column) => column.name === 'access_token_hash')) db.exec('ALTER TABLE accounts ADD COLUMN access_token_hash TEXT');
+  db.exec('CREATE UNIQUE INDEX IF NOT EXISTS accounts_access_token_hash ON accounts(access_token_hash)');
   return db;
 }

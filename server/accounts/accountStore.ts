@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
+import { hashSecret } from './oneTimeSecrets';
+import type { SecretBox } from './secretBox';
 
 export interface AccountRecord {
   id: number;
@@ -26,13 +28,13 @@ interface AccountRow {
 
 const columns = 'id, username, email, tg_id, access_token, config, totp_enabled, created_at';
 
-function toRecord(row: AccountRow): AccountRecord {
+function toRecord(row: AccountRow, box: SecretBox): AccountRecord {
   return {
     id: row.id,
     username: row.username,
     email: row.email,
     tgId: row.tg_id,
-    accessToken: row.access_token,
+    accessToken: box.open(row.access_token),
     config: row.config === null ? null : (JSON.parse(row.config) as unknown),
     twoFactorEnabled: row.totp_enabled === 1,
     createdAt: row.created_at,
@@ -43,20 +45,36 @@ export function newApiKey(): string {
   return `sk-${randomBytes(24).toString('hex')}`;
 }
 
-export function createAccountStore(db: Database) {
+function sealClearSecrets(db: Database, box: SecretBox): void {
+  const clear = db.prepare<[], { id: number; access_token: string; totp_secret: string | null }>(
+    'SELECT id, access_token, totp_secret FROM accounts WHERE access_token_hash IS NULL',
+  ).all();
+  if (clear.length === 0) return;
+  const seal = db.prepare('UPDATE accounts SET access_token = ?, access_token_hash = ?, totp_secret = ? WHERE id = ?');
+  db.transaction(() => {
+    for (const row of clear) seal.run(box.seal(row.access_token), hashSecret(row.access_token), row.totp_secret === null ? null : box.seal(row.totp_secret), row.id);
+  })();
+}
+
+/**
+ * API keys and TOTP secrets are stored sealed; an API key is found by its hash. Rows written before keys
+ * were sealed (no hash yet) are sealed once, as the store opens.
+ */
+export function createAccountStore(db: Database, box: SecretBox) {
+  sealClearSecrets(db, box);
   const byId = db.prepare<[number], AccountRow>(`SELECT ${columns} FROM accounts WHERE id = ?`);
   const byLogin = db.prepare<[string, string], AccountRow & { password_hash: string }>(
     `SELECT ${columns}, password_hash FROM accounts WHERE username = ? OR email = ?`,
   );
-  const byApiKey = db.prepare<[string], AccountRow>(`SELECT ${columns} FROM accounts WHERE access_token = ?`);
+  const byApiKey = db.prepare<[string], AccountRow>(`SELECT ${columns} FROM accounts WHERE access_token_hash = ?`);
   const byUsername = db.prepare<[string], { id: number }>('SELECT id FROM accounts WHERE username = ?');
   const byEmail = db.prepare<[string], { id: number }>('SELECT id FROM accounts WHERE email = ?');
-  const insert = db.prepare<[string, string, string, string, number], { id: number }>(
-    'INSERT INTO accounts (username, email, password_hash, access_token, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+  const insert = db.prepare<[string, string, string, string, string, number], { id: number }>(
+    'INSERT INTO accounts (username, email, password_hash, access_token, access_token_hash, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
   );
   const updatePassword = db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?');
   const updateTelegram = db.prepare('UPDATE accounts SET tg_id = ? WHERE id = ?');
-  const updateApiKey = db.prepare('UPDATE accounts SET access_token = ? WHERE id = ?');
+  const updateApiKey = db.prepare('UPDATE accounts SET access_token = ?, access_token_hash = ? WHERE id = ?');
   const updateConfig = db.prepare('UPDATE accounts SET config = ? WHERE id = ?');
   const selectTotp = db.prepare<[number], { totp_secret: string | null; totp_enabled: number }>(
     'SELECT totp_secret, totp_enabled FROM accounts WHERE id = ?',
@@ -66,33 +84,35 @@ export function createAccountStore(db: Database) {
   return {
     get(id: number): AccountRecord | null {
       const row = byId.get(id);
-      return row ? toRecord(row) : null;
+      return row ? toRecord(row, box) : null;
     },
     /** The account whose user name or e-mail address is the typed identifier, with its password hash. */
     findForLogin(identifier: string): { account: AccountRecord; passwordHash: string } | null {
       const row = byLogin.get(identifier, identifier);
-      return row ? { account: toRecord(row), passwordHash: row.password_hash } : null;
+      return row ? { account: toRecord(row, box), passwordHash: row.password_hash } : null;
     },
     findByApiKey(key: string): AccountRecord | null {
-      const row = byApiKey.get(key);
-      return row ? toRecord(row) : null;
+      const row = byApiKey.get(hashSecret(key));
+      return row ? toRecord(row, box) : null;
     },
     isUsernameTaken: (username: string) => byUsername.get(username) !== undefined,
     isEmailTaken: (email: string) => byEmail.get(email) !== undefined,
     create(username: string, email: string, passwordHash: string): number {
-      const row = insert.get(username, email, passwordHash, newApiKey(), Date.now());
+      const key = newApiKey();
+      const row = insert.get(username, email, passwordHash, box.seal(key), hashSecret(key), Date.now());
       if (!row) throw new Error('Account insert returned no id');
       return row.id;
     },
     setPasswordHash: (id: number, passwordHash: string) => void updatePassword.run(passwordHash, id),
     setTelegramId: (id: number, tgId: string | null) => void updateTelegram.run(tgId, id),
-    setApiKey: (id: number, key: string) => void updateApiKey.run(key, id),
+    setApiKey: (id: number, key: string) => void updateApiKey.run(box.seal(key), hashSecret(key), id),
     setConfig: (id: number, config: unknown) => void updateConfig.run(JSON.stringify(config), id),
     totp(id: number): { secret: string | null; enabled: boolean } {
       const row = selectTotp.get(id);
-      return { secret: row?.totp_secret ?? null, enabled: row?.totp_enabled === 1 };
+      const sealed = row?.totp_secret ?? null;
+      return { secret: sealed === null ? null : box.open(sealed), enabled: row?.totp_enabled === 1 };
     },
-    setTotp: (id: number, secret: string | null, enabled: boolean) => void updateTotp.run(secret, enabled ? 1 : 0, id),
+    setTotp: (id: number, secret: string | null, enabled: boolean) => void updateTotp.run(secret === null ? null : box.seal(secret), enabled ? 1 : 0, id),
   };
 }
 
