@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { Composer, noisePng, openSignedIn } from './pages/Composer';
+import { injectChatFault } from './pages/MainPage';
+import { SettingsPanel } from './pages/SettingsPanel';
 import { Sidebar } from './pages/Sidebar';
 
 // A model that takes images, so the image button is offered.
@@ -21,6 +23,26 @@ test('Enter sends, Shift+Enter breaks the line, and the offline model answers', 
   await expect(page.locator('.chat-history')).toContainText('second line');
   expect((await composer.text()).trim()).toBe('');
   await composer.waitForAnswer();
+});
+
+test('a turn that ends while the user types in the settings pane leaves the keys there', async ({ page, request }) => {
+  const username = await openSignedIn(page, request);
+  await injectChatFault({ fault: 'slow', delayMs: 40, paths: ['/v1/orlune'], username });
+  const composer = new Composer(page);
+  await composer.waitUntilEditable();
+  await composer.field.click();
+  await page.keyboard.type('Hello');
+  await page.keyboard.press('Enter');
+
+  await new SettingsPanel(page).open();
+  const entry = page.locator('#menu').getByRole('textbox', { name: /Telegram/ });
+  await entry.click();
+  await composer.waitForAnswer();
+  // Past the delay after which the message field takes the focus when nothing else holds it.
+  await page.waitForTimeout(800);
+  await page.keyboard.type('42');
+  await expect(entry).toHaveValue('42');
+  expect((await composer.text()).trim()).toBe('');
 });
 
 test('Enter during an input-method composition does not send', async ({ page, request }) => {

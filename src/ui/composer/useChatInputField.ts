@@ -33,10 +33,18 @@ export function fieldText(field: HTMLElement | null): string {
   return displayedText(plaintextOnly ? field.innerText : field.textContent);
 }
 
-// The field takes focus when a turn ends or a conversation opens; a modal dialog that opened meanwhile
-// (welcome, update, a confirmation) keeps it, or its keyboard user would be typing behind it.
-function focusUnlessDialogOpen(field: HTMLElement | null): void {
-  if (field && !document.querySelector('[aria-modal="true"]')) field.focus();
+function isEntry(element: Element | null): boolean {
+  return element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement || (element instanceof HTMLElement && element.isContentEditable);
+}
+
+// The field takes focus at start, when a turn ends and when a conversation opens. A modal dialog that opened
+// meanwhile (welcome, update, a confirmation) keeps it, and so does another entry the user is typing in (the
+// settings pane's), or the keys pressed there would land in the message instead.
+function focusUnlessBusyElsewhere(field: HTMLElement | null): void {
+  if (!field || document.querySelector('[aria-modal="true"]')) return;
+  const active = document.activeElement;
+  if (active !== field && isEntry(active)) return;
+  field.focus();
 }
 
 export function useChatInputField(options: ChatInputFieldOptions) {
@@ -72,12 +80,12 @@ export function useChatInputField(options: ChatInputFieldOptions) {
 
   useEffect(() => {
     if (requesting || isMobile) return;
-    const timer = setTimeout(() => focusUnlessDialogOpen(fieldRef.current), focusAfterRequestMs);
+    const timer = setTimeout(() => focusUnlessBusyElsewhere(fieldRef.current), focusAfterRequestMs);
     return () => clearTimeout(timer);
   }, [fieldRef, requesting, isMobile]);
 
   useEffect(() => {
-    if (isDesktop) focusUnlessDialogOpen(fieldRef.current);
+    if (isDesktop) focusUnlessBusyElsewhere(fieldRef.current);
   }, [fieldRef, conversationId, isDesktop]);
 
   const cacheCurrentText = useCallback(() => {
