@@ -28,8 +28,8 @@ export function createSecretBox(key: Buffer): SecretBox {
       return [version, iv.toString('base64url'), cipher.getAuthTag().toString('base64url'), sealed.toString('base64url')].join('.');
     },
     open(sealed) {
-      const [tag, iv, authTag, body] = sealed.split('.');
-      if (tag !== version || iv === undefined || authTag === undefined || body === undefined) throw new Error('Not a sealed secret');
+      const [prefix, iv, authTag, body] = sealed.split('.');
+      if (prefix !== version || iv === undefined || authTag === undefined || body === undefined) throw new Error('Not a sealed secret');
       const decipher = createDecipheriv('aes-256-gcm', key, Buffer.from(iv, 'base64url'));
       decipher.setAuthTag(Buffer.from(authTag, 'base64url'));
       return Buffer.concat([decipher.update(Buffer.from(body, 'base64url')), decipher.final()]).toString('utf8');
