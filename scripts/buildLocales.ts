@@ -314,6 +314,9 @@ const addedRows: readonly Row[] = [
   ['高级设置', 'Advanced settings', keyShownAsText],
   ['已附图片', 'Attached images', keyShownAsText],
   ['当前模型不支持本地模式，请在设置中换一个模型。', 'The current model is not available in local mode; please choose another model in settings.', keyShownAsText],
+  ['加载图片：', 'Load image: ', keyShownAsText],
+  ['总是加载远程图片', 'Always load remote images', keyShownAsText],
+  ['回答中的图片无需点击即显示。图片所在的网站会得知你看过它，图片地址也可能带走对话内容。', 'Show images in answers without a click. The site an image comes from learns that you saw it, and the image address can carry conversation text away.', keyShownAsText],
 ];
 
 /** Texts that the interface passes through the translation function but that read the same in every language. */

@@ -34,7 +34,13 @@ describe('loadConfig', () => {
     expect(loadConfig()).toEqual({
       modelName: 'gpt-5.4', workingMode: 'cloud', token: null, warningLimit: 0, platform: 'openai', showUsage: true,
       smartTitle: true, autoScroll: true, globalMemory: false, shiftEnterToSend: false, prompt: defaultPrompt,
+      alwaysLoadRemoteImages: false,
     });
+  });
+
+  it('reads a record of an older version, which never held the remote-image choice, as images waiting for a click', () => {
+    keyValueStore.setItem('config', JSON.stringify({ modelName: 'gpt-4o', showUsage: false }));
+    expect(loadConfig().alwaysLoadRemoteImages).toBe(false);
   });
 
   it('overlays the stored fields and keeps fields it does not know', () => {

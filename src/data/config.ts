@@ -19,6 +19,8 @@ export interface Config {
   globalMemory: boolean;
   shiftEnterToSend: boolean;
   prompt: string;
+  /** Images in answers show without a click; absent in records of older versions, which reads as off. */
+  alwaysLoadRemoteImages?: boolean;
   /** Fields written by other versions travel with the record. */
   [field: string]: unknown;
 }
@@ -38,6 +40,7 @@ export const defaultConfig: Readonly<Config> = Object.freeze({
   globalMemory: false,
   shiftEnterToSend: false,
   prompt: defaultPrompt,
+  alwaysLoadRemoteImages: false,
 });
 
 const configKey = 'config';

@@ -90,7 +90,7 @@ describe('SettingsPanel', () => {
     expect(screen.getByRole('checkbox', { name: '自动滚动', hidden: true })).not.toBeChecked();
   });
 
-  it.each(['显示用量', '自动滚动', 'Shift+Enter 发送', '智能生成会话标题', '全局长期记忆'])('the option %s is inverted and flip toggled', (label) => {
+  it.each(['显示用量', '自动滚动', 'Shift+Enter 发送', '智能生成会话标题', '全局长期记忆', '总是加载远程图片'])('the option %s is inverted and flip toggled', (label) => {
     const { latest } = renderPanel();
     const before = latest();
     fireEvent.click(screen.getByRole('checkbox', { name: label, hidden: true }));
@@ -99,6 +99,15 @@ describe('SettingsPanel', () => {
     expect(changed).toHaveLength(1);
     expect(after.config[changed[0]!]).toBe(!before.config[changed[0]!]);
     expect(after.flip).toBe(!before.flip);
+  });
+
+  it('shows remote images as off for a record without the field, and a click turns them on', () => {
+    const { latest } = renderPanel({ config: { alwaysLoadRemoteImages: undefined } });
+    const option = screen.getByRole('checkbox', { name: '总是加载远程图片', hidden: true });
+    expect(option).not.toBeChecked();
+    fireEvent.click(option);
+    expect(latest().config.alwaysLoadRemoteImages).toBe(true);
+    expect(option).toBeChecked();
   });
 
   it('on a narrow layout leaves out Shift+Enter and the feature texts', () => {

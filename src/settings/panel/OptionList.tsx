@@ -10,7 +10,8 @@ function OptionRow({ option }: { option: SettingOption }) {
   const { t } = useTranslation();
   const { config, setConfig, setFlip } = useAppContext();
   const descriptionId = useId();
-  const checked = config[option.field];
+  // A record of an older version may not hold the field at all.
+  const checked = config[option.field] === true;
 
   const toggle = () => {
     setConfig((current) => ({ ...current, [option.field]: !current[option.field] }));
@@ -43,7 +44,7 @@ function OptionRow({ option }: { option: SettingOption }) {
   );
 }
 
-/** The five display and behaviour options. */
+/** The display and behaviour options. */
 export function OptionList() {
   useTranslation();
   const { config, isMobile } = useAppContext();

@@ -1,7 +1,7 @@
 import { translate } from '../../app/i18n';
 import type { Config } from '../../data/config';
 
-export type OptionField = 'showUsage' | 'autoScroll' | 'shiftEnterToSend' | 'smartTitle' | 'globalMemory';
+export type OptionField = 'showUsage' | 'autoScroll' | 'shiftEnterToSend' | 'smartTitle' | 'globalMemory' | 'alwaysLoadRemoteImages';
 
 export interface SettingOption {
   field: OptionField;
@@ -21,6 +21,11 @@ export function settingOptions(workingMode: string, isNarrow: boolean): SettingO
     isNarrow ? null : { field: 'shiftEnterToSend', label: translate('Shift+Enter 发送'), description: translate('开启后，Shift+Enter 发送消息，Enter 换行。') },
     { field: 'smartTitle', label: translate('智能生成会话标题'), description: translate('新会话开始后，自动为会话生成标题。') },
     { field: 'globalMemory', label: translate('全局长期记忆'), description: translate('让奥伦在当前浏览器中记住你，数据本地存储。') },
+    {
+      field: 'alwaysLoadRemoteImages',
+      label: translate('总是加载远程图片'),
+      description: translate('回答中的图片无需点击即显示。图片所在的网站会得知你看过它，图片地址也可能带走对话内容。'),
+    },
   ];
   return options.filter((option) => option !== null);
 }

@@ -18,9 +18,9 @@ describe('modeDescription', () => {
 
 describe('settingOptions', () => {
   it.each([
-    ['cloud', false, ['showUsage', 'autoScroll', 'shiftEnterToSend', 'smartTitle', 'globalMemory'], '在每条消息下方显示换算为点数的用量。'],
-    ['local', false, ['showUsage', 'autoScroll', 'shiftEnterToSend', 'smartTitle', 'globalMemory'], '在每条消息下方显示换算为美元的用量。'],
-    ['cloud', true, ['showUsage', 'autoScroll', 'smartTitle', 'globalMemory'], '在每条消息下方显示换算为点数的用量。'],
+    ['cloud', false, ['showUsage', 'autoScroll', 'shiftEnterToSend', 'smartTitle', 'globalMemory', 'alwaysLoadRemoteImages'], '在每条消息下方显示换算为点数的用量。'],
+    ['local', false, ['showUsage', 'autoScroll', 'shiftEnterToSend', 'smartTitle', 'globalMemory', 'alwaysLoadRemoteImages'], '在每条消息下方显示换算为美元的用量。'],
+    ['cloud', true, ['showUsage', 'autoScroll', 'smartTitle', 'globalMemory', 'alwaysLoadRemoteImages'], '在每条消息下方显示换算为点数的用量。'],
   ])('mode %s, narrow %s', (mode, narrow, fields, usageText) => {
     const options = settingOptions(mode, narrow);
     expect(options.map((option) => option.field)).toEqual(fields);

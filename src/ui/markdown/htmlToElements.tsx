@@ -8,6 +8,8 @@ import { isNarrowLayout, isNativeOrDesktop } from '../../app/platform';
 import { openInBrowser } from '../../platform/phoneShell';
 import { CopyButton } from './CopyButton';
 import { ExternalLinkSymbol } from './icons';
+import { RemoteImage } from './RemoteImage';
+import { imagePlaceholderClass } from './remoteImages';
 import { sanitizeToFragment } from './sanitizer';
 
 /** Seven random characters of 0-9 and a-z. */
@@ -76,6 +78,10 @@ function replaceElement(node: DOMNode, options: ConversionOptions, nextCodeId: (
       </div>
     );
   }
+  if (node.name === 'span' && node.attribs.class === imagePlaceholderClass) {
+    const { 'data-src': address = '', 'data-alt': alt = '', title } = node.attribs;
+    return <RemoteImage address={address} alt={alt} title={title} />;
+  }
   if (node.name === 'a') {
     return (
       <a {...attributesToProps(node.attribs)} target="_blank" rel="noopener noreferrer" onClick={handleLinkClick}>
@@ -104,7 +110,10 @@ export function fragmentToElements(fragment: DocumentFragment | null, codeIds: s
   return domToReact(toParserNodes(fragment.childNodes, null), options);
 }
 
-/** HTML of the renderer in, displayed elements out: every code block with its own copy button, every link in a new window. */
+/**
+ * HTML of the renderer in, displayed elements out: every code block with its own copy button, every link in a new
+ * window, every image a placeholder until the user loads it.
+ */
 export function htmlToElements(html: string): ReactNode {
   return fragmentToElements(sanitizeToFragment(html));
 }

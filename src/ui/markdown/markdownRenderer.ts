@@ -6,7 +6,8 @@ import MarkdownIt from 'markdown-it';
 import type { MarkdownIt as MarkdownItInstance, RendererRule, Token } from 'markdown-it';
 import sub from 'markdown-it-sub';
 import sup from 'markdown-it-sup';
-import { highlightCode } from './highlight';
+import { escapeHtml, highlightCode } from './highlight';
+import { imagePlaceholderClass, remoteImageHost } from './remoteImages';
 
 export type MarkdownEnvironment = Record<string, unknown>;
 
@@ -48,10 +49,27 @@ function addPresentationClasses(markdown: MarkdownItInstance): void {
   }
 }
 
+/**
+ * Images never leave the renderer as <img>: an image becomes an empty placeholder element carrying its address,
+ * which the view shows as a button until the user asks for the image. An address that is not http or https
+ * leaves only the image's text.
+ */
+const renderImage: RendererRule = (tokens, index, options, environment, self) => {
+  const token = tokens[index];
+  if (!token) return '';
+  const alt = self.renderInlineAsText(token.children ?? [], options, environment);
+  const address = String(token.attrGet('src') ?? '');
+  if (remoteImageHost(address) === null) return escapeHtml(alt);
+  const title = String(token.attrGet('title') ?? '');
+  const titleAttribute = title === '' ? '' : ` title="${escapeHtml(title)}"`;
+  return `<span class="${imagePlaceholderClass}" data-src="${escapeHtml(address)}" data-alt="${escapeHtml(alt)}"${titleAttribute}></span>`;
+};
+
 export function createMarkdownRenderer(): MarkdownRenderer {
   const markdown = new MarkdownIt({ html: false, linkify: false, breaks: true, typographer: true, highlight: highlightCode });
   markdown.validateLink = isAllowedLink;
   addPresentationClasses(markdown);
+  markdown.renderer.rules.image = renderImage;
   markdown.use(sub).use(sup);
 
   let currentVersion = 0;
