@@ -118,3 +118,41 @@ test('math renders as MathML and a failing formula shows its source in place', a
   await expect(page.locator('#shown strong')).toHaveText('bold');
   await expect(page.locator('#shown')).toContainText('costs $5 and $6.');
 });
+
+// One transparent pixel, so a loaded image can be told from a broken one.
+const pixel = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
+const imageOrigin = 'http://images.test';
+
+test('a remote image is fetched only after its button is clicked, in a finished and in a streaming answer', async ({ page }) => {
+  const imageRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().startsWith(imageOrigin)) imageRequests.push(request.url());
+  });
+  await page.route(`${imageOrigin}/**`, (route) => route.fulfill({ contentType: 'image/png', body: pixel }));
+  await openMarkdownPage(page);
+
+  await page.evaluate(() => {
+    window.markdownPage.show('The secret is 42. ![chart](http://images.test/finished.png?leak=42)');
+  });
+  const finishedButton = page.getByRole('button', { name: '加载图片：images.test' });
+  await expect(finishedButton).toBeVisible();
+  await expect(page.locator('#shown img')).toHaveCount(0);
+  expect(imageRequests).toEqual([]);
+
+  await finishedButton.focus();
+  await page.keyboard.press('Enter');
+  const finishedImage = page.getByRole('img', { name: 'chart' });
+  await expect(finishedImage).toHaveJSProperty('naturalWidth', 1);
+  expect(imageRequests).toEqual([`${imageOrigin}/finished.png?leak=42`]);
+
+  await page.evaluate(() => {
+    window.markdownPage.stream(['Streaming ', 'text ![plot](http://images.test/', 'streamed.png) ', 'goes on.'], 'streaming', false);
+  });
+  const streamedButton = page.getByRole('button', { name: '加载图片：images.test' });
+  await expect(streamedButton).toBeVisible();
+  await expect(page.locator('#shown img')).toHaveCount(0);
+  expect(imageRequests).toHaveLength(1);
+  await streamedButton.click();
+  await expect(page.getByRole('img', { name: 'plot' })).toHaveJSProperty('naturalWidth', 1);
+  expect(imageRequests).toEqual([`${imageOrigin}/finished.png?leak=42`, `${imageOrigin}/streamed.png`]);
+});
