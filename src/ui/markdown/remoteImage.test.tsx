@@ -81,6 +81,20 @@ describe('remote images', () => {
     expect(container.querySelector('img')).toHaveAttribute('src', 'https://plots.example/g.svg');
   });
 
+  it('a streamed image shows as in a full render at every length of the answer', () => {
+    const answer = 'Here is **the plot** ![a plot](https://grow.example/p.png "Plot") and ![b](https://grow.example/q.png) then `code` ends.';
+    const { container, rerender } = render(<StreamingMarkdown renderer={renderer} source="" />);
+    const full = document.createElement('div');
+    document.body.append(full);
+    for (let length = 1; length <= answer.length; length += 1) {
+      rerender(<StreamingMarkdown renderer={renderer} source={answer.slice(0, length)} />);
+      const expected = render(<MarkdownContent renderer={renderer} source={answer.slice(0, length)} />, { container: full });
+      expect(container.innerHTML).toBe(expected.container.innerHTML);
+    }
+    expect(container.querySelectorAll('button.md-image-placeholder')).toHaveLength(2);
+    expect(container.querySelector('img')).toBeNull();
+  });
+
   it('an address loaded once shows at once where it appears again, as when the streamed answer is drawn finished', async () => {
     render(<StreamingMarkdown renderer={renderer} source="![again](https://again.example/a.png)" />);
     await userEvent.click(screen.getByRole('button', { name: '加载图片：again.example' }));
