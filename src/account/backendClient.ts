@@ -87,9 +87,10 @@ let authConfig: Promise<AuthConfig> | null = null;
 export function getAuthConfig(): Promise<AuthConfig> {
   authConfig ??= serviceRequest('GET', '/client/auth-config', 'none').then(
     (answer) => {
-      const overlaid = { ...defaultAuthConfig, ...answer };
       const siteKey = answer.turnstileSiteKey;
-      return { ...overlaid, turnstileSiteKey: typeof siteKey === 'string' && siteKey !== '' ? siteKey : defaultAuthConfig.turnstileSiteKey };
+      // Only an answer without a key falls back; an empty or blank one is the service saying that
+      // verification is unavailable, which the widget tells the user.
+      return { ...defaultAuthConfig, ...answer, turnstileSiteKey: typeof siteKey === 'string' ? siteKey : defaultAuthConfig.turnstileSiteKey };
     },
     () => ({ ...defaultAuthConfig }),
   );
