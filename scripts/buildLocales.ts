@@ -314,6 +314,10 @@ const addedRows: readonly Row[] = [
   ['高级设置', 'Advanced settings', keyShownAsText],
   ['已附图片', 'Attached images', keyShownAsText],
   ['当前模型不支持本地模式，请在设置中换一个模型。', 'The current model is not available in local mode; please choose another model in settings.', keyShownAsText],
+  // Sign-up, sign-in and account security.
+  ['密码长度不足，至少需要 8 个字符', 'Password too short: at least 8 characters', keyShownAsText],
+  ['页面已重新加载，请再次输入注册时设置的密码。', 'The page was reloaded. Please enter the password you chose at sign-up again.', keyShownAsText],
+  ['自备密钥模式需要有效的 OpenAI API Key，请在设置中填写你自己的密钥，或切换到奥伦模式。', 'BYO Key mode needs a valid OpenAI API key. Enter your own key in the settings, or switch to Orlune mode.', keyShownAsText],
 ];
 
 /** Texts that the interface passes through the translation function but that read the same in every language. */

@@ -156,19 +156,19 @@ describe('auth configuration', () => {
     expect(requests()).toHaveLength(1);
   });
 
-  it.each<[string, unknown, 'default' | string]>([
-    ['an answer without the field', {}, 'default'],
-    ['a null key', { turnstileSiteKey: null }, 'default'],
+  it.each<[string, unknown, string | null]>([
+    ['an answer without the field', {}, null],
+    ['a null key', { turnstileSiteKey: null }, null],
     ['an empty key', { turnstileSiteKey: '' }, ''],
     ['a blank key', { turnstileSiteKey: '   ' }, '   '],
-  ])('takes the site key of %s', async (_case, body, expected) => {
+  ])('takes the site key of %s (null: the built-in one)', async (_case, body, expected) => {
     vi.resetModules();
     (await import('../platform/log')).setLogSink((_level, line) => logLines.push(line));
     const fresh = await import('./backendClient');
     await fresh.startAccountProbe(origin, []);
     answer('GET /v1/client/auth-config', { body });
     const { deploymentSettings } = await import('../platform/deploymentSettings');
-    expect((await fresh.getAuthConfig()).turnstileSiteKey).toBe(expected === 'default' ? deploymentSettings.defaultTurnstileSiteKey : expected);
+    expect((await fresh.getAuthConfig()).turnstileSiteKey).toBe(expected ?? deploymentSettings.defaultTurnstileSiteKey);
   });
 
   it('falls back to the built-in default when the request fails', async () => {
