@@ -156,6 +156,12 @@ describe('signInWithPasskey', () => {
     expect(calls).not.toContain('finishPasskeyLogin');
   });
 
+  it('ends both older sign-ins before asking the service', async () => {
+    const { operations, calls } = fakeOperations({});
+    await signInWithPasskey(operations);
+    expect(calls.slice(0, 3)).toEqual(['clearSession', 'identitySignOut', 'beginPasskeyLogin']);
+  });
+
   it('reads options given directly under data', async () => {
     const asked: PublicKeyCredentialRequestOptions[] = [];
     const { operations } = fakeOperations({

@@ -120,6 +120,7 @@ export async function submitPassword(attempt: PasswordAttempt, operations: Login
 /** Nothing when the user dismissed the prompt; the page shows its own text for that. */
 export async function signInWithPasskey(operations: LoginOperations = loginOperations): Promise<AuthUser | null> {
   operations.clearSession();
+  await endLegacySignIn(operations);
   const answer = await operations.beginPasskeyLogin();
   const data = answer.data as { options?: unknown } | undefined;
   const publicKey = parsePasskeyOptions(data?.options ?? data);
