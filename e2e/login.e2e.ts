@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { test as desktopTest } from './fixtures/desktopBridge';
 import { e2eServiceUrl } from './ports';
 import { enableTwoFactor, LoginPage, registerServiceAccount, totpCode, type ServiceAccount } from './pages/LoginPage';
+import { createLegacyAccount } from './pages/Outbox';
 
 test.use({ locale: 'zh-CN' });
 
@@ -142,6 +143,46 @@ test.describe('signing in with a service account', () => {
     await login.passkeyButton().click();
     await expect.poll(() => login.pathname()).toBe('/');
     expect(await login.storedSession()).toMatchObject({ user: { username: account.username, authSource: 'orlune-jwt' } });
+  });
+});
+
+test.describe('when the legacy pool stands in the way', () => {
+  test('a service account signs in while the legacy pool cannot be reached', async ({ page }) => {
+    const account = await registerServiceAccount('nopool');
+    await page.route('**/dev/cognito**', (route) => route.abort('connectionrefused'));
+    const login = new LoginPage(page);
+    await login.open();
+    await login.signIn(account.username, account.password);
+    await expect.poll(() => login.pathname()).toBe('/');
+    expect(await login.storedSession()).toMatchObject({ user: { username: account.username, authSource: 'orlune-jwt' } });
+  });
+
+  test('with the legacy pool unreachable, a wrong password shows the service message', async ({ page }) => {
+    const account = await registerServiceAccount('nopoolwrong');
+    await page.route('**/dev/cognito**', (route) => route.abort('connectionrefused'));
+    const login = new LoginPage(page);
+    await login.open();
+    await login.signIn(account.username, 'not the password');
+    await expect(login.message()).toHaveText('Invalid username or password');
+    expect(await login.storedSession()).toBeNull();
+  });
+
+  test('a device signed in with a legacy account signs in to a service account', async ({ page }) => {
+    const legacy = await createLegacyAccount('stays', {});
+    const account = await registerServiceAccount('next');
+    await page.addInitScript(() => localStorage.setItem('hideWelcome', 'true'));
+    const login = new LoginPage(page);
+    await login.open();
+    await login.signIn(legacy.username, legacy.password);
+    await expect.poll(() => login.pathname()).toBe('/');
+    const legacyTokens = () => page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('CognitoIdentityServiceProvider') && key.endsWith('.idToken')));
+    expect(await legacyTokens()).toHaveLength(1);
+
+    await login.open();
+    await login.signIn(account.username, account.password);
+    await expect.poll(() => login.pathname()).toBe('/');
+    expect(await login.storedSession()).toMatchObject({ user: { username: account.username, authSource: 'orlune-jwt' } });
+    expect(await legacyTokens()).toEqual([]);
   });
 });
 

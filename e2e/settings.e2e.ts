@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
-import { LoginPage, readAccountRecord, registerServiceAccount } from './pages/LoginPage';
+import { LoginPage, readAccountRecord, registerServiceAccount, totpCode } from './pages/LoginPage';
+import { SecuritySection } from './pages/SecuritySection';
 import { SettingsPanel } from './pages/SettingsPanel';
+import { AccountSectionPage, signInAs } from './pages/TopUpPage';
 
 test.use({ locale: 'zh-CN', viewport: { width: 1280, height: 900 } });
 
@@ -76,4 +78,107 @@ test('signed in: every change is stored on the device and uploaded without the k
   await expect(panel.keyEntry()).toHaveCount(0);
   await expect.poll(async () => ((await readAccountRecord(account)).config as Record<string, unknown>).workingMode).toBe('cloud');
   expect((await panel.storedConfig()).token).toBe('sk-e2e-secret-key');
+});
+
+test('the low-balance entry takes typed keys like a number field', async ({ page }) => {
+  const account = await registerServiceAccount('typing');
+  await signInAs(page, account);
+  await page.goto('/');
+  const panel = new SettingsPanel(page);
+  await panel.open();
+  const section = new AccountSectionPage(page);
+  const entry = section.limitEntry();
+  await expect(entry).toBeEnabled();
+
+  await entry.fill('');
+  await entry.pressSequentially('-5');
+  await expect(entry).toHaveValue('0');
+  await entry.fill('');
+  await expect(entry).toHaveValue('');
+  await entry.pressSequentially('25');
+  await expect(entry).toHaveValue('25');
+  await entry.press('Enter');
+  await expect.poll(async () => (await panel.storedConfig()).warningLimit).toBe(25);
+  await expect(section.saveButton()).toHaveCount(0);
+});
+
+test('two-step sign-in: on with a code from the authenticator, a backup code signs in, and off again', async ({ page }) => {
+  const account = await registerServiceAccount('twostep');
+  const panel = new SettingsPanel(page);
+  await panel.skipWelcome();
+  const login = new LoginPage(page);
+  await login.open();
+  await login.signIn(account.username, account.password);
+  await expect.poll(() => login.pathname()).toBe('/');
+  await panel.open();
+  const security = new SecuritySection(page);
+  await expect(security.heading()).toBeVisible();
+
+  await security.twoFactorButton('开启两步验证').click();
+  await expect(security.qrCode()).toBeVisible();
+  const secret = (await security.secret().textContent()) ?? '';
+  expect(secret).toMatch(/^[A-Z2-7]{16,}$/);
+  await expect(security.twoFactorButton('确认开启')).toBeDisabled();
+  await security.setupCode().fill(totpCode(secret) === '000000' ? '111111' : '000000');
+  await security.twoFactorButton('确认开启').click();
+  await expect(security.twoFactorMessage()).toHaveText('Invalid two-factor code');
+  await security.setupCode().fill(totpCode(secret));
+  await security.twoFactorButton('确认开启').click();
+  await expect(security.backupCodes()).toHaveCount(8);
+  const backupCodes = (await security.backupCodes().allTextContents()).map((code) => code.trim());
+  expect(backupCodes.every((code) => /^[0-9a-f]{10}$/.test(code))).toBe(true);
+  await expect.poll(async () => (await readAccountRecord(account)).twoFactorEnabled).toBe(true);
+  await security.twoFactorButton('我已保存备用码').click();
+  await expect(security.backupCodes()).toHaveCount(0);
+  await expect(security.twoFactorButton('关闭两步验证')).toBeVisible();
+
+  // A backup code, letters and all, signs in through the login page's two-step field.
+  await login.open();
+  await login.signIn(account.username, account.password);
+  await login.twoFactorCode().fill(backupCodes[0]!.toUpperCase());
+  await expect(login.twoFactorCode()).toHaveValue(backupCodes[0]!.toUpperCase());
+  await login.verifyButton().click();
+  await expect.poll(() => login.pathname()).toBe('/');
+
+  await panel.open();
+  await expect(security.twoFactorButton('关闭两步验证')).toBeDisabled();
+  await security.offCode().fill(backupCodes[0]!);
+  await security.twoFactorButton('关闭两步验证').click();
+  await expect(security.twoFactorMessage()).toHaveText('Invalid two-factor code');
+  await security.offCode().fill(backupCodes[1]!);
+  await security.twoFactorButton('关闭两步验证').click();
+  await expect(security.twoFactorButton('开启两步验证')).toBeVisible();
+  expect((await readAccountRecord(account)).twoFactorEnabled).toBe(false);
+});
+
+test('a passkey added in the settings pane signs in on the login page', async ({ page }) => {
+  const account = await registerServiceAccount('addkey');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true, automaticPresenceSimulation: true },
+  });
+  const panel = new SettingsPanel(page);
+  await panel.skipWelcome();
+  const login = new LoginPage(page);
+  await login.open();
+  await login.signIn(account.username, account.password);
+  await expect.poll(() => login.pathname()).toBe('/');
+  await panel.open();
+  const security = new SecuritySection(page);
+  await security.addPasskeyButton().click();
+  await expect(security.passkeyMessage()).toHaveText('Passkey 已添加，现在可以用它登录。');
+  expect((await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials).toHaveLength(1);
+
+  // The same authenticator refuses a second passkey for the account: the service lists the first as excluded.
+  await security.addPasskeyButton().click();
+  await expect(security.passkeyMessage()).not.toHaveText('');
+  await expect(security.passkeyMessage()).not.toHaveText('Passkey 已添加，现在可以用它登录。');
+  expect((await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials).toHaveLength(1);
+
+  await page.evaluate(() => localStorage.removeItem('orluneAuthSession'));
+  await login.open();
+  await login.passkeyButton().click();
+  await expect.poll(() => login.pathname()).toBe('/');
+  expect(await login.storedSession()).toMatchObject({ user: { username: account.username, authSource: 'orlune-jwt' } });
 });

@@ -46,7 +46,25 @@ test('registers through the mailed code and lands signed in, the password held i
   expect(record.email).toBe(account.email);
 });
 
-test('a reload of the verification page forgets the password: registering asks to sign up again, resending still works', async ({ page }) => {
+test('the password rule is checked before any code is mailed', async ({ page }) => {
+  const account = { ...newAccount('short'), password: 'abc' };
+  const signup = new SignupPage(page);
+  await signup.open();
+  await signup.fill(account);
+  await expect(signup.message()).toHaveText('密码长度不足，至少需要 8 个字符');
+  await expect(signup.verificationPassed()).toBeVisible();
+  await expect(signup.registerButton()).toBeDisabled();
+  await signup.password().press('Enter');
+  await expect(signup.message()).toHaveText('密码长度不足，至少需要 8 个字符');
+  await signup.password().fill('abcdefgh');
+  await expect(signup.message()).toHaveText('两次输入的密码不一致');
+  await signup.confirmation().fill('abcdefgh');
+  await expect(signup.message()).toHaveText('');
+  await expect(signup.registerButton()).toBeEnabled();
+  expect(await mailsTo(account.email)).toEqual([]);
+});
+
+test('a reload of the verification page asks for the password again and registers, the password still in no store', async ({ page }) => {
   const account = newAccount('reload');
   const signup = new SignupPage(page);
   await signup.open();
@@ -55,22 +73,36 @@ test('a reload of the verification page forgets the password: registering asks t
   await signup.registerButton().click();
   const verify = new VerifyEmailPage(page);
   await expect(verify.heading()).toBeVisible();
+  await expect(verify.passwordRequest()).toHaveCount(0);
   const code = await lastCodeTo(account.email);
 
   await page.reload();
   await expect(verify.heading()).toBeVisible();
   expect(await verify.mode()).toBe('new-api-signup');
   await expect(verify.email()).toHaveValue(account.email);
+  await expect(verify.passwordRequest()).toBeVisible();
   await expect(verify.verificationPassed()).toBeVisible();
-  await verify.submit(code);
-  await expect(verify.message()).toHaveText('注册信息已失效，请返回重新注册。');
-  expect(await page.evaluate(() => localStorage.getItem('orluneAuthSession'))).toBeNull();
+  await verify.code().fill(code);
+  await expect(verify.submitButton()).toBeDisabled();
 
-  await expect(verify.verificationPassed()).toBeVisible();
+  // Resending needs no password.
   await expect(verify.resendButton()).toBeEnabled();
   await verify.resendButton().click();
   await expect(verify.message()).toHaveText('验证码已发送，请检查您的电子邮件。');
   await expect.poll(async () => (await mailsTo(account.email)).length).toBe(2);
+
+  await verify.password().fill(account.password);
+  await verify.confirmation().fill(`${account.password}x`);
+  await expect(verify.message()).toHaveText('两次输入的密码不一致');
+  await expect(verify.submitButton()).toBeDisabled();
+  await verify.confirmation().fill(account.password);
+  await expect(verify.verificationPassed()).toBeVisible();
+  expect(await stores(page)).not.toContain(account.password);
+  await verify.submit(await lastCodeTo(account.email));
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+  const session = await page.evaluate(() => JSON.parse(localStorage.getItem('orluneAuthSession') ?? 'null') as { user: unknown } | null);
+  expect(session?.user).toEqual({ username: account.username, authSource: 'orlune-jwt' });
+  expect(await stores(page)).not.toContain(account.password);
 });
 
 test('a code request for a registered address shows the translated refusal', async ({ page }) => {

@@ -1,5 +1,6 @@
 // `npm start`: installs what is missing, starts the reference service and the client's dev server.
 import { spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
 import { ensureDependencies, root } from './tools.mjs';
 
 ensureDependencies();
@@ -14,8 +15,12 @@ const children = [
   spawn(process.execPath, ['node_modules/vite/bin/vite.js', '--clearScreen', 'false'], { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] }),
 ];
 
-children[1].stdout.on('data', (chunk) => process.stdout.write(chunk));
-setTimeout(() => console.log(`\nOrlune is up: open http://${host === '127.0.0.1' ? 'localhost' : host}:${clientPort}/ (reference service on http://127.0.0.1:${servicePort})\n`), 1500);
+// Browsers refuse passkeys on a bare IP address, so every address to open is shown as localhost,
+// including the one in the dev server's own banner.
+const openHost = host === '127.0.0.1' ? 'localhost' : host;
+const listenedAt = `//${host}:${clientPort}`;
+createInterface({ input: children[1].stdout }).on('line', (line) => console.log(line.replaceAll(listenedAt, `//${openHost}:${clientPort}`)));
+setTimeout(() => console.log(`\nOrlune is up: open http://${openHost}:${clientPort}/ (reference service on http://127.0.0.1:${servicePort})\n`), 1500);
 
 function stopAll(code) {
   for (const child of children) child.kill('SIGTERM');

@@ -45,8 +45,11 @@ export default function LoginPage() {
               <input
                 className="account-input"
                 type="text"
-                inputMode="numeric"
+                // Backup codes carry letters, which a numeric keyboard would not offer.
                 autoComplete="one-time-code"
+                autoCapitalize="none"
+                autoCorrect="off"
+                spellCheck={false}
                 autoFocus
                 placeholder={t('两步验证码或备用码')}
                 aria-label={t('两步验证码或备用码')}

@@ -1,6 +1,6 @@
 import { useTranslation } from 'react-i18next';
 import { Link } from 'react-router';
-import { AccountForm, CodeInput, MessageLine, PageFooter, Spinner } from './signup/AccountParts';
+import { AccountForm, CodeInput, MessageLine, NewPasswordInputs, PageFooter, Spinner } from './signup/AccountParts';
 import { BrowserHandOffDialog } from './signup/BrowserHandOffDialog';
 import { useVerifyEmailPage } from './signup/useVerifyEmailPage';
 import { TurnstileWidget } from './turnstile/TurnstileWidget';
@@ -25,6 +25,17 @@ export default function VerifyEmailPage() {
             value={page.username}
             onChange={(event) => page.setUsername(event.target.value)}
           />
+          {page.asksForPassword && (
+            <>
+              <p className="account-note">{t('页面已重新加载，请再次输入注册时设置的密码。')}</p>
+              <NewPasswordInputs
+                password={page.retyped.password}
+                onPasswordChange={page.retyped.setPassword}
+                confirmation={page.retyped.confirmation}
+                onConfirmationChange={page.retyped.setConfirmation}
+              />
+            </>
+          )}
           <CodeInput value={page.code} onChange={page.setCode} />
           {page.isNewSignup && <TurnstileWidget onTokenChange={page.setTurnstileToken} resetKey={page.turnstileReset} />}
           <button type="submit" className="account-button" disabled={!page.canSubmit}>

@@ -156,6 +156,21 @@ describe('auth configuration', () => {
     expect(requests()).toHaveLength(1);
   });
 
+  it.each<[string, unknown, string | null]>([
+    ['an answer without the field', {}, null],
+    ['a null key', { turnstileSiteKey: null }, null],
+    ['an empty key', { turnstileSiteKey: '' }, ''],
+    ['a blank key', { turnstileSiteKey: '   ' }, '   '],
+  ])('takes the site key of %s (null: the built-in one)', async (_case, body, expected) => {
+    vi.resetModules();
+    (await import('../platform/log')).setLogSink((_level, line) => logLines.push(line));
+    const fresh = await import('./backendClient');
+    await fresh.startAccountProbe(origin, []);
+    answer('GET /v1/client/auth-config', { body });
+    const { deploymentSettings } = await import('../platform/deploymentSettings');
+    expect((await fresh.getAuthConfig()).turnstileSiteKey).toBe(expected ?? deploymentSettings.defaultTurnstileSiteKey);
+  });
+
   it('falls back to the built-in default when the request fails', async () => {
     vi.resetModules();
     (await import('../platform/log')).setLogSink((_level, line) => logLines.push(line));

@@ -29,13 +29,14 @@ export async function startAccountProbe(
   return apiOrigin;
 }
 
-type Access = 'none' | 'cookies' | 'bearer';
+/** `bearerWithCookies`: a signed-in step whose challenge the service keeps in a cookie (passkey registration). */
+type Access = 'none' | 'cookies' | 'bearer' | 'bearerWithCookies';
 type Method = 'GET' | 'POST';
 
 async function send(method: Method, path: string, access: Access, body?: unknown): Promise<Response> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (access === 'bearer') headers.Authorization = `Bearer ${await getBearerToken()}`;
-  return httpRequest(`${apiBase()}${path}`, { method, headers, body, withCookies: access === 'cookies' });
+  if (access === 'bearer' || access === 'bearerWithCookies') headers.Authorization = `Bearer ${await getBearerToken()}`;
+  return httpRequest(`${apiBase()}${path}`, { method, headers, body, withCookies: access === 'cookies' || access === 'bearerWithCookies' });
 }
 
 async function serviceRequest(method: Method, path: string, access: Access, body?: unknown): Promise<ServiceAnswer> {
@@ -87,9 +88,10 @@ let authConfig: Promise<AuthConfig> | null = null;
 export function getAuthConfig(): Promise<AuthConfig> {
   authConfig ??= serviceRequest('GET', '/client/auth-config', 'none').then(
     (answer) => {
-      const overlaid = { ...defaultAuthConfig, ...answer };
       const siteKey = answer.turnstileSiteKey;
-      return { ...overlaid, turnstileSiteKey: typeof siteKey === 'string' && siteKey !== '' ? siteKey : defaultAuthConfig.turnstileSiteKey };
+      // Only an answer without a key falls back; an empty or blank one is the service saying that
+      // verification is unavailable, which the widget tells the user.
+      return { ...defaultAuthConfig, ...answer, turnstileSiteKey: typeof siteKey === 'string' ? siteKey : defaultAuthConfig.turnstileSiteKey };
     },
     () => ({ ...defaultAuthConfig }),
   );
@@ -196,4 +198,27 @@ export async function verifyAppStorePurchase(_user: AuthUser, jwsTransaction: st
 export async function uploadConfig(_user: AuthUser, config: Record<string, unknown>): Promise<unknown> {
   const { token: _token, prompt: _prompt, ...uploaded } = config;
   return (await plainJsonRequest('POST', '/user/config', 'bearer', { config: uploaded })).answer;
+}
+
+/** A new authenticator secret, not yet in force: `secret` (Base32) and `otpauthUrl` for the QR code. */
+export async function beginTwoFactorSetup(_user: AuthUser): Promise<ServiceAnswer> {
+  return serviceRequest('POST', '/user/2fa/setup', 'bearer', {});
+}
+
+/** Puts the secret in force with a code from the authenticator; the answer's `backupCodes` are shown once. */
+export async function enableTwoFactor(_user: AuthUser, code: string): Promise<ServiceAnswer> {
+  return serviceRequest('POST', '/user/2fa/enable', 'bearer', { code });
+}
+
+/** Takes an authenticator code or a backup code. */
+export async function disableTwoFactor(_user: AuthUser, code: string): Promise<ServiceAnswer> {
+  return serviceRequest('POST', '/user/2fa/disable', 'bearer', { code });
+}
+
+export async function beginPasskeyRegistration(_user: AuthUser): Promise<ServiceAnswer> {
+  return serviceRequest('POST', '/auth/passkey/register/begin', 'bearerWithCookies', {});
+}
+
+export async function finishPasskeyRegistration(_user: AuthUser, attestation: Record<string, unknown>): Promise<ServiceAnswer> {
+  return serviceRequest('POST', '/auth/passkey/register/finish', 'bearerWithCookies', attestation);
 }

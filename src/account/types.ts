@@ -30,6 +30,8 @@ export interface UserData {
   config?: Record<string, unknown>;
   email?: string;
   username?: string;
+  /** Present for the service's own accounts only. */
+  twoFactorEnabled?: boolean;
   [field: string]: unknown;
 }
 

@@ -172,6 +172,64 @@ describe('AccountSection', () => {
   });
 });
 
+describe('AccountSection: account security', () => {
+  const otpauthUrl = 'otpauth://totp/Orlune:ada?secret=JBSWY3DPEHPK3PXP&issuer=Orlune';
+  const heading = () => screen.queryByRole('heading', { name: '账号安全' });
+  const sent = (route: string) => service.requests.filter((request) => request.route === route).map((request) => request.body);
+
+  it('is absent for an account record that does not report two-step sign-in', () => {
+    renderSection();
+    expect(heading()).toBeNull();
+  });
+
+  it('turns two-step sign-in on with a confirming code, shows the backup codes once, and off again with a backup code', async () => {
+    service.answers['POST /v1/user/2fa/setup'] = { body: { success: true, secret: 'JBSWY3DPEHPK3PXP', otpauthUrl } };
+    service.answers['POST /v1/user/2fa/enable'] = { status: 400, body: { msg: 'Invalid two-factor code' } };
+    service.answers['POST /v1/user/2fa/disable'] = { body: { success: true } };
+    renderSection({}, { ...record, twoFactorEnabled: false });
+    expect(heading()).toBeInTheDocument();
+    const block = within(screen.getByTestId('two-factor'));
+    fireEvent.click(block.getByRole('button', { name: '开启两步验证' }));
+    expect(await block.findByTestId('two-factor-secret')).toHaveTextContent('JBSWY3DPEHPK3PXP');
+    expect(await block.findByTitle('两步验证二维码')).toBeInTheDocument();
+
+    const code = block.getByRole('textbox', { name: '身份验证器中的验证码' });
+    expect(code).toHaveAttribute('inputmode', 'numeric');
+    fireEvent.change(code, { target: { value: '000000' } });
+    fireEvent.click(block.getByRole('button', { name: '确认开启' }));
+    await waitFor(() => expect(block.getByRole('status')).toHaveTextContent('Invalid two-factor code'));
+
+    service.answers['POST /v1/user/2fa/enable'] = { body: { success: true, backupCodes: ['a1b2c3d4e5', 'f6a7b8c9d0'] } };
+    fireEvent.change(code, { target: { value: '123456' } });
+    fireEvent.click(block.getByRole('button', { name: '确认开启' }));
+    const codes = await block.findByRole('list', { name: '备用码' });
+    expect(within(codes).getAllByRole('listitem').map((item) => item.textContent)).toEqual(['a1b2c3d4e5', 'f6a7b8c9d0']);
+    fireEvent.click(block.getByRole('button', { name: '我已保存备用码' }));
+    expect(block.queryByRole('list', { name: '备用码' })).toBeNull();
+
+    const backupCode = block.getByRole('textbox', { name: '两步验证码或备用码' });
+    expect(backupCode).not.toHaveAttribute('inputmode', 'numeric');
+    fireEvent.change(backupCode, { target: { value: 'A1B2C3D4E5' } });
+    fireEvent.click(block.getByRole('button', { name: '关闭两步验证' }));
+    expect(await block.findByRole('button', { name: '开启两步验证' })).toBeInTheDocument();
+    expect([sent('POST /v1/user/2fa/setup'), sent('POST /v1/user/2fa/enable'), sent('POST /v1/user/2fa/disable')]).toEqual([
+      [{}],
+      [{ code: '000000' }, { code: '123456' }],
+      [{ code: 'A1B2C3D4E5' }],
+    ]);
+  });
+
+  it('never draws a QR code of an address that is not an authenticator link', async () => {
+    service.answers['POST /v1/user/2fa/setup'] = { body: { success: true, secret: 'JBSWY3DPEHPK3PXP', otpauthUrl: 'https://evil.example/' } };
+    renderSection({}, { ...record, twoFactorEnabled: false });
+    const block = within(screen.getByTestId('two-factor'));
+    fireEvent.click(block.getByRole('button', { name: '开启两步验证' }));
+    await waitFor(() => expect(block.getByRole('status')).toHaveTextContent('two-step setup'));
+    expect(block.queryByTitle('两步验证二维码')).toBeNull();
+    expect(block.getByRole('button', { name: '开启两步验证' })).toBeEnabled();
+  });
+});
+
 describe('AccountSection in a store build', () => {
   it('on Android from Google Play shows only the store notice', async () => {
     shell = installPhoneShellStandIn('android', 'com.android.vending');

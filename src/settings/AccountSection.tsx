@@ -4,6 +4,7 @@ import { PointsTopUp } from './account/PointsTopUp';
 import { PricingNotes } from './account/PricingNotes';
 import { TelegramBinding } from './account/TelegramBinding';
 import { WarningLimitEntry } from './account/WarningLimitEntry';
+import { SecuritySection } from './security/SecuritySection';
 import './account/accountSection.css';
 
 /** The account and points part of the settings pane, shown in cloud mode. */
@@ -14,6 +15,7 @@ export function AccountSection() {
       <WarningLimitEntry />
       <TelegramBinding />
       <ApiKeyBlock />
+      <SecuritySection />
       <PricingNotes />
       <PointsTopUp />
     </section>

@@ -19,6 +19,7 @@ function fakeOperations(overrides: Partial<LoginOperations>) {
     clearSession: () => calls.push('clearSession'),
     currentAuthUser: record('currentAuthUser', () => legacyUser),
     identitySignIn: record('identitySignIn', () => ({ isSignedIn: true })),
+    identitySignOut: record('identitySignOut', () => undefined),
     resendSignUpCode: record('resendSignUpCode', () => ({})),
     passwordLogin: record('passwordLogin', () => ({ token: 't', authUser: serviceUser })),
     verifyTwoFactor: record('verifyTwoFactor', () => ({ authUser: serviceUser })),
@@ -75,10 +76,42 @@ describe('submitPassword', () => {
       ['clearSession', 'resendSignUpCode'],
     ],
     [
-      'any other identity-provider failure stops with its message',
-      { identitySignIn: () => Promise.reject(identityError('NetworkError', 'Network error')) },
+      'an unknown user goes on to the service',
+      { identitySignIn: () => Promise.reject(identityError('UserNotFoundException', 'User does not exist.')) },
       false,
-      { kind: 'failed', message: 'Network error' },
+      { kind: 'signedIn', user: serviceUser },
+      ['passwordLogin'],
+    ],
+    [
+      'an unreachable identity provider still lets a service account in',
+      { identitySignIn: () => Promise.reject(identityError('NetworkError', 'A network error has occurred.')) },
+      false,
+      { kind: 'signedIn', user: serviceUser },
+      ['passwordLogin'],
+    ],
+    [
+      'a failed fetch of the identity provider counts as unreachable',
+      { identitySignIn: () => Promise.reject(new TypeError('Failed to fetch')) },
+      false,
+      { kind: 'signedIn', user: serviceUser },
+      ['passwordLogin'],
+    ],
+    [
+      'when both fail, the service message is shown',
+      {
+        identitySignIn: () => Promise.reject(identityError('NetworkError', 'A network error has occurred.')),
+        passwordLogin: () => Promise.reject(new Error('Invalid username or password')),
+      },
+      false,
+      { kind: 'failed', message: 'Invalid username or password' },
+      [],
+    ],
+    ['in the desktop shell an unreachable identity provider sends the user to the web login', { identitySignIn: () => Promise.reject(identityError('NetworkError', 'A network error has occurred.')) }, true, { kind: 'webLogin' }, []],
+    [
+      'any other identity-provider failure stops with its message',
+      { identitySignIn: () => Promise.reject(identityError('PasswordResetRequiredException', 'Password reset required for the user')) },
+      false,
+      { kind: 'failed', message: 'Password reset required for the user' },
       ['clearSession'],
     ],
   ])('%s', async (_case, overrides, isDesktop, outcome, someCalls) => {
@@ -88,6 +121,18 @@ describe('submitPassword', () => {
     // The stored sign-in is dropped before anything else is asked.
     expect(calls[0]).toBe('clearSession');
     if (isDesktop) expect(calls).not.toContain('passwordLogin');
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['succeeds', () => Promise.resolve()],
+    ['fails', () => Promise.reject(new Error('revocation refused'))],
+  ])('ends an older legacy sign-in before the new attempt, and goes on when that %s', async (_case, identitySignOut) => {
+    const { operations, calls } = fakeOperations({ identitySignOut: async () => {
+      calls.push('identitySignOut');
+      await identitySignOut();
+    } });
+    expect(await submitPassword(attempt, operations)).toEqual({ kind: 'signedIn', user: legacyUser });
+    expect(calls.slice(0, 3)).toEqual(['clearSession', 'identitySignOut', 'identitySignIn']);
   });
 
   it('sends the Turnstile token with the service sign-in', async () => {
@@ -109,6 +154,12 @@ describe('signInWithPasskey', () => {
     const { operations, calls } = fakeOperations({});
     expect(await signInWithPasskey(operations)).toBeNull();
     expect(calls).not.toContain('finishPasskeyLogin');
+  });
+
+  it('ends both older sign-ins before asking the service', async () => {
+    const { operations, calls } = fakeOperations({});
+    await signInWithPasskey(operations);
+    expect(calls.slice(0, 3)).toEqual(['clearSession', 'identitySignOut', 'beginPasskeyLogin']);
   });
 
   it('reads options given directly under data', async () => {

@@ -7,13 +7,15 @@ import * as backend from '../backendClient';
 import { assertionToJson, errorIdentifier, isNotAuthorized, parsePasskeyOptions, requestPasskeyAssertion, type PasskeyAssertion } from '../passkey';
 import { clearSession, currentAuthUser } from '../session';
 import type { AuthUser, ServiceAnswer } from '../types';
-import { resendSignUpCode, signIn, type IdentityProviderSignInResult } from '../../platform/identityProvider';
+import { resendSignUpCode, signIn, signOut, type IdentityProviderSignInResult } from '../../platform/identityProvider';
+import { log } from '../../platform/log';
 import { isHandoffDeepLink } from './navigationRules';
 
 export interface LoginOperations {
   clearSession(): void;
   currentAuthUser(): Promise<AuthUser>;
   identitySignIn(username: string, password: string): Promise<IdentityProviderSignInResult>;
+  identitySignOut(): Promise<void>;
   resendSignUpCode(username: string): Promise<unknown>;
   passwordLogin(username: string, password: string, turnstileToken: string): Promise<ServiceAnswer>;
   verifyTwoFactor(code: string, username: string): Promise<{ authUser: AuthUser }>;
@@ -27,6 +29,7 @@ export const loginOperations: LoginOperations = {
   clearSession,
   currentAuthUser,
   identitySignIn: signIn,
+  identitySignOut: signOut,
   resendSignUpCode,
   passwordLogin: backend.passwordLogin,
   verifyTwoFactor: backend.verifyTwoFactor,
@@ -61,15 +64,39 @@ export interface PasswordAttempt {
   isDesktop: boolean;
 }
 
+/**
+ * Identity-provider failures after which the service's own sign-in is tried: a definite "no such user"
+ * or "wrong password", and a provider that cannot be reached at all, which says nothing about the
+ * account and must not lock service users out.
+ */
+export function leadsToServiceSignIn(error: unknown): boolean {
+  if (isNotAuthorized(error) || error instanceof TypeError) return true;
+  const identifier = errorIdentifier(error);
+  return identifier === 'UserNotFoundException' || identifier === 'NetworkError';
+}
+
+/**
+ * The identity provider refuses a sign-in while an older one is kept on the device, so a new attempt
+ * ends it first. A failure here is not the user's: the attempt goes on and reports what really stops it.
+ */
+async function endLegacySignIn(operations: LoginOperations): Promise<void> {
+  try {
+    await operations.identitySignOut();
+  } catch (error) {
+    log.warn('Legacy sign-out before a new sign-in failed:', error);
+  }
+}
+
 export async function submitPassword(attempt: PasswordAttempt, operations: LoginOperations = loginOperations): Promise<PasswordOutcome> {
   const { username, password, turnstileToken, isDesktop } = attempt;
   try {
     operations.clearSession();
+    await endLegacySignIn(operations);
     let result: IdentityProviderSignInResult;
     try {
       result = await operations.identitySignIn(username, password);
     } catch (error) {
-      if (!isNotAuthorized(error)) {
+      if (!leadsToServiceSignIn(error)) {
         if (errorIdentifier(error) !== 'UserNotConfirmedException') return { kind: 'failed', message: errorMessage(error) };
         await operations.resendSignUpCode(username);
         return { kind: 'unconfirmed', message: errorMessage(error) };
@@ -93,6 +120,7 @@ export async function submitPassword(attempt: PasswordAttempt, operations: Login
 /** Nothing when the user dismissed the prompt; the page shows its own text for that. */
 export async function signInWithPasskey(operations: LoginOperations = loginOperations): Promise<AuthUser | null> {
   operations.clearSession();
+  await endLegacySignIn(operations);
   const answer = await operations.beginPasskeyLogin();
   const data = answer.data as { options?: unknown } | undefined;
   const publicKey = parsePasskeyOptions(data?.options ?? data);

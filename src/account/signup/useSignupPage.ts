@@ -4,6 +4,8 @@ import { useNavigate } from 'react-router';
 import { requestSignupCode } from '../backendClient';
 import { passwordPolicyMessage } from './passwordPolicyMessage';
 import { savePendingSignup } from './pendingSignup';
+import { newPasswordProblem } from './signupPassword';
+import { useNewPassword } from './useNewPassword';
 import { useBrowserHandOff } from './BrowserHandOffDialog';
 
 /** The sign-up form: asks the service to mail a code, then hands over to the verification page. */
@@ -12,29 +14,23 @@ export function useSignupPage() {
   const navigate = useNavigate();
   const [email, setEmail] = useState('');
   const [username, setUsername] = useState('');
-  const [password, setPasswordText] = useState('');
-  const [confirmation, setConfirmationText] = useState('');
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState('');
   const [turnstileToken, setTurnstileToken] = useState('');
   const [turnstileReset, setTurnstileReset] = useState(0);
   const handOff = useBrowserHandOff(setMessage);
 
-  // Every change of either password rewrites the message line with the match result.
-  const showMatch = (next: string, other: string) => setMessage(next === other ? '' : t('两次输入的密码不一致'));
-  const setPassword = (value: string) => {
-    setPasswordText(value);
-    showMatch(value, confirmation);
-  };
-  const setConfirmation = (value: string) => {
-    setConfirmationText(value);
-    showMatch(password, value);
-  };
-
-  const passwordsDiffer = password !== confirmation;
-  const canSubmit = !busy && email !== '' && username !== '' && password !== '' && confirmation !== '' && !passwordsDiffer && turnstileToken !== '';
+  const newPassword = useNewPassword(setMessage);
+  const { password, confirmation, setPassword, setConfirmation } = newPassword;
+  const canSubmit = !busy && email !== '' && username !== '' && newPassword.complete && turnstileToken !== '';
 
   async function submit() {
+    // The rule is checked here too: no code is mailed for a password the service would refuse.
+    const problem = newPasswordProblem(password, confirmation);
+    if (problem !== null) {
+      setMessage(t(problem));
+      return;
+    }
     if (turnstileToken === '') {
       setMessage(t('请完成人机验证'));
       return;

@@ -5,6 +5,8 @@ import { systemAlert } from '../../platform/dialogs';
 import { confirmSignUp, resendSignUpCode } from '../../platform/identityProvider';
 import { register, requestSignupCode } from '../backendClient';
 import { forgetPendingSignup, loadPendingSignup, pendingSignupPassword } from './pendingSignup';
+import { newPasswordProblem } from './signupPassword';
+import { useNewPassword } from './useNewPassword';
 import { messageOf } from './passwordPolicyMessage';
 import { useBrowserHandOff } from './BrowserHandOffDialog';
 import { verificationTarget, type VerificationRouteState } from './verificationMode';
@@ -28,6 +30,13 @@ export function useVerifyEmailPage() {
   const [turnstileReset, setTurnstileReset] = useState(0);
   const handOff = useBrowserHandOff(setMessage);
   const hasToken = !isNewSignup || turnstileToken !== '';
+  // After a reload the pending sign-up is still known but its password is not, since no store ever
+  // holds it: the page asks for it again instead of sending the user back to the start.
+  const [asksForPassword] = useState(() => {
+    const pending = loadPendingSignup();
+    return isNewSignup && pendingSignupPassword() === null && pending !== null && pending.username !== '' && pending.email !== '';
+  });
+  const retyped = useNewPassword(setMessage);
 
   const finish = () => {
     setBusy(false);
@@ -46,9 +55,14 @@ export function useVerifyEmailPage() {
     try {
       if (isNewSignup) {
         const pending = loadPendingSignup();
-        const password = pendingSignupPassword();
+        const password = pendingSignupPassword() ?? (asksForPassword ? retyped.password : null);
         if (!pending || pending.username === '' || pending.email === '' || password === null) {
           expired();
+          return;
+        }
+        const problem = asksForPassword ? newPasswordProblem(retyped.password, retyped.confirmation) : null;
+        if (problem !== null) {
+          setMessage(t(problem));
           return;
         }
         await register(pending.username, password, pending.email, code, turnstileToken);
@@ -95,7 +109,8 @@ export function useVerifyEmailPage() {
 
   return {
     mode, isNewSignup, email, username, setUsername, code, setCode, busy, message,
-    canSubmit: !busy && username !== '' && code !== '' && hasToken,
+    asksForPassword, retyped,
+    canSubmit: !busy && username !== '' && code !== '' && hasToken && (!asksForPassword || retyped.complete),
     canResend: !busy && hasToken,
     showAccountLinks: message.includes(emailTakenMessage),
     submit, resend, setTurnstileToken, turnstileReset, handOff,

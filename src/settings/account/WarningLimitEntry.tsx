@@ -1,22 +1,18 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useAppContext } from '../../app/AppContext';
-
-/** Negative numbers and an emptied entry read as 0: a warning below nothing would never fire. */
-export function limitFromEntry(text: string): number {
-  const value = Number(text);
-  return text.trim() === '' || !Number.isFinite(value) || value < 0 ? 0 : value;
-}
+import { limitEntryText, limitFromEntry } from './warningLimit';
 
 export function WarningLimitEntry() {
   const { t } = useTranslation();
   const { config, setConfig, userData, globalLoading } = useAppContext();
-  const [limit, setLimit] = useState(config.warningLimit);
+  const [text, setText] = useState(String(config.warningLimit));
   const [storedLimit, setStoredLimit] = useState(config.warningLimit);
   if (storedLimit !== config.warningLimit) {
     setStoredLimit(config.warningLimit);
-    setLimit(config.warningLimit);
+    setText(String(config.warningLimit));
   }
+  const limit = limitFromEntry(text);
 
   const save = () => setConfig((current) => (current.warningLimit === limit ? current : { ...current, warningLimit: limit }));
 
@@ -30,8 +26,8 @@ export function WarningLimitEntry() {
         min={0}
         inputMode="decimal"
         disabled={globalLoading || !userData}
-        value={globalLoading ? '' : limit}
-        onChange={(event) => setLimit(limitFromEntry(event.target.value))}
+        value={globalLoading ? '' : text}
+        onChange={(event) => setText(limitEntryText(event.target.value))}
         onKeyDown={(event) => {
           if (event.key === 'Enter' && !event.nativeEvent.isComposing) save();
         }}
