@@ -9,7 +9,8 @@ import { importConversations, memoryKey, type ImportProgress, type ImportSummary
 import { countMemories, insertMemories, memoryBatches } from './memoryRecords';
 import { storeImportedConversations } from './storeImported';
 
-export async function exportAllConversations(includeMemory: boolean, onProgress?: ProgressListener): Promise<void> {
+/** The backup file of the whole store, and the name to save it under. */
+export async function buildBackupFile(includeMemory: boolean, onProgress?: ProgressListener): Promise<{ fileName: string; blob: Blob }> {
   const now = new Date();
   const blob = await writeBackup(
     {
@@ -22,7 +23,12 @@ export async function exportAllConversations(includeMemory: boolean, onProgress?
     },
     onProgress,
   );
-  downloadFile(fileNameFor(now), blob, 'application/json');
+  return { fileName: fileNameFor(now), blob };
+}
+
+export async function exportAllConversations(includeMemory: boolean, onProgress?: ProgressListener): Promise<void> {
+  const { fileName, blob } = await buildBackupFile(includeMemory, onProgress);
+  downloadFile(fileName, blob, 'application/json');
 }
 
 export function importConversationFile(
