@@ -29,8 +29,8 @@ export interface BackupHeader {
 /** The settings record with every secret left out. */
 export type PortableSettings = Omit<Config, 'token'>;
 
-// `token` is the user's own API key; fields of other versions that look like credentials go too.
-const secretFieldPattern = /token|secret|password|apikey|api_key/i;
+// `token` is the user's own API key; fields of other versions named like credentials go too ("maxTokens" stays).
+const secretFieldPattern = /(token|secret|password|api_?key)$/i;
 
 export function withoutSecrets(config: Config): PortableSettings {
   return Object.fromEntries(Object.entries(config).filter(([field]) => !secretFieldPattern.test(field)));
