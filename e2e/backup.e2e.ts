@@ -116,3 +116,27 @@ test('the logout dialog exports every conversation first and stays open for the 
   await logout.cancelButton().click();
   await expect.poll(() => new URL(page.url()).pathname).toBe('/');
 });
+
+test('the pane warns when storage is over 80 % full, and durable storage is asked for once a conversation is stored', async ({ page }) => {
+  await page.addInitScript(() => {
+    const calls: string[] = [];
+    (window as unknown as { persistCalls: string[] }).persistCalls = calls;
+    navigator.storage.estimate = () => Promise.resolve({ usage: 850 * 2 ** 20, quota: 1000 * 2 ** 20 });
+    navigator.storage.persisted = () => Promise.resolve(false);
+    navigator.storage.persist = () => {
+      calls.push('persist');
+      return Promise.resolve(true);
+    };
+  });
+  const section = new BackupSection(page);
+  await section.panel.skipWelcome();
+  await page.goto('/');
+  await openBackupSection(page);
+  await expect(section.storageUsage()).toHaveText('已用存储 850 MB，共 1000 MB');
+  await expect(section.failure()).toHaveText('存储空间已用 85%，请导出备份并清理旧会话。');
+  expect(await page.evaluate(() => (window as unknown as { persistCalls: string[] }).persistCalls)).toEqual([]);
+
+  await section.importFile('messages.json', fixture('plain-messages.json'));
+  await expect(section.summary()).toHaveText('导入 1 个会话，跳过 0 个');
+  await expect.poll(() => page.evaluate(() => (window as unknown as { persistCalls: string[] }).persistCalls)).toEqual(['persist']);
+});
