@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 
 const servicePort = process.env.ORLUNE_SERVICE_PORT ?? '8787';
@@ -12,7 +13,25 @@ const proxy = Object.fromEntries(
 );
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The web client's offline shell. The page registers the worker itself (outside the shells), and a new
+    // version waits for the user's reload. The service's own paths are never cached nor answered by the worker.
+    VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: false,
+      devOptions: { enabled: false },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,ico,png,svg,woff2}', 'manifest.json', 'locales/*/translation.json'],
+        // The HEIC converter is large and rarely used: it is fetched when first needed, not with the shell.
+        globIgnores: ['**/heic2any-*.js'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/v1(\/|$)/, /^\/dev(\/|$)/],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   resolve: {
     alias: {
       // markdown-it-texmath reaches for katex by default; math goes through temml instead.

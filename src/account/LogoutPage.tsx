@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
+import { useExport } from '../settings/backup/useBackupActions';
 import { ModalDialog } from './migration/ModalDialog';
 import { logOut } from './passwordReset/logOut';
 import { PageFooter, Spinner } from './signup/AccountParts';
@@ -10,6 +11,9 @@ export default function LogoutPage() {
   const { t } = useTranslation();
   const navigate = useNavigate();
   const [asking, setAsking] = useState(true);
+  // The export leaves the dialog open: the user still chooses between logging out and staying.
+  const exporter = useExport();
+  const exporting = exporter.progress !== null;
   const cancel = () => void navigate('/');
   const confirm = () => {
     setAsking(false);
@@ -21,11 +25,16 @@ export default function LogoutPage() {
         <ModalDialog label="Logout Confirmation" onDismiss={cancel}>
           <h2 className="modal-dialog-title">{t('确认登出')}</h2>
           <p>{t('登出将清空浏览器缓存，所有会话历史都会永久清空！')}</p>
+          {exporting && <progress className="logout-export-progress" aria-label={t('导出进度')} max={1} value={exporter.progress ?? 0} />}
+          {exporter.failure !== null && <p role="alert">{exporter.failure}</p>}
           <div className="modal-dialog-buttons">
+            <button type="button" className="modal-dialog-button" disabled={exporting} onClick={() => void exporter.run(false)}>
+              {t('先导出全部会话')}
+            </button>
             <button type="button" className="modal-dialog-button" onClick={cancel}>
               {t('取消')}
             </button>
-            <button type="button" className="modal-dialog-button danger" onClick={confirm}>
+            <button type="button" className="modal-dialog-button danger" disabled={exporting} onClick={confirm}>
               {t('登出')}
             </button>
           </div>

@@ -7,6 +7,7 @@ import { log } from '../platform/log';
 import { setDialogAppElement } from '../platform/dialogs';
 import { setupTranslations } from './i18n';
 import { preloadTokenizer } from '../chat/tokenEstimate';
+import { startOfflineClient } from './offline/startOfflineClient';
 import { isDesktopShell } from './platform';
 import { createAppRouter } from './routes';
 import './styles/tokens.css';
@@ -33,6 +34,8 @@ await Promise.race([translationsReady, new Promise((resolve) => setTimeout(resol
 
 const root = document.getElementById('root');
 if (root) createRoot(root).render(<RouterProvider router={createAppRouter()} />);
+
+startOfflineClient();
 
 // The tokenizer only backs a fallback cost estimate; fetch it once the first screen is up.
 preloadTokenizer();

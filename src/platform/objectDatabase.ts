@@ -247,3 +247,8 @@ export async function deleteObjectDatabase(name: string, options: OpenOptions = 
     clearTimeout(timer);
   }
 }
+
+/** Every key greater than `key`: for reading a store in batches, each starting after the last one read. */
+export function keysAbove(key: DatabaseKey): KeyQuery {
+  return IDBKeyRange.lowerBound(key, true);
+}

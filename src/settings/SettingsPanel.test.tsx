@@ -28,9 +28,10 @@ function renderPanel(seed: Seed = {}) {
     // Closed, so that the opening refresh stays out of these cases.
     const [menu, setMenu] = useState(false);
     const [flip, setFlip] = useState(false);
+    const [conversationIdList, setConversationIdList] = useState<number[]>([]);
     seen.push({ config, flip });
     const isMobile = seed.isMobile ?? false;
-    const context = { config, setConfig, authUser, setAuthUser, userData, setUserData, globalLoading, setGlobalLoading, menu, setMenu, flip, setFlip, isMobile, isDesktop: !isMobile, openMigrationDialog: () => undefined };
+    const context = { config, setConfig, authUser, setAuthUser, userData, setUserData, globalLoading, setGlobalLoading, menu, setMenu, flip, setFlip, isMobile, isDesktop: !isMobile, openMigrationDialog: () => undefined, conversationIdList, setConversationIdList };
     return (
       <AppContext value={context as unknown as AppContext}>
         <SettingsPanel />
@@ -143,7 +144,7 @@ describe('SettingsPanel', () => {
   it('the own-key entry follows a key that arrives after mounting, so Save cannot erase it', async () => {
     function LateKey() {
       const [config, setConfig] = useState<Config>({ ...defaultConfig, workingMode: 'local' });
-      const context = { config, setConfig, authUser: null, userData: null, globalLoading: false, menu: false, setMenu: () => undefined, flip: false, setFlip: () => undefined, setAuthUser: () => undefined, setGlobalLoading: () => undefined, isMobile: false, isDesktop: true };
+      const context = { config, setConfig, authUser: null, userData: null, globalLoading: false, menu: false, setMenu: () => undefined, flip: false, setFlip: () => undefined, setAuthUser: () => undefined, setGlobalLoading: () => undefined, isMobile: false, isDesktop: true, conversationIdList: [], setConversationIdList: () => undefined };
       return (
         <>
           <button type="button" onClick={() => setConfig((current) => ({ ...current, token: 'sk-restored' }))}>

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { useAppContext } from '../app/AppContext';
 import { AccountSection } from './AccountSection';
+import { BackupSection } from './backup/BackupSection';
 import { ModelList } from './panel/ModelList';
 import { ModeSwitch } from './panel/ModeSwitch';
 import { OptionList } from './panel/OptionList';
@@ -38,6 +39,7 @@ export function SettingsPanel() {
           <OptionList />
           <ModelList />
           {config.workingMode === 'local' ? <OwnKeyEntry /> : <AccountSection />}
+          <BackupSection />
         </PanelOpeningContext>
       </div>
     </div>

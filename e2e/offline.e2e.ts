@@ -1,0 +1,37 @@
+import { expect, test } from '@playwright/test';
+import { seedConversations } from './pages/BackupSection';
+import { SettingsPanel } from './pages/SettingsPanel';
+
+test.use({ locale: 'zh-CN' });
+
+test('after one visit the client opens without the network and shows the stored conversations', async ({ page, context }) => {
+  await new SettingsPanel(page).skipWelcome();
+  await page.goto('/');
+  await seedConversations(page, [{ id: 1, title: '离线也在', messages: [], model: '', inputCache: '', imageDetail: '', imageCache: [], reasoningEffort: '', customPrompt: '', isPinned: false }]);
+  // A worker becomes active only once it has cached the whole shell.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await context.setOffline(true);
+  const reloaded = await page.reload();
+  expect(reloaded?.fromServiceWorker()).toBe(true);
+  await expect(page.locator('.conversation-row-title')).toHaveText([/^离线也在/]);
+  await expect(page.getByRole('button', { name: '菜单' }).first()).toBeVisible();
+});
+
+test("the service's paths are never answered by the worker", async ({ page, context }) => {
+  await new SettingsPanel(page).skipWelcome();
+  await page.goto('/');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // Controlled from this load on.
+  expect((await page.reload())?.fromServiceWorker()).toBe(true);
+  const serviceAnswer = page.waitForResponse((response) => new URL(response.url()).pathname === '/v1/models');
+  await page.evaluate(() => fetch('/v1/models'));
+  expect((await serviceAnswer).fromServiceWorker()).toBe(false);
+
+  await context.setOffline(true);
+  await expect(page.goto('/dev/outbox')).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
+  await expect(page.goto('/v1/models')).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
+});

@@ -1,0 +1,158 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { defaultConfig } from '../data/config';
+import { conversationDefaults } from '../data/conversationStore';
+import type { Conversation } from '../data/conversationTypes';
+import type { MemoryRecord } from '../data/globalMemory';
+import { makeMessage } from '../data/messages';
+import { sha256Hex } from '../platform/contentDigest';
+import { withoutEnvironment, withoutSecrets } from './backupFormat';
+import { writeBackup } from './backupWriter';
+import { ImportError, importMessages } from './importError';
+import { importConversations, memoryKey, type ImportStores } from './importConversations';
+import type { ImportedConversation } from './recordShapes';
+
+function conversation(id: number, title: string, isPinned = false): Conversation {
+  return { ...conversationDefaults(id), title, isPinned, messages: [makeMessage('Human', `question ${title}`), makeMessage('AI', `answer ${title}`, 'cloud', 1.5)] };
+}
+
+/** A device: listed records in order and memories, written only through the two import operations. */
+function fakeDevice(conversations: Conversation[] = [], memories: MemoryRecord[] = []) {
+  const device = { conversations: [...conversations], memories: [...memories], writes: 0 };
+  const stores: ImportStores = {
+    listedConversationIds: () => device.conversations.map((record) => record.id),
+    readConversation: (id) => Promise.resolve(device.conversations.find((record) => record.id === id) ?? conversationDefaults(id)),
+    storeImportedConversations(records: ImportedConversation[]) {
+      device.writes += 1;
+      let next = Math.max(0, ...device.conversations.map((record) => record.id)) + 1;
+      for (const record of records) device.conversations.push({ ...record, id: next++ });
+      return Promise.resolve();
+    },
+    storedMemoryKeys: () => Promise.resolve(new Set(device.memories.map(memoryKey))),
+    storeImportedMemories(records) {
+      device.writes += 1;
+      device.memories.push(...records);
+      return Promise.resolve();
+    },
+    digest: sha256Hex,
+  };
+  return { device, stores };
+}
+
+const memory: MemoryRecord = { embedding: [0.1, 0.2], obj: { timestamp: '2026-01-02T03:04:05.000Z', msgs: [makeMessage('Human', 'q'), makeMessage('AI', 'a')] } };
+
+function backupOf(conversations: Conversation[], memories: MemoryRecord[] | null = null): Promise<Blob> {
+  return writeBackup({
+    conversationIds: conversations.map((record) => record.id),
+    readConversation: (id) => Promise.resolve(conversations.find((record) => record.id === id)),
+    settings: withoutSecrets({ ...defaultConfig, token: 'sk-secret' }),
+    mcpConfig: {},
+    memory: memories && {
+      count: () => Promise.resolve(memories.length),
+      // eslint-disable-next-line @typescript-eslint/require-await
+      async *batches() {
+        yield memories.slice(0, 1);
+        yield memories.slice(1);
+      },
+    },
+    now: new Date('2026-12-24T10:00:00Z'),
+  });
+}
+
+const withoutIds = (records: Conversation[]) => records.map(({ id: _id, ...rest }) => rest);
+
+describe('importing a backup', () => {
+  const original = [conversation(5, 'five', true), conversation(2, 'two'), conversation(9, 'nine', true)];
+
+  it('gives the same records in the same order, with pins and memories, on an empty device', async () => {
+    const { device, stores } = fakeDevice();
+    const progress: string[] = [];
+    const summary = await importConversations(await backupOf(original, [memory, { ...memory, obj: { ...memory.obj, timestamp: '2026-02-02T00:00:00.000Z' } }]), stores, 'New', (phase, done, total) => progress.push(`${phase} ${String(done)}/${String(total)}`));
+    expect(summary).toEqual({ imported: 3, skipped: 0, memoriesImported: 2 });
+    expect(withoutIds(device.conversations)).toEqual(withoutIds(original));
+    expect(device.memories.map((record) => record.obj.timestamp)).toEqual(['2026-01-02T03:04:05.000Z', '2026-02-02T00:00:00.000Z']);
+    expect(progress.at(-1)).toBe('writing 5/5');
+  });
+
+  it('adds new conversations after the existing ones and skips those already present, also the second time', async () => {
+    const existing = conversation(1, 'two');
+    const { device, stores } = fakeDevice([existing]);
+    const file = await backupOf(original);
+    expect(await importConversations(file, stores, 'New')).toEqual({ imported: 2, skipped: 1, memoriesImported: 0 });
+    expect(device.conversations.map((record) => [record.id, record.title])).toEqual([[1, 'two'], [2, 'five'], [3, 'nine']]);
+    expect(device.conversations[0]).toBe(existing);
+    const writes = device.writes;
+    expect(await importConversations(file, stores, 'New')).toEqual({ imported: 0, skipped: 3, memoriesImported: 0 });
+    expect(device.writes).toBe(writes);
+  });
+
+  it('accepts the same backup parsed and written out again in another layout', async () => {
+    const { device, stores } = fakeDevice();
+    const pretty = new Blob([JSON.stringify(JSON.parse(await (await backupOf(original, [memory])).text()), null, 2)]);
+    expect(await importConversations(pretty, stores, 'New')).toEqual({ imported: 3, skipped: 0, memoriesImported: 1 });
+    expect(withoutIds(device.conversations)).toEqual(withoutIds(original));
+  });
+
+  it('leaves the own key out of the settings and environment values out of MCP servers', async () => {
+    const text = await (await backupOf(original)).text();
+    expect(text).not.toContain('sk-secret');
+    expect(JSON.parse(text)).toMatchObject({ format: 'orlune-backup', version: 1, conversationCount: 3, settings: { modelName: defaultConfig.modelName } });
+    expect(withoutEnvironment({ servers: { files: { enabled: true, command: 'npx', env: { API_KEY: 'k' } } } })).toEqual({ servers: { files: { enabled: true, command: 'npx' } } });
+  });
+});
+
+describe('a file that cannot be imported changes nothing', () => {
+  const goodBackup = async () => (await backupOf([conversation(1, 'one'), conversation(2, 'two')])).text();
+  it.each<[string, (good: string) => string, string]>([
+    ['not JSON', () => 'hello, world', importMessages.notJson],
+    ['JSON of another kind', () => '{"name":"x"}', importMessages.unknownFile],
+    ['a list of numbers', () => '[1,2,3]', importMessages.unknownFile],
+    ['a newer version', (good) => good.replace('"version":1', '"version":2'), importMessages.newerVersion],
+    ['a newer version, whole', (good) => JSON.stringify({ ...JSON.parse(good), version: 7 }), importMessages.newerVersion],
+    ['cut in a record', (good) => good.slice(0, good.indexOf('"two"')), importMessages.truncated],
+    ['cut after a record', (good) => good.split('\n').slice(0, 6).join('\n') + '\n', importMessages.truncated],
+    ['cut, parsed whole', (good) => JSON.stringify(JSON.parse(good), null, 1).slice(0, -40), importMessages.truncated],
+    ['a message without content', (good) => good.replace('"content":"question two"', '"content":7'), importMessages.badConversation],
+    ['a record without an id', (good) => good.replace('"id":2,', ''), importMessages.badConversation],
+  ])('%s', async (_name, makeFile, key) => {
+    const { device, stores } = fakeDevice([conversation(1, 'kept')]);
+    const failure: unknown = await importConversations(new Blob([makeFile(await goodBackup())]), stores, 'New').then(
+      () => new Error('imported'),
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(ImportError);
+    expect((failure as ImportError).key).toBe(key);
+    expect(device.writes).toBe(0);
+    expect(device.conversations.map((record) => record.title)).toEqual(['kept']);
+  });
+
+  it('names the record at fault and checks records after a good one before writing any', async () => {
+    const good = await (await backupOf([conversation(1, 'one'), conversation(2, 'two'), conversation(3, 'three')])).text();
+    const { device, stores } = fakeDevice();
+    await expect(importConversations(new Blob([good.replace('"isPinned":false}', '"isPinned":"no"}')]), stores, 'New')).rejects.toMatchObject({ key: importMessages.badConversation, values: { index: 1 } });
+    const third = good.replace(/"title":"three"/, '"title":3');
+    await expect(importConversations(new Blob([third]), stores, 'New')).rejects.toMatchObject({ values: { index: 3 } });
+    expect(device.writes).toBe(0);
+  });
+});
+
+describe('exports of other clients', () => {
+  const fixture = (name: string) => new Blob([readFileSync(new URL(`./fixtures/${name}`, import.meta.url))]);
+  const said = (record: Conversation) => [record.title, record.messages.map((message) => `${message.sender}: ${message.content}`)];
+
+  it('ChatGPT: the branch of the current node, text and code parts, oldest conversation first', async () => {
+    const { device, stores } = fakeDevice();
+    expect(await importConversations(fixture('chatgpt-conversations.json'), stores, 'New')).toEqual({ imported: 2, skipped: 0, memoriesImported: 0 });
+    expect(device.conversations.map(said)).toEqual([
+      ['Greeting', ['Human: 你好', 'AI: 你好！有什么可以帮你？']],
+      ['Sorting in Python', ['Human: How do I sort a list?', 'AI: ```python\nsorted([3, 1, 2])\n```', 'AI: Use `sorted`.\nIt returns a new list.']],
+    ]);
+    expect(await importConversations(fixture('chatgpt-conversations.json'), stores, 'New')).toEqual({ imported: 0, skipped: 2, memoriesImported: 0 });
+  });
+
+  it('a plain message list: one conversation without its system message, titled by the first question', async () => {
+    const { device, stores } = fakeDevice();
+    expect(await importConversations(fixture('plain-messages.json'), stores, 'New')).toEqual({ imported: 1, skipped: 0, memoriesImported: 0 });
+    expect(device.conversations.map(said)).toEqual([['What is the capital of France?', ['Human: What is the capital of France?', 'AI: Paris.', 'Human: And of Italy?', 'AI: Rome.']]]);
+  });
+});
