@@ -314,6 +314,18 @@ const addedRows: readonly Row[] = [
   ['高级设置', 'Advanced settings', keyShownAsText],
   ['已附图片', 'Attached images', keyShownAsText],
   ['当前模型不支持本地模式，请在设置中换一个模型。', 'The current model is not available in local mode; please choose another model in settings.', keyShownAsText],
+  ['回答中断了：服务长时间没有发来数据。', 'The answer was interrupted: the service sent nothing for too long.', keyShownAsText],
+  ['回答中断了：服务发来了无法读取的数据。', 'The answer was interrupted: the service sent data that could not be read.', keyShownAsText],
+  ['回答中断了：连接在回答完成前断开了。', 'The answer was interrupted: the connection closed before the answer was complete.', keyShownAsText],
+  ['停止', 'Stop', keyShownAsText],
+  ['工具调用请求', 'Tool call request', keyShownAsText],
+  ['服务器', 'Server', keyShownAsText],
+  ['工具', 'Tool', keyShownAsText],
+  ['参数', 'Arguments', keyShownAsText],
+  ['允许', 'Allow', keyShownAsText],
+  ['本次会话总是允许', 'Always allow in this conversation', keyShownAsText],
+  ['拒绝', 'Deny', keyShownAsText],
+  ['用户拒绝了这次工具调用', 'The user declined this tool call', keyShownAsText],
 ];
 
 /** Texts that the interface passes through the translation function but that read the same in every language. */

@@ -135,16 +135,22 @@ describe('sendCloudChat over a live event stream', () => {
     expect(events.at(-1)!.closing).toBeDefined();
   });
 
-  it('ends the turn with a break event after the deltas when a payload is not JSON', async () => {
-    server.replies.push({ pieces: [sseLine(deltaChunk('partial')), 'data: {not json\n\n', sseLine(deltaChunk('never'))] });
+  it('ends the turn as broken, after the deltas before it, when a payload is not JSON', async () => {
+    server.replies.push({ pieces: [sseLine(deltaChunk('partial', 'thinking')), 'data: {not json\n\n', sseLine(deltaChunk('never'))] });
     const events = await runTurn();
-    expect(events).toEqual([{ answerText: 'partial' }, { cost: answerCost(gpt54, 0, 2), closing: { canContinue: true } }]);
+    expect(events).toEqual([{ answerText: 'partial', reasoningText: 'thinking' }, { error: (expect.objectContaining({ name: 'BrokenStreamError', kind: 'invalidEvent' }) as unknown), cost: answerCost(gpt54, 0, 2), closing: { canContinue: true } }]);
   });
 
-  it('ends the turn with what arrived when the body ends without a closing event', async () => {
+  it('ends the turn as broken, keeping what arrived, when the body ends without a closing event', async () => {
     server.replies.push({ pieces: [sseLine(deltaChunk('cut short'))] });
     const events = await runTurn();
-    expect(events).toEqual([{ answerText: 'cut short' }, { cost: answerCost(gpt54, 0, 1), closing: { canContinue: true } }]);
+    expect(events).toEqual([{ answerText: 'cut short' }, { error: (expect.objectContaining({ kind: 'incomplete' }) as unknown), cost: answerCost(gpt54, 0, 1), closing: { canContinue: true } }]);
+  });
+
+  it('ends the turn as broken when the connection breaks off while reading', async () => {
+    server.replies.push({ pieces: [sseLine(deltaChunk('so far'))], breakOff: true });
+    const events = await runTurn();
+    expect(events).toEqual([{ answerText: 'so far' }, { error: (expect.objectContaining({ kind: 'connectionLost' }) as unknown), cost: answerCost(gpt54, 0, 1), closing: { canContinue: true } }]);
   });
 
   it('reports a cancel event when stopped before the answer and a stop event when stopped while reading', async () => {
