@@ -46,6 +46,7 @@ export function ChatArea() {
     isDesktop,
     shiftEnterToSend: config.shiftEnterToSend,
     submit: (event, field, text) => controller.handleChatSubmit(event, field ?? undefined, text),
+    stop: () => controller.handleStopGeneration(),
     attachImage,
   });
 
@@ -118,6 +119,7 @@ export function ChatArea() {
         canSend={Boolean(config.token) || Boolean(authUser)}
         requesting={chat.requesting}
         handleChatSubmit={() => controller.handleChatSubmit(undefined, fieldRef.current ?? undefined, fieldText(fieldRef.current))}
+        handleStopGeneration={() => controller.handleStopGeneration()}
         header={<ConversationHeader />}
         advancedSettings={
           <AdvancedSettings
