@@ -14,6 +14,8 @@ export interface McpServerDefinition {
 }
 export interface McpConfig {
   servers?: Record<string, McpServerDefinition>;
+  /** Servers whose tool calls run without asking the user first; an older record has none. */
+  trustedServers?: string[];
   [member: string]: unknown;
 }
 

@@ -10,6 +10,7 @@ import { browserImageUploadDeps, handleImageUpload } from '../composer/imageUplo
 import { fieldText, useChatInputField } from '../composer/useChatInputField';
 import { ChatHistoryView } from '../history/ChatHistoryView';
 import { copyElementToClipboard } from '../markdown/copyElementToClipboard';
+import { ToolApprovalCards } from '../toolApproval/ToolApprovalCards';
 import { createMarkdownRenderer } from '../markdown/markdownRenderer';
 import { AdvancedSettings } from './AdvancedSettings';
 import { ConversationHeader } from './ConversationHeader';
@@ -104,6 +105,7 @@ export function ChatArea() {
         canContinue={chat.canContinue}
         scrollBottomDivRef={chat.scrollBottomDivRef}
       />
+      <ToolApprovalCards />
       <Composer
         isMobile={isMobile}
         selectedImages={chat.selectedImages}
