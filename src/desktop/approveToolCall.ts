@@ -13,7 +13,7 @@ export interface ApproveToolCallDeps {
 }
 
 export function isTrustedServer(config: McpConfig, server: string | undefined): boolean {
-  return server !== undefined && Array.isArray(config.trustedServers) && config.trustedServers.includes(server);
+  return server !== undefined && Array.isArray(config.trustedServers) && config.trustedServers.some((name) => name === server);
 }
 
 function cancellation(signal: AbortSignal | undefined): Error {
