@@ -44,6 +44,15 @@ export class ChatTurn {
     });
   }
 
+  /** The card that asks before a tool call runs. */
+  approvalCard(): Locator {
+    return this.page.getByRole('group', { name: /^(工具调用请求|Tool call request)$/ });
+  }
+
+  async answerApproval(choice: RegExp): Promise<void> {
+    await this.approvalCard().getByRole('button', { name: choice }).click();
+  }
+
   received(): Promise<{ answer: string; reasoning: string }> {
     return this.page.evaluate(() => (window as unknown as { received: { answer: string; reasoning: string } }).received);
   }
