@@ -1,4 +1,5 @@
 import type { Message } from '../data/conversationTypes';
+import { anySignal } from '../platform/http';
 import { log } from '../platform/log';
 import { postChatRequest } from './chatRequest';
 import type { ChatMessage } from './chatTypes';
@@ -31,7 +32,7 @@ export async function summaryConversationTitle(history: readonly Message[], sett
     controller.abort(new Error(`The title summary took longer than ${String(deps.timeoutMs)} ms`));
   }, deps.timeoutMs);
   try {
-    return await requestTitle(history, settings, deps, signal ? AbortSignal.any([controller.signal, signal]) : controller.signal);
+    return await requestTitle(history, settings, deps, signal ? anySignal([controller.signal, signal]) : controller.signal);
   } catch (error) {
     log.error('Error in summaryConversationTitle:', error);
     return { title: '' };

@@ -1,3 +1,4 @@
+import { anySignal } from '../platform/http';
 import { BrokenStreamError } from './brokenStream';
 
 /**
@@ -32,7 +33,7 @@ export function watchIdle(callerSignal: AbortSignal, idleMs: number): IdleWatch 
   };
   touch();
   return {
-    signal: AbortSignal.any([callerSignal, idle.signal]),
+    signal: anySignal([callerSignal, idle.signal]),
     touch,
     pause: clear,
     timedOut: () => idle.signal.aborted && !callerSignal.aborted,

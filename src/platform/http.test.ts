@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { httpRequest, isAbortError, isTimeoutError, RequestTimeoutError } from './http';
+import { anySignal, httpRequest, isAbortError, isTimeoutError, RequestTimeoutError } from './http';
 
 // Routes of a service that hangs: no answer at all, or the status line and then nothing more.
 let server: Server;
@@ -42,5 +42,27 @@ describe('httpRequest with a time limit', () => {
     const failure = await pending.catch((error: unknown) => error);
     expect(isAbortError(failure)).toBe(true);
     expect(isTimeoutError(failure)).toBe(false);
+  });
+});
+
+describe('anySignal without the platform helper', () => {
+  it.each([
+    ['a signal already aborted', true],
+    ['a signal aborted later', false],
+  ])('aborts with the reason of %s', (_case, early) => {
+    const platformAny = Object.getOwnPropertyDescriptor(AbortSignal, 'any')!;
+    Object.defineProperty(AbortSignal, 'any', { value: undefined, configurable: true });
+    try {
+      const first = new AbortController();
+      const second = new AbortController();
+      if (early) second.abort(new Error('second'));
+      const linked = anySignal([first.signal, second.signal]);
+      expect(linked.aborted).toBe(early);
+      if (!early) second.abort(new Error('second'));
+      expect(linked.aborted).toBe(true);
+      expect((linked.reason as Error).message).toBe('second');
+    } finally {
+      Object.defineProperty(AbortSignal, 'any', platformAny);
+    }
   });
 });

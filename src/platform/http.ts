@@ -31,7 +31,7 @@ export async function httpRequest(url: string, request: HttpRequest = {}): Promi
   };
   const timeout = timeoutMs === undefined ? undefined : AbortSignal.timeout(timeoutMs);
   const signals = [signal, timeout].filter((entry) => entry !== undefined);
-  if (signals.length > 0) init.signal = signals.length === 1 ? signals[0] : AbortSignal.any(signals);
+  if (signals.length > 0) init.signal = signals.length === 1 ? signals[0] : anySignal(signals);
   if (body !== undefined) init.body = typeof body === 'string' ? body : JSON.stringify(body);
   try {
     return await fetch(url, init);
@@ -49,4 +49,21 @@ export function isTimeoutError(error: unknown): boolean {
 /** True for an error raised because the request was cancelled. */
 export function isAbortError(error: unknown): boolean {
   return error instanceof Error && error.name === 'AbortError';
+}
+
+/**
+ * A signal that aborts with the first of the given ones, with its reason. `AbortSignal.any` where the
+ * browser has it; older WebKit (iOS before 17.4) lacks it, so the signals are linked by hand there.
+ */
+export function anySignal(signals: readonly AbortSignal[]): AbortSignal {
+  if (typeof AbortSignal.any === 'function') return AbortSignal.any(signals as AbortSignal[]);
+  const controller = new AbortController();
+  for (const signal of signals) {
+    if (signal.aborted) {
+      controller.abort(signal.reason);
+      return controller.signal;
+    }
+  }
+  for (const signal of signals) signal.addEventListener('abort', () => controller.abort(signal.reason), { once: true, signal: controller.signal });
+  return controller.signal;
 }
