@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type ProxyOptions } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
@@ -9,8 +9,21 @@ const serviceTarget = `http://${serviceHost}:${servicePort}`;
 // The page and the service share one origin in development, so the two-step
 // sign-in cookie and passkeys work without cross-site rules.
 const proxy = Object.fromEntries(
-  ['/v1', '/dev'].map((path) => [path, { target: serviceTarget, changeOrigin: false }]),
+  ['/v1', '/dev'].map((path): [string, ProxyOptions] => [path, { target: serviceTarget, changeOrigin: false, configure: passOnUpstreamBreaks }]),
 );
+
+/**
+ * The proxy pipes the service's answer into the browser's, and a pipe does not end its destination when its
+ * source fails: an answer that breaks off upstream would leave the browser waiting on an open body for ever.
+ * Cutting the browser's connection too lets the page see the break at once, as it would without the proxy.
+ */
+function passOnUpstreamBreaks(server: Parameters<NonNullable<ProxyOptions['configure']>>[0]): void {
+  server.on('proxyRes', (upstream, _request, response) => {
+    upstream.on('close', () => {
+      if (!upstream.complete && !response.writableEnded) response.destroy();
+    });
+  });
+}
 
 export default defineConfig({
   plugins: [

@@ -111,6 +111,8 @@ test('a chat turn calls an MCP tool: progress in the reasoning, the result carri
   await page.keyboard.type('Please use echo on this sentence');
   await page.getByRole('button', { name: '发送' }).click();
 
+  // The call waits for the user's approval.
+  await page.getByRole('group', { name: /^(工具调用请求|Tool call request)$/ }).getByRole('button', { name: /^(允许|Allow)$/ }).click({ timeout: 20000 });
   await expect(page.getByText('The tool answered:')).toBeVisible({ timeout: 20000 });
   await expect(page.getByText(/Echo: Please use echo on this sentence/).first()).toBeVisible();
   const reasoning = page.getByRole('button', { name: '思考内容' }).last();

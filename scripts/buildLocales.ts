@@ -360,6 +360,18 @@ const addedRows: readonly Row[] = [
   ['先导出全部会话', 'Export all first', keyShownAsText],
   ['有新版本，刷新以更新', 'A new version is available — reload to update', keyShownAsText],
   ['当前处于离线状态，无法发送消息。请连接网络后重试。', 'You are offline, so the message cannot be sent. Connect to the network and try again.', keyShownAsText],
+  ['回答中断了：服务长时间没有发来数据。', 'The answer was interrupted: the service sent nothing for too long.', keyShownAsText],
+  ['回答中断了：服务发来了无法读取的数据。', 'The answer was interrupted: the service sent data that could not be read.', keyShownAsText],
+  ['回答中断了：连接在回答完成前断开了。', 'The answer was interrupted: the connection closed before the answer was complete.', keyShownAsText],
+  ['停止', 'Stop', keyShownAsText],
+  ['工具调用请求', 'Tool call request', keyShownAsText],
+  ['服务器', 'Server', keyShownAsText],
+  ['工具', 'Tool', keyShownAsText],
+  ['参数', 'Arguments', keyShownAsText],
+  ['允许', 'Allow', keyShownAsText],
+  ['本次会话总是允许', 'Always allow in this conversation', keyShownAsText],
+  ['拒绝', 'Deny', keyShownAsText],
+  ['用户拒绝了这次工具调用', 'The user declined this tool call', keyShownAsText],
 ];
 
 /** Texts that the interface passes through the translation function but that read the same in every language. */

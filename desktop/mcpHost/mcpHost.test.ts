@@ -90,6 +90,19 @@ describe('McpHost with real servers', () => {
     expect(textOf(result)).toMatch(message);
   });
 
+  it('names the server of each listed tool and cancels a running call the page names', async () => {
+    host = new McpHost({ connectTimeoutMs: 10000 });
+    await host.applyConfig({ servers: { everything } });
+    expect((await host.availableTools()).flat().every((tool) => tool.server === 'everything')).toBe(true);
+    const running = host.callTool({ name: 'trigger-long-running-operation', arguments: { duration: 30, steps: 30 }, callId: 'c1' });
+    // Cancelling an unknown call changes nothing.
+    host.cancelToolCall('c2');
+    host.cancelToolCall('c1');
+    const result = await running;
+    expect(result).toMatchObject({ isError: true });
+    expect(textOf(result)).toBe('The tool call was cancelled');
+  });
+
   it('stops a server when it is disabled and offers its tools no more', async () => {
     host = new McpHost({ connectTimeoutMs: 10000 });
     await host.applyConfig({ servers: { everything } });

@@ -16,6 +16,8 @@ export interface ToolDescriptor {
   name: string;
   description?: string;
   inputSchema: Record<string, unknown>;
+  /** The server offering it, so the page can name it when it asks the user before a call. */
+  server: string;
 }
 export interface McpPingResult {
   name: string;
@@ -63,6 +65,8 @@ function toolErrorResult(message: string) {
 export class McpHost {
   private readonly servers = new Map<string, HostedServer>();
   private readonly logs = new Map<string, BoundedLog>();
+  /** The running calls the page named, so a stop on the page can cancel them. */
+  private readonly runningCalls = new Map<string, AbortController>();
   private readonly connectTimeoutMs: number;
   private readonly pingTimeoutMs: number;
   private readonly toolCallTimeoutMs: number;
@@ -124,25 +128,36 @@ export class McpHost {
         } catch (error) {
           this.logLine(server.name, `Listing tools failed: ${errorMessage(error)}`);
         }
-        return server.tools.map((tool) => ({ name: tool.name, description: tool.description, inputSchema: tool.inputSchema }));
+        return server.tools.map((tool) => ({ name: tool.name, description: tool.description, inputSchema: tool.inputSchema, server: server.name }));
       }),
     );
   }
 
   /** Routed to the first running server that offers the tool; every failure comes back as the tool's result. */
-  async callTool(call: { name: string; arguments?: unknown }): Promise<unknown> {
-    let server = this.serverOffering(call.name);
-    if (!server) {
-      await this.availableTools();
-      server = this.serverOffering(call.name);
-    }
-    if (!server) return toolErrorResult(`Unknown tool: ${call.name}`);
-    const toolArguments = isRecord(call.arguments) ? call.arguments : {};
+  async callTool(call: { name: string; arguments?: unknown; callId?: string }): Promise<unknown> {
+    const cancellation = new AbortController();
+    if (call.callId !== undefined) this.runningCalls.set(call.callId, cancellation);
     try {
-      return await server.client.callTool({ name: call.name, arguments: toolArguments }, undefined, { timeout: this.toolCallTimeoutMs, resetTimeoutOnProgress: true });
+      let server = this.serverOffering(call.name);
+      if (!server) {
+        await this.availableTools();
+        server = this.serverOffering(call.name);
+      }
+      if (!server) return toolErrorResult(`Unknown tool: ${call.name}`);
+      if (cancellation.signal.aborted) return toolErrorResult('The tool call was cancelled');
+      const toolArguments = isRecord(call.arguments) ? call.arguments : {};
+      // The signal makes the SDK send the server its cancellation notice, so the server can stop its work too.
+      return await server.client.callTool({ name: call.name, arguments: toolArguments }, undefined, { timeout: this.toolCallTimeoutMs, resetTimeoutOnProgress: true, signal: cancellation.signal });
     } catch (error) {
-      return toolErrorResult(errorMessage(error));
+      return toolErrorResult(cancellation.signal.aborted ? 'The tool call was cancelled' : errorMessage(error));
+    } finally {
+      if (call.callId !== undefined) this.runningCalls.delete(call.callId);
     }
+  }
+
+  /** Cancels a running call the page named; an unknown or finished call is left alone. */
+  cancelToolCall(callId: string): void {
+    this.runningCalls.get(callId)?.abort();
   }
 
   async close(): Promise<void> {

@@ -13,6 +13,7 @@ export const invokeChannels = {
   mcpGetLog: 'orlune:mcpGetLog',
   mcpAvailableTools: 'orlune:mcpAvailableTools',
   mcpToolCall: 'orlune:mcpToolCall',
+  mcpCancelToolCall: 'orlune:mcpCancelToolCall',
 } as const;
 
 /** Channels on which the main process tells the page something. */

@@ -5,7 +5,7 @@ import { openableExternalAddress } from './externalAddress';
 import type { Updater } from './updater';
 
 export interface BridgeHandlerDependencies {
-  host: Pick<McpHost, 'applyConfig' | 'ping' | 'getLog' | 'availableTools' | 'callTool'>;
+  host: Pick<McpHost, 'applyConfig' | 'ping' | 'getLog' | 'availableTools' | 'callTool' | 'cancelToolCall'>;
   /** Absent when the build carries no updater: update requests then do nothing. */
   updater: Updater | undefined;
   openExternal: (address: string) => Promise<void>;
@@ -51,7 +51,11 @@ export function createBridgeHandlers(dependencies: BridgeHandlerDependencies): B
     mcpAvailableTools: () => host.availableTools(),
     mcpToolCall: (call) => {
       if (!isRecord(call) || typeof call.name !== 'string') return Promise.reject(new Error('A tool call needs a name'));
-      return host.callTool({ name: call.name, arguments: call.arguments });
+      return host.callTool({ name: call.name, arguments: call.arguments, ...(typeof call.callId === 'string' ? { callId: call.callId } : {}) });
+    },
+    mcpCancelToolCall: (callId) => {
+      if (typeof callId === 'string') host.cancelToolCall(callId);
+      return Promise.resolve();
     },
   };
 }

@@ -43,6 +43,7 @@ const bridge: DesktopBridge = {
   mcpGetLog: (name) => invoke('mcpGetLog', name) as Promise<string>,
   mcpAvailableTools: () => invoke('mcpAvailableTools') as ReturnType<DesktopBridge['mcpAvailableTools']>,
   mcpToolCall: (call) => invoke('mcpToolCall', call),
+  mcpCancelToolCall: (callId) => invoke('mcpCancelToolCall', callId) as Promise<void>,
 };
 
 contextBridge.exposeInMainWorld('orluneDesktop', bridge);

@@ -63,6 +63,7 @@ describe('the bridge handlers', () => {
       getLog: (name: string) => `log of ${name}`,
       availableTools: () => Promise.resolve([]),
       callTool: (call: unknown) => Promise.resolve({ called: call }),
+      cancelToolCall: (callId: string) => void calls.push(`cancel ${callId}`),
     };
     const inbox = new AuthLinkInbox();
     const handlers = createBridgeHandlers({ host, updater: undefined, inbox, openExternal: (address) => Promise.resolve(void calls.push(address)), logError: (line) => calls.push(line) });
@@ -86,9 +87,17 @@ describe('the bridge handlers', () => {
     expect(await handlers.mcpPing('junk')).toEqual([]);
     expect(await handlers.mcpGetLog('files')).toBe('log of files');
     expect(await handlers.mcpToolCall({ name: 'echo', arguments: { message: 'hi' } })).toEqual({ called: { name: 'echo', arguments: { message: 'hi' } } });
+    expect(await handlers.mcpToolCall({ name: 'echo', arguments: {}, callId: 'c1' })).toEqual({ called: { name: 'echo', arguments: {}, callId: 'c1' } });
     await expect(handlers.mcpToolCall({ arguments: {} })).rejects.toThrow('A tool call needs a name');
     inbox.receive(link);
     expect(await handlers.consumePendingAuthCallback(undefined)).toBe(link);
+  });
+
+  it('cancels only a call named by text', async () => {
+    const { handlers, calls } = setup();
+    await handlers.mcpCancelToolCall('c1');
+    await handlers.mcpCancelToolCall({ callId: 'c1' });
+    expect(calls).toEqual(['cancel c1']);
   });
 
   it('does nothing for update requests in a build without an updater', async () => {

@@ -4,7 +4,7 @@
  * rely on the service's two-step cookie send cookies.
  */
 import { deploymentSettings } from '../platform/deploymentSettings';
-import { httpRequest } from '../platform/http';
+import { httpRequest, isTimeoutError, RequestTimeoutError } from '../platform/http';
 import { forgetHandoffState, pendingHandoffState } from './handoffState';
 import { probeBackend } from './probe';
 import { parseServiceResponse, ServiceError } from './serviceError';
@@ -33,10 +33,26 @@ export async function startAccountProbe(
 type Access = 'none' | 'cookies' | 'bearer' | 'bearerWithCookies';
 type Method = 'GET' | 'POST';
 
-async function send(method: Method, path: string, access: Access, body?: unknown): Promise<Response> {
+/**
+ * Time limits, body included: a request that hangs must neither leave a button spinning nor hold back the
+ * requests queued behind it (the settings uploads wait for each other). Uploads carry the most data.
+ */
+export const requestTimeoutMs = 15000;
+export const uploadTimeoutMs = 30000;
+
+async function send(method: Method, path: string, access: Access, body: unknown, timeoutMs: number): Promise<Response> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (access === 'bearer' || access === 'bearerWithCookies') headers.Authorization = `Bearer ${await getBearerToken()}`;
-  return httpRequest(`${apiBase()}${path}`, { method, headers, body, withCookies: access === 'cookies' || access === 'bearerWithCookies' });
+  return httpRequest(`${apiBase()}${path}`, { method, headers, body, withCookies: access === 'cookies' || access === 'bearerWithCookies', timeoutMs });
+}
+
+/** A limit that runs out while the body is read fails the same way as one that runs out before the answer. */
+async function withinTimeLimit<T>(timeoutMs: number, exchange: () => Promise<T>): Promise<T> {
+  try {
+    return await exchange();
+  } catch (error) {
+    throw isTimeoutError(error) && !(error instanceof RequestTimeoutError) ? new RequestTimeoutError(timeoutMs) : error;
+  }
 }
 
 async function serviceRequest(method: Method, path: string, access: Access, body?: unknown): Promise<ServiceAnswer> {
@@ -45,15 +61,19 @@ async function serviceRequest(method: Method, path: string, access: Access, body
 
 /** Like serviceRequest, keeping the status for the operations that fail an OK answer themselves. */
 async function serviceExchange(method: Method, path: string, access: Access, body?: unknown): Promise<{ status: number; answer: ServiceAnswer }> {
-  const response = await send(method, path, access, body);
-  return { status: response.status, answer: await parseServiceResponse(response) };
+  return withinTimeLimit(requestTimeoutMs, async () => {
+    const response = await send(method, path, access, body, requestTimeoutMs);
+    return { status: response.status, answer: await parseServiceResponse(response) };
+  });
 }
 
 /** The body as JSON whatever the status; a body that is not JSON fails with the parser's error. */
-async function plainJsonRequest(method: Method, path: string, access: Access, body?: unknown): Promise<{ ok: boolean; status: number; answer: unknown }> {
-  const response = await send(method, path, access, body);
-  const answer: unknown = JSON.parse(await response.text());
-  return { ok: response.ok, status: response.status, answer };
+async function plainJsonRequest(method: Method, path: string, access: Access, body?: unknown, timeoutMs = requestTimeoutMs): Promise<{ ok: boolean; status: number; answer: unknown }> {
+  return withinTimeLimit(timeoutMs, async () => {
+    const response = await send(method, path, access, body, timeoutMs);
+    const answer: unknown = JSON.parse(await response.text());
+    return { ok: response.ok, status: response.status, answer };
+  });
 }
 
 function asRecord(value: unknown): ServiceAnswer {
@@ -197,7 +217,7 @@ export async function verifyAppStorePurchase(_user: AuthUser, jwsTransaction: st
 /** The settings travel without the relay key and the system prompt; the caller's record is left as it was. */
 export async function uploadConfig(_user: AuthUser, config: Record<string, unknown>): Promise<unknown> {
   const { token: _token, prompt: _prompt, ...uploaded } = config;
-  return (await plainJsonRequest('POST', '/user/config', 'bearer', { config: uploaded })).answer;
+  return (await plainJsonRequest('POST', '/user/config', 'bearer', { config: uploaded }, uploadTimeoutMs)).answer;
 }
 
 /** A new authenticator secret, not yet in force: `secret` (Base32) and `otpauthUrl` for the QR code. */

@@ -3,15 +3,16 @@ import { deploymentSettings } from '../platform/deploymentSettings';
 import { httpRequest } from '../platform/http';
 import { log } from '../platform/log';
 
-// A host that swallows packets would otherwise keep the probe (and the fallbacks behind it) waiting for ever.
-const probeTimeoutMs = 10000;
+// A host that swallows packets would otherwise keep the probe (and the fallbacks behind it) waiting for ever;
+// a reachable host answers a HEAD request well within this.
+export const probeTimeoutMs = 4000;
 
 export const fallbackOrigins: readonly string[] = deploymentSettings.fallbackBackendHosts.map((host) => `https://${host}`);
 
 /** True when a HEAD request to the bare origin answers 2xx. */
 export async function isReachable(origin: string): Promise<boolean> {
   try {
-    const response = await httpRequest(origin, { method: 'HEAD', signal: AbortSignal.timeout(probeTimeoutMs) });
+    const response = await httpRequest(origin, { method: 'HEAD', timeoutMs: probeTimeoutMs });
     return response.ok;
   } catch (error) {
     log.warn('API not reachable:', error);

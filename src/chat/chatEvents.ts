@@ -1,6 +1,6 @@
 import type { ChatEvent, ClosingRecord } from './chatTypes';
 
-/** The seven kinds of report a chat pass makes. */
+/** The kinds of report a chat pass makes. */
 export const chatEvents = {
   delta: (answerText: string, reasoningText?: string): ChatEvent => (reasoningText === undefined ? { answerText } : { answerText, reasoningText }),
   progress: (line: string): ChatEvent => ({ answerText: '', reasoningText: line }),
@@ -9,4 +9,6 @@ export const chatEvents = {
   break: (estimatedCost: number): ChatEvent => ({ cost: estimatedCost, closing: { canContinue: true } }),
   cancel: (): ChatEvent => ({}),
   failure: (error: unknown): ChatEvent => ({ error }),
+  /** A stream that ended before its closing event: the error says why, the rest is what a break event carries. */
+  broken: (error: unknown, estimatedCost: number): ChatEvent => ({ error, cost: estimatedCost, closing: { canContinue: true } }),
 };

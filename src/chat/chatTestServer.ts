@@ -10,6 +10,8 @@ export interface ScriptedReply {
   keepOpen?: boolean;
   /** Never answer at all, not even the status line. */
   silent?: boolean;
+  /** Destroy the connection after the last piece, as a broken upstream would. */
+  breakOff?: boolean;
 }
 
 export interface RecordedRequest {
@@ -47,7 +49,11 @@ export async function startChatTestServer(): Promise<ChatTestServer> {
           if (response.destroyed) return;
           response.write(piece);
         }
-        if (!reply.keepOpen) response.end();
+        if (reply.breakOff) {
+          // Let the last piece reach the client before the connection goes.
+          await pause();
+          response.destroy();
+        } else if (!reply.keepOpen) response.end();
       })();
     });
   });

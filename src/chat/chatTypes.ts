@@ -83,5 +83,19 @@ export function newTurnState(): TurnState {
   return { tokenTotals: { promptTokens: 0, completionTokens: 0 }, answerRuns: [], answerPieces: [] };
 }
 
-export type ToolCaller = (call: { name: string; arguments: Record<string, unknown> }) => Promise<unknown>;
+/** The signal is the turn's cancellation: a stop reaches the running call. */
+export type ToolCaller = (call: { name: string; arguments: Record<string, unknown> }, signal?: AbortSignal) => Promise<unknown>;
+
+/** A tool call the model asked for, as the user is shown it before it runs. */
+export interface ToolApprovalRequest {
+  conversationId: number | undefined;
+  tool: string;
+  /** The arguments exactly as the model wrote them: untrusted text. */
+  argumentsText: string;
+}
+
+export type ToolApproval = { allowed: true } | { allowed: false; declinedResult: string };
+
+/** Rejects with the cancellation when the turn is stopped while the user has not answered. */
+export type ToolApprover = (request: ToolApprovalRequest, signal?: AbortSignal) => Promise<ToolApproval>;
 export type ToolLister = () => Promise<FunctionTool[]>;

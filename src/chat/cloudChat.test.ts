@@ -18,6 +18,7 @@ beforeEach(() => {
 
 const gpt54 = cloudModelTable.get('gpt-5.4')!;
 const history = [makeMessage('Human', 'Hello')];
+const toolFragment = (fragment: unknown) => sseLine({ choices: [{ finish_reason: null, delta: { tool_calls: [fragment] } }] });
 const echoTool: FunctionTool = { type: 'function', function: { name: 'echo', description: 'Echo', parameters: { type: 'object' } } };
 
 function deps(overrides: Partial<CloudChatDeps> = {}): CloudChatDeps & { toolCalls: unknown[] } {
@@ -93,7 +94,6 @@ describe('sendCloudChat over a live event stream', () => {
   });
 
   it('runs a tool pass and sends the second request with the tool messages, pricing both passes together', async () => {
-    const toolFragment = (fragment: unknown) => sseLine({ choices: [{ finish_reason: null, delta: { tool_calls: [fragment] } }] });
     server.replies.push(
       {
         pieces: splitBytes(
@@ -135,16 +135,39 @@ describe('sendCloudChat over a live event stream', () => {
     expect(events.at(-1)!.closing).toBeDefined();
   });
 
-  it('ends the turn with a break event after the deltas when a payload is not JSON', async () => {
-    server.replies.push({ pieces: [sseLine(deltaChunk('partial')), 'data: {not json\n\n', sseLine(deltaChunk('never'))] });
+  it('ends the turn as broken, after the deltas before it, when a payload is not JSON', async () => {
+    server.replies.push({ pieces: [sseLine(deltaChunk('partial', 'thinking')), 'data: {not json\n\n', sseLine(deltaChunk('never'))] });
     const events = await runTurn();
-    expect(events).toEqual([{ answerText: 'partial' }, { cost: answerCost(gpt54, 0, 2), closing: { canContinue: true } }]);
+    expect(events).toEqual([{ answerText: 'partial', reasoningText: 'thinking' }, { error: (expect.objectContaining({ name: 'BrokenStreamError', kind: 'invalidEvent' }) as unknown), cost: answerCost(gpt54, 0, 2), closing: { canContinue: true } }]);
   });
 
-  it('ends the turn with what arrived when the body ends without a closing event', async () => {
+  it('ends the turn as broken, keeping what arrived, when the body ends without a closing event', async () => {
     server.replies.push({ pieces: [sseLine(deltaChunk('cut short'))] });
     const events = await runTurn();
-    expect(events).toEqual([{ answerText: 'cut short' }, { cost: answerCost(gpt54, 0, 1), closing: { canContinue: true } }]);
+    expect(events).toEqual([{ answerText: 'cut short' }, { error: (expect.objectContaining({ kind: 'incomplete' }) as unknown), cost: answerCost(gpt54, 0, 1), closing: { canContinue: true } }]);
+  });
+
+  it('ends the turn as broken when the connection breaks off while reading', async () => {
+    server.replies.push({ pieces: [sseLine(deltaChunk('so far'))], breakOff: true });
+    const events = await runTurn();
+    expect(events).toEqual([{ answerText: 'so far' }, { error: (expect.objectContaining({ kind: 'connectionLost' }) as unknown), cost: answerCost(gpt54, 0, 1), closing: { canContinue: true } }]);
+  });
+
+  it('hands the turn\'s cancellation to a running tool call, and a stop then ends the pass as stopped', async () => {
+    server.replies.push({ pieces: [toolFragment({ id: 'call_1', function: { name: 'echo', arguments: '{}' } }), sseLine({ choices: [{ finish_reason: 'tool_calls', delta: {} }] })], keepOpen: true });
+    const stop = new AbortController();
+    const signals: (AbortSignal | undefined)[] = [];
+    const turnDeps = deps({
+      callTool: (_call, signal) => {
+        signals.push(signal);
+        stop.abort();
+        return Promise.reject(signal!.reason as Error);
+      },
+    });
+    const events = await runTurn({ signal: stop.signal, deps: turnDeps });
+    expect(signals).toEqual([stop.signal]);
+    expect(events.at(-1)).toEqual({ cost: answerCost(gpt54, 0, 2), closing: { canContinue: true } });
+    expect(server.requests).toHaveLength(1);
   });
 
   it('reports a cancel event when stopped before the answer and a stop event when stopped while reading', async () => {

@@ -1,16 +1,21 @@
 import type { Message } from '../data/conversationTypes';
-import { isAbortError } from '../platform/http';
-import { chatEvents } from './chatEvents';
+import { deploymentSettings } from '../platform/deploymentSettings';
 import { postChatRequest } from './chatRequest';
-import type { ChatEventReceiver, ChatMessage, FunctionTool, ToolCaller, ToolLister, TurnState } from './chatTypes';
+import type { ChatEventReceiver, ChatMessage, FunctionTool, ToolApprover, ToolCaller, ToolLister, TurnState } from './chatTypes';
 import { newTurnState } from './chatTypes';
+import { watchIdle } from './idleWatch';
 import { cloudModelTable, defaultModel, type ModelInfo } from './models';
 import { readChatStream } from './readChatStream';
+import { requestFailureEvent } from './requestFailure';
 import { responseError } from './responseError';
 
 export interface CloudChatDeps {
   listTools: ToolLister;
   callTool: ToolCaller;
+  /** Asked before each tool call runs; without it every call runs. */
+  approveCall?: ToolApprover;
+  /** Defaults to the deployment's setting. */
+  idleTimeoutMs?: number;
   bearerToken: () => Promise<string>;
   cloudChatUrl: () => string;
   buildMessages: (history: readonly Message[], useMemory: boolean) => Promise<ChatMessage[]>;
@@ -22,6 +27,8 @@ export interface CloudChatOptions {
   customPrompt?: string | undefined;
   toolMessages?: ChatMessage[];
   turn?: TurnState;
+  /** The conversation the turn belongs to: "always allow" answers hold for it alone. */
+  conversationId?: number;
 }
 
 function resolveModel(modelKey: string): ModelInfo {
@@ -39,6 +46,7 @@ export async function sendCloudChat(
 ): Promise<void> {
   const turn = options.turn ?? newTurnState();
   const model = resolveModel(modelKey);
+  let idle: ReturnType<typeof watchIdle> | undefined;
   try {
     let tools: FunctionTool[];
     try {
@@ -51,13 +59,24 @@ export async function sendCloudChat(
     const body: Record<string, unknown> = { chat_history: chatHistory, tool_choice: 'auto', tools, model: model.name, reasoning_effort: options.reasoningEffort };
     if (options.customPrompt !== undefined) body.custom_prompt = options.customPrompt;
     const token = await deps.bearerToken();
-    const response = await postChatRequest(deps.cloudChatUrl(), token, body, signal);
+    idle = watchIdle(signal, deps.idleTimeoutMs ?? deploymentSettings.chatIdleTimeoutMs);
+    const response = await postChatRequest(deps.cloudChatUrl(), token, body, idle.signal);
     if (!response.ok) throw await responseError(response);
-    const toolMessages = await readChatStream(response, model, 0, receiver, { turn, callTool: deps.callTool, signal });
+    const toolMessages = await readChatStream(response, model, 0, receiver, {
+      turn,
+      callTool: deps.callTool,
+      ...(deps.approveCall ? { approveCall: deps.approveCall } : {}),
+      signal,
+      ...(options.conversationId === undefined ? {} : { conversationId: options.conversationId }),
+      idle,
+    });
+    idle.dispose();
     if (toolMessages) {
       await sendCloudChat(modelKey, history, receiver, signal, settings, { ...options, toolMessages, turn }, deps);
     }
   } catch (error) {
-    receiver(signal.aborted || isAbortError(error) ? chatEvents.cancel() : chatEvents.failure(error));
+    receiver(requestFailureEvent(error, signal, idle?.timedOut() ?? false));
+  } finally {
+    idle?.dispose();
   }
 }

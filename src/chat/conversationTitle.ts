@@ -1,4 +1,5 @@
 import type { Message } from '../data/conversationTypes';
+import { anySignal } from '../platform/http';
 import { log } from '../platform/log';
 import { postChatRequest } from './chatRequest';
 import type { ChatMessage } from './chatTypes';
@@ -24,14 +25,14 @@ async function requestTitle(history: readonly Message[], settings: { globalMemor
   return { title: typeof proposal.title === 'string' ? proposal.title : '' };
 }
 
-/** Never fails: any failure gives an empty title, and the caller falls back to its own. */
-export async function summaryConversationTitle(history: readonly Message[], settings: { globalMemory: boolean }, deps: TitleSummaryDeps): Promise<{ title: string }> {
+/** Never fails: any failure gives an empty title, and the caller falls back to its own. A stop of the turn (`signal`) ends it too. */
+export async function summaryConversationTitle(history: readonly Message[], settings: { globalMemory: boolean }, deps: TitleSummaryDeps, signal?: AbortSignal): Promise<{ title: string }> {
   const controller = new AbortController();
   const timer = setTimeout(() => {
     controller.abort(new Error(`The title summary took longer than ${String(deps.timeoutMs)} ms`));
   }, deps.timeoutMs);
   try {
-    return await requestTitle(history, settings, deps, controller.signal);
+    return await requestTitle(history, settings, deps, signal ? anySignal([controller.signal, signal]) : controller.signal);
   } catch (error) {
     log.error('Error in summaryConversationTitle:', error);
     return { title: '' };

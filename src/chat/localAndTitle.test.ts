@@ -113,4 +113,13 @@ describe('summaryConversationTitle', () => {
     script();
     expect(await summaryConversationTitle(history, { globalMemory: false }, titleDeps(overrides))).toEqual({ title: '' });
   });
+
+  it('gives up the request in flight, with an empty title, when the turn is stopped', async () => {
+    server.replies.push({ pieces: [], silent: true });
+    const stop = new AbortController();
+    const title = summaryConversationTitle(history, { globalMemory: false }, titleDeps({ timeoutMs: 60_000 }), stop.signal);
+    while (server.requests.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    stop.abort();
+    expect(await title).toEqual({ title: '' });
+  });
 });

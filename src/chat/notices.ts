@@ -1,3 +1,5 @@
+import { isBrokenStreamError, type BrokenStreamKind } from './brokenStream';
+
 /** The notices a failed turn shows, as translation keys; the controller translates them when it makes the notice. */
 export const notices = {
   balance: '你的余额不足，请充值后再试。',
@@ -7,7 +9,17 @@ export const notices = {
   openAiError: 'Open AI API 出错了，请再发一次试试。',
   general: '似乎哪里出错了，请刷新页面试试。',
   localModelUnavailable: '当前模型不支持本地模式，请在设置中换一个模型。',
+  streamIdle: '回答中断了：服务长时间没有发来数据。',
+  streamInvalid: '回答中断了：服务发来了无法读取的数据。',
+  streamIncomplete: '回答中断了：连接在回答完成前断开了。',
 } as const;
+
+const brokenStreamNotices: Record<BrokenStreamKind, string> = {
+  idle: notices.streamIdle,
+  invalidEvent: notices.streamInvalid,
+  incomplete: notices.streamIncomplete,
+  connectionLost: notices.streamIncomplete,
+};
 
 export type Translate = (key: string) => string;
 
@@ -36,6 +48,7 @@ function commonNotice(error: unknown): string | undefined {
 }
 
 export function streamedTurnNotice(error: unknown, translate: Translate): string {
+  if (isBrokenStreamError(error)) return translate(brokenStreamNotices[error.kind]);
   const common = commonNotice(error);
   if (common) return translate(common);
   const { message, status } = shape(error);

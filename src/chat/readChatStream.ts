@@ -1,14 +1,16 @@
 import { isAbortError } from '../platform/http';
 import { log } from '../platform/log';
+import { BrokenStreamError } from './brokenStream';
 import { chatEvents } from './chatEvents';
-import { appendAnswerText, turnAnswerText, type ChatEventReceiver, type ChatMessage, type ThinkingBlock, type ToolCall, type ToolCaller, type TurnState } from './chatTypes';
+import { appendAnswerText, turnAnswerText, type ChatEventReceiver, type ChatMessage, type ThinkingBlock, type ToolCall, type TurnState } from './chatTypes';
+import type { IdleWatch } from './idleWatch';
 import { answerCost, type ModelInfo } from './models';
-import { accumulateToolCall, buildToolMessages, runToolCalls, type ToolCallFragment, type ToolPassState } from './toolCalls';
+import { accumulateToolCall, buildToolMessages, runToolCalls, type ToolCallFragment, type ToolPassState, type ToolRunContext } from './toolCalls';
 
-export interface StreamContext {
+export interface StreamContext extends ToolRunContext {
   turn: TurnState;
-  callTool: ToolCaller;
-  signal?: AbortSignal;
+  /** Restarted on every piece and paused while tools run; absent, a silent body is waited for without end. */
+  idle?: IdleWatch;
 }
 
 interface ChunkPayload {
@@ -172,7 +174,7 @@ export async function readChatStream(response: Response, model: ModelInfo, promp
   const pass = new PassReader(model, promptEstimate, receiver, context.turn);
   const body = response.body;
   if (!body) {
-    receiver(chatEvents.break(pass.estimatedCost()));
+    receiver(chatEvents.broken(new BrokenStreamError('incomplete'), pass.estimatedCost()));
     return undefined;
   }
   const reader = body.getReader();
@@ -181,10 +183,11 @@ export async function readChatStream(response: Response, model: ModelInfo, promp
     try {
       piece = await reader.read();
     } catch (error) {
-      receiver(context.signal?.aborted || isAbortError(error) ? chatEvents.stop(pass.estimatedCost()) : chatEvents.failure(error));
+      receiver(readFailureEvent(pass, context, error));
       await cancelBody(reader);
       return undefined;
     }
+    context.idle?.touch();
     if (piece.done) return finishPass(pass, context, reader);
     const outcome = pass.feed(piece.value);
     if (outcome !== 'next') {
@@ -193,6 +196,14 @@ export async function readChatStream(response: Response, model: ModelInfo, promp
       if (settled !== 'next') return settled;
     }
   }
+}
+
+/** The user's stop keeps what arrived as a stopped answer; a time-out or a lost connection is a broken one. */
+function readFailureEvent(pass: PassReader, context: StreamContext, error: unknown) {
+  if (context.signal?.aborted) return chatEvents.stop(pass.estimatedCost());
+  if (context.idle?.timedOut()) return chatEvents.broken(new BrokenStreamError('idle'), pass.estimatedCost());
+  if (isAbortError(error)) return chatEvents.stop(pass.estimatedCost());
+  return chatEvents.broken(new BrokenStreamError('connectionLost', { cause: error }), pass.estimatedCost());
 }
 
 async function cancelBody(reader: BodyReader): Promise<void> {
@@ -215,7 +226,13 @@ async function drain(reader: BodyReader): Promise<undefined> {
 
 async function breakPass(pass: PassReader, reader: BodyReader, error: unknown): Promise<void> {
   log.error(pass.payload, error, 'Got error while decoding stream, see errors above, aborting current stream');
-  pass.receiver(chatEvents.break(pass.estimatedCost()));
+  pass.receiver(chatEvents.broken(new BrokenStreamError('invalidEvent', { cause: error }), pass.estimatedCost()));
+  await cancelBody(reader);
+}
+
+/** A stop while a tool runs or waits for the user's approval ends the pass as a stopped answer. */
+async function stopPass(pass: PassReader, reader: BodyReader): Promise<void> {
+  pass.receiver(chatEvents.stop(pass.estimatedCost()));
   await cancelBody(reader);
 }
 
@@ -225,11 +242,14 @@ async function settleOutcome(pass: PassReader, context: StreamContext, reader: B
     await breakPass(pass, reader, outcome);
     return 'broken';
   }
+  context.idle?.pause();
   try {
-    await runToolCalls(pass.receiver, pass.toolCalls, context.callTool);
+    await runToolCalls(pass.receiver, pass.toolCalls, context);
+    context.idle?.touch();
     return 'next';
   } catch (error) {
-    await breakPass(pass, reader, error);
+    if (context.signal?.aborted || isAbortError(error)) await stopPass(pass, reader);
+    else await breakPass(pass, reader, error);
     return 'broken';
   }
 }
@@ -255,6 +275,6 @@ async function finishPass(pass: PassReader, context: StreamContext, reader: Body
   if (outcome === 'runTools' || outcome instanceof Error) outcome = await settleOutcome(pass, context, reader, outcome);
   if (Array.isArray(outcome)) return outcome;
   // A body that ends without its closing event still ends the turn, keeping what arrived.
-  if (outcome === 'next') pass.receiver(chatEvents.break(pass.estimatedCost()));
+  if (outcome === 'next') pass.receiver(chatEvents.broken(new BrokenStreamError('incomplete'), pass.estimatedCost()));
   return undefined;
 }

@@ -1,10 +1,12 @@
-import { isAbortError } from '../platform/http';
+import { deploymentSettings } from '../platform/deploymentSettings';
 import { chatEvents } from './chatEvents';
 import { postChatRequest } from './chatRequest';
+import { watchIdle } from './idleWatch';
 import type { ChatEventReceiver, ChatMessage } from './chatTypes';
 import { newTurnState } from './chatTypes';
 import { findDirectModel, type ModelInfo } from './models';
 import { readChatStream } from './readChatStream';
+import { requestFailureEvent } from './requestFailure';
 import { responseError } from './responseError';
 
 /** The local-mode parameters; `model` is filled in from the direct table. */
@@ -25,6 +27,8 @@ export function localModeParameters(messages: ChatMessage[], stream: boolean): L
 export interface RelayChatDeps {
   relayUrl: () => string;
   promptTokenEstimate: (messages: ChatMessage[]) => Promise<number>;
+  /** Defaults to the deployment's setting. */
+  idleTimeoutMs?: number;
 }
 
 export class UnknownDirectModelError extends Error {
@@ -46,17 +50,20 @@ export async function sendRelayChat(entry: ModelInfo, parameters: LocalModeParam
     model: entry.name,
     user_token: userKey,
   };
+  const idle = watchIdle(signal, deps.idleTimeoutMs ?? deploymentSettings.chatIdleTimeoutMs);
   try {
-    const response = await postChatRequest(deps.relayUrl(), bearerToken, body, signal);
+    const response = await postChatRequest(deps.relayUrl(), bearerToken, body, idle.signal);
     if (!response.ok) {
       receiver(chatEvents.failure(await responseError(response)));
       return;
     }
     const estimate = await deps.promptTokenEstimate(parameters.messages);
     // The relay offers no tools, so a tool request in its stream has nothing to call.
-    await readChatStream(response, entry, estimate, receiver, { turn: newTurnState(), callTool: () => Promise.reject(new Error('The relay offers no tools')), signal });
+    await readChatStream(response, entry, estimate, receiver, { turn: newTurnState(), callTool: () => Promise.reject(new Error('The relay offers no tools')), signal, idle });
   } catch (error) {
-    receiver(signal.aborted || isAbortError(error) ? chatEvents.cancel() : chatEvents.failure(error));
+    receiver(requestFailureEvent(error, signal, idle.timedOut()));
+  } finally {
+    idle.dispose();
   }
 }
 

@@ -63,7 +63,7 @@ describe('tool calls', () => {
     accumulateToolCall(pass, { function: { arguments: '{"path":' } });
     accumulateToolCall(pass, { id: 'b', function: { name: 'write', arguments: '{"x":1}' } });
     const progress: string[] = [];
-    await runToolCalls((event) => progress.push(event.reasoningText ?? ''), pass.toolCalls, () => Promise.reject(new Error('disk full')));
+    await runToolCalls((event) => progress.push(event.reasoningText ?? ''), pass.toolCalls, { callTool: () => Promise.reject(new Error('disk full')) });
     expect(progress).toEqual([
       'Calling tool read with arguments {"path":...\n',
       expect.stringMatching(/^Result: Failed to call tool, .*JSON.*\n\n$/s),

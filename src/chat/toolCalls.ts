@@ -1,5 +1,5 @@
 import { chatEvents } from './chatEvents';
-import type { ChatEventReceiver, ChatMessage, ThinkingBlock, ToolCall, ToolCaller } from './chatTypes';
+import type { ChatEventReceiver, ChatMessage, ThinkingBlock, ToolApprover, ToolCall, ToolCaller } from './chatTypes';
 
 /** What one pass collects from tool-call fragments. */
 export interface ToolPassState {
@@ -29,16 +29,38 @@ function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export async function runToolCalls(receiver: ChatEventReceiver, calls: ToolCall[], callTool: ToolCaller): Promise<void> {
+/** What running a pass's tool calls needs besides the calls. */
+export interface ToolRunContext {
+  callTool: ToolCaller;
+  /** Asked before each call; without it every call runs. */
+  approveCall?: ToolApprover;
+  /** The turn's cancellation: it reaches the waiting approval and the running call. */
+  signal?: AbortSignal;
+  conversationId?: number;
+}
+
+function isCancelled(error: unknown, signal: AbortSignal | undefined): boolean {
+  return signal?.aborted === true || (error instanceof Error && error.name === 'AbortError');
+}
+
+/** A stop rejects with the cancellation, so the pass ends as stopped; every other failure is the call's result. */
+export async function runToolCalls(receiver: ChatEventReceiver, calls: ToolCall[], context: ToolRunContext): Promise<void> {
+  const { callTool, approveCall, signal, conversationId } = context;
   for (const call of calls) {
     const argumentsText = String(call.function.arguments);
     receiver(chatEvents.progress(`Calling tool ${call.function.name} with arguments ${argumentsText}...\n`));
     try {
       const parsed = JSON.parse(argumentsText === '' ? '{}' : argumentsText) as Record<string, unknown>;
       call.function.arguments = parsed;
-      const answer = await callTool({ name: call.function.name, arguments: parsed });
-      call.result = JSON.stringify(answer ?? null, null, 2);
+      const approval = approveCall ? await approveCall({ conversationId, tool: call.function.name, argumentsText }, signal) : undefined;
+      if (approval && !approval.allowed) {
+        call.result = approval.declinedResult;
+      } else {
+        const answer = await callTool({ name: call.function.name, arguments: parsed }, signal);
+        call.result = JSON.stringify(answer ?? null, null, 2);
+      }
     } catch (error) {
+      if (isCancelled(error, signal)) throw error;
       call.result = `Failed to call tool, ${errorMessage(error)}`;
     }
     receiver(chatEvents.progress(`Result: ${call.result}\n\n`));

@@ -23,7 +23,14 @@ export default function McpPage() {
         ) : (
           <ul className="mcp-server-list">
             {state.rows.map((row) => (
-              <ServerCard key={row.name} row={row} onToggle={() => controller.toggleServer(row.name)} onShowLog={() => void controller.showLog(row.name)} />
+              <ServerCard
+                key={row.name}
+                row={row}
+                trusted={state.trustedServers.includes(row.name)}
+                onToggle={() => controller.toggleServer(row.name)}
+                onToggleTrust={() => controller.toggleTrust(row.name)}
+                onShowLog={() => void controller.showLog(row.name)}
+              />
             ))}
           </ul>
         )}

@@ -49,6 +49,14 @@ function functionTool(descriptor: ToolDescriptor): FunctionTool {
   return { type: 'function', function: { name: descriptor.name, description: descriptor.description, parameters } };
 }
 
+// Which server offers each tool, as the latest listing said; the approval card names it.
+let toolServers = new Map<string, string>();
+
+/** The server that offers the tool, when the shell named it in the latest listing. */
+export function mcpToolServer(toolName: string): string | undefined {
+  return toolServers.get(toolName);
+}
+
 /** One list per server, joined in server order; a failure of the shell is passed on to the caller. */
 export async function listMcpTools(bridge: Bridge | undefined = currentBridge()): Promise<FunctionTool[]> {
   if (!bridge?.mcpAvailableTools) {
@@ -57,14 +65,42 @@ export async function listMcpTools(bridge: Bridge | undefined = currentBridge())
   }
   const answer = await bridge.mcpAvailableTools();
   const descriptors = answer.flatMap((entry: ToolDescriptor | ToolDescriptor[]) => (Array.isArray(entry) ? entry : [entry]));
+  const servers = new Map<string, string>();
+  // The shell runs a call on the first server offering the tool, so the first one named is the one shown.
+  for (const descriptor of descriptors) if (descriptor.server !== undefined && !servers.has(descriptor.name)) servers.set(descriptor.name, descriptor.server);
+  toolServers = servers;
   return descriptors.map(functionTool);
 }
 
-export async function callMcpTool(call: { name: string; arguments: Record<string, unknown> }, bridge: Bridge | undefined = currentBridge()): Promise<unknown> {
+let callCount = 0;
+
+function abortError(signal: AbortSignal): Error {
+  return signal.reason instanceof Error ? signal.reason : new DOMException('The tool call was cancelled', 'AbortError');
+}
+
+/**
+ * A cancellation tells the shell to cancel the running call and rejects at once with it, so the turn ends
+ * without waiting for a server that may never answer.
+ */
+export async function callMcpTool(call: { name: string; arguments: Record<string, unknown> }, signal?: AbortSignal, bridge: Bridge | undefined = currentBridge()): Promise<unknown> {
   if (!bridge?.mcpToolCall) return { status: 'error', message: notInDesktopShell };
+  if (signal?.aborted) throw abortError(signal);
+  callCount += 1;
+  const callId = `call-${String(Date.now())}-${String(callCount)}`;
+  let onAbort: (() => void) | undefined;
+  const cancelled = new Promise<never>((_resolve, reject) => {
+    onAbort = () => {
+      bridge.mcpCancelToolCall?.(callId).catch((error: unknown) => log.warn('Cancelling the tool call failed:', error));
+      reject(abortError(signal as AbortSignal));
+    };
+    signal?.addEventListener('abort', onAbort, { once: true });
+  });
   try {
-    return await bridge.mcpToolCall(call);
+    return await Promise.race([bridge.mcpToolCall(signal ? { ...call, callId } : call), cancelled]);
   } catch (error) {
+    if (signal?.aborted) throw error;
     return { status: 'error', message: failureMessage(error) };
+  } finally {
+    if (onAbort) signal?.removeEventListener('abort', onAbort);
   }
 }

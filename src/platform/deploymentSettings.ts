@@ -34,6 +34,8 @@ export const deploymentSettings = {
     userPoolEndpoint: setting('IDENTITY_USER_POOL_ENDPOINT', `${serviceBaseUrl}/dev/cognito`),
     identityApiEndpoint: setting('IDENTITY_API_ENDPOINT', `https://cognito-identity.${region}.amazonaws.com`),
   },
+  /** A chat stream that sends nothing for this long is given up as broken; slow reasoning models pause for a minute. */
+  chatIdleTimeoutMs: Number(setting('CHAT_IDLE_TIMEOUT_MS', '90000')),
   openAiBaseUrl: setting('OPENAI_BASE_URL', `${serviceBaseUrl}/dev/openai/v1`),
   androidDownloadUrl: setting('ANDROID_DOWNLOAD_URL', `${webSiteBaseUrl}/download/orlune.apk`),
   analytics: {

@@ -14,6 +14,8 @@ export interface McpServerDefinition {
 }
 export interface McpConfig {
   servers?: Record<string, McpServerDefinition>;
+  /** Servers whose tool calls run without asking the user first; an older record has none. */
+  trustedServers?: string[];
   [member: string]: unknown;
 }
 
@@ -28,6 +30,8 @@ export interface ToolDescriptor {
   name: string;
   description?: string;
   inputSchema?: Record<string, unknown>;
+  /** The name of the server offering it, for the user's approval; an older shell leaves it out. */
+  server?: string;
 }
 
 export interface McpPingResult {
@@ -51,7 +55,10 @@ export interface DesktopBridge {
   mcpPing(servers: (McpServerDefinition & { name: string })[]): Promise<McpPingResult[]>;
   mcpGetLog(name: string): Promise<string>;
   mcpAvailableTools(): Promise<ToolDescriptor[][] | ToolDescriptor[]>;
-  mcpToolCall(call: { name: string; arguments: Record<string, unknown> }): Promise<unknown>;
+  /** `callId` names the call for `mcpCancelToolCall`; an older shell ignores it. */
+  mcpToolCall(call: { name: string; arguments: Record<string, unknown>; callId?: string }): Promise<unknown>;
+  /** Cancels the running call of that id; the call then answers an error result. */
+  mcpCancelToolCall(callId: string): Promise<void>;
 }
 
 /** The user-agent token of the desktop shell's runtime. */

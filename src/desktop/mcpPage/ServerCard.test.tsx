@@ -7,7 +7,7 @@ import type { ServerRow } from './serverRows';
 afterEach(cleanup);
 
 function shown(row: ServerRow) {
-  render(<ServerCard row={row} onToggle={() => undefined} onShowLog={() => undefined} />);
+  render(<ServerCard row={row} trusted={false} onToggle={() => undefined} onToggleTrust={() => undefined} onShowLog={() => undefined} />);
   const toggle = screen.getByRole('switch', { name: row.name });
   return {
     badge: screen.queryByRole('status')?.textContent ?? null,
@@ -29,10 +29,10 @@ describe('ServerCard', () => {
   });
 
   it('shows a text error in its own line and a flag error only as the badge', () => {
-    render(<ServerCard row={{ name: 'a', enabled: true, starting: false, error: '<b>crashed</b>' }} onToggle={() => undefined} onShowLog={() => undefined} />);
+    render(<ServerCard row={{ name: 'a', enabled: true, starting: false, error: '<b>crashed</b>' }} trusted={false} onToggle={() => undefined} onToggleTrust={() => undefined} onShowLog={() => undefined} />);
     expect(screen.getByText('<b>crashed</b>')).toBeInTheDocument();
     cleanup();
-    const { container } = render(<ServerCard row={{ name: 'a', enabled: true, starting: false, error: true }} onToggle={() => undefined} onShowLog={() => undefined} />);
+    const { container } = render(<ServerCard row={{ name: 'a', enabled: true, starting: false, error: true }} trusted={false} onToggle={() => undefined} onToggleTrust={() => undefined} onShowLog={() => undefined} />);
     expect(container.querySelector('.mcp-server-error')).toBeNull();
   });
 });

@@ -4,12 +4,14 @@ const badgeText = { starting: '启动中...', error: '错误', healthy: '正常'
 
 interface ServerCardProps {
   row: ServerRow;
+  trusted: boolean;
   onToggle: () => void;
+  onToggleTrust: () => void;
   onShowLog: () => void;
 }
 
 /** One configured server: its state, its switch and, when healthy, the functions it offers. */
-export function ServerCard({ row, onToggle, onShowLog }: ServerCardProps) {
+export function ServerCard({ row, trusted, onToggle, onToggleTrust, onShowLog }: ServerCardProps) {
   const badge = rowBadge(row);
   const showsFunctions = row.enabled && !row.error && Array.isArray(row.functions);
   return (
@@ -28,6 +30,10 @@ export function ServerCard({ row, onToggle, onShowLog }: ServerCardProps) {
         </label>
       </div>
       {typeof row.error === 'string' && row.error !== '' && <p className="mcp-server-error">{row.error}</p>}
+      <label className="mcp-trust">
+        <input type="checkbox" checked={trusted} onChange={onToggleTrust} />
+        信任此服务器：调用它的工具前不再询问
+      </label>
       {showsFunctions && (
         <div className="mcp-functions">
           可用功能:

@@ -155,6 +155,29 @@ describe('switching a server', () => {
   });
 });
 
+describe('trusting a server', () => {
+  it('stores the trust in the record beside the servers, untouched, and takes it back on a second press', () => {
+    const servers = { files: { enabled: true, command: 'npx' } };
+    const setup = harness({ servers });
+    setup.controller.open();
+    expect(setup.controller.getState().trustedServers).toEqual([]);
+    setup.controller.toggleTrust('files');
+    expect(setup.stored.config).toEqual({ servers, trustedServers: ['files'] });
+    expect(setup.controller.getState().trustedServers).toEqual(['files']);
+    expect(JSON.parse(setup.controller.getState().editorText)).toEqual({ servers, trustedServers: ['files'] });
+    setup.controller.toggleTrust('files');
+    expect(setup.stored.config).toEqual({ servers, trustedServers: [] });
+    // Only the record changes: nothing is sent to the shell for it.
+    expect(count(setup.events, 'apply')).toBe(1);
+  });
+
+  it('reads a hand-written list leniently, keeping only names', () => {
+    const setup = harness({ servers: { files: {} }, trustedServers: ['files', 7] as unknown as string[] });
+    setup.controller.open();
+    expect(setup.controller.getState().trustedServers).toEqual(['files']);
+  });
+});
+
 describe('the editor', () => {
   it('keeps invalid JSON in the open editor with the parser message and sends nothing', () => {
     const setup = harness();

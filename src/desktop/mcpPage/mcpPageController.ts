@@ -9,6 +9,8 @@ export interface McpPageState {
   editorError: string;
   logOpen: boolean;
   logText: string;
+  /** Servers whose tool calls run without asking first. */
+  trustedServers: readonly string[];
 }
 
 export interface McpPageDependencies {
@@ -28,6 +30,11 @@ export const switchPollLimitMs = 60000;
 
 const configText = (config: unknown): string => JSON.stringify(config, null, 2);
 
+/** A record written by hand may hold anything under the name: only a list of names counts. */
+function trustedServersOf(config: McpConfig): string[] {
+  return Array.isArray(config.trustedServers) ? config.trustedServers.filter((name): name is string => typeof name === 'string') : [];
+}
+
 function failureMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -40,7 +47,7 @@ function logTextOf(answer: unknown): string {
 
 /** The state and operations of the MCP page, free of React; the page subscribes to it. */
 export class McpPageController {
-  private state: McpPageState = { rows: undefined, editorOpen: false, editorText: '', editorError: '', logOpen: false, logText: '' };
+  private state: McpPageState = { rows: undefined, editorOpen: false, editorText: '', editorError: '', logOpen: false, logText: '', trustedServers: [] };
   private readonly listeners = new Set<() => void>();
   private readonly timers = new Set<ReturnType<typeof setInterval>>();
   private disposed = false;
@@ -58,6 +65,7 @@ export class McpPageController {
   open(): void {
     this.disposed = false;
     const config = this.dependencies.loadMcpConfig();
+    this.update({ trustedServers: trustedServersOf(config) });
     if (!hasServers(config)) return;
     void this.dependencies.applyMcpConfig(config);
     this.update({ editorText: configText(config) });
@@ -84,6 +92,16 @@ export class McpPageController {
     this.poll(switchPingIntervalMs, [server], (answer) => answer?.[0]?.success === true || this.dependencies.now() - startedAt > switchPollLimitMs);
   }
 
+  /** Only the record changes: the shell ignores the list, the chat engine reads it before each tool call. */
+  toggleTrust(name: string): void {
+    const config = this.dependencies.loadMcpConfig();
+    const trusted = trustedServersOf(config);
+    const trustedServers = trusted.includes(name) ? trusted.filter((server) => server !== name) : [...trusted, name];
+    const changed: McpConfig = { ...config, trustedServers };
+    this.dependencies.saveMcpConfig(changed);
+    this.update({ trustedServers, editorText: configText(changed) });
+  }
+
   toggleEditor(): void {
     this.update({ editorOpen: !this.state.editorOpen });
   }
@@ -100,7 +118,7 @@ export class McpPageController {
       this.update({ editorError: `JSON 格式无效: ${failureMessage(error)}` });
       return;
     }
-    this.update({ editorError: '', editorOpen: false });
+    this.update({ editorError: '', editorOpen: false, trustedServers: trustedServersOf(parsed) });
     const answer = this.dependencies.applyMcpConfig(parsed);
     this.dependencies.saveMcpConfig(parsed);
     void answer.then((result) => this.showMerged(result, this.dependencies.loadMcpConfig()));

@@ -10,6 +10,7 @@ import { browserImageUploadDeps, handleImageUpload } from '../composer/imageUplo
 import { fieldText, useChatInputField } from '../composer/useChatInputField';
 import { ChatHistoryView } from '../history/ChatHistoryView';
 import { copyElementToClipboard } from '../markdown/copyElementToClipboard';
+import { ToolApprovalCards } from '../toolApproval/ToolApprovalCards';
 import { createMarkdownRenderer } from '../markdown/markdownRenderer';
 import { AdvancedSettings } from './AdvancedSettings';
 import { ConversationHeader } from './ConversationHeader';
@@ -46,6 +47,7 @@ export function ChatArea() {
     isDesktop,
     shiftEnterToSend: config.shiftEnterToSend,
     submit: (event, field, text) => controller.handleChatSubmit(event, field ?? undefined, text),
+    stop: () => controller.handleStopGeneration(),
     attachImage,
   });
 
@@ -103,6 +105,7 @@ export function ChatArea() {
         canContinue={chat.canContinue}
         scrollBottomDivRef={chat.scrollBottomDivRef}
       />
+      <ToolApprovalCards />
       <Composer
         isMobile={isMobile}
         selectedImages={chat.selectedImages}
@@ -118,6 +121,7 @@ export function ChatArea() {
         canSend={Boolean(config.token) || Boolean(authUser)}
         requesting={chat.requesting}
         handleChatSubmit={() => controller.handleChatSubmit(undefined, fieldRef.current ?? undefined, fieldText(fieldRef.current))}
+        handleStopGeneration={() => controller.handleStopGeneration()}
         header={<ConversationHeader />}
         advancedSettings={
           <AdvancedSettings

@@ -2,8 +2,7 @@ import { useRef, type ChangeEvent, type ReactNode, type RefObject } from 'react'
 import { useTranslation } from 'react-i18next';
 import ImageViewer from '../../app/ImageViewer';
 import type { SelectedImage } from '../../chat/chatController';
-import { Spinner } from '../controls/Spinner';
-import { ImageSymbol, SendSymbol, SlidersSymbol } from '../controls/symbols';
+import { ImageSymbol, SendSymbol, SlidersSymbol, StopSymbol } from '../controls/symbols';
 import { ImageThumbnails } from './ImageThumbnails';
 import type { ChatInputField } from './useChatInputField';
 import './composer.css';
@@ -24,6 +23,8 @@ export interface ComposerProps {
   canSend: boolean;
   requesting: boolean;
   handleChatSubmit: () => void;
+  /** Offered in the send button's place from the moment a turn starts until it ends. */
+  handleStopGeneration: () => void;
   /** The narrow layout's conversation header. */
   header: ReactNode;
   advancedSettings: ReactNode;
@@ -47,6 +48,7 @@ export function Composer(props: ComposerProps) {
     canSend,
     requesting,
     handleChatSubmit,
+    handleStopGeneration,
     header,
     advancedSettings,
   } = props;
@@ -101,9 +103,15 @@ export function Composer(props: ComposerProps) {
                 <input ref={fileInput} type="file" accept="image/*,.heic,.heif" multiple hidden data-testid="image-file-input" onChange={onFilesChosen} />
               </>
             )}
-            <button type="button" className="composer-button composer-send" aria-label="发送" disabled={!canSend || requesting} onClick={handleChatSubmit}>
-              {requesting ? <Spinner /> : <SendSymbol />}
-            </button>
+            {requesting ? (
+              <button type="button" className="composer-button composer-send composer-stop" aria-label={t('停止')} onClick={handleStopGeneration}>
+                <StopSymbol />
+              </button>
+            ) : (
+              <button type="button" className="composer-button composer-send" aria-label="发送" disabled={!canSend} onClick={handleChatSubmit}>
+                <SendSymbol />
+              </button>
+            )}
           </span>
         </div>
       </div>

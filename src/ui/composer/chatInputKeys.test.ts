@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { displayedText, isSendKey } from './chatInputKeys';
+import { displayedText, isSendKey, isStopKey } from './chatInputKeys';
 
 describe('isSendKey', () => {
   const wide = { isMobile: false, composing: false };
@@ -21,6 +21,18 @@ describe('isSendKey', () => {
     ['on the Enter the browser marks as composing', { key: 'Enter', shiftKey: false, isComposing: true }, { isMobile: false, composing: false, shiftEnterToSend: false }],
   ])('never sends %s', (_case, press, options) => {
     expect(isSendKey(press, options)).toBe(false);
+  });
+});
+
+describe('isStopKey', () => {
+  it.each([
+    ['Escape while a turn runs', { key: 'Escape', shiftKey: false }, { requesting: true, composing: false }, true],
+    ['Escape with no turn running', { key: 'Escape', shiftKey: false }, { requesting: false, composing: false }, false],
+    ['Escape that cancels a composition', { key: 'Escape', shiftKey: false }, { requesting: true, composing: true }, false],
+    ['Escape the browser marks as composing', { key: 'Escape', shiftKey: false, isComposing: true }, { requesting: true, composing: false }, false],
+    ['Enter while a turn runs', { key: 'Enter', shiftKey: false }, { requesting: true, composing: false }, false],
+  ])('%s stops: %s', (_case, press, options, stops) => {
+    expect(isStopKey(press, options)).toBe(stops);
   });
 });
 

@@ -17,6 +17,11 @@ export function isSendKey(press: KeyPress, options: SendKeyOptions): boolean {
   return press.shiftKey === options.shiftEnterToSend;
 }
 
+/** Escape stops a running turn; during a composition it belongs to the input method, which cancels with it. */
+export function isStopKey(press: KeyPress, options: { requesting: boolean; composing: boolean }): boolean {
+  return press.key === 'Escape' && options.requesting && !options.composing && press.isComposing !== true;
+}
+
 /** The field's text as displayed, with no-break spaces as spaces and zero-width spaces gone. */
 export function displayedText(raw: string): string {
   return raw.replaceAll('\u00a0', ' ').replaceAll('\u200b', '');

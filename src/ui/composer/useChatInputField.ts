@@ -6,7 +6,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, type ClipboardEvent, t
 import type { CachedInput } from '../../data/conversationTypes';
 import { readPastedFiles, readPastedText } from '../../platform/clipboard';
 import { log } from '../../platform/log';
-import { displayedText, isSendKey } from './chatInputKeys';
+import { displayedText, isSendKey, isStopKey } from './chatInputKeys';
 import { readAsDataUrl } from './imageUpload';
 import { insertTextAtCaret, placeCaretAtEnd, supportsPlaintextOnly } from './insertTextAtCaret';
 
@@ -25,6 +25,8 @@ export interface ChatInputFieldOptions {
   isDesktop: boolean;
   shiftEnterToSend: boolean;
   submit: (event: { preventDefault: () => void }, field: HTMLDivElement | null, text: string) => void;
+  /** Stops the running turn. */
+  stop: () => void;
   attachImage: (dataUrl: string) => void;
 }
 
@@ -98,6 +100,11 @@ export function useChatInputField(options: ChatInputFieldOptions) {
     // Safari reports the Enter that ends a composition after compositionend, marked only by key code 229.
     // eslint-disable-next-line @typescript-eslint/no-deprecated
     const press = { key: event.key, shiftKey: event.shiftKey, isComposing: event.nativeEvent.isComposing || event.nativeEvent.keyCode === 229 };
+    if (isStopKey(press, { requesting: current.requesting, composing: composing.current })) {
+      event.preventDefault();
+      current.stop();
+      return;
+    }
     if (!isSendKey(press, { isMobile: current.isMobile, composing: composing.current, shiftEnterToSend: current.shiftEnterToSend })) return;
     event.preventDefault();
     current.submit(event, fieldRef.current, fieldText(fieldRef.current));

@@ -11,6 +11,7 @@ function Symbol({ children, size = 16 }: { children: ReactNode; size?: number })
 
 export const ChevronSymbol = ({ up }: { up: boolean }) => <Symbol size={12}>{up ? <path d="M4 10l4-4 4 4" /> : <path d="M4 6l4 4 4-4" />}</Symbol>;
 export const CheckSymbol = () => <Symbol><path d="M3 8.5l3 3 7-7" /></Symbol>;
+export const StopSymbol = () => <Symbol><rect x="4" y="4" width="8" height="8" rx="1.5" fill="currentColor" /></Symbol>;
 export const SendSymbol = () => <Symbol><path d="M2 8l12-6-4 12-2.5-5L2 8z" /></Symbol>;
 export const ImageSymbol = () => <Symbol><rect x="2" y="3" width="12" height="10" rx="1.5" /><circle cx="6" cy="6.5" r="1" /><path d="M3 12l3.5-3.5 2.5 2.5 2-2 2 2" /></Symbol>;
 export const SlidersSymbol = () => <Symbol><path d="M3 4h10M3 8h10M3 12h10" /><circle cx="6" cy="4" r="1.3" /><circle cx="10" cy="8" r="1.3" /><circle cx="5" cy="12" r="1.3" /></Symbol>;
