@@ -43,10 +43,3 @@ export function isLoopbackRequest(c: Context): boolean {
   const address = remoteAddress(c);
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 }
-
-/** The origin the browser is on when it is one of ours, else the service's own; links in mail and payment pages use it. */
-export function publicOrigin(c: Context, clientOrigins: string[]): string {
-  const origin = c.req.header('Origin');
-  if (origin && clientOrigins.includes(origin)) return origin;
-  return new URL(c.req.url).origin;
-}

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
 import { randomToken } from '../accounts/oneTimeSecrets';
 import { hashPassword } from '../accounts/passwords';
-import { ServiceHttpError, publicOrigin, readBody } from '../http';
+import { ServiceHttpError, readBody } from '../http';
 import type { AccountServices } from '../services';
 import { loginIdentifierField, turnstileTokenField } from './fields';
 import { requireHuman } from './humanVerification';
@@ -33,7 +33,7 @@ export function registerPasswordResetRoutes(app: Hono, services: AccountServices
     if (!found) return c.json({ success: true, provider: 'cognito' });
     const token = randomToken();
     services.secrets.issue('password-reset', token, String(found.account.id), found.account.id, linkLifetimeMs);
-    const link = `${publicOrigin(c, settings.clientOrigins)}${resetPath}?token=${token}`;
+    const link = `${settings.publicUrl}${resetPath}?token=${token}`;
     services.outbox.send({
       to: found.account.email,
       subject: 'Reset your Orlune password',
