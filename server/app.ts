@@ -76,7 +76,7 @@ export function createService(settings: ServiceSettings, log: ServiceLog, delive
 
   app.notFound((c) => c.json({ msg: 'Not found' }, 404));
   app.onError((error, c) => {
-    if (error instanceof ServiceHttpError) return c.json({ ...error.fields, msg: error.message }, error.status);
+    if (error instanceof ServiceHttpError) return c.json({ ...error.fields, msg: error.message }, error.status, error.headers);
     if (error instanceof InsufficientPointsError) return c.json({ msg: error.message, balance: error.balance }, 402);
     if (error instanceof HTTPException) return c.json({ msg: error.message || 'Request failed' }, error.status);
     // Only the name and message: a stack or a request dump could carry a body with secrets in it.

@@ -5,7 +5,7 @@ import type { IncomingMessage } from 'node:http';
 
 /** A refusal with the `msg` the client shows; thrown from handlers and answered by the app's error handler. */
 export class ServiceHttpError extends Error {
-  constructor(readonly status: ContentfulStatusCode, message: string, readonly fields: Record<string, unknown> = {}) {
+  constructor(readonly status: ContentfulStatusCode, message: string, readonly fields: Record<string, unknown> = {}, readonly headers: Record<string, string> = {}) {
     super(message);
     this.name = 'ServiceHttpError';
   }
@@ -37,6 +37,18 @@ export async function readBody<Schema extends z.ZodType>(c: Context, schema: Sch
 export function remoteAddress(c: Context): string | undefined {
   const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
   return incoming?.socket.remoteAddress;
+}
+
+/**
+ * The address the request came from. Behind a trusted proxy it is the last one the proxy added to
+ * `X-Forwarded-For` (earlier entries are the client's own word); otherwise the socket's peer.
+ */
+export function clientAddress(c: Context, trustProxy: boolean): string {
+  if (trustProxy) {
+    const forwarded = c.req.header('X-Forwarded-For')?.split(',').at(-1)?.trim();
+    if (forwarded) return forwarded;
+  }
+  return remoteAddress(c) ?? 'unknown';
 }
 
 export function isLoopbackRequest(c: Context): boolean {

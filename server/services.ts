@@ -5,7 +5,8 @@ import { createSecretStore, type SecretStore } from './accounts/oneTimeSecrets';
 import { createSecretBox, loadDataKey } from './accounts/secretBox';
 import { loadSigningSecret, signSessionToken, verifySessionToken } from './accounts/tokens';
 import type { ServiceContext, ServiceLog } from './context';
-import { ServiceHttpError } from './http';
+import { ServiceHttpError, clientAddress } from './http';
+import { createAttemptLimits, type AttemptLimits } from './accounts/attemptLimits';
 import { createLedger } from './ledger';
 import { bearerOf, createLegacyIdentity, type LegacyIdentity } from './legacy/identity';
 import { migrationRequiredError } from './legacy/migrationRequired';
@@ -19,6 +20,9 @@ export interface AccountServices {
   secrets: SecretStore;
   outbox: Outbox;
   legacy: LegacyIdentity;
+  limits: AttemptLimits;
+  /** The client's address, for limits and the security log. */
+  addressOf(c: Context): string;
   issueSession(account: AccountRecord): Promise<{ success: true; token: string; user: { id: number; username: string; email: string } }>;
   requireAccount(c: Context): AccountRecord;
   userData(account: AccountRecord): Record<string, unknown>;
@@ -56,6 +60,8 @@ export function createServices(db: Database, settings: ServiceSettings, log: Ser
     secrets: createSecretStore(db),
     outbox: createOutbox(db, log, deliverMail),
     legacy,
+    limits: createAttemptLimits(settings.rateLimits, log),
+    addressOf: (c) => clientAddress(c, settings.trustProxy),
     async issueSession(account) {
       const token = await signSessionToken(signingSecret, account.id, account.username);
       return { success: true, token, user: { id: account.id, username: account.username, email: account.email } };

@@ -21,6 +21,8 @@ export interface ServiceSettings {
   smtpUrl: string | undefined;
   /** The sender of every mail. */
   mailFrom: string;
+  /** Behind a TLS proxy: take the client's address from the proxy's `X-Forwarded-For`. */
+  trustProxy: boolean;
   /** Sign-in attempt limits; development allows more per address, as the browser tests sign in many accounts from one machine. */
   rateLimits: RateLimitSettings;
   welcomePoints: number;
@@ -117,6 +119,7 @@ export function readSettings(environment: NodeJS.ProcessEnv = process.env): Serv
     publicUrl: parseOrigin(environment.ORLUNE_PUBLIC_URL || origins[0] || 'http://localhost:5173', 'ORLUNE_PUBLIC_URL'),
     smtpUrl: environment.ORLUNE_SMTP_URL || undefined,
     mailFrom: environment.ORLUNE_MAIL_FROM || 'Orlune <no-reply@localhost>',
+    trustProxy: environment.ORLUNE_TRUST_PROXY === '1' || environment.ORLUNE_TRUST_PROXY === 'true',
     rateLimits: {
       perAddress: parseInteger(environment.ORLUNE_RATE_LIMIT_PER_ADDRESS, isDevelopment ? 10_000 : 100, 'ORLUNE_RATE_LIMIT_PER_ADDRESS'),
       perAccount: parseInteger(environment.ORLUNE_RATE_LIMIT_PER_ACCOUNT, 10, 'ORLUNE_RATE_LIMIT_PER_ACCOUNT'),

@@ -5,6 +5,7 @@ import { z } from 'zod';
 import { randomToken } from '../accounts/oneTimeSecrets';
 import { hashPassword } from '../accounts/passwords';
 import { ServiceHttpError, readBody } from '../http';
+import { securityEvent } from '../securityLog';
 import type { AccountServices } from '../services';
 import { loginIdentifierField, turnstileTokenField } from './fields';
 import { requireHuman } from './humanVerification';
@@ -27,10 +28,15 @@ export function registerPasswordResetRoutes(app: Hono, services: AccountServices
 
   app.post('/v1/auth/forgot-password', async (c) => {
     const body = await readBody(c, forgotBody);
-    await requireHuman(c, settings, body.turnstileToken);
+    const address = services.addressOf(c);
     const found = services.accounts.findForLogin(body.username);
+    const subjects = [found ? `account ${found.account.id}` : `name ${body.username}`];
+    await services.limits.check('mail', address, subjects);
+    await requireHuman(c, settings, body.turnstileToken);
     // Accounts this service does not hold are left to the legacy identity provider, which the client then asks.
     if (!found) return c.json({ success: true, provider: 'cognito' });
+    await services.limits.count('mail', address, subjects);
+    securityEvent(services, c, `password reset link mailed for account ${found.account.id}`);
     const token = randomToken();
     services.secrets.issue('password-reset', token, String(found.account.id), found.account.id, linkLifetimeMs);
     const link = `${settings.publicUrl}${resetPath}?token=${token}`;
@@ -66,7 +72,7 @@ export function registerPasswordResetRoutes(app: Hono, services: AccountServices
     }
     const password = randomBytes(9).toString('base64url');
     services.accounts.setPasswordHash(account.id, await hashPassword(password, settings.passwordHashCost));
-    services.context.log.info(`Password reset for account ${account.id}`);
+    securityEvent(services, c, `password reset for account ${account.id}`);
     return c.html(
       page(
         'Your new password',

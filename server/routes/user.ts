@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { newApiKey } from '../accounts/accountStore';
 import { ServiceHttpError, readBody } from '../http';
 import type { AccountServices } from '../services';
+import { securityEvent } from '../securityLog';
 
 const configBody = z.strictObject({ config: z.record(z.string(), z.unknown()) });
 const telegramBody = z.strictObject({
@@ -35,6 +36,7 @@ export function registerUserRoutes(app: Hono, services: AccountServices): void {
   app.get('/v1/user/reset-token', (c) => {
     const account = services.requireAccount(c);
     services.accounts.setApiKey(account.id, newApiKey());
+    securityEvent(services, c, `API key reset for account ${account.id}`);
     return c.json(current(account.id));
   });
 }

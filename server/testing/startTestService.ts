@@ -15,8 +15,8 @@ export interface TestService {
   get(path: string, token?: string): Promise<Response>;
   /** Newest mail to that address, read the way a developer does, through the outbox route. */
   lastMail(to: string): Promise<{ code?: string; link?: string; text: string }>;
-  /** Stops and starts again on the same data folder. */
-  restart(): Promise<TestService>;
+  /** Stops and starts again on the same data folder, with some settings changed if asked. */
+  restart(changes?: Record<string, string>): Promise<TestService>;
   stop(): Promise<void>;
 }
 
@@ -64,9 +64,9 @@ export async function startTestService(environment: Record<string, string> = {},
       if (!mail) throw new Error(`No mail to ${to}`);
       return mail;
     },
-    async restart() {
+    async restart(changes = {}) {
       await stopServer();
-      return startTestService(environment, directory);
+      return startTestService({ ...environment, ...changes }, directory);
     },
     async stop() {
       await stopServer();
