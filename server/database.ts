@@ -13,6 +13,7 @@ CREATE TABLE IF NOT EXISTS accounts (
   config TEXT,
   totp_secret TEXT,
   totp_enabled INTEGER NOT NULL DEFAULT 0,
+  totp_last_step INTEGER,
   created_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS backup_codes (
@@ -76,7 +77,12 @@ export function openDatabase(dataDirectory: string): Database {
   db.exec(schema);
   // Data folders from before API keys were sealed: the account store seals their rows as it opens.
   const accountColumns = db.prepare<[], { name: string }>('PRAGMA table_info(accounts)').all();
-  if (!accountColumns.some((column) => column.name === 'access_token_hash')) db.exec('ALTER TABLE accounts ADD COLUMN access_token_hash TEXT');
+  const addColumn = (name: string, type: string) => {
+    if (!accountColumns.some((column) => column.name === name)) db.exec(`ALTER TABLE accounts ADD COLUMN ${name} ${type}`);
+  };
+  addColumn('access_token_hash', 'TEXT');
+  // Added later: the last TOTP step used (so no code passes twice) and the sign-in generation (so sign-ins can be ended).
+  addColumn('totp_last_step', 'INTEGER');
   db.exec('CREATE UNIQUE INDEX IF NOT EXISTS accounts_access_token_hash ON accounts(access_token_hash)');
   return db;
 }

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { hashSecret } from './oneTimeSecrets';
+import { acceptedTotpStep } from './totp';
 import type { SecretBox } from './secretBox';
 
 export interface AccountRecord {
@@ -76,10 +77,13 @@ export function createAccountStore(db: Database, box: SecretBox) {
   const updateTelegram = db.prepare('UPDATE accounts SET tg_id = ? WHERE id = ?');
   const updateApiKey = db.prepare('UPDATE accounts SET access_token = ?, access_token_hash = ? WHERE id = ?');
   const updateConfig = db.prepare('UPDATE accounts SET config = ? WHERE id = ?');
-  const selectTotp = db.prepare<[number], { totp_secret: string | null; totp_enabled: number }>(
-    'SELECT totp_secret, totp_enabled FROM accounts WHERE id = ?',
+  const selectTotp = db.prepare<[number], { totp_secret: string | null; totp_enabled: number; totp_last_step: number | null }>(
+    'SELECT totp_secret, totp_enabled, totp_last_step FROM accounts WHERE id = ?',
   );
-  const updateTotp = db.prepare('UPDATE accounts SET totp_secret = ?, totp_enabled = ? WHERE id = ?');
+  const updateTotp = db.prepare('UPDATE accounts SET totp_secret = ?, totp_enabled = ?, totp_last_step = NULL WHERE id = ?');
+  const switchOnTotp = db.prepare('UPDATE accounts SET totp_enabled = 1 WHERE id = ?');
+  // Conditional, so that two requests with the same code cannot both pass.
+  const claimTotpStep = db.prepare('UPDATE accounts SET totp_last_step = ? WHERE id = ? AND (totp_last_step IS NULL OR totp_last_step < ?)');
 
   return {
     get(id: number): AccountRecord | null {
@@ -112,6 +116,16 @@ export function createAccountStore(db: Database, box: SecretBox) {
       const sealed = row?.totp_secret ?? null;
       return { secret: sealed === null ? null : box.open(sealed), enabled: row?.totp_enabled === 1 };
     },
+    /** Spends a code of the account's TOTP secret: true once per time step, never for a step at or before the last one used. */
+    spendTotpCode(id: number, code: string): boolean {
+      const row = selectTotp.get(id);
+      if (!row?.totp_secret) return false;
+      const step = acceptedTotpStep(box.open(row.totp_secret), code, row.totp_last_step);
+      return step !== null && claimTotpStep.run(step, id, step).changes === 1;
+    },
+    /** Switches on the secret already set up, keeping the step its first code used. */
+    enableTotp: (id: number) => void switchOnTotp.run(id),
+    /** A new secret (or none) starts with no step used. */
     setTotp: (id: number, secret: string | null, enabled: boolean) => void updateTotp.run(secret === null ? null : box.seal(secret), enabled ? 1 : 0, id),
   };
 }

@@ -5,7 +5,6 @@ import type { AccountRecord } from '../accounts/accountStore';
 import type { BackupCodes } from '../accounts/backupCodes';
 import { randomToken } from '../accounts/oneTimeSecrets';
 import { hashPassword, needsRehash, verifyPassword } from '../accounts/passwords';
-import { isValidTotp } from '../accounts/totp';
 import { ServiceHttpError, readBody } from '../http';
 import { securityEvent } from '../securityLog';
 import type { AccountServices } from '../services';
@@ -20,9 +19,7 @@ const twoFactorBody = z.strictObject({ code: twoFactorCodeField });
 
 /** A TOTP of the account's secret, else one of its unused backup codes (which is then spent). */
 export function isSecondFactor(services: AccountServices, backupCodes: BackupCodes, account: AccountRecord, code: string): boolean {
-  const { secret } = services.accounts.totp(account.id);
-  if (secret && /^\d{6}$/.test(code) && isValidTotp(secret, code)) return true;
-  return backupCodes.spend(account.id, code);
+  return services.accounts.spendTotpCode(account.id, code) || backupCodes.spend(account.id, code);
 }
 
 /** A hash made at a lower cost than today's is made again while the password is at hand. */

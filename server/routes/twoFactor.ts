@@ -1,7 +1,7 @@
 import type { Hono } from 'hono';
 import { z } from 'zod';
 import type { BackupCodes } from '../accounts/backupCodes';
-import { isValidTotp, newTotpSecret, otpauthUrl } from '../accounts/totp';
+import { newTotpSecret, otpauthUrl } from '../accounts/totp';
 import { ServiceHttpError, readBody } from '../http';
 import { securityEvent } from '../securityLog';
 import type { AccountServices } from '../services';
@@ -31,12 +31,12 @@ export function registerTwoFactorRoutes(app: Hono, services: AccountServices, ba
     const address = services.addressOf(c);
     const subjects = [`account ${account.id}`];
     await services.limits.check('second-factor', address, subjects);
-    if (!isValidTotp(secret, body.code)) {
+    if (!services.accounts.spendTotpCode(account.id, body.code)) {
       await services.limits.count('second-factor', address, subjects);
       throw new ServiceHttpError(400, 'Invalid two-factor code');
     }
     await services.limits.clear('second-factor', subjects);
-    services.accounts.setTotp(account.id, secret, true);
+    services.accounts.enableTotp(account.id);
     securityEvent(services, c, `two-step sign-in switched on for account ${account.id}`);
     return c.json({ success: true, backupCodes: backupCodes.renew(account.id) });
   });
