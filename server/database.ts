@@ -14,8 +14,15 @@ CREATE TABLE IF NOT EXISTS accounts (
   totp_secret TEXT,
   totp_enabled INTEGER NOT NULL DEFAULT 0,
   totp_last_step INTEGER,
+  sessions_ended_at INTEGER,
   created_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS sessions (
+  id TEXT PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_account ON sessions(account_id);
 CREATE TABLE IF NOT EXISTS backup_codes (
   account_id INTEGER NOT NULL REFERENCES accounts(id),
   code_hash TEXT NOT NULL,
@@ -81,8 +88,9 @@ export function openDatabase(dataDirectory: string): Database {
     if (!accountColumns.some((column) => column.name === name)) db.exec(`ALTER TABLE accounts ADD COLUMN ${name} ${type}`);
   };
   addColumn('access_token_hash', 'TEXT');
-  // Added later: the last TOTP step used (so no code passes twice) and the sign-in generation (so sign-ins can be ended).
+  // Added later: the last TOTP step used (so no code passes twice), and when the account last ended its sign-ins.
   addColumn('totp_last_step', 'INTEGER');
+  addColumn('sessions_ended_at', 'INTEGER');
   db.exec('CREATE UNIQUE INDEX IF NOT EXISTS accounts_access_token_hash ON accounts(access_token_hash)');
   return db;
 }

@@ -72,6 +72,8 @@ export function registerPasswordResetRoutes(app: Hono, services: AccountServices
     }
     const password = randomBytes(9).toString('base64url');
     services.accounts.setPasswordHash(account.id, await hashPassword(password, settings.passwordHashCost));
+    // Whoever knew the old password may be signed in with it.
+    services.sessions.endAll(account.id);
     securityEvent(services, c, `password reset for account ${account.id}`);
     return c.html(
       page(

@@ -37,6 +37,8 @@ export function registerTwoFactorRoutes(app: Hono, services: AccountServices, ba
     }
     await services.limits.clear('second-factor', subjects);
     services.accounts.enableTotp(account.id);
+    // Other sign-ins were made without the second step; the one asking stays signed in.
+    services.sessions.endAll(account.id, services.sessionOf(c));
     securityEvent(services, c, `two-step sign-in switched on for account ${account.id}`);
     return c.json({ success: true, backupCodes: backupCodes.renew(account.id) });
   });
@@ -56,6 +58,7 @@ export function registerTwoFactorRoutes(app: Hono, services: AccountServices, ba
     await services.limits.clear('second-factor', subjects);
     services.accounts.setTotp(account.id, null, false);
     backupCodes.clear(account.id);
+    services.sessions.endAll(account.id, services.sessionOf(c));
     securityEvent(services, c, `two-step sign-in switched off for account ${account.id}`);
     return c.json({ success: true });
   });

@@ -5,6 +5,7 @@ import { ServiceHttpError, readBody } from '../http';
 import type { AccountServices } from '../services';
 import { securityEvent } from '../securityLog';
 
+const emptyBody = z.strictObject({});
 const configBody = z.strictObject({ config: z.record(z.string(), z.unknown()) });
 const telegramBody = z.strictObject({
   tgId: z.string().trim().max(32).regex(/^\d*$/, 'A Telegram ID is made of digits'),
@@ -31,6 +32,15 @@ export function registerUserRoutes(app: Hono, services: AccountServices): void {
     const body = await readBody(c, telegramBody);
     services.accounts.setTelegramId(account.id, body.tgId === '' ? null : body.tgId);
     return c.json(current(account.id));
+  });
+
+  // Ends every sign-in of the account, this one included, for a client that reports its logout.
+  app.post('/v1/auth/logout', async (c) => {
+    const account = services.requireAccount(c);
+    await readBody(c, emptyBody);
+    services.sessions.endAll(account.id);
+    securityEvent(services, c, `signed out every sign-in of account ${account.id}`);
+    return c.json({ success: true });
   });
 
   app.get('/v1/user/reset-token', (c) => {
