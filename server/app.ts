@@ -19,6 +19,7 @@ import { registerRegistrationRoutes } from './routes/registration';
 import { registerStoreRoutes } from './routes/store';
 import { registerTwoFactorRoutes } from './routes/twoFactor';
 import { registerUserRoutes } from './routes/user';
+import { securityHeaders } from './securityHeaders';
 import { createServices } from './services';
 import type { ServiceSettings } from './settings';
 import { createOrders } from './store/orders';
@@ -40,6 +41,7 @@ export function createService(settings: ServiceSettings, log: ServiceLog, delive
   const orders = createOrders(db, services.context.ledger);
   const app = new Hono();
 
+  app.use('*', securityHeaders(settings));
   app.use(
     '*',
     cors({
