@@ -63,7 +63,7 @@ export function createServices(db: Database, settings: ServiceSettings, log: Ser
     context,
     accounts,
     secrets: createSecretStore(db),
-    outbox: createOutbox(db, log, deliverMail),
+    outbox: createOutbox(db, settings, log, deliverMail),
     legacy,
     limits: createAttemptLimits(settings.rateLimits, log),
     sessions,
