@@ -1,4 +1,5 @@
 import BetterSqlite3, { type Database } from 'better-sqlite3';
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 
 const schema = `
@@ -77,8 +78,16 @@ CREATE TABLE IF NOT EXISTS outbox (
 );
 `;
 
+/** Owner-only, also for a file an older service made world-readable; SQLite gives its -wal and -shm files the database file's mode. */
+function makePrivate(path: string): void {
+  closeSync(openSync(path, 'a', 0o600));
+  for (const file of [path, `${path}-wal`, `${path}-shm`]) if (existsSync(file)) chmodSync(file, 0o600);
+}
+
 export function openDatabase(dataDirectory: string): Database {
-  const db = new BetterSqlite3(join(dataDirectory, 'orlune.sqlite'));
+  const path = join(dataDirectory, 'orlune.sqlite');
+  makePrivate(path);
+  const db = new BetterSqlite3(path);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(schema);
