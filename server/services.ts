@@ -2,7 +2,7 @@ import type { Context } from 'hono';
 import type { Database } from 'better-sqlite3';
 import { createAccountStore, type AccountRecord, type AccountStore } from './accounts/accountStore';
 import { createSecretStore, type SecretStore } from './accounts/oneTimeSecrets';
-import { createSecretBox, loadDataKey } from './accounts/secretBox';
+import { createSecretBox, loadDataKeys } from './accounts/secretBox';
 import { createSessionStore, type SessionStore } from './accounts/sessionStore';
 import { loadSigningSecret, sessionLifetimeSeconds, signSessionToken, verifySessionToken } from './accounts/tokens';
 import type { ServiceContext, ServiceLog } from './context';
@@ -33,7 +33,7 @@ export interface AccountServices {
 }
 
 export function createServices(db: Database, settings: ServiceSettings, log: ServiceLog, deliverMail: ((text: string) => void) | null): AccountServices {
-  const accounts = createAccountStore(db, createSecretBox(loadDataKey(settings.dataDirectory)));
+  const accounts = createAccountStore(db, createSecretBox(loadDataKeys(settings.dataDirectory)));
   const signingSecret = loadSigningSecret(settings.dataDirectory);
   const ledger = createLedger(db);
   const legacy = createLegacyIdentity(db, settings.legacy, settings.dataDirectory);
