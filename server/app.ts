@@ -19,6 +19,7 @@ import { registerRegistrationRoutes } from './routes/registration';
 import { registerStoreRoutes } from './routes/store';
 import { registerTwoFactorRoutes } from './routes/twoFactor';
 import { registerUserRoutes } from './routes/user';
+import { securityHeaders } from './securityHeaders';
 import { createServices } from './services';
 import type { ServiceSettings } from './settings';
 import { createOrders } from './store/orders';
@@ -40,6 +41,7 @@ export function createService(settings: ServiceSettings, log: ServiceLog, delive
   const orders = createOrders(db, services.context.ledger);
   const app = new Hono();
 
+  app.use('*', securityHeaders(settings));
   app.use(
     '*',
     cors({
@@ -76,7 +78,7 @@ export function createService(settings: ServiceSettings, log: ServiceLog, delive
 
   app.notFound((c) => c.json({ msg: 'Not found' }, 404));
   app.onError((error, c) => {
-    if (error instanceof ServiceHttpError) return c.json({ ...error.fields, msg: error.message }, error.status);
+    if (error instanceof ServiceHttpError) return c.json({ ...error.fields, msg: error.message }, error.status, error.headers);
     if (error instanceof InsufficientPointsError) return c.json({ msg: error.message, balance: error.balance }, 402);
     if (error instanceof HTTPException) return c.json({ msg: error.message || 'Request failed' }, error.status);
     // Only the name and message: a stack or a request dump could carry a body with secrets in it.

@@ -11,11 +11,20 @@ export interface ServiceLog {
   error(message: string): void;
 }
 
+/** Points set aside for a running answer; settling charges what it came to, at most the held points, and frees the rest. */
+export interface PointsHold {
+  readonly points: number;
+  /** Charges once and returns the points charged; later calls charge nothing. */
+  settle(points: number, reason: string): number;
+}
+
 export interface PointsLedger {
   balance(accountId: number): number;
   /** Throws `InsufficientPointsError` (answer 402) when the balance cannot pay. */
   charge(accountId: number, points: number, reason: string): void;
   credit(accountId: number, points: number, reason: string): void;
+  /** Holds up to `wanted` points of what running answers have not held yet; null when that is not more than `minimum`. */
+  hold(accountId: number, wanted: number, minimum: number): PointsHold | null;
 }
 
 export interface ServiceContext {

@@ -1,4 +1,5 @@
 import BetterSqlite3, { type Database } from 'better-sqlite3';
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 
 const schema = `
@@ -13,8 +14,16 @@ CREATE TABLE IF NOT EXISTS accounts (
   config TEXT,
   totp_secret TEXT,
   totp_enabled INTEGER NOT NULL DEFAULT 0,
+  totp_last_step INTEGER,
+  sessions_ended_at INTEGER,
   created_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS sessions (
+  id TEXT PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_account ON sessions(account_id);
 CREATE TABLE IF NOT EXISTS backup_codes (
   account_id INTEGER NOT NULL REFERENCES accounts(id),
   code_hash TEXT NOT NULL,
@@ -29,6 +38,12 @@ CREATE TABLE IF NOT EXISTS ledger (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS ledger_account ON ledger(account_id);
+CREATE TABLE IF NOT EXISTS point_holds (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  points REAL NOT NULL,
+  created_at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS one_time_secrets (
   secret_hash TEXT PRIMARY KEY,
   purpose TEXT NOT NULL,
@@ -63,14 +78,28 @@ CREATE TABLE IF NOT EXISTS outbox (
 );
 `;
 
+/** Owner-only, also for a file an older service made world-readable; SQLite gives its -wal and -shm files the database file's mode. */
+function makePrivate(path: string): void {
+  closeSync(openSync(path, 'a', 0o600));
+  for (const file of [path, `${path}-wal`, `${path}-shm`]) if (existsSync(file)) chmodSync(file, 0o600);
+}
+
 export function openDatabase(dataDirectory: string): Database {
-  const db = new BetterSqlite3(join(dataDirectory, 'orlune.sqlite'));
+  const path = join(dataDirectory, 'orlune.sqlite');
+  makePrivate(path);
+  const db = new BetterSqlite3(path);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(schema);
   // Data folders from before API keys were sealed: the account store seals their rows as it opens.
   const accountColumns = db.prepare<[], { name: string }>('PRAGMA table_info(accounts)').all();
-  if (!accountColumns.some((column) => column.name === 'access_token_hash')) db.exec('ALTER TABLE accounts ADD COLUMN access_token_hash TEXT');
+  const addColumn = (name: string, type: string) => {
+    if (!accountColumns.some((column) => column.name === name)) db.exec(`ALTER TABLE accounts ADD COLUMN ${name} ${type}`);
+  };
+  addColumn('access_token_hash', 'TEXT');
+  // Added later: the last TOTP step used (so no code passes twice), and when the account last ended its sign-ins.
+  addColumn('totp_last_step', 'INTEGER');
+  addColumn('sessions_ended_at', 'INTEGER');
   db.exec('CREATE UNIQUE INDEX IF NOT EXISTS accounts_access_token_hash ON accounts(access_token_hash)');
   return db;
 }

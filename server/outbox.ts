@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3';
+import { createTransport } from 'nodemailer';
 import type { ServiceLog } from './context';
+import type { ServiceSettings } from './settings';
 
 export interface OutboxMessage {
   to: string;
@@ -9,20 +11,39 @@ export interface OutboxMessage {
   link?: string;
 }
 
+// Longer than any code or link lives (30 minutes), so that a developer still finds the mail they asked for.
+const developmentKeepMs = 60 * 60 * 1000;
+
 /**
- * Stands in for a mail server: every message is kept. The log names only subject and recipient;
- * the whole message, code included, goes to `deliver` (the console in development), which is the mail channel.
+ * In development every message is kept in the outbox table, where `/dev/outbox` reads it, and printed
+ * by `deliver`. In production mail goes to the SMTP server and nothing of it is stored: a kept message
+ * would be a live reset link or code in clear. The log names only subject and recipient.
  */
-export function createOutbox(db: Database, log: ServiceLog, deliver: ((text: string) => void) | null) {
+export function createOutbox(db: Database, settings: ServiceSettings, log: ServiceLog, deliver: ((text: string) => void) | null) {
+  const isDevelopment = settings.mode === 'development';
   const insert = db.prepare('INSERT INTO outbox (recipient, subject, text, code, link, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+  const purgeBefore = db.prepare('DELETE FROM outbox WHERE created_at < ?');
   const list = db.prepare<[], { recipient: string; subject: string; text: string; code: string | null; link: string | null; created_at: number }>(
     'SELECT recipient, subject, text, code, link, created_at FROM outbox ORDER BY id',
   );
+  // Rows left by a development run, or by a service from before mail went out by SMTP.
+  if (!isDevelopment) purgeBefore.run(Number.MAX_SAFE_INTEGER);
+  const transport = !isDevelopment && settings.smtpUrl ? createTransport(settings.smtpUrl) : null;
+  if (!isDevelopment && !transport) log.warn('ORLUNE_SMTP_URL is not set: no mail (sign-up codes, reset links) can be sent');
+
   return {
     send(message: OutboxMessage): void {
-      insert.run(message.to, message.subject, message.text, message.code ?? null, message.link ?? null, Date.now());
       log.info(`Outbox: "${message.subject}" to ${message.to}`);
-      deliver?.(`--- mail to ${message.to}: ${message.subject}\n${message.text}\n---`);
+      if (isDevelopment) {
+        purgeBefore.run(Date.now() - developmentKeepMs);
+        insert.run(message.to, message.subject, message.text, message.code ?? null, message.link ?? null, Date.now());
+        deliver?.(`--- mail to ${message.to}: ${message.subject}\n${message.text}\n---`);
+        return;
+      }
+      // The request that asked for the mail does not wait for it: whether the address took it says nothing to the asker.
+      transport?.sendMail({ from: settings.mailFrom, to: message.to, subject: message.subject, text: message.text }).catch((error: unknown) => {
+        log.error(`Mail "${message.subject}" to ${message.to} failed: ${error instanceof Error ? error.message : 'unknown error'}`);
+      });
     },
     messages() {
       return list.all().map((row) => ({

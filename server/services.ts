@@ -2,10 +2,12 @@ import type { Context } from 'hono';
 import type { Database } from 'better-sqlite3';
 import { createAccountStore, type AccountRecord, type AccountStore } from './accounts/accountStore';
 import { createSecretStore, type SecretStore } from './accounts/oneTimeSecrets';
-import { createSecretBox, loadDataKey } from './accounts/secretBox';
-import { loadSigningSecret, signSessionToken, verifySessionToken } from './accounts/tokens';
+import { createSecretBox, loadDataKeys } from './accounts/secretBox';
+import { createSessionStore, type SessionStore } from './accounts/sessionStore';
+import { loadSigningSecret, sessionLifetimeSeconds, signSessionToken, verifySessionToken } from './accounts/tokens';
 import type { ServiceContext, ServiceLog } from './context';
-import { ServiceHttpError } from './http';
+import { ServiceHttpError, clientAddress } from './http';
+import { createAttemptLimits, type AttemptLimits } from './accounts/attemptLimits';
 import { createLedger } from './ledger';
 import { bearerOf, createLegacyIdentity, type LegacyIdentity } from './legacy/identity';
 import { migrationRequiredError } from './legacy/migrationRequired';
@@ -19,22 +21,29 @@ export interface AccountServices {
   secrets: SecretStore;
   outbox: Outbox;
   legacy: LegacyIdentity;
+  limits: AttemptLimits;
+  sessions: SessionStore;
+  /** The sign-in of the request's bearer token, when it has one of this service's own. */
+  sessionOf(c: Context): string | null;
+  /** The client's address, for limits and the security log. */
+  addressOf(c: Context): string;
   issueSession(account: AccountRecord): Promise<{ success: true; token: string; user: { id: number; username: string; email: string } }>;
   requireAccount(c: Context): AccountRecord;
   userData(account: AccountRecord): Record<string, unknown>;
 }
 
 export function createServices(db: Database, settings: ServiceSettings, log: ServiceLog, deliverMail: ((text: string) => void) | null): AccountServices {
-  const accounts = createAccountStore(db, createSecretBox(loadDataKey(settings.dataDirectory)));
+  const accounts = createAccountStore(db, createSecretBox(loadDataKeys(settings.dataDirectory)));
   const signingSecret = loadSigningSecret(settings.dataDirectory);
   const ledger = createLedger(db);
   const legacy = createLegacyIdentity(db, settings.legacy, settings.dataDirectory);
 
+  const sessions = createSessionStore(db);
   const authenticate = (header: string | undefined): AccountRecord | null => {
     const token = bearerOf(header);
     if (token === null) return null;
-    const accountId = verifySessionToken(signingSecret, token);
-    if (accountId !== null) return accounts.get(accountId);
+    const claims = verifySessionToken(signingSecret, token);
+    if (claims !== null) return sessions.isLive(claims.sessionId, claims.accountId) ? accounts.get(claims.accountId) : null;
     // A legacy sign-in acts as its account once that has moved to this service.
     const migratedId = legacy.bearerUser(token)?.migratedAccountId ?? null;
     return migratedId === null ? null : accounts.get(migratedId);
@@ -54,10 +63,18 @@ export function createServices(db: Database, settings: ServiceSettings, log: Ser
     context,
     accounts,
     secrets: createSecretStore(db),
-    outbox: createOutbox(db, log, deliverMail),
+    outbox: createOutbox(db, settings, log, deliverMail),
     legacy,
+    limits: createAttemptLimits(settings.rateLimits, log),
+    sessions,
+    sessionOf(c) {
+      const token = bearerOf(c.req.header('Authorization'));
+      return token === null ? null : (verifySessionToken(signingSecret, token)?.sessionId ?? null);
+    },
+    addressOf: (c) => clientAddress(c, settings.trustProxy),
     async issueSession(account) {
-      const token = await signSessionToken(signingSecret, account.id, account.username);
+      const sessionId = sessions.start(account.id, sessionLifetimeSeconds * 1000);
+      const token = await signSessionToken(signingSecret, account.id, account.username, sessionId);
       return { success: true, token, user: { id: account.id, username: account.username, email: account.email } };
     },
     requireAccount(c) {

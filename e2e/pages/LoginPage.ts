@@ -64,10 +64,13 @@ export function totpCode(secret: string, timeMs = Date.now()): string {
   return String((digest.readUInt32BE(offset) & 0x7fffffff) % 1_000_000).padStart(6, '0');
 }
 
-/** Switches two-step sign-in on for the account, as an authenticator app would; answers the secret. */
+/**
+ * Switches two-step sign-in on for the account, as an authenticator app would; answers the secret. It uses the
+ * previous time step's code (still inside the window), as a code passes once and the sign-in needs the current one.
+ */
 export async function enableTwoFactor(account: ServiceAccount): Promise<string> {
   const { secret } = await serviceJson('/v1/user/2fa/setup', { token: account.token, body: {} });
-  await serviceJson('/v1/user/2fa/enable', { token: account.token, body: { code: totpCode(secret as string) } });
+  await serviceJson('/v1/user/2fa/enable', { token: account.token, body: { code: totpCode(secret as string, Date.now() - 30_000) } });
   return secret as string;
 }
 

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { hashSecret } from './oneTimeSecrets';
+import { acceptedTotpStep } from './totp';
 import type { SecretBox } from './secretBox';
 
 export interface AccountRecord {
@@ -34,7 +35,7 @@ function toRecord(row: AccountRow, box: SecretBox): AccountRecord {
     username: row.username,
     email: row.email,
     tgId: row.tg_id,
-    accessToken: box.open(row.access_token),
+    accessToken: box.open(row.access_token, apiKeyBinding(row.id)),
     config: row.config === null ? null : (JSON.parse(row.config) as unknown),
     twoFactorEnabled: row.totp_enabled === 1,
     createdAt: row.created_at,
@@ -45,23 +46,33 @@ export function newApiKey(): string {
   return `sk-${randomBytes(24).toString('hex')}`;
 }
 
-function sealClearSecrets(db: Database, box: SecretBox): void {
-  const clear = db.prepare<[], { id: number; access_token: string; totp_secret: string | null }>(
-    'SELECT id, access_token, totp_secret FROM accounts WHERE access_token_hash IS NULL',
+// Where each sealed value belongs: opened anywhere else, it fails.
+const apiKeyBinding = (id: number) => `accounts.access_token.${id}`;
+const totpBinding = (id: number) => `accounts.totp_secret.${id}`;
+
+/** Seals what an older data folder holds in clear, and seals again what was sealed in an older form or under an older key. */
+function sealOlderSecrets(db: Database, box: SecretBox): void {
+  const rows = db.prepare<[], { id: number; access_token: string; access_token_hash: string | null; totp_secret: string | null }>(
+    'SELECT id, access_token, access_token_hash, totp_secret FROM accounts',
   ).all();
-  if (clear.length === 0) return;
   const seal = db.prepare('UPDATE accounts SET access_token = ?, access_token_hash = ?, totp_secret = ? WHERE id = ?');
   db.transaction(() => {
-    for (const row of clear) seal.run(box.seal(row.access_token), hashSecret(row.access_token), row.totp_secret === null ? null : box.seal(row.totp_secret), row.id);
+    for (const row of rows) {
+      const isClear = row.access_token_hash === null;
+      if (!isClear && !box.isOutdated(row.access_token) && (row.totp_secret === null || !box.isOutdated(row.totp_secret))) continue;
+      const apiKey = isClear ? row.access_token : box.open(row.access_token, apiKeyBinding(row.id));
+      const totp = row.totp_secret === null ? null : isClear ? row.totp_secret : box.open(row.totp_secret, totpBinding(row.id));
+      seal.run(box.seal(apiKey, apiKeyBinding(row.id)), hashSecret(apiKey), totp === null ? null : box.seal(totp, totpBinding(row.id)), row.id);
+    }
   })();
 }
 
 /**
  * API keys and TOTP secrets are stored sealed; an API key is found by its hash. Rows written before keys
- * were sealed (no hash yet) are sealed once, as the store opens.
+ * were sealed (no hash yet), or sealed in an older form, are sealed again once, as the store opens.
  */
 export function createAccountStore(db: Database, box: SecretBox) {
-  sealClearSecrets(db, box);
+  sealOlderSecrets(db, box);
   const byId = db.prepare<[number], AccountRow>(`SELECT ${columns} FROM accounts WHERE id = ?`);
   const byLogin = db.prepare<[string, string], AccountRow & { password_hash: string }>(
     `SELECT ${columns}, password_hash FROM accounts WHERE username = ? OR email = ?`,
@@ -76,10 +87,13 @@ export function createAccountStore(db: Database, box: SecretBox) {
   const updateTelegram = db.prepare('UPDATE accounts SET tg_id = ? WHERE id = ?');
   const updateApiKey = db.prepare('UPDATE accounts SET access_token = ?, access_token_hash = ? WHERE id = ?');
   const updateConfig = db.prepare('UPDATE accounts SET config = ? WHERE id = ?');
-  const selectTotp = db.prepare<[number], { totp_secret: string | null; totp_enabled: number }>(
-    'SELECT totp_secret, totp_enabled FROM accounts WHERE id = ?',
+  const selectTotp = db.prepare<[number], { totp_secret: string | null; totp_enabled: number; totp_last_step: number | null }>(
+    'SELECT totp_secret, totp_enabled, totp_last_step FROM accounts WHERE id = ?',
   );
-  const updateTotp = db.prepare('UPDATE accounts SET totp_secret = ?, totp_enabled = ? WHERE id = ?');
+  const updateTotp = db.prepare('UPDATE accounts SET totp_secret = ?, totp_enabled = ?, totp_last_step = NULL WHERE id = ?');
+  const switchOnTotp = db.prepare('UPDATE accounts SET totp_enabled = 1 WHERE id = ?');
+  // Conditional, so that two requests with the same code cannot both pass.
+  const claimTotpStep = db.prepare('UPDATE accounts SET totp_last_step = ? WHERE id = ? AND (totp_last_step IS NULL OR totp_last_step < ?)');
 
   return {
     get(id: number): AccountRecord | null {
@@ -97,22 +111,34 @@ export function createAccountStore(db: Database, box: SecretBox) {
     },
     isUsernameTaken: (username: string) => byUsername.get(username) !== undefined,
     isEmailTaken: (email: string) => byEmail.get(email) !== undefined,
-    create(username: string, email: string, passwordHash: string): number {
+    create: db.transaction((username: string, email: string, passwordHash: string): number => {
       const key = newApiKey();
-      const row = insert.get(username, email, passwordHash, box.seal(key), hashSecret(key), Date.now());
+      // The sealed key is bound to the row, whose id the insert gives; the hash holds the unique column until then.
+      const row = insert.get(username, email, passwordHash, `pending.${hashSecret(key)}`, hashSecret(key), Date.now());
       if (!row) throw new Error('Account insert returned no id');
+      updateApiKey.run(box.seal(key, apiKeyBinding(row.id)), hashSecret(key), row.id);
       return row.id;
-    },
+    }),
     setPasswordHash: (id: number, passwordHash: string) => void updatePassword.run(passwordHash, id),
     setTelegramId: (id: number, tgId: string | null) => void updateTelegram.run(tgId, id),
-    setApiKey: (id: number, key: string) => void updateApiKey.run(box.seal(key), hashSecret(key), id),
+    setApiKey: (id: number, key: string) => void updateApiKey.run(box.seal(key, apiKeyBinding(id)), hashSecret(key), id),
     setConfig: (id: number, config: unknown) => void updateConfig.run(JSON.stringify(config), id),
     totp(id: number): { secret: string | null; enabled: boolean } {
       const row = selectTotp.get(id);
       const sealed = row?.totp_secret ?? null;
-      return { secret: sealed === null ? null : box.open(sealed), enabled: row?.totp_enabled === 1 };
+      return { secret: sealed === null ? null : box.open(sealed, totpBinding(id)), enabled: row?.totp_enabled === 1 };
     },
-    setTotp: (id: number, secret: string | null, enabled: boolean) => void updateTotp.run(secret === null ? null : box.seal(secret), enabled ? 1 : 0, id),
+    /** Spends a code of the account's TOTP secret: true once per time step, never for a step at or before the last one used. */
+    spendTotpCode(id: number, code: string): boolean {
+      const row = selectTotp.get(id);
+      if (!row?.totp_secret) return false;
+      const step = acceptedTotpStep(box.open(row.totp_secret, totpBinding(id)), code, row.totp_last_step);
+      return step !== null && claimTotpStep.run(step, id, step).changes === 1;
+    },
+    /** Switches on the secret already set up, keeping the step its first code used. */
+    enableTotp: (id: number) => void switchOnTotp.run(id),
+    /** A new secret (or none) starts with no step used. */
+    setTotp: (id: number, secret: string | null, enabled: boolean) => void updateTotp.run(secret === null ? null : box.seal(secret, totpBinding(id)), enabled ? 1 : 0, id),
   };
 }
 

@@ -25,3 +25,9 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const actual = await derive(password, Buffer.from(saltText, 'base64url'), Number(costText));
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
+
+/** True for a hash made at a lower cost than the current one (or in a form this service no longer makes). */
+export function needsRehash(stored: string, cost: number): boolean {
+  const [scheme, costText] = stored.split('$');
+  return scheme !== 'scrypt' || Number(costText) < cost;
+}

@@ -3,7 +3,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { SignJWT, decodeJwt, decodeProtectedHeader } from 'jose';
 
-const sessionLifetimeSeconds = 30 * 24 * 60 * 60;
+export const sessionLifetimeSeconds = 30 * 24 * 60 * 60;
 
 /** The signing secret lives beside the data so that sign-ins survive a restart; it is never built in. */
 export function loadSigningSecret(dataDirectory: string): Buffer {
@@ -12,8 +12,14 @@ export function loadSigningSecret(dataDirectory: string): Buffer {
   return Buffer.from(readFileSync(path, 'utf8').trim(), 'utf8');
 }
 
-export function signSessionToken(secret: Buffer, accountId: number, username: string): Promise<string> {
-  return new SignJWT({ username })
+export interface SessionClaims {
+  accountId: number;
+  /** The sign-in's row; null in tokens made before sign-ins had rows. */
+  sessionId: string | null;
+}
+
+export function signSessionToken(secret: Buffer, accountId: number, username: string, sessionId: string): Promise<string> {
+  return new SignJWT({ username, sid: sessionId })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setSubject(String(accountId))
     .setIssuedAt()
@@ -25,7 +31,7 @@ export function signSessionToken(secret: Buffer, accountId: number, username: st
  * Checked synchronously because the chat routes authenticate inside synchronous handlers;
  * jose only verifies asynchronously, so the HS256 check is done here with its decoders.
  */
-export function verifySessionToken(secret: Buffer, token: string): number | null {
+export function verifySessionToken(secret: Buffer, token: string): SessionClaims | null {
   const parts = token.split('.');
   if (parts.length !== 3) return null;
   const [header, payload, signature] = parts as [string, string, string];
@@ -37,7 +43,8 @@ export function verifySessionToken(secret: Buffer, token: string): number | null
     const claims = decodeJwt(token);
     if (typeof claims.exp !== 'number' || claims.exp * 1000 <= Date.now()) return null;
     const accountId = Number(claims.sub);
-    return Number.isInteger(accountId) ? accountId : null;
+    if (!Number.isInteger(accountId)) return null;
+    return { accountId, sessionId: typeof claims.sid === 'string' ? claims.sid : null };
   } catch {
     return null;
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isValidTotp, totpCode } from './totp';
+import { acceptedTotpStep, newTotpSecret, totpCode } from './totp';
 
 // RFC 6238 appendix B, SHA-1 secret "12345678901234567890", last six digits of each code.
 const secret = 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ';
@@ -14,10 +14,25 @@ describe('totp', () => {
     expect(totpCode(secret, seconds * 1000)).toBe(code);
   });
 
-  it('accepts the neighbouring steps only', () => {
+  it('accepts the neighbouring steps only, and names the step it matched', () => {
     const now = 1234567890_000;
-    expect(isValidTotp(secret, totpCode(secret, now - 30_000), now)).toBe(true);
-    expect(isValidTotp(secret, totpCode(secret, now + 30_000), now)).toBe(true);
-    expect(isValidTotp(secret, totpCode(secret, now - 90_000), now)).toBe(false);
+    const step = Math.floor(now / 30_000);
+    expect(acceptedTotpStep(secret, totpCode(secret, now - 30_000), null, now)).toBe(step - 1);
+    expect(acceptedTotpStep(secret, totpCode(secret, now + 30_000), null, now)).toBe(step + 1);
+    expect(acceptedTotpStep(secret, totpCode(secret, now - 90_000), null, now)).toBeNull();
+  });
+
+  it('refuses a code at or before the last step used', () => {
+    const now = 1234567890_000;
+    const step = Math.floor(now / 30_000);
+    expect(acceptedTotpStep(secret, totpCode(secret, now), step, now)).toBeNull();
+    expect(acceptedTotpStep(secret, totpCode(secret, now - 30_000), step - 1, now)).toBeNull();
+    expect(acceptedTotpStep(secret, totpCode(secret, now + 30_000), step, now)).toBe(step + 1);
+  });
+
+  it('makes 160-bit secrets and still verifies the 100-bit ones made before', () => {
+    expect(newTotpSecret()).toMatch(/^[A-Z2-7]{32}$/);
+    const older = 'JBSWY3DPEHPK3PXPABCD';
+    expect(acceptedTotpStep(older, totpCode(older, 1_700_000_000_000), null, 1_700_000_000_000)).not.toBeNull();
   });
 });

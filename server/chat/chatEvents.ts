@@ -9,10 +9,12 @@ import { textTokens } from './tokenCount';
 export interface AnswerTally extends TokenUsage {
   finishReason: string | undefined;
   completed: boolean;
+  /** Data events the client was sent, `[DONE]` left out: what the client counts when an answer ends without its closing event. */
+  eventsSent: number;
 }
 
 export function newTally(promptTokens: number): AnswerTally {
-  return { promptTokens, completionTokens: 0, finishReason: undefined, completed: false };
+  return { promptTokens, completionTokens: 0, finishReason: undefined, completed: false, eventsSent: 0 };
 }
 
 interface ChatEvent {
@@ -91,7 +93,7 @@ export async function writeClientEvents(
     if (fault?.fault === 'slow') await pause(fault.delayMs ?? 0, output.signal);
     if (output.signal.aborted) return;
     if (fault && fault.fault !== 'status' && fault.fault !== 'noClosingEvent' && fault.fault !== 'slow' && written === (fault.afterEvents ?? 0)) {
-      await applyStreamFault(output, fault);
+      await applyStreamFault(output, fault, tally);
       return;
     }
     if (fault?.fault === 'noClosingEvent' && event.closing) {
@@ -99,7 +101,7 @@ export async function writeClientEvents(
       return;
     }
     if (event.closing) beforeClosing();
-    await output.writeData(event.payload);
+    await sendEvent(output, tally, event.payload);
     written++;
   }
   if (output.signal.aborted) return;
@@ -107,13 +109,17 @@ export async function writeClientEvents(
   await output.close();
 }
 
-async function applyStreamFault(output: EventStreamResponse, fault: Fault): Promise<void> {
+async function applyStreamFault(output: EventStreamResponse, fault: Fault, tally: AnswerTally): Promise<void> {
   if (fault.fault === 'stall') {
     await untilAborted(output.signal);
   } else if (fault.fault === 'break') {
     await output.breakConnection();
   } else {
-    await output.writeData('{"choices": [ this is not JSON');
+    await sendEvent(output, tally, '{"choices": [ this is not JSON');
     await output.close();
   }
+}
+
+async function sendEvent(output: EventStreamResponse, tally: AnswerTally, payload: string): Promise<void> {
+  if (await output.writeData(payload)) tally.eventsSent += 1;
 }

@@ -1,6 +1,8 @@
 import type { Context } from 'hono';
 import type { AccountRecord, ServiceContext } from '../context';
+import type { ModelInfo } from '../../src/chat/models';
 import { InsufficientPointsError } from '../ledger';
+import { reserveAnswer, type AnswerBudget } from './answerBudget';
 import { FaultQueue, type Fault, type FaultPath } from './faults';
 import type { ChatModel } from './modelTypes';
 import { createOfflineModel } from './offlineModel';
@@ -19,6 +21,8 @@ export interface ChatService {
    * it runs after the answer has gone out, where nothing could report the failure but the log.
    */
   charge(account: AccountRecord, points: number, reason: string): void;
+  /** Holds the points an answer may cost before it starts; null when the balance cannot pay its prompt. */
+  reserve(account: AccountRecord, model: ModelInfo, promptTokens: number, reason: string, maxTokens?: number): AnswerBudget | null;
 }
 
 export function createChatService(context: ServiceContext): ChatService {
@@ -32,6 +36,7 @@ export function createChatService(context: ServiceContext): ChatService {
     faults,
     upstreamName: (modelKey) => settings.upstreamModelMap[modelKey] ?? modelKey,
     takeFault: (path, username) => (context.isDevelopment ? faults.take(path, username) : undefined),
+    reserve: (account, model, promptTokens, reason, maxTokens) => reserveAnswer(ledger, log, account, model, promptTokens, reason, maxTokens),
     charge(account, points, reason) {
       if (points <= 0) return;
       try {

@@ -170,14 +170,17 @@ describe('cloud chat stream', () => {
     expect(ledger.balance(poor.user.id)).toBe(0);
   });
 
-  it('charges an answer that costs more than the balance down to zero, never below', async () => {
+  it('cuts an answer where the balance runs out, and charges no more than the balance', async () => {
     const short = await registerAccount(test, 'short');
     const ledger = test.service.context.ledger;
     ledger.charge(short.user.id, ledger.balance(short.user.id) - 0.01, 'test drain');
     const { events } = await readEvents(await test.post('/v1/orlune', cloudBody('Hi', { model: 'claude-fable-5' }), { token: short.token }));
     const closing = closingEvent(events);
-    expect(answerCost(findCloudModel('claude-fable-5')!, closing.prompt_tokens!, closing.completion_tokens!)).toBeGreaterThan(0.01);
-    expect(ledger.balance(short.user.id)).toBe(0);
+    expect(closing.choices[0]!.finish_reason).toBe('length');
+    const cost = answerCost(findCloudModel('claude-fable-5')!, closing.prompt_tokens!, closing.completion_tokens!);
+    expect(cost).toBeLessThanOrEqual(0.01);
+    expect(ledger.balance(short.user.id)).toBeCloseTo(0.01 - cost, 10);
+    expect(ledger.balance(short.user.id)).toBeGreaterThanOrEqual(0);
   });
 
   it('answers the relay without an upstream from the offline model, free of points', async () => {

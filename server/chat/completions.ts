@@ -2,6 +2,7 @@ import type { Context } from 'hono';
 import type { z } from 'zod';
 import { answerCost, findCloudModel } from '../../src/chat/models';
 import { readBody } from '../http';
+import { withinTokenLimit, type AnswerBudget } from './answerBudget';
 import { bearerToken, type ChatService } from './chatService';
 import { newTally, type AnswerTally } from './chatEvents';
 import { chatCompletion, writeCompletionChunks } from './completionFormat';
@@ -34,19 +35,23 @@ function modelRequest(body: CompletionBody, model: string): ModelRequest {
   };
 }
 
-async function answer(c: Context, service: ChatService, model: ChatModel, body: CompletionBody, request: ModelRequest, settle: (tally: AnswerTally) => void): Promise<Response> {
+/** Answers in OpenAI's shape; a billed answer's hold is settled once, whichever way it ends. */
+async function answer(c: Context, service: ChatService, model: ChatModel, body: CompletionBody, request: ModelRequest, budget: AnswerBudget | undefined, cost: (tally: AnswerTally) => number): Promise<Response> {
   const output = body.stream ? new EventStreamResponse(c.req.raw.signal) : undefined;
   const finished = new AbortController();
   const signal = AbortSignal.any([output?.signal ?? c.req.raw.signal, finished.signal]);
   const tally = newTally(promptTokens(request.messages, request.tools));
+  let streaming = false;
   try {
-    const chunks = await model.open(request, signal);
+    const opened = await model.open(request, signal);
+    const chunks = budget ? withinTokenLimit(opened, budget.completionTokenLimit) : opened;
     if (!output) {
       const completion = await chatCompletion(chunks, body.model, tally);
       finished.abort();
-      settle(tally);
+      budget?.settle(cost(tally));
       return c.json(completion);
     }
+    streaming = true;
     void writeCompletionChunks(output, chunks, body.model, tally, body.stream_options?.include_usage === true)
       .catch(async (error: unknown) => {
         service.context.log.error(`Completion stream broke off: ${error instanceof UpstreamError ? error.status : 'unknown error'}`);
@@ -54,10 +59,11 @@ async function answer(c: Context, service: ChatService, model: ChatModel, body: 
       })
       .finally(() => {
         finished.abort();
-        if (tally.completed || output.signal.aborted) settle(tally);
+        budget?.settle(tally.completed || output.signal.aborted ? cost(tally) : 0);
       });
     return output.response;
   } catch (error) {
+    if (!streaming) budget?.settle(0);
     if (!(error instanceof UpstreamError)) throw error;
     service.context.log.warn(`Upstream refused a completion with ${error.status}`);
     return error.status === 429 ? openAiError(c, 429, 'The model is busy, try again later', 'rate_limited') : openAiError(c, 502, 'The model upstream failed', 'upstream_error');
@@ -73,13 +79,9 @@ export async function handleCompletions(c: Context, service: ChatService): Promi
   const modelInfo = findCloudModel(body.model);
   if (!modelInfo) return openAiError(c, 404, 'The model does not exist', 'model_not_found');
   const request = modelRequest(body, service.upstreamName(body.model));
-  const balance = service.context.ledger.balance(account.id);
-  if (balance <= 0 || answerCost(modelInfo, promptTokens(request.messages, request.tools), 0) > balance) {
-    return openAiError(c, 402, 'Insufficient points, please recharge', 'insufficient_balance');
-  }
-  return answer(c, service, service.model, body, request, (tally) => {
-    service.charge(account, answerCost(modelInfo, tally.promptTokens, tally.completionTokens), `completion ${body.model}`);
-  });
+  const budget = service.reserve(account, modelInfo, promptTokens(request.messages, request.tools), `completion ${body.model}`, request.maxTokens);
+  if (!budget) return openAiError(c, 402, 'Insufficient points, please recharge', 'insufficient_balance');
+  return answer(c, service, service.model, body, request, budget, (tally) => answerCost(modelInfo, tally.promptTokens, tally.completionTokens));
 }
 
 const standInModel = createOfflineModel();
@@ -91,5 +93,5 @@ const standInModel = createOfflineModel();
 export async function handleDirectStandIn(c: Context, service: ChatService): Promise<Response> {
   if (!/^sk-\S+$/.test(bearerToken(c.req.header('Authorization')) ?? '')) return openAiError(c, 401, 'Incorrect API key provided', 'invalid_api_key');
   const body = await readBody(c, completionSchema);
-  return answer(c, service, standInModel, body, modelRequest(body, body.model), () => undefined);
+  return answer(c, service, standInModel, body, modelRequest(body, body.model), undefined, () => 0);
 }

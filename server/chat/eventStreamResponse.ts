@@ -24,22 +24,29 @@ export class EventStreamResponse {
     });
   }
 
+  /** Whether this side ended the body with an error, which the client meets as a network failure. */
+  get isBroken(): boolean {
+    return this.broken;
+  }
+
   /** Aborted once the client is gone (not when this side breaks the connection). */
   get signal(): AbortSignal {
     return this.clientGone.signal;
   }
 
-  async writeData(payload: string): Promise<void> {
-    await this.writeText(`data: ${payload}\n\n`);
+  /** True when the event went out to a client that is still there. */
+  writeData(payload: string): Promise<boolean> {
+    return this.writeText(`data: ${payload}\n\n`);
   }
 
-  async writeText(text: string): Promise<void> {
-    if (this.signal.aborted) return;
+  async writeText(text: string): Promise<boolean> {
+    if (this.signal.aborted) return false;
     try {
       await this.writer.write(this.encoder.encode(text));
     } catch {
       this.clientGone.abort();
     }
+    return !this.signal.aborted;
   }
 
   async close(): Promise<void> {

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { registerAccount, startTestService, type TestService } from '../testing/startTestService';
+import { productionEnvironment, registerAccount, startTestService, type TestService } from '../testing/startTestService';
 import { closingEvent, finishReasons, readEvents } from './streamReading';
 
 let test: TestService;
@@ -135,7 +135,7 @@ describe('fault injection', () => {
 
 describe('fault injection in production', () => {
   it('does not exist', async () => {
-    const production = await startTestService({ ORLUNE_MODE: 'production' });
+    const production = await startTestService(productionEnvironment);
     try {
       expect((await production.post('/dev/faults', { fault: 'status', status: 500 })).status).toBe(404);
     } finally {

@@ -1,6 +1,7 @@
 import type { Context } from 'hono';
 import { answerCost, findCloudModel } from '../../src/chat/models';
 import { readBody, ServiceHttpError } from '../http';
+import { withinTokenLimit, type AnswerBudget } from './answerBudget';
 import { refuse, untilAborted, type ChatService } from './chatService';
 import { newTally, writeClientEvents, type AnswerTally } from './chatEvents';
 import { EventStreamResponse } from './eventStreamResponse';
@@ -28,7 +29,14 @@ function upstreamRefusal(c: Context, service: ChatService, error: UpstreamError,
   return error.status === 429 ? refuse(c, 429, 'upstream_busy') : refuse(c, 502, 'upstream_error');
 }
 
-/** Streams one pass; `settle` learns what was streamed once the answer is complete or the client has gone. */
+/** How a billed pass is paid for: its hold, and its cost when complete and when it ends without its closing event. */
+interface PassBilling {
+  budget: AnswerBudget;
+  completeCost(tally: AnswerTally): number;
+  partialCost(tally: AnswerTally): number;
+}
+
+/** Streams one pass; a billed pass is settled once, whichever way it ends. */
 async function streamPass(
   c: Context,
   service: ChatService,
@@ -37,35 +45,38 @@ async function streamPass(
   request: ModelRequest,
   prompt: number,
   fault: Fault | undefined,
-  settle: (tally: AnswerTally) => void,
+  billing: PassBilling | undefined,
 ): Promise<Response> {
   const output = new EventStreamResponse(c.req.raw.signal);
   const finished = new AbortController();
   const signal = AbortSignal.any([output.signal, finished.signal]);
-  let chunks;
+  let opened;
   try {
-    chunks = await model.open(request, signal);
+    opened = await model.open(request, signal);
   } catch (error) {
+    billing?.budget.settle(0);
     if (error instanceof UpstreamError) return upstreamRefusal(c, service, error, path);
     throw error;
   }
+  const chunks = billing ? withinTokenLimit(opened, billing.budget.completionTokenLimit) : opened;
   const tally = newTally(prompt);
   let settled = false;
-  const settleOnce = () => {
-    if (!settled) settle(tally);
+  const settleOnce = (points: number) => {
+    if (!settled) billing?.budget.settle(points);
     settled = true;
   };
   void (async () => {
     try {
-      await writeClientEvents(output, chunks, request.model, tally, fault, settleOnce);
+      await writeClientEvents(output, chunks, request.model, tally, fault, () => { settleOnce(billing ? billing.completeCost(tally) : 0); });
     } catch (error) {
       service.context.log.error(`Answer on ${path} broke off: ${error instanceof UpstreamError ? error.status : error instanceof Error ? error.name : 'unknown error'}`);
       await output.breakConnection();
     } finally {
       finished.abort();
     }
-    // A client that stopped reading keeps what was streamed to it; an answer that broke off on this side is not billed.
-    if (output.signal.aborted) settleOnce();
+    // A connection this side broke reaches the client as a failure with no cost shown, and is not billed; an answer
+    // stopped or ended without its closing event is billed as the client prices it, from the events it was sent.
+    settleOnce(output.isBroken || !billing ? 0 : billing.partialCost(tally));
   })();
   return output.response;
 }
@@ -82,12 +93,15 @@ export async function handleCloudChat(c: Context, service: ChatService): Promise
 
   const messages: ChatMessage[] = body.custom_prompt ? [{ role: 'system', content: body.custom_prompt }, ...body.chat_history] : body.chat_history;
   const prompt = promptTokens(messages, body.tools);
-  const balance = service.context.ledger.balance(account.id);
-  if (balance <= 0 || answerCost(modelInfo, prompt, 0) > balance) return refuse(c, 402, 'insufficient_balance');
+  const budget = service.reserve(account, modelInfo, prompt, `chat ${body.model}`);
+  if (!budget) return refuse(c, 402, 'insufficient_balance');
 
   const request: ModelRequest = { model: service.upstreamName(body.model), messages, tools: body.tools, reasoningEffort: body.reasoning_effort ?? 'none', webSearch: true };
-  return streamPass(c, service, '/v1/orlune', service.model, request, prompt, fault, (tally) => {
-    service.charge(account, answerCost(modelInfo, tally.promptTokens, tally.completionTokens), `chat ${body.model}`);
+  return streamPass(c, service, '/v1/orlune', service.model, request, prompt, fault, {
+    budget,
+    completeCost: (tally) => answerCost(modelInfo, tally.promptTokens, tally.completionTokens),
+    // The client prices a turn without its closing event at one completion token per event and no prompt.
+    partialCost: (tally) => answerCost(modelInfo, 0, tally.eventsSent),
   });
 }
 
@@ -113,5 +127,5 @@ export async function handleRelayChat(c: Context, service: ChatService): Promise
     ...(body.presence_penalty !== undefined ? { presencePenalty: body.presence_penalty } : {}),
   };
   // The relay is free of points: the user pays the upstream with their own key.
-  return streamPass(c, service, '/v1/redirect', model, request, promptTokens(request.messages, []), fault, () => undefined);
+  return streamPass(c, service, '/v1/redirect', model, request, promptTokens(request.messages, []), fault, undefined);
 }

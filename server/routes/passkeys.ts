@@ -11,6 +11,7 @@ import {
 import { z } from 'zod';
 import { randomToken } from '../accounts/oneTimeSecrets';
 import { createPasskeyStore } from '../accounts/passkeyStore';
+import { securityEvent } from '../securityLog';
 import { ServiceHttpError, readBody } from '../http';
 import type { AccountServices } from '../services';
 
@@ -101,8 +102,12 @@ export function registerPasskeyRoutes(app: Hono, services: AccountServices): voi
       requireUserVerification: false,
     }).catch(() => null);
     const account = verification?.verified ? services.accounts.get(stored.accountId) : null;
-    if (!verification || !account) throw loginFailed();
+    if (!verification || !account) {
+      securityEvent(services, c, `passkey sign-in refused for account ${stored.accountId}`);
+      throw loginFailed();
+    }
     passkeys.setCounter(stored.credential.id, verification.authenticationInfo.newCounter);
+    securityEvent(services, c, `signed in account ${account.id} with a passkey`);
     return c.json(await services.issueSession(account));
   });
 
@@ -141,6 +146,7 @@ export function registerPasskeyRoutes(app: Hono, services: AccountServices): voi
     if (!verification?.verified) throw new ServiceHttpError(400, 'The passkey could not be verified');
     if (passkeys.find(verification.registrationInfo.credential.id)) throw new ServiceHttpError(409, 'This passkey is already registered');
     passkeys.add(account.id, verification.registrationInfo.credential);
+    securityEvent(services, c, `passkey added to account ${account.id}`);
     return c.json({ success: true });
   });
 }

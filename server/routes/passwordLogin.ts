@@ -4,9 +4,9 @@ import { z } from 'zod';
 import type { AccountRecord } from '../accounts/accountStore';
 import type { BackupCodes } from '../accounts/backupCodes';
 import { randomToken } from '../accounts/oneTimeSecrets';
-import { hashPassword, verifyPassword } from '../accounts/passwords';
-import { isValidTotp } from '../accounts/totp';
+import { hashPassword, needsRehash, verifyPassword } from '../accounts/passwords';
 import { ServiceHttpError, readBody } from '../http';
+import { securityEvent } from '../securityLog';
 import type { AccountServices } from '../services';
 import { loginIdentifierField, passwordField, turnstileTokenField, twoFactorCodeField } from './fields';
 import { requireHuman } from './humanVerification';
@@ -19,9 +19,13 @@ const twoFactorBody = z.strictObject({ code: twoFactorCodeField });
 
 /** A TOTP of the account's secret, else one of its unused backup codes (which is then spent). */
 export function isSecondFactor(services: AccountServices, backupCodes: BackupCodes, account: AccountRecord, code: string): boolean {
-  const { secret } = services.accounts.totp(account.id);
-  if (secret && /^\d{6}$/.test(code) && isValidTotp(secret, code)) return true;
-  return backupCodes.spend(account.id, code);
+  return services.accounts.spendTotpCode(account.id, code) || backupCodes.spend(account.id, code);
+}
+
+/** A hash made at a lower cost than today's is made again while the password is at hand. */
+async function upgradePasswordHash(services: AccountServices, accountId: number, password: string, stored: string): Promise<void> {
+  if (!needsRehash(stored, services.context.settings.passwordHashCost)) return;
+  services.accounts.setPasswordHash(accountId, await hashPassword(password, services.context.settings.passwordHashCost));
 }
 
 export function registerPasswordLoginRoutes(app: Hono, services: AccountServices, backupCodes: BackupCodes): void {
@@ -31,13 +35,24 @@ export function registerPasswordLoginRoutes(app: Hono, services: AccountServices
 
   app.post('/v1/auth/login', async (c) => {
     const body = await readBody(c, loginBody);
-    await requireHuman(c, settings, body.turnstileToken);
+    const address = services.addressOf(c);
     const found = services.accounts.findForLogin(body.username);
+    // An unknown name is counted under itself, so that guessing names costs the same as guessing passwords.
+    const subjects = [found ? `account ${found.account.id}` : `name ${body.username}`];
+    await services.limits.check('login', address, subjects);
+    await requireHuman(c, settings, body.turnstileToken);
     const passwordHash = found?.passwordHash ?? (await decoyHash);
     if (!(await verifyPassword(body.password, passwordHash)) || !found) {
+      await services.limits.count('login', address, subjects);
+      securityEvent(services, c, found ? `sign-in refused for account ${found.account.id}: wrong password` : 'sign-in refused: unknown account');
       throw new ServiceHttpError(401, 'Invalid username or password');
     }
-    if (!found.account.twoFactorEnabled) return c.json(await services.issueSession(found.account));
+    await services.limits.clear('login', subjects);
+    await upgradePasswordHash(services, found.account.id, body.password, passwordHash);
+    if (!found.account.twoFactorEnabled) {
+      securityEvent(services, c, `signed in account ${found.account.id} with a password`);
+      return c.json(await services.issueSession(found.account));
+    }
     const pending = randomToken();
     services.secrets.issue('pending-2fa', pending, String(found.account.id), found.account.id, pendingLifetimeMs);
     setCookie(c, pendingCookie, pending, {
@@ -56,11 +71,19 @@ export function registerPasswordLoginRoutes(app: Hono, services: AccountServices
     const grant = pending ? services.secrets.peek('pending-2fa', pending) : null;
     const account = grant?.accountId == null ? null : services.accounts.get(grant.accountId);
     if (!grant || !account) throw new ServiceHttpError(401, 'The sign-in step has expired, please sign in again');
+    const address = services.addressOf(c);
+    const subjects = [`account ${account.id}`];
+    // Counted per account, not per pending sign-in: signing in again gives no fresh guesses.
+    await services.limits.check('second-factor', address, subjects);
     if (!isSecondFactor(services, backupCodes, account, body.code)) {
       services.secrets.recordFailure('pending-2fa', grant.subject);
+      await services.limits.count('second-factor', address, subjects);
+      securityEvent(services, c, `sign-in refused for account ${account.id}: wrong two-step code`);
       throw new ServiceHttpError(401, 'Invalid two-factor code');
     }
+    await services.limits.clear('second-factor', subjects);
     services.secrets.redeem('pending-2fa', pending);
+    securityEvent(services, c, `signed in account ${account.id} with a password and a two-step code`);
     deleteCookie(c, pendingCookie, { path: '/v1/auth/login' });
     return c.json(await services.issueSession(account));
   });

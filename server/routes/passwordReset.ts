@@ -4,7 +4,8 @@ import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
 import { randomToken } from '../accounts/oneTimeSecrets';
 import { hashPassword } from '../accounts/passwords';
-import { ServiceHttpError, publicOrigin, readBody } from '../http';
+import { ServiceHttpError, readBody } from '../http';
+import { securityEvent } from '../securityLog';
 import type { AccountServices } from '../services';
 import { loginIdentifierField, turnstileTokenField } from './fields';
 import { requireHuman } from './humanVerification';
@@ -27,13 +28,18 @@ export function registerPasswordResetRoutes(app: Hono, services: AccountServices
 
   app.post('/v1/auth/forgot-password', async (c) => {
     const body = await readBody(c, forgotBody);
-    await requireHuman(c, settings, body.turnstileToken);
+    const address = services.addressOf(c);
     const found = services.accounts.findForLogin(body.username);
+    const subjects = [found ? `account ${found.account.id}` : `name ${body.username}`];
+    await services.limits.check('mail', address, subjects);
+    await requireHuman(c, settings, body.turnstileToken);
     // Accounts this service does not hold are left to the legacy identity provider, which the client then asks.
     if (!found) return c.json({ success: true, provider: 'cognito' });
+    await services.limits.count('mail', address, subjects);
+    securityEvent(services, c, `password reset link mailed for account ${found.account.id}`);
     const token = randomToken();
     services.secrets.issue('password-reset', token, String(found.account.id), found.account.id, linkLifetimeMs);
-    const link = `${publicOrigin(c, settings.clientOrigins)}${resetPath}?token=${token}`;
+    const link = `${settings.publicUrl}${resetPath}?token=${token}`;
     services.outbox.send({
       to: found.account.email,
       subject: 'Reset your Orlune password',
@@ -66,7 +72,9 @@ export function registerPasswordResetRoutes(app: Hono, services: AccountServices
     }
     const password = randomBytes(9).toString('base64url');
     services.accounts.setPasswordHash(account.id, await hashPassword(password, settings.passwordHashCost));
-    services.context.log.info(`Password reset for account ${account.id}`);
+    // Whoever knew the old password may be signed in with it.
+    services.sessions.endAll(account.id);
+    securityEvent(services, c, `password reset for account ${account.id}`);
     return c.html(
       page(
         'Your new password',

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isHumanVerified } from '../turnstile';
 import { readSettings } from '../settings';
-import { humanToken, startTestService, type TestService } from '../testing/startTestService';
+import { humanToken, productionEnvironment, startTestService, type TestService } from '../testing/startTestService';
 
 let test: TestService;
 beforeAll(async () => {
-  test = await startTestService({ ORLUNE_MODE: 'production' });
+  test = await startTestService(productionEnvironment);
 });
 afterAll(async () => {
   await test.stop();
@@ -20,6 +20,13 @@ describe('production mode', () => {
     const response = await test.post('/v1/auth/register/verification', { email: 'ada@example.test', turnstileToken: humanToken });
     expect(response.status).toBe(400);
     expect(await response.json()).toEqual({ msg: 'Human verification failed, please try again' });
+  });
+});
+
+describe('production settings', () => {
+  it.each(['ORLUNE_PUBLIC_URL', 'ORLUNE_CLIENT_ORIGINS', 'ORLUNE_TURNSTILE_SECRET'])('refuse to start without %s, naming it', (name) => {
+    const environment = { ...productionEnvironment, ORLUNE_DATA_DIR: test.service.context.settings.dataDirectory, [name]: '' };
+    expect(() => readSettings(environment)).toThrow(new RegExp(`Production mode needs ${name} \\(`));
   });
 });
 

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { randomDigits } from '../accounts/oneTimeSecrets';
 import { hashPassword } from '../accounts/passwords';
 import { ServiceHttpError, readBody } from '../http';
+import { securityEvent } from '../securityLog';
 import type { AccountServices } from '../services';
 import { emailField, minimumPasswordLength, passwordField, turnstileTokenField, usernameField } from './fields';
 import { requireHuman } from './humanVerification';
@@ -26,8 +27,12 @@ export function registerRegistrationRoutes(app: Hono, services: AccountServices)
 
   app.post('/v1/auth/register/verification', async (c) => {
     const body = await readBody(c, verificationBody);
+    const address = services.addressOf(c);
+    const subjects = [`email ${body.email}`];
+    await services.limits.check('mail', address, subjects);
     await requireHuman(c, settings, body.turnstileToken);
     if (services.accounts.isEmailTaken(body.email)) throw new ServiceHttpError(400, 'An account with the given email already exists');
+    await services.limits.count('mail', address, subjects);
     const code = randomDigits(6);
     services.secrets.issue('signup-code', codeKey(body.email, code), body.email.toLowerCase(), null, codeLifetimeMs);
     services.outbox.send({
@@ -47,6 +52,9 @@ export function registerRegistrationRoutes(app: Hono, services: AccountServices)
 
   app.post('/v1/auth/register', async (c) => {
     const body = await readBody(c, registerBody);
+    const address = services.addressOf(c);
+    const subjects = [`email ${body.email}`];
+    await services.limits.check('signup', address, subjects);
     await requireHuman(c, settings, body.turnstileToken);
     if (body.password.length < minimumPasswordLength) throw new ServiceHttpError(400, `Password not long enough (at least ${minimumPasswordLength} characters)`);
     // Hashed before the checks so that nothing is awaited between them and the insert.
@@ -55,12 +63,13 @@ export function registerRegistrationRoutes(app: Hono, services: AccountServices)
     if (services.accounts.isEmailTaken(body.email)) throw new ServiceHttpError(400, 'An account with the email already exists.');
     if (!services.secrets.redeem('signup-code', codeKey(body.email, body.verificationCode))) {
       services.secrets.recordFailure('signup-code', body.email.toLowerCase());
+      await services.limits.count('signup', address, subjects);
       throw new ServiceHttpError(400, 'Invalid or expired verification code');
     }
     const accountId = createAccount(body.username, body.email, passwordHash);
     const account = services.accounts.get(accountId);
     if (!account) throw new Error('The new account could not be read back');
-    services.context.log.info(`Registered account ${accountId}`);
+    securityEvent(services, c, `registered account ${accountId}`);
     return c.json(await services.issueSession(account));
   });
 }

@@ -21,6 +21,9 @@ async function switchOnTwoFactor(token: string) {
   return { secret: setup.secret, backupCodes };
 }
 
+// The code that switched two-step sign-in on has spent its time step; the next step's code is the next one to pass.
+const nextStep = () => Date.now() + 30_000;
+
 function pendingCookie(response: Response): string {
   const header = response.headers.get('set-cookie') ?? '';
   expect(header).toMatch(/HttpOnly/i);
@@ -90,7 +93,7 @@ describe('password sign-in', () => {
     const cookie = pendingCookie(first);
     const wrong = await test.post('/v1/auth/login/2fa', { code: '000000' }, { cookie });
     expect(wrong.status).toBe(401);
-    const right = await test.post('/v1/auth/login/2fa', { code: totpCode(secret, Date.now()) }, { cookie });
+    const right = await test.post('/v1/auth/login/2fa', { code: totpCode(secret, nextStep()) }, { cookie });
     expect(right.status).toBe(200);
     expect(((await right.json()) as { user: { username: string } }).user.username).toBe('ada');
     // The pending step is spent with the sign-in.
@@ -106,10 +109,10 @@ describe('password sign-in', () => {
   it('refuses the two-step code without the pending cookie and after too many wrong guesses', async () => {
     const session = await registerAccount(test, 'ada');
     const { secret } = await switchOnTwoFactor(session.token);
-    expect((await test.post('/v1/auth/login/2fa', { code: totpCode(secret, Date.now()) })).status).toBe(401);
+    expect((await test.post('/v1/auth/login/2fa', { code: totpCode(secret, nextStep()) })).status).toBe(401);
     const cookie = pendingCookie(await login('ada', 'correct horse 1'));
     for (let guess = 0; guess < 5; guess++) await test.post('/v1/auth/login/2fa', { code: `99999${guess}` }, { cookie });
-    expect((await test.post('/v1/auth/login/2fa', { code: totpCode(secret, Date.now()) }, { cookie })).status).toBe(401);
+    expect((await test.post('/v1/auth/login/2fa', { code: totpCode(secret, nextStep()) }, { cookie })).status).toBe(401);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { Hono } from 'hono';
 import { z } from 'zod';
-import { ServiceHttpError, publicOrigin, readBody } from '../http';
+import { ServiceHttpError, readBody } from '../http';
 import type { AccountServices } from '../services';
 import type { Orders } from '../store/orders';
 import { appStoreProductPoints, priceList } from '../store/priceList';
@@ -19,7 +19,7 @@ export function registerStoreRoutes(app: Hono, services: AccountServices, orders
     if (points === undefined) throw new ServiceHttpError(400, 'Unknown top-up amount');
     if (!isDevelopment) throw new ServiceHttpError(501, 'Online payment is not configured on this service');
     const order = orders.create(account.id, category, points);
-    const url = `${publicOrigin(c, settings.clientOrigins)}/dev/pay/${order}`;
+    const url = `${settings.publicUrl}/dev/pay/${order}`;
     return c.json({ success: true, order, url, url_qrcode: `${url}?view=qrcode` });
   });
 

@@ -1,8 +1,9 @@
 import type { Hono } from 'hono';
 import { z } from 'zod';
 import type { BackupCodes } from '../accounts/backupCodes';
-import { isValidTotp, newTotpSecret, otpauthUrl } from '../accounts/totp';
+import { newTotpSecret, otpauthUrl } from '../accounts/totp';
 import { ServiceHttpError, readBody } from '../http';
+import { securityEvent } from '../securityLog';
 import type { AccountServices } from '../services';
 import { twoFactorCodeField } from './fields';
 import { isSecondFactor } from './passwordLogin';
@@ -27,8 +28,18 @@ export function registerTwoFactorRoutes(app: Hono, services: AccountServices, ba
     const { secret, enabled } = services.accounts.totp(account.id);
     if (enabled) throw new ServiceHttpError(409, 'Two-factor authentication is already on');
     if (!secret) throw new ServiceHttpError(400, 'Set up two-factor authentication first');
-    if (!isValidTotp(secret, body.code)) throw new ServiceHttpError(400, 'Invalid two-factor code');
-    services.accounts.setTotp(account.id, secret, true);
+    const address = services.addressOf(c);
+    const subjects = [`account ${account.id}`];
+    await services.limits.check('second-factor', address, subjects);
+    if (!services.accounts.spendTotpCode(account.id, body.code)) {
+      await services.limits.count('second-factor', address, subjects);
+      throw new ServiceHttpError(400, 'Invalid two-factor code');
+    }
+    await services.limits.clear('second-factor', subjects);
+    services.accounts.enableTotp(account.id);
+    // Other sign-ins were made without the second step; the one asking stays signed in.
+    services.sessions.endAll(account.id, services.sessionOf(c));
+    securityEvent(services, c, `two-step sign-in switched on for account ${account.id}`);
     return c.json({ success: true, backupCodes: backupCodes.renew(account.id) });
   });
 
@@ -36,9 +47,19 @@ export function registerTwoFactorRoutes(app: Hono, services: AccountServices, ba
     const account = services.requireAccount(c);
     const body = await readBody(c, codeBody);
     if (!account.twoFactorEnabled) throw new ServiceHttpError(400, 'Two-factor authentication is off');
-    if (!isSecondFactor(services, backupCodes, account, body.code)) throw new ServiceHttpError(400, 'Invalid two-factor code');
+    const address = services.addressOf(c);
+    const subjects = [`account ${account.id}`];
+    await services.limits.check('second-factor', address, subjects);
+    if (!isSecondFactor(services, backupCodes, account, body.code)) {
+      await services.limits.count('second-factor', address, subjects);
+      securityEvent(services, c, `two-step switch-off refused for account ${account.id}: wrong code`);
+      throw new ServiceHttpError(400, 'Invalid two-factor code');
+    }
+    await services.limits.clear('second-factor', subjects);
     services.accounts.setTotp(account.id, null, false);
     backupCodes.clear(account.id);
+    services.sessions.endAll(account.id, services.sessionOf(c));
+    securityEvent(services, c, `two-step sign-in switched off for account ${account.id}`);
     return c.json({ success: true });
   });
 }

@@ -3,7 +3,9 @@ import { z } from 'zod';
 import { newApiKey } from '../accounts/accountStore';
 import { ServiceHttpError, readBody } from '../http';
 import type { AccountServices } from '../services';
+import { securityEvent } from '../securityLog';
 
+const emptyBody = z.strictObject({});
 const configBody = z.strictObject({ config: z.record(z.string(), z.unknown()) });
 const telegramBody = z.strictObject({
   tgId: z.string().trim().max(32).regex(/^\d*$/, 'A Telegram ID is made of digits'),
@@ -32,9 +34,19 @@ export function registerUserRoutes(app: Hono, services: AccountServices): void {
     return c.json(current(account.id));
   });
 
+  // Ends every sign-in of the account, this one included, for a client that reports its logout.
+  app.post('/v1/auth/logout', async (c) => {
+    const account = services.requireAccount(c);
+    await readBody(c, emptyBody);
+    services.sessions.endAll(account.id);
+    securityEvent(services, c, `signed out every sign-in of account ${account.id}`);
+    return c.json({ success: true });
+  });
+
   app.get('/v1/user/reset-token', (c) => {
     const account = services.requireAccount(c);
     services.accounts.setApiKey(account.id, newApiKey());
+    securityEvent(services, c, `API key reset for account ${account.id}`);
     return c.json(current(account.id));
   });
 }

@@ -15,8 +15,8 @@ export interface TestService {
   get(path: string, token?: string): Promise<Response>;
   /** Newest mail to that address, read the way a developer does, through the outbox route. */
   lastMail(to: string): Promise<{ code?: string; link?: string; text: string }>;
-  /** Stops and starts again on the same data folder. */
-  restart(): Promise<TestService>;
+  /** Stops and starts again on the same data folder, with some settings changed if asked. */
+  restart(changes?: Record<string, string>): Promise<TestService>;
   stop(): Promise<void>;
 }
 
@@ -25,14 +25,17 @@ const testEnvironment = { ORLUNE_PASSWORD_HASH_COST: '1024', ORLUNE_MODE: 'devel
 
 export async function startTestService(environment: Record<string, string> = {}, dataDirectory?: string): Promise<TestService> {
   const directory = dataDirectory ?? mkdtempSync(join(tmpdir(), 'orlune-service-'));
-  const settings = readSettings({ ...testEnvironment, ...environment, ORLUNE_DATA_DIR: directory });
+  // Listening first, so that the links the service mails can point at this very server.
+  let handle: Service['app']['fetch'] = () => new Response(null, { status: 503 });
+  const server: ServerType = await new Promise((resolve) => {
+    const started = serve({ fetch: (request, env) => handle(request, env), port: 0, hostname: '127.0.0.1' }, () => resolve(started));
+  });
+  const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const settings = readSettings({ ...testEnvironment, ORLUNE_PUBLIC_URL: baseUrl, ...environment, ORLUNE_DATA_DIR: directory });
   const logLines: string[] = [];
   const record = (level: string) => (message: string) => void logLines.push(`${level} ${message}`);
   const service = createService(settings, { info: record('info'), warn: record('warn'), error: record('error') }, record('mail'));
-  const server: ServerType = await new Promise((resolve) => {
-    const started = serve({ fetch: service.app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(started));
-  });
-  const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  handle = service.app.fetch;
 
   const stopServer = async () => {
     await new Promise<void>((resolve) => server.close(() => resolve()));
@@ -61,9 +64,9 @@ export async function startTestService(environment: Record<string, string> = {},
       if (!mail) throw new Error(`No mail to ${to}`);
       return mail;
     },
-    async restart() {
+    async restart(changes = {}) {
       await stopServer();
-      return startTestService(environment, directory);
+      return startTestService({ ...environment, ...changes }, directory);
     },
     async stop() {
       await stopServer();
@@ -72,6 +75,14 @@ export async function startTestService(environment: Record<string, string> = {},
   };
   return test;
 }
+
+/** What production mode needs before it starts; the verification secret is Cloudflare's documented always-failing test secret. */
+export const productionEnvironment = {
+  ORLUNE_MODE: 'production',
+  ORLUNE_PUBLIC_URL: 'https://orlune.example',
+  ORLUNE_CLIENT_ORIGINS: 'https://app.orlune.example',
+  ORLUNE_TURNSTILE_SECRET: '2x0000000000000000000000000000000AA',
+};
 
 export const humanToken = 'XXXX.DUMMY.TOKEN.XXXX';
 
