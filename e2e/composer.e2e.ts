@@ -1,8 +1,40 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { Composer, noisePng, openSignedIn } from './pages/Composer';
 import { injectChatFault } from './pages/MainPage';
 import { SettingsPanel } from './pages/SettingsPanel';
 import { Sidebar } from './pages/Sidebar';
+
+/** After the next frame has been drawn: the render of anything the page did before has been committed. */
+function nextFrame(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+}
+
+/**
+ * After the storage work the page has already started, and the render it led to: a write over every store of
+ * every database waits behind every transaction begun before it.
+ */
+async function storageSettled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (const { name } of await indexedDB.databases()) {
+      if (name === undefined) continue;
+      const database = await new Promise<IDBDatabase>((resolve, reject) => {
+        const opening = indexedDB.open(name);
+        opening.onsuccess = () => resolve(opening.result);
+        opening.onerror = () => reject(opening.error ?? new Error(`Opening ${name} failed`));
+      });
+      const stores = [...database.objectStoreNames];
+      if (stores.length > 0) {
+        await new Promise<void>((resolve, reject) => {
+          const transaction = database.transaction(stores, 'readwrite');
+          transaction.oncomplete = () => resolve();
+          transaction.onerror = () => reject(transaction.error ?? new Error(`Waiting on ${name} failed`));
+        });
+      }
+      database.close();
+    }
+  });
+  await nextFrame(page);
+}
 
 // A model that takes images, so the image button is offered.
 const imageModelConfig = { config: JSON.stringify({ modelName: 'gpt-4o' }) };
@@ -26,6 +58,7 @@ test('Enter sends, Shift+Enter breaks the line, and the offline model answers', 
 });
 
 test('a turn that ends while the user types in the settings pane leaves the keys there', async ({ page, request }) => {
+  await page.clock.install();
   const username = await openSignedIn(page, request);
   await injectChatFault({ fault: 'slow', delayMs: 40, paths: ['/v1/orlune'], username });
   const composer = new Composer(page);
@@ -39,7 +72,7 @@ test('a turn that ends while the user types in the settings pane leaves the keys
   await entry.click();
   await composer.waitForAnswer();
   // Past the delay after which the message field takes the focus when nothing else holds it.
-  await page.waitForTimeout(800);
+  await page.clock.runFor(800);
   await page.keyboard.type('42');
   await expect(entry).toHaveValue('42');
   expect((await composer.text()).trim()).toBe('');
@@ -53,7 +86,8 @@ test('Enter during an input-method composition does not send', async ({ page, re
   const session = await page.context().newCDPSession(page);
   await session.send('Input.imeSetComposition', { text: 'nihao', selectionStart: 5, selectionEnd: 5 });
   await page.keyboard.press('Enter');
-  await page.waitForTimeout(300);
+  // A send shows the message in the render that follows the key.
+  await nextFrame(page);
   await expect(page.locator('.chat-history')).toHaveCount(0);
 
   // Committing the composition ends it; the next Enter sends what it produced.
@@ -206,7 +240,8 @@ test('a draft survives a rename elsewhere, which reloads the open conversation',
 
   await sidebar.answerDialog(() => sidebar.action(1, 'Edit'), (dialog) => dialog.accept('Renamed'));
   await expect(sidebar.row(1).locator('.conversation-row-title')).toHaveText('Renamed...');
-  await page.waitForTimeout(300);
+  // The rename reloads the open conversation from storage; its draft check comes after that read.
+  await storageSettled(page);
   expect(await composer.text()).toBe('keep me');
 
   await sidebar.row(1).click();

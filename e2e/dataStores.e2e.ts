@@ -66,6 +66,7 @@ test('vector store: similarity order, equal similarity in stored order, other le
     const { VectorStore } = window.dataStores;
     const reader = new VectorStore({ dbName: 'e2eVectors', vectorPath: 'embedding' });
     const writer = new VectorStore({ dbName: 'e2eVectors', vectorPath: 'embedding' });
+    (window as unknown as { vectorStores: unknown }).vectorStores = { reader, writer };
     await writer.clearDb();
     await writer.insert({ embedding: [1, 1], name: 'first twin' });
     await writer.insert({ embedding: [1, 1, 0], name: 'longer' });
@@ -75,15 +76,15 @@ test('vector store: similarity order, equal similarity in stored order, other le
     await reader.insert({ embedding: [1, 0.9], name: 'added' });
     const afterInsert = (await reader.query([1, 1], { limit: 3 })).map((result) => result.object.name);
     await writer.clearDb();
-    let afterClear = (await reader.query([1, 1])).length;
-    for (let attempt = 0; attempt < 50 && afterClear > 0; attempt += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      afterClear = (await reader.query([1, 1])).length;
-    }
-    await Promise.all([reader.close(), writer.close()]);
-    return { before, afterInsert, afterClear };
+    return { before, afterInsert };
   });
   expect(results.before).toEqual(['first twin', 'second twin', 'apart']);
   expect(results.afterInsert).toEqual(['first twin', 'second twin', 'added']);
-  expect(results.afterClear).toBe(0);
+  // The other instance hears of the clearing by a message between them, so it may answer from its copy at first.
+  type Stores = { reader: InstanceType<typeof window.dataStores.VectorStore>; writer: InstanceType<typeof window.dataStores.VectorStore> };
+  await expect.poll(() => page.evaluate(async () => (await (window as unknown as { vectorStores: Stores }).vectorStores.reader.query([1, 1])).length)).toBe(0);
+  await page.evaluate(async () => {
+    const { reader, writer } = (window as unknown as { vectorStores: Stores }).vectorStores;
+    await Promise.all([reader.close(), writer.close()]);
+  });
 });

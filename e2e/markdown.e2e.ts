@@ -55,12 +55,23 @@ test('hostile Markdown renders without running script or linking anywhere unsafe
   await page.evaluate((sources) => {
     window.markdownPage.show(sources.join('\n\n'));
   }, hostileInputs);
-  // Give handlers, image errors and frames a chance to fire, and poke every element for pointer and focus handlers.
+  // Poke every element for pointer and focus handlers, then wait until every image has loaded or failed (its
+  // handlers have run by then) and a frame has been drawn.
   await page.evaluate(async () => {
     for (const element of document.querySelectorAll('#shown *')) {
       for (const type of ['mouseover', 'focus', 'animationstart']) element.dispatchEvent(new Event(type));
     }
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    const pending = [...document.querySelectorAll<HTMLImageElement>('#shown img')].filter((image) => !image.complete);
+    await Promise.all(
+      pending.map(
+        (image) =>
+          new Promise((resolve) => {
+            image.addEventListener('load', resolve, { once: true });
+            image.addEventListener('error', resolve, { once: true });
+          }),
+      ),
+    );
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   });
 
   const report = await page.evaluate(() => ({

@@ -6,3 +6,50 @@ import './app/i18n';
 
 // Lazy screens and chained requests can take more than a second on a busy machine; a real hang still fails.
 configure({ asyncUtilTimeout: 5000 });
+
+/**
+ * jsdom has no top layer: `<dialog>` lacks `showModal()` and `close()`, and nothing keeps the focus inside a
+ * modal dialog. This stands in for what browsers do while a dialog is shown modally: the focus moves into it and
+ * returns to where it was when it closes, Escape not handled by the page is a close request (`cancel`, then
+ * closing unless cancelled), and Tab moves only among the innermost dialog's controls, coming round at the ends.
+ */
+function installModalDialogs(): void {
+  const topLayer: HTMLDialogElement[] = [];
+  const returnFocus = new WeakMap<HTMLDialogElement, Element | null>();
+  const tabbableSelector = 'button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [href], [tabindex]:not([tabindex="-1"])';
+  const tabbables = (dialog: HTMLDialogElement) => Array.from(dialog.querySelectorAll<HTMLElement>(tabbableSelector)).filter((element) => element.tabIndex >= 0);
+  const innermost = () => topLayer.filter((dialog) => dialog.isConnected && dialog.open).at(-1);
+
+  HTMLDialogElement.prototype.showModal = function showModal(this: HTMLDialogElement) {
+    if (this.open) throw new DOMException('The dialog is already open.', 'InvalidStateError');
+    if (!this.isConnected) throw new DOMException('The dialog is not in a document.', 'InvalidStateError');
+    this.open = true;
+    returnFocus.set(this, document.activeElement);
+    topLayer.push(this);
+    (this.querySelector<HTMLElement>('[autofocus]') ?? tabbables(this)[0])?.focus();
+  };
+  HTMLDialogElement.prototype.close = function close(this: HTMLDialogElement) {
+    if (!this.open) return;
+    this.open = false;
+    topLayer.splice(topLayer.indexOf(this), 1);
+    const previous = returnFocus.get(this);
+    if (previous instanceof HTMLElement && previous.isConnected) previous.focus();
+    setTimeout(() => this.dispatchEvent(new Event('close')));
+  };
+  document.addEventListener('keydown', (event) => {
+    const dialog = innermost();
+    if (!dialog || event.defaultPrevented) return;
+    if (event.key === 'Escape') {
+      if (dialog.dispatchEvent(new Event('cancel', { cancelable: true }))) dialog.close();
+    } else if (event.key === 'Tab') {
+      event.preventDefault();
+      const items = tabbables(dialog);
+      if (items.length === 0) return;
+      const position = items.indexOf(document.activeElement as HTMLElement);
+      const next = event.shiftKey ? (position <= 0 ? items.length - 1 : position - 1) : (position + 1) % items.length;
+      items[next]?.focus();
+    }
+  });
+}
+
+if (typeof HTMLDialogElement !== 'undefined' && !('showModal' in HTMLDialogElement.prototype)) installModalDialogs();

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { screen, waitFor } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { modalAlert, modalPrompt, setDialogAppElement } from './dialogs';
@@ -36,16 +36,14 @@ describe('modal alert', () => {
     const dialog = await screen.findByRole('alertdialog', { name: '开启新会话' });
     expect(dialog).toHaveAttribute('aria-modal', 'true');
     expect(dialog).toHaveAccessibleDescription('第一行\n第二行');
-    expect(app).toHaveAttribute('aria-hidden', 'true');
-    expect(app).toHaveAttribute('inert');
+    expect(dialog.closest('dialog')).toHaveProperty('open', true);
     await waitFor(() => expect(screen.getByRole('button', { name: '新建' })).toHaveFocus());
 
     await close(user);
 
     expect(await answer).toBe(expected);
     expect(screen.queryByRole('alertdialog')).toBeNull();
-    expect(app).not.toHaveAttribute('aria-hidden');
-    expect(app).not.toHaveAttribute('inert');
+    expect(document.querySelector('dialog')).toBeNull();
     expect(opener).toHaveFocus();
   });
 
@@ -66,8 +64,8 @@ describe('modal alert', () => {
 
   it('has the OK button alone when no Cancel is named', async () => {
     const answer = modalAlert({ title: '迁移提示', text: 'text', okText: '好' });
-    await screen.findByRole('alertdialog', { name: '迁移提示' });
-    expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual(['好']);
+    const dialog = await screen.findByRole('alertdialog', { name: '迁移提示' });
+    expect(within(dialog).getAllByRole('button').map((button) => button.textContent)).toEqual(['好']);
     await userEvent.setup().click(screen.getByRole('button', { name: '好' }));
     expect(await answer).toBe(true);
   });
@@ -89,5 +87,25 @@ describe('modal prompt', () => {
     await screen.findByRole('dialog', { name: 'Rename' });
     await user.keyboard('{Escape}');
     expect(await cancelled).toBeNull();
+  });
+});
+
+describe('nested modals', () => {
+  it('answer the keyboard innermost first, and each gives the focus back to where it was', async () => {
+    const user = userEvent.setup();
+    const outer = modalAlert({ title: 'Outer', text: 'text', okText: '好', cancelText: '取消' });
+    const outerOk = within(await screen.findByRole('alertdialog', { name: 'Outer' })).getByRole('button', { name: '好' });
+    await waitFor(() => expect(outerOk).toHaveFocus());
+    const inner = modalPrompt({ title: 'Inner', text: 'text', okText: '好', cancelText: '取消' });
+    await screen.findByRole('dialog', { name: 'Inner' });
+
+    await user.keyboard('{Escape}');
+    expect(await inner).toBeNull();
+    expect(screen.getByRole('alertdialog', { name: 'Outer' })).toBeInTheDocument();
+    expect(outerOk).toHaveFocus();
+
+    await user.keyboard('{Escape}');
+    expect(await outer).toBe(false);
+    expect(opener).toHaveFocus();
   });
 });

@@ -1,10 +1,11 @@
 /**
- * The modal alert and modal prompt, promise-based and rendered into a container of their own, and the
- * system dialogs of the host. While a modal is open the application element is hidden from assistive
- * technology and made inert, focus stays inside the dialog, and it returns where it was afterwards.
+ * The modal alert and modal prompt, promise-based, and the system dialogs of the host. The modals are the
+ * browser's own modal dialogs, drawn by one React root of their own that lives as long as the page.
  */
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useId, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { ModalLayer } from './nativeDialog';
 import './dialogs.css';
 
 export interface ModalAlertOptions {
@@ -27,65 +28,69 @@ export interface ModalPromptOptions {
   closeLabel?: string;
 }
 
-let appElement: string | HTMLElement | null = null;
-let hiddenApp: { element: HTMLElement; ariaHidden: string | null; inert: boolean } | null = null;
-/** Open dialogs, innermost last: only the innermost one answers the keyboard. */
-const openDialogs: symbol[] = [];
-
-/** Names the element (or its id) that holds the application, to be hidden while a dialog is open. */
-export function setDialogAppElement(element: string | HTMLElement): void {
-  appElement = element;
+interface OpenDialog {
+  key: number;
+  node: ReactNode;
 }
 
-function hideApp(): void {
-  if (hiddenApp || typeof document === 'undefined') return;
-  const element = typeof appElement === 'string' ? document.getElementById(appElement) : appElement;
-  if (!element) return;
-  hiddenApp = { element, ariaHidden: element.getAttribute('aria-hidden'), inert: element.hasAttribute('inert') };
-  element.setAttribute('aria-hidden', 'true');
-  element.setAttribute('inert', '');
+/** Open dialogs, innermost last. */
+let openDialogs: OpenDialog[] = [];
+const listeners = new Set<() => void>();
+let nextKey = 0;
+let host: HTMLElement | null = null;
+
+function setOpenDialogs(next: OpenDialog[]): void {
+  openDialogs = next;
+  for (const listener of listeners) listener();
 }
 
-function showApp(): void {
-  if (!hiddenApp || openDialogs.length > 0) return;
-  const { element, ariaHidden, inert } = hiddenApp;
-  if (ariaHidden === null) element.removeAttribute('aria-hidden');
-  else element.setAttribute('aria-hidden', ariaHidden);
-  if (!inert) element.removeAttribute('inert');
-  hiddenApp = null;
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
 }
 
-function mountDialog<R>(render: (finish: (result: R) => void, dialog: symbol) => ReactNode): Promise<R> {
+function DialogHost() {
+  const dialogs = useSyncExternalStore(subscribe, () => openDialogs);
+  return dialogs.map((dialog) => <div key={dialog.key}>{dialog.node}</div>);
+}
+
+/**
+ * Kept for the start-up order: the browser now keeps the page behind a modal dialog out of reach and out of the
+ * accessibility tree by itself, whatever element holds the application.
+ */
+export function setDialogAppElement(_element: string | HTMLElement): void {}
+
+function ensureHost(): void {
+  if (!host) {
+    host = document.createElement('div');
+    createRoot(host).render(<DialogHost />);
+  }
+  // Whatever clears the page (a test between cases) takes the host and its dialogs with it; the same root serves again.
+  if (!host.isConnected) {
+    openDialogs = [];
+    document.body.append(host);
+  }
+}
+
+function mountDialog<R>(render: (finish: (result: R) => void) => ReactNode): Promise<R> {
+  ensureHost();
   return new Promise((resolve) => {
-    const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const container = document.createElement('div');
-    document.body.append(container);
-    const root = createRoot(container);
-    const dialog = Symbol('dialog');
-    openDialogs.push(dialog);
-    hideApp();
+    const key = nextKey++;
     let finished = false;
     const finish = (result: R) => {
       if (finished) return;
       finished = true;
-      openDialogs.splice(openDialogs.indexOf(dialog), 1);
-      // Unmounted after the event that closed it has finished with the dialog's elements.
+      // Taken away after the event that closed it has finished with the dialog's elements; closing gives the focus back.
       queueMicrotask(() => {
-        root.unmount();
-        container.remove();
-        showApp();
-        if (previousFocus?.isConnected) previousFocus.focus();
+        flushSync(() => setOpenDialogs(openDialogs.filter((dialog) => dialog.key !== key)));
         resolve(result);
       });
     };
-    root.render(render(finish, dialog));
+    setOpenDialogs([...openDialogs, { key, node: render(finish) }]);
   });
 }
 
-const focusableSelector = 'button:not([disabled]), input:not([disabled]), [tabindex]:not([tabindex="-1"])';
-
-interface DialogFrameProps {
-  dialog: symbol;
+interface FrameProps {
   role: 'dialog' | 'alertdialog';
   title: string;
   text: string;
@@ -94,74 +99,44 @@ interface DialogFrameProps {
   children: ReactNode;
 }
 
-function DialogFrame({ dialog, role, title, text, closeLabel, onCancel, children }: DialogFrameProps) {
+function Frame({ role, title, text, closeLabel, onCancel, children }: FrameProps) {
   const titleId = useId();
   const textId = useId();
-  const frame = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    const first = frame.current?.querySelector<HTMLElement>('[data-autofocus]') ?? frame.current?.querySelector<HTMLElement>(focusableSelector);
-    first?.focus();
-  }, []);
-
-  useEffect(() => {
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (openDialogs[openDialogs.length - 1] !== dialog || !frame.current) return;
-      if (event.key === 'Escape') {
-        event.preventDefault();
-        event.stopPropagation();
-        onCancel();
-        return;
-      }
-      if (event.key !== 'Tab') return;
-      const focusable = Array.from(frame.current.querySelectorAll<HTMLElement>(focusableSelector));
-      if (focusable.length === 0) return;
-      const position = focusable.indexOf(document.activeElement as HTMLElement);
-      const next = event.shiftKey ? (position <= 0 ? focusable.length - 1 : position - 1) : (position + 1) % focusable.length;
-      event.preventDefault();
-      focusable[next]?.focus();
-    };
-    document.addEventListener('keydown', onKeyDown, true);
-    return () => document.removeEventListener('keydown', onKeyDown, true);
-  }, [dialog, onCancel]);
-
   return (
-    <div className="orlune-dialog-backdrop">
-      <div
-        ref={frame}
-        className="orlune-dialog"
-        role={role}
-        aria-modal="true"
-        aria-labelledby={title !== '' ? titleId : textId}
-        aria-describedby={title !== '' ? textId : undefined}
+    <ModalLayer
+      layerClassName="orlune-dialog-backdrop"
+      panelClassName="orlune-dialog"
+      role={role}
+      labelledBy={title !== '' ? titleId : textId}
+      describedBy={title !== '' ? textId : undefined}
+      onEscape={onCancel}
+    >
+      {title !== '' && <h2 id={titleId} className="orlune-dialog-title">{title}</h2>}
+      <p id={textId} className="orlune-dialog-text">{text}</p>
+      <button
+        type="button"
+        className="orlune-dialog-close"
+        onClick={onCancel}
+        {...(closeLabel ? { 'aria-label': closeLabel } : { 'aria-hidden': true, tabIndex: -1 })}
       >
-        {title !== '' && <h2 id={titleId} className="orlune-dialog-title">{title}</h2>}
-        <p id={textId} className="orlune-dialog-text">{text}</p>
-        <button
-          type="button"
-          className="orlune-dialog-close"
-          onClick={onCancel}
-          {...(closeLabel ? { 'aria-label': closeLabel } : { 'aria-hidden': true, tabIndex: -1 })}
-        >
-          ×
-        </button>
-        {children}
-      </div>
-    </div>
+        ×
+      </button>
+      {children}
+    </ModalLayer>
   );
 }
 
 /** Resolves true on OK; false on Cancel, the close box or Escape. */
 export function modalAlert(options: ModalAlertOptions): Promise<boolean> {
-  return mountDialog<boolean>((finish, dialog) => (
-    <DialogFrame dialog={dialog} role="alertdialog" title={options.title} text={options.text} closeLabel={options.closeLabel} onCancel={() => finish(false)}>
+  return mountDialog<boolean>((finish) => (
+    <Frame role="alertdialog" title={options.title} text={options.text} closeLabel={options.closeLabel} onCancel={() => finish(false)}>
       <div className="orlune-dialog-buttons">
         {options.cancelText !== undefined && (
           <button type="button" className="orlune-dialog-button" onClick={() => finish(false)}>{options.cancelText}</button>
         )}
-        <button type="button" className="orlune-dialog-button orlune-dialog-button-primary" data-autofocus onClick={() => finish(true)}>{options.okText}</button>
+        <button type="button" className="orlune-dialog-button orlune-dialog-button-primary" data-initial-focus onClick={() => finish(true)}>{options.okText}</button>
       </div>
-    </DialogFrame>
+    </Frame>
   ));
 }
 
@@ -180,7 +155,7 @@ function PromptBody({ options, finish }: { options: ModalPromptOptions; finish: 
         value={value}
         onChange={(event) => setValue(event.target.value)}
         onFocus={(event) => event.target.select()}
-        data-autofocus
+        data-initial-focus
       />
       <div className="orlune-dialog-buttons">
         <button type="button" className="orlune-dialog-button" onClick={() => finish(null)}>{options.cancelText}</button>
@@ -192,10 +167,10 @@ function PromptBody({ options, finish }: { options: ModalPromptOptions; finish: 
 
 /** Resolves with the entered text on OK or Enter; null on Cancel, the close box or Escape. */
 export function modalPrompt(options: ModalPromptOptions): Promise<string | null> {
-  return mountDialog<string | null>((finish, dialog) => (
-    <DialogFrame dialog={dialog} role="dialog" title={options.title} text={options.text} closeLabel={options.closeLabel} onCancel={() => finish(null)}>
+  return mountDialog<string | null>((finish) => (
+    <Frame role="dialog" title={options.title} text={options.text} closeLabel={options.closeLabel} onCancel={() => finish(null)}>
       <PromptBody options={options} finish={finish} />
-    </DialogFrame>
+    </Frame>
   ));
 }
 
