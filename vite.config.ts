@@ -1,6 +1,7 @@
 import { defineConfig, type ProxyOptions } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicy } from './scripts/contentSecurityPolicy';
 import { fileURLToPath } from 'node:url';
 
 const servicePort = process.env.ORLUNE_SERVICE_PORT ?? '8787';
@@ -28,6 +29,7 @@ function passOnUpstreamBreaks(server: Parameters<NonNullable<ProxyOptions['confi
 export default defineConfig({
   plugins: [
     react(),
+    contentSecurityPolicy(),
     // The web client's offline shell. The page registers the worker itself (outside the shells), and a new
     // version waits for the user's reload. The service's own paths are never cached nor answered by the worker.
     VitePWA({
