@@ -107,11 +107,12 @@ describe('a cloud turn that ends without its closing event', () => {
     expect(50 - account.balance()).toBeCloseTo(shown!, 12);
   });
 
-  it('is not charged when this side breaks the connection, as the client shows a failure and no cost', async () => {
+  it('is charged what the client shows when this side breaks the connection', async () => {
     const account = await accountWithBalance('dropped', 50);
     await addFault({ fault: 'break', afterEvents: 4, username: 'dropped', paths: ['/v1/orlune'] });
-    expect(await clientCost(await chat(account.token))).toBeUndefined();
+    const shown = await clientCost(await chat(account.token));
     await vi.waitFor(() => expect(heldPoints()).toBe(0));
-    expect(account.balance()).toBe(50);
+    expect(shown).toBeGreaterThan(0);
+    expect(50 - account.balance()).toBeCloseTo(shown!, 12);
   });
 });

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { productionEnvironment, registerAccount, startTestService, type TestService } from '../testing/startTestService';
 import { closingEvent, finishReasons, readEvents } from './streamReading';
 
@@ -90,14 +90,14 @@ describe('fault injection', () => {
     await expect(next).rejects.toThrow();
   });
 
-  it('breaks the connection after the chosen number of events, billing nothing for the broken answer', async () => {
+  it('breaks the connection after the chosen number of events, billing only the events sent', async () => {
     const before = test.service.context.ledger.balance(accountId);
     await inject({ fault: 'break', afterEvents: 3 });
     const { payloads, failed } = await readUntilEnd(await test.post('/v1/orlune', chatBody, { token }));
     expect(failed).toBe(true);
     expect(payloads).toHaveLength(3);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(test.service.context.ledger.balance(accountId)).toBe(before);
+    // The exact figure is compared with what the client shows in the billing tests.
+    await vi.waitFor(() => expect(test.service.context.ledger.balance(accountId)).toBeLessThan(before));
   });
 
   it('sends a payload that is not JSON after the chosen number of events', async () => {

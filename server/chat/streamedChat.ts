@@ -74,9 +74,9 @@ async function streamPass(
     } finally {
       finished.abort();
     }
-    // A connection this side broke reaches the client as a failure with no cost shown, and is not billed; an answer
-    // stopped or ended without its closing event is billed as the client prices it, from the events it was sent.
-    settleOnce(output.isBroken || !billing ? 0 : billing.partialCost(tally));
+    // An answer stopped, broken off or ended without its closing event is billed as the client prices it: from the
+    // events it was sent, which the client keeps and shows as a broken answer with its cost.
+    settleOnce(billing ? billing.partialCost(tally) : 0);
   })();
   return output.response;
 }
