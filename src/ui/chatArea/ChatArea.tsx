@@ -35,6 +35,10 @@ export function ChatArea() {
   );
 
   const fieldRef = useRef<HTMLDivElement | null>(null);
+  // The field empties only once the controller took the text as a turn.
+  const sendFrom = (event: ConsumableEvent | undefined, element: HTMLDivElement | null, text: string) => {
+    if (controller.handleChatSubmit(event, element ?? undefined, text) && element) element.innerText = '';
+  };
   const field = useChatInputField({
     fieldRef,
     conversationId,
@@ -45,7 +49,7 @@ export function ChatArea() {
     isMobile,
     isDesktop,
     shiftEnterToSend: config.shiftEnterToSend,
-    submit: (event, field, text) => controller.handleChatSubmit(event, field ?? undefined, text),
+    submit: (event, field, text) => sendFrom(event, field, text),
     attachImage,
   });
 
@@ -69,9 +73,13 @@ export function ChatArea() {
   const { handleChatInput } = field;
   const handleEditLastMessage = useCallback(
     (event?: ConsumableEvent) => {
-      controller.handleEditLastMessage(event, fieldRef.current ?? undefined);
+      const removed = controller.handleEditLastMessage(event);
+      const element = fieldRef.current;
+      if (!removed || !element) return;
+      element.innerText = removed.content;
       // The text put back belongs to this conversation's unsent input, as if it had been typed.
       handleChatInput();
+      element.focus();
     },
     [controller, handleChatInput],
   );
@@ -101,6 +109,9 @@ export function ChatArea() {
         handleDuplicateConversation={chat.handleDuplicateConversation}
         handleContinueAnswering={chat.handleContinueAnswering}
         canContinue={chat.canContinue}
+        status={chat.status}
+        writeFailed={chat.writeFailed}
+        handleRetryWrite={chat.handleRetryWrite}
         scrollBottomDivRef={chat.scrollBottomDivRef}
       />
       <Composer
@@ -117,7 +128,7 @@ export function ChatArea() {
         modelSupportImages={flags.modelSupportImages}
         canSend={Boolean(config.token) || Boolean(authUser)}
         requesting={chat.requesting}
-        handleChatSubmit={() => controller.handleChatSubmit(undefined, fieldRef.current ?? undefined, fieldText(fieldRef.current))}
+        handleChatSubmit={() => sendFrom(undefined, fieldRef.current, fieldText(fieldRef.current))}
         header={<ConversationHeader />}
         advancedSettings={
           <AdvancedSettings
