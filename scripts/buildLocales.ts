@@ -316,6 +316,7 @@ const addedRows: readonly Row[] = [
   ['当前模型不支持本地模式，请在设置中换一个模型。', 'The current model is not available in local mode; please choose another model in settings.', keyShownAsText],
   ['保存失败，这段对话还没有存到本机。', 'Saving failed: this conversation is not stored on this device yet.', keyShownAsText],
   ['重试保存', 'Save again', keyShownAsText],
+  ['这个会话无法显示。', 'This conversation cannot be shown.', keyShownAsText],
 ];
 
 /** Texts that the interface passes through the translation function but that read the same in every language. */

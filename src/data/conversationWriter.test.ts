@@ -78,7 +78,7 @@ describe('conversation ids', () => {
     await saveConversation(record(7));
     const created = await Promise.all([createConversation({ title: 'a' }, []), createConversation({ title: 'b' }, []), createConversation({ title: 'c' }, [3])]);
     expect(created.map((conversation) => conversation.id).sort((a, b) => a - b)).toEqual([8, 9, 10]);
-    expect((await getConversation(created[0]!.id)).title).toBe('a');
+    expect((await getConversation(created[0].id)).title).toBe('a');
   });
 
   it('are rebuilt from the stored records when the list cannot be read, its text kept aside', async () => {

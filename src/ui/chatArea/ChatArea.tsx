@@ -9,6 +9,7 @@ import { Composer } from '../composer/Composer';
 import { browserImageUploadDeps, handleImageUpload } from '../composer/imageUpload';
 import { fieldText, useChatInputField } from '../composer/useChatInputField';
 import { ChatHistoryView } from '../history/ChatHistoryView';
+import { HistoryErrorBoundary } from '../history/HistoryErrorBoundary';
 import { copyElementToClipboard } from '../markdown/copyElementToClipboard';
 import { createMarkdownRenderer } from '../markdown/markdownRenderer';
 import { AdvancedSettings } from './AdvancedSettings';
@@ -91,6 +92,7 @@ export function ChatArea() {
 
   return (
     <section className={isMobile ? 'chat-area chat-area-narrow' : 'chat-area'} aria-label={t('会话')}>
+      <HistoryErrorBoundary conversationId={conversationId} notice={t('这个会话无法显示。')}>
       <ChatHistoryView
         isMobile={isMobile}
         chatHistory={chat.chatHistory}
@@ -114,6 +116,7 @@ export function ChatArea() {
         handleRetryWrite={chat.handleRetryWrite}
         scrollBottomDivRef={chat.scrollBottomDivRef}
       />
+      </HistoryErrorBoundary>
       <Composer
         isMobile={isMobile}
         selectedImages={chat.selectedImages}
