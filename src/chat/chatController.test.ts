@@ -512,12 +512,33 @@ describe('interleavings: what is stored equals what the screen shows', () => {
     expect(harness.controller.getSnapshot()).toMatchObject({ writeFailed: true, requesting: false });
     expect(contents(harness.shownMessages())).toEqual(['Q1', 'A1', 'Q2', 'A2 so far and the rest']);
     expect(contents((await harness.stored(1)).messages)).toEqual(['Q1', 'A1', 'Q2']);
+    // A reload of the open conversation (a rename, a sidebar refresh) keeps what the store lacks on screen.
+    harness.host.setFlip(!harness.host.flip);
+    await harness.flush();
+    expect(harness.controller.getSnapshot().writeFailed).toBe(true);
+    expect(contents(harness.shownMessages())).toEqual(['Q1', 'A1', 'Q2', 'A2 so far and the rest']);
     await harness.controller.handleRetryWrite();
     expect(harness.controller.getSnapshot().writeFailed).toBe(true);
     accept();
     await harness.controller.handleRetryWrite();
     expect(harness.controller.getSnapshot().writeFailed).toBe(false);
     await expectStoredAsShown(harness, 1);
+  });
+
+  it('a refused answer of a first message stays on screen in its opened conversation until the retry stores it', async () => {
+    const harness = await makeHarness({ settings: { smartTitle: false } });
+    harness.controller.handleChatSubmit(undefined, input('Hello'));
+    await harness.flush();
+    const accept = refuseWrites();
+    harness.cloudCalls[0]!.receiver(chatEvents.delta('Hi there'));
+    harness.cloudCalls[0]!.receiver(closing());
+    await harness.flush();
+    expect(harness.host.conversationId).toBe(1);
+    expect(harness.controller.getSnapshot()).toMatchObject({ writeFailed: true, requesting: false });
+    expect(contents(harness.shownMessages())).toEqual(['Hello', 'Hi there']);
+    accept();
+    await harness.controller.handleRetryWrite();
+    expect(contents((await expectStoredAsShown(harness, 1)).messages)).toEqual(['Hello', 'Hi there']);
   });
 
   it('a refused first message keeps the question on screen and the retry creates its conversation once', async () => {

@@ -234,7 +234,9 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
       this.notice = undefined;
       this.retry = undefined;
     }
-    this.set({ streamContent: '', streamCache: '', reasoningContent: '', writeFailed: false });
+    // Until a failed write is retried, the store lacks what the screen shows: a reload keeps the held messages.
+    const unsaved = this.retry !== undefined && this.conversationRef?.id === conversationId ? this.conversationRef : undefined;
+    this.set({ streamContent: '', streamCache: '', reasoningContent: '', writeFailed: unsaved !== undefined });
     if (turnBelongsHere) this.showLiveTurn(turn);
     else if (running) this.set({ status: 'ended' });
     if (conversationId === noConversation) {
@@ -259,7 +261,7 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
     const live = turnBelongsHere ? turn : undefined;
     // While its turn runs, the conversation shows the history the turn was sent with; the stored copy may
     // already hold a draft of the answer, which the live display shows instead.
-    const shown = live ? { ...record, messages: historyBeforeAnswer(live) } : record;
+    const shown = live ? { ...record, messages: historyBeforeAnswer(live) } : unsaved ? { ...record, messages: unsaved.messages } : record;
     this.showRecord(shown, {
       selectedModel: cloudModelTable.has(record.model) ? record.model : 'default',
       imageDetail: record.imageDetail || this.state.imageDetail,
@@ -267,7 +269,7 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
       customPrompt: record.customPrompt || '',
       canContinue: live ? false : continuable(record.messages),
     });
-    if (!live && this.conversationRef) this.conversationRef = record;
+    if (!live && !unsaved && this.conversationRef) this.conversationRef = record;
   };
 
   private showLiveTurn(turn: Turn<Settings>): void {
