@@ -467,8 +467,11 @@ describe('interleavings: what is stored equals what the screen shows', () => {
     await act(harness);
     harness.host.setFlip(!harness.host.flip);
     await harness.flush();
+    const statesBeforeEnd = harness.states.length;
     finish(harness);
     await harness.flush();
+    // The end of the turn never shows, even for a moment, messages the clear or the delete took away.
+    if (messages.length === 0) expect(harness.states.slice(statesBeforeEnd).filter((state) => state.chatHistory.length > 0)).toEqual([]);
     const stored = await harness.stored(1);
     expect(contents(stored.messages)).toEqual(messages);
     expect(stored.isPinned).toBe(pinned);

@@ -3,7 +3,7 @@ import type { CachedImages, CachedInput, Conversation, Message } from '../data/c
 import { noConversation } from '../data/conversationTypes';
 import { makeMessage } from '../data/messages';
 import { log } from '../platform/log';
-import { answerMessage, draftIntervalMs, hasReceived, historyBeforeAnswer, newConversationFields, newTurn, runningStatuses, type Turn, type TurnStatus } from './chatTurn';
+import { answerMessage, draftIntervalMs, hasReceived, newConversationFields, newTurn, runningStatuses, type Turn, type TurnStatus } from './chatTurn';
 import type { ChatEvent, ChatEventReceiver, ChatMessage, ClosingRecord } from './chatTypes';
 import type { DirectCompletion } from './directChat';
 import { cloudModelTable } from './models';
@@ -116,6 +116,11 @@ const initialState: ChatControllerState = {
 function continuable(messages: readonly Message[]): boolean {
   const last = messages.at(-1);
   return last?.sender === 'AI' && last.broken === true;
+}
+
+/** The stored messages with a running turn's saved draft put back to what it replaced (nothing, or the continued answer). */
+function withoutDraft(messages: readonly Message[], turn: Turn<unknown>): Message[] {
+  return messages.flatMap((message) => (message.uid === turn.answerUid ? (turn.continued ? [turn.continued] : []) : [message]));
 }
 
 export class ChatController<Settings extends ChatSettings = ChatSettings> {
@@ -259,9 +264,8 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
       this.setSelectedImages(record.imageCache.map((src) => ({ id: this.deps.randomId(), src, isRemoving: false })));
     }
     const live = turnBelongsHere ? turn : undefined;
-    // While its turn runs, the conversation shows the history the turn was sent with; the stored copy may
-    // already hold a draft of the answer, which the live display shows instead.
-    const shown = live ? { ...record, messages: historyBeforeAnswer(live) } : unsaved ? { ...record, messages: unsaved.messages } : record;
+    // While its turn runs, the stored copy may already hold a draft of the answer, which the live display shows instead.
+    const shown = live ? { ...record, messages: withoutDraft(record.messages, live) } : unsaved ? { ...record, messages: unsaved.messages } : record;
     this.showRecord(shown, {
       selectedModel: cloudModelTable.has(record.model) ? record.model : 'default',
       imageDetail: record.imageDetail || this.state.imageDetail,
@@ -459,8 +463,7 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
     this.deps.setTimeout(() => {
       turn.draftTimerSet = false;
       if (turn.finalized || turn.conversationId === undefined) return;
-      const change: ConversationChange = { type: 'answer', questionUid: turn.questionUid, answer: answerMessage(turn, mode, 0, undefined, true), ...(turn.continued ? { continuesUid: turn.continued.uid } : {}) };
-      this.deps.applyChange(turn.conversationId, change).catch((error: unknown) => log.warn('Saving the answer received so far failed:', error));
+      this.deps.applyChange(turn.conversationId, this.answerChange(turn, answerMessage(turn, mode, 0, undefined, true))).catch((error: unknown) => log.warn('Saving the answer received so far failed:', error));
     }, draftIntervalMs);
   }
 
@@ -471,8 +474,8 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
       await this.finishTurn(turn, mode, 0, undefined, true);
       return;
     }
-    const notice = this.notice;
-    this.endTurn(turn, { chatHistory: [...historyBeforeAnswer(turn), ...(turn.continued ? [turn.continued] : []), notice] });
+    const held = this.conversationRef ?? ({ ...newConversationFields('', turn.history), id: noConversation } as Conversation);
+    this.endTurn(turn, { chatHistory: this.shownHistory(held) });
     void turn.conversationReady.then((id) => this.openNewConversation(turn, id), () => undefined);
   }
 
@@ -491,10 +494,10 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
   private async finishTurn(turn: Turn<Settings>, mode: string, cost: number, closing: ClosingRecord | undefined, broken: boolean): Promise<void> {
     const answer = answerMessage(turn, mode, cost, closing, broken);
     turn.answer = answer;
+    const change = this.answerChange(turn, answer);
     if (this.isShown(turn)) {
       // The stored bubble replaces the live answer in the same update, so the answer never shows twice.
-      const held = this.conversationRef ?? ({ ...newConversationFields('', []), id: noConversation } as Conversation);
-      this.conversationRef = { ...held, messages: [...historyBeforeAnswer(turn), answer] };
+      this.conversationRef = this.withAnswer(turn, change);
       this.endTurn(turn, { chatHistory: this.shownHistory(this.conversationRef), canContinue: broken || (closing?.canContinue ?? false) });
     } else {
       this.endTurn(turn);
@@ -505,7 +508,6 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
     } catch {
       return;
     }
-    const change: ConversationChange = { type: 'answer', questionUid: turn.questionUid, answer, ...(turn.continued ? { continuesUid: turn.continued.uid } : {}) };
     let stored: Conversation | undefined;
     try {
       stored = await this.commit(id, change);
@@ -521,6 +523,16 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
     this.host().setFlip(!turn.flipAtStart);
   }
 
+  private answerChange(turn: Turn<Settings>, answer: Message): ConversationChange {
+    return { type: 'answer', questionUid: turn.questionUid, answer, ...(turn.continued ? { continuesUid: turn.continued.uid } : {}) };
+  }
+
+  /** The held record with the turn's answer, as the store will have it: nothing changes where the question is gone. */
+  private withAnswer(turn: Turn<Settings>, change: ConversationChange): Conversation {
+    const held = this.conversationRef ?? ({ ...newConversationFields('', turn.history), id: noConversation } as Conversation);
+    return applyChange(held, change) ?? held;
+  }
+
   private async correctCost(turn: Turn<Settings>, cost: number): Promise<void> {
     const answer = turn.answer;
     if (!answer) return;
@@ -528,7 +540,7 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
     turn.answer = corrected;
     const id = await turn.conversationReady.catch(() => undefined);
     if (id === undefined) return;
-    await this.commit(id, { type: 'answer', questionUid: turn.questionUid, answer: corrected, ...(turn.continued ? { continuesUid: turn.continued.uid } : {}) }).catch(() => undefined);
+    await this.commit(id, this.answerChange(turn, corrected)).catch(() => undefined);
   }
 
   private async nameNewConversation(turn: Turn<Settings>, id: number, stored: Conversation | undefined): Promise<void> {
@@ -557,14 +569,14 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
     // The answer is in; the turn only waits for its write, and a reload of the conversation shows the answer.
     turn.finalized = true;
     turn.status = 'ended';
+    const change = this.answerChange(turn, answer);
     if (shown) {
-      const held = this.conversationRef ?? ({ ...newConversationFields('', []), id: noConversation } as Conversation);
-      this.conversationRef = { ...held, messages: [...turn.history, answer] };
-      this.set({ chatHistory: this.conversationRef.messages });
+      this.conversationRef = this.withAnswer(turn, change);
+      this.set({ chatHistory: this.shownHistory(this.conversationRef) });
     }
     try {
       const id = await turn.conversationReady;
-      const stored = await this.commit(id, { type: 'answer', questionUid: turn.questionUid, answer });
+      const stored = await this.commit(id, change);
       const placeholder = this.deps.translate(newConversationTitleKey);
       if (stored?.title === placeholder) await this.commit(id, { type: 'set', fields: { title: (stored.messages[0]?.content ?? '').slice(0, 25) }, whenTitle: placeholder });
       if (stored && turn.settings.globalMemory) this.deps.memorize(stored, turn.settings).catch((error: unknown) => log.warn('Memorizing the conversation failed:', error));

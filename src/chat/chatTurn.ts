@@ -85,14 +85,6 @@ export function answerMessage(turn: Turn<unknown>, mode: string, cost: number, c
   return answer;
 }
 
-/** The history shown beside a running or finished turn: without the continue message and the answer it replaces. */
-export function historyBeforeAnswer(turn: Turn<unknown>): Message[] {
-  let history = turn.history;
-  if (isContinueMessage(history.at(-1))) history = history.slice(0, -1);
-  if (turn.continued) history = history.slice(0, -1);
-  return history;
-}
-
 export function newConversationFields(title: string, messages: Message[]): Partial<Conversation> {
   return { title, messages, isPinned: false };
 }
