@@ -17,6 +17,7 @@ beforeEach(async () => {
   vi.restoreAllMocks();
 });
 
+const { put: originalPut } = IDBObjectStore.prototype as unknown as { put: (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) => IDBRequest<IDBValidKey> };
 const record = (id: number, messages: Message[] = [], extra: Partial<Conversation> = {}) => ({ id, title: `C${String(id)}`, messages, ...extra }) as Conversation;
 const contents = (conversation: Conversation) => conversation.messages.map((message) => message.content);
 
@@ -62,6 +63,21 @@ describe('the ordered write path', () => {
     put.mockRestore();
     expect(contents((await retryConversationWrites(1))!)).toEqual(['Q', 'A']);
     expect(hasQueuedChanges(1)).toBe(false);
+  });
+
+  it('leaves the summary of a refused rename pending, so the listing reads the record instead of an old title', async () => {
+    await saveConversation(record(1));
+    expect((await readSummaries([1])).get(1)?.title).toBe('C1');
+    // Only the conversation records are refused; the summaries are still written.
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+      if (this.name === 'conversations') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return originalPut.apply(this, args);
+    });
+    await expect(applyConversationChange(1, { type: 'set', fields: { title: 'Renamed' } })).rejects.toThrow();
+    expect((await readSummaries([1])).has(1)).toBe(false);
+    put.mockRestore();
+    await retryConversationWrites(1);
+    expect((await readSummaries([1])).get(1)?.title).toBe('Renamed');
   });
 
   it('never brings back a deleted conversation', async () => {

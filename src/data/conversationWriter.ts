@@ -6,8 +6,8 @@
  */
 import { log } from '../platform/log';
 import { applyChanges, type ConversationChange } from './conversationChanges';
-import { settleSummary, summaryOf, type ConversationSummary } from './conversationIndex';
-import { conversationFromRecord } from './conversationRecord';
+import { settleSummary, summaryOf, writeSummary, type ConversationSummary } from './conversationIndex';
+import { conversationDefaults, conversationFromRecord } from './conversationRecord';
 import { withConversations } from './conversationDatabase';
 import type { Conversation } from './conversationTypes';
 
@@ -20,10 +20,18 @@ function sameSummary(a: ConversationSummary | null, b: ConversationSummary | nul
   return a?.title === b?.title && a?.isPinned === b?.isPinned && a?.model === b?.model && (a === null) === (b === null);
 }
 
+const summaryFields = ['title', 'isPinned', 'model'] as const;
+
+function touchesSummary(change: ConversationChange): boolean {
+  return change.type === 'delete' || (change.type === 'set' && summaryFields.some((field) => field in change.fields));
+}
+
 async function writeQueued(id: number): Promise<Conversation | undefined> {
   const changes = queued.get(id) ?? [];
   const taken = changes.length;
   const batch = changes.slice(0, taken);
+  // Marked pending until the record is written, so a write cut short leaves no stale summary: the listing reads the record.
+  if (batch.some(touchesSummary)) await writeSummary(summaryOf(conversationDefaults(id)), true).catch(indexWarning);
   let before: ConversationSummary | null = null;
   const after = await withConversations('readwrite', async (store) => {
     const stored: unknown = await store.get(id);
@@ -40,8 +48,8 @@ async function writeQueued(id: number): Promise<Conversation | undefined> {
   changes.splice(0, taken);
   if (changes.length === 0) queued.delete(id);
   const summary = after ? summaryOf(after) : null;
-  // Messages alone leave the sidebar's summary as it was; only a changed one is written and announced.
-  if (!sameSummary(before, summary)) await settleSummary(summary, id).catch(indexWarning);
+  // Messages alone leave the sidebar's summary as it was; only a changed (or pending) one is written and announced.
+  if (batch.some(touchesSummary) || !sameSummary(before, summary)) await settleSummary(summary, id).catch(indexWarning);
   return after;
 }
 
