@@ -584,6 +584,26 @@ describe('concurrency', () => {
     expect(harness.host.conversationId).toBe(2);
   });
 
+  it('lets the user send in another conversation while a turn runs on in the first, each answer stored in its own', async () => {
+    const harness = await makeHarness({ stored: [storedConversation(1, []), storedConversation(2, [])], openId: 1, settings: { smartTitle: false } });
+    await harness.controller.loadConversation();
+    harness.controller.handleChatSubmit(undefined, input('In one'));
+    harness.cloudCalls[0]!.receiver(chatEvents.delta('', 'Thinking'));
+    harness.host.setConversationId(2);
+    await harness.flush();
+    expect(harness.controller.getSnapshot()).toMatchObject({ requesting: false, status: 'idle', reasoningContent: '' });
+    expect(harness.controller.handleChatSubmit(undefined, input('In two'))).toBe(true);
+    harness.cloudCalls[0]!.receiver(chatEvents.delta('Answer one'));
+    harness.cloudCalls[0]!.receiver(closing());
+    await harness.flush();
+    expect(harness.controller.getSnapshot()).toMatchObject({ requesting: true, status: 'waiting' });
+    harness.cloudCalls[1]!.receiver(chatEvents.delta('Answer two'));
+    harness.cloudCalls[1]!.receiver(closing());
+    await harness.flush();
+    expect(contents(await harness.stored(1).then((record) => record.messages))).toEqual(['In one', 'Answer one']);
+    expect(contents((await expectStoredAsShown(harness, 2)).messages)).toEqual(['In two', 'Answer two']);
+  });
+
   it('keeps a new turn running when the last event of a stopped one arrives late', async () => {
     const harness = await makeHarness({ stored: [storedConversation(1, [])], openId: 1 });
     await harness.controller.loadConversation();

@@ -3,7 +3,7 @@ import type { CachedImages, CachedInput, Conversation, Message } from '../data/c
 import { noConversation } from '../data/conversationTypes';
 import { makeMessage } from '../data/messages';
 import { log } from '../platform/log';
-import { answerMessage, draftIntervalMs, hasReceived, newConversationFields, newTurn, runningStatuses, type Turn, type TurnStatus } from './chatTurn';
+import { answerMessage, draftIntervalMs, hasReceived, newConversationFields, newTurn, type Turn, type TurnStatus } from './chatTurn';
 import type { ChatEvent, ChatEventReceiver, ChatMessage, ClosingRecord } from './chatTypes';
 import type { DirectCompletion } from './directChat';
 import { cloudModelTable } from './models';
@@ -126,7 +126,10 @@ function withoutDraft(messages: readonly Message[], turn: Turn<unknown>): Messag
 export class ChatController<Settings extends ChatSettings = ChatSettings> {
   private state: ChatControllerState = initialState;
   private readonly listeners = new Set<() => void>();
+  /** The turn shown, or the last one started. */
   private turn: Turn<Settings> | undefined;
+  /** Turns whose answer has not come yet, shown or not. */
+  private readonly runningTurns = new Set<Turn<Settings>>();
   private loadCount = 0;
   /** The held record: the conversation shown, as last stored (or as it will be once a failed write is retried). */
   conversationRef: Conversation | undefined;
@@ -231,10 +234,12 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
   loadConversation = async (): Promise<void> => {
     const { conversationId } = this.host();
     const load = ++this.loadCount;
-    const turn = this.turn;
-    const running = turn !== undefined && !turn.finalized && runningStatuses.has(turn.status);
-    const turnBelongsHere = running && (turn.conversationId === conversationId || (conversationId === noConversation && turn.openIdAtStart === noConversation && !turn.detached));
-    if (turn && running) turn.detached = !turnBelongsHere;
+    // A turn goes on while another conversation is shown; coming back shows it live again, with its Stop.
+    const live = [...this.runningTurns].find(
+      (turn) => turn.conversationId === conversationId || (conversationId === noConversation && turn.openIdAtStart === noConversation && turn.conversationId === undefined && !turn.detached),
+    );
+    for (const turn of this.runningTurns) turn.detached = turn !== live;
+    if (live) this.turn = live;
     if (this.loadedConversationId !== conversationId) {
       this.notice = undefined;
       this.retry = undefined;
@@ -242,10 +247,10 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
     // Until a failed write is retried, the store lacks what the screen shows: a reload keeps the held messages.
     const unsaved = this.retry !== undefined && this.conversationRef?.id === conversationId ? this.conversationRef : undefined;
     this.set({ streamContent: '', streamCache: '', reasoningContent: '', writeFailed: unsaved !== undefined });
-    if (turnBelongsHere) this.showLiveTurn(turn);
-    else if (running) this.set({ status: 'ended' });
+    if (live) this.showLiveTurn(live);
+    else if (this.state.requesting) this.set({ requesting: false, status: 'idle' });
     if (conversationId === noConversation) {
-      if (turnBelongsHere) return;
+      if (live) return;
       this.loadedConversationId = noConversation;
       this.conversationRef = undefined;
       this.host().setInputCache({ id: noConversation, text: '' });
@@ -263,7 +268,6 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
       this.host().setInputCache({ id: conversationId, text: record.inputCache });
       this.setSelectedImages(record.imageCache.map((src) => ({ id: this.deps.randomId(), src, isRemoving: false })));
     }
-    const live = turnBelongsHere ? turn : undefined;
     // While its turn runs, the stored copy may already hold a draft of the answer, which the live display shows instead.
     const shown = live ? { ...record, messages: withoutDraft(record.messages, live) } : unsaved ? { ...record, messages: unsaved.messages } : record;
     this.showRecord(shown, {
@@ -351,20 +355,17 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
     const ready = creating.then((record) => {
       const latest = this.host();
       latest.setConversationIdList([...latest.conversationIdList.filter((id) => id !== record.id), record.id]);
-      const turn = this.turn?.conversationReady === ready ? this.turn : undefined;
-      if (!turn) return record.id;
       turn.conversationId = record.id;
-      if (this.host().conversationId === noConversation && !turn.detached) {
+      if (this.isShown(turn) && this.host().conversationId === noConversation) {
         // An answer that came before the record keeps showing; its own write follows.
         if (turn.finalized) this.conversationRef = { ...record, messages: this.conversationRef?.messages ?? record.messages };
         else this.showRecord(record);
       }
       return record.id;
     });
+    const turn = this.startTurn(history, undefined, ready);
     ready.catch((error: unknown) => {
       log.error('Creating the conversation failed:', error);
-      const turn = this.turn;
-      if (turn?.conversationReady !== ready) return;
       turn.cancellation.abort();
       this.endTurn(turn);
       // Nothing exists yet to queue the question for: the retry starts the conversation again.
@@ -375,19 +376,20 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
       };
       if (this.isShown(turn)) this.set({ chatHistory: history, writeFailed: true, streamCache: '', streamContent: '', reasoningContent: '' });
     });
-    this.startTurn(history, undefined, ready);
   }
 
-  private startTurn(history: Message[], conversationId: number | undefined, conversationReady: Promise<number>): void {
+  private startTurn(history: Message[], conversationId: number | undefined, conversationReady: Promise<number>): Turn<Settings> {
     const host = this.host();
     const cloud = host.config.workingMode === 'cloud';
     // Streamed turns wait with the loading marker; a direct turn has nothing to stream.
     const streamed = cloud || Boolean(host.authUser);
     const turn = newTurn({ history, conversationId, conversationReady, settings: host.config, openIdAtStart: host.conversationId, flipAtStart: host.flip, streamed });
     this.turn = turn;
+    this.runningTurns.add(turn);
     this.set({ requesting: true, status: 'waiting', canContinue: false, streamCache: streamed ? loadingMarker : '', streamContent: '', reasoningContent: '' });
     if (cloud) this.startCloudTurn(turn);
     else void this.startLocalTurn(turn, streamed);
+    return turn;
   }
 
   private receiverFor(turn: Turn<Settings>, mode: 'cloud' | 'local'): ChatEventReceiver {
@@ -486,9 +488,9 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
   private endTurn(turn: Turn<Settings>, shown: Partial<ChatControllerState> = {}): void {
     turn.finalized = true;
     turn.status = 'ended';
-    if (this.turn !== turn) return;
-    if (turn.detached) this.set({ requesting: false });
-    else this.set({ requesting: false, status: 'ended', streamCache: '', streamContent: '', reasoningContent: '', ...shown });
+    this.runningTurns.delete(turn);
+    if (this.turn !== turn || turn.detached) return;
+    this.set({ requesting: false, status: 'ended', streamCache: '', streamContent: '', reasoningContent: '', ...shown });
   }
 
   private async finishTurn(turn: Turn<Settings>, mode: string, cost: number, closing: ClosingRecord | undefined, broken: boolean): Promise<void> {
@@ -569,6 +571,7 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
     // The answer is in; the turn only waits for its write, and a reload of the conversation shows the answer.
     turn.finalized = true;
     turn.status = 'ended';
+    this.runningTurns.delete(turn);
     const change = this.answerChange(turn, answer);
     if (shown) {
       this.conversationRef = this.withAnswer(turn, change);
@@ -585,7 +588,7 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
     } catch {
       // Already logged and offered again; the answer stays on screen and the turn must still end.
     } finally {
-      if (this.turn === turn) this.set({ requesting: false, status: 'ended' });
+      if (this.isShown(turn)) this.set({ requesting: false, status: 'ended' });
     }
   }
 
@@ -599,6 +602,7 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
     turn.cancellation.abort();
     if (!turn.streamed) {
       // A direct turn has nothing to cancel: its answer is still added when it comes.
+      this.runningTurns.delete(turn);
       this.set({ requesting: false, status: 'ended' });
       return;
     }

@@ -8,8 +8,6 @@ import { makeMessage, makeUid, mergeContinuation } from '../data/messages';
 /** waiting: sent, nothing received; reasoning / answering / tools: what arrives now; ended: nothing more to do. */
 export type TurnStatus = 'idle' | 'waiting' | 'reasoning' | 'answering' | 'tools' | 'ended';
 
-export const runningStatuses: ReadonlySet<TurnStatus> = new Set(['waiting', 'reasoning', 'answering', 'tools']);
-
 /** How often the text received so far is saved while it streams. */
 export const draftIntervalMs = 1000;
 
