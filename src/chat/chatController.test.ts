@@ -541,7 +541,10 @@ describe('interleavings: what is stored equals what the screen shows', () => {
     expect(contents(harness.shownMessages())).toEqual(['Hello', 'Hi there']);
     accept();
     await harness.controller.handleRetryWrite();
-    expect(contents((await expectStoredAsShown(harness, 1)).messages)).toEqual(['Hello', 'Hi there']);
+    const stored = await expectStoredAsShown(harness, 1);
+    expect(contents(stored.messages)).toEqual(['Hello', 'Hi there']);
+    // Named once its first answer is stored, as any new conversation.
+    expect(stored.title).toBe('Hello...');
   });
 
   it('a refused first message keeps the question on screen and the retry creates its conversation once', async () => {

@@ -515,9 +515,22 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
       stored = await this.commit(id, change);
     } catch {
       this.openNewConversation(turn, id);
+      // What follows a stored answer (memory, title) waits for the retry that stores it.
+      const retry = this.retry;
+      if (retry) {
+        this.retry = async () => {
+          await retry();
+          await this.afterAnswerStored(turn, id, this.conversationRef?.id === id ? this.conversationRef : undefined);
+        };
+      }
       return;
     }
     this.openNewConversation(turn, id);
+    await this.afterAnswerStored(turn, id, stored);
+  }
+
+  /** Memory and title come after the answer is stored, never before, and neither can touch the answer. */
+  private async afterAnswerStored(turn: Turn<Settings>, id: number, stored: Conversation | undefined): Promise<void> {
     if (stored && turn.settings.globalMemory) {
       this.deps.memorize(stored, turn.settings).catch((error: unknown) => log.warn('Memorizing the conversation failed; it is stored without a memory:', error));
     }
