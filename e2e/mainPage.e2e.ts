@@ -179,7 +179,7 @@ test.describe('a streamed turn', () => {
     if (screenshots) await page.screenshot({ path: `${screenshots}/wide-answer.png` });
   });
 
-  test('while waiting the placeholder spins with the stop item, and stopping leaves the question alone', async ({ page }) => {
+  test('while waiting the placeholder spins with the stop item, and stopping leaves the question to be answered again', async ({ page }) => {
     const main = await signedInPage(page);
     await injectChatFault({ fault: 'stall', username: main.username });
     await main.send('Anyone there?');
@@ -188,10 +188,10 @@ test.describe('a streamed turn', () => {
     await main.stopItem().click();
     await expect(main.streamingPlaceholder()).toHaveCount(0);
     await expect(main.bubbles()).toHaveCount(1);
-    await expect(page.getByRole('button', { name: '重新回答' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '重新回答' })).toBeVisible();
   });
 
-  test('reasoning alone shows the open streaming block without the stop item, and its header ignores clicks', async ({ page }) => {
+  test('reasoning alone shows the open streaming block with the stop item, and its header ignores clicks', async ({ page }) => {
     const main = await signedInPage(page);
     await injectChatFault({ fault: 'stall', afterEvents: 2, username: main.username });
     await main.send('Think first');
@@ -201,7 +201,7 @@ test.describe('a streamed turn', () => {
     await expect(header).toHaveAttribute('aria-expanded', 'true');
     await header.click();
     await expect(header).toHaveAttribute('aria-expanded', 'true');
-    await expect(main.stopItem()).toHaveCount(0);
+    await expect(main.stopItem()).toBeVisible();
     if (screenshots) await page.screenshot({ path: `${screenshots}/wide-reasoning.png` });
   });
 

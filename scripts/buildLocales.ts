@@ -372,6 +372,9 @@ const addedRows: readonly Row[] = [
   ['本次会话总是允许', 'Always allow in this conversation', keyShownAsText],
   ['拒绝', 'Deny', keyShownAsText],
   ['用户拒绝了这次工具调用', 'The user declined this tool call', keyShownAsText],
+  ['保存失败，这段对话还没有存到本机。', 'Saving failed: this conversation is not stored on this device yet.', keyShownAsText],
+  ['重试保存', 'Save again', keyShownAsText],
+  ['这个会话无法显示。', 'This conversation cannot be shown.', keyShownAsText],
 ];
 
 /** Texts that the interface passes through the translation function but that read the same in every language. */

@@ -1,12 +1,16 @@
+import { applyChange, type ConversationChange } from '../data/conversationChanges';
 import type { CachedImages, CachedInput, Conversation, Message } from '../data/conversationTypes';
 import { noConversation } from '../data/conversationTypes';
-import { makeMessage, mergeContinuation } from '../data/messages';
+import { makeMessage } from '../data/messages';
 import { log } from '../platform/log';
+import { answerMessage, draftIntervalMs, hasReceived, newConversationFields, newTurn, type Turn, type TurnStatus } from './chatTurn';
 import type { ChatEvent, ChatEventReceiver, ChatMessage, ClosingRecord } from './chatTypes';
 import type { DirectCompletion } from './directChat';
 import { cloudModelTable } from './models';
 import { directTurnNotice, streamedTurnNotice, type Translate } from './notices';
 import { localModeParameters, type LocalModeParameters } from './relayChat';
+
+export type { TurnStatus } from './chatTurn';
 
 export const loadingMarker = '[--Loading--]';
 export const newConversationTitleKey = '新会话';
@@ -33,8 +37,13 @@ export interface ChatControllerState {
   chatHistory: Message[];
   streamContent: string;
   reasoningContent: string;
+  /** A turn is running: from the send until it ends, whatever it is receiving. */
   requesting: boolean;
+  /** What the turn shown here is doing; `idle` before the first turn, `ended` after one. */
+  status: TurnStatus;
   canContinue: boolean;
+  /** A write of this conversation failed; what it held is kept on screen until a retry stores it. */
+  writeFailed: boolean;
   selectedImages: SelectedImage[];
   selectedModel: string;
   imageDetail: string;
@@ -59,8 +68,14 @@ export interface ChatHost<Settings extends ChatSettings = ChatSettings> {
 
 export interface ChatEngineDeps<Settings extends ChatSettings = ChatSettings> {
   getConversation: (id: number) => Promise<Conversation>;
-  saveConversation: (conversation: Conversation, settings?: Settings) => Promise<unknown>;
-  nextConversationId: (list: readonly number[]) => number;
+  /** A new conversation under an id unique across tabs; answers the record as stored. */
+  createConversation: (fields: Partial<Conversation>, knownIds: readonly number[]) => Promise<Conversation>;
+  /** The one write path: applies the change to the latest stored record and answers it. */
+  applyChange: (id: number, change: ConversationChange) => Promise<Conversation | undefined>;
+  /** Writes what a failed write left queued. */
+  retryWrites: (id: number) => Promise<Conversation | undefined>;
+  /** Runs after the answer was stored, never before; its failure leaves the record alone. */
+  memorize: (record: Conversation, settings: Settings) => Promise<void>;
   buildMessages: (history: readonly Message[], useMemory: boolean) => Promise<ChatMessage[]>;
   sendCloudChat: (modelKey: string, history: readonly Message[], receiver: ChatEventReceiver, signal: AbortSignal, settings: Settings, options: { reasoningEffort: string; customPrompt?: string | undefined }) => Promise<void>;
   startRelayTurn: (modelKey: string, parameters: LocalModeParameters, userKey: string, receiver: ChatEventReceiver, signal: AbortSignal) => Promise<void>;
@@ -71,40 +86,14 @@ export interface ChatEngineDeps<Settings extends ChatSettings = ChatSettings> {
   randomId: () => number;
 }
 
-/** The parts of the composer's input element the controller uses. */
+/** The parts of the composer's input element the controller reads. */
 export interface ComposerInput {
   innerText: string;
   textContent: string | null;
-  focus: () => void;
 }
 
 export interface ConsumableEvent {
   preventDefault: () => void;
-}
-
-/**
- * One running turn. It keeps its own record and caches so that a switch of conversation, which empties the
- * shared display, can neither cut its answer short nor show it in the other conversation.
- */
-interface Turn<Settings> {
-  record: Conversation;
-  history: Message[];
-  settings: Settings;
-  openIdAtStart: number;
-  flipAtStart: boolean;
-  streamCache: string;
-  reasoningCache: string;
-  cancellation: AbortController;
-  detached: boolean;
-  ended: boolean;
-}
-
-function blankConversation(id: number, title: string): Conversation {
-  return { id, title, messages: [], model: '', inputCache: '', imageDetail: '', imageCache: [], reasoningEffort: '', customPrompt: '', isPinned: false };
-}
-
-function isContinueMessage(message: Message | undefined): boolean {
-  return message?.sender === 'Human' && message.continued;
 }
 
 const initialState: ChatControllerState = {
@@ -112,7 +101,9 @@ const initialState: ChatControllerState = {
   streamContent: '',
   reasoningContent: '',
   requesting: false,
+  status: 'idle',
   canContinue: false,
+  writeFailed: false,
   selectedImages: [],
   selectedModel: 'default',
   imageDetail: 'low',
@@ -121,13 +112,31 @@ const initialState: ChatControllerState = {
   streamCache: '',
 };
 
+/** A cut-short answer stored before (or found after a reload) can be continued. */
+function continuable(messages: readonly Message[]): boolean {
+  const last = messages.at(-1);
+  return last?.sender === 'AI' && last.broken === true;
+}
+
+/** The stored messages with a running turn's saved draft put back to what it replaced (nothing, or the continued answer). */
+function withoutDraft(messages: readonly Message[], turn: Turn<unknown>): Message[] {
+  return messages.flatMap((message) => (message.uid === turn.answerUid ? (turn.continued ? [turn.continued] : []) : [message]));
+}
+
 export class ChatController<Settings extends ChatSettings = ChatSettings> {
   private state: ChatControllerState = initialState;
   private readonly listeners = new Set<() => void>();
+  /** The turn shown, or the last one started. */
   private turn: Turn<Settings> | undefined;
+  /** Turns whose answer has not come yet, shown or not. */
+  private readonly runningTurns = new Set<Turn<Settings>>();
   private loadCount = 0;
-  /** The held record: the open conversation as loaded, or the one just created. */
+  /** The held record: the conversation shown, as last stored (or as it will be once a failed write is retried). */
   conversationRef: Conversation | undefined;
+  /** A notice shown after the held record's messages and never stored (a failed streamed turn). */
+  private notice: Message | undefined;
+  /** What the retry of a failed write does. */
+  private retry: (() => Promise<void>) | undefined;
 
   constructor(
     private readonly deps: ChatEngineDeps<Settings>,
@@ -155,20 +164,68 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
     for (const listener of this.listeners) listener();
   }
 
-  private save(record: Conversation, settings?: Settings): Promise<unknown> {
-    return this.deps.saveConversation(record, settings).catch((error: unknown) => {
-      log.error('Saving the conversation failed:', error);
-      throw error;
-    });
-  }
-
-  private saveWithoutWaiting(record: Conversation): void {
-    this.save(record).catch(() => undefined);
+  private shownId(): number | undefined {
+    return this.conversationRef?.id;
   }
 
   private isShown(turn: Turn<Settings>): boolean {
     return this.turn === turn && !turn.detached;
   }
+
+  /** The held record's messages with the notice after them, as the history shows them. */
+  private shownHistory(record: Conversation | undefined): Message[] {
+    const messages = record?.messages ?? [];
+    return this.notice ? [...messages, this.notice] : messages;
+  }
+
+  private showRecord(record: Conversation | undefined, extra: Partial<ChatControllerState> = {}): void {
+    this.conversationRef = record;
+    this.set({ chatHistory: this.shownHistory(record), ...extra });
+  }
+
+  /**
+   * Hands one change to the store. The held record takes it at once, so the screen shows it while the write
+   * runs; once stored, the screen shows the stored record, which holds any change made elsewhere meanwhile.
+   */
+  private async commit(id: number, change: ConversationChange): Promise<Conversation | undefined> {
+    if (this.shownId() === id && this.conversationRef) this.showRecord(applyChange(this.conversationRef, change) ?? { ...this.conversationRef, messages: [] });
+    try {
+      const stored = await this.deps.applyChange(id, change);
+      if (this.shownId() === id) {
+        if (this.retry) this.retry = undefined;
+        this.showRecord(stored ?? this.conversationRef, { writeFailed: false });
+      }
+      return stored;
+    } catch (error) {
+      log.error('Saving the conversation failed:', error);
+      if (this.shownId() === id) {
+        this.retry = () => this.retryWrites(id);
+        this.set({ writeFailed: true });
+      }
+      throw error;
+    }
+  }
+
+  private commitWithoutWaiting(id: number, change: ConversationChange): void {
+    this.commit(id, change).catch(() => undefined);
+  }
+
+  private async retryWrites(id: number): Promise<void> {
+    const stored = await this.deps.retryWrites(id);
+    if (this.shownId() === id) this.showRecord(stored ?? this.conversationRef, { writeFailed: false });
+  }
+
+  /** The retry offered with the notice of a failed write. */
+  handleRetryWrite = (): Promise<void> => {
+    const retry = this.retry;
+    if (!retry) return Promise.resolve();
+    this.retry = undefined;
+    return retry().catch((error: unknown) => {
+      log.error('Saving the conversation failed again:', error);
+      this.retry = retry;
+      this.set({ writeFailed: true });
+    });
+  };
 
   // ——— loading ———
 
@@ -177,19 +234,32 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
   loadConversation = async (): Promise<void> => {
     const { conversationId } = this.host();
     const load = ++this.loadCount;
-    const turn = this.turn;
-    if (turn && !turn.ended && conversationId !== turn.record.id && !(conversationId === noConversation && turn.openIdAtStart === noConversation)) turn.detached = true;
-    this.set({ streamContent: '', streamCache: '', reasoningContent: '' });
+    // A turn goes on while another conversation is shown; coming back shows it live again, with its Stop.
+    const live = [...this.runningTurns].find(
+      (turn) => turn.conversationId === conversationId || (conversationId === noConversation && turn.openIdAtStart === noConversation && turn.conversationId === undefined && !turn.detached),
+    );
+    for (const turn of this.runningTurns) turn.detached = turn !== live;
+    if (live) this.turn = live;
+    if (this.loadedConversationId !== conversationId) {
+      this.notice = undefined;
+      this.retry = undefined;
+    }
+    // Until a failed write is retried, the store lacks what the screen shows: a reload keeps the held messages.
+    const unsaved = this.retry !== undefined && this.conversationRef?.id === conversationId ? this.conversationRef : undefined;
+    this.set({ streamContent: '', streamCache: '', reasoningContent: '', writeFailed: unsaved !== undefined });
+    if (live) this.showLiveTurn(live);
+    else if (this.state.requesting) this.set({ requesting: false, status: 'idle' });
     if (conversationId === noConversation) {
+      if (live) return;
       this.loadedConversationId = noConversation;
+      this.conversationRef = undefined;
       this.host().setInputCache({ id: noConversation, text: '' });
       this.host().setImageCache({ id: noConversation, images: [] });
-      this.set({ chatHistory: [], selectedImages: [], selectedModel: 'default', imageDetail: 'low', modelReasoningEffort: 'medium', customPrompt: '' });
+      this.set({ chatHistory: [], canContinue: false, selectedImages: [], selectedModel: 'default', imageDetail: 'low', modelReasoningEffort: 'medium', customPrompt: '' });
       return;
     }
     const record = await this.deps.getConversation(conversationId);
     if (load !== this.loadCount) return;
-    this.conversationRef = record;
     // A reload of the conversation already open (after a rename, a model choice, a sidebar refresh) keeps the
     // draft being written: the stored copy of it is older, and taking it would lose what the user typed or attached.
     const reloadOfOpenConversation = this.loadedConversationId === conversationId;
@@ -198,14 +268,22 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
       this.host().setInputCache({ id: conversationId, text: record.inputCache });
       this.setSelectedImages(record.imageCache.map((src) => ({ id: this.deps.randomId(), src, isRemoving: false })));
     }
-    this.set({
+    // While its turn runs, the stored copy may already hold a draft of the answer, which the live display shows instead.
+    const shown = live ? { ...record, messages: withoutDraft(record.messages, live) } : unsaved ? { ...record, messages: unsaved.messages } : record;
+    this.showRecord(shown, {
       selectedModel: cloudModelTable.has(record.model) ? record.model : 'default',
       imageDetail: record.imageDetail || this.state.imageDetail,
       modelReasoningEffort: record.reasoningEffort || this.state.modelReasoningEffort,
-      chatHistory: record.messages,
       customPrompt: record.customPrompt || '',
+      canContinue: live ? false : continuable(record.messages),
     });
+    if (!live && !unsaved && this.conversationRef) this.conversationRef = record;
   };
+
+  private showLiveTurn(turn: Turn<Settings>): void {
+    const streamCache = turn.status === 'waiting' ? loadingMarker : turn.streamText;
+    this.set({ status: turn.status, requesting: true, streamCache, streamContent: turn.streamText, reasoningContent: turn.streamText === '' ? turn.reasoningText : '' });
+  }
 
   // ——— simple setters ———
 
@@ -215,9 +293,6 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
   };
   setChatHistory = (chatHistory: Message[]): void => {
     this.set({ chatHistory });
-  };
-  setRequesting = (requesting: boolean): void => {
-    this.set({ requesting });
   };
   setSelectedModel = (selectedModel: string): void => {
     this.set({ selectedModel });
@@ -234,16 +309,17 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
 
   // ——— sending ———
 
-  handleChatSubmit = (event: ConsumableEvent | undefined, input: ComposerInput | undefined, givenText?: string): void => {
+  /** Sends the text (or the field's text) as a new turn; answers whether it was sent, so the caller can empty the field. */
+  handleChatSubmit = (event: ConsumableEvent | undefined, input: ComposerInput | undefined, givenText?: string): boolean => {
     event?.preventDefault();
     const text = (givenText ?? (input?.innerText || input?.textContent || '')).replaceAll('\u00a0', ' ').replaceAll('\u200b', '');
     const attached = this.state.selectedImages;
-    if ((text.trim() === '' && attached.length === 0) || this.state.requesting) return;
+    if ((text.trim() === '' && attached.length === 0) || this.state.requesting) return false;
     const host = this.host();
     const openId = host.conversationId;
     const startsConversation = host.conversationIdList.length === 0 || openId === noConversation;
     // The open conversation's record is still being read: sending now would write into the wrong record.
-    if (!startsConversation && this.conversationRef?.id !== openId) return;
+    if (!startsConversation && this.conversationRef?.id !== openId) return false;
 
     const sentIds = new Set(attached.map((image) => image.id));
     this.set({ selectedImages: attached.map((image) => ({ ...image, isRemoving: true })) });
@@ -253,61 +329,82 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
 
     host.setInputCache({ id: openId, text: '' });
     host.setImageCache({ id: openId, images: [] });
-    let history = this.state.chatHistory;
-    if (history.length > 1 && history.at(-1)?.sender === 'SYSTEM') history = history.slice(0, -1);
-    history = [...history, makeMessage('Human', text, '', 0, '', [], false, attached.map((image) => image.src), this.state.imageDetail)];
-    this.set({ chatHistory: history });
-    if (input) input.innerText = '';
-
-    let record: Conversation;
-    if (startsConversation) {
-      const id = this.deps.nextConversationId(host.conversationIdList);
-      record = { ...blankConversation(id, this.deps.translate(newConversationTitleKey)), messages: history };
-      host.setConversationIdList([...host.conversationIdList, id]);
-    } else {
-      record = { ...(this.conversationRef as Conversation), messages: history, inputCache: '', imageCache: [] };
-    }
-    this.conversationRef = record;
-    this.saveWithoutWaiting(record);
-    this.startTurn(history, record);
+    const question = makeMessage('Human', text, '', 0, '', [], false, attached.map((image) => image.src), this.state.imageDetail);
+    this.notice = undefined;
+    if (startsConversation) this.startConversationWith(question);
+    else this.continueConversationWith(openId, question);
+    return true;
   };
 
-  private startTurn(history: Message[], record: Conversation): void {
+  private continueConversationWith(id: number, question: Message): void {
+    const record = this.conversationRef as Conversation;
+    const history = [...record.messages, question];
+    this.commitWithoutWaiting(id, { type: 'set', fields: { inputCache: '', imageCache: [] } });
+    this.commitWithoutWaiting(id, { type: 'append', messages: [question] });
+    this.startTurn(history, id, Promise.resolve(id));
+  }
+
+  /** The first message: the turn starts at once, its conversation is created meanwhile and takes every later write. */
+  private startConversationWith(question: Message): void {
     const host = this.host();
-    const turn: Turn<Settings> = {
-      record,
-      history,
-      settings: host.config,
-      openIdAtStart: host.conversationId,
-      flipAtStart: host.flip,
-      streamCache: '',
-      reasoningCache: '',
-      cancellation: new AbortController(),
-      detached: false,
-      ended: false,
-    };
-    this.turn = turn;
-    const cloud = turn.settings.workingMode === 'cloud';
+    const history = [question];
+    const title = this.deps.translate(newConversationTitleKey);
+    const creating = this.deps.createConversation(newConversationFields(title, history), host.conversationIdList);
+    this.conversationRef = undefined;
+    this.set({ chatHistory: history });
+    const ready = creating.then((record) => {
+      const latest = this.host();
+      latest.setConversationIdList([...latest.conversationIdList.filter((id) => id !== record.id), record.id]);
+      turn.conversationId = record.id;
+      if (this.isShown(turn) && this.host().conversationId === noConversation) {
+        // An answer that came before the record keeps showing; its own write follows.
+        if (turn.finalized) this.conversationRef = { ...record, messages: this.conversationRef?.messages ?? record.messages };
+        else this.showRecord(record);
+      }
+      return record.id;
+    });
+    const turn = this.startTurn(history, undefined, ready);
+    ready.catch((error: unknown) => {
+      log.error('Creating the conversation failed:', error);
+      turn.cancellation.abort();
+      this.endTurn(turn);
+      // Nothing exists yet to queue the question for: the retry starts the conversation again.
+      this.retry = async () => {
+        if (this.state.requesting) return;
+        this.startConversationWith(question);
+        await Promise.resolve();
+      };
+      if (this.isShown(turn)) this.set({ chatHistory: history, writeFailed: true, streamCache: '', streamContent: '', reasoningContent: '' });
+    });
+  }
+
+  private startTurn(history: Message[], conversationId: number | undefined, conversationReady: Promise<number>): Turn<Settings> {
+    const host = this.host();
+    const cloud = host.config.workingMode === 'cloud';
     // Streamed turns wait with the loading marker; a direct turn has nothing to stream.
     const streamed = cloud || Boolean(host.authUser);
-    if (streamed) turn.streamCache = loadingMarker;
-    this.set(streamed ? { requesting: true, streamCache: loadingMarker } : { requesting: true });
+    const turn = newTurn({ history, conversationId, conversationReady, settings: host.config, openIdAtStart: host.conversationId, flipAtStart: host.flip, streamed });
+    this.turn = turn;
+    this.runningTurns.add(turn);
+    this.set({ requesting: true, status: 'waiting', canContinue: false, streamCache: streamed ? loadingMarker : '', streamContent: '', reasoningContent: '' });
     if (cloud) this.startCloudTurn(turn);
     else void this.startLocalTurn(turn, streamed);
+    return turn;
   }
 
   private receiverFor(turn: Turn<Settings>, mode: 'cloud' | 'local'): ChatEventReceiver {
     return (event) => {
       const passed = mode === 'local' ? { ...event, closing: undefined } : event;
-      this.streamedCompletion(turn, mode, passed).catch((error: unknown) => {
+      this.streamedEvent(turn, mode, passed).catch((error: unknown) => {
         log.error('Handling a chat event failed:', error);
       });
     };
   }
 
   private startCloudTurn(turn: Turn<Settings>): void {
-    const options = { reasoningEffort: this.state.modelReasoningEffort, customPrompt: turn.record.customPrompt };
-    void this.deps.sendCloudChat(turn.record.model || turn.settings.modelName, turn.history, this.receiverFor(turn, 'cloud'), turn.cancellation.signal, turn.settings, options);
+    const record = this.conversationRef;
+    const options = { reasoningEffort: this.state.modelReasoningEffort, customPrompt: record?.customPrompt ?? '' };
+    void this.deps.sendCloudChat(record?.model || turn.settings.modelName, turn.history, this.receiverFor(turn, 'cloud'), turn.cancellation.signal, turn.settings, options);
   }
 
   private async startLocalTurn(turn: Turn<Settings>, signedIn: boolean): Promise<void> {
@@ -329,187 +426,292 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
 
   // ——— a turn's events ———
 
-  private async streamedCompletion(turn: Turn<Settings>, mode: 'cloud' | 'local', event: ChatEvent): Promise<void> {
-    if (turn.ended) return;
-    const shown = () => this.isShown(turn);
-    if (turn.streamCache === loadingMarker) {
-      turn.streamCache = '';
-      turn.reasoningCache = '';
-      if (shown()) this.set({ streamCache: '' });
+  private async streamedEvent(turn: Turn<Settings>, mode: 'cloud' | 'local', event: ChatEvent): Promise<void> {
+    if (turn.finalized) {
+      // A stopped turn's own closing event: it brings the cost of what was received.
+      if (event.cost && turn.answer && turn.answer.cost !== event.cost) await this.correctCost(turn, event.cost);
+      return;
     }
     if (event.error !== undefined) {
-      turn.ended = true;
-      const visibleHistory = isContinueMessage(turn.history.at(-1)) ? turn.history.slice(0, -1) : turn.history;
-      if (shown()) this.set({ chatHistory: [...visibleHistory, makeMessage('SYSTEM', streamedTurnNotice(event.error, this.deps.translate))], streamContent: '', streamCache: '', reasoningContent: '' });
-      this.endRequesting(turn);
+      await this.failTurn(turn, mode, event.error);
       return;
     }
     if (event.answerText) {
-      turn.streamCache += event.answerText;
-      if (shown()) this.set({ streamCache: turn.streamCache, streamContent: turn.streamCache });
+      turn.streamText += event.answerText;
+      turn.status = 'answering';
+      if (this.isShown(turn)) this.set({ status: 'answering', streamCache: turn.streamText, streamContent: turn.streamText, reasoningContent: '' });
+      this.scheduleDraft(turn, mode);
     } else if (event.reasoningText) {
-      turn.reasoningCache += event.reasoningText;
-      if (shown()) this.set({ reasoningContent: turn.reasoningCache });
+      turn.reasoningText += event.reasoningText;
+      if (turn.streamText === '') {
+        turn.status = 'reasoning';
+        if (this.isShown(turn)) this.set({ status: 'reasoning', streamCache: '', reasoningContent: turn.reasoningText });
+      }
+      this.scheduleDraft(turn, mode);
     }
     if (event.answerText === undefined) {
-      turn.ended = true;
-      if (event.cost && turn.streamCache !== '') await this.storeAnswer(turn, mode, event.cost, event.closing);
-      if (shown()) this.set({ streamContent: '', streamCache: '' });
-      this.endRequesting(turn);
+      const closing = event.closing;
+      // A whole answer ends with a cost and no way to continue; a stop or a break can be continued.
+      const broken = closing?.canContinue === true;
+      if (hasReceived(turn)) await this.finishTurn(turn, mode, event.cost ?? 0, closing, broken);
+      else this.endTurn(turn);
     }
-    if (event.reasoningText === undefined && shown()) this.set({ reasoningContent: '' });
   }
 
-  /** A stopped turn may still be ending after the user began the next one, which it must leave alone. */
-  private endRequesting(turn: Turn<Settings>): void {
-    if (this.turn === turn) this.set({ requesting: false });
+  /** Saves the text received so far, at most once a second, so a reload or a crash keeps it. */
+  private scheduleDraft(turn: Turn<Settings>, mode: string): void {
+    if (turn.draftTimerSet) return;
+    turn.draftTimerSet = true;
+    this.deps.setTimeout(() => {
+      turn.draftTimerSet = false;
+      if (turn.finalized || turn.conversationId === undefined) return;
+      this.deps.applyChange(turn.conversationId, this.answerChange(turn, answerMessage(turn, mode, 0, undefined, true))).catch((error: unknown) => log.warn('Saving the answer received so far failed:', error));
+    }, draftIntervalMs);
   }
 
-  private async storeAnswer(turn: Turn<Settings>, mode: string, cost: number, closing: ClosingRecord | undefined): Promise<void> {
-    const superseded = this.turn !== turn && this.turn?.record.id === turn.record.id;
-    if (superseded) {
-      // The next turn of this conversation was built without this answer and will store its own history.
-      log.info('Dropping the late answer of a stopped turn superseded in the same conversation');
+  private async failTurn(turn: Turn<Settings>, mode: string, error: unknown): Promise<void> {
+    this.notice = makeMessage('SYSTEM', streamedTurnNotice(error, this.deps.translate));
+    // A failure in the middle keeps what arrived, stored as a broken answer that can be continued.
+    if (hasReceived(turn)) {
+      await this.finishTurn(turn, mode, 0, undefined, true);
       return;
     }
-    let history = turn.history;
-    if (isContinueMessage(history.at(-1))) history = history.slice(0, -1);
-    let answer = makeMessage('AI', turn.streamCache, mode, cost, closing?.fact ?? null, closing?.webContents ?? null, false, [], 'low', turn.reasoningCache);
-    turn.streamCache = '';
-    turn.reasoningCache = '';
-    const previous = history.at(-1);
-    if (previous?.sender === 'AI') {
-      history = history.slice(0, -1);
-      answer = { ...answer, content: mergeContinuation(previous.content, answer.content), cost: previous.cost + answer.cost, mode: previous.mode || answer.mode };
-    }
-    const messages = [...history, answer];
-    turn.record = { ...turn.record, messages };
-    if (this.isShown(turn)) {
-      this.conversationRef = turn.record;
-      // The stored bubble replaces the live answer in the same update, so the answer never shows twice
-      // while a new conversation waits for its title.
-      this.set({ chatHistory: messages, canContinue: closing?.canContinue ?? false, streamContent: '', streamCache: '', reasoningContent: '' });
-    }
-    if (turn.record.title === this.deps.translate(newConversationTitleKey)) {
-      const fallback = `${(messages[0]?.content ?? '').slice(0, 25)}...`;
-      const title = turn.settings.smartTitle ? (await this.deps.summaryConversationTitle(messages, turn.settings)).title || fallback : fallback;
-      turn.record = { ...turn.record, title };
-      if (this.isShown(turn)) this.conversationRef = turn.record;
-    }
-    this.save(turn.record, turn.settings).then(
-      () => {
-        this.afterTurnStored(turn);
-      },
-      () => undefined,
-    );
+    const held = this.conversationRef ?? ({ ...newConversationFields('', turn.history), id: noConversation } as Conversation);
+    this.endTurn(turn, { chatHistory: this.shownHistory(held) });
+    void turn.conversationReady.then((id) => this.openNewConversation(turn, id), () => undefined);
   }
 
-  private afterTurnStored(turn: Turn<Settings>): void {
-    const host = this.host();
+  /**
+   * Leaves the turn, showing `shown` in the same update; a stopped turn may still be ending after the user
+   * began the next one, which it must leave alone.
+   */
+  private endTurn(turn: Turn<Settings>, shown: Partial<ChatControllerState> = {}): void {
+    turn.finalized = true;
+    turn.status = 'ended';
+    this.runningTurns.delete(turn);
+    if (this.turn !== turn || turn.detached) return;
+    this.set({ requesting: false, status: 'ended', streamCache: '', streamContent: '', reasoningContent: '', ...shown });
+  }
+
+  private async finishTurn(turn: Turn<Settings>, mode: string, cost: number, closing: ClosingRecord | undefined, broken: boolean): Promise<void> {
+    const answer = answerMessage(turn, mode, cost, closing, broken);
+    turn.answer = answer;
+    const change = this.answerChange(turn, answer);
+    if (this.isShown(turn)) {
+      // The stored bubble replaces the live answer in the same update, so the answer never shows twice.
+      this.conversationRef = this.withAnswer(turn, change);
+      this.endTurn(turn, { chatHistory: this.shownHistory(this.conversationRef), canContinue: broken || (closing?.canContinue ?? false) });
+    } else {
+      this.endTurn(turn);
+    }
+    let id: number;
+    try {
+      id = await turn.conversationReady;
+    } catch {
+      return;
+    }
+    let stored: Conversation | undefined;
+    try {
+      stored = await this.commit(id, change);
+    } catch {
+      this.openNewConversation(turn, id);
+      // What follows a stored answer (memory, title) waits for the retry that stores it.
+      const retry = this.retry;
+      if (retry) {
+        this.retry = async () => {
+          await retry();
+          await this.afterAnswerStored(turn, id, this.conversationRef?.id === id ? this.conversationRef : undefined);
+        };
+      }
+      return;
+    }
+    this.openNewConversation(turn, id);
+    await this.afterAnswerStored(turn, id, stored);
+  }
+
+  /** Memory and title come after the answer is stored, never before, and neither can touch the answer. */
+  private async afterAnswerStored(turn: Turn<Settings>, id: number, stored: Conversation | undefined): Promise<void> {
+    if (stored && turn.settings.globalMemory) {
+      this.deps.memorize(stored, turn.settings).catch((error: unknown) => log.warn('Memorizing the conversation failed; it is stored without a memory:', error));
+    }
+    await this.nameNewConversation(turn, id, stored);
+    this.host().setFlip(!turn.flipAtStart);
+  }
+
+  private answerChange(turn: Turn<Settings>, answer: Message): ConversationChange {
+    return { type: 'answer', questionUid: turn.questionUid, answer, ...(turn.continued ? { continuesUid: turn.continued.uid } : {}) };
+  }
+
+  /** The held record with the turn's answer, as the store will have it: nothing changes where the question is gone. */
+  private withAnswer(turn: Turn<Settings>, change: ConversationChange): Conversation {
+    const held = this.conversationRef ?? ({ ...newConversationFields('', turn.history), id: noConversation } as Conversation);
+    return applyChange(held, change) ?? held;
+  }
+
+  private async correctCost(turn: Turn<Settings>, cost: number): Promise<void> {
+    const answer = turn.answer;
+    if (!answer) return;
+    const corrected = { ...answer, cost: (turn.continued?.cost ?? 0) + cost };
+    turn.answer = corrected;
+    const id = await turn.conversationReady.catch(() => undefined);
+    if (id === undefined) return;
+    await this.commit(id, this.answerChange(turn, corrected)).catch(() => undefined);
+  }
+
+  private async nameNewConversation(turn: Turn<Settings>, id: number, stored: Conversation | undefined): Promise<void> {
+    const placeholder = this.deps.translate(newConversationTitleKey);
+    if (!stored || stored.title !== placeholder) return;
+    const fallback = `${(stored.messages[0]?.content ?? '').slice(0, 25)}...`;
+    const title = turn.settings.smartTitle ? (await this.deps.summaryConversationTitle(stored.messages, turn.settings)).title || fallback : fallback;
+    await this.commit(id, { type: 'set', fields: { title }, whenTitle: placeholder }).catch(() => undefined);
+  }
+
+  /** A first message's conversation opens once its turn ended, however it ended, so a retry goes into it. */
+  private openNewConversation(turn: Turn<Settings>, id: number): void {
     // Opening the new conversation would pull the user away from the one they moved to meanwhile.
-    if (turn.openIdAtStart === noConversation && !turn.detached) host.setConversationId(turn.record.id);
-    host.setFlip(!turn.flipAtStart);
+    if (turn.openIdAtStart === noConversation && !turn.detached && this.host().conversationId === noConversation) {
+      this.loadedConversationId = id;
+      this.host().setConversationId(id);
+    }
   }
 
   private async directCompletion(turn: Turn<Settings>, result: DirectCompletion): Promise<void> {
-    if (turn.ended) return;
-    turn.ended = true;
-    const message = result.error !== undefined ? makeMessage('SYSTEM', directTurnNotice(result.error, this.deps.translate)) : makeMessage('AI', result.answerText ?? '', 'local', result.cost ?? 0);
-    const messages = [...turn.history, message];
-    turn.record = { ...turn.record, messages };
-    if (turn.record.title === this.deps.translate(newConversationTitleKey)) turn.record = { ...turn.record, title: (messages[0]?.content ?? '').slice(0, 25) };
-    if (this.isShown(turn)) {
-      this.conversationRef = turn.record;
-      this.set({ chatHistory: messages });
+    if (turn.finalized) return;
+    const shown = this.isShown(turn);
+    // A failed direct turn stores its notice.
+    const answer = result.error !== undefined ? makeMessage('SYSTEM', directTurnNotice(result.error, this.deps.translate)) : { ...makeMessage('AI', result.answerText ?? '', 'local', result.cost ?? 0), uid: turn.answerUid };
+    turn.answer = answer;
+    // The answer is in; the turn only waits for its write, and a reload of the conversation shows the answer.
+    turn.finalized = true;
+    turn.status = 'ended';
+    this.runningTurns.delete(turn);
+    const change = this.answerChange(turn, answer);
+    if (shown) {
+      this.conversationRef = this.withAnswer(turn, change);
+      this.set({ chatHistory: this.shownHistory(this.conversationRef) });
     }
     try {
-      await this.save(turn.record, turn.settings);
-      this.afterTurnStored(turn);
+      const id = await turn.conversationReady;
+      const stored = await this.commit(id, change);
+      const placeholder = this.deps.translate(newConversationTitleKey);
+      if (stored?.title === placeholder) await this.commit(id, { type: 'set', fields: { title: (stored.messages[0]?.content ?? '').slice(0, 25) }, whenTitle: placeholder });
+      if (stored && turn.settings.globalMemory) this.deps.memorize(stored, turn.settings).catch((error: unknown) => log.warn('Memorizing the conversation failed:', error));
+      this.openNewConversation(turn, id);
+      this.host().setFlip(!turn.flipAtStart);
     } catch {
-      // Already logged; the answer stays on screen and the turn must still end.
+      // Already logged and offered again; the answer stays on screen and the turn must still end.
     } finally {
-      this.endRequesting(turn);
+      if (this.isShown(turn)) this.set({ requesting: false, status: 'ended' });
     }
   }
 
   // ——— conversation actions ———
 
+  /** Stops the running turn in any phase; what it received so far is kept as a broken answer. */
   handleStopGeneration = (event?: ConsumableEvent): void => {
     event?.preventDefault();
-    if (!this.state.requesting) return;
-    this.turn?.cancellation.abort();
-    this.set({ requesting: false });
+    const turn = this.turn;
+    if (!this.state.requesting || !turn) return;
+    turn.cancellation.abort();
+    if (!turn.streamed) {
+      // A direct turn has nothing to cancel: its answer is still added when it comes.
+      this.runningTurns.delete(turn);
+      this.set({ requesting: false, status: 'ended' });
+      return;
+    }
+    if (turn.finalized) return;
+    if (hasReceived(turn)) void this.finishTurn(turn, turn.settings.workingMode === 'cloud' ? 'cloud' : 'local', 0, undefined, true);
+    else {
+      this.endTurn(turn);
+      void turn.conversationReady.then((id) => this.openNewConversation(turn, id), () => undefined);
+    }
   };
 
   handleContinueAnswering = (): void => {
     const record = this.conversationRef;
-    if (this.state.requesting || !record) return;
-    const history = [...this.state.chatHistory, makeMessage('Human', 'continue', '', 0, '', [], true)];
-    this.startTurn(history, record);
+    if (this.state.requesting || !record || record.id < 0) return;
+    this.notice = undefined;
+    const history = [...record.messages, makeMessage('Human', 'continue', '', 0, '', [], true)];
+    this.set({ chatHistory: record.messages });
+    this.startTurn(history, record.id, Promise.resolve(record.id));
   };
 
+  /** Answers the last question again: after an answer (which it replaces), after a notice, or after a stop before any answer. */
   handleReAnswerLastMessage = (event?: ConsumableEvent): void => {
     event?.preventDefault();
     const record = this.conversationRef;
-    if (this.state.requesting || !record || record.messages.length === 0) return;
-    const remaining = record.messages.slice(0, -1);
+    if (this.state.requesting || !record || record.id < 0 || record.messages.length === 0) return;
+    const last = record.messages.at(-1) as Message;
+    const remaining = last.sender === 'Human' ? record.messages : record.messages.slice(0, -1);
     if (remaining.at(-1)?.sender !== 'Human') return;
-    const updated = { ...record, messages: remaining };
-    this.conversationRef = updated;
-    this.set({ chatHistory: remaining });
-    this.saveWithoutWaiting(updated);
-    this.startTurn(remaining, updated);
+    this.notice = undefined;
+    if (remaining !== record.messages) this.commitWithoutWaiting(record.id, { type: 'remove', uids: [last.uid] });
+    else this.set({ chatHistory: remaining });
+    this.startTurn(remaining, record.id, Promise.resolve(record.id));
   };
 
-  handleEditLastMessage = (event: ConsumableEvent | undefined, input: ComposerInput | undefined): void => {
+  /** Takes the last Human message back out of the conversation; answers it for the composer to show, or nothing. */
+  handleEditLastMessage = (event: ConsumableEvent | undefined): Message | undefined => {
     event?.preventDefault();
     const record = this.conversationRef;
-    if (this.state.requesting || !record || record.messages.length === 0) return;
-    let remaining = record.messages.slice(0, -1);
-    let removed = record.messages.at(-1);
+    if (this.state.requesting || !record || record.messages.length === 0) return undefined;
+    const removedUids: string[] = [];
+    let index = record.messages.length - 1;
+    let removed = record.messages[index];
     if (removed?.sender !== 'Human') {
-      removed = remaining.at(-1);
-      remaining = remaining.slice(0, -1);
+      removedUids.push(removed?.uid ?? '');
+      index -= 1;
+      removed = record.messages[index];
     }
-    if (removed?.sender !== 'Human') return;
-    const updated = { ...record, messages: remaining };
-    this.conversationRef = updated;
-    this.set({ chatHistory: remaining });
-    if (input) input.innerText = removed.content;
+    if (removed?.sender !== 'Human') return undefined;
+    removedUids.push(removed.uid);
+    this.notice = undefined;
     this.setSelectedImages(removed.images.map((src) => ({ id: this.deps.randomId(), src, isRemoving: false })));
-    this.saveWithoutWaiting(updated);
-    input?.focus();
+    this.commitWithoutWaiting(record.id, { type: 'remove', uids: removedUids });
+    return removed;
   };
 
-  private async copyConversation(change: (record: Conversation) => Partial<Conversation>): Promise<void> {
+  private async copyConversation(messages: (record: Conversation) => Message[], extra: Partial<Conversation>): Promise<void> {
     const host = this.host();
-    if (this.state.requesting || host.conversationId === noConversation) return;
+    if (host.conversationId === noConversation) return;
     const original = await this.deps.getConversation(host.conversationId);
-    const id = this.deps.nextConversationId(this.host().conversationIdList);
-    await this.save({ ...original, ...change(original), id, isPinned: false }, host.config);
-    this.host().setConversationIdList([...this.host().conversationIdList, id]);
-    this.host().setConversationId(id);
+    const { id: _id, ...fields } = original;
+    const copy = await this.deps.createConversation({ ...fields, messages: messages(original), ...extra, isPinned: false }, this.host().conversationIdList);
+    this.host().setConversationIdList([...this.host().conversationIdList.filter((id) => id !== copy.id), copy.id]);
+    this.host().setConversationId(copy.id);
+    if (host.config.globalMemory) this.deps.memorize(copy, host.config).catch((error: unknown) => log.warn('Memorizing the conversation failed:', error));
   }
 
   handleDuplicateConversation = (event?: ConsumableEvent): Promise<void> => {
     event?.preventDefault();
-    return this.copyConversation(() => ({}));
+    if (this.state.requesting) return Promise.resolve();
+    return this.copyConversation((record) => record.messages, {});
   };
 
-  handleBranchConversation = (messageIndex: number): Promise<void> =>
-    this.copyConversation((record) => ({ messages: record.messages.slice(0, messageIndex + 1), inputCache: '', imageCache: [] }));
+  /** A copy up to the message shown at that position; allowed while a turn runs, which stays in the original. */
+  handleBranchConversation = (messageIndex: number): Promise<void> => {
+    const shownUid = this.state.chatHistory[messageIndex]?.uid;
+    return this.copyConversation(
+      (record) => {
+        const end = record.messages.findIndex((message) => message.uid === shownUid);
+        return record.messages.slice(0, (end < 0 ? messageIndex : end) + 1);
+      },
+      { inputCache: '', imageCache: [] },
+    );
+  };
 
-  private async ensureConversation(): Promise<{ id: number; record: Conversation }> {
+  private async ensureConversation(): Promise<number> {
     const host = this.host();
     if (host.conversationIdList.length === 0 || host.conversationId === noConversation) {
-      const id = this.deps.nextConversationId(host.conversationIdList);
-      this.conversationRef = blankConversation(id, this.deps.translate(newConversationTitleKey));
-      host.setConversationIdList([...host.conversationIdList, id]);
-      return { id, record: this.conversationRef };
+      const record = await this.deps.createConversation(newConversationFields(this.deps.translate(newConversationTitleKey), []), host.conversationIdList);
+      const latest = this.host();
+      latest.setConversationIdList([...latest.conversationIdList.filter((id) => id !== record.id), record.id]);
+      this.conversationRef = record;
+      return record.id;
     }
     // A choice made while the open conversation is still loading must change that record, not the previous one.
     if (this.conversationRef?.id !== host.conversationId) this.conversationRef = await this.deps.getConversation(host.conversationId);
-    return { id: host.conversationId, record: this.conversationRef };
+    return host.conversationId;
   }
 
   private reopenLater(id: number, toggleFlip: boolean): void {
@@ -531,19 +733,17 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
   }
 
   private async overrideModel(choice: string): Promise<void> {
-    const { id, record } = await this.ensureConversation();
-    if ((record.model || 'default') === choice) return;
-    this.conversationRef = { ...record, model: choice === 'default' ? '' : choice };
+    const id = await this.ensureConversation();
+    if ((this.conversationRef?.model || 'default') === choice) return;
     this.set({ selectedModel: choice });
-    this.saveWithoutWaiting(this.conversationRef);
+    this.commitWithoutWaiting(id, { type: 'set', fields: { model: choice === 'default' ? '' : choice } });
     this.reopenLater(id, true);
   }
 
-  private async storeChoice(change: Partial<Conversation>, display: Partial<ChatControllerState>): Promise<void> {
-    const { id, record } = await this.ensureConversation();
-    this.conversationRef = { ...record, ...change };
+  private async storeChoice(fields: Partial<Conversation>, display: Partial<ChatControllerState>): Promise<void> {
+    const id = await this.ensureConversation();
     this.set(display);
-    this.saveWithoutWaiting(this.conversationRef);
+    this.commitWithoutWaiting(id, { type: 'set', fields });
     this.reopenLater(id, false);
   }
 
@@ -559,12 +759,13 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
     this.runChoice(this.storeChoice({ customPrompt }, {}));
   };
 
+  /** Empties the open conversation; a turn still running in it can no longer put its answer back. */
   handleClearConversation = (): void => {
     const record = this.conversationRef;
-    if (!record) return;
-    this.conversationRef = { ...record, messages: [] };
-    this.set({ chatHistory: [] });
-    this.saveWithoutWaiting(this.conversationRef);
+    if (!record || record.id < 0) return;
+    this.notice = undefined;
+    this.set({ canContinue: false });
+    this.commitWithoutWaiting(record.id, { type: 'clear' });
   };
 
   handleRemoveImage = (imageId: number): void => {

@@ -1,5 +1,12 @@
-/** Plain-object fakes around a ChatController: a store, the page state, scripted transports, timers and a state recorder. */
+/**
+ * A ChatController over the real conversation store (fake-indexeddb in Node), with plain-object fakes for the
+ * page state, scripted transports, manual timers and a recorder of every state the controller shows.
+ */
+import 'fake-indexeddb/auto';
+import type { ConversationChange } from '../data/conversationChanges';
+import { clearConversations, getConversation, saveConversation } from '../data/conversationStore';
 import type { CachedImages, CachedInput, Conversation } from '../data/conversationTypes';
+import { applyConversationChange, createConversation, retryConversationWrites } from '../data/conversationWriter';
 import { buildChatMessages } from './buildChatMessages';
 import { ChatController, type ChatControllerState, type ChatEngineDeps, type ChatHost, type ChatSettings } from './chatController';
 import type { ChatEventReceiver } from './chatTypes';
@@ -27,7 +34,7 @@ export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 export interface StreamedCall {
   modelKey: string;
-  history: readonly { content: string; sender: string }[];
+  history: readonly { content: string; sender: string; continued?: boolean }[];
   receiver: ChatEventReceiver;
   signal: AbortSignal;
   options?: { reasoningEffort: string; customPrompt?: string | undefined };
@@ -40,26 +47,36 @@ function storedDefaults(id: number): Conversation {
   return { id, title: '', messages: [], model: '', inputCache: '', imageDetail: '', imageCache: [], reasoningEffort: '', customPrompt: '', isPinned: false };
 }
 
-export function makeHarness(options: { stored?: Conversation[]; settings?: Partial<ChatSettings>; signedIn?: boolean; openId?: number } = {}) {
-  const store = new Map<number, Conversation>((options.stored ?? []).map((record) => [record.id, record]));
-  const saves: { record: Conversation; withSettings: boolean }[] = [];
+export async function makeHarness(options: { stored?: Conversation[]; settings?: Partial<ChatSettings>; signedIn?: boolean; openId?: number } = {}) {
+  await clearConversations();
+  for (const record of options.stored ?? []) await saveConversation(record);
+  const changes: { id: number; change: ConversationChange }[] = [];
+  const created: Conversation[] = [];
+  const memorized: { record: Conversation; done: Deferred<undefined> }[] = [];
   const cloudCalls: StreamedCall[] = [];
   const relayCalls: StreamedCall[] = [];
   const directCalls: { modelKey: string; parameters: LocalModeParameters; completion: (result: DirectCompletion) => void }[] = [];
   const summaries: Deferred<{ title: string }>[] = [];
   const timers: { at: number; callback: () => void }[] = [];
+  const pending = new Set<Promise<unknown>>();
   let clock = 0;
-  let failSaves = false;
   let nextRandom = 1000;
+
+  const track = <Value>(work: Promise<Value>): Promise<Value> => {
+    pending.add(work);
+    const forget = () => pending.delete(work);
+    work.then(forget, forget);
+    return work;
+  };
 
   const host: ChatHost & { inputCache?: CachedInput; imageCache?: CachedImages } = {
     conversationId: options.openId ?? -1,
     setConversationId: (id) => {
       if (id === host.conversationId) return;
       host.conversationId = id;
-      void controller.loadConversation();
+      void track(controller.loadConversation());
     },
-    conversationIdList: [...store.keys()],
+    conversationIdList: (options.stored ?? []).map((record) => record.id),
     setConversationIdList: (list) => {
       host.conversationIdList = list;
     },
@@ -67,7 +84,7 @@ export function makeHarness(options: { stored?: Conversation[]; settings?: Parti
     setFlip: (value) => {
       if (value === host.flip) return;
       host.flip = value;
-      void controller.loadConversation();
+      void track(controller.loadConversation());
     },
     authUser: options.signedIn ? { username: 'ada' } : null,
     setInputCache: (cache) => {
@@ -80,14 +97,24 @@ export function makeHarness(options: { stored?: Conversation[]; settings?: Parti
   };
 
   const deps: ChatEngineDeps = {
-    getConversation: (id) => Promise.resolve({ ...storedDefaults(id), ...structuredClone(store.get(id)) }),
-    saveConversation: (record, settings) => {
-      if (failSaves) return Promise.reject(new Error('memory step failed'));
-      saves.push({ record: structuredClone(record), withSettings: settings !== undefined });
-      store.set(record.id, structuredClone(record));
-      return Promise.resolve(record.id);
+    getConversation: (id) => track(getConversation(id)),
+    createConversation: (fields, knownIds) =>
+      track(
+        createConversation(fields, knownIds).then((record) => {
+          created.push(structuredClone(record));
+          return record;
+        }),
+      ),
+    applyChange: (id, change) => {
+      changes.push({ id, change: structuredClone(change) });
+      return track(applyConversationChange(id, change));
     },
-    nextConversationId: (list) => Math.max(0, ...list) + 1,
+    retryWrites: (id) => track(retryConversationWrites(id)),
+    memorize: (record) => {
+      const done = deferred<undefined>();
+      memorized.push({ record: structuredClone(record), done });
+      return done.promise;
+    },
     buildMessages: (history, useMemory) => buildChatMessages(history, useMemory, () => Promise.reject(new Error('no memory here'))),
     sendCloudChat: (modelKey, history, receiver, signal, _settings, callOptions) => {
       cloudCalls.push({ modelKey, history, receiver, signal, options: callOptions });
@@ -115,20 +142,39 @@ export function makeHarness(options: { stored?: Conversation[]; settings?: Parti
   const states: ChatControllerState[] = [];
   controller.subscribe(() => states.push(controller.getSnapshot()));
 
+  /** Waits until every store operation started so far (and any it started in turn) has finished. */
+  const quiet = () => pending.size === 0;
+  const flush = async () => {
+    for (let round = 0; round < 50; round += 1) {
+      await settle();
+      if (quiet()) {
+        await settle();
+        if (quiet()) return;
+      }
+      await Promise.allSettled([...pending]);
+    }
+  };
+
   return {
     controller,
     host,
     deps,
-    store,
-    saves,
+    changes,
+    created,
+    memorized,
     cloudCalls,
     relayCalls,
     directCalls,
     summaries,
     states,
-    failSavesFromNowOn: () => {
-      failSaves = true;
+    flush,
+    /** The stored record, read back from the database. */
+    stored: async (id: number) => {
+      await flush();
+      return getConversation(id);
     },
+    /** The messages the history shows, without a notice that is never stored. */
+    shownMessages: () => controller.getSnapshot().chatHistory.filter((message) => message.sender !== 'SYSTEM'),
     advance: (ms: number) => {
       clock += ms;
       for (const timer of timers.filter((entry) => entry.at <= clock)) {
@@ -139,10 +185,12 @@ export function makeHarness(options: { stored?: Conversation[]; settings?: Parti
     /** The turn states the recorder saw, with repeats folded. */
     turnStates: () =>
       states
-        .map((state) => `${state.requesting ? 'requesting' : 'idle'}|${state.streamCache}|${state.streamContent}|${String(state.chatHistory.length)}`)
+        .map((state) => `${state.status}|${state.streamCache}|${state.streamContent}|${String(state.chatHistory.length)}`)
         .filter((entry, index, all) => entry !== all[index - 1]),
   };
 }
+
+export type Harness = Awaited<ReturnType<typeof makeHarness>>;
 
 export function storedConversation(id: number, messages: Conversation['messages'], extra: Partial<Conversation> = {}): Conversation {
   return { ...storedDefaults(id), title: `Conversation ${String(id)}`, messages, ...extra };

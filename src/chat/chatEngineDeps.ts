@@ -2,9 +2,10 @@
 import { getBearerToken } from '../account/session';
 import { translate } from '../app/i18n';
 import type { Config } from '../data/config';
-import { getConversation, nextConversationId, saveConversation } from '../data/conversationStore';
+import { getConversation } from '../data/conversationStore';
+import { applyConversationChange, createConversation, retryConversationWrites } from '../data/conversationWriter';
 import type { Message } from '../data/conversationTypes';
-import { buildMemoryMessage } from '../data/globalMemory';
+import { buildMemoryMessage, memorizeConversation } from '../data/globalMemory';
 import { callMcpTool, listMcpTools } from '../desktop/mcpOperations';
 import { buildChatMessages } from './buildChatMessages';
 import { chatEndpoints } from './chatEndpoints';
@@ -19,8 +20,10 @@ const buildMessages = (history: readonly Message[], useMemory: boolean) => build
 
 export const chatEngineDeps: ChatEngineDeps<Config> = {
   getConversation,
-  saveConversation,
-  nextConversationId,
+  createConversation,
+  applyChange: applyConversationChange,
+  retryWrites: retryConversationWrites,
+  memorize: (record) => memorizeConversation(record),
   buildMessages,
   sendCloudChat: (modelKey, history, receiver, signal, settings, options) =>
     sendCloudChat(modelKey, history, receiver, signal, settings, options, {

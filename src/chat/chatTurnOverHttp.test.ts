@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildChatMessages } from './buildChatMessages';
-import { makeHarness, settle } from './chatControllerHarness';
+import { makeHarness } from './chatControllerHarness';
 import { closingChunk, deltaChunk, doneLine, sseLine, splitBytes, startChatTestServer, type ChatTestServer } from './chatTestServer';
 import { sendCloudChat } from './cloudChat';
 import { answerCost, cloudModelTable } from './models';
@@ -11,8 +11,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-function harnessOverHttp() {
-  const harness = makeHarness({ settings: { smartTitle: false } });
+async function harnessOverHttp() {
+  const harness = await makeHarness({ settings: { smartTitle: false } });
   harness.deps.sendCloudChat = (modelKey, history, receiver, signal, settings, options) =>
     sendCloudChat(modelKey, history, receiver, signal, settings, options, {
       listTools: () => Promise.resolve([]),
@@ -31,22 +31,20 @@ async function until(condition: () => boolean): Promise<void> {
 describe('a controller turn over a live event stream', () => {
   it('stores the streamed answer cut at awkward places', async () => {
     server.replies.push({ pieces: splitBytes([sseLine(deltaChunk('Grüße, ')), sseLine(deltaChunk('世界')), sseLine(closingChunk({ finish_reason: 'stop', prompt_tokens: 7, completion_tokens: 3 })), doneLine].join(''), 5) });
-    const harness = harnessOverHttp();
+    const harness = await harnessOverHttp();
     harness.controller.handleChatSubmit(undefined, undefined, 'Hallo');
     await until(() => !harness.controller.getSnapshot().requesting);
-    await settle();
-    expect(harness.store.get(1)!.messages[1]).toMatchObject({ content: 'Grüße, 世界', cost: answerCost(cloudModelTable.get('gpt-5.4')!, 7, 3) });
+    expect((await harness.stored(1)).messages[1]).toMatchObject({ content: 'Grüße, 世界', cost: answerCost(cloudModelTable.get('gpt-5.4')!, 7, 3) });
     expect(harness.states.map((state) => state.streamContent).filter((text, index, all) => text !== all[index - 1])).toEqual(['', 'Grüße, ', 'Grüße, 世界', '']);
   });
 
   it('stores what arrived when the user stops during the answer, offering to continue', async () => {
     server.replies.push({ pieces: [sseLine(deltaChunk('The first half'))], keepOpen: true });
-    const harness = harnessOverHttp();
+    const harness = await harnessOverHttp();
     harness.controller.handleChatSubmit(undefined, undefined, 'Tell me');
     await until(() => harness.controller.getSnapshot().streamContent === 'The first half');
     harness.controller.handleStopGeneration();
-    await until(() => harness.store.get(1)?.messages.length === 2);
-    expect(harness.store.get(1)!.messages[1]).toMatchObject({ sender: 'AI', content: 'The first half' });
+    expect((await harness.stored(1)).messages[1]).toMatchObject({ sender: 'AI', content: 'The first half', broken: true });
     expect(harness.controller.getSnapshot()).toMatchObject({ requesting: false, canContinue: true, streamCache: '' });
   });
 });

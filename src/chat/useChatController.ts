@@ -30,7 +30,6 @@ export function useChatController(deps: ChatEngineDeps<Config> = chatEngineDeps)
     conversationRef: controller.conversationRef,
     scrollBottomDivRef,
     setChatHistory: controller.setChatHistory,
-    setRequesting: controller.setRequesting,
     setSelectedImages: controller.setSelectedImages,
     setSelectedModel: controller.setSelectedModel,
     setImageDetail: controller.setImageDetail,
@@ -49,5 +48,6 @@ export function useChatController(deps: ChatEngineDeps<Config> = chatEngineDeps)
     handleSetReasoningEffort: controller.handleSetReasoningEffort,
     handleSetCustomPrompt: controller.handleSetCustomPrompt,
     handleClearConversation: controller.handleClearConversation,
+    handleRetryWrite: controller.handleRetryWrite,
   };
 }

@@ -49,10 +49,25 @@ describe('loadAccount', () => {
     expect(account.requests).toBe(0);
   });
 
-  it('a failing request clears the stored sign-in and signs the page out', async () => {
-    const account = fakeAccount({ getUser: () => Promise.reject(new Error('401')) });
-    expect(await loadAccount(ada, account)).toEqual({ authUser: null, userData: null, accountConfig: null });
+  it.each([
+    ['401', Object.assign(new Error('Unauthorized'), { status: 401 })],
+    ['403', Object.assign(new Error('Forbidden'), { status: 403 })],
+  ])('a %s answer clears the stored sign-in and signs the page out', async (_case, error) => {
+    const account = fakeAccount({ getUser: () => Promise.reject(error) });
+    expect(await loadAccount(ada, account, { credit: 2 })).toEqual({ authUser: null, userData: null, accountConfig: null });
     expect(account.cleared).toBe(1);
+  });
+
+  it.each([
+    ['a time-out', new DOMException('The operation timed out.', 'TimeoutError')],
+    ['an aborted request', new DOMException('The operation was aborted.', 'AbortError')],
+    ['a lost connection', new TypeError('Failed to fetch')],
+    ['a 500 answer', Object.assign(new Error('Internal error'), { status: 500 })],
+  ])('%s keeps the sign-in and the record known before', async (_case, error) => {
+    const account = fakeAccount({ getUser: () => Promise.reject(error) });
+    expect(await loadAccount(ada, account, { credit: 2 })).toEqual({ authUser: ada, userData: { credit: 2 }, accountConfig: null });
+    expect(await loadAccount(ada, account)).toEqual({ authUser: ada, userData: null, accountConfig: null });
+    expect(account.cleared).toBe(0);
   });
 
   it('hands on the account record and its settings', async () => {

@@ -43,8 +43,17 @@ export function accountSettings(config: unknown): Partial<Config> | null {
   return settings;
 }
 
-/** Step 2 for one user: the account record and its settings; a failing request signs the page out. */
-export async function loadAccount(user: AuthUser | null, account: AccountOperations): Promise<AccountState> {
+/** Only the service's own answer that the sign-in is no longer valid ends it; a timeout or a lost connection does not. */
+function endsSignIn(error: unknown): boolean {
+  const status = error !== null && typeof error === 'object' ? (error as { status?: unknown }).status : undefined;
+  return status === 401 || status === 403;
+}
+
+/**
+ * Step 2 for one user: the account record and its settings. A refusal of the sign-in (401, 403) signs the page
+ * out; any other failure keeps the user signed in with the record known before, if any, and no settings to overlay.
+ */
+export async function loadAccount(user: AuthUser | null, account: AccountOperations, lastKnown: UserData | null = null): Promise<AccountState> {
   if (!user) return { authUser: null, userData: null, accountConfig: null };
   try {
     const userData = await account.getUser(user);
@@ -52,7 +61,11 @@ export async function loadAccount(user: AuthUser | null, account: AccountOperati
     if (accountConfig) log.info('Sync from cloud config:', accountConfig);
     return { authUser: user, userData, accountConfig };
   } catch (error: unknown) {
-    log.warn('Loading the account failed; signing out:', error);
+    if (!endsSignIn(error)) {
+      log.warn('Loading the account failed; staying signed in:', error);
+      return { authUser: user, userData: lastKnown, accountConfig: null };
+    }
+    log.warn('The service no longer accepts the sign-in; signing out:', error);
     account.clearSession();
     return { authUser: null, userData: null, accountConfig: null };
   }

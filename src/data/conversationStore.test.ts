@@ -1,8 +1,8 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { keyValueStore } from '../platform/keyValueStore';
+import { noteIdListRead } from './conversationIdList';
 import { setLogSink } from '../platform/log';
-import { defaultConfig } from './config';
 import {
   clearConversations, conversationIdListKey, deleteConversation, getConversation, legacyConversationKey, legacyMigratingKey, loadConversationIdList,
   makeMessage, mergeContinuation, nextConversationId, saveConversation, saveConversationIdList, unreadableSuffix,
@@ -12,6 +12,8 @@ import type { Conversation } from './conversationTypes';
 const logged: string[] = [];
 beforeEach(async () => {
   keyValueStore.clear();
+  // Each test starts as a fresh page that has read the (now empty) stored list.
+  noteIdListRead([]);
   logged.length = 0;
   setLogSink((_level, line) => logged.push(line));
   await clearConversations();
@@ -57,13 +59,6 @@ describe('conversation records', () => {
   it('writes nothing for id -1 and succeeds', async () => {
     await expect(saveConversation(partial({ id: -1, title: 'none', messages: [] }))).resolves.toBe(-1);
     expect((await getConversation(-1)).title).toBe('');
-  });
-
-  it('keeps the write when memorizing fails (no sign-in, so no embeddings)', async () => {
-    const answered = partial({ id: 3, title: 'kept', messages: [makeMessage('Human', 'q'), makeMessage('AI', 'a')] });
-    await expect(saveConversation(answered, { ...defaultConfig, globalMemory: true })).resolves.toBe(3);
-    expect((await getConversation(3)).title).toBe('kept');
-    expect(logged.some((line) => line.includes('Memorizing'))).toBe(true);
   });
 
   it('fails with a clear error, instead of waiting, when the database cannot be opened', async () => {

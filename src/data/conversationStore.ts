@@ -1,89 +1,44 @@
 /**
  * The stored conversations: the id list (sidebar order) in the key-value store, one record per
  * conversation in the object database, and the one-time move from the older single-key layout.
+ * Records change only through the conversation writer (conversationWriter.ts).
  */
 import { keyValueStore } from '../platform/keyValueStore';
 import { log } from '../platform/log';
-import { inObjectDatabase, type DatabaseSchema, type StoreAccess } from '../platform/objectDatabase';
-import type { Config } from './config';
-import { clearSummaries, settleSummary, summaryOf, writeSummary } from './conversationIndex';
+import { clearSummaries, settleSummary, summaryOf } from './conversationIndex';
+import { keepAside, noteIdListRead, readStoredIdList, replaceConversationIdList } from './conversationIdList';
+import { withConversations } from './conversationDatabase';
+import { conversationFromRecord, isRecord } from './conversationRecord';
 import { noConversation, type Conversation } from './conversationTypes';
-import { memorizeConversation } from './globalMemory';
+import { applyConversationChange } from './conversationWriter';
 
 export { makeMessage, mergeContinuation } from './messages';
+export { conversationDefaults, conversationFromRecord } from './conversationRecord';
+export { conversationIdListKey, idsFromStore, saveConversationIdList, unreadableSuffix } from './conversationIdList';
 
-export const conversationIdListKey = 'OrluneConversationIdList';
 export const legacyConversationKey = 'conversation';
-/** Where unreadable stored text is kept aside instead of being overwritten. */
-export const unreadableSuffix = 'Unreadable';
 /** Holds the legacy text until every migrated record has been written. */
 export const legacyMigratingKey = 'conversationMigrating';
-
-const databaseName = 'OrluneConversation';
-const storeName = 'conversations';
-const accessFailed = 'Access to the conversation database failed';
-
-// No version asked: a missing database is created at version 1 with its store.
-const conversationDatabase: DatabaseSchema = { name: databaseName, stores: [{ name: storeName, keyPath: 'id' }] };
-
-async function withConversations<T>(mode: 'readonly' | 'readwrite', work: (store: StoreAccess<unknown>) => Promise<T>, failure: (error: unknown) => Error): Promise<T> {
-  try {
-    return await inObjectDatabase(conversationDatabase, storeName, mode, (transaction) => work(transaction.store(storeName)));
-  } catch (error) {
-    throw failure(error);
-  }
-}
-
-const accessError = (error: unknown): Error => new Error(accessFailed, { cause: error });
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-export function conversationDefaults(id: number): Conversation {
-  return { id, title: '', messages: [], model: '', inputCache: '', imageDetail: '', imageCache: [], reasoningEffort: '', customPrompt: '', isPinned: false };
-}
-
-/** A stored record as a whole conversation: the defaults overlaid with whatever fields it has. */
-export function conversationFromRecord(id: number, record: unknown): Conversation {
-  return isRecord(record) ? { ...conversationDefaults(id), ...record } : conversationDefaults(id);
-}
-
-function keepAside(key: string, text: string, reason: string): void {
-  keyValueStore.setItem(key + unreadableSuffix, text);
-  log.error(`${reason}; its text is kept under ${key}${unreadableSuffix}:`, text);
-}
 
 export function nextConversationId(ids: readonly number[]): number {
   return Math.max(0, ...ids) + 1;
 }
 
-export function saveConversationIdList(ids: readonly number[]): void {
-  keyValueStore.setItem(conversationIdListKey, JSON.stringify(ids));
+export interface LoadedIdList {
+  ids: number[];
+  /** The stored list could not be read: the caller rebuilds it from the store's keys (idsFromStore). */
+  unreadable: boolean;
 }
 
-function isConversationId(value: unknown): value is number {
-  return Number.isInteger(value) && (value as number) >= 0;
+export function loadConversationIdListState(): LoadedIdList {
+  migrateLegacyConversations();
+  const ids = readStoredIdList();
+  noteIdListRead(ids ?? []);
+  return { ids: ids ?? [], unreadable: ids === null };
 }
 
 export function loadConversationIdList(): number[] {
-  migrateLegacyConversations();
-  const text = keyValueStore.getItem(conversationIdListKey);
-  if (text === null) return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    keepAside(conversationIdListKey, text, 'The conversation id list is not JSON');
-    return [];
-  }
-  if (!Array.isArray(parsed)) {
-    keepAside(conversationIdListKey, text, 'The conversation id list is not a list');
-    return [];
-  }
-  const ids = parsed.filter(isConversationId);
-  if (ids.length !== parsed.length) keepAside(conversationIdListKey, text, 'The conversation id list holds entries that are not ids');
-  return ids;
+  return loadConversationIdListState().ids;
 }
 
 export function migrateLegacyConversations(): void {
@@ -106,7 +61,7 @@ export function migrateLegacyConversations(): void {
   keyValueStore.setItem(legacyMigratingKey, text);
   // Records keep the fields they had; reads fill the gaps.
   const writes = legacy.map((element: unknown, index) => saveConversation({ ...(isRecord(element) ? element : {}), id: index } as Conversation));
-  saveConversationIdList(legacy.map((_element: unknown, index) => index));
+  replaceConversationIdList(legacy.map((_element: unknown, index) => index));
   keyValueStore.removeItem(legacyConversationKey);
   void Promise.all(writes).then(
     () => keyValueStore.removeItem(legacyMigratingKey),
@@ -115,34 +70,22 @@ export function migrateLegacyConversations(): void {
 }
 
 export function getConversation(id: number): Promise<Conversation> {
-  return withConversations('readonly', async (store) => conversationFromRecord(id, await store.get(id)), accessError);
+  return withConversations('readonly', async (store) => conversationFromRecord(id, await store.get(id)));
 }
 
 /**
- * Writes the record (insert or replace). With settings whose global memory is on, the exchange is
- * memorized first; a memorize failure is logged and the record is written all the same.
+ * Writes a whole record as it is (insert or replace). Only for records that come from outside the running
+ * app (the older layout, an import); every change to a conversation goes through applyConversationChange.
  */
-export async function saveConversation(conversation: Conversation, config?: Config): Promise<number> {
-  if (config?.globalMemory) {
-    try {
-      await memorizeConversation(conversation);
-    } catch (error) {
-      log.warn('Memorizing the conversation failed; it is saved without a memory:', error);
-    }
-  }
+export async function saveConversation(conversation: Conversation): Promise<number> {
   if (conversation.id < 0) return noConversation;
-  const summary = summaryOf(conversationFromRecord(conversation.id, conversation));
-  await writeSummary(summary, true).catch((error: unknown) => log.warn('Conversation index not updated:', error));
-  const key = await withConversations('readwrite', async (store) => (await store.put(conversation)) as number, accessError);
-  await settleSummary(summary, conversation.id).catch((error: unknown) => log.warn('Conversation index not updated:', error));
+  const key = await withConversations('readwrite', async (store) => (await store.put(conversation)) as number);
+  await settleSummary(summaryOf(conversationFromRecord(conversation.id, conversation)), conversation.id).catch((error: unknown) => log.warn('Conversation index not updated:', error));
   return key;
 }
 
 export async function deleteConversation(id: number): Promise<void> {
-  // Pending until the record is gone, so a delete cut short never leaves a summary of a removed record.
-  await writeSummary(summaryOf(conversationDefaults(id)), true).catch((error: unknown) => log.warn('Conversation index not updated:', error));
-  await withConversations('readwrite', (store) => store.delete(id), accessError);
-  await settleSummary(null, id).catch((error: unknown) => log.warn('Conversation index not updated:', error));
+  await applyConversationChange(id, { type: 'delete' });
 }
 
 export async function clearConversations(): Promise<void> {

@@ -18,6 +18,11 @@ export interface Message {
   imageDetail: string;
   reasoningContent: string;
   uid: string;
+  /**
+   * AI messages: the answer was cut short (a stop, a break, a reload in the middle); it can be continued.
+   * Absent on whole answers, so their stored form stays as it was.
+   */
+  broken?: true;
 }
 
 export interface Conversation {

@@ -14,7 +14,7 @@ function effects() {
   const recorded = { lists: [] as number[][], opened: [] as number[] };
   return {
     recorded,
-    effects: { setConversationIdList: (ids: number[]) => recorded.lists.push(ids), openConversation: (id: number) => recorded.opened.push(id), title: 'New Conversation' },
+    effects: { appendConversationId: (id: number) => recorded.lists.push([id]), openConversation: (id: number) => recorded.opened.push(id), title: 'New Conversation' },
   };
 }
 
@@ -34,7 +34,7 @@ describe('startNewConversation', () => {
     const state: ConversationListSnapshot = { conversationIdList: [3], conversationId: 3, inputCache: { id: 3, text: 'half typed' }, imageCache: { id: 3, images: ['data:image/jpeg;base64,BB'] } };
     const { recorded, effects: calls } = effects();
     await startNewConversation(state, calls);
-    expect(recorded.lists).toEqual([[3, 4]]);
+    expect(recorded.lists).toEqual([[4]]);
     expect(await getConversation(3)).toMatchObject({ title: 'Open', inputCache: 'half typed', imageCache: ['data:image/jpeg;base64,BB'] });
     expect(await getConversation(4)).toMatchObject({ title: 'New Conversation', inputCache: '', imageCache: [] });
     await vi.waitFor(() => expect(recorded.opened).toEqual([4]));

@@ -1,5 +1,5 @@
-import { noConversation, type CachedImages, type CachedInput, type Conversation } from './conversationTypes';
-import { getConversation, nextConversationId, saveConversation } from './conversationStore';
+import { noConversation, type CachedImages, type CachedInput } from './conversationTypes';
+import { applyConversationChange, createConversation } from './conversationWriter';
 
 export interface ConversationListSnapshot {
   conversationIdList: readonly number[];
@@ -9,7 +9,8 @@ export interface ConversationListSnapshot {
 }
 
 export interface NewConversationEffects {
-  setConversationIdList(ids: number[]): void;
+  /** Adds the new id to the list as it is by then (another tab or a turn may have extended it meanwhile). */
+  appendConversationId(id: number): void;
   /** Called 100 ms after the new record was written. */
   openConversation(id: number): void;
   /** The translation of "新会话" at this moment. */
@@ -23,23 +24,21 @@ export const openNewConversationDelay = 100;
  * into the new one when it was typed before any conversation existed.
  */
 export async function startNewConversation(state: ConversationListSnapshot, effects: NewConversationEffects): Promise<() => void> {
-  const newId = nextConversationId(state.conversationIdList);
   const listWasEmpty = state.conversationIdList.length === 0;
-  effects.setConversationIdList([...state.conversationIdList, newId]);
-  // Only the fields a new conversation sets are stored; reads fill in the rest.
-  const created = { title: effects.title, messages: [], id: newId, inputCache: '', model: '', imageCache: [] as string[], isPinned: false } as unknown as Conversation;
-
-  const current = await getConversation(state.conversationId);
-  if (state.inputCache.id === state.conversationId) current.inputCache = state.inputCache.text;
-  if (state.imageCache.id === state.conversationId) current.imageCache = state.imageCache.images;
-  await saveConversation(current);
-
-  if (state.conversationId === noConversation && listWasEmpty) {
-    created.inputCache = state.inputCache.text;
-    created.imageCache = state.imageCache.images;
+  const { conversationId } = state;
+  if (conversationId !== noConversation) {
+    const fields: { inputCache?: string; imageCache?: string[] } = {};
+    if (state.inputCache.id === conversationId) fields.inputCache = state.inputCache.text;
+    if (state.imageCache.id === conversationId) fields.imageCache = state.imageCache.images;
+    await applyConversationChange(conversationId, { type: 'set', fields });
   }
-  await saveConversation(created);
-
-  const timer = setTimeout(() => effects.openConversation(newId), openNewConversationDelay);
+  const keepsTyped = conversationId === noConversation && listWasEmpty;
+  // Only the fields a new conversation sets are stored; reads fill in the rest.
+  const created = await createConversation(
+    { title: effects.title, messages: [], inputCache: keepsTyped ? state.inputCache.text : '', model: '', imageCache: keepsTyped ? state.imageCache.images : [], isPinned: false },
+    state.conversationIdList,
+  );
+  effects.appendConversationId(created.id);
+  const timer = setTimeout(() => effects.openConversation(created.id), openNewConversationDelay);
   return () => clearTimeout(timer);
 }

@@ -28,6 +28,11 @@ export function useAccountBootstrap(startingUp: { current: boolean }, account: A
   // Counts records set from a write's answer (Telegram, API key, migration): such a record is newer than
   // any reload asked before it, so that reload's copy must not put the older record back on screen.
   const writtenRecords = useRef(0);
+  // The record last loaded: shown again when a later load fails for a reason that keeps the sign-in.
+  const lastRecord = useRef<UserData | null>(null);
+  useEffect(() => {
+    if (userData) lastRecord.current = userData;
+  }, [userData]);
   const setUserData = useCallback<Dispatch<SetStateAction<UserData | null>>>((next) => {
     writtenRecords.current += 1;
     storeUserData(next);
@@ -55,7 +60,7 @@ export function useAccountBootstrap(startingUp: { current: boolean }, account: A
     uploadUser.current = authUser;
     let active = true;
     const writtenBefore = writtenRecords.current;
-    void loadAccount(authUser, account).then((state) => {
+    void loadAccount(authUser, account, lastRecord.current).then((state) => {
       // A later change of user has taken over; this answer belongs to nobody on screen.
       if (!active) return;
       if (writtenRecords.current === writtenBefore) storeUserData(state.userData);

@@ -4,11 +4,14 @@ import { act, renderHook, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { keyValueStore } from '../platform/keyValueStore';
 import { setLogSink } from '../platform/log';
-import { clearConversations, getConversation } from './conversationStore';
+import { noteIdListRead } from './conversationIdList';
+import { clearConversations, getConversation, saveConversation } from './conversationStore';
+import type { Conversation } from './conversationTypes';
 import { useConversationListState } from './useConversationListState';
 
 beforeEach(async () => {
   keyValueStore.clear();
+  noteIdListRead([]);
   setLogSink(() => undefined);
   await clearConversations();
 });
@@ -32,5 +35,17 @@ describe('useConversationListState', () => {
     expect(await getConversation(1)).toMatchObject({ title: '新会话', inputCache: 'first words' });
     await waitFor(() => expect(result.current.conversationId).toBe(1));
     expect(keyValueStore.getItem('OrluneConversationIdList')).toBe('[1]');
+  });
+
+  it('rebuilds an unreadable list from the stored records, and the next conversation gets an id above them', async () => {
+    await saveConversation({ id: 3, title: 'kept', messages: [] } as unknown as Conversation);
+    await saveConversation({ id: 9, title: 'kept too', messages: [] } as unknown as Conversation);
+    keyValueStore.setItem('OrluneConversationIdList', '{"broken"');
+    const { result } = renderHook(() => useConversationListState());
+    await waitFor(() => expect(result.current.conversationIdList).toEqual([3, 9]));
+    expect(keyValueStore.getItem('OrluneConversationIdListUnreadable')).toBe('{"broken"');
+    await act(() => result.current.startNewConversation());
+    expect(result.current.conversationIdList).toEqual([3, 9, 10]);
+    expect((await getConversation(3)).title).toBe('kept');
   });
 });

@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { useTranslation } from 'react-i18next';
 import { log } from '../platform/log';
-import { loadConversationIdList, saveConversationIdList } from './conversationStore';
+import { onSummariesChanged } from './conversationIndex';
+import { idsFromStore, refreshedIdList, saveConversationIdList } from './conversationIdList';
+import { loadConversationIdListState } from './conversationStore';
 import { noConversation, type CachedImages, type CachedInput } from './conversationTypes';
 import { startNewConversation as startNew } from './startNewConversation';
 
@@ -19,7 +21,8 @@ export interface ConversationListState {
 
 export function useConversationListState(): ConversationListState {
   const { t } = useTranslation();
-  const [conversationIdList, setConversationIdList] = useState<number[]>(loadConversationIdList);
+  const [loaded] = useState(loadConversationIdListState);
+  const [conversationIdList, setConversationIdList] = useState<number[]>(loaded.ids);
   const [conversationId, setConversationId] = useState(noConversation);
   const [inputCache, setInputCache] = useState<CachedInput>({ id: 0, text: '' });
   const [imageCache, setImageCache] = useState<CachedImages>({ id: 0, images: [] });
@@ -29,11 +32,27 @@ export function useConversationListState(): ConversationListState {
     saveConversationIdList(conversationIdList);
   }, [conversationIdList]);
 
+  // An unreadable list is rebuilt from the records themselves, so no conversation drops out of the sidebar.
+  useEffect(() => {
+    if (!loaded.unreadable) return;
+    idsFromStore().then(
+      (ids) => setConversationIdList((current) => [...new Set([...ids, ...current])]),
+      (error: unknown) => log.error('Rebuilding the conversation list failed:', error),
+    );
+  }, [loaded]);
+
+  // A conversation started or removed in another tab shows here as well.
+  useEffect(() => onSummariesChanged(() => setConversationIdList((current) => {
+    const refreshed = refreshedIdList(current);
+    return refreshed.length === current.length && refreshed.every((id, index) => id === current[index]) ? current : refreshed;
+  })), []);
+
   useEffect(() => () => cancelOpen.current?.(), []);
 
   const startNewConversation = useCallback(async () => {
     try {
-      const cancel = await startNew({ conversationIdList, conversationId, inputCache, imageCache }, { setConversationIdList, openConversation: setConversationId, title: t('新会话') });
+      const appendConversationId = (id: number) => setConversationIdList((ids) => (ids.includes(id) ? ids : [...ids, id]));
+      const cancel = await startNew({ conversationIdList, conversationId, inputCache, imageCache }, { appendConversationId, openConversation: setConversationId, title: t('新会话') });
       cancelOpen.current?.();
       cancelOpen.current = cancel;
     } catch (error) {

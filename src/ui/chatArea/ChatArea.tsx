@@ -9,6 +9,7 @@ import { Composer } from '../composer/Composer';
 import { browserImageUploadDeps, handleImageUpload } from '../composer/imageUpload';
 import { fieldText, useChatInputField } from '../composer/useChatInputField';
 import { ChatHistoryView } from '../history/ChatHistoryView';
+import { HistoryErrorBoundary } from '../history/HistoryErrorBoundary';
 import { copyElementToClipboard } from '../markdown/copyElementToClipboard';
 import { ToolApprovalCards } from '../toolApproval/ToolApprovalCards';
 import { createMarkdownRenderer } from '../markdown/markdownRenderer';
@@ -36,6 +37,10 @@ export function ChatArea() {
   );
 
   const fieldRef = useRef<HTMLDivElement | null>(null);
+  // The field empties only once the controller took the text as a turn.
+  const sendFrom = (event: ConsumableEvent | undefined, element: HTMLDivElement | null, text: string) => {
+    if (controller.handleChatSubmit(event, element ?? undefined, text) && element) element.innerText = '';
+  };
   const field = useChatInputField({
     fieldRef,
     conversationId,
@@ -46,7 +51,7 @@ export function ChatArea() {
     isMobile,
     isDesktop,
     shiftEnterToSend: config.shiftEnterToSend,
-    submit: (event, field, text) => controller.handleChatSubmit(event, field ?? undefined, text),
+    submit: (event, field, text) => sendFrom(event, field, text),
     stop: () => controller.handleStopGeneration(),
     attachImage,
   });
@@ -71,9 +76,13 @@ export function ChatArea() {
   const { handleChatInput } = field;
   const handleEditLastMessage = useCallback(
     (event?: ConsumableEvent) => {
-      controller.handleEditLastMessage(event, fieldRef.current ?? undefined);
+      const removed = controller.handleEditLastMessage(event);
+      const element = fieldRef.current;
+      if (!removed || !element) return;
+      element.innerText = removed.content;
       // The text put back belongs to this conversation's unsent input, as if it had been typed.
       handleChatInput();
+      element.focus();
     },
     [controller, handleChatInput],
   );
@@ -85,6 +94,7 @@ export function ChatArea() {
 
   return (
     <section className={isMobile ? 'chat-area chat-area-narrow' : 'chat-area'} aria-label={t('会话')}>
+      <HistoryErrorBoundary conversationId={conversationId} notice={t('这个会话无法显示。')}>
       <ChatHistoryView
         isMobile={isMobile}
         chatHistory={chat.chatHistory}
@@ -103,8 +113,12 @@ export function ChatArea() {
         handleDuplicateConversation={chat.handleDuplicateConversation}
         handleContinueAnswering={chat.handleContinueAnswering}
         canContinue={chat.canContinue}
+        status={chat.status}
+        writeFailed={chat.writeFailed}
+        handleRetryWrite={chat.handleRetryWrite}
         scrollBottomDivRef={chat.scrollBottomDivRef}
       />
+      </HistoryErrorBoundary>
       <ToolApprovalCards />
       <Composer
         isMobile={isMobile}
@@ -120,7 +134,7 @@ export function ChatArea() {
         modelSupportImages={flags.modelSupportImages}
         canSend={Boolean(config.token) || Boolean(authUser)}
         requesting={chat.requesting}
-        handleChatSubmit={() => controller.handleChatSubmit(undefined, fieldRef.current ?? undefined, fieldText(fieldRef.current))}
+        handleChatSubmit={() => sendFrom(undefined, fieldRef.current, fieldText(fieldRef.current))}
         handleStopGeneration={() => controller.handleStopGeneration()}
         header={<ConversationHeader />}
         advancedSettings={

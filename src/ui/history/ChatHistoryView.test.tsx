@@ -46,6 +46,9 @@ function viewProps(overrides: Partial<ChatHistoryViewProps>, renderer = createMa
     handleDuplicateConversation: vi.fn(),
     handleContinueAnswering: vi.fn(),
     canContinue: false,
+    status: 'ended',
+    writeFailed: false,
+    handleRetryWrite: vi.fn(),
     scrollBottomDivRef: { current: null },
     ...overrides,
   };
@@ -54,17 +57,19 @@ function viewProps(overrides: Partial<ChatHistoryViewProps>, renderer = createMa
 describe('ChatHistoryView', () => {
   it('walks a turn through waiting, reasoning, the growing answer and the stored answer', () => {
     const sent = [answer, question];
-    const { rerender, container } = render(<ChatHistoryView {...viewProps({ chatHistory: sent, streamCache: loadingMarker })} />);
+    const { rerender, container } = render(<ChatHistoryView {...viewProps({ chatHistory: sent, streamCache: loadingMarker, status: 'waiting' })} />);
     expect(screen.getByText('💡')).toBeInTheDocument();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: /停止回答/ })).toBeInTheDocument();
 
-    rerender(<ChatHistoryView {...viewProps({ chatHistory: sent, reasoningContent: 'Let me think' })} />);
+    rerender(<ChatHistoryView {...viewProps({ chatHistory: sent, reasoningContent: 'Let me think', status: 'reasoning' })} />);
     expect(screen.getByText('💭')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '思考内容' })).toHaveAttribute('aria-expanded', 'true');
-    expect(screen.queryByRole('button', { name: /停止回答/ })).toBeNull();
+    // Stop is there from the start of the turn, the reasoning phase included.
+    expect(screen.getByRole('button', { name: /停止回答/ })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /重新回答/ })).toBeNull();
 
-    rerender(<ChatHistoryView {...viewProps({ chatHistory: sent, reasoningContent: 'Let me think', streamCache: 'Hello', streamContent: 'Hello' })} />);
+    rerender(<ChatHistoryView {...viewProps({ chatHistory: sent, reasoningContent: 'Let me think', streamCache: 'Hello', streamContent: 'Hello', status: 'answering' })} />);
     expect(container.textContent).toContain('Hello█');
     expect(screen.queryByRole('button', { name: '思考内容' })).toBeNull();
 
@@ -77,8 +82,16 @@ describe('ChatHistoryView', () => {
     expect(controls).toHaveLength(3);
   });
 
+  it('offers the retry of a failed write, which calls the controller', () => {
+    const handleRetryWrite = vi.fn();
+    render(<ChatHistoryView {...viewProps({ writeFailed: true, handleRetryWrite })} />);
+    expect(screen.getByRole('alert')).toHaveTextContent('保存失败，这段对话还没有存到本机。');
+    fireEvent.click(screen.getByRole('button', { name: '重试保存' }));
+    expect(handleRetryWrite).toHaveBeenCalledTimes(1);
+  });
+
   it('shows the welcome screen alone for an empty history, even mid-stream', () => {
-    render(<ChatHistoryView {...viewProps({ chatHistory: [], streamCache: 'partial', streamContent: 'partial' })} />);
+    render(<ChatHistoryView {...viewProps({ chatHistory: [], streamCache: 'partial', streamContent: 'partial', status: 'answering' })} />);
     expect(screen.getByRole('heading', { name: '奥伦' })).toBeInTheDocument();
     expect(screen.getAllByRole('heading', { level: 2 }).map((heading) => heading.textContent)).toEqual(['功能', '限制', '提示']);
     expect(screen.queryByRole('button')).toBeNull();
@@ -87,14 +100,14 @@ describe('ChatHistoryView', () => {
   it('never renders existing bubbles again while an answer streams, only when their place changes', () => {
     const { renderer, rendered } = countingRenderer();
     const history: Message[] = [question, answer, makeMessage('Human', 'second question')];
-    const { rerender } = render(<ChatHistoryView {...viewProps({ chatHistory: history, streamCache: loadingMarker }, renderer)} />);
+    const { rerender } = render(<ChatHistoryView {...viewProps({ chatHistory: history, streamCache: loadingMarker, status: 'waiting' }, renderer)} />);
     expect(rendered).toEqual(['first question', 'first answer', 'second question']);
     rendered.length = 0;
 
     let streamed = '';
     for (const piece of ['Hel', 'lo, ', '**wor', 'ld**']) {
       streamed += piece;
-      rerender(<ChatHistoryView {...viewProps({ chatHistory: history, streamCache: streamed, streamContent: streamed }, renderer)} />);
+      rerender(<ChatHistoryView {...viewProps({ chatHistory: history, streamCache: streamed, streamContent: streamed, status: 'answering' }, renderer)} />);
     }
     expect(rendered).toEqual([]);
 

@@ -1,5 +1,6 @@
 import { useRef, type RefObject, type UIEvent } from 'react';
 import { useTranslation } from 'react-i18next';
+import type { TurnStatus } from '../../chat/chatController';
 import type { Config } from '../../data/config';
 import type { Message } from '../../data/conversationTypes';
 import type { BubbleHandlers, ConsumableEvent } from '../bubble/bubbleTypes';
@@ -26,6 +27,9 @@ export interface ChatHistoryViewProps extends BubbleHandlers {
   handleDuplicateConversation: (event?: ConsumableEvent) => unknown;
   handleContinueAnswering: (event?: ConsumableEvent) => unknown;
   canContinue: boolean;
+  status: TurnStatus;
+  writeFailed: boolean;
+  handleRetryWrite: () => unknown;
   scrollBottomDivRef: RefObject<HTMLDivElement | null>;
 }
 
@@ -34,7 +38,7 @@ const scrollBarLinger = 900;
 
 /** The scrolling list of the centre pane: bubbles, the live answer, the stop and after-answer controls. */
 export function ChatHistoryView(props: ChatHistoryViewProps) {
-  const { isMobile, chatHistory, showMDIndexSet, mdRender, config, streamCache, streamContent, reasoningContent, canContinue, scrollBottomDivRef } = props;
+  const { isMobile, chatHistory, showMDIndexSet, mdRender, config, streamCache, streamContent, reasoningContent, canContinue, status, writeFailed, scrollBottomDivRef } = props;
   const { t } = useTranslation();
   const bubbleHandlers = useStableHandlers({
     copyElementToClipboard: props.copyElementToClipboard,
@@ -54,7 +58,7 @@ export function ChatHistoryView(props: ChatHistoryViewProps) {
   };
 
   if (chatHistory.length === 0) return <WelcomeScreen isMobile={isMobile} />;
-  const items = historyItems(chatHistory, streamCache, reasoningContent);
+  const items = historyItems(chatHistory, streamCache, reasoningContent, status);
 
   return (
     <div className={isMobile ? 'chat-history chat-history--narrow' : 'chat-history'} onScroll={handleScroll}>
@@ -95,6 +99,14 @@ export function ChatHistoryView(props: ChatHistoryViewProps) {
               💡
             </span>
             <StreamingMarkdown renderer={mdRender} source={withCursor(streamContent)} />
+          </div>
+        )}
+        {writeFailed && (
+          <div className="history-controls history-write-failed" role="alert">
+            <span>{t('保存失败，这段对话还没有存到本机。')}</span>
+            <button type="button" className="history-control" onClick={() => void props.handleRetryWrite()}>
+              {t('重试保存')}
+            </button>
           </div>
         )}
         {items.stop && (

@@ -8,17 +8,18 @@ const from = (...senders: Message['sender'][]) => senders.map((sender) => ({ sen
 
 describe('historyItems', () => {
   it.each([
-    ['empty history while streaming', from(), 'partial answer', 'thinking', { placeholder: null, stop: false, afterAnswer: false }],
-    ['request sent, nothing back yet', from('Human'), loadingMarker, '', { placeholder: 'waiting', stop: true, afterAnswer: false }],
-    ['reasoning only (buffer emptied by the first reasoning)', from('Human'), '', 'thinking', { placeholder: 'reasoning', stop: false, afterAnswer: false }],
-    ['reasoning while the marker is still in the buffer', from('Human'), loadingMarker, 'thinking', { placeholder: 'reasoning', stop: true, afterAnswer: false }],
-    ['answer text arriving', from('Human'), 'Hel', 'thinking', { placeholder: 'answer', stop: true, afterAnswer: false }],
-    ['stored answer', from('Human', 'AI'), '', '', { placeholder: null, stop: false, afterAnswer: true }],
-    ['a new question after an answer', from('Human', 'AI', 'Human'), '', '', { placeholder: null, stop: false, afterAnswer: false }],
-    ['an error notice last', from('Human', 'SYSTEM'), '', '', { placeholder: null, stop: false, afterAnswer: false }],
-    ['re-answer streaming over an answered history', from('Human', 'AI'), 'again', '', { placeholder: 'answer', stop: true, afterAnswer: false }],
-  ] as const)('%s', (_, history, streamCache, reasoning, items) => {
-    expect(historyItems(history, streamCache, reasoning)).toEqual(items);
+    ['empty history while streaming', from(), 'partial answer', 'thinking', 'answering', { placeholder: null, stop: false, afterAnswer: false }],
+    ['request sent, nothing back yet', from('Human'), loadingMarker, '', 'waiting', { placeholder: 'waiting', stop: true, afterAnswer: false }],
+    ['reasoning only: stop is offered before any answer text', from('Human'), '', 'thinking', 'reasoning', { placeholder: 'reasoning', stop: true, afterAnswer: false }],
+    ['reasoning while the marker is still in the buffer', from('Human'), loadingMarker, 'thinking', 'reasoning', { placeholder: 'reasoning', stop: true, afterAnswer: false }],
+    ['a stream that stalled after its reasoning', from('Human'), '', '', 'reasoning', { placeholder: null, stop: true, afterAnswer: false }],
+    ['answer text arriving', from('Human'), 'Hel', 'thinking', 'answering', { placeholder: 'answer', stop: true, afterAnswer: false }],
+    ['stored answer', from('Human', 'AI'), '', '', 'ended', { placeholder: null, stop: false, afterAnswer: true }],
+    ['a question whose turn was stopped before any answer', from('Human', 'AI', 'Human'), '', '', 'ended', { placeholder: null, stop: false, afterAnswer: true }],
+    ['an error notice last', from('Human', 'SYSTEM'), '', '', 'ended', { placeholder: null, stop: false, afterAnswer: true }],
+    ['re-answer streaming over an answered history', from('Human', 'AI'), 'again', '', 'answering', { placeholder: 'answer', stop: true, afterAnswer: false }],
+  ] as const)('%s', (_, history, streamCache, reasoning, status, items) => {
+    expect(historyItems(history, streamCache, reasoning, status)).toEqual(items);
   });
 });
 

@@ -1,8 +1,9 @@
 /**
- * What the sidebar does to the stored conversations. Each action writes its own copy of a record; a turn
- * still streaming into the same conversation writes its copy when it ends, which is why rename warns.
+ * What the sidebar does to the stored conversations: each action is a change record for the conversation
+ * writer, so a turn still streaming into the same conversation neither undoes it nor is undone by it.
  */
-import { clearConversations, deleteConversation, getConversation, saveConversation } from '../../data/conversationStore';
+import { clearConversations, deleteConversation, getConversation } from '../../data/conversationStore';
+import { applyConversationChange } from '../../data/conversationWriter';
 import { noConversation, type CachedImages, type CachedInput } from '../../data/conversationTypes';
 import type { ConversationSummary } from '../../data/conversationList';
 import { droppedOrder, pinToggledOrder, type DropPlace } from './sidebarOrder';
@@ -35,18 +36,17 @@ function pinnedLookup(summaries: readonly ConversationSummary[]): (id: number) =
 export async function openConversation(host: SidebarHost, id: number): Promise<void> {
   const current = host.conversationId;
   if (current !== noConversation) {
-    const record = await getConversation(current);
-    if (host.inputCache.id === current) record.inputCache = host.inputCache.text;
-    if (host.imageCache.id === current) record.imageCache = host.imageCache.images;
-    await saveConversation(record);
+    const fields: { inputCache?: string; imageCache?: string[] } = {};
+    if (host.inputCache.id === current) fields.inputCache = host.inputCache.text;
+    if (host.imageCache.id === current) fields.imageCache = host.imageCache.images;
+    await applyConversationChange(current, { type: 'set', fields });
   }
   host.setConversationId(id);
 }
 
 export async function togglePin(host: SidebarHost, id: number, summaries: readonly ConversationSummary[]): Promise<void> {
   const isPinned = pinnedLookup(summaries);
-  const record = await getConversation(id);
-  await saveConversation({ ...record, isPinned: !record.isPinned });
+  await applyConversationChange(id, { type: 'set', fields: { isPinned: !isPinned(id) } });
   host.setConversationIdList((ids) => pinToggledOrder(ids, isPinned, id));
 }
 
@@ -55,8 +55,7 @@ export async function reorderOnDrop(host: SidebarHost, summaries: readonly Conve
   const outcome = droppedOrder(host.conversationIdList, isPinned, source, destination);
   if (!outcome) return;
   if (outcome.pinChange) {
-    const record = await getConversation(outcome.pinChange.id);
-    await saveConversation({ ...record, isPinned: outcome.pinChange.isPinned });
+    await applyConversationChange(outcome.pinChange.id, { type: 'set', fields: { isPinned: outcome.pinChange.isPinned } });
   }
   host.setConversationIdList(() => outcome.ids);
 }
@@ -65,9 +64,7 @@ export async function renameConversation(host: SidebarHost, dialogs: SidebarDial
   const record = await getConversation(id);
   const title = await dialogs.askTitle(record.title);
   if (title === null) return;
-  // Read again: the conversation may have changed while the question was open.
-  const latest = await getConversation(id);
-  await saveConversation({ ...latest, title });
+  await applyConversationChange(id, { type: 'set', fields: { title } });
   host.setFlip(!host.flip);
 }
 
