@@ -1,16 +1,18 @@
 /** Where imported conversations enter the conversation store; the one place an import writes conversations. */
-import { loadConversationIdList, nextConversationId, saveConversation, saveConversationIdList } from '../data/conversationStore';
+import { loadConversationIdList, saveConversationIdList } from '../data/conversationStore';
+import { createConversation } from '../data/conversationWriter';
 import type { ImportedConversation } from './recordShapes';
 
-/** Writes the records under new ids after every listed conversation, in order, then lists them (also in the page's list state). */
+/**
+ * Writes the records, in order, under ids no record has (so a conversation started meanwhile, here or in another
+ * tab, is never overwritten), then lists them after every listed conversation (also in the page's list state).
+ */
 export async function storeImportedConversations(records: readonly ImportedConversation[], setConversationIdList?: (update: (ids: number[]) => number[]) => void): Promise<void> {
   const listed = loadConversationIdList();
-  let id = nextConversationId(listed);
   const ids: number[] = [];
   for (const record of records) {
-    await saveConversation({ ...record, id });
-    ids.push(id);
-    id += 1;
+    const { id: _id, ...fields } = record as ImportedConversation & { id?: number };
+    ids.push((await createConversation(fields, [...listed, ...ids])).id);
   }
   saveConversationIdList([...listed, ...ids]);
   setConversationIdList?.((current) => [...current, ...ids.filter((added) => !current.includes(added))]);

@@ -136,6 +136,20 @@ describe('sending', () => {
     expect(harness.cloudCalls[0]).toMatchObject({ modelKey: 'gpt-4o', options: { reasoningEffort: 'high', customPrompt: 'Answer in verse' } });
   });
 
+  it('refuses a send while offline with a notice, keeps what was typed and attached, and sends once back online', async () => {
+    const harness = await makeHarness();
+    harness.network.offline = true;
+    harness.controller.setSelectedImages([{ id: 1, src: 'data:image/png;base64,AA', isRemoving: false }]);
+    expect(harness.controller.handleChatSubmit(undefined, input('Hello'))).toBe(false);
+    expect(harness.cloudCalls).toEqual([]);
+    expect(harness.controller.getSnapshot().chatHistory.map((message) => message.sender)).toEqual(['SYSTEM']);
+    expect(harness.controller.getSnapshot().selectedImages).toEqual([{ id: 1, src: 'data:image/png;base64,AA', isRemoving: false }]);
+    expect(harness.host.conversationIdList).toEqual([]);
+    harness.network.offline = false;
+    expect(harness.controller.handleChatSubmit(undefined, input('Hello'))).toBe(true);
+    expect(contents(harness.controller.getSnapshot().chatHistory)).toEqual(['Hello']);
+  });
+
   it('gives two conversations started at once two ids', async () => {
     const first = await makeHarness();
     const second = await makeHarness();

@@ -7,7 +7,7 @@ import { answerMessage, draftIntervalMs, hasReceived, newConversationFields, new
 import type { ChatEvent, ChatEventReceiver, ChatMessage, ClosingRecord } from './chatTypes';
 import type { DirectCompletion } from './directChat';
 import { cloudModelTable } from './models';
-import { directTurnNotice, streamedTurnNotice, type Translate } from './notices';
+import { directTurnNotice, notices, streamedTurnNotice, type Translate } from './notices';
 import { localModeParameters, type LocalModeParameters } from './relayChat';
 
 export type { TurnStatus } from './chatTurn';
@@ -77,11 +77,13 @@ export interface ChatEngineDeps<Settings extends ChatSettings = ChatSettings> {
   /** Runs after the answer was stored, never before; its failure leaves the record alone. */
   memorize: (record: Conversation, settings: Settings) => Promise<void>;
   buildMessages: (history: readonly Message[], useMemory: boolean) => Promise<ChatMessage[]>;
-  sendCloudChat: (modelKey: string, history: readonly Message[], receiver: ChatEventReceiver, signal: AbortSignal, settings: Settings, options: { reasoningEffort: string; customPrompt?: string | undefined }) => Promise<void>;
+  sendCloudChat: (modelKey: string, history: readonly Message[], receiver: ChatEventReceiver, signal: AbortSignal, settings: Settings, options: { reasoningEffort: string; customPrompt?: string | undefined; currentConversationId?: () => number | undefined }) => Promise<void>;
   startRelayTurn: (modelKey: string, parameters: LocalModeParameters, userKey: string, receiver: ChatEventReceiver, signal: AbortSignal) => Promise<void>;
   sendDirectChat: (modelKey: string, parameters: LocalModeParameters, userKey: string, completion: (result: DirectCompletion) => void) => Promise<void>;
-  summaryConversationTitle: (history: readonly Message[], settings: Settings) => Promise<{ title: string }>;
+  summaryConversationTitle: (history: readonly Message[], settings: Settings, signal?: AbortSignal) => Promise<{ title: string }>;
   translate: Translate;
+  /** The host knows it has no network: a send is refused with a notice instead of a failed request. */
+  isOffline: () => boolean;
   setTimeout: (callback: () => void, ms: number) => unknown;
   randomId: () => number;
 }
@@ -315,6 +317,12 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
     const text = (givenText ?? (input?.innerText || input?.textContent || '')).replaceAll('\u00a0', ' ').replaceAll('\u200b', '');
     const attached = this.state.selectedImages;
     if ((text.trim() === '' && attached.length === 0) || this.state.requesting) return false;
+    if (this.deps.isOffline()) {
+      // Refused before anything is taken from the composer, so the text and images wait for the network.
+      this.notice = makeMessage('SYSTEM', this.deps.translate(notices.offline));
+      this.set({ chatHistory: this.shownHistory(this.conversationRef) });
+      return false;
+    }
     const host = this.host();
     const openId = host.conversationId;
     const startsConversation = host.conversationIdList.length === 0 || openId === noConversation;
@@ -403,7 +411,8 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
 
   private startCloudTurn(turn: Turn<Settings>): void {
     const record = this.conversationRef;
-    const options = { reasoningEffort: this.state.modelReasoningEffort, customPrompt: record?.customPrompt ?? '' };
+    // "Always allow" answers hold for one conversation; a first message's conversation gets its id while the turn runs.
+    const options = { reasoningEffort: this.state.modelReasoningEffort, customPrompt: record?.customPrompt ?? '', currentConversationId: () => turn.conversationId };
     void this.deps.sendCloudChat(record?.model || turn.settings.modelName, turn.history, this.receiverFor(turn, 'cloud'), turn.cancellation.signal, turn.settings, options);
   }
 
@@ -433,7 +442,7 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
       return;
     }
     if (event.error !== undefined) {
-      await this.failTurn(turn, mode, event.error);
+      await this.failTurn(turn, mode, event.error, event.cost ?? 0);
       return;
     }
     if (event.answerText) {
@@ -469,11 +478,12 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
     }, draftIntervalMs);
   }
 
-  private async failTurn(turn: Turn<Settings>, mode: string, error: unknown): Promise<void> {
+  /** `cost`: what a stream broken in the middle was charged for the part that arrived. */
+  private async failTurn(turn: Turn<Settings>, mode: string, error: unknown, cost: number): Promise<void> {
     this.notice = makeMessage('SYSTEM', streamedTurnNotice(error, this.deps.translate));
     // A failure in the middle keeps what arrived, stored as a broken answer that can be continued.
     if (hasReceived(turn)) {
-      await this.finishTurn(turn, mode, 0, undefined, true);
+      await this.finishTurn(turn, mode, cost, undefined, true);
       return;
     }
     const held = this.conversationRef ?? ({ ...newConversationFields('', turn.history), id: noConversation } as Conversation);
@@ -562,7 +572,7 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
     const placeholder = this.deps.translate(newConversationTitleKey);
     if (!stored || stored.title !== placeholder) return;
     const fallback = `${(stored.messages[0]?.content ?? '').slice(0, 25)}...`;
-    const title = turn.settings.smartTitle ? (await this.deps.summaryConversationTitle(stored.messages, turn.settings)).title || fallback : fallback;
+    const title = turn.settings.smartTitle ? (await this.deps.summaryConversationTitle(stored.messages, turn.settings, turn.cancellation.signal)).title || fallback : fallback;
     await this.commit(id, { type: 'set', fields: { title }, whenTitle: placeholder }).catch(() => undefined);
   }
 

@@ -60,6 +60,7 @@ export async function makeHarness(options: { stored?: Conversation[]; settings?:
   const timers: { at: number; callback: () => void }[] = [];
   const pending = new Set<Promise<unknown>>();
   let clock = 0;
+  const network = { offline: false };
   let nextRandom = 1000;
 
   const track = <Value>(work: Promise<Value>): Promise<Value> => {
@@ -134,6 +135,7 @@ export async function makeHarness(options: { stored?: Conversation[]; settings?:
       return summary.promise;
     },
     translate: (key) => (key === '新会话' ? 'New Conversation' : `«${key}»`),
+    isOffline: () => network.offline,
     setTimeout: (callback, ms) => timers.push({ at: clock + ms, callback }),
     randomId: () => (nextRandom += 1),
   };
@@ -158,6 +160,8 @@ export async function makeHarness(options: { stored?: Conversation[]; settings?:
   return {
     controller,
     host,
+    /** Set `offline` to make the host report no network. */
+    network,
     deps,
     changes,
     created,

@@ -7,6 +7,8 @@ import { applyConversationChange, createConversation, retryConversationWrites } 
 import type { Message } from '../data/conversationTypes';
 import { buildMemoryMessage, memorizeConversation } from '../data/globalMemory';
 import { callMcpTool, listMcpTools } from '../desktop/mcpOperations';
+import { approveMcpToolCall } from '../desktop/mcpToolApproval';
+import { isOffline } from '../platform/network';
 import { buildChatMessages } from './buildChatMessages';
 import { chatEndpoints } from './chatEndpoints';
 import type { ChatEngineDeps } from './chatController';
@@ -28,7 +30,8 @@ export const chatEngineDeps: ChatEngineDeps<Config> = {
   sendCloudChat: (modelKey, history, receiver, signal, settings, options) =>
     sendCloudChat(modelKey, history, receiver, signal, settings, options, {
       listTools: () => listMcpTools(),
-      callTool: (call) => callMcpTool(call),
+      callTool: (call, signal) => callMcpTool(call, signal),
+      approveCall: approveMcpToolCall,
       bearerToken: getBearerToken,
       cloudChatUrl: chatEndpoints.cloudChat,
       buildMessages,
@@ -36,9 +39,10 @@ export const chatEngineDeps: ChatEngineDeps<Config> = {
   startRelayTurn: (modelKey, parameters, userKey, receiver, signal) =>
     startRelayTurn(modelKey, parameters, userKey, receiver, signal, { relayUrl: chatEndpoints.relay, promptTokenEstimate, bearerToken: getBearerToken }),
   sendDirectChat: (modelKey, parameters, userKey, completion) => sendDirectChat(modelKey, parameters, userKey, completion),
-  summaryConversationTitle: (history, settings) =>
-    summaryConversationTitle(history, settings, { bearerToken: getBearerToken, summaryUrl: chatEndpoints.summary, buildMessages, timeoutMs: titleSummaryTimeoutMs }),
+  summaryConversationTitle: (history, settings, signal) =>
+    summaryConversationTitle(history, settings, { bearerToken: getBearerToken, summaryUrl: chatEndpoints.summary, buildMessages, timeoutMs: titleSummaryTimeoutMs }, signal),
   translate: (key) => translate(key),
+  isOffline,
   setTimeout: (callback, ms) => setTimeout(callback, ms),
   randomId: () => Math.random(),
 };

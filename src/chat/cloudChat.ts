@@ -28,7 +28,7 @@ export interface CloudChatOptions {
   toolMessages?: ChatMessage[];
   turn?: TurnState;
   /** The conversation the turn belongs to: "always allow" answers hold for it alone. */
-  conversationId?: number;
+  currentConversationId?: () => number | undefined;
 }
 
 function resolveModel(modelKey: string): ModelInfo {
@@ -67,7 +67,7 @@ export async function sendCloudChat(
       callTool: deps.callTool,
       ...(deps.approveCall ? { approveCall: deps.approveCall } : {}),
       signal,
-      ...(options.conversationId === undefined ? {} : { conversationId: options.conversationId }),
+      ...(options.currentConversationId === undefined ? {} : { currentConversationId: options.currentConversationId }),
       idle,
     });
     idle.dispose();

@@ -60,7 +60,7 @@ function cloudDeps(overrides: Partial<CloudChatDeps> = {}): CloudChatDeps {
 
 function startCloudTurn(deps = cloudDeps(), signal = new AbortController().signal) {
   const events: ChatEvent[] = [];
-  const done = sendCloudChat('gpt-5.4', [makeMessage('Human', 'Hello')], (event) => events.push(event), signal, { globalMemory: false }, { reasoningEffort: 'high', conversationId: 7 }, deps);
+  const done = sendCloudChat('gpt-5.4', [makeMessage('Human', 'Hello')], (event) => events.push(event), signal, { globalMemory: false }, { reasoningEffort: 'high', currentConversationId: () => 7 }, deps);
   return { events, done };
 }
 

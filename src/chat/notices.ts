@@ -1,4 +1,5 @@
 import { isBrokenStreamError, type BrokenStreamKind } from './brokenStream';
+import { relayRefusalNotice } from './relayRefusal';
 
 /** The notices a failed turn shows, as translation keys; the controller translates them when it makes the notice. */
 export const notices = {
@@ -12,6 +13,7 @@ export const notices = {
   streamIdle: '回答中断了：服务长时间没有发来数据。',
   streamInvalid: '回答中断了：服务发来了无法读取的数据。',
   streamIncomplete: '回答中断了：连接在回答完成前断开了。',
+  offline: '当前处于离线状态，无法发送消息。请连接网络后重试。',
 } as const;
 
 const brokenStreamNotices: Record<BrokenStreamKind, string> = {
@@ -49,7 +51,7 @@ function commonNotice(error: unknown): string | undefined {
 
 export function streamedTurnNotice(error: unknown, translate: Translate): string {
   if (isBrokenStreamError(error)) return translate(brokenStreamNotices[error.kind]);
-  const common = commonNotice(error);
+  const common = commonNotice(error) ?? relayRefusalNotice(error);
   if (common) return translate(common);
   const { message, status } = shape(error);
   if (status === 502 && typeof message === 'string' && message.includes('missing a usable new-api access token')) return translate(notices.newSystemLoginExpired);

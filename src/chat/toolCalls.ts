@@ -36,7 +36,8 @@ export interface ToolRunContext {
   approveCall?: ToolApprover;
   /** The turn's cancellation: it reaches the waiting approval and the running call. */
   signal?: AbortSignal;
-  conversationId?: number;
+  /** Read when a call is asked for: a first message's conversation gets its id while the turn already runs. */
+  currentConversationId?: () => number | undefined;
 }
 
 function isCancelled(error: unknown, signal: AbortSignal | undefined): boolean {
@@ -45,14 +46,14 @@ function isCancelled(error: unknown, signal: AbortSignal | undefined): boolean {
 
 /** A stop rejects with the cancellation, so the pass ends as stopped; every other failure is the call's result. */
 export async function runToolCalls(receiver: ChatEventReceiver, calls: ToolCall[], context: ToolRunContext): Promise<void> {
-  const { callTool, approveCall, signal, conversationId } = context;
+  const { callTool, approveCall, signal, currentConversationId } = context;
   for (const call of calls) {
     const argumentsText = String(call.function.arguments);
     receiver(chatEvents.progress(`Calling tool ${call.function.name} with arguments ${argumentsText}...\n`));
     try {
       const parsed = JSON.parse(argumentsText === '' ? '{}' : argumentsText) as Record<string, unknown>;
       call.function.arguments = parsed;
-      const approval = approveCall ? await approveCall({ conversationId, tool: call.function.name, argumentsText }, signal) : undefined;
+      const approval = approveCall ? await approveCall({ conversationId: currentConversationId?.(), tool: call.function.name, argumentsText }, signal) : undefined;
       if (approval && !approval.allowed) {
         call.result = approval.declinedResult;
       } else {

@@ -45,7 +45,7 @@ function harness(config: McpConfig = {}) {
   };
   const runTurn = (conversationId: number, signal = new AbortController().signal) => {
     const events: ChatEvent[] = [];
-    const done = sendCloudChat('gpt-5.4', [makeMessage('Human', 'Use echo')], (event) => events.push(event), signal, { globalMemory: false }, { reasoningEffort: 'none', conversationId }, deps);
+    const done = sendCloudChat('gpt-5.4', [makeMessage('Human', 'Use echo')], (event) => events.push(event), signal, { globalMemory: false }, { reasoningEffort: 'none', currentConversationId: () => conversationId }, deps);
     return { events, done };
   };
   /** Waits for the card to show a call, then answers it. */
