@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { LoginPage, readAccountRecord, registerServiceAccount, totpCode } from './pages/LoginPage';
+import { LoginPage, readAccountRecord, readAccountRecordOfPage, registerServiceAccount, totpCode } from './pages/LoginPage';
 import { SecuritySection } from './pages/SecuritySection';
 import { SettingsPanel } from './pages/SettingsPanel';
 import { AccountSectionPage, signInAs } from './pages/TopUpPage';
@@ -127,7 +127,9 @@ test('two-step sign-in: on with a code from the authenticator, a backup code sig
   await expect(security.backupCodes()).toHaveCount(8);
   const backupCodes = (await security.backupCodes().allTextContents()).map((code) => code.trim());
   expect(backupCodes.every((code) => /^[0-9a-f]{10}$/.test(code))).toBe(true);
-  await expect.poll(async () => (await readAccountRecord(account)).twoFactorEnabled).toBe(true);
+  await expect.poll(async () => (await readAccountRecordOfPage(page)).twoFactorEnabled).toBe(true);
+  // Turning two-step sign-in on ended every other sign-in, the one made at registration among them.
+  await expect(readAccountRecord(account)).rejects.toThrow(/answered 401/);
   await security.twoFactorButton('我已保存备用码').click();
   await expect(security.backupCodes()).toHaveCount(0);
   await expect(security.twoFactorButton('关闭两步验证')).toBeVisible();
@@ -148,7 +150,7 @@ test('two-step sign-in: on with a code from the authenticator, a backup code sig
   await security.offCode().fill(backupCodes[1]!);
   await security.twoFactorButton('关闭两步验证').click();
   await expect(security.twoFactorButton('开启两步验证')).toBeVisible();
-  expect((await readAccountRecord(account)).twoFactorEnabled).toBe(false);
+  expect((await readAccountRecordOfPage(page)).twoFactorEnabled).toBe(false);
 });
 
 test('a passkey added in the settings pane signs in on the login page', async ({ page }) => {

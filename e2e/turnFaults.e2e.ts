@@ -81,9 +81,6 @@ const keptRows = rows.filter((row) => row.fault.afterEvents === phases.duringRea
 test.describe('what arrived before a fault is still there after a reload', () => {
   for (const row of keptRows) {
     test(row.name, async ({ page, request }) => {
-      // The chat controller still drops a broken turn's text, and the reasoning of a turn stopped before any
-      // answer text; only a stop after some answer text keeps what arrived so far.
-      test.fixme(row.notice !== undefined || row.fault.afterEvents === phases.duringReasoning, 'the chat controller does not yet store the text of a broken turn, nor reasoning alone');
       const username = await openSignedIn(page, request);
       const turn = new ChatTurn(page);
       await turn.recordReceived();
