@@ -5,7 +5,7 @@
  */
 import { createParser } from 'eventsource-parser';
 import { appendAnswerText, newTurnState, type ChatEvent, type TurnState } from '../src/chat/chatTypes';
-import { cloudModelTable } from '../src/chat/models';
+import { cloudModelTable } from '../src/catalogue/models';
 import { readChatStream } from '../src/chat/readChatStream';
 
 const eventCount = 100_000;

@@ -2,7 +2,7 @@
 import '@testing-library/jest-dom/vitest';
 import { configure } from '@testing-library/react';
 // Registers the keys-only translation instance, so components show their keys with placeholders filled.
-import './app/i18n';
+import './i18n/i18n';
 
 // Lazy screens and chained requests can take more than a second on a busy machine; a real hang still fails.
 configure({ asyncUtilTimeout: 5000 });

@@ -1,4 +1,4 @@
-import { answerCost, type ModelInfo } from '../../src/chat/models';
+import { answerCost, type ModelInfo } from '../../src/catalogue/models';
 import type { AccountRecord, PointsLedger, ServiceLog } from '../context';
 import type { ModelChunk } from './modelTypes';
 import { textTokens } from './tokenCount';

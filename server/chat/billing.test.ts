@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatEvent } from '../../src/chat/chatTypes';
 import { newTurnState } from '../../src/chat/chatTypes';
-import { answerCost, findCloudModel } from '../../src/chat/models';
+import { answerCost, findCloudModel } from '../../src/catalogue/models';
 import { readChatStream } from '../../src/chat/readChatStream';
 import { registerAccount, startTestService, type TestService } from '../testing/startTestService';
 import { closingEvent, readEvents } from './streamReading';

@@ -1,6 +1,6 @@
 import type { Context } from 'hono';
 import type { AccountRecord, ServiceContext } from '../context';
-import type { ModelInfo } from '../../src/chat/models';
+import type { ModelInfo } from '../../src/catalogue/models';
 import { InsufficientPointsError } from '../ledger';
 import { reserveAnswer, type AnswerBudget } from './answerBudget';
 import { FaultQueue, type Fault, type FaultPath } from './faults';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { answerCost, findCloudModel } from '../../src/chat/models';
+import { answerCost, findCloudModel } from '../../src/catalogue/models';
 import { registerAccount, startTestService, type TestService } from '../testing/startTestService';
 import { closingEvent, finishReasons, readEvents, streamedText } from './streamReading';
 

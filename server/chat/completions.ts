@@ -1,6 +1,6 @@
 import type { Context } from 'hono';
 import type { z } from 'zod';
-import { answerCost, findCloudModel } from '../../src/chat/models';
+import { answerCost, findCloudModel } from '../../src/catalogue/models';
 import { readBody } from '../http';
 import { withinTokenLimit, type AnswerBudget } from './answerBudget';
 import { bearerToken, type ChatService } from './chatService';

@@ -1,6 +1,6 @@
 import OpenAI from 'openai';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { answerCost, findCloudModel } from '../../src/chat/models';
+import { answerCost, findCloudModel } from '../../src/catalogue/models';
 import { registerAccount, startTestService, type TestService } from '../testing/startTestService';
 
 let test: TestService;

@@ -1,5 +1,5 @@
 import type { Context } from 'hono';
-import { answerCost, findCloudModel } from '../../src/chat/models';
+import { answerCost, findCloudModel } from '../../src/catalogue/models';
 import { readBody, ServiceHttpError } from '../http';
 import { withinTokenLimit, type AnswerBudget } from './answerBudget';
 import { refuse, untilAborted, type ChatService } from './chatService';

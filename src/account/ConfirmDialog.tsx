@@ -1,6 +1,6 @@
 import { useId } from 'react';
 import { useTranslation } from 'react-i18next';
-import { DialogFrame } from '../ui/controls/DialogFrame';
+import { DialogFrame } from '../controls/DialogFrame';
 import './login/confirmDialog.css';
 
 export interface ConfirmDialogProps {

@@ -6,7 +6,7 @@ import { useLoginPage } from './login/useLoginPage';
 import { AccountForm, BackArrow, Spinner } from './signup/AccountParts';
 import { TurnstileWidget } from './turnstile/TurnstileWidget';
 import './login/loginPage.css';
-import { Gap } from '../ui/controls/Gap';
+import { Gap } from '../controls/Gap';
 
 /** The route `login`: legacy and service accounts, the two-step code, passkeys and the desktop hand-off. */
 export default function LoginPage() {

@@ -1,18 +1,23 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
-import { useExport } from '../settings/backup/useBackupActions';
 import { ModalDialog } from './migration/ModalDialog';
 import { logOut } from './passwordReset/logOut';
 import { PageFooter, Spinner } from './signup/AccountParts';
 
+/** The export of every conversation offered before the history is cleared: its progress (0 to 1) while it runs. */
+export interface ConversationExporter {
+  progress: number | null;
+  failure: string | null;
+  run: (includeMemory: boolean) => Promise<void>;
+}
+
 /** The route `logout`: after a confirmation, ends both sign-ins and empties the device's key-value store. */
-export default function LogoutPage() {
+export default function LogoutPage({ exporter }: { exporter: ConversationExporter }) {
   const { t } = useTranslation();
   const navigate = useNavigate();
   const [asking, setAsking] = useState(true);
   // The export leaves the dialog open: the user still chooses between logging out and staying.
-  const exporter = useExport();
   const exporting = exporter.progress !== null;
   const cancel = () => void navigate('/');
   const confirm = () => {

@@ -4,7 +4,7 @@ import { AccountForm, BackArrow, MessageLine, NewPasswordInputs, PageFooter, Spi
 import { BrowserHandOffDialog } from './signup/BrowserHandOffDialog';
 import { useSignupPage } from './signup/useSignupPage';
 import { TurnstileWidget } from './turnstile/TurnstileWidget';
-import { Gap } from '../ui/controls/Gap';
+import { Gap } from '../controls/Gap';
 
 /** The route `signup`: e-mail, user name and password; the service mails a code for the next screen. */
 export default function SignupPage() {

@@ -6,7 +6,8 @@ import { loadMcpConfig } from '../data/config';
 import { applyMcpConfig } from '../desktop/mcpOperations';
 import { log } from '../platform/log';
 import { ChatArea } from '../ui/chatArea/ChatArea';
-import { AppContext } from './AppContext';
+import { chatEngineDeps } from './chatEngineDeps';
+import { AppContext } from '../ui/AppContext';
 import { ExitDialog } from './chatPage/ExitDialog';
 import { welcomeVariant } from './chatPage/pageDialogTexts';
 import { SidebarSwitchSymbol } from './chatPage/SidebarSwitchSymbol';
@@ -15,7 +16,7 @@ import { useMigrationDialogRule } from './chatPage/useMigrationDialogRule';
 import { usePageState } from './chatPage/usePageState';
 import { usePanes } from './chatPage/usePanes';
 import { WelcomeDialog } from './chatPage/WelcomeDialog';
-import { isDesktopShell, isIOS } from './platform';
+import { isDesktopShell, isIOS } from '../platform/host';
 import { useAnalyticsLoader } from './updates/useAnalyticsLoader';
 import { useBackButtonHandler } from './updates/useBackButtonHandler';
 import { useUpdateCheck } from './updates/useUpdateCheck';
@@ -90,7 +91,7 @@ export default function ChatPage() {
           </button>
         )}
         <main className="chat-page-center">
-          <ChatArea />
+          <ChatArea engine={chatEngineDeps} />
         </main>
         {paneOpenOverPage && (
           <button
@@ -114,7 +115,7 @@ export default function ChatPage() {
       {backButton.exitModalIsOpen && <ExitDialog onClose={() => backButton.setExitModalIsOpen(false)} />}
       {migrationRequested && (
         <Suspense fallback={null}>
-          <MigrationDialog open={migration.open} onClose={migration.handleClose} onMigrated={migration.handleMigrated} resetKey={migration.resetKey} />
+          <MigrationDialog open={migration.open} onClose={migration.handleClose} onMigrated={migration.handleMigrated} resetKey={migration.resetKey} authUser={context.authUser} setUserData={context.setUserData} />
         </Suspense>
       )}
     </AppContext.Provider>

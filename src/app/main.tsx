@@ -4,11 +4,10 @@ import { startAccountProbe } from '../account/backendClient';
 import { startChatProbe } from '../chat/chatEndpoints';
 import { configureIdentityProvider } from '../platform/identityProvider';
 import { log } from '../platform/log';
-import { setDialogAppElement } from '../platform/dialogs';
-import { setupTranslations } from './i18n';
+import { setupTranslations } from '../i18n/i18n';
 import { preloadTokenizer } from '../chat/tokenEstimate';
 import { startOfflineClient } from './offline/startOfflineClient';
-import { isDesktopShell } from './platform';
+import { isDesktopShell } from '../platform/host';
 import { createAppRouter } from './routes';
 import './styles/tokens.css';
 import './styles/base.css';
@@ -17,9 +16,6 @@ import './styles/base.css';
 // so an unreachable backend never holds up the first screen.
 startAccountProbe().catch((error: unknown) => log.warn('Account endpoint probe failed:', error));
 void startChatProbe();
-
-// While a dialog is open, assistive technology is kept out of the rest of the page.
-setDialogAppElement('root');
 
 // The desktop shell shows the key texts as they are, so it loads no tables. Elsewhere the first
 // screen waits briefly for its table, so an English reader does not see a flash of Chinese keys.

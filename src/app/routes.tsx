@@ -3,7 +3,7 @@ import { createBrowserRouter, createHashRouter, Navigate, type RouteObject } fro
 import AppRoot from './AppRoot';
 import ChatPage from './ChatPage';
 import RouteError from './RouteError';
-import { isDesktopShell } from './platform';
+import { isDesktopShell } from '../platform/host';
 
 // Screens other than the main page load on demand, so they add nothing to the first screen.
 function screen(load: () => Promise<{ default: ComponentType }>): RouteObject['lazy'] {
@@ -25,7 +25,7 @@ export const routes: RouteObject[] = [
       { path: 'forgot-password', lazy: screen(() => import('../account/ForgotPasswordPage')) },
       { path: 'topup', lazy: screen(() => import('../settings/TopUpPage')) },
       { path: 'submit.php', element: <Navigate to="/topup" replace /> },
-      { path: 'logout', lazy: screen(() => import('../account/LogoutPage')) },
+      { path: 'logout', lazy: screen(() => import('./LogoutRoute')) },
       { path: 'mcp', lazy: screen(() => import('../desktop/McpPage')) },
       // An address the client does not know lands on the main page rather than an error screen.
       { path: '*', element: <Navigate to="/" replace /> },

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { isNarrowLayout } from './platform';
+import { isNarrowLayout } from '../platform/host';
 
 function subscribe(onChange: () => void): () => void {
   window.addEventListener('resize', onChange);

@@ -3,7 +3,7 @@ import { buildChatMessages } from './buildChatMessages';
 import { makeHarness } from './chatControllerHarness';
 import { closingChunk, deltaChunk, doneLine, sseLine, splitBytes, startChatTestServer, type ChatTestServer } from './chatTestServer';
 import { sendCloudChat } from './cloudChat';
-import { answerCost, cloudModelTable } from './models';
+import { answerCost, cloudModelTable } from '../catalogue/models';
 
 let server: ChatTestServer;
 beforeAll(async () => {

@@ -4,7 +4,7 @@ import { buildChatMessages } from './buildChatMessages';
 import { closingChunk, deltaChunk, doneLine, sseLine, splitBytes, startChatTestServer, type ChatTestServer } from './chatTestServer';
 import type { ChatEvent, ChatMessage, FunctionTool } from './chatTypes';
 import { sendCloudChat, type CloudChatDeps } from './cloudChat';
-import { answerCost, cloudModelTable } from './models';
+import { answerCost, cloudModelTable } from '../catalogue/models';
 
 let server: ChatTestServer;
 beforeAll(async () => {

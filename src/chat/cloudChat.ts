@@ -4,7 +4,7 @@ import { postChatRequest } from './chatRequest';
 import type { ChatEventReceiver, ChatMessage, FunctionTool, ToolApprover, ToolCaller, ToolLister, TurnState } from './chatTypes';
 import { newTurnState } from './chatTypes';
 import { watchIdle } from './idleWatch';
-import { cloudModelTable, defaultModel, type ModelInfo } from './models';
+import { cloudModelTable, defaultModel, type ModelInfo } from '../catalogue/models';
 import { readChatStream } from './readChatStream';
 import { requestFailureEvent } from './requestFailure';
 import { responseError } from './responseError';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { costFromUsage } from './costFromUsage';
-import { answerCost, findCloudModel, findDirectModel } from './models';
+import { answerCost, findCloudModel, findDirectModel } from '../catalogue/models';
 
 describe('answer cost', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { answerCost, type ModelInfo } from './models';
+import { answerCost, type ModelInfo } from '../catalogue/models';
 
 /** The parts of a finished, non-streamed chat completion that pricing reads. */
 export interface PricedCompletion {

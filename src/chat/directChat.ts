@@ -2,7 +2,7 @@ import { deploymentSettings } from '../platform/deploymentSettings';
 import type { LocalModeParameters } from './relayChat';
 import { UnknownDirectModelError } from './relayChat';
 import { costFromUsage } from './costFromUsage';
-import { findDirectModel } from './models';
+import { findDirectModel } from '../catalogue/models';
 
 export interface DirectCompletion {
   answerText?: string;

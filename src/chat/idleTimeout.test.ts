@@ -3,7 +3,7 @@ import { makeMessage } from '../data/messages';
 import { closingChunk, deltaChunk, doneLine, sseLine } from './chatTestServer';
 import type { ChatEvent, ToolApproval } from './chatTypes';
 import { sendCloudChat, type CloudChatDeps } from './cloudChat';
-import { answerCost, cloudModelTable, findDirectModel } from './models';
+import { answerCost, cloudModelTable, findDirectModel } from '../catalogue/models';
 import { localModeParameters, startRelayTurn } from './relayChat';
 
 const idleMs = 90_000;

@@ -5,7 +5,7 @@ import { closingChunk, deltaChunk, doneLine, sseLine, startChatTestServer, type 
 import type { ChatEvent } from './chatTypes';
 import { summaryConversationTitle, type TitleSummaryDeps } from './conversationTitle';
 import { sendDirectChat, type DirectCompletion } from './directChat';
-import { answerCost, directModelTable } from './models';
+import { answerCost, directModelTable } from '../catalogue/models';
 import { localModeParameters, startRelayTurn } from './relayChat';
 
 let server: ChatTestServer;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { closingChunk, deltaChunk, doneLine, sseLine, splitBytes, startChatTestServer, type ChatTestServer } from './chatTestServer';
 import { newTurnState, type ChatEvent } from './chatTypes';
-import { answerCost, cloudModelTable } from './models';
+import { answerCost, cloudModelTable } from '../catalogue/models';
 import { readChatStream } from './readChatStream';
 
 let server: ChatTestServer;

@@ -4,7 +4,7 @@ import { BrokenStreamError } from './brokenStream';
 import { chatEvents } from './chatEvents';
 import { appendAnswerText, turnAnswerText, type ChatEventReceiver, type ChatMessage, type ThinkingBlock, type ToolCall, type TurnState } from './chatTypes';
 import type { IdleWatch } from './idleWatch';
-import { answerCost, type ModelInfo } from './models';
+import { answerCost, type ModelInfo } from '../catalogue/models';
 import { accumulateToolCall, buildToolMessages, runToolCalls, type ToolCallFragment, type ToolPassState, type ToolRunContext } from './toolCalls';
 
 export interface StreamContext extends ToolRunContext {

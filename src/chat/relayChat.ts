@@ -4,7 +4,7 @@ import { postChatRequest } from './chatRequest';
 import { watchIdle } from './idleWatch';
 import type { ChatEventReceiver, ChatMessage } from './chatTypes';
 import { newTurnState } from './chatTypes';
-import { findDirectModel, type ModelInfo } from './models';
+import { findDirectModel, type ModelInfo } from '../catalogue/models';
 import { readChatStream } from './readChatStream';
 import { requestFailureEvent } from './requestFailure';
 import { responseError } from './responseError';

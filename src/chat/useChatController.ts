@@ -1,12 +1,12 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useAppContext } from '../app/AppContext';
 import type { Config } from '../data/config';
-import { ChatController, type ChatEngineDeps } from './chatController';
-import { chatEngineDeps } from './chatEngineDeps';
+import { ChatController, type ChatEngineDeps, type ChatHost } from './chatController';
 
-/** One controller per chat area; React only subscribes to it and hands it the current page state. */
-export function useChatController(deps: ChatEngineDeps<Config> = chatEngineDeps) {
-  const context = useAppContext();
+/**
+ * One controller per chat area; React only subscribes to it and hands it the current page state. The engine's
+ * dependencies are wired by the application, which hands them down.
+ */
+export function useChatController(context: ChatHost<Config>, deps: ChatEngineDeps<Config>) {
   const [controller] = useState(() => new ChatController<Config>(deps, context));
   // The controller acts after the render that produced the page state, so the layout effect is soon enough.
   useLayoutEffect(() => {

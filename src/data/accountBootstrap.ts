@@ -1,6 +1,6 @@
 /** The steps of the main page's start-up for the account: who is signed in, the account record, its settings. */
 import type { AuthUser, UserData } from '../account/types';
-import { cloudModelTable, defaultModel } from '../chat/models';
+import { cloudModelTable, defaultModel } from '../catalogue/models';
 import { keyValueStore } from '../platform/keyValueStore';
 import { log } from '../platform/log';
 import type { Config } from './config';

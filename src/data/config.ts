@@ -1,7 +1,7 @@
 /** The settings record on the device, its account copy, and the MCP record. */
 import { uploadConfig } from '../account/backendClient';
 import type { AuthUser } from '../account/types';
-import { defaultModel } from '../chat/models';
+import { defaultModel } from '../catalogue/models';
 import { apiKeyCredential, hasProtectedCredentialStorage } from '../platform/credentialStore';
 import type { McpConfig } from '../platform/desktopBridge';
 import { keyValueStore } from '../platform/keyValueStore';

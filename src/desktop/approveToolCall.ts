@@ -1,6 +1,6 @@
 import type { ToolApproval, ToolApprovalRequest } from '../chat/chatTypes';
 import type { McpConfig } from '../platform/desktopBridge';
-import type { ToolApprovals } from './toolApprovals';
+import type { ToolApprovals } from '../chat/toolApprovals';
 
 /** The tool result the model reads for a declined call, so it can go on without it. */
 export const declinedToolCallText = '用户拒绝了这次工具调用';

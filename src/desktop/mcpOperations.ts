@@ -1,5 +1,5 @@
 import type { FunctionTool } from '../chat/chatTypes';
-import { isDesktopShell } from '../app/platform';
+import { isDesktopShell } from '../platform/host';
 import { getDesktopBridge, type DesktopBridge, type McpConfig, type McpPingResult, type McpServerDefinition, type ToolDescriptor } from '../platform/desktopBridge';
 import { log } from '../platform/log';
 

@@ -5,7 +5,7 @@ import { sendCloudChat, type CloudChatDeps } from '../chat/cloudChat';
 import { makeMessage } from '../data/messages';
 import type { McpConfig } from '../platform/desktopBridge';
 import { approveToolCall, declinedToolCallText } from './approveToolCall';
-import { ToolApprovals, type ApprovalChoice, type PendingApproval } from './toolApprovals';
+import { ToolApprovals, type ApprovalChoice, type PendingApproval } from '../chat/toolApprovals';
 
 let server: ChatTestServer;
 beforeAll(async () => {

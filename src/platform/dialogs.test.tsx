@@ -2,7 +2,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { modalAlert, modalPrompt, setDialogAppElement } from './dialogs';
+import { modalAlert, modalPrompt } from './dialogs';
 
 let app: HTMLElement;
 let opener: HTMLButtonElement;
@@ -14,7 +14,6 @@ beforeEach(() => {
   opener.textContent = 'open';
   app.append(opener);
   document.body.append(app);
-  setDialogAppElement('root');
   opener.focus();
 });
 

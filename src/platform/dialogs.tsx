@@ -54,12 +54,6 @@ function DialogHost() {
   return dialogs.map((dialog) => <div key={dialog.key}>{dialog.node}</div>);
 }
 
-/**
- * Kept for the start-up order: the browser now keeps the page behind a modal dialog out of reach and out of the
- * accessibility tree by itself, whatever element holds the application.
- */
-export function setDialogAppElement(_element: string | HTMLElement): void {}
-
 function ensureHost(): void {
   if (!host) {
     host = document.createElement('div');

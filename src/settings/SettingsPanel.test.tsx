@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AuthUser, PriceList, UserData } from '../account/types';
-import { AppContext } from '../app/AppContext';
+import { AppContext } from '../ui/AppContext';
 import { defaultConfig, type Config } from '../data/config';
 import { SettingsPanel } from './SettingsPanel';
 import { useOpeningRefresh, type AccountLookup } from './panel/useOpeningRefresh';

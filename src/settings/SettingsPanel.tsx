@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { useAppContext } from '../app/AppContext';
+import { useAppContext } from '../ui/AppContext';
 import { AccountSection } from './AccountSection';
 import { BackupSection } from './backup/BackupSection';
 import { ModelList } from './panel/ModelList';
@@ -8,7 +8,7 @@ import { OptionList } from './panel/OptionList';
 import { OwnKeyEntry } from './panel/OwnKeyEntry';
 import { PanelOpeningContext } from './panel/panelOpening';
 import { useOpeningRefresh } from './panel/useOpeningRefresh';
-import '../ui/controls/roundIconButton.css';
+import '../controls/roundIconButton.css';
 import './panel/settingsPanel.css';
 
 // The table has no entry for this name, so it reads the same in every language.

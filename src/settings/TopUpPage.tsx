@@ -1,8 +1,8 @@
 import { useTranslation } from 'react-i18next';
 import { Link } from 'react-router';
 import type { AuthUser, UserData } from '../account/types';
-import { isIOS } from '../app/platform';
-import { Spinner } from '../ui/controls/Spinner';
+import { isIOS } from '../platform/host';
+import { Spinner } from '../controls/Spinner';
 import { AppStoreProductList } from './topup/AppStoreProductList';
 import { EmptyStateCard } from './topup/EmptyStateCard';
 import { formatPoints } from './topup/formatPoints';

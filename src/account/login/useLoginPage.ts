@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useLocation, useNavigate, useSearchParams } from 'react-router';
-import { isDesktopShell } from '../../app/platform';
+import { isDesktopShell } from '../../platform/host';
 import { isPasskeyAvailable } from '../passkey';
 import type { AuthUser } from '../types';
 import { createHandoffLink, errorMessage, isPasskeyCancelled, loginOperations, signInWithPasskey, submitPassword } from './loginFlow';

@@ -1,5 +1,5 @@
 /** The desktop shell's way to the web site's account pages: the system browser, through the bridge. */
-import { translate } from '../../app/i18n';
+import { translate } from '../../i18n/i18n';
 import { getDesktopBridge } from '../../platform/desktopBridge';
 import { rememberHandoffState } from '../handoffState';
 import { randomId, webLoginUrl, webSiteUrl } from '../webUrls';

@@ -9,11 +9,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { AppContext } from '../../app/AppContext';
 import { setIdentityProviderClient, type IdentityProviderClient } from '../../platform/identityProvider';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { startAccountProbe } from '../backendClient';
-import type { UserData } from '../types';
+import type { AuthUser, UserData } from '../types';
 import { MigrationDialog } from './MigrationDialog';
 import { connectLegacyPoolClient } from '../../../server/testing/legacyPoolClient';
 
@@ -103,16 +102,17 @@ function renderDialog(username: string) {
   const events: string[] = [];
   const userData: UserData[] = [];
   const tree = (name: string, resetKey = 0) => {
-    const context = {
-      authUser: { username: name, userId: `${name}-id` },
-      setUserData: (next: UserData) => void userData.push(next),
-      setConfig: () => {},
-    } as unknown as AppContext;
+    const authUser = { username: name, userId: `${name}-id` } as unknown as AuthUser;
     return (
       <MemoryRouter>
-        <AppContext.Provider value={context}>
-          <MigrationDialog open onClose={(later) => events.push(`close ${String(later)}`)} onMigrated={() => events.push('migrated')} resetKey={resetKey} />
-        </AppContext.Provider>
+        <MigrationDialog
+          open
+          onClose={(later) => events.push(`close ${String(later)}`)}
+          onMigrated={() => events.push('migrated')}
+          resetKey={resetKey}
+          authUser={authUser}
+          setUserData={(next) => void userData.push(next)}
+        />
       </MemoryRouter>
     );
   };

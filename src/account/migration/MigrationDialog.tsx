@@ -1,4 +1,5 @@
 import { useTranslation } from 'react-i18next';
+import type { AuthUser, UserData } from '../types';
 import { useNavigate } from 'react-router';
 import { TurnstileWidget } from '../turnstile/TurnstileWidget';
 import { isCodePending, isMergePending, type MigrationButton } from './migrationState';
@@ -15,13 +16,15 @@ export interface MigrationDialogProps {
   onMigrated: () => void;
   /** Changes whenever the dialog's inner state must start afresh. */
   resetKey: number;
+  authUser: AuthUser | null;
+  setUserData: (record: UserData) => void;
 }
 
 /** Moves a legacy account into the new system: introduction, verification and confirmation, then the new credentials. */
-export function MigrationDialog({ open, onClose, onMigrated, resetKey }: MigrationDialogProps) {
+export function MigrationDialog({ open, onClose, onMigrated, resetKey, authUser, setUserData }: MigrationDialogProps) {
   const { t } = useTranslation();
   const navigate = useNavigate();
-  const dialog = useMigrationDialog({ resetKey, onMigrated });
+  const dialog = useMigrationDialog({ authUser, setUserData, resetKey, onMigrated });
   const { state } = dialog;
   if (!open) return null;
 

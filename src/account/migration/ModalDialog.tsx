@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { DialogFrame } from '../../ui/controls/DialogFrame';
+import { DialogFrame } from '../../controls/DialogFrame';
 import './modalDialog.css';
 
 export interface ModalDialogProps {

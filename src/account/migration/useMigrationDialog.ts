@@ -1,9 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useAppContext } from '../../app/AppContext';
 import { migrateAccount } from '../backendClient';
 import { messageOf } from '../signup/passwordPolicyMessage';
-import type { AuthUser } from '../types';
+import type { AuthUser, UserData } from '../types';
 import * as steps from './migrationState';
 import type { MigrationResult, MigrationState } from './migrationState';
 
@@ -18,14 +17,16 @@ export function userIdentity(user: AuthUser | null): string {
 }
 
 interface Options {
+  /** The signed-in user whose account moves, and where the moved account's record goes. */
+  authUser: AuthUser | null;
+  setUserData: (record: UserData) => void;
   resetKey: number;
   onMigrated: () => void;
   request?: MigrationRequest;
 }
 
-export function useMigrationDialog({ resetKey, onMigrated, request = migrateAccount }: Options) {
+export function useMigrationDialog({ authUser, setUserData, resetKey, onMigrated, request = migrateAccount }: Options) {
   const { t } = useTranslation();
-  const { authUser, setUserData } = useAppContext();
   const [state, setState] = useState<MigrationState>(steps.initialMigrationState);
   const update = (transition: (current: MigrationState) => MigrationState) => setState(transition);
 

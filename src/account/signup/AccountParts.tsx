@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import '../../ui/controls/roundIconButton.css';
+import '../../controls/roundIconButton.css';
 import '../accountScreen.css';
 import './accountPage.css';
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
-import { isDesktopShell } from '../../app/platform';
+import { isDesktopShell } from '../../platform/host';
 import { ConfirmDialog } from '../ConfirmDialog';
 import { errorMessage } from '../login/loginFlow';
 import { openWebPage } from '../login/webLogin';

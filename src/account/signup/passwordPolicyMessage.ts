@@ -1,4 +1,4 @@
-import { translate } from '../../app/i18n';
+import { translate } from '../../i18n/i18n';
 
 /** The service's and the identity provider's sign-up refusals in the user's language; other messages pass unchanged. */
 export function passwordPolicyMessage(error: unknown): string {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { translate } from '../../app/i18n';
+import { translate } from '../../i18n/i18n';
 import { getAuthConfig } from '../backendClient';
 import { loadTurnstileScript, type TurnstileClient } from './turnstileClient';
 import { turnstileErrorMessage } from './turnstileErrorMessage';

@@ -1,4 +1,4 @@
-import { translate } from '../../app/i18n';
+import { translate } from '../../i18n/i18n';
 
 const misconfigured = new Set([400020, 110100, 110110, 400070]);
 

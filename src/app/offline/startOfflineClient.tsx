@@ -4,7 +4,7 @@
  */
 import { createRoot } from 'react-dom/client';
 import { registerOfflineClient } from '../../platform/offlineClient';
-import { isNativeOrDesktop } from '../platform';
+import { isNativeOrDesktop } from '../../platform/host';
 import { NewVersionBanner } from './NewVersionBanner';
 
 export function startOfflineClient(): void {

@@ -1,4 +1,4 @@
-import { appVersion } from './appVersion';
+import { appVersion } from '../../platform/appVersion';
 
 export interface AnalyticsSettings {
   containerBaseUrl: string;

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { deploymentSettings } from '../../platform/deploymentSettings';
-import { isNativeOrDesktop } from '../platform';
+import { isNativeOrDesktop } from '../../platform/host';
 import { startAnalytics } from './analytics';
 
 /** Starts the analytics container once per mount of the main page. */

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { log } from '../../platform/log';
 import { onBackButton } from '../../platform/phoneShell';
-import { isAndroid, isIOS } from '../platform';
+import { isAndroid, isIOS } from '../../platform/host';
 import { backButtonAction } from './backButton';
 
 /** The phone's back button on the main page; the listener is renewed whenever the state it reads changes. */

@@ -5,8 +5,8 @@ import { deploymentSettings } from '../../platform/deploymentSettings';
 import { systemConfirm } from '../../platform/dialogs';
 import { log } from '../../platform/log';
 import { openInBrowser } from '../../platform/phoneShell';
-import { translate } from '../i18n';
-import { isAndroid, isDesktopShell, isNativeOrDesktop } from '../platform';
+import { translate } from '../../i18n/i18n';
+import { isAndroid, isDesktopShell, isNativeOrDesktop } from '../../platform/host';
 import { startUpdateCheck } from './updateCheck';
 import { initialUpdateProgress } from './versionText';
 

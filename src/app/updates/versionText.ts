@@ -1,5 +1,5 @@
 import type { UpdateProgress } from '../../platform/desktopBridge';
-import { appVersion } from './appVersion';
+import { appVersion } from '../../platform/appVersion';
 
 function versionParts(version: string): number[] {
   return version.split('.').map((part) => {

@@ -1,5 +1,5 @@
 import { useTranslation } from 'react-i18next';
-import { DialogFrame } from '../../ui/controls/DialogFrame';
+import { DialogFrame } from '../../controls/DialogFrame';
 
 interface LogDialogProps {
   text: string;

@@ -1,10 +1,10 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router';
 import { useTranslation } from 'react-i18next';
-import { isDesktopShell } from '../../app/platform';
+import { isDesktopShell } from '../../platform/host';
 import { loadMcpConfig, saveMcpConfig } from '../../data/config';
 import { modalAlert } from '../../platform/dialogs';
-import { translate } from '../../app/i18n';
+import { translate } from '../../i18n/i18n';
 import { applyMcpConfig, getMcpLog, pingMcpServers } from '../mcpOperations';
 import { McpPageController, type McpPageState } from './mcpPageController';
 

@@ -1,7 +1,7 @@
 import { lazy, Suspense, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useAppContext } from '../../app/AppContext';
-import { Spinner } from '../../ui/controls/Spinner';
+import { useAppContext } from '../../ui/AppContext';
+import { Spinner } from '../../controls/Spinner';
 import { addKeyLink } from './accountRecord';
 
 // Only wide layouts ever draw the code, so its library loads when the user asks for it.

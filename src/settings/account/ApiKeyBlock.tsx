@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { resetApiKey } from '../../account/backendClient';
-import { useAppContext } from '../../app/AppContext';
+import { useAppContext } from '../../ui/AppContext';
 import { systemConfirm } from '../../platform/dialogs';
 import { log } from '../../platform/log';
-import { Spinner } from '../../ui/controls/Spinner';
+import { Spinner } from '../../controls/Spinner';
 import { asAccountRecord } from './accountRecord';
 import { AddKeyLink } from './AddKeyLink';
 import { ApiNotes } from './ApiNotes';

@@ -1,6 +1,6 @@
 import { useTranslation } from 'react-i18next';
-import { Gap } from '../../ui/controls/Gap';
-import { useAppContext } from '../../app/AppContext';
+import { Gap } from '../../controls/Gap';
+import { useAppContext } from '../../ui/AppContext';
 import { deploymentSettings } from '../../platform/deploymentSettings';
 import { relayConsoleHost } from './accountRecord';
 

@@ -1,6 +1,6 @@
 import { useTranslation } from 'react-i18next';
-import { useAppContext } from '../../app/AppContext';
-import { Spinner } from '../../ui/controls/Spinner';
+import { useAppContext } from '../../ui/AppContext';
+import { Spinner } from '../../controls/Spinner';
 
 export function BalanceBlock() {
   const { t } = useTranslation();

@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Gap } from '../../ui/controls/Gap';
+import { Gap } from '../../controls/Gap';
 import { isMigrationRequired } from '../../account/serviceError';
-import { useAppContext } from '../../app/AppContext';
-import { isIOS } from '../../app/platform';
+import { useAppContext } from '../../ui/AppContext';
+import { isIOS } from '../../platform/host';
 import { modalAlert, systemAlert } from '../../platform/dialogs';
 import { deploymentSettings } from '../../platform/deploymentSettings';
 import { log } from '../../platform/log';
 import { openInBrowser } from '../../platform/phoneShell';
-import { Spinner } from '../../ui/controls/Spinner';
+import { Spinner } from '../../controls/Spinner';
 import { isStoreBuild } from '../appStore/storeBuild';
 import { usePanelOpening } from '../panel/panelOpening';
 import { sectionPriceEntries } from '../topup/priceEntries';

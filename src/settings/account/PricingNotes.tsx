@@ -1,8 +1,8 @@
 import { useTranslation } from 'react-i18next';
-import { useAppContext } from '../../app/AppContext';
+import { useAppContext } from '../../ui/AppContext';
 import { deploymentSettings } from '../../platform/deploymentSettings';
 import { openInBrowser } from '../../platform/phoneShell';
-import { Gap } from '../../ui/controls/Gap';
+import { Gap } from '../../controls/Gap';
 
 /** The price page link and how a request's points are counted. */
 export function PricingNotes() {

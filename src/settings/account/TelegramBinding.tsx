@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Gap } from '../../ui/controls/Gap';
+import { Gap } from '../../controls/Gap';
 import { setTelegramId } from '../../account/backendClient';
 import type { UserData } from '../../account/types';
-import { useAppContext } from '../../app/AppContext';
+import { useAppContext } from '../../ui/AppContext';
 import { log } from '../../platform/log';
 import { asAccountRecord, telegramBotLink } from './accountRecord';
 

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useAppContext } from '../../app/AppContext';
+import { useAppContext } from '../../ui/AppContext';
 import { limitEntryText, limitFromEntry } from './warningLimit';
 
 export function WarningLimitEntry() {

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { verifyAppStorePurchase } from '../../account/backendClient';
 import { currentAuthUser } from '../../account/session';
 import type { AuthUser } from '../../account/types';
-import { translate } from '../../app/i18n';
+import { translate } from '../../i18n/i18n';
 import { modalAlert } from '../../platform/dialogs';
 import { log } from '../../platform/log';
 import { storeKitPlugin } from '../../platform/phoneShell';

@@ -1,4 +1,4 @@
-import { installerSource, isAndroid, isDesktopShell, isIOS } from '../../app/platform';
+import { installerSource, isAndroid, isDesktopShell, isIOS } from '../../platform/host';
 
 const googlePlay = 'com.android.vending';
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { isIOS } from '../../app/platform';
+import { isIOS } from '../../platform/host';
 import { log } from '../../platform/log';
 import { storeKitPlugin } from '../../platform/phoneShell';
 import type { StoreTransaction } from './transactionProcedure';

@@ -1,6 +1,6 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useAppContext } from '../../app/AppContext';
+import { useAppContext } from '../../ui/AppContext';
 import { requestPersistentStorage } from '../../platform/storageQuota';
 import { log } from '../../platform/log';
 import { StorageUsage } from './StorageUsage';

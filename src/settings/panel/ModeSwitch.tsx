@@ -1,6 +1,6 @@
 import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
-import { useAppContext } from '../../app/AppContext';
+import { useAppContext } from '../../ui/AppContext';
 import { modeDescription } from './modeDescription';
 import { withField } from './settingOptions';
 

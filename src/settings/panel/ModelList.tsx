@@ -1,6 +1,6 @@
 import { useTranslation } from 'react-i18next';
-import { useAppContext } from '../../app/AppContext';
-import { cloudModelTable } from '../../chat/models';
+import { useAppContext } from '../../ui/AppContext';
+import { cloudModelTable } from '../../catalogue/models';
 import { withField } from './settingOptions';
 
 const models = [...cloudModelTable.entries()];

@@ -1,6 +1,6 @@
 import { useId } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useAppContext } from '../../app/AppContext';
+import { useAppContext } from '../../ui/AppContext';
 import { clearMemory } from '../../data/globalMemory';
 import { systemConfirm } from '../../platform/dialogs';
 import { log } from '../../platform/log';

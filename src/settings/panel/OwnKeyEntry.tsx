@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useAppContext } from '../../app/AppContext';
+import { useAppContext } from '../../ui/AppContext';
 import { storedToken, withField } from './settingOptions';
-import { Gap } from '../../ui/controls/Gap';
+import { Gap } from '../../controls/Gap';
 
 const openAiSite = 'https://platform.openai.com/';
 

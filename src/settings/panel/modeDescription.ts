@@ -1,4 +1,4 @@
-import { translate } from '../../app/i18n';
+import { translate } from '../../i18n/i18n';
 
 /** The text under the mode switch: what the chosen mode costs and where requests go, by sign-in state. */
 export function modeDescription(signedIn: boolean, workingMode: string): string {

@@ -1,4 +1,4 @@
-import { translate } from '../../app/i18n';
+import { translate } from '../../i18n/i18n';
 import type { Config } from '../../data/config';
 
 export type OptionField = 'showUsage' | 'autoScroll' | 'shiftEnterToSend' | 'smartTitle' | 'globalMemory' | 'alwaysLoadRemoteImages';

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { errorMessage } from '../../account/login/loginFlow';
 import { isPasskeyAvailable } from '../../account/passkey';
 import type { AuthUser } from '../../account/types';
-import { Spinner } from '../../ui/controls/Spinner';
+import { Spinner } from '../../controls/Spinner';
 import { addPasskey } from './passkeyEnrolment';
 
 /** Adds a passkey of this device to the account, for the login page's passkey sign-in. */

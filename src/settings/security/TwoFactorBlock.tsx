@@ -2,8 +2,8 @@ import { lazy, Suspense, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { errorMessage } from '../../account/login/loginFlow';
 import type { AuthUser } from '../../account/types';
-import { useAppContext } from '../../app/AppContext';
-import { Spinner } from '../../ui/controls/Spinner';
+import { useAppContext } from '../../ui/AppContext';
+import { Spinner } from '../../controls/Spinner';
 import { confirmSetup, isInForce, stageOf, startSetup, turnOff, type TwoFactorStage } from './twoFactorSetup';
 
 const QRCodeSVG = lazy(async () => ({ default: (await import('qrcode.react')).QRCodeSVG }));

@@ -1,6 +1,6 @@
 import { useTranslation } from 'react-i18next';
 import type { StoreKitProduct } from '../../platform/phoneShell';
-import { Spinner } from '../../ui/controls/Spinner';
+import { Spinner } from '../../controls/Spinner';
 import { purchaseResultText, purchaseResultTitle, type PurchaseResult } from '../appStore/transactionProcedure';
 
 interface AppStoreProductListProps {

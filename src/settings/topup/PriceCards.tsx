@@ -1,5 +1,5 @@
 import { useTranslation } from 'react-i18next';
-import { Spinner } from '../../ui/controls/Spinner';
+import { Spinner } from '../../controls/Spinner';
 import { formatPoints } from './formatPoints';
 import { bestValueAmount, type PriceEntry } from './priceEntries';
 

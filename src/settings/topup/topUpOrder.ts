@@ -4,7 +4,7 @@
  */
 import { createTopUpOrder } from '../../account/backendClient';
 import type { AuthUser } from '../../account/types';
-import { isDesktopShell, isWideLayout } from '../../app/platform';
+import { isDesktopShell, isWideLayout } from '../../platform/host';
 import { openInBrowser } from '../../platform/phoneShell';
 
 export function isWebAddress(address: string | undefined): address is string {

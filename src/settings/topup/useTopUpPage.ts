@@ -5,7 +5,7 @@ import { getPriceList, getUser, verifyAppStorePurchase } from '../../account/bac
 import { isMigrationRequired } from '../../account/serviceError';
 import { currentAuthUser } from '../../account/session';
 import type { AuthUser, UserData } from '../../account/types';
-import { isIOS } from '../../app/platform';
+import { isIOS } from '../../platform/host';
 import { log } from '../../platform/log';
 import { storeKitPlugin, type StoreKitProduct } from '../../platform/phoneShell';
 import { isStoreBuild } from '../appStore/storeBuild';

@@ -1,6 +1,6 @@
 import { memo, useCallback, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
 import { useTranslation } from 'react-i18next';
-import ImageViewer from '../../app/ImageViewer';
+import ImageViewer from '../imageViewer/ImageViewer';
 import { MarkdownContent } from '../markdown/MarkdownContent';
 import { BubbleActions } from './BubbleActions';
 import { BubbleFooter } from './BubbleFooter';

@@ -1,9 +1,9 @@
 import { useTranslation } from 'react-i18next';
-import { cloudModelKeys } from '../../chat/models';
+import { cloudModelKeys } from '../../catalogue/models';
 import { systemConfirm } from '../../platform/dialogs';
 import { log } from '../../platform/log';
-import { DropdownSelector } from '../controls/DropdownSelector';
-import { TrashSymbol } from '../controls/symbols';
+import { DropdownSelector } from '../../controls/DropdownSelector';
+import { TrashSymbol } from '../../controls/symbols';
 import { CustomPromptField } from './CustomPromptField';
 import { exportConversation } from './exportConversation';
 import { imageDetailOptions, reasoningEffortOptions } from './modelRules';

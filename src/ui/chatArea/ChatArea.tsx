@@ -1,7 +1,8 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useAppContext } from '../../app/AppContext';
-import type { ConsumableEvent } from '../../chat/chatController';
+import { useAppContext } from '../AppContext';
+import type { ChatEngineDeps, ConsumableEvent } from '../../chat/chatController';
+import type { Config } from '../../data/config';
 import { useChatController } from '../../chat/useChatController';
 import { modalAlert } from '../../platform/dialogs';
 import { log } from '../../platform/log';
@@ -20,11 +21,11 @@ import { toggledIndexSet } from './showMdIndex';
 import './chatArea.css';
 
 /** The centre pane: the history above the composer, both driven by one chat controller. */
-export function ChatArea() {
+export function ChatArea({ engine }: { engine: ChatEngineDeps<Config> }) {
   const { t } = useTranslation();
   const context = useAppContext();
   const { config, authUser, isMobile, isDesktop, conversationId, conversationIdList, inputCache, setInputCache } = context;
-  const chat = useChatController();
+  const chat = useChatController(context, engine);
   const { controller } = chat;
   const [mdRender] = useState(createMarkdownRenderer);
   const [showMDIndexSet, setShowMDIndexSet] = useState<Set<number>>(() => new Set());

@@ -1,10 +1,10 @@
 import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
-import { useAppContext } from '../../app/AppContext';
+import { useAppContext } from '../AppContext';
 import { log } from '../../platform/log';
 import { modalAlert } from '../../platform/dialogs';
-import { Spinner } from '../controls/Spinner';
-import { PlusSymbol } from '../controls/symbols';
+import { Spinner } from '../../controls/Spinner';
+import { PlusSymbol } from '../../controls/symbols';
 import { useConversationTitle } from './useConversationTitle';
 
 /** The narrow layout's bar above the message field: sidebar, new conversation, title, and log-in. */

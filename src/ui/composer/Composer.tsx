@@ -1,8 +1,8 @@
 import { useRef, type ChangeEvent, type ReactNode, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
-import ImageViewer from '../../app/ImageViewer';
+import ImageViewer from '../imageViewer/ImageViewer';
 import type { SelectedImage } from '../../chat/chatController';
-import { ImageSymbol, SendSymbol, SlidersSymbol, StopSymbol } from '../controls/symbols';
+import { ImageSymbol, SendSymbol, SlidersSymbol, StopSymbol } from '../../controls/symbols';
 import { ImageThumbnails } from './ImageThumbnails';
 import type { ChatInputField } from './useChatInputField';
 import './composer.css';

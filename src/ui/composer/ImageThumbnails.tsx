@@ -1,6 +1,6 @@
 import { useTranslation } from 'react-i18next';
 import type { SelectedImage } from '../../chat/chatController';
-import { CloseSymbol } from '../controls/symbols';
+import { CloseSymbol } from '../../controls/symbols';
 
 interface ImageThumbnailsProps {
   images: readonly SelectedImage[];

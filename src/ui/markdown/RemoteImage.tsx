@@ -1,6 +1,6 @@
 import { useContext, useState, type MouseEvent } from 'react';
 import { useTranslation } from 'react-i18next';
-import { AppContext } from '../../app/AppContext';
+import { AppContext } from '../AppContext';
 import { approveImage, isImageApproved, remoteImageHost } from './remoteImages';
 
 interface RemoteImageProps {

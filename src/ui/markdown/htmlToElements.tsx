@@ -4,7 +4,7 @@
  */
 import { Element, Text, domToReact, attributesToProps, type DOMNode } from 'html-react-parser';
 import type { JSX, MouseEvent, ReactNode } from 'react';
-import { isNarrowLayout, isNativeOrDesktop } from '../../app/platform';
+import { isNarrowLayout, isNativeOrDesktop } from '../../platform/host';
 import { openInBrowser } from '../../platform/phoneShell';
 import { CopyButton } from './CopyButton';
 import { ExternalLinkSymbol } from './icons';

@@ -2,7 +2,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppContext } from '../../app/AppContext';
+import { AppContext } from '../AppContext';
 import { defaultConfig } from '../../data/config';
 import { createMarkdownRenderer } from './markdownRenderer';
 import { MarkdownContent } from './MarkdownContent';

@@ -1,7 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { Link } from 'react-router';
-import { useAppContext } from '../../app/AppContext';
-import { Spinner } from '../controls/Spinner';
+import { useAppContext } from '../AppContext';
+import { Spinner } from '../../controls/Spinner';
 
 /** Who is signed in, with the way out; or the ways in. */
 export function AccountBlock() {

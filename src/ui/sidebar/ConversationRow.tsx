@@ -1,9 +1,9 @@
 import type { DraggableProvided } from '@hello-pangea/dnd';
 import type { MouseEvent } from 'react';
 import { useTranslation } from 'react-i18next';
-import { modelBadge } from '../../chat/models';
+import { modelBadge } from '../../catalogue/models';
 import type { ConversationSummary } from '../../data/conversationList';
-import { EditSymbol, PinSymbol, TrashSymbol } from '../controls/symbols';
+import { EditSymbol, PinSymbol, TrashSymbol } from '../../controls/symbols';
 
 interface ConversationRowProps {
   conversation: ConversationSummary;

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useAppContext } from '../../app/AppContext';
-import { isDesktopShell } from '../../app/platform';
+import { useAppContext } from '../AppContext';
+import { isDesktopShell } from '../../platform/host';
 import { noConversation } from '../../data/conversationTypes';
 import { modalPrompt, systemConfirm, systemPrompt } from '../../platform/dialogs';
 import { log } from '../../platform/log';
-import { CloseSymbol, PlusSymbol } from '../controls/symbols';
+import { CloseSymbol, PlusSymbol } from '../../controls/symbols';
 import { ConversationList, type ConversationListActions } from './ConversationList';
 import { clearAllConversations, openConversation, removeConversation, renameConversation, reorderOnDrop, togglePin, type SidebarDialogs } from './sidebarActions';
 import { SidebarFooter } from './SidebarFooter';

@@ -1,11 +1,11 @@
 import { useTranslation } from 'react-i18next';
 import { Link } from 'react-router';
-import { useAppContext } from '../../app/AppContext';
-import { switchLanguage } from '../../app/languages';
-import { isDesktopShell } from '../../app/platform';
+import { useAppContext } from '../AppContext';
+import { switchLanguage } from '../../i18n/languages';
+import { isDesktopShell } from '../../platform/host';
 import { deploymentSettings } from '../../platform/deploymentSettings';
 import { log } from '../../platform/log';
-import { MenuSymbol, MoonSymbol, SunSymbol } from '../controls/symbols';
+import { MenuSymbol, MoonSymbol, SunSymbol } from '../../controls/symbols';
 import { AccountBlock } from './AccountBlock';
 import { VersionLabel } from './VersionLabel';
 

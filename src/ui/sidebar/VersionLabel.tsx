@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { isDesktopShell } from '../../app/platform';
+import { isDesktopShell } from '../../platform/host';
 import { getDesktopBridge } from '../../platform/desktopBridge';
 import { log } from '../../platform/log';
-import { appVersion } from '../../app/updates/appVersion';
+import { appVersion } from '../../platform/appVersion';
 
 /** The version; a click checks for an update in the desktop shell and marks the check as done. */
 export function VersionLabel() {

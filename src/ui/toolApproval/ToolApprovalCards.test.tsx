@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ToolApprovals, type ApprovalOutcome } from '../../desktop/toolApprovals';
+import { ToolApprovals, type ApprovalOutcome } from '../../chat/toolApprovals';
 import { ToolApprovalCards } from './ToolApprovalCards';
 
 afterEach(cleanup);

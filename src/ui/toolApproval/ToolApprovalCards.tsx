@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
-import { toolApprovals, type PendingApproval, type ToolApprovals } from '../../desktop/toolApprovals';
+import { toolApprovals, type PendingApproval, type ToolApprovals } from '../../chat/toolApprovals';
 import './toolApproval.css';
 
 function ToolApprovalCard({ pending, onAnswer }: { pending: PendingApproval; onAnswer: ToolApprovals['answer'] }) {

@@ -1,6 +1,6 @@
 /** The chat engine wired to the real store, backend, desktop bridge and translation tables. */
 import { getBearerToken } from '../account/session';
-import { translate } from '../app/i18n';
+import { translate } from '../i18n/i18n';
 import type { Config } from '../data/config';
 import { getConversation } from '../data/conversationStore';
 import { applyConversationChange, createConversation, retryConversationWrites } from '../data/conversationWriter';
@@ -9,14 +9,14 @@ import { buildMemoryMessage, memorizeConversation } from '../data/globalMemory';
 import { callMcpTool, listMcpTools } from '../desktop/mcpOperations';
 import { approveMcpToolCall } from '../desktop/mcpToolApproval';
 import { isOffline } from '../platform/network';
-import { buildChatMessages } from './buildChatMessages';
-import { chatEndpoints } from './chatEndpoints';
-import type { ChatEngineDeps } from './chatController';
-import { sendCloudChat } from './cloudChat';
-import { summaryConversationTitle, titleSummaryTimeoutMs } from './conversationTitle';
-import { sendDirectChat } from './directChat';
-import { startRelayTurn } from './relayChat';
-import { promptTokenEstimate } from './tokenEstimate';
+import { buildChatMessages } from '../chat/buildChatMessages';
+import { chatEndpoints } from '../chat/chatEndpoints';
+import type { ChatEngineDeps } from '../chat/chatController';
+import { sendCloudChat } from '../chat/cloudChat';
+import { summaryConversationTitle, titleSummaryTimeoutMs } from '../chat/conversationTitle';
+import { sendDirectChat } from '../chat/directChat';
+import { startRelayTurn } from '../chat/relayChat';
+import { promptTokenEstimate } from '../chat/tokenEstimate';
 
 const buildMessages = (history: readonly Message[], useMemory: boolean) => buildChatMessages(history, useMemory, buildMemoryMessage);
 

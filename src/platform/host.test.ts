@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setShellPlugins } from '../platform/phoneShell';
-import { setLogSink, type LogLevel } from '../platform/log';
-import { installerSource, isNarrowLayout, isNativeOrDesktop, isWideLayout } from './platform';
+import { setShellPlugins } from './phoneShell';
+import { setLogSink, type LogLevel } from './log';
+import { installerSource, isNarrowLayout, isNativeOrDesktop, isWideLayout } from './host';
 
 describe('layout tests', () => {
   it.each([

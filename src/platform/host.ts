@@ -1,8 +1,8 @@
 /** Every host-dependent decision of the client goes through these tests; each answers at the moment it is asked. */
-import { isDesktopShellHost } from '../platform/desktopBridge';
-import { installerSourcePlugin, shellPlatform } from '../platform/phoneShell';
-import { isMobileDevice } from '../platform/deviceDetection';
-import { log } from '../platform/log';
+import { isDesktopShellHost } from './desktopBridge';
+import { installerSourcePlugin, shellPlatform } from './phoneShell';
+import { isMobileDevice } from './deviceDetection';
+import { log } from './log';
 
 export const isDesktopShell = (): boolean => isDesktopShellHost();
 export const isAndroid = (): boolean => shellPlatform() === 'android';

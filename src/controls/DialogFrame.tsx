@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { ModalLayer } from '../../platform/nativeDialog';
+import { ModalLayer } from '../platform/nativeDialog';
 import './dialogFrame.css';
 
 export interface DialogFrameProps {
