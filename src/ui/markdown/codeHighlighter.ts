@@ -1,6 +1,6 @@
 /**
- * Code highlighting for fenced blocks. Only a small common language set is bundled so the first screen stays
- * light; any other language is shown as plain escaped code in the same block style.
+ * highlight.js with a small common language set, loaded with the first code block that names a language
+ * (see highlight.ts); any other language is shown as plain escaped code.
  */
 import hljs from 'highlight.js/lib/core';
 import bash from 'highlight.js/lib/languages/bash';
@@ -25,24 +25,13 @@ import yaml from 'highlight.js/lib/languages/yaml';
 const languages = { bash, c, cpp, csharp, css, diff, go, java, javascript, json, markdown, python, rust, shell, sql, typescript, xml, yaml };
 for (const [name, language] of Object.entries(languages)) hljs.registerLanguage(name, language);
 
-export const codeBlockClass = 'hljs md-code-block';
-
-export function escapeHtml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
-}
-
-function highlightedOrEscaped(code: string, language: string): string {
-  if (language && hljs.getLanguage(language)) {
-    try {
-      return hljs.highlight(code, { language, ignoreIllegals: true }).value;
-    } catch {
-      // A grammar that throws on odd input falls through to plain code.
-    }
+/** The highlighted HTML of the code, or null when the language is unknown or its grammar fails. */
+export function highlighted(code: string, language: string): string | null {
+  if (!hljs.getLanguage(language)) return null;
+  try {
+    return hljs.highlight(code, { language, ignoreIllegals: true }).value;
+  } catch {
+    // A grammar that throws on odd input falls through to plain code.
+    return null;
   }
-  return escapeHtml(code);
-}
-
-/** The markdown-it highlight step: always a whole preformatted block, so markdown-it adds no wrapper of its own. */
-export function highlightCode(code: string, language: string): string {
-  return `<pre class="${codeBlockClass}"><code>${highlightedOrEscaped(code, language.trim().toLowerCase())}</code></pre>`;
 }
