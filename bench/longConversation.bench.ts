@@ -3,10 +3,13 @@
  * code, a table and math. Prints the time from the click on its row in the sidebar to the first frame that
  * shows its end, against a conversation of 10 messages; the frames of scrolling it from the end to the
  * start; and the time from a keystroke in the message field to the next frame, with the long and with the
- * short conversation open. Each open starts from a freshly loaded page. No answer streams here: the page
- * runs without the reference service.
+ * short conversation open, and with the long one open while an answer streams from the reference
+ * service's offline model, slowed by its "slow" fault (the field takes no text while an answer streams,
+ * so those keys measure only how soon the page answers). Each open starts from a freshly loaded page.
  */
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,11 +22,14 @@ const long = { id: 2, count: 1_000 };
 const short = { id: 1, count: 10 };
 const openRounds = 3;
 const keystrokes = 40;
+// Long enough for the keys typed while it streams.
+const slowEventMs = 150;
+const root = fileURLToPath(new URL('..', import.meta.url));
 
 const seedScript = await browserScript({
   stdin: {
     contents: `import { storeConversations, endMark } from './bench/longConversationFixture'; window.longBench = { storeConversations, endMark };`,
-    resolveDir: fileURLToPath(new URL('..', import.meta.url)),
+    resolveDir: root,
     loader: 'ts',
   },
 });
@@ -113,13 +119,62 @@ async function keystrokeDelays(page: Page): Promise<number[]> {
   return delays;
 }
 
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** The reference service in development mode with a data folder of its own; answers once it takes requests. */
+async function startService(dataDir: string, clientOrigin: string, port: number) {
+  const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, ORLUNE_SERVICE_PORT: String(port), ORLUNE_DATA_DIR: dataDir, ORLUNE_MODE: 'development', ORLUNE_CLIENT_ORIGINS: clientOrigin },
+    stdio: 'ignore',
+  });
+  const url = `http://127.0.0.1:${String(port)}`;
+  for (let attempt = 0; ; attempt += 1) {
+    if (child.exitCode !== null) throw new Error('the reference service stopped at start');
+    try {
+      await fetch(`${url}/`);
+      return { child, url };
+    } catch (error) {
+      if (attempt > 300) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
+
+/** A fresh account on the service, as the sign-up screens make one; answers its name and stored session. */
+async function signUp(serviceUrl: string): Promise<{ username: string; session: string }> {
+  const username = `bench${String(Date.now())}`;
+  const email = `${username}@example.test`;
+  const post = (path: string, body: unknown) => fetch(`${serviceUrl}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const turnstileToken = 'XXXX.DUMMY.TOKEN.XXXX';
+  if (!(await post('/v1/auth/register/verification', { email, turnstileToken })).ok) throw new Error('no verification mail');
+  const outbox = (await (await fetch(`${serviceUrl}/dev/outbox`)).json()) as { to: string; code?: string }[];
+  const verificationCode = outbox.findLast((mail) => mail.to === email)?.code;
+  const registered = await post('/v1/auth/register', { username, password: 'correct horse battery', email, verificationCode, turnstileToken });
+  if (!registered.ok) throw new Error(`sign-up answered ${String(registered.status)}`);
+  const { token } = (await registered.json()) as { token: string };
+  return { username, session: JSON.stringify({ token, user: { username, authSource: 'orlune-jwt' } }) };
+}
+
 const work = mkdtempSync(join(tmpdir(), 'orlune-long-conversation-'));
 const browser = await launchBenchBrowser();
 try {
   const clientDir = join(work, 'client');
   await buildClient(clientDir);
-  const client = await serve(clientDir);
+  const servicePort = await freePort();
+  const client = await serve(clientDir, new URL(`http://127.0.0.1:${String(servicePort)}`));
+  const service = await startService(join(work, 'service-data'), client.origin, servicePort);
   try {
+    const account = await signUp(service.url);
     const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
     await page.addInitScript('window.__name = (target) => target;');
@@ -129,11 +184,10 @@ try {
     await page.route(`${client.origin}/bench-seed`, (route) => route.fulfill({ contentType: 'text/html', body: blankPage }));
     await page.goto(`${client.origin}/bench-seed`);
     await page.addScriptTag({ content: seedScript });
-    await page.evaluate(async ({ long, short }) => {
-      // An API key of its own lets the signed-out page take input in the message field.
-      localStorage.setItem('config', JSON.stringify({ token: 'sk-bench-local-key' }));
+    await page.evaluate(async ({ long, short, session }) => {
+      localStorage.setItem('orluneAuthSession', session);
       await window.longBench.storeConversations(long, short);
-    }, { long, short });
+    }, { long, short, session: account.session });
     const marks = await page.evaluate(({ long, short }) => ({ long: window.longBench.endMark(long.id), short: window.longBench.endMark(short.id) }), { long, short });
 
     // Each open starts from a freshly loaded page with nothing open, its lazily loaded parts in place, so
@@ -150,6 +204,24 @@ try {
       longOpen.push(await openFresh(long.id, marks.long));
     }
     const longKeys = await keystrokeDelays(page);
+
+    // An answer streams slowly into the long conversation while keys are pressed in the field.
+    const fault = { fault: 'slow', delayMs: slowEventMs, count: 1, username: account.username };
+    const faultAnswer = await fetch(`${service.url}/dev/faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(fault) });
+    if (!faultAnswer.ok) throw new Error(`/dev/faults answered ${String(faultAnswer.status)}`);
+    await page.getByRole('textbox', { name: '消息输入框' }).click();
+    await page.keyboard.type('How does the last step scale?');
+    await page.keyboard.press('Enter');
+    const stop = page.getByRole('button', { name: '停止回答' });
+    await stop.waitFor();
+    // The first pieces of the answer, so the keys land while it grows.
+    await page.waitForFunction(() => document.body.textContent.includes('█'));
+    const streamingKeys = await keystrokeDelays(page);
+    const stillStreaming = await stop.isVisible();
+    await stop.click();
+    await stop.waitFor({ state: 'detached' });
+
+    await openFresh(long.id, marks.long);
     const scroll = await scrollToStart(page, marks.long);
     await openFresh(short.id, marks.short);
     const shortKeys = await keystrokeDelays(page);
@@ -164,8 +236,12 @@ try {
       `scrolling it from the end to the start, a screen a frame: ${String(scroll.frames.length)} frames, p95 ${percentile(scroll.frames, 0.95).toFixed(1)} ms, max ${Math.max(...scroll.frames).toFixed(1)} ms, ${String(over(16.7))} over 16 ms, ${String(over(50))} over 50 ms (target p95 ≤ 16 ms, none over 50 ms)`,
     );
     console.log(`keystroke to next frame, ${String(long.count)} messages open: p95 ${percentile(longKeys, 0.95).toFixed(1)} ms, median ${median(longKeys).toFixed(1)} ms over ${String(longKeys.length)} keys (target p95 ≤ 16 ms)`);
+    console.log(
+      `keystroke to next frame, ${String(long.count)} messages open while an answer streams (one event every ${String(slowEventMs)} ms): p95 ${percentile(streamingKeys, 0.95).toFixed(1)} ms, median ${median(streamingKeys).toFixed(1)} ms over ${String(streamingKeys.length)} keys${stillStreaming ? '' : ' (the answer ended before the last key)'} (target p95 ≤ 16 ms)`,
+    );
     console.log(`keystroke to next frame, ${String(short.count)} messages open: p95 ${percentile(shortKeys, 0.95).toFixed(1)} ms, median ${median(shortKeys).toFixed(1)} ms over ${String(shortKeys.length)} keys`);
   } finally {
+    service.child.kill();
     client.server.close();
   }
 } finally {
