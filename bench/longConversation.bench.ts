@@ -22,8 +22,8 @@ const long = { id: 2, count: 1_000 };
 const short = { id: 1, count: 10 };
 const openRounds = 3;
 const keystrokes = 40;
-// Long enough for the keys typed while it streams.
-const slowEventMs = 150;
+// At this pace the offline model's answer outlasts the keys pressed while it streams.
+const slowEventMs = 400;
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 const seedScript = await browserScript({
@@ -92,8 +92,8 @@ function scrollToStart(page: Page, mark: string): Promise<{ frames: number[]; el
 
 /** Types into the message field and answers, for each key, the milliseconds from its keydown to the end of the next frame. */
 async function keystrokeDelays(page: Page): Promise<number[]> {
-  const field = page.getByRole('textbox', { name: '消息输入框' });
-  await field.click();
+  // Focused rather than clicked: while an answer streams the field is disabled, and still takes the keys.
+  await page.getByRole('textbox', { name: '消息输入框' }).focus();
   await page.evaluate(() => {
     const delays: number[] = [];
     (window as unknown as { keyDelays: number[] }).keyDelays = delays;
@@ -203,6 +203,10 @@ try {
       shortOpen.push(await openFresh(short.id, marks.short));
       longOpen.push(await openFresh(long.id, marks.long));
     }
+    // Code is highlighted once the highlighter has come with the first code block, which renders every
+    // bubble again; the figures below are taken after that.
+    const highlighted = () => page.locator('.hljs-keyword').first().waitFor();
+    await highlighted();
     const longKeys = await keystrokeDelays(page);
 
     // An answer streams slowly into the long conversation while keys are pressed in the field.
@@ -218,12 +222,14 @@ try {
     await page.waitForFunction(() => document.body.textContent.includes('█'));
     const streamingKeys = await keystrokeDelays(page);
     const stillStreaming = await stop.isVisible();
-    await stop.click();
-    await stop.waitFor({ state: 'detached' });
+    // Left to end by itself: a stop pressed just as it ends would find no button.
+    await stop.waitFor({ state: 'detached', timeout: 120_000 });
 
     await openFresh(long.id, marks.long);
+    await highlighted();
     const scroll = await scrollToStart(page, marks.long);
     await openFresh(short.id, marks.short);
+    await highlighted();
     const shortKeys = await keystrokeDelays(page);
     await context.close();
 
