@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useAppContext } from '../../app/AppContext';
 import type { ConsumableEvent } from '../../chat/chatController';
@@ -8,16 +8,16 @@ import { log } from '../../platform/log';
 import { Composer } from '../composer/Composer';
 import { browserImageUploadDeps, handleImageUpload } from '../composer/imageUpload';
 import { fieldText, useChatInputField } from '../composer/useChatInputField';
-import { ChatHistoryView } from '../history/ChatHistoryView';
 import { HistoryErrorBoundary } from '../history/HistoryErrorBoundary';
-import { copyElementToClipboard } from '../markdown/copyElementToClipboard';
 import { ToolApprovalCards } from '../toolApproval/ToolApprovalCards';
-import { createMarkdownRenderer } from '../markdown/markdownRenderer';
 import { AdvancedSettings } from './AdvancedSettings';
 import { ConversationHeader } from './ConversationHeader';
 import { effectiveModel, isImageDetailAllowed, isReasoningCapable, modelSupportsImages } from './modelRules';
 import { toggledIndexSet } from './showMdIndex';
 import './chatArea.css';
+
+// The first screen has no conversation open; the history and its Markdown load beside the composer.
+const ChatHistoryPane = lazy(() => import('./ChatHistoryPane'));
 
 /** The centre pane: the history above the composer, both driven by one chat controller. */
 export function ChatArea() {
@@ -26,7 +26,6 @@ export function ChatArea() {
   const { config, authUser, isMobile, isDesktop, conversationId, conversationIdList, inputCache, setInputCache } = context;
   const chat = useChatController();
   const { controller } = chat;
-  const [mdRender] = useState(createMarkdownRenderer);
   const [showMDIndexSet, setShowMDIndexSet] = useState<Set<number>>(() => new Set());
   const [showAdvancedSettings, setShowAdvancedSettings] = useState(false);
   const [selectedImageChatArea, setSelectedImageChatArea] = useState<string | null>(null);
@@ -95,12 +94,11 @@ export function ChatArea() {
   return (
     <section className={isMobile ? 'chat-area chat-area-narrow' : 'chat-area'} aria-label={t('会话')}>
       <HistoryErrorBoundary conversationId={conversationId} notice={t('这个会话无法显示。')}>
-      <ChatHistoryView
+      <Suspense fallback={<div />}>
+        <ChatHistoryPane
         isMobile={isMobile}
         chatHistory={chat.chatHistory}
         showMDIndexSet={showMDIndexSet}
-        mdRender={mdRender}
-        copyElementToClipboard={copyElementToClipboard}
         switchCurrentIndexToMd={switchCurrentIndexToMd}
         handleReAnswerLastMessage={chat.handleReAnswerLastMessage}
         handleEditLastMessage={handleEditLastMessage}
@@ -117,7 +115,8 @@ export function ChatArea() {
         writeFailed={chat.writeFailed}
         handleRetryWrite={chat.handleRetryWrite}
         scrollBottomDivRef={chat.scrollBottomDivRef}
-      />
+        />
+      </Suspense>
       </HistoryErrorBoundary>
       <ToolApprovalCards />
       <Composer
