@@ -6,12 +6,12 @@
  */
 import react from '@vitejs/plugin-react';
 import { chromium } from '@playwright/test';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
+import { buildClient, serve } from './staticClient';
 
 const root = join(import.meta.dirname, '..');
 const runs = 7;
@@ -22,10 +22,6 @@ interface ManifestChunk {
   file: string;
   imports?: string[];
   isEntry?: boolean;
-}
-
-async function buildClient(outDir: string): Promise<void> {
-  await build({ root, logLevel: 'silent', build: { outDir, emptyOutDir: true, manifest: true } });
 }
 
 async function buildBareReact(outDir: string): Promise<void> {
@@ -62,23 +58,6 @@ function firstLoadChunks(outDir: string): string[] {
 const gzipped = (outDir: string, file: string) => gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length;
 const kibibytes = (bytes: number) => (bytes / 1024).toFixed(1);
 
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.svg': 'image/svg+xml', '.png': 'image/png', '.ico': 'image/x-icon' };
-
-/** Serves a build like a static host: files as they are, any other path the page itself; the service answers nothing. */
-function serve(outDir: string): Promise<{ server: Server; origin: string }> {
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
-    if (path.startsWith('/v1') || path.startsWith('/dev')) {
-      response.writeHead(503, { 'Content-Type': 'application/json' }).end('{}');
-      return;
-    }
-    let file = join(outDir, path);
-    if (!file.startsWith(outDir) || !existsSync(file) || statSync(file).isDirectory()) file = join(outDir, 'index.html');
-    response.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ server, origin: `http://127.0.0.1:${(server.address() as { port: number }).port}` })));
-}
-
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 try {
@@ -90,7 +69,7 @@ try {
   const chunks = firstLoadChunks(clientDir).map((file) => ({ file, bytes: gzipped(clientDir, file) }));
   const total = chunks.reduce((sum, chunk) => sum + chunk.bytes, 0);
   const bareTotal = firstLoadChunks(bareDir).reduce((sum, file) => sum + gzipped(bareDir, file), 0);
-  console.log(`first-load JavaScript, gzipped: main page ${kibibytes(total)} KiB (target ≤ 290 KiB) in ${chunks.length} chunks; bare React ${kibibytes(bareTotal)} KiB`);
+  console.log(`first-load JavaScript, gzipped: main page ${kibibytes(total)} KiB (target ≤ 220 KiB) in ${chunks.length} chunks; bare React ${kibibytes(bareTotal)} KiB`);
   for (const chunk of chunks.sort((a, b) => b.bytes - a.bytes).slice(0, 8)) console.log(`  ${kibibytes(chunk.bytes).padStart(6)} KiB  ${chunk.file}`);
 
   const browser = await chromium.launch({
@@ -130,7 +109,7 @@ try {
     }
     const mainMedian = median(mainTimes);
     const bareMedian = median(bareTimes);
-    console.log(`time to a ready composer at ${throttle}× CPU throttle, median of ${runs}: main page ${mainMedian.toFixed(0)} ms, bare React ${bareMedian.toFixed(0)} ms, ratio ${(mainMedian / bareMedian).toFixed(2)}`);
+    console.log(`time to a ready composer at ${throttle}× CPU throttle, median of ${runs}: main page ${mainMedian.toFixed(0)} ms, bare React ${bareMedian.toFixed(0)} ms, ratio ${(mainMedian / bareMedian).toFixed(2)} (target ≤ 2.5)`);
   } finally {
     client.server.close();
     bare.server.close();

@@ -1,7 +1,9 @@
 /**
  * Global memory in Chromium's IndexedDB: 10,000 memories of 1,536 dimensions. Prints the time of a fresh
  * full read (one cursor pass over every record, as a store without memory of its own does for each
- * query), the first and later recalls of the shared store, whether they answer the same, and the peak JS heap.
+ * query), the first recall when the binary copy of the vectors is missing (it is rebuilt from the records),
+ * the first recall after a restart that finds the copy in step, later recalls of the shared store, whether
+ * they answer the same, and the peak JS heap.
  */
 import { dataStoresScript } from '../e2e/fixtures/dataStoresBundle';
 import { launchBenchBrowser, openScriptPage } from './browserHarness';
@@ -49,6 +51,24 @@ try {
     database.close();
     return (performance.now() - started) / 1000;
   }, { memoryCount, dimensions });
+
+  // The records were written behind the store's back, as a store of an older version left them: the first
+  // recall reads every record and writes the binary copy, which `close` waits for.
+  const rebuildMs = await page.evaluate(async ({ dimensions }) => {
+    let seed = 4242;
+    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647 - 0.5;
+    const store = new window.dataStores.VectorStore({ dbName: 'globalMemory', vectorPath: 'embedding' });
+    const started = performance.now();
+    await store.query(Array.from({ length: dimensions }, random), { limit: 3 });
+    const elapsed = performance.now() - started;
+    await store.close();
+    return elapsed;
+  }, { dimensions });
+
+  // A restart: a fresh page of the same origin, with nothing in memory.
+  await page.reload();
+  await page.addScriptTag({ content: await dataStoresScript() });
+  await page.addScriptTag({ content: 'window.__name = (target) => target;' });
 
   const figures = await page.evaluate(async ({ dimensions, laterQueries }) => {
     let seed = 999;
@@ -111,10 +131,11 @@ try {
 
   console.log(`setup: ${memoryCount} memories × ${dimensions} dimensions written in ${setupSeconds.toFixed(1)} s`);
   console.log(`fresh full read per query: ${figures.fullReadMs.toFixed(0)} ms`);
-  console.log(`first recall (reads the vectors once): ${figures.firstMs.toFixed(0)} ms`);
+  console.log(`first recall without the binary copy (reads every record, rebuilds the copy): ${rebuildMs.toFixed(0)} ms`);
+  console.log(`first recall after a restart (reads the binary copy): ${figures.firstMs.toFixed(0)} ms (target ≤ 300 ms)`);
   console.log(`later recall: median ${figures.laterMedianMs.toFixed(1)} ms, worst ${figures.laterWorstMs.toFixed(1)} ms over ${laterQueries}`);
   console.log(`same results as the full read: ${figures.sameResults ? 'yes' : 'NO'}`);
-  console.log(`peak JS heap (sampled between tasks): ${(peakHeap / 2 ** 20).toFixed(0)} MiB; kept vectors: ${((memoryCount * dimensions * 4) / 2 ** 20).toFixed(1)} MiB of Float32Array buffers outside it`);
+  console.log(`peak JS heap (sampled between tasks): ${(peakHeap / 2 ** 20).toFixed(0)} MiB; kept vectors: ${((memoryCount * dimensions * 2) / 2 ** 20).toFixed(1)} MiB of Int16Array buffers outside it`);
   console.log(`ratio full read / later recall: ${(figures.fullReadMs / figures.laterMedianMs).toFixed(1)}× (target ≥ 20×, later ≤ 50 ms)`);
 } finally {
   await browser.close();

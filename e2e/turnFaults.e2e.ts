@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { ChatHistory } from './pages/ChatHistory';
 import { ChatTurn } from './pages/ChatTurn';
 import { openSignedIn } from './pages/Composer';
 import { injectChatFault } from './pages/MainPage';
@@ -94,6 +95,9 @@ test.describe('what arrived before a fault is still there after a reload', () =>
       }
       await turn.expectEnded(promptly);
       const received = await turn.received();
+      // The turn's last write may still be in flight when the screen shows its end; a reload is for what was stored.
+      const stored = new ChatHistory(page);
+      await expect.poll(async () => (await stored.storedMessages()).some((messages) => messages.some((message) => message.sender === 'AI')), { timeout: promptly }).toBe(true);
       await page.reload();
       // After a restart no conversation is open: the turn's own one is first in the list.
       await page.locator('.conversation-row').first().click();

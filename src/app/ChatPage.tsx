@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, memo, Suspense, useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useAccountBootstrap } from '../data/useAccountBootstrap';
 import { useConversationListState } from '../data/useConversationListState';
@@ -24,10 +24,12 @@ import { useDarkMode } from './useDarkMode';
 import { useLayoutFlags } from './useLayoutFlags';
 import './chatPage/chatPage.css';
 
+// The panes take nothing from the page but the context, so a change of the page's own dialogs does not render them again.
+const CentrePane = memo(ChatArea);
 // Its drag-and-drop list is the heaviest part of the page; it loads beside the composer, in a pane that already has its size.
-const ConversationSidebar = lazy(() => import('../ui/sidebar/ConversationSidebar').then((module) => ({ default: module.ConversationSidebar })));
+const ConversationSidebar = memo(lazy(() => import('../ui/sidebar/ConversationSidebar').then((module) => ({ default: module.ConversationSidebar }))));
 // Closed at start, so the pane loads beside the first screen rather than before it; opened early, it refreshes as it mounts.
-const SettingsPanel = lazy(() => import('../settings/SettingsPanel').then((module) => ({ default: module.SettingsPanel })));
+const SettingsPanel = memo(lazy(() => import('../settings/SettingsPanel').then((module) => ({ default: module.SettingsPanel }))));
 // Only a legacy account ever sees it, so its screens and the verification widget load when it first opens.
 const MigrationDialog = lazy(() => import('../account/migration/MigrationDialog').then((module) => ({ default: module.MigrationDialog })));
 
@@ -35,16 +37,18 @@ const MigrationDialog = lazy(() => import('../account/migration/MigrationDialog'
 export default function ChatPage() {
   const { t } = useTranslation();
   const page = usePageState();
-  const { startingUp, menu, setMenu, hideLeftBar, setHideLeftBar } = page;
+  const { startingUp, flip, setFlip, menu, setMenu, hideWelcome, setHideWelcome, hideLeftBar, setHideLeftBar } = page;
   // Started in this order; none waits for another.
   const updateCheck = useUpdateCheck(startingUp.current);
   useAnalyticsLoader();
   const backButton = useBackButtonHandler(menu, setMenu, hideLeftBar, setHideLeftBar);
   const account = useAccountBootstrap(startingUp);
   const [isDarkMode, setDarkMode] = useDarkMode(startingUp);
-  const conversationList = useConversationListState();
+  const { conversationIdList, setConversationIdList, conversationId, setConversationId, inputCache, setInputCache, imageCache, setImageCache, startNewConversation } =
+    useConversationListState();
+  const { authUser, setAuthUser, userData, setUserData, globalLoading, setGlobalLoading, config, setConfig } = account;
   const { isMobile, isDesktop } = useLayoutFlags();
-  const { settingsPane } = usePanes({ isMobile, menu, setMenu, setHideLeftBar, setGlobalLoading: account.setGlobalLoading });
+  const { settingsPane } = usePanes({ isMobile, menu, setMenu, setHideLeftBar, setGlobalLoading });
   const migration = useMigrationDialogRule(account);
   const [migrationRequested, setMigrationRequested] = useState(false);
   if (migration.open && !migrationRequested) setMigrationRequested(true);
@@ -55,24 +59,75 @@ export default function ChatPage() {
     if (mcpConfig.servers) applyMcpConfig(mcpConfig).catch((error: unknown) => log.error('Handing the MCP configuration to the desktop shell failed:', error));
   }, []);
 
-  // Rebuilt at every render of the page; a streaming answer lives in the chat controller and never renders the page.
-  const context: AppContext = {
-    ...conversationList,
-    ...account,
-    isDarkMode,
-    setDarkMode,
-    isMobile,
-    isDesktop,
-    flip: page.flip,
-    setFlip: page.setFlip,
-    menu,
-    setMenu,
-    hideWelcome: page.hideWelcome,
-    setHideWelcome: page.setHideWelcome,
-    hideLeftBar,
-    setHideLeftBar,
-    openMigrationDialog: migration.openMigrationDialog,
-  };
+  // A new record only when one of its fields changes, so the readers of the context are not rendered again by
+  // the page's own state (its dialogs, the update progress); a streaming answer never renders the page at all.
+  const { openMigrationDialog } = migration;
+  const context = useMemo<AppContext>(
+    () => ({
+      conversationIdList,
+      setConversationIdList,
+      conversationId,
+      setConversationId,
+      inputCache,
+      setInputCache,
+      imageCache,
+      setImageCache,
+      startNewConversation,
+      authUser,
+      setAuthUser,
+      userData,
+      setUserData,
+      globalLoading,
+      setGlobalLoading,
+      config,
+      setConfig,
+      isDarkMode,
+      setDarkMode,
+      isMobile,
+      isDesktop,
+      flip,
+      setFlip,
+      menu,
+      setMenu,
+      hideWelcome,
+      setHideWelcome,
+      hideLeftBar,
+      setHideLeftBar,
+      openMigrationDialog,
+    }),
+    [
+      conversationIdList,
+      setConversationIdList,
+      conversationId,
+      setConversationId,
+      inputCache,
+      setInputCache,
+      imageCache,
+      setImageCache,
+      startNewConversation,
+      authUser,
+      setAuthUser,
+      userData,
+      setUserData,
+      globalLoading,
+      setGlobalLoading,
+      config,
+      setConfig,
+      isDarkMode,
+      setDarkMode,
+      isMobile,
+      isDesktop,
+      flip,
+      setFlip,
+      menu,
+      setMenu,
+      hideWelcome,
+      setHideWelcome,
+      hideLeftBar,
+      setHideLeftBar,
+      openMigrationDialog,
+    ],
+  );
 
   const paneOpenOverPage = isMobile && (!hideLeftBar || menu);
   const pageClasses = ['chat-page', isMobile ? 'chat-page--narrow' : 'chat-page--wide', hideLeftBar ? 'chat-page--sidebar-hidden' : '', paneOpenOverPage ? 'modal-open' : ''];
@@ -91,7 +146,7 @@ export default function ChatPage() {
           </button>
         )}
         <main className="chat-page-center">
-          <ChatArea engine={chatEngineDeps} />
+          <CentrePane engine={chatEngineDeps} />
         </main>
         {paneOpenOverPage && (
           <button
@@ -110,7 +165,7 @@ export default function ChatPage() {
           </Suspense>
         </div>
       </div>
-      {!page.hideWelcome && <WelcomeDialog variant={welcomeVariant(account.authUser, isIOS())} onDismiss={page.dismissWelcome} />}
+      {!hideWelcome && <WelcomeDialog variant={welcomeVariant(authUser, isIOS())} onDismiss={page.dismissWelcome} />}
       {updateCheck.modalIsOpen && <UpdateProgressDialog readyToRestart={updateCheck.readyToRestart} updateProgress={updateCheck.updateProgress} />}
       {backButton.exitModalIsOpen && <ExitDialog onClose={() => backButton.setExitModalIsOpen(false)} />}
       {migrationRequested && (

@@ -24,14 +24,16 @@ const translationsReady = isDesktopShell()
   : setupTranslations().catch((error: unknown) => log.error('Translation set-up failed:', error));
 const translationWaitLimitMs = 1500;
 
-configureIdentityProvider().catch((error: unknown) => log.error('Identity provider configuration failed:', error));
-
 await Promise.race([translationsReady, new Promise((resolve) => setTimeout(resolve, translationWaitLimitMs))]);
 
 const root = document.getElementById('root');
 if (root) createRoot(root).render(<RouterProvider router={createAppRouter()} />);
 
 startOfflineClient();
+
+// Its library is large and every operation of it waits for the configuration, so it loads behind the
+// first screen instead of holding up the translation table and the first render.
+configureIdentityProvider().catch((error: unknown) => log.error('Identity provider configuration failed:', error));
 
 // The tokenizer only backs a fallback cost estimate; fetch it once the first screen is up.
 preloadTokenizer();

@@ -1,11 +1,14 @@
 /**
- * The in-memory side of a vector store: each stored vector once as Float32Array with its exact norm, so a
- * query scans memory instead of reading every record. Float32 only ranks; the few records that could be
- * among the best are scored again from their stored doubles, so results equal a scan of the records.
+ * The in-memory side of a vector store: each stored vector once, in 16-bit steps of its own scale with its
+ * exact norm, so a query scans memory instead of reading every record. The short form only ranks: with the
+ * rounding of every element bounded, each score is known within a margin, and every record whose margin
+ * reaches the best `limit` is scored again from its stored doubles, so results equal a scan of the records.
  */
 export interface ScannedVector {
   key: IDBValidKey;
-  values: Float32Array;
+  /** Each element is values[i] × scale, within half a scale step. */
+  values: Int16Array;
+  scale: number;
   norm: number;
 }
 
@@ -23,18 +26,28 @@ export function cosineSimilarity(a: ArrayLike<number>, b: ArrayLike<number>): nu
   return dot / (Math.sqrt(normA) * Math.sqrt(normB));
 }
 
+const steps = 32767;
+
 export function scannedVector(key: IDBValidKey, vector: readonly number[]): ScannedVector {
   let sum = 0;
+  let largest = 0;
   for (let index = 0; index < vector.length; index += 1) {
     const value = vector[index] ?? 0;
     sum += value * value;
+    largest = Math.max(largest, Math.abs(value));
   }
-  // The array constructor copies a plain list far faster than Float32Array.from's iteration.
-  return { key, values: new Float32Array(vector), norm: Math.sqrt(sum) };
+  const scale = largest / steps;
+  const values = new Int16Array(vector.length);
+  if (scale > 0 && Number.isFinite(scale)) {
+    for (let index = 0; index < vector.length; index += 1) values[index] = Math.round((vector[index] ?? 0) / scale);
+  }
+  // A vector with elements that are not finite numbers gets no usable margin and is always scored again.
+  return { key, values, scale: Number.isFinite(scale) ? scale : Infinity, norm: Math.sqrt(sum) };
 }
 
-// Float32 rounding moves a cosine by far less than this; anything within it of the cut is re-scored.
-const rankingTolerance = 1e-4;
+// Covers the rounding of the double arithmetic itself, in the margin and in the final scores.
+const relativeSlack = 1e-9;
+const absoluteSlack = 1e-12;
 
 /**
  * Keys of the vectors that may be among the `limit` most similar to `query`, in scan order. Vectors of
@@ -43,18 +56,27 @@ const rankingTolerance = 1e-4;
 export function candidateKeys(vectors: readonly ScannedVector[], query: readonly number[], limit: number): IDBValidKey[] {
   if (limit <= 0) return [];
   let queryNormSquared = 0;
-  for (const value of query) queryNormSquared += value * value;
+  let queryAbsoluteSum = 0;
+  for (const value of query) {
+    queryNormSquared += value * value;
+    queryAbsoluteSum += Math.abs(value);
+  }
   const queryNorm = Math.sqrt(queryNormSquared);
-  const scores: { key: IDBValidKey; score: number }[] = [];
+  const ranges: { key: IDBValidKey; low: number; high: number }[] = [];
   for (const vector of vectors) {
     const values = vector.values;
     if (values.length !== query.length) continue;
     let dot = 0;
     for (let position = 0; position < values.length; position += 1) dot += (values[position] ?? 0) * (query[position] ?? 0);
-    scores.push({ key: vector.key, score: dot / (vector.norm * queryNorm) });
+    const denominator = vector.norm * queryNorm;
+    const score = (dot * vector.scale) / denominator;
+    // Each element is off by at most half a step, so the dot product by at most that times the sum of |query|.
+    const margin = ((vector.scale / 2) * queryAbsoluteSum * (1 + relativeSlack)) / denominator + absoluteSlack;
+    ranges.push({ key: vector.key, low: score - margin, high: score + margin });
   }
-  if (scores.length <= limit) return scores.map(({ key }) => key);
-  const sorted = scores.map(({ score }) => (Number.isNaN(score) ? -Infinity : score)).sort((a, b) => b - a);
-  const cut = (sorted[limit - 1] ?? -Infinity) - rankingTolerance;
-  return scores.filter(({ score }) => Number.isNaN(score) || score >= cut).map(({ key }) => key);
+  if (ranges.length <= limit) return ranges.map(({ key }) => key);
+  const lows = ranges.map(({ low }) => (Number.isNaN(low) ? -Infinity : low)).sort((a, b) => b - a);
+  const cut = lows[limit - 1] ?? -Infinity;
+  // Undefined scores (a zero vector, odd elements) are always scored again, as the full scan would score them.
+  return ranges.filter(({ high }) => Number.isNaN(high) || high >= cut).map(({ key }) => key);
 }

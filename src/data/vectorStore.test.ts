@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { VectorBlocks } from './vectorBlocks';
 import { cosineSimilarity } from './vectorScan';
 import { VectorStore } from './vectorStore';
 
@@ -99,5 +100,77 @@ describe('VectorStore.query', () => {
     await vi.waitFor(async () => expect((await reader.query([1, 0])).map((result) => result.object.name)).toEqual(['moved']));
     await writer.clearDb();
     await vi.waitFor(async () => expect(await reader.query([1, 0])).toEqual([]));
+  });
+});
+
+describe('VectorStore binary copy', () => {
+  async function restarted(name: string, query: number[]) {
+    const fresh = store({ dbName: name });
+    const results = (await fresh.query(query, { limit: 3 })).map((result) => result.object.name);
+    await fresh.close();
+    return results;
+  }
+
+  function addBehindTheStore(name: string, record: Record<string, unknown>): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const request = indexedDB.open(name);
+      request.onerror = () => reject(request.error ?? new Error('open failed'));
+      request.onsuccess = () => {
+        const transaction = request.result.transaction('vectors', 'readwrite');
+        transaction.objectStore('vectors').add(record);
+        transaction.oncomplete = () => {
+          request.result.close();
+          resolve();
+        };
+        transaction.onerror = () => reject(transaction.error ?? new Error('add failed'));
+      };
+    });
+  }
+
+  it('follows inserts, so a restart reads the vectors from it and answers as the records do', async () => {
+    const name = `copy-${++databaseCount}`;
+    const writer = store({ dbName: name });
+    await writer.insert({ embedding: [1, 0], name: 'n0' });
+    // The first query builds the copy from the records; later inserts are appended, past the first block.
+    await writer.query([1, 0]);
+    for (let index = 1; index < 300; index += 1) await writer.insert({ embedding: [1, index / 10], name: `n${index}` });
+    await writer.close();
+    const copy = new VectorBlocks(`${name}-vectors`);
+    const read = await copy.read();
+    await copy.close();
+    expect(read?.state).toEqual({ count: 300, lastKey: 300 });
+    expect(read?.vectors.map((vector) => vector.key)).toEqual(Array.from({ length: 300 }, (_, index) => index + 1));
+    expect(await restarted(name, [1, 0])).toEqual(['n0', 'n1', 'n2']);
+  });
+
+  it.each([
+    ['a record added behind its back', (name: string) => addBehindTheStore(name, { embedding: [1, 0], name: 'behind' }), ['behind', 'first', 'second']],
+    ['an update', async (name: string) => {
+      const writer = store({ dbName: name });
+      await writer.update(2, { embedding: [1, 0], name: 'updated' });
+      await writer.close();
+    }, ['updated', 'first', 'second']],
+    ['a deletion', async (name: string) => {
+      const writer = store({ dbName: name });
+      await writer.delete(1);
+      await writer.close();
+    }, ['second', 'c', 'b']],
+    ['clearing', async (name: string) => {
+      const writer = store({ dbName: name });
+      await writer.clearDb();
+      await writer.close();
+    }, []],
+  ])('is not trusted after %s: the next start answers from the records', async (_change, change, expected) => {
+    const name = `stale-${++databaseCount}`;
+    const writer = store({ dbName: name });
+    // More records than a query returns, so a copy that missed the change would rank the wrong ones.
+    const records: [number[], string][] = [[[1, 0.5], 'first'], [[-1, 0], 'a'], [[-1, 0.1], 'b'], [[-1, 0.2], 'c'], [[0, 1], 'second']];
+    for (const [embedding, recordName] of records) await writer.insert({ embedding, name: recordName });
+    await writer.query([1, 0]);
+    await writer.close();
+    await change(name);
+    expect(await restarted(name, [1, 0])).toEqual(expected);
+    // The start that found it out of step has written it again, in step with the records.
+    expect(await restarted(name, [1, 0])).toEqual(expected);
   });
 });

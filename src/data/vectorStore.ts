@@ -2,9 +2,13 @@
  * A store of records that carry a vector, queried by cosine similarity. One connection per store object;
  * the vectors are kept in memory after the first query, so later queries read only the records they
  * return, and every change made here, in another store object or in another tab is seen by the next query.
+ * The first query reads them from a binary copy beside the records (vectorBlocks) while that copy is in
+ * step with them, and otherwise from the records, rebuilding the copy.
  */
 import { openObjectDatabase, ObjectDatabaseError, type DatabaseConnection, type DatabaseKey, type Transaction, type TransactionMode } from '../platform/objectDatabase';
+import { log } from '../platform/log';
 import { BoundedSortedArray } from './boundedSortedArray';
+import { sameKey, VectorBlocks, type MirroredState } from './vectorBlocks';
 import { candidateKeys, cosineSimilarity, scannedVector, type ScannedVector } from './vectorScan';
 
 export interface VectorStoreOptions {
@@ -37,6 +41,9 @@ export class VectorStore<T extends VectorRecord = VectorRecord> {
   /** Grows with every change, so a load that overlapped one is not kept. */
   private generation = 0;
   private readonly channel: BroadcastChannel | null;
+  private readonly blocks: VectorBlocks;
+  /** The binary copy being rewritten, which `close` waits for. */
+  private copying: Promise<void> = Promise.resolve();
 
   constructor(options: VectorStoreOptions) {
     const merged = { ...defaultOptions, ...options };
@@ -47,6 +54,7 @@ export class VectorStore<T extends VectorRecord = VectorRecord> {
     this.storeName = merged.objectStore;
     this.vectorPath = merged.vectorPath;
     this.connection = this.open();
+    this.blocks = new VectorBlocks(`${this.dbName}-vectors`);
     // A failed open is reported by the operation that waits for it, not as an unhandled rejection.
     this.connection.catch(() => undefined);
     this.channel = typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(`vectorStore/${this.dbName}/${this.storeName}`);
@@ -107,15 +115,20 @@ export class VectorStore<T extends VectorRecord = VectorRecord> {
   async insert(record: T): Promise<DatabaseKey> {
     const vector = this.checkVector(record, 'inserted');
     const key = await this.run('readwrite', (transaction) => transaction.store<T>(this.storeName).add(record));
-    if (this.vectors) this.vectors.push(scannedVector(key, vector));
+    const scanned = scannedVector(key, vector);
+    if (this.vectors) this.vectors.push(scanned);
     else this.generation += 1;
     this.announceChange();
+    // The record is stored whatever happens to the copy: a copy left behind is found out of step and rebuilt.
+    await this.blocks.append(scanned).catch((error: unknown) => log.warn('The binary copy of the vectors missed an insert:', error));
     return key;
   }
 
   async update(key: DatabaseKey | undefined | null, record: T): Promise<DatabaseKey> {
     if (key === undefined || key === null) throw new Error('Unable to update object without a key');
     this.checkVector(record, 'updated');
+    // The copy cannot tell a replaced vector by its count, so it is given up before the record changes.
+    await this.blocks.invalidate();
     const stored = await this.run('readwrite', (transaction) => transaction.store<T>(this.storeName).put(record, key));
     this.forget();
     this.announceChange();
@@ -124,6 +137,7 @@ export class VectorStore<T extends VectorRecord = VectorRecord> {
 
   async delete(key: DatabaseKey | undefined | null): Promise<void> {
     if (key === undefined || key === null) throw new Error('Unable to delete object without a key');
+    await this.blocks.invalidate();
     await this.run('readwrite', (transaction) => transaction.store(this.storeName).delete(key));
     this.forget();
     this.announceChange();
@@ -134,19 +148,55 @@ export class VectorStore<T extends VectorRecord = VectorRecord> {
     this.generation += 1;
     this.vectors = [];
     this.announceChange();
+    await this.blocks.replace([], { count: 0, lastKey: null }).catch((error: unknown) => log.warn('The binary copy of the vectors was not cleared:', error));
   }
 
-  private readVectors(): Promise<ScannedVector[]> {
+  private scanRecords(): Promise<{ vectors: ScannedVector[]; state: MirroredState }> {
     return this.run('readonly', async (transaction) => {
-      const read: ScannedVector[] = [];
+      const vectors: ScannedVector[] = [];
+      const state: MirroredState = { count: 0, lastKey: null };
       // Only the vector of each record is kept; the rest (messages, images) is dropped as the cursor moves on.
       await transaction.store<VectorRecord>(this.storeName).iterate((entry) => {
         const vector = entry.value[this.vectorPath];
-        if (Array.isArray(vector)) read.push(scannedVector(entry.primaryKey, vector as number[]));
+        if (Array.isArray(vector)) vectors.push(scannedVector(entry.primaryKey, vector as number[]));
+        state.count += 1;
+        state.lastKey = entry.primaryKey;
         return true;
       });
-      return read;
+      return { vectors, state };
     });
+  }
+
+  private storeState(): Promise<MirroredState> {
+    return this.run('readonly', async (transaction) => {
+      const records = transaction.store(this.storeName);
+      const state: MirroredState = { count: await records.count(), lastKey: null };
+      await records.iterate(
+        (entry) => {
+          state.lastKey = entry.primaryKey;
+          return false;
+        },
+        { direction: 'prev' },
+      );
+      return state;
+    });
+  }
+
+  private async readVectors(): Promise<ScannedVector[]> {
+    const [copy, state] = await Promise.all([
+      this.blocks.read().catch((error: unknown) => {
+        log.warn('The binary copy of the vectors could not be read:', error);
+        return null;
+      }),
+      this.storeState(),
+    ]);
+    if (copy && copy.state.count === state.count && sameKey(copy.state.lastKey, state.lastKey)) return copy.vectors;
+    const scanned = await this.scanRecords();
+    // Written behind the answer: this query has its vectors already, the next start reads them from the copy.
+    this.copying = this.copying
+      .then(() => this.blocks.replace(scanned.vectors, scanned.state))
+      .catch((error: unknown) => log.warn('The binary copy of the vectors could not be rebuilt:', error));
+    return scanned.vectors;
   }
 
   private async loadedVectors(): Promise<ScannedVector[]> {
@@ -189,9 +239,11 @@ export class VectorStore<T extends VectorRecord = VectorRecord> {
     }
   }
 
-  /** Closes the connection and stops listening to other tabs. */
+  /** Closes the connections, once a rebuilt binary copy is written, and stops listening to other tabs. */
   async close(): Promise<void> {
     this.channel?.close();
+    await this.copying;
+    await this.blocks.close();
     const connection = await this.connection?.catch(() => null);
     connection?.close();
   }

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useAppContext } from '../AppContext';
 import type { ChatEngineDeps, ConsumableEvent } from '../../chat/chatController';
@@ -9,16 +9,16 @@ import { log } from '../../platform/log';
 import { Composer } from '../composer/Composer';
 import { browserImageUploadDeps, handleImageUpload } from '../composer/imageUpload';
 import { fieldText, useChatInputField } from '../composer/useChatInputField';
-import { ChatHistoryView } from '../history/ChatHistoryView';
 import { HistoryErrorBoundary } from '../history/HistoryErrorBoundary';
-import { copyElementToClipboard } from '../markdown/copyElementToClipboard';
 import { ToolApprovalCards } from '../toolApproval/ToolApprovalCards';
-import { createMarkdownRenderer } from '../markdown/markdownRenderer';
 import { AdvancedSettings } from './AdvancedSettings';
 import { ConversationHeader } from './ConversationHeader';
 import { effectiveModel, isImageDetailAllowed, isReasoningCapable, modelSupportsImages } from './modelRules';
 import { toggledIndexSet } from './showMdIndex';
 import './chatArea.css';
+
+// The first screen has no conversation open; the history and its Markdown load beside the composer.
+const ChatHistoryPane = lazy(() => import('./ChatHistoryPane'));
 
 /** The centre pane: the history above the composer, both driven by one chat controller. */
 export function ChatArea({ engine }: { engine: ChatEngineDeps<Config> }) {
@@ -27,7 +27,6 @@ export function ChatArea({ engine }: { engine: ChatEngineDeps<Config> }) {
   const { config, authUser, isMobile, isDesktop, conversationId, conversationIdList, inputCache, setInputCache } = context;
   const chat = useChatController(context, engine);
   const { controller } = chat;
-  const [mdRender] = useState(createMarkdownRenderer);
   const [showMDIndexSet, setShowMDIndexSet] = useState<Set<number>>(() => new Set());
   const [showAdvancedSettings, setShowAdvancedSettings] = useState(false);
   const [selectedImageChatArea, setSelectedImageChatArea] = useState<string | null>(null);
@@ -96,12 +95,11 @@ export function ChatArea({ engine }: { engine: ChatEngineDeps<Config> }) {
   return (
     <section className={isMobile ? 'chat-area chat-area-narrow' : 'chat-area'} aria-label={t('会话')}>
       <HistoryErrorBoundary conversationId={conversationId} notice={t('这个会话无法显示。')}>
-      <ChatHistoryView
+      <Suspense fallback={<div />}>
+        <ChatHistoryPane
         isMobile={isMobile}
         chatHistory={chat.chatHistory}
         showMDIndexSet={showMDIndexSet}
-        mdRender={mdRender}
-        copyElementToClipboard={copyElementToClipboard}
         switchCurrentIndexToMd={switchCurrentIndexToMd}
         handleReAnswerLastMessage={chat.handleReAnswerLastMessage}
         handleEditLastMessage={handleEditLastMessage}
@@ -118,7 +116,8 @@ export function ChatArea({ engine }: { engine: ChatEngineDeps<Config> }) {
         writeFailed={chat.writeFailed}
         handleRetryWrite={chat.handleRetryWrite}
         scrollBottomDivRef={chat.scrollBottomDivRef}
-      />
+        />
+      </Suspense>
       </HistoryErrorBoundary>
       <ToolApprovalCards />
       <Composer

@@ -2,12 +2,13 @@
 import { describe, expect, it } from 'vitest';
 import { longAnswer, trickyMarkdown } from '../../../e2e/fixtures/markdown/corpus';
 import { GrowingBlock } from './growingBlock';
+import { loadHighlighter } from './highlight';
 import { createMarkdownRenderer } from './markdownRenderer';
 import { sanitizeToFragment } from './sanitizer';
 import { IncrementalMarkdown } from './streamingBlocks';
 
 const renderer = createMarkdownRenderer();
-await renderer.ready;
+await Promise.all([renderer.ready, loadHighlighter()]);
 
 function serialize(fragment: DocumentFragment | null): string {
   const container = document.createElement('div');

@@ -1,48 +1,47 @@
 /**
- * Code highlighting for fenced blocks. Only a small common language set is bundled so the first screen stays
- * light; any other language is shown as plain escaped code in the same block style.
+ * The highlight step of fenced code blocks. The highlighter is not part of the first screen: the first block
+ * that names a language starts loading it and is shown plain, and the renderer is told when it has arrived
+ * so that views render their code again, highlighted, as they do when the math engine arrives.
  */
-import hljs from 'highlight.js/lib/core';
-import bash from 'highlight.js/lib/languages/bash';
-import c from 'highlight.js/lib/languages/c';
-import cpp from 'highlight.js/lib/languages/cpp';
-import csharp from 'highlight.js/lib/languages/csharp';
-import css from 'highlight.js/lib/languages/css';
-import diff from 'highlight.js/lib/languages/diff';
-import go from 'highlight.js/lib/languages/go';
-import java from 'highlight.js/lib/languages/java';
-import javascript from 'highlight.js/lib/languages/javascript';
-import json from 'highlight.js/lib/languages/json';
-import markdown from 'highlight.js/lib/languages/markdown';
-import python from 'highlight.js/lib/languages/python';
-import rust from 'highlight.js/lib/languages/rust';
-import shell from 'highlight.js/lib/languages/shell';
-import sql from 'highlight.js/lib/languages/sql';
-import typescript from 'highlight.js/lib/languages/typescript';
-import xml from 'highlight.js/lib/languages/xml';
-import yaml from 'highlight.js/lib/languages/yaml';
-
-const languages = { bash, c, cpp, csharp, css, diff, go, java, javascript, json, markdown, python, rust, shell, sql, typescript, xml, yaml };
-for (const [name, language] of Object.entries(languages)) hljs.registerLanguage(name, language);
-
 export const codeBlockClass = 'hljs md-code-block';
 
 export function escapeHtml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
 }
 
-function highlightedOrEscaped(code: string, language: string): string {
-  if (language && hljs.getLanguage(language)) {
-    try {
-      return hljs.highlight(code, { language, ignoreIllegals: true }).value;
-    } catch {
-      // A grammar that throws on odd input falls through to plain code.
-    }
-  }
-  return escapeHtml(code);
+type Highlighter = (code: string, language: string) => string | null;
+
+let highlighter: Highlighter | null = null;
+let loading: Promise<void> | null = null;
+
+/** Starts loading the highlighter once; settles when it has loaded, or failed to (code then stays plain). */
+export function loadHighlighter(): Promise<void> {
+  loading ??= import('./codeHighlighter').then(
+    (module) => {
+      highlighter = module.highlighted;
+    },
+    () => {
+      // Without the highlighter code blocks go on showing plain.
+    },
+  );
+  return loading;
 }
 
-/** The markdown-it highlight step: always a whole preformatted block, so markdown-it adds no wrapper of its own. */
-export function highlightCode(code: string, language: string): string {
-  return `<pre class="${codeBlockClass}"><code>${highlightedOrEscaped(code, language.trim().toLowerCase())}</code></pre>`;
+/**
+ * The markdown-it highlight step of one renderer: always a whole preformatted block, so markdown-it adds no
+ * wrapper of its own. `onLoaded` is called once, when the highlighter arrives after this step showed code plain.
+ */
+export function createHighlightStep(onLoaded: () => void): (code: string, language: string) => string {
+  let waiting = false;
+  return (code, language) => {
+    const name = language.trim().toLowerCase();
+    if (name && !highlighter && !waiting) {
+      waiting = true;
+      void loadHighlighter().then(() => {
+        if (highlighter) onLoaded();
+      });
+    }
+    const html = name && highlighter ? highlighter(code, name) : null;
+    return `<pre class="${codeBlockClass}"><code>${html ?? escapeHtml(code)}</code></pre>`;
+  };
 }

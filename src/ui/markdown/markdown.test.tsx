@@ -3,12 +3,13 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { longAnswer } from '../../../e2e/fixtures/markdown/corpus';
+import { loadHighlighter } from './highlight';
 import { createMarkdownRenderer } from './markdownRenderer';
 import { MarkdownContent } from './MarkdownContent';
 import { StreamingMarkdown } from './StreamingMarkdown';
 
 const renderer = createMarkdownRenderer();
-await renderer.ready;
+await Promise.all([renderer.ready, loadHighlighter()]);
 
 function show(source: string): HTMLElement {
   const { container } = render(<MarkdownContent renderer={renderer} source={source} />);

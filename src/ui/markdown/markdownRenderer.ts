@@ -6,7 +6,7 @@ import MarkdownIt from 'markdown-it';
 import type { MarkdownIt as MarkdownItInstance, RendererRule, Token } from 'markdown-it';
 import sub from 'markdown-it-sub';
 import sup from 'markdown-it-sup';
-import { escapeHtml, highlightCode } from './highlight';
+import { createHighlightStep, escapeHtml } from './highlight';
 import { imagePlaceholderClass, remoteImageHost } from './remoteImages';
 
 export type MarkdownEnvironment = Record<string, unknown>;
@@ -66,19 +66,22 @@ const renderImage: RendererRule = (tokens, index, options, environment, self) =>
 };
 
 export function createMarkdownRenderer(): MarkdownRenderer {
-  const markdown = new MarkdownIt({ html: false, linkify: false, breaks: true, typographer: true, highlight: highlightCode });
+  let currentVersion = 0;
+  const listeners = new Set<() => void>();
+  const extensionArrived = () => {
+    currentVersion += 1;
+    for (const listener of listeners) listener();
+  };
+  const markdown = new MarkdownIt({ html: false, linkify: false, breaks: true, typographer: true, highlight: createHighlightStep(extensionArrived) });
   markdown.validateLink = isAllowedLink;
   addPresentationClasses(markdown);
   markdown.renderer.rules.image = renderImage;
   markdown.use(sub).use(sup);
 
-  let currentVersion = 0;
-  const listeners = new Set<() => void>();
   const ready = import('./mathExtension').then(
     ({ addMath }) => {
       addMath(markdown);
-      currentVersion += 1;
-      for (const listener of listeners) listener();
+      extensionArrived();
     },
     () => {
       // Without the math engine the renderer goes on showing formulas as typed.

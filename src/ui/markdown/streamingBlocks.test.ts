@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { longAnswer, trickyMarkdown } from '../../../e2e/fixtures/markdown/corpus';
+import { loadHighlighter } from './highlight';
 import { createMarkdownRenderer } from './markdownRenderer';
 import { IncrementalMarkdown } from './streamingBlocks';
 
 const renderer = createMarkdownRenderer();
-await renderer.ready;
+await Promise.all([renderer.ready, loadHighlighter()]);
 
 function streamEveryPrefix(source: string, decorate: (prefix: string) => string = (prefix) => prefix): void {
   const streaming = new IncrementalMarkdown(renderer);

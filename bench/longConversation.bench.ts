@@ -1,0 +1,256 @@
+/**
+ * A long conversation in the production build, in Chromium: 1,000 messages whose answers each hold prose,
+ * code, a table and math. Prints the time from the click on its row in the sidebar to the first frame that
+ * shows its end, against a conversation of 10 messages; the frames of scrolling it from the end to the
+ * start; and the time from a keystroke in the message field to the next frame, with the long and with the
+ * short conversation open, and with the long one open while an answer streams from the reference
+ * service's offline model, slowed by its "slow" fault (the field takes no text while an answer streams,
+ * so those keys measure only how soon the page answers). Each open starts from a freshly loaded page.
+ */
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+import { blankPage, browserScript } from '../e2e/fixtures/dataStoresBundle';
+import { launchBenchBrowser } from './browserHarness';
+import { buildClient, serve } from './staticClient';
+
+const long = { id: 2, count: 1_000 };
+const short = { id: 1, count: 10 };
+const openRounds = 3;
+const keystrokes = 40;
+// At this pace the offline model's answer outlasts the keys pressed while it streams.
+const slowEventMs = 400;
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+const seedScript = await browserScript({
+  stdin: {
+    contents: `import { storeConversations, endMark } from './bench/longConversationFixture'; window.longBench = { storeConversations, endMark };`,
+    resolveDir: root,
+    loader: 'ts',
+  },
+});
+
+declare global {
+  interface Window {
+    longBench: typeof import('./longConversationFixture');
+  }
+}
+
+const percentile = (values: number[], share: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * share))] ?? NaN;
+const median = (values: number[]) => percentile(values, 0.5);
+
+/** Clicks the conversation's row and answers the milliseconds until a frame has its end mark in view. */
+function openConversation(page: Page, id: number, mark: string): Promise<number> {
+  return page.evaluate(
+    ({ id, mark }) =>
+      new Promise<number>((resolve, reject) => {
+        const row = document.querySelector<HTMLElement>(`[data-testid="conversation-row-${String(id)}"] .conversation-row-title`);
+        if (!row) return reject(new Error(`no row for conversation ${String(id)}`));
+        const markInView = () => {
+          const found = document.evaluate(`//text()[contains(., "${mark}")]`, document.body, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue;
+          const box = found?.parentElement?.getBoundingClientRect();
+          return box !== undefined && box.height > 0 && box.top >= 0 && box.bottom <= window.innerHeight;
+        };
+        const started = performance.now();
+        row.click();
+        const check = () => (markInView() ? resolve(performance.now() - started) : requestAnimationFrame(check));
+        requestAnimationFrame(check);
+      }),
+    { id, mark },
+  );
+}
+
+/** Scrolls the history from its end to its start, a screen's height every frame, and answers each frame's length. */
+function scrollToStart(page: Page, mark: string): Promise<{ frames: number[]; elements: number }> {
+  return page.evaluate(
+    (mark) =>
+      new Promise<{ frames: number[]; elements: number }>((resolve, reject) => {
+        const found = document.evaluate(`//text()[contains(., "${mark}")]`, document.body, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue;
+        let frame = found?.parentElement ?? null;
+        while (frame && !(frame.scrollHeight > frame.clientHeight && getComputedStyle(frame).overflowY !== 'visible')) frame = frame.parentElement;
+        if (!frame) return reject(new Error('no scrolling history'));
+        const history = frame;
+        const frames: number[] = [];
+        let last = performance.now();
+        const step = () => {
+          const now = performance.now();
+          frames.push(now - last);
+          last = now;
+          if (history.scrollTop <= 0) return resolve({ frames: frames.slice(1), elements: document.getElementsByTagName('*').length });
+          history.scrollTop -= history.clientHeight;
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    mark,
+  );
+}
+
+/** Types into the message field and answers, for each key, the milliseconds from its keydown to the end of the next frame. */
+async function keystrokeDelays(page: Page): Promise<number[]> {
+  // Focused rather than clicked: while an answer streams the field is disabled, and still takes the keys.
+  await page.getByRole('textbox', { name: '消息输入框' }).focus();
+  await page.evaluate(() => {
+    const delays: number[] = [];
+    (window as unknown as { keyDelays: number[] }).keyDelays = delays;
+    document.addEventListener(
+      'keydown',
+      (event) => {
+        const pressed = event.timeStamp;
+        requestAnimationFrame(() => {
+          // A message posted from the frame's callbacks runs once that frame's style, layout and paint are done.
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => delays.push(performance.now() - pressed);
+          channel.port2.postMessage(null);
+        });
+      },
+      { capture: true },
+    );
+  });
+  await page.keyboard.type('a quick note while reading '.repeat(2).slice(0, keystrokes), { delay: 40 });
+  await page.waitForFunction((count) => (window as unknown as { keyDelays: number[] }).keyDelays.length >= count, keystrokes);
+  const delays = await page.evaluate(() => (window as unknown as { keyDelays: number[] }).keyDelays);
+  await page.keyboard.press('Control+A');
+  await page.keyboard.press('Delete');
+  return delays;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** The reference service in development mode with a data folder of its own; answers once it takes requests. */
+async function startService(dataDir: string, clientOrigin: string, port: number) {
+  const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, ORLUNE_SERVICE_PORT: String(port), ORLUNE_DATA_DIR: dataDir, ORLUNE_MODE: 'development', ORLUNE_CLIENT_ORIGINS: clientOrigin },
+    stdio: 'ignore',
+  });
+  const url = `http://127.0.0.1:${String(port)}`;
+  for (let attempt = 0; ; attempt += 1) {
+    if (child.exitCode !== null) throw new Error('the reference service stopped at start');
+    try {
+      await fetch(`${url}/`);
+      return { child, url };
+    } catch (error) {
+      if (attempt > 300) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
+
+/** A fresh account on the service, as the sign-up screens make one; answers its name and stored session. */
+async function signUp(serviceUrl: string): Promise<{ username: string; session: string }> {
+  const username = `bench${String(Date.now())}`;
+  const email = `${username}@example.test`;
+  const post = (path: string, body: unknown) => fetch(`${serviceUrl}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const turnstileToken = 'XXXX.DUMMY.TOKEN.XXXX';
+  if (!(await post('/v1/auth/register/verification', { email, turnstileToken })).ok) throw new Error('no verification mail');
+  const outbox = (await (await fetch(`${serviceUrl}/dev/outbox`)).json()) as { to: string; code?: string }[];
+  const verificationCode = outbox.findLast((mail) => mail.to === email)?.code;
+  const registered = await post('/v1/auth/register', { username, password: 'correct horse battery', email, verificationCode, turnstileToken });
+  if (!registered.ok) throw new Error(`sign-up answered ${String(registered.status)}`);
+  const { token } = (await registered.json()) as { token: string };
+  return { username, session: JSON.stringify({ token, user: { username, authSource: 'orlune-jwt' } }) };
+}
+
+const work = mkdtempSync(join(tmpdir(), 'orlune-long-conversation-'));
+const browser = await launchBenchBrowser();
+try {
+  const clientDir = join(work, 'client');
+  await buildClient(clientDir);
+  const servicePort = await freePort();
+  const client = await serve(clientDir, new URL(`http://127.0.0.1:${String(servicePort)}`));
+  const service = await startService(join(work, 'service-data'), client.origin, servicePort);
+  try {
+    const account = await signUp(service.url);
+    const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    await page.addInitScript('window.__name = (target) => target;');
+    // A signed-out start takes the welcome dialog's dismissal back for the next start; every start here skips it.
+    await page.addInitScript("localStorage.setItem('hideWelcome', 'true');");
+    // A blank page of the client's origin fills its stores before the client starts.
+    await page.route(`${client.origin}/bench-seed`, (route) => route.fulfill({ contentType: 'text/html', body: blankPage }));
+    await page.goto(`${client.origin}/bench-seed`);
+    await page.addScriptTag({ content: seedScript });
+    await page.evaluate(async ({ long, short, session }) => {
+      localStorage.setItem('orluneAuthSession', session);
+      await window.longBench.storeConversations(long, short);
+    }, { long, short, session: account.session });
+    const marks = await page.evaluate(({ long, short }) => ({ long: window.longBench.endMark(long.id), short: window.longBench.endMark(short.id) }), { long, short });
+
+    // Each open starts from a freshly loaded page with nothing open, its lazily loaded parts in place, so
+    // neither conversation pays for taking the other one down.
+    const openFresh = async (id: number, mark: string) => {
+      await page.goto(`${client.origin}/`, { waitUntil: 'networkidle' });
+      await page.getByTestId(`conversation-row-${String(id)}`).waitFor();
+      return openConversation(page, id, mark);
+    };
+    const longOpen: number[] = [];
+    const shortOpen: number[] = [];
+    for (let round = 0; round < openRounds; round += 1) {
+      shortOpen.push(await openFresh(short.id, marks.short));
+      longOpen.push(await openFresh(long.id, marks.long));
+    }
+    // Code is highlighted once the highlighter has come with the first code block, which renders every
+    // bubble again; the figures below are taken after that.
+    const highlighted = () => page.locator('.hljs-keyword').first().waitFor();
+    await highlighted();
+    const longKeys = await keystrokeDelays(page);
+
+    // An answer streams slowly into the long conversation while keys are pressed in the field.
+    const fault = { fault: 'slow', delayMs: slowEventMs, count: 1, username: account.username };
+    const faultAnswer = await fetch(`${service.url}/dev/faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(fault) });
+    if (!faultAnswer.ok) throw new Error(`/dev/faults answered ${String(faultAnswer.status)}`);
+    await page.getByRole('textbox', { name: '消息输入框' }).click();
+    await page.keyboard.type('How does the last step scale?');
+    await page.keyboard.press('Enter');
+    const stop = page.getByRole('button', { name: '停止回答' });
+    await stop.waitFor();
+    // The first pieces of the answer, so the keys land while it grows.
+    await page.waitForFunction(() => document.body.textContent.includes('█'));
+    const streamingKeys = await keystrokeDelays(page);
+    const stillStreaming = await stop.isVisible();
+    // Left to end by itself: a stop pressed just as it ends would find no button.
+    await stop.waitFor({ state: 'detached', timeout: 120_000 });
+
+    await openFresh(long.id, marks.long);
+    await highlighted();
+    const scroll = await scrollToStart(page, marks.long);
+    await openFresh(short.id, marks.short);
+    await highlighted();
+    const shortKeys = await keystrokeDelays(page);
+    await context.close();
+
+    const longMs = median(longOpen);
+    const shortMs = median(shortOpen);
+    const over = (limit: number) => scroll.frames.filter((frame) => frame > limit).length;
+    console.log(`open from the sidebar to a frame showing its end, median of ${String(openRounds)}: ${String(long.count)} messages ${longMs.toFixed(0)} ms, ${String(short.count)} messages ${shortMs.toFixed(0)} ms, ratio ${(longMs / shortMs).toFixed(1)} (target ≤ 150 ms and ≤ 2×)`);
+    console.log(`elements in the page with the long conversation open: ${String(scroll.elements)}`);
+    console.log(
+      `scrolling it from the end to the start, a screen a frame: ${String(scroll.frames.length)} frames, p95 ${percentile(scroll.frames, 0.95).toFixed(1)} ms, max ${Math.max(...scroll.frames).toFixed(1)} ms, ${String(over(16.7))} over 16 ms, ${String(over(50))} over 50 ms (target p95 ≤ 16 ms, none over 50 ms)`,
+    );
+    console.log(`keystroke to next frame, ${String(long.count)} messages open: p95 ${percentile(longKeys, 0.95).toFixed(1)} ms, median ${median(longKeys).toFixed(1)} ms over ${String(longKeys.length)} keys (target p95 ≤ 16 ms)`);
+    console.log(
+      `keystroke to next frame, ${String(long.count)} messages open while an answer streams (one event every ${String(slowEventMs)} ms): p95 ${percentile(streamingKeys, 0.95).toFixed(1)} ms, median ${median(streamingKeys).toFixed(1)} ms over ${String(streamingKeys.length)} keys${stillStreaming ? '' : ' (the answer ended before the last key)'} (target p95 ≤ 16 ms)`,
+    );
+    console.log(`keystroke to next frame, ${String(short.count)} messages open: p95 ${percentile(shortKeys, 0.95).toFixed(1)} ms, median ${median(shortKeys).toFixed(1)} ms over ${String(shortKeys.length)} keys`);
+  } finally {
+    service.child.kill();
+    client.server.close();
+  }
+} finally {
+  await browser.close();
+  rmSync(work, { recursive: true, force: true });
+}
