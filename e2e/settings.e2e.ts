@@ -182,3 +182,43 @@ test('a passkey added in the settings pane signs in on the login page', async ({
   await expect.poll(() => login.pathname()).toBe('/');
   expect(await login.storedSession()).toMatchObject({ user: { username: account.username, authSource: 'orlune-jwt' } });
 });
+
+test('a passkey listed in the settings pane can be removed, after which it no longer signs in', async ({ page }) => {
+  const account = await registerServiceAccount('dropkey');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true, automaticPresenceSimulation: true },
+  });
+  const panel = new SettingsPanel(page);
+  await panel.skipWelcome();
+  const login = new LoginPage(page);
+  await login.open();
+  await login.signIn(account.username, account.password);
+  await expect.poll(() => login.pathname()).toBe('/');
+  await panel.open();
+  const security = new SecuritySection(page);
+  await expect(security.noPasskeysNote()).toBeVisible();
+  await security.addPasskeyButton().click();
+  await expect(security.passkeyList()).toHaveCount(1);
+  await expect(security.passkeyList()).toContainText('Passkey 1');
+
+  // Declining the confirmation keeps it.
+  await security.removePasskeyButton('Passkey 1').click();
+  await security.removalDialog().getByRole('button', { name: '取消' }).click();
+  await expect(security.removalDialog()).toBeHidden();
+  await expect(security.passkeyList()).toHaveCount(1);
+
+  await security.removePasskeyButton('Passkey 1').click();
+  await expect(security.removalDialog()).toContainText('删除后将不能再用“Passkey 1”登录。');
+  await security.removalDialog().getByRole('button', { name: '删除' }).click();
+  await expect(security.passkeyMessage()).toHaveText('Passkey 已删除');
+  await expect(security.noPasskeysNote()).toBeVisible();
+
+  // The authenticator still holds the credential, but the service no longer knows it.
+  await page.evaluate(() => localStorage.removeItem('orluneAuthSession'));
+  await login.open();
+  await login.passkeyButton().click();
+  await expect(login.message()).toHaveText('Passkey login failed');
+  await expect.poll(() => login.pathname()).toBe('/login');
+});
