@@ -5,6 +5,7 @@ import { errorMessage } from '../../account/login/loginFlow';
 import { isPasskeyAvailable } from '../../account/passkey';
 import type { AuthUser } from '../../account/types';
 import { modalAlert } from '../../platform/dialogs';
+import { log } from '../../platform/log';
 import { Spinner } from '../../ui/controls/Spinner';
 import { addPasskey } from './passkeyEnrolment';
 import { PasskeyList } from './PasskeyList';
@@ -54,10 +55,13 @@ export function PasskeyBlock({ user }: { user: AuthUser }) {
     ).finally(() => setBusy(false));
   };
 
+  // The change is made by then: a list that cannot be read again must not look like a failed change.
+  const refresh = () => showList(passkeyListOperations.listPasskeys(user)).catch((error: unknown) => log.warn('Passkey list not read again:', error));
+
   const add = () =>
     run(async () => {
       const outcome = await addPasskey(user);
-      if (outcome === 'added') await showList(passkeyListOperations.listPasskeys(user));
+      if (outcome === 'added') await refresh();
       return t(outcome === 'added' ? 'Passkey 已添加，现在可以用它登录。' : 'Passkey 添加已取消');
     });
 
@@ -72,9 +76,8 @@ export function PasskeyBlock({ user }: { user: AuthUser }) {
 
   const remove = (passkey: PasskeySummary) =>
     run(async () => {
-      const list = await removeConfirmed(user, passkey, confirmRemoval);
-      if (list === null) return null;
-      await showList(Promise.resolve(list));
+      if ((await removeConfirmed(user, passkey, confirmRemoval)) === 'kept') return null;
+      await refresh();
       return t('Passkey 已删除');
     });
 

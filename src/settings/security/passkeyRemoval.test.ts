@@ -22,37 +22,28 @@ function fakeService() {
 }
 
 describe('removeConfirmed', () => {
-  it('removes only after the user agreed and answers the list read afterwards', async () => {
+  it('removes only after the user agreed', async () => {
     const { operations, removed } = fakeService();
     const asked: PasskeySummary[] = [];
     const confirm = (passkey: PasskeySummary) => {
       asked.push(passkey);
       return Promise.resolve(true);
     };
-    const list = await removeConfirmed(user, first, confirm, operations);
+    expect(await removeConfirmed(user, first, confirm, operations)).toBe('removed');
     expect(asked).toEqual([first]);
     expect(removed).toEqual(['key-1']);
-    expect(list).toEqual([second]);
   });
 
   it('sends nothing when the user declines', async () => {
     const { operations, removed } = fakeService();
-    expect(await removeConfirmed(user, first, () => Promise.resolve(false), operations)).toBeNull();
+    expect(await removeConfirmed(user, first, () => Promise.resolve(false), operations)).toBe('kept');
     expect(removed).toEqual([]);
   });
 
-  it('fails with the service’s refusal and reads no list', async () => {
-    let listed = 0;
+  it('fails with the service’s refusal', async () => {
     const refusal = new Error('No such passkey');
-    const operations: PasskeyListOperations = {
-      listPasskeys: () => {
-        listed++;
-        return Promise.resolve([]);
-      },
-      removePasskey: () => Promise.reject(refusal),
-    };
+    const operations: PasskeyListOperations = { listPasskeys: () => Promise.resolve([]), removePasskey: () => Promise.reject(refusal) };
     await expect(removeConfirmed(user, first, () => Promise.resolve(true), operations)).rejects.toBe(refusal);
-    expect(listed).toBe(0);
   });
 });
 

@@ -1,4 +1,4 @@
-/** Reading the account's passkeys and removing one of them once the user has confirmed. */
+/** Reading the account's passkeys, and removing one of them once the user has confirmed. */
 import * as backend from '../../account/backendClient';
 import type { PasskeySummary } from '../../account/backendClient';
 import type { AuthUser } from '../../account/types';
@@ -13,16 +13,16 @@ export const passkeyListOperations: PasskeyListOperations = {
   removePasskey: backend.removePasskey,
 };
 
-/** Null when the user declined: nothing is sent. Else the list as the service has it after the removal. */
+/** `kept` when the user declined: nothing is sent then. A refusal of the service is thrown. */
 export async function removeConfirmed(
   user: AuthUser,
   passkey: PasskeySummary,
   confirm: (passkey: PasskeySummary) => Promise<boolean>,
   operations: PasskeyListOperations = passkeyListOperations,
-): Promise<PasskeySummary[] | null> {
-  if (!(await confirm(passkey))) return null;
+): Promise<'removed' | 'kept'> {
+  if (!(await confirm(passkey))) return 'kept';
   await operations.removePasskey(user, passkey.id);
-  return operations.listPasskeys(user);
+  return 'removed';
 }
 
 /** The day a passkey was added, in the interface language; empty when the service has no date for it. */
