@@ -113,6 +113,8 @@ test('two-step sign-in: on with a code from the authenticator, a backup code sig
   await panel.open();
   const security = new SecuritySection(page);
   await expect(security.heading()).toBeVisible();
+  // Switching two-step sign-in ends every other sign-in, the registration's token included: read as the browser.
+  const browserRecord = async () => readAccountRecord({ ...account, token: (await login.storedSession())?.token ?? '' });
 
   await security.twoFactorButton('开启两步验证').click();
   await expect(security.qrCode()).toBeVisible();
@@ -127,7 +129,7 @@ test('two-step sign-in: on with a code from the authenticator, a backup code sig
   await expect(security.backupCodes()).toHaveCount(8);
   const backupCodes = (await security.backupCodes().allTextContents()).map((code) => code.trim());
   expect(backupCodes.every((code) => /^[0-9a-f]{10}$/.test(code))).toBe(true);
-  await expect.poll(async () => (await readAccountRecord(account)).twoFactorEnabled).toBe(true);
+  await expect.poll(async () => (await browserRecord()).twoFactorEnabled).toBe(true);
   await security.twoFactorButton('我已保存备用码').click();
   await expect(security.backupCodes()).toHaveCount(0);
   await expect(security.twoFactorButton('关闭两步验证')).toBeVisible();
@@ -148,7 +150,7 @@ test('two-step sign-in: on with a code from the authenticator, a backup code sig
   await security.offCode().fill(backupCodes[1]!);
   await security.twoFactorButton('关闭两步验证').click();
   await expect(security.twoFactorButton('开启两步验证')).toBeVisible();
-  expect((await readAccountRecord(account)).twoFactorEnabled).toBe(false);
+  expect((await browserRecord()).twoFactorEnabled).toBe(false);
 });
 
 test('a passkey added in the settings pane signs in on the login page', async ({ page }) => {
