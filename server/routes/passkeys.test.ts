@@ -112,6 +112,7 @@ describe('the passkey list', () => {
 
     const refused = await test.post('/v1/auth/passkeys/remove', { id: bobs!.id }, { token: ada.token });
     expect(refused.status).toBe(404);
+    expect(test.logLines.some((line) => line.includes(`Security: passkey removal refused for account ${ada.user.id}`))).toBe(true);
     expect(await listOf(bob.token)).toEqual([bobs]);
     const { cookie, options } = await begin('/v1/auth/passkey/login/begin');
     expect((await test.post('/v1/auth/passkey/login/finish', authenticator.assert(options), { cookie })).status).toBe(200);

@@ -160,7 +160,10 @@ export function registerPasskeyRoutes(app: Hono, services: AccountServices): voi
   app.post('/v1/auth/passkeys/remove', async (c) => {
     const account = services.requireAccount(c);
     const body = await readBody(c, removeBody);
-    if (!passkeys.removeOfAccount(account.id, body.id)) throw new ServiceHttpError(404, 'No such passkey');
+    if (!passkeys.removeOfAccount(account.id, body.id)) {
+      securityEvent(services, c, `passkey removal refused for account ${account.id}: not one of its passkeys`);
+      throw new ServiceHttpError(404, 'No such passkey');
+    }
     securityEvent(services, c, `passkey removed from account ${account.id}`);
     return c.json({ success: true });
   });
