@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { LoginPage, readAccountRecord, readAccountRecordOfPage, registerServiceAccount, totpCode } from './pages/LoginPage';
+import { LoginPage, readAccountRecord, registerServiceAccount, totpCode } from './pages/LoginPage';
 import { SecuritySection } from './pages/SecuritySection';
 import { SettingsPanel } from './pages/SettingsPanel';
 import { AccountSectionPage, signInAs } from './pages/TopUpPage';
@@ -113,6 +113,8 @@ test('two-step sign-in: on with a code from the authenticator, a backup code sig
   await panel.open();
   const security = new SecuritySection(page);
   await expect(security.heading()).toBeVisible();
+  // Switching two-step sign-in ends every other sign-in, the registration's token included: read as the browser.
+  const browserRecord = async () => readAccountRecord({ ...account, token: (await login.storedSession())?.token ?? '' });
 
   await security.twoFactorButton('开启两步验证').click();
   await expect(security.qrCode()).toBeVisible();
@@ -127,7 +129,7 @@ test('two-step sign-in: on with a code from the authenticator, a backup code sig
   await expect(security.backupCodes()).toHaveCount(8);
   const backupCodes = (await security.backupCodes().allTextContents()).map((code) => code.trim());
   expect(backupCodes.every((code) => /^[0-9a-f]{10}$/.test(code))).toBe(true);
-  await expect.poll(async () => (await readAccountRecordOfPage(page)).twoFactorEnabled).toBe(true);
+  await expect.poll(async () => (await browserRecord()).twoFactorEnabled).toBe(true);
   // Turning two-step sign-in on ended every other sign-in, the one made at registration among them.
   await expect(readAccountRecord(account)).rejects.toThrow(/answered 401/);
   await security.twoFactorButton('我已保存备用码').click();
@@ -150,7 +152,7 @@ test('two-step sign-in: on with a code from the authenticator, a backup code sig
   await security.offCode().fill(backupCodes[1]!);
   await security.twoFactorButton('关闭两步验证').click();
   await expect(security.twoFactorButton('开启两步验证')).toBeVisible();
-  expect((await readAccountRecordOfPage(page)).twoFactorEnabled).toBe(false);
+  expect((await browserRecord()).twoFactorEnabled).toBe(false);
 });
 
 test('a passkey added in the settings pane signs in on the login page', async ({ page }) => {
@@ -183,4 +185,44 @@ test('a passkey added in the settings pane signs in on the login page', async ({
   await login.passkeyButton().click();
   await expect.poll(() => login.pathname()).toBe('/');
   expect(await login.storedSession()).toMatchObject({ user: { username: account.username, authSource: 'orlune-jwt' } });
+});
+
+test('a passkey listed in the settings pane can be removed, after which it no longer signs in', async ({ page }) => {
+  const account = await registerServiceAccount('dropkey');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true, automaticPresenceSimulation: true },
+  });
+  const panel = new SettingsPanel(page);
+  await panel.skipWelcome();
+  const login = new LoginPage(page);
+  await login.open();
+  await login.signIn(account.username, account.password);
+  await expect.poll(() => login.pathname()).toBe('/');
+  await panel.open();
+  const security = new SecuritySection(page);
+  await expect(security.noPasskeysNote()).toBeVisible();
+  await security.addPasskeyButton().click();
+  await expect(security.passkeyList()).toHaveCount(1);
+  await expect(security.passkeyList()).toContainText('Passkey 1');
+
+  // Declining the confirmation keeps it.
+  await security.removePasskeyButton('Passkey 1').click();
+  await security.removalDialog().getByRole('button', { name: '取消' }).click();
+  await expect(security.removalDialog()).toBeHidden();
+  await expect(security.passkeyList()).toHaveCount(1);
+
+  await security.removePasskeyButton('Passkey 1').click();
+  await expect(security.removalDialog()).toContainText('删除后将不能再用“Passkey 1”登录。');
+  await security.removalDialog().getByRole('button', { name: '删除' }).click();
+  await expect(security.passkeyMessage()).toHaveText('Passkey 已删除');
+  await expect(security.noPasskeysNote()).toBeVisible();
+
+  // The authenticator still holds the credential, but the service no longer knows it.
+  await page.evaluate(() => localStorage.removeItem('orluneAuthSession'));
+  await login.open();
+  await login.passkeyButton().click();
+  await expect(login.message()).toHaveText('Passkey login failed');
+  await expect.poll(() => login.pathname()).toBe('/login');
 });

@@ -78,13 +78,6 @@ export async function readAccountRecord(account: ServiceAccount): Promise<Record
   return serviceJson('/v1/user', { token: account.token });
 }
 
-/** The account record as the page's own sign-in reads it (a two-step change ends every other sign-in). */
-export async function readAccountRecordOfPage(page: Page): Promise<Record<string, unknown>> {
-  const session = await page.evaluate(() => localStorage.getItem('orluneAuthSession'));
-  const { token } = JSON.parse(session ?? '{}') as { token?: string };
-  return serviceJson('/v1/user', { token: token ?? '' });
-}
-
 /** The login screen, addressed by the names it gives its controls. */
 export class LoginPage {
   constructor(readonly page: Page) {}

@@ -21,4 +21,9 @@ export class SecuritySection {
   readonly twoFactorMessage = () => this.twoFactor.getByRole('status');
   readonly addPasskeyButton = () => this.passkeys.getByRole('button', { name: '添加 Passkey' });
   readonly passkeyMessage = () => this.passkeys.getByRole('status');
+  readonly passkeyList = () => this.passkeys.getByRole('list', { name: '已添加的 Passkey' }).getByRole('listitem');
+  readonly removePasskeyButton = (label: string) => this.passkeys.getByRole('button', { name: `删除 ${label}`, exact: true });
+  readonly noPasskeysNote = () => this.passkeys.getByText('还没有添加 Passkey。');
+  /** The confirmation the remove button opens, drawn outside the pane. */
+  readonly removalDialog = () => this.page.getByRole('alertdialog', { name: '删除 Passkey' });
 }

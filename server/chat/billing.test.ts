@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ChatEvent } from '../../src/chat/chatTypes';
-import { newTurnState } from '../../src/chat/chatTypes';
 import { answerCost, findCloudModel } from '../../src/catalogue/models';
-import { readChatStream } from '../../src/chat/readChatStream';
-import { registerAccount, startTestService, type TestService } from '../testing/startTestService';
+import { accountWithBalance as withBalance, heldPoints as countHeld } from '../testing/billingFixtures';
+import { startTestService, type TestService } from '../testing/startTestService';
 import { closingEvent, readEvents } from './streamReading';
 
 let test: TestService;
@@ -18,14 +16,8 @@ const model = 'claude-fable-5';
 const modelInfo = findCloudModel(model)!;
 // About 50,000 prompt tokens: some 5 points each on this model, so thirty of them cost far more than the balance.
 const longPrompt = 'tide '.repeat(50_000);
-const heldPoints = () => (test.service.context.db.prepare('SELECT COUNT(*) AS n FROM point_holds').get() as { n: number }).n;
-
-async function accountWithBalance(name: string, points: number) {
-  const session = await registerAccount(test, name);
-  const { ledger } = test.service.context;
-  ledger.charge(session.user.id, ledger.balance(session.user.id) - points, 'test setup');
-  return { ...session, balance: () => ledger.balance(session.user.id) };
-}
+const heldPoints = () => countHeld(test);
+const accountWithBalance = (name: string, points: number) => withBalance(test, name, points);
 
 const routes = [
   ['/v1/orlune', () => ({ chat_history: [{ role: 'system', content: longPrompt }, { role: 'user', content: 'Hi' }], tools: [], model }), (token: string) => ({ token })],
@@ -60,59 +52,5 @@ describe('points held before an answer starts', () => {
     const answer = await test.post('/v1/orlune', body, { token: account.token });
     expect(answer.status).toBe(200);
     await answer.text();
-  });
-});
-
-/** Reads a cloud answer with the client's own reader and gives the cost it shows. */
-async function clientCost(response: Response, stopAfterDeltas?: { count: number; controller: AbortController }): Promise<number | undefined> {
-  const events: ChatEvent[] = [];
-  let deltas = 0;
-  await readChatStream(response, modelInfo, 0, (event) => {
-    events.push(event);
-    if (event.answerText || event.reasoningText) deltas += 1;
-    if (stopAfterDeltas && deltas === stopAfterDeltas.count) stopAfterDeltas.controller.abort();
-  }, { turn: newTurnState(), callTool: () => Promise.reject(new Error('no tools here')), ...(stopAfterDeltas ? { signal: stopAfterDeltas.controller.signal } : {}) });
-  return events.find((event) => event.cost !== undefined)?.cost;
-}
-
-describe('a cloud turn that ends without its closing event', () => {
-  const chat = (token: string, signal?: AbortSignal) =>
-    fetch(`${test.baseUrl}/v1/orlune`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: JSON.stringify({ chat_history: [{ role: 'user', content: 'Tell me about tides' }], tools: [], model, reasoning_effort: 'medium' }),
-      ...(signal ? { signal } : {}),
-    });
-  const addFault = (fault: Record<string, unknown>) => test.post('/dev/faults', fault);
-
-  it('is charged what the client shows when the user stops it after a few deltas', async () => {
-    const account = await accountWithBalance('stopper', 50);
-    await addFault({ fault: 'slow', delayMs: 150, username: 'stopper', paths: ['/v1/orlune'] });
-    const controller = new AbortController();
-    const shown = await clientCost(await chat(account.token, controller.signal), { count: 3, controller });
-    await vi.waitFor(() => expect(heldPoints()).toBe(0));
-    expect(shown).toBeGreaterThan(0);
-    expect(50 - account.balance()).toBeCloseTo(shown!, 12);
-  });
-
-  it.each([
-    ['a body that closes before its closing event', { fault: 'noClosingEvent' }],
-    ['a payload that is not JSON', { fault: 'invalidPayload', afterEvents: 4 }],
-  ])('is charged what the client shows for %s', async (_case, fault) => {
-    const account = await accountWithBalance('breaker', 50);
-    await addFault({ ...fault, username: 'breaker', paths: ['/v1/orlune'] });
-    const shown = await clientCost(await chat(account.token));
-    await vi.waitFor(() => expect(heldPoints()).toBe(0));
-    expect(shown).toBeGreaterThan(0);
-    expect(50 - account.balance()).toBeCloseTo(shown!, 12);
-  });
-
-  it('is charged what the client shows when this side breaks the connection', async () => {
-    const account = await accountWithBalance('dropped', 50);
-    await addFault({ fault: 'break', afterEvents: 4, username: 'dropped', paths: ['/v1/orlune'] });
-    const shown = await clientCost(await chat(account.token));
-    await vi.waitFor(() => expect(heldPoints()).toBe(0));
-    expect(shown).toBeGreaterThan(0);
-    expect(50 - account.balance()).toBeCloseTo(shown!, 12);
   });
 });

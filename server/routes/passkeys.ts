@@ -48,6 +48,7 @@ const attestationBody = z.strictObject({
   }),
 });
 const emptyBody = z.strictObject({});
+const removeBody = z.strictObject({ id: base64Url.min(1) });
 
 const loginFailed = () => new ServiceHttpError(401, 'Passkey login failed');
 
@@ -147,6 +148,23 @@ export function registerPasskeyRoutes(app: Hono, services: AccountServices): voi
     if (passkeys.find(verification.registrationInfo.credential.id)) throw new ServiceHttpError(409, 'This passkey is already registered');
     passkeys.add(account.id, verification.registrationInfo.credential);
     securityEvent(services, c, `passkey added to account ${account.id}`);
+    return c.json({ success: true });
+  });
+
+  // The account's own passkeys only; another account's id is answered as unknown and left alone.
+  app.get('/v1/auth/passkeys', (c) => {
+    const account = services.requireAccount(c);
+    return c.json({ success: true, passkeys: passkeys.listOfAccount(account.id) });
+  });
+
+  app.post('/v1/auth/passkeys/remove', async (c) => {
+    const account = services.requireAccount(c);
+    const body = await readBody(c, removeBody);
+    if (!passkeys.removeOfAccount(account.id, body.id)) {
+      securityEvent(services, c, `passkey removal refused for account ${account.id}: not one of its passkeys`);
+      throw new ServiceHttpError(404, 'No such passkey');
+    }
+    securityEvent(services, c, `passkey removed from account ${account.id}`);
     return c.json({ success: true });
   });
 }

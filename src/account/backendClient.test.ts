@@ -306,6 +306,35 @@ describe('points and settings', () => {
   });
 });
 
+describe('passkeys and logout', () => {
+  it('lists the passkeys the client can read, with no date where the service has none', async () => {
+    saveSession(serviceToken, 'ann');
+    answer('GET /v1/auth/passkeys', {
+      body: { success: true, passkeys: [{ id: 'k1', label: 'Passkey 1', createdAt: 1766577600000 }, { id: 'k2', label: 'Passkey 2', createdAt: null }, { id: '', label: 'x' }, 'junk'] },
+    });
+    expect(await backend.listPasskeys(user)).toEqual([
+      { id: 'k1', label: 'Passkey 1', createdAt: 1766577600000 },
+      { id: 'k2', label: 'Passkey 2', createdAt: null },
+    ]);
+    expect(seen[0]!.headers.authorization).toBe(`Bearer ${serviceToken}`);
+  });
+
+  it('fails a refused removal with the service’s message', async () => {
+    saveSession(serviceToken, 'ann');
+    answer('POST /v1/auth/passkeys/remove', { status: 404, body: { msg: 'No such passkey' } });
+    expect((await failureOf(backend.removePasskey(user, 'k9'))).message).toBe('No such passkey');
+    expect(JSON.parse(seen[0]!.body)).toEqual({ id: 'k9' });
+  });
+
+  it('reports a logout with the token it is given, also when none is stored any more', async () => {
+    answer('POST /v1/auth/logout', { body: { success: true } });
+    await backend.reportLogout(answeredToken);
+    expect(seen[0]!.headers.authorization).toBe(`Bearer ${answeredToken}`);
+    answer('POST /v1/auth/logout', { status: 401, body: { msg: 'Not signed in' } });
+    expect((await failureOf(backend.reportLogout(answeredToken))).message).toBe('Not signed in');
+  });
+});
+
 describe('secrets', () => {
   it('no token reached the diagnostic log in any of the above', () => {
     const everyLine = logLines.join('\n');

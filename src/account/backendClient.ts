@@ -242,3 +242,42 @@ export async function beginPasskeyRegistration(_user: AuthUser): Promise<Service
 export async function finishPasskeyRegistration(_user: AuthUser, attestation: Record<string, unknown>): Promise<ServiceAnswer> {
   return serviceRequest('POST', '/auth/passkey/register/finish', 'bearerWithCookies', attestation);
 }
+
+/** A passkey of the account as its list shows it; `createdAt` (ms) is null for one the service has no date of. */
+export interface PasskeySummary {
+  id: string;
+  label: string;
+  createdAt: number | null;
+}
+
+function passkeySummaryOf(value: unknown): PasskeySummary | null {
+  const { id, label, createdAt } = asRecord(value);
+  if (typeof id !== 'string' || id === '' || typeof label !== 'string') return null;
+  return { id, label, createdAt: typeof createdAt === 'number' && Number.isFinite(createdAt) ? createdAt : null };
+}
+
+/** The signed-in account's own passkeys, oldest first; entries the client cannot read are left out. */
+export async function listPasskeys(_user: AuthUser): Promise<PasskeySummary[]> {
+  const { passkeys } = await serviceRequest('GET', '/auth/passkeys', 'bearer');
+  return Array.isArray(passkeys) ? passkeys.map(passkeySummaryOf).filter((passkey) => passkey !== null) : [];
+}
+
+export async function removePasskey(_user: AuthUser, id: string): Promise<ServiceAnswer> {
+  return serviceRequest('POST', '/auth/passkeys/remove', 'bearer', { id });
+}
+
+/** Short: logout waits for this report, and the user is already looking at the progress view. */
+export const logoutReportTimeoutMs = 5000;
+
+/** Ends the account's sign-ins on the service, so the token stops working even where it was copied. */
+export async function reportLogout(token: string): Promise<void> {
+  await withinTimeLimit(logoutReportTimeoutMs, async () => {
+    const response = await httpRequest(`${apiBase()}/auth/logout`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: {},
+      timeoutMs: logoutReportTimeoutMs,
+    });
+    await parseServiceResponse(response);
+  });
+}

@@ -65,4 +65,24 @@ describe('readChatStream', () => {
     const { events } = await readPass([...splitBytes(sseLine(deltaChunk('你好')), 4), closing]);
     expect(events).toEqual([{ answerText: '你好' }, { cost: answerCost(gpt54, 10, 4), closing: { fact: undefined, webContents: undefined, canContinue: false } }]);
   });
+
+  // The service charges the tool pass at its closing counts and the cut-short pass by one completion token per event.
+  it.each([
+    ['stopped by the user', { keepOpen: true }, 'stop'],
+    ['whose body ends without its closing event', {}, 'broken'],
+  ] as const)('shows the whole turn’s cost for a later pass %s', async (_case, ending, kind) => {
+    const { turn } = await readPass([toolPassBody]);
+    const deltas = [sseLine(deltaChunk('Tides ')), sseLine(deltaChunk('rise ')), sseLine(deltaChunk('twice.'))];
+    server.replies.push({ pieces: deltas, ...ending });
+    const controller = new AbortController();
+    const events: ChatEvent[] = [];
+    const response = await fetch(`${server.url}/v1/orlune`, { method: 'POST', body: '{}', signal: controller.signal });
+    await readChatStream(response, gpt54, 0, (event) => {
+      events.push(event);
+      if (event.answerText === 'twice.' && kind === 'stop') controller.abort();
+    }, { turn, callTool: () => Promise.reject(new Error('no tools in this pass')), signal: controller.signal });
+    const last = events.at(-1)!;
+    expect(last.error === undefined).toBe(kind === 'stop');
+    expect(last.cost).toBe(answerCost(gpt54, 200, 20 + deltas.length));
+  });
 });

@@ -62,8 +62,10 @@ class PassReader implements ToolPassState {
     readonly turn: TurnState,
   ) {}
 
+  /** A pass that ends early costs one completion token per event, plus the earlier tool passes of the turn at their closing counts. */
   estimatedCost(): number {
-    return answerCost(this.model, this.promptEstimate, this.eventCount);
+    const { promptTokens, completionTokens } = this.turn.tokenTotals;
+    return answerCost(this.model, this.promptEstimate + promptTokens, this.eventCount + completionTokens);
   }
 
   feed(bytes: Uint8Array): PayloadOutcome | Error {

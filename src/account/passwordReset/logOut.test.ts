@@ -1,8 +1,22 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { registerAccount, startTestService, type TestService } from '../../../server/testing/startTestService';
+import { keyValueStore } from '../../platform/keyValueStore';
+import { setIdentityProviderClient, type IdentityProviderClient } from '../../platform/identityProvider';
 import { setLogSink } from '../../platform/log';
-import { logOut } from './logOut';
+import { startAccountProbe } from '../backendClient';
+import { loadSession, saveSession } from '../session';
+import { deviceLogOutOperations, logOut } from './logOut';
 
-afterEach(() => setLogSink(null));
+let service: TestService | null = null;
+afterEach(async () => {
+  setLogSink(null);
+  setIdentityProviderClient(null);
+  keyValueStore.clear();
+  await service?.stop();
+  service = null;
+});
+
+const quietSignOut = () => setIdentityProviderClient({ signOut: () => Promise.resolve() } as unknown as IdentityProviderClient);
 
 describe('logOut', () => {
   it.each([
@@ -17,6 +31,7 @@ describe('logOut', () => {
       endSignOut = resolve;
     });
     const done = logOut({
+      reportLogout: () => Promise.resolve(),
       clearSession: () => events.push('clearSession'),
       signOut: async () => {
         events.push('signOut');
@@ -25,11 +40,67 @@ describe('logOut', () => {
       },
       clearStore: () => events.push('clearStore'),
     });
-    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(events).toEqual(['clearSession', 'signOut']);
     endSignOut();
     await done;
     expect(events).toEqual(['clearSession', 'signOut', 'clearStore']);
     expect(lines).toEqual(logged);
+  });
+
+  it('reports the logout before the token is forgotten, and a failed report changes nothing else', async () => {
+    const events: string[] = [];
+    const lines: string[] = [];
+    setLogSink((level, line) => lines.push(`${level} ${line}`));
+    let failReport = (_error: Error) => {};
+    const reported = new Promise<void>((_resolve, reject) => {
+      failReport = reject;
+    });
+    const done = logOut({
+      reportLogout: () => {
+        events.push('reportLogout');
+        return reported;
+      },
+      clearSession: () => events.push('clearSession'),
+      signOut: () => Promise.resolve(void events.push('signOut')),
+      clearStore: () => events.push('clearStore'),
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(events).toEqual(['reportLogout']);
+    failReport(new Error('The service did not answer within 5 s'));
+    await done;
+    expect(events).toEqual(['reportLogout', 'clearSession', 'signOut', 'clearStore']);
+    expect(lines).toEqual(['warn Service logout failed: Error: The service did not answer within 5 s']);
+  });
+
+  it('ends the sign-in on the service: the old token is refused afterwards', async () => {
+    service = await startTestService();
+    await startAccountProbe(service.baseUrl, []);
+    quietSignOut();
+    const { token, user } = await registerAccount(service, 'leaver');
+    saveSession(token, user.username);
+    expect((await service.get('/v1/user', token)).status).toBe(200);
+
+    await logOut(deviceLogOutOperations);
+    expect(loadSession()).toBeNull();
+    expect((await service.get('/v1/user', token)).status).toBe(401);
+  });
+
+  it('still clears the device when the service cannot be reached', async () => {
+    service = await startTestService();
+    await startAccountProbe(service.baseUrl, []);
+    quietSignOut();
+    const { token, user } = await registerAccount(service, 'offline');
+    await service.stop();
+    service = null;
+    saveSession(token, user.username);
+    keyValueStore.setItem('config', '{}');
+    const lines: string[] = [];
+    setLogSink((level, line) => lines.push(`${level} ${line}`));
+
+    await logOut(deviceLogOutOperations);
+    expect(keyValueStore.getItem('config')).toBeNull();
+    expect(loadSession()).toBeNull();
+    expect(lines).toEqual([expect.stringMatching(/^warn Service logout failed: /)]);
   });
 });

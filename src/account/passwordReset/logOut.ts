@@ -5,18 +5,37 @@
 import { log } from '../../platform/log';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { signOut } from '../../platform/identityProvider';
-import { clearSession } from '../session';
+import { reportLogout } from '../backendClient';
+import { clearSession, loadSession } from '../session';
 
 export interface LogOutOperations {
+  /** Tells the service, for a stored service sign-in, before the token is forgotten. */
+  reportLogout(): Promise<void>;
   clearSession(): void;
   signOut(): Promise<void>;
   clearStore(): void;
 }
 
-const deviceOperations: LogOutOperations = { clearSession, signOut, clearStore: () => keyValueStore.clear() };
+export const deviceLogOutOperations: LogOutOperations = {
+  reportLogout: async () => {
+    const session = loadSession();
+    if (session) await reportLogout(session.token);
+  },
+  clearSession,
+  signOut,
+  clearStore: () => keyValueStore.clear(),
+};
 
-/** Never fails: a failed legacy sign-out is logged and the store is emptied all the same, only after it ended. */
-export async function logOut(operations: LogOutOperations = deviceOperations): Promise<void> {
+/**
+ * Never fails: a failed service report or legacy sign-out is logged and the device is cleared all the same;
+ * the store is emptied only after the sign-out ended.
+ */
+export async function logOut(operations: LogOutOperations = deviceLogOutOperations): Promise<void> {
+  try {
+    await operations.reportLogout();
+  } catch (error) {
+    log.warn('Service logout failed:', error);
+  }
   operations.clearSession();
   try {
     await operations.signOut();
