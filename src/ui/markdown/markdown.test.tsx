@@ -57,6 +57,12 @@ describe('rendering', () => {
       expect(root.querySelector('.md-math .temml-error')?.textContent).toContain('\\frac{1}{');
       expect(root.querySelector('strong')?.textContent).toBe('bold');
     }],
+    ['a TeX error quoting a dollar sign and a quote keeps them as typed', "$\\frac{\\$'}$ and **more**", (root) => {
+      const error = root.querySelector('.md-math .temml-error')?.textContent ?? '';
+      expect(error).toContain("\\frac{\\$'}");
+      expect(error).not.toContain('$1');
+      expect(root.querySelector('strong')?.textContent).toBe('more');
+    }],
     ['a formula that overflows the stack shows its source', `$${'{'.repeat(20000)}x$ and **more**`, (root) => {
       expect(root.querySelector('.md-math .md-math-error')?.textContent).toBe(`${'{'.repeat(20000)}x`);
       expect(root.querySelector('strong')?.textContent).toBe('more');
