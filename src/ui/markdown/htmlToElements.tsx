@@ -74,7 +74,10 @@ function replaceElement(node: DOMNode, options: ConversionOptions, nextCodeId: (
     return (
       <div className="md-code">
         <CopyButton codeId={codeId} />
-        <code id={codeId}>{domToReact(children, options)}</code>
+        {/* Focusable so that a block scrolling sideways on a phone can be scrolled by keyboard as well. */}
+        <code id={codeId} tabIndex={0}>
+          {domToReact(children, options)}
+        </code>
       </div>
     );
   }
