@@ -25,7 +25,14 @@ export class SettingsPanel {
   }
 
   readonly modeButton = (name: '奥伦' | '自备密钥') => this.root.getByRole('group', { name: '工作模式' }).getByRole('button', { name, exact: true });
-  readonly model = (name: string) => this.root.getByRole('radio', { name });
+  readonly modelList = () => this.root.getByRole('combobox', { name: '模型设定' });
+
+  async chooseModel(name: string): Promise<void> {
+    await this.modelList().click();
+    await this.root.getByRole('option', { name }).click();
+    await expect(this.modelList()).toHaveAttribute('aria-expanded', 'false');
+  }
+
   readonly option = (label: string) => this.root.getByRole('checkbox', { name: label, exact: true });
   readonly keyEntry = () => this.root.getByLabel('自备密钥', { exact: true }).and(this.page.locator('input'));
   readonly saveButton = () => this.root.getByRole('button', { name: '保存' });
