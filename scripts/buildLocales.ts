@@ -340,6 +340,10 @@ const addedRows: readonly Row[] = [
   ['添加 Passkey', 'Add Passkey', keyShownAsText],
   ['Passkey 已添加，现在可以用它登录。', 'Passkey added. You can now sign in with it.', keyShownAsText],
   ['Passkey 添加已取消', 'Adding the passkey was cancelled', keyShownAsText],
+  // Accessible names of the settings pane.
+  ['菜单', 'Menu', keyShownAsText],
+  ['设置', 'Settings', keyShownAsText],
+  ['显示密钥', 'Show key', keyShownAsText],
 ];
 
 /** Texts that the interface passes through the translation function but that read the same in every language. */
@@ -381,6 +385,7 @@ const fixedTraditionalTexts: TranslationTable = {
   iOS无需注册账号提示: '使用本 App 無需註冊帳號。',
   iOS切换本地模式提示: '只需在右上角選單切換為本地模式，並自備 API Key 即可開始使用。',
   Branch: '分支',
+  设置: '設定',
   'zh-Hant': '繁',
 };
 

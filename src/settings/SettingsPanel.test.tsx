@@ -139,6 +139,28 @@ describe('SettingsPanel', () => {
     expect(latest()).toBe(before);
   });
 
+  it('the own key shows on the toggle and hides again, without a change of the stored key', () => {
+    const { latest } = renderPanel({ config: { workingMode: 'local', token: 'sk-stored' } });
+    const entry = screen.getByLabelText('自备密钥', { selector: 'input' });
+    const toggle = button('显示密钥');
+    expect(toggle).toHaveAttribute('aria-pressed', 'false');
+    fireEvent.click(toggle);
+    expect(entry).toHaveAttribute('type', 'text');
+    expect(toggle).toHaveAttribute('aria-pressed', 'true');
+    fireEvent.click(toggle);
+    expect(entry).toHaveAttribute('type', 'password');
+    expect(latest().config.token).toBe('sk-stored');
+  });
+
+  it.each([
+    [true, 'dialog'],
+    [false, 'region'],
+  ])('narrow layout %s: the pane is a %s named Settings', (isMobile, role) => {
+    renderPanel({ isMobile });
+    const pane = screen.getByRole(role, { name: '设置', hidden: true });
+    expect(pane.getAttribute('aria-modal')).toBe(isMobile ? 'true' : null);
+  });
+
   it('the own key: hidden text, Save only while it differs, Enter saves, empty text stores null', () => {
     const { latest } = renderPanel({ config: { workingMode: 'local' } });
     const entry = screen.getByLabelText('自备密钥', { selector: 'input' });
