@@ -36,7 +36,10 @@ for (const layout of layouts) {
         await conversation.openSignedIn(`axe${layout.name}${colorScheme}`);
         const answer = await conversation.ask('Show me some code');
         await expect(answer.locator('math').first()).toBeAttached();
+        // Closed, the reasoning header shows its summary beside the label; open, its body.
+        expect(await violationsIn(page, '.message-bubble')).toEqual([]);
         await conversation.reasoningHeader(answer).click();
+        await expect(conversation.reasoningHeader(answer)).toHaveAttribute('aria-expanded', 'true');
         expect(await violationsIn(page, '.message-bubble')).toEqual([]);
         if (screenshots) await page.screenshot({ path: `${screenshots}/${layout.name}-${colorScheme}-conversation.png` });
 

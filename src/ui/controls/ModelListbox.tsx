@@ -120,7 +120,7 @@ export function ModelListbox<Item extends ModelListboxItem>({ selected, onChange
                 aria-selected={isSelected}
                 aria-disabled={disabled || undefined}
                 className={index === active ? 'model-listbox-option model-listbox-option-active' : 'model-listbox-option'}
-                onPointerEnter={() => setActive(index)}
+                onPointerMove={() => setActive(index)}
                 onClick={() => choose(item)}
               >
                 <span className={isSelected ? 'model-listbox-name model-listbox-name-selected' : 'model-listbox-name'}>{item.name.toUpperCase()}</span>{' '}
