@@ -137,6 +137,7 @@ test.describe('in English', () => {
     const answer = conversation.bubbles().nth(1);
     await expect(answer).toContainText('Example code');
     await expect(conversation.main.streamingPlaceholder()).toHaveCount(0);
+    await expect(composer).toBeFocused();
     await answer.hover();
     await conversation.menuButton(answer).click();
     for (const name of ['Switch to Plain Text', 'Copy Content', 'Branch', 'Re-answer']) await expect(conversation.menuItem(answer, name)).toBeVisible();

@@ -44,6 +44,8 @@ export class Conversation {
     const answer = this.bubbles().last();
     await expect(answer).toContainText('Example code');
     await expect(this.main.streamingPlaceholder()).toHaveCount(0);
+    // Off the phone the message field takes the focus a moment after a turn; what the test does next comes after it.
+    if ((this.page.viewportSize()?.width ?? 0) >= 600) await expect(this.page.locator('.chat-page-center').getByRole('textbox')).toBeFocused();
     return answer;
   }
 

@@ -1,5 +1,8 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
+/** The name of the buttons that open and close the pane, in Chinese or English. */
+const menuName = /^(菜单|Menu)$/;
+
 /** The settings pane of the main page, addressed by the names it gives its controls. */
 export class SettingsPanel {
   readonly root: Locator;
@@ -15,12 +18,12 @@ export class SettingsPanel {
 
   /** The sidebar's menu button; while the pane is closed (inert) its own close button is out of the accessibility tree. */
   async open(): Promise<void> {
-    await this.page.getByRole('button', { name: '菜单' }).click();
+    await this.page.getByRole('button', { name: menuName }).click();
     await expect(this.root).not.toHaveAttribute('inert');
   }
 
   async close(): Promise<void> {
-    await this.root.getByRole('button', { name: '菜单' }).click();
+    await this.root.getByRole('button', { name: menuName }).click();
     await expect(this.root).toHaveAttribute('inert');
   }
 
