@@ -55,6 +55,17 @@ function isInsideMath(node: Element): boolean {
   return false;
 }
 
+function classesOf(node: unknown): string[] {
+  return node instanceof Element ? (node.attribs.class ?? '').split(' ') : [];
+}
+
+/** Tables and display formulas scroll sideways when too wide; keyboard users need to reach them to scroll them. */
+function scrollsSideways(node: Element): boolean {
+  const classes = classesOf(node);
+  if (node.name === 'table') return classes.includes('md-table');
+  return classes.includes('md-math') && (classes.includes('md-display-math') || classesOf(node.parent).includes('md-numbered-math'));
+}
+
 interface ConversionOptions {
   replace: (node: DOMNode) => JSX.Element | undefined;
 }
@@ -67,6 +78,10 @@ function replaceElement(node: DOMNode, options: ConversionOptions, nextCodeId: (
     // what the math engine puts inline (block display, error colour).
     const { style: _style, ...attributes } = node.attribs;
     node.attribs = attributes;
+    return undefined;
+  }
+  if (scrollsSideways(node) && !('tabindex' in node.attribs)) {
+    node.attribs = { ...node.attribs, tabindex: '0' };
     return undefined;
   }
   if (node.name === 'code' && node.parent instanceof Element && node.parent.name === 'pre') {
