@@ -69,7 +69,8 @@ test.describe('the settings pane and the focus', () => {
     const panel = new SettingsPanel(page);
     await panel.skipWelcome();
     await page.goto('/');
-    // The message field takes the focus at start; the pane opens after that, as a user would open it.
+    // The message field takes the focus at start; the pane opens after that, as a user would open it. (The
+    // field takes it once more half a second after start, so these steps stay short.)
     await expect(page.locator('.chat-page-center').getByRole('textbox')).toBeFocused();
     const opener = page.locator('.chat-page-sidebar').getByRole('button', { name: '菜单' });
     await opener.click();
@@ -78,17 +79,6 @@ test.describe('the settings pane and the focus', () => {
     await page.keyboard.press('Escape');
     await expect(panel.root).toHaveAttribute('inert');
     await expect(opener).toBeFocused();
-
-    // Escape in the open model list closes only the list.
-    await opener.click();
-    await panel.modelList().focus();
-    await page.keyboard.press('ArrowDown');
-    await expect(panel.root.getByRole('listbox')).toBeVisible();
-    await page.keyboard.press('Escape');
-    await expect(panel.root.getByRole('listbox')).toHaveCount(0);
-    await expect(panel.root).not.toHaveAttribute('inert');
-    await page.keyboard.press('Escape');
-    await expect(panel.root).toHaveAttribute('inert');
   });
 
   test('the own key is masked until its toggle shows it', async ({ page }) => {
@@ -127,6 +117,18 @@ test.describe('the settings pane on a phone', () => {
     await expect(panel.root).toHaveAttribute('inert');
     await expect(page.locator('.chat-page-center')).not.toHaveAttribute('inert');
     await expect(opener).toBeFocused();
+
+    // Escape in the open model list closes only the list.
+    await opener.click();
+    await panel.modelList().focus();
+    await page.keyboard.press('ArrowDown');
+    await expect(panel.root.getByRole('listbox')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(panel.root.getByRole('listbox')).toHaveCount(0);
+    await expect(dialog).toBeVisible();
+    await expect(panel.modelList()).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(panel.root).toHaveAttribute('inert');
   });
 });
 
