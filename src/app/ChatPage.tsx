@@ -134,7 +134,7 @@ export default function ChatPage() {
   return (
     <AppContext.Provider value={context}>
       <div className={pageClasses.filter(Boolean).join(' ')}>
-        <div className="chat-page-sidebar" inert={hideLeftBar}>
+        <div className="chat-page-sidebar" inert={hideLeftBar || (isMobile && menu)}>
           <Suspense fallback={null}>
             <ConversationSidebar />
           </Suspense>
@@ -144,7 +144,8 @@ export default function ChatPage() {
             <SidebarSwitchSymbol hidden={hideLeftBar} />
           </button>
         )}
-        <main className="chat-page-center">
+        {/* Behind the settings pane, a modal dialog on the narrow layout, the page takes no input. */}
+        <main className="chat-page-center" inert={isMobile && menu}>
           <CentrePane />
         </main>
         {paneOpenOverPage && (
