@@ -302,6 +302,15 @@ const rows: readonly Row[] = [
   ["取消置顶", "Unpin conversation"],
   ["zh-Hans", null],
   ["zh-Hant", null],
+  ["搜索会话", "Search conversations"],
+  ["清除搜索", "Clear search"],
+  ["搜索结果", "Search results"],
+  ["正在建立搜索索引…", "Building the search index…"],
+  ["没有找到匹配的会话", "No matching conversations"],
+  ["键盘快捷键", "Keyboard shortcuts"],
+  ["聚焦消息输入框", "Focus the message field"],
+  ["复制最后一条回答", "Copy the last answer"],
+  ["开关侧栏", "Show or hide the sidebar"],
 ];
 
 /**

@@ -26,3 +26,6 @@ export function detectDevice(userAgent: string = currentUserAgent()): DeviceRepo
 export const isMobileDevice = (): boolean => detectDevice().isMobile;
 export const isTabletDevice = (): boolean => detectDevice().isTablet;
 export const isFirefoxBrowser = (): boolean => detectDevice().isFirefox;
+
+/** macOS and iOS keyboards put ⌘ where others put Ctrl. */
+export const isApplePlatform = (userAgent: string = currentUserAgent()): boolean => /Mac|iPhone|iPad|iPod/.test(userAgent);

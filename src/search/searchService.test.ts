@@ -72,6 +72,16 @@ describe('SearchService', () => {
     expect(await titles(second, 'apple', [1, 2])).toEqual(['one']);
   });
 
+  it('a listed conversation the saved index lacks is read, indexed and saved', async () => {
+    const first = service();
+    await built(first);
+    await saveConversation(conversation(1, 'one', 'apple'));
+    const second = service({ saveDelayMs: 0 });
+    await second.refresh([], [1]);
+    expect(await titles(second, 'apple', [1])).toEqual(['one']);
+    await expect.poll(async () => Object.keys((await indexStorage.read()).state?.fingerprints ?? {})).toEqual(['1']);
+  });
+
   it('rebuilds when the saved index is unreadable', async () => {
     await saveConversation(conversation(1, 'one', 'apple'));
     await indexStorage.save({ format: 1, index: 'not json', fingerprints: {} }, []);

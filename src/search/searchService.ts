@@ -106,15 +106,19 @@ export class SearchService {
       this.options.log('Reading conversations for the search index failed:', error);
       return;
     }
-    ids.forEach((id, place) => {
+    let changed = false;
+    for (const [place, id] of ids.entries()) {
       // A change handed in meanwhile is newer than what was read.
-      if ((this.changeCounts.get(id) ?? 0) !== before[place]) return;
+      if ((this.changeCounts.get(id) ?? 0) !== before[place]) continue;
       const record = records[place];
-      if (record) this.engine.apply(record);
-      else this.engine.remove(id);
-    });
+      if (record) changed = this.engine.apply(record) || changed;
+      else if (this.engine.has(id)) {
+        this.engine.remove(id);
+        changed = true;
+      }
+    }
     for (const mark of marks) this.unsaved.set(mark.id, mark);
-    if (marks.length > 0) this.scheduleSave();
+    if (changed || marks.length > 0) this.scheduleSave();
   }
 
   private async rebuild(): Promise<void> {
