@@ -36,6 +36,8 @@ export interface SearchServiceOptions {
 }
 
 const rebuildBatch = 20;
+/** Texts of recently seen conversations kept for excerpts: reading whole records, images and all, is what a query would wait for. */
+const keptTexts = 60;
 const defaultSaveDelayMs = 2000;
 
 /** The message of the run holding the most of the words, the first among equals. */
@@ -62,6 +64,8 @@ export class SearchService {
   private readonly changeCounts = new Map<number, number>();
   /** Marks this index covers and has not saved yet. */
   private readonly unsaved = new Map<number, PendingMark>();
+  /** Recently seen conversations' texts, oldest first. */
+  private readonly texts = new Map<number, IndexedConversation>();
   private saveTimer: ReturnType<typeof setTimeout> | undefined;
   private saving: Promise<void> = Promise.resolve();
   readonly ready: Promise<void>;
@@ -74,6 +78,26 @@ export class SearchService {
     const count = (this.changeCounts.get(id) ?? 0) + 1;
     this.changeCounts.set(id, count);
     return count;
+  }
+
+  private keepText(conversation: IndexedConversation): void {
+    this.texts.delete(conversation.id);
+    this.texts.set(conversation.id, conversation);
+    const oldest = this.texts.keys().next();
+    if (this.texts.size > keptTexts && !oldest.done) this.texts.delete(oldest.value);
+  }
+
+  /** The texts of the ids, from those kept or else read in one go. */
+  private async textsOf(ids: readonly number[]): Promise<(IndexedConversation | null)[]> {
+    const missing = ids.filter((id) => !this.texts.has(id));
+    const read = missing.length > 0 ? await this.options.source.read(missing) : [];
+    const found = new Map<number, IndexedConversation | null>(ids.map((id) => [id, this.texts.get(id) ?? null]));
+    missing.forEach((id, place) => {
+      const record = read[place] ?? null;
+      found.set(id, record);
+      if (record) this.keepText(record);
+    });
+    return ids.map((id) => found.get(id) ?? null);
   }
 
   private async start(): Promise<void> {
@@ -111,6 +135,7 @@ export class SearchService {
       // A change handed in meanwhile is newer than what was read.
       if ((this.changeCounts.get(id) ?? 0) !== before[place]) continue;
       const record = records[place];
+      this.texts.delete(id);
       if (record) changed = this.engine.apply(record) || changed;
       else if (this.engine.has(id)) {
         this.engine.remove(id);
@@ -170,12 +195,14 @@ export class SearchService {
   async changed(conversation: IndexedConversation): Promise<void> {
     this.countChange(conversation.id);
     await this.ready;
+    this.keepText(conversation);
     if (this.engine.apply(conversation)) await this.markChanged([conversation.id]);
   }
 
   async removed(id: number): Promise<void> {
     this.countChange(id);
     await this.ready;
+    this.texts.delete(id);
     if (!this.engine.has(id)) return;
     this.engine.remove(id);
     await this.markChanged([id]);
@@ -185,6 +212,7 @@ export class SearchService {
     for (const id of this.engine.conversationIds()) this.countChange(id);
     await this.ready;
     this.engine.clear();
+    this.texts.clear();
     this.unsaved.clear();
     await this.options.storage.forget().catch((error: unknown) => this.options.log('Forgetting the search index failed:', error));
     await this.save();
@@ -209,7 +237,7 @@ export class SearchService {
     const hits = this.engine.search(query, new Set(listed), limit);
     if (hits.length === 0) return { results: [], complete: this.complete };
     const wanted = queryTerms(query);
-    const records = await this.options.source.read(hits.map((hit) => hit.conversationId));
+    const records = await this.textsOf(hits.map((hit) => hit.conversationId));
     const results = hits.map((hit, place): FoundConversation => {
       const record = records[place];
       const title = record?.title ?? '';

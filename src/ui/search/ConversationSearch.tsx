@@ -23,6 +23,7 @@ export function ConversationSearch({ listed, revision, onOpen, children }: Conve
   const [active, setActive] = useState(0);
   const field = useRef<HTMLInputElement>(null);
   const listId = useId();
+  // Until the answer to a new query arrives, the last one stays, marked busy, so typing does not flicker.
   const answered = useConversationSearch(query, listed, revision);
   const results = answered?.answer.results ?? [];
   const optionId = (index: number) => `${listId}-${String(index)}`;
@@ -91,35 +92,39 @@ export function ConversationSearch({ listed, revision, onOpen, children }: Conve
           </button>
         )}
       </div>
-      {searching ? (
-        <div className="sidebar-list sidebar-search-results">
-          {answered && !answered.answer.complete && <p className="sidebar-search-note">{t('正在建立搜索索引…')}</p>}
-          {answered && results.length === 0 && answered.answer.complete && <p className="sidebar-search-note">{t('没有找到匹配的会话')}</p>}
-          <ul id={listId} role="listbox" aria-label={t('搜索结果')}>
-            {results.map((result, index) => (
-              <li
-                key={result.conversationId}
-                id={optionId(index)}
-                role="option"
-                aria-selected={index === active}
-                className={index === active ? 'search-result search-result--active' : 'search-result'}
-                onMouseDown={(event) => event.preventDefault()}
-                onClick={() => {
-                  setActive(index);
-                  onOpen(result);
-                }}
-              >
-                <span className="search-result-title">{result.title || t('新会话')}</span>
-                <span className="search-result-snippet">
-                  {snippetPieces(result.snippet).map((piece, place) => (piece.marked ? <mark key={place}>{piece.text}</mark> : <span key={place}>{piece.text}</span>))}
-                </span>
-              </li>
-            ))}
-          </ul>
+      {/* The results cover the list, which stays beneath with its drawing kept: a long list is costly to hide, draw or build again. */}
+      <div className="sidebar-search-area">
+        <div className={searching ? 'sidebar-search-beneath sidebar-search-beneath--covered' : 'sidebar-search-beneath'}>
+          {children}
         </div>
-      ) : (
-        children
-      )}
+        {searching && (
+          <div className="sidebar-list sidebar-search-results" aria-busy={!answered || answered.query !== query.trim() || !answered.answer.complete}>
+            {answered && !answered.answer.complete && <p className="sidebar-search-note">{t('正在建立搜索索引…')}</p>}
+            {answered && results.length === 0 && answered.answer.complete && <p className="sidebar-search-note">{t('没有找到匹配的会话')}</p>}
+            <ul id={listId} role="listbox" aria-label={t('搜索结果')}>
+              {results.map((result, index) => (
+                <li
+                  key={result.conversationId}
+                  id={optionId(index)}
+                  role="option"
+                  aria-selected={index === active}
+                  className={index === active ? 'search-result search-result--active' : 'search-result'}
+                  onMouseDown={(event) => event.preventDefault()}
+                  onClick={() => {
+                    setActive(index);
+                    onOpen(result);
+                  }}
+                >
+                  <span className="search-result-title">{result.title || t('新会话')}</span>
+                  <span className="search-result-snippet">
+                    {snippetPieces(result.snippet).map((piece, place) => (piece.marked ? <mark key={place}>{piece.text}</mark> : <span key={place}>{piece.text}</span>))}
+                  </span>
+                </li>
+              ))}
+            </ul>
+          </div>
+        )}
+      </div>
     </>
   );
 }
