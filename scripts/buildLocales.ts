@@ -302,15 +302,6 @@ const rows: readonly Row[] = [
   ["取消置顶", "Unpin conversation"],
   ["zh-Hans", null],
   ["zh-Hant", null],
-  ["搜索会话", "Search conversations"],
-  ["清除搜索", "Clear search"],
-  ["搜索结果", "Search results"],
-  ["正在建立搜索索引…", "Building the search index…"],
-  ["没有找到匹配的会话", "No matching conversations"],
-  ["键盘快捷键", "Keyboard shortcuts"],
-  ["聚焦消息输入框", "Focus the message field"],
-  ["复制最后一条回答", "Copy the last answer"],
-  ["开关侧栏", "Show or hide the sidebar"],
 ];
 
 /**
@@ -323,6 +314,15 @@ const addedRows: readonly Row[] = [
   ['高级设置', 'Advanced settings', keyShownAsText],
   ['已附图片', 'Attached images', keyShownAsText],
   ['当前模型不支持本地模式，请在设置中换一个模型。', 'The current model is not available in local mode; please choose another model in settings.', keyShownAsText],
+  ["搜索会话", "Search conversations", keyShownAsText],
+  ["清除搜索", "Clear search", keyShownAsText],
+  ["搜索结果", "Search results", keyShownAsText],
+  ["正在建立搜索索引…", "Building the search index…", keyShownAsText],
+  ["没有找到匹配的会话", "No matching conversations", keyShownAsText],
+  ["键盘快捷键", "Keyboard shortcuts", keyShownAsText],
+  ["聚焦消息输入框", "Focus the message field", keyShownAsText],
+  ["复制最后一条回答", "Copy the last answer", keyShownAsText],
+  ["开关侧栏", "Show or hide the sidebar", keyShownAsText],
 ];
 
 /** Texts that the interface passes through the translation function but that read the same in every language. */
