@@ -387,6 +387,15 @@ const addedRows: readonly Row[] = [
   ['菜单', 'Menu', keyShownAsText],
   ['设置', 'Settings', keyShownAsText],
   ['显示密钥', 'Show key', keyShownAsText],
+  ["搜索会话", "Search conversations", keyShownAsText],
+  ["清除搜索", "Clear search", keyShownAsText],
+  ["搜索结果", "Search results", keyShownAsText],
+  ["正在建立搜索索引…", "Building the search index…", keyShownAsText],
+  ["没有找到匹配的会话", "No matching conversations", keyShownAsText],
+  ["键盘快捷键", "Keyboard shortcuts", keyShownAsText],
+  ["聚焦消息输入框", "Focus the message field", keyShownAsText],
+  ["复制最后一条回答", "Copy the last answer", keyShownAsText],
+  ["开关侧栏", "Show or hide the sidebar", keyShownAsText],
 ];
 
 /** Texts that the interface passes through the translation function but that read the same in every language. */

@@ -14,6 +14,8 @@ import { UpdateProgressDialog } from './chatPage/UpdateProgressDialog';
 import { useMigrationDialogRule } from './chatPage/useMigrationDialogRule';
 import { usePageState } from './chatPage/usePageState';
 import { usePanes } from './chatPage/usePanes';
+import { ShortcutListDialog } from './shortcuts/ShortcutListDialog';
+import { useShortcuts } from './shortcuts/useShortcuts';
 import { WelcomeDialog } from './chatPage/WelcomeDialog';
 import { isDesktopShell, isIOS } from './platform';
 import { useAnalyticsLoader } from './updates/useAnalyticsLoader';
@@ -128,6 +130,8 @@ export default function ChatPage() {
     ],
   );
 
+  const shortcuts = useShortcuts(context, page.toggleLeftBar);
+
   const paneOpenOverPage = isMobile && (!hideLeftBar || menu);
   const pageClasses = ['chat-page', isMobile ? 'chat-page--narrow' : 'chat-page--wide', hideLeftBar ? 'chat-page--sidebar-hidden' : '', paneOpenOverPage ? 'modal-open' : ''];
 
@@ -167,6 +171,7 @@ export default function ChatPage() {
       </div>
       {!hideWelcome && <WelcomeDialog variant={welcomeVariant(authUser, isIOS())} onDismiss={page.dismissWelcome} />}
       {updateCheck.modalIsOpen && <UpdateProgressDialog readyToRestart={updateCheck.readyToRestart} updateProgress={updateCheck.updateProgress} />}
+      {shortcuts.listOpen && <ShortcutListDialog onClose={shortcuts.closeList} />}
       {backButton.exitModalIsOpen && <ExitDialog onClose={() => backButton.setExitModalIsOpen(false)} />}
       {migrationRequested && (
         <Suspense fallback={null}>

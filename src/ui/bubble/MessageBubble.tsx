@@ -60,7 +60,7 @@ function MessageBubbleView(props: MessageBubbleProps) {
   const classes = ['message-bubble', `message-bubble--${msg.sender.toLowerCase()}`, isMobile ? 'message-bubble--narrow' : 'message-bubble--wide'];
 
   return (
-    <div className={`message-row message-row--${msg.sender.toLowerCase()}`}>
+    <div className={`message-row message-row--${msg.sender.toLowerCase()}`} data-message-uid={msg.uid}>
       {/* The tap only reveals the action area, which keyboard users reach by Tab anyway. */}
       <div className={classes.join(' ')} onClick={handleBubbleTap}>
         {msg.images.length > 0 && (
