@@ -20,9 +20,11 @@ test('signed out: the panel offers the login and its description, and the model 
   await page.goto('/');
   await panel.open();
   await expect(panel.description('请登录或输入 OpenAI API Key 以使用奥伦')).toBeVisible();
-  await expect(panel.model('GPT-5.4 OpenAI')).toBeDisabled();
+  await expect(panel.modelList()).toHaveAttribute('aria-disabled', 'true');
+  await expect(panel.modelList()).toHaveText('');
   await panel.modeButton('自备密钥').click();
-  await expect(panel.model('GPT-5.4 OpenAI')).toBeEnabled();
+  await expect(panel.modelList()).not.toHaveAttribute('aria-disabled');
+  await expect(panel.modelList()).toHaveText('GPT-5.4');
   await expect(panel.root.getByText(/请用户注意自身网络安全避免密钥泄露/)).toBeVisible();
   await panel.modeButton('奥伦').click();
   await panel.root.getByRole('button', { name: '登录', exact: true }).click();
@@ -42,7 +44,8 @@ test('signed in: every change is stored on the device and uploaded without the k
   await expect(panel.description('奥伦 | 正常消耗点数')).toBeVisible();
   await expect(panel.root.getByText('这些设定在云端同步，包括 Telegram Bot，但不对第三方客户端生效')).toBeVisible();
 
-  await panel.model('GPT-4O OpenAI').check();
+  await panel.chooseModel('GPT-4O OpenAI');
+  await expect(panel.modelList()).toHaveText('GPT-4O');
   for (const [label, , initial] of options) {
     await expect(panel.option(label)).toBeChecked({ checked: initial });
     await panel.option(label).click();

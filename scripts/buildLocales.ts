@@ -383,6 +383,19 @@ const addedRows: readonly Row[] = [
   ['保存失败，这段对话还没有存到本机。', 'Saving failed: this conversation is not stored on this device yet.', keyShownAsText],
   ['重试保存', 'Save again', keyShownAsText],
   ['这个会话无法显示。', 'This conversation cannot be shown.', keyShownAsText],
+  // Accessible names of the settings pane.
+  ['菜单', 'Menu', keyShownAsText],
+  ['设置', 'Settings', keyShownAsText],
+  ['显示密钥', 'Show key', keyShownAsText],
+  ["搜索会话", "Search conversations", keyShownAsText],
+  ["清除搜索", "Clear search", keyShownAsText],
+  ["搜索结果", "Search results", keyShownAsText],
+  ["正在建立搜索索引…", "Building the search index…", keyShownAsText],
+  ["没有找到匹配的会话", "No matching conversations", keyShownAsText],
+  ["键盘快捷键", "Keyboard shortcuts", keyShownAsText],
+  ["聚焦消息输入框", "Focus the message field", keyShownAsText],
+  ["复制最后一条回答", "Copy the last answer", keyShownAsText],
+  ["开关侧栏", "Show or hide the sidebar", keyShownAsText],
 ];
 
 /** Texts that the interface passes through the translation function but that read the same in every language. */
@@ -424,6 +437,7 @@ const fixedTraditionalTexts: TranslationTable = {
   iOS无需注册账号提示: '使用本 App 無需註冊帳號。',
   iOS切换本地模式提示: '只需在右上角選單切換為本地模式，並自備 API Key 即可開始使用。',
   Branch: '分支',
+  设置: '設定',
   'zh-Hant': '繁',
 };
 

@@ -1,5 +1,8 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
+/** The name of the buttons that open and close the pane, in Chinese or English. */
+const menuName = /^(菜单|Menu)$/;
+
 /** The settings pane of the main page, addressed by the names it gives its controls. */
 export class SettingsPanel {
   readonly root: Locator;
@@ -15,17 +18,24 @@ export class SettingsPanel {
 
   /** The sidebar's menu button; while the pane is closed (inert) its own close button is out of the accessibility tree. */
   async open(): Promise<void> {
-    await this.page.getByRole('button', { name: '菜单' }).click();
+    await this.page.getByRole('button', { name: menuName }).click();
     await expect(this.root).not.toHaveAttribute('inert');
   }
 
   async close(): Promise<void> {
-    await this.root.getByRole('button', { name: '菜单' }).click();
+    await this.root.getByRole('button', { name: menuName }).click();
     await expect(this.root).toHaveAttribute('inert');
   }
 
   readonly modeButton = (name: '奥伦' | '自备密钥') => this.root.getByRole('group', { name: '工作模式' }).getByRole('button', { name, exact: true });
-  readonly model = (name: string) => this.root.getByRole('radio', { name });
+  readonly modelList = () => this.root.getByRole('combobox', { name: '模型设定' });
+
+  async chooseModel(name: string): Promise<void> {
+    await this.modelList().click();
+    await this.root.getByRole('option', { name }).click();
+    await expect(this.modelList()).toHaveAttribute('aria-expanded', 'false');
+  }
+
   readonly option = (label: string) => this.root.getByRole('checkbox', { name: label, exact: true });
   readonly keyEntry = () => this.root.getByLabel('自备密钥', { exact: true }).and(this.page.locator('input'));
   readonly saveButton = () => this.root.getByRole('button', { name: '保存' });

@@ -15,6 +15,8 @@ import { UpdateProgressDialog } from './chatPage/UpdateProgressDialog';
 import { useMigrationDialogRule } from './chatPage/useMigrationDialogRule';
 import { usePageState } from './chatPage/usePageState';
 import { usePanes } from './chatPage/usePanes';
+import { ShortcutListDialog } from './shortcuts/ShortcutListDialog';
+import { useShortcuts } from './shortcuts/useShortcuts';
 import { WelcomeDialog } from './chatPage/WelcomeDialog';
 import { isDesktopShell, isIOS } from '../platform/host';
 import { useAnalyticsLoader } from './updates/useAnalyticsLoader';
@@ -129,13 +131,15 @@ export default function ChatPage() {
     ],
   );
 
+  const shortcuts = useShortcuts(context, page.toggleLeftBar);
+
   const paneOpenOverPage = isMobile && (!hideLeftBar || menu);
   const pageClasses = ['chat-page', isMobile ? 'chat-page--narrow' : 'chat-page--wide', hideLeftBar ? 'chat-page--sidebar-hidden' : '', paneOpenOverPage ? 'modal-open' : ''];
 
   return (
     <AppContext.Provider value={context}>
       <div className={pageClasses.filter(Boolean).join(' ')}>
-        <div className="chat-page-sidebar" inert={hideLeftBar}>
+        <div className="chat-page-sidebar" inert={hideLeftBar || (isMobile && menu)}>
           <Suspense fallback={null}>
             <ConversationSidebar />
           </Suspense>
@@ -145,7 +149,8 @@ export default function ChatPage() {
             <SidebarSwitchSymbol hidden={hideLeftBar} />
           </button>
         )}
-        <main className="chat-page-center">
+        {/* Behind the settings pane, a modal dialog on the narrow layout, the page takes no input. */}
+        <main className="chat-page-center" inert={isMobile && menu}>
           <CentrePane engine={chatEngineDeps} />
         </main>
         {paneOpenOverPage && (
@@ -167,6 +172,7 @@ export default function ChatPage() {
       </div>
       {!hideWelcome && <WelcomeDialog variant={welcomeVariant(authUser, isIOS())} onDismiss={page.dismissWelcome} />}
       {updateCheck.modalIsOpen && <UpdateProgressDialog readyToRestart={updateCheck.readyToRestart} updateProgress={updateCheck.updateProgress} />}
+      {shortcuts.listOpen && <ShortcutListDialog onClose={shortcuts.closeList} />}
       {backButton.exitModalIsOpen && <ExitDialog onClose={() => backButton.setExitModalIsOpen(false)} />}
       {migrationRequested && (
         <Suspense fallback={null}>

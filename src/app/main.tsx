@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { RouterProvider } from 'react-router/dom';
 import { startAccountProbe } from '../account/backendClient';
+import { connectSearchIndex } from './searchWiring';
 import { startChatProbe } from '../chat/chatEndpoints';
 import { configureIdentityProvider } from '../platform/identityProvider';
 import { log } from '../platform/log';
@@ -30,6 +31,7 @@ const root = document.getElementById('root');
 if (root) createRoot(root).render(<RouterProvider router={createAppRouter()} />);
 
 startOfflineClient();
+connectSearchIndex();
 
 // Its library is large and every operation of it waits for the configuration, so it loads behind the
 // first screen instead of holding up the translation table and the first render.

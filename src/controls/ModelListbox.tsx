@@ -11,7 +11,7 @@ export interface ModelListboxItem {
 export interface ModelListboxProps<Item extends ModelListboxItem> {
   selected: Item | undefined;
   onChange: (item: Item) => void;
-  /** Hides the choice on the button; the list still opens, so the user can see what is offered. */
+  /** Hides the choice on the button; the list still opens, so the user can see what is offered, but takes no choice. */
   disabled?: boolean;
   options: readonly Item[];
   label: string;
@@ -19,7 +19,10 @@ export interface ModelListboxProps<Item extends ModelListboxItem> {
 
 export const listFadeMs = 100;
 
-/** A list of models with their provider labels, opening below its button. */
+/**
+ * A list of models with their provider labels, opening below its button. The button is a select-only combobox:
+ * the focus stays on it while the arrow keys move the highlight, which it announces as its active option.
+ */
 export function ModelListbox<Item extends ModelListboxItem>({ selected, onChange, disabled = false, options, label }: ModelListboxProps<Item>) {
   const [open, setOpen] = useState(false);
   const [closing, setClosing] = useState(false);
@@ -60,7 +63,7 @@ export function ModelListbox<Item extends ModelListboxItem>({ selected, onChange
   const choose = (item: Item) => {
     close();
     button.current?.focus();
-    onChange(item);
+    if (!disabled) onChange(item);
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
@@ -91,11 +94,13 @@ export function ModelListbox<Item extends ModelListboxItem>({ selected, onChange
       <button
         ref={button}
         type="button"
+        role="combobox"
         className="model-listbox-button"
         aria-haspopup="listbox"
         aria-expanded={open}
         aria-label={label}
         aria-controls={shown ? listId : undefined}
+        aria-disabled={disabled || undefined}
         aria-activedescendant={open ? `${listId}-${String(active)}` : undefined}
         onClick={toggle}
         onKeyDown={onKeyDown}
@@ -113,11 +118,12 @@ export function ModelListbox<Item extends ModelListboxItem>({ selected, onChange
                 id={`${listId}-${String(index)}`}
                 role="option"
                 aria-selected={isSelected}
+                aria-disabled={disabled || undefined}
                 className={index === active ? 'model-listbox-option model-listbox-option-active' : 'model-listbox-option'}
-                onPointerEnter={() => setActive(index)}
+                onPointerMove={() => setActive(index)}
                 onClick={() => choose(item)}
               >
-                <span className={isSelected ? 'model-listbox-name model-listbox-name-selected' : 'model-listbox-name'}>{item.name.toUpperCase()}</span>
+                <span className={isSelected ? 'model-listbox-name model-listbox-name-selected' : 'model-listbox-name'}>{item.name.toUpperCase()}</span>{' '}
                 <span className="model-listbox-feature">{item.feature}</span>
                 {isSelected && <CheckSymbol />}
               </li>

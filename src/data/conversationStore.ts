@@ -11,6 +11,7 @@ import { withConversations } from './conversationDatabase';
 import { conversationFromRecord, isRecord } from './conversationRecord';
 import { noConversation, type Conversation } from './conversationTypes';
 import { applyConversationChange } from './conversationWriter';
+import { announceConversationWrite } from './conversationWrites';
 
 export { makeMessage, mergeContinuation } from './messages';
 export { conversationDefaults, conversationFromRecord } from './conversationRecord';
@@ -80,6 +81,7 @@ export function getConversation(id: number): Promise<Conversation> {
 export async function saveConversation(conversation: Conversation): Promise<number> {
   if (conversation.id < 0) return noConversation;
   const key = await withConversations('readwrite', async (store) => (await store.put(conversation)) as number);
+  announceConversationWrite({ type: 'written', record: conversationFromRecord(conversation.id, conversation) });
   await settleSummary(summaryOf(conversationFromRecord(conversation.id, conversation)), conversation.id).catch((error: unknown) => log.warn('Conversation index not updated:', error));
   return key;
 }
@@ -98,5 +100,6 @@ export async function clearConversations(): Promise<void> {
     (store) => store.clear(),
     (error) => (error instanceof Error ? error : new Error(String(error))),
   );
+  announceConversationWrite({ type: 'cleared' });
   await clearIndex();
 }

@@ -8,6 +8,7 @@ import { clearConversations, getConversation, loadConversationIdListState, saveC
 import type { Conversation, Message } from './conversationTypes';
 import { applyConversationChange, createConversation, hasQueuedChanges, retryConversationWrites } from './conversationWriter';
 import { makeMessage } from './messages';
+import { onConversationWrite } from './conversationWrites';
 
 beforeEach(async () => {
   setLogSink(() => undefined);
@@ -35,6 +36,18 @@ describe('the ordered write path', () => {
     expect(contents(results.at(-1)!)).toEqual(['Q', 'A']);
     expect(await getConversation(1)).toMatchObject({ title: 'Named', isPinned: true });
     expect((await readSummaries([1])).get(1)).toMatchObject({ title: 'Named', isPinned: true });
+  });
+
+  it('tells listeners of each committed write, removal and clear, in commit order', async () => {
+    const heard: string[] = [];
+    const stop = onConversationWrite((write) => heard.push(write.type === 'written' ? `written ${String(write.record.id)}:${contents(write.record).join(',')}` : write.type === 'removed' ? `removed ${String(write.id)}` : 'cleared'));
+    const created = await createConversation({ title: 'New', messages: [] }, []);
+    await applyConversationChange(created.id, { type: 'append', messages: [makeMessage('Human', 'Q')] });
+    await applyConversationChange(created.id, { type: 'delete' });
+    await applyConversationChange(created.id, { type: 'delete' });
+    await clearConversations();
+    stop();
+    expect(heard).toEqual([`written ${String(created.id)}:`, `written ${String(created.id)}:Q`, `removed ${String(created.id)}`, 'cleared']);
   });
 
   it('keeps two writers of two conversations apart', async () => {

@@ -10,6 +10,7 @@ import { settleSummary, summaryOf, writeSummary, type ConversationSummary } from
 import { conversationDefaults, conversationFromRecord } from './conversationRecord';
 import { withConversations } from './conversationDatabase';
 import type { Conversation } from './conversationTypes';
+import { announceConversationWrite } from './conversationWrites';
 
 const queued = new Map<number, ConversationChange[]>();
 const running = new Map<number, Promise<unknown>>();
@@ -32,21 +33,21 @@ async function writeQueued(id: number): Promise<Conversation | undefined> {
   const batch = changes.slice(0, taken);
   // Marked pending until the record is written, so a write cut short leaves no stale summary: the listing reads the record.
   if (batch.some(touchesSummary)) await writeSummary(summaryOf(conversationDefaults(id)), true).catch(indexWarning);
-  let before: ConversationSummary | null = null;
-  const after = await withConversations('readwrite', async (store) => {
+  const { before, after } = await withConversations('readwrite', async (store) => {
     const stored: unknown = await store.get(id);
     const current = stored === undefined ? undefined : conversationFromRecord(id, stored);
-    before = current ? summaryOf(current) : null;
     const next = applyChanges(current, batch);
     if (next === undefined) {
       if (current !== undefined) await store.delete(id);
     } else if (next !== current) {
       await store.put(next);
     }
-    return next;
+    return { before: current ? summaryOf(current) : null, after: next };
   });
   changes.splice(0, taken);
   if (changes.length === 0) queued.delete(id);
+  if (after) announceConversationWrite({ type: 'written', record: after });
+  else if (before) announceConversationWrite({ type: 'removed', id });
   const summary = after ? summaryOf(after) : null;
   // Messages alone leave the sidebar's summary as it was; only a changed (or pending) one is written and announced.
   if (batch.some(touchesSummary) || !sameSummary(before, summary)) await settleSummary(summary, id).catch(indexWarning);
@@ -100,6 +101,7 @@ export async function createConversation(fields: Omit<Conversation, 'id'> | Part
     await store.add(record);
     return record;
   });
+  announceConversationWrite({ type: 'written', record: created });
   await settleSummary(summaryOf(conversationFromRecord(created.id, created)), created.id).catch(indexWarning);
   return created;
 }

@@ -36,3 +36,6 @@ export function currentDeviceSignals(): DeviceSignals {
 
 /** Phones and tablets alike. */
 export const isMobileDevice = (): boolean => isMobileBySignals(currentDeviceSignals());
+
+/** macOS and iOS keyboards put ⌘ where others put Ctrl. */
+export const isApplePlatform = (userAgent: string = typeof navigator === 'undefined' ? '' : navigator.userAgent): boolean => /Mac|iPhone|iPad|iPod/.test(userAgent);

@@ -46,8 +46,16 @@ function renderPanel(seed: Seed = {}) {
   return { latest: () => seen[seen.length - 1]! };
 }
 
+// jsdom lays nothing out, so it has no scrolling; the model list only asks for it.
+Element.prototype.scrollIntoView = () => undefined;
+
 const signedIn: AuthUser = { username: 'ada', authSource: 'orlune-jwt' };
-const modelRadio = (name: RegExp) => screen.getByRole('radio', { name, hidden: true });
+const modelBox = () => screen.getByRole('combobox', { name: '模型设定', hidden: true });
+/** The options of the opened model list, by their shown names. */
+const modelOption = (name: RegExp) => {
+  if (modelBox().getAttribute('aria-expanded') !== 'true') fireEvent.click(modelBox());
+  return screen.getByRole('option', { name, hidden: true });
+};
 const button = (name: string) => screen.getByRole('button', { name, hidden: true });
 const queryButton = (name: string) => screen.queryByRole('button', { name, hidden: true });
 
@@ -58,10 +66,13 @@ afterEach(() => {
 
 describe('SettingsPanel', () => {
   it('signed out in cloud mode: the login button, the sign-in hint and a disabled model list', () => {
-    renderPanel();
+    const { latest } = renderPanel();
     expect(button('登录')).toBeInTheDocument();
     expect(screen.getByText('请登录或输入 OpenAI API Key 以使用奥伦')).toBeInTheDocument();
-    expect(modelRadio(/^GPT-5\.4/)).toBeDisabled();
+    expect(modelBox()).toHaveAttribute('aria-disabled', 'true');
+    expect(modelBox()).toHaveTextContent('');
+    fireEvent.click(modelOption(/^GPT-4O/));
+    expect(latest().config.modelName).toBe(defaultConfig.modelName);
     expect(screen.getByRole('region', { name: 'AccountSection', hidden: true })).toBeInTheDocument();
   });
 
@@ -69,7 +80,8 @@ describe('SettingsPanel', () => {
     const { latest } = renderPanel();
     fireEvent.click(button('自备密钥'));
     expect(latest().config.workingMode).toBe('local');
-    expect(modelRadio(/^GPT-5\.4/)).toBeEnabled();
+    expect(modelBox()).not.toHaveAttribute('aria-disabled');
+    expect(modelBox()).toHaveTextContent('GPT-5.4');
     expect(screen.getByText(/请用户注意自身网络安全避免密钥泄露/)).toBeInTheDocument();
     expect(screen.getByText('在每条消息下方显示换算为美元的用量。')).toBeInTheDocument();
     expect(queryButton('登录')).toBeNull();
@@ -80,14 +92,16 @@ describe('SettingsPanel', () => {
     const { latest } = renderPanel({ authUser: signedIn, userData: { credit: 5 } });
     expect(screen.getByText('奥伦 | 正常消耗点数')).toBeInTheDocument();
     expect(screen.getByText('这些设定在云端同步，包括 Telegram Bot，但不对第三方客户端生效')).toBeInTheDocument();
-    fireEvent.click(modelRadio(/^GPT-4O OpenAI$/));
+    fireEvent.click(modelOption(/^GPT-4O OpenAI$/));
     expect(latest().config.modelName).toBe('gpt-4o');
-    expect(modelRadio(/^GPT-4O OpenAI$/)).toBeChecked();
+    expect(modelBox()).toHaveTextContent('GPT-4O');
+    expect(modelOption(/^GPT-4O OpenAI$/)).toHaveAttribute('aria-selected', 'true');
   });
 
   it('shows a merged record as it now is', () => {
     renderPanel({ authUser: signedIn, userData: {}, config: { modelName: 'o3', autoScroll: false } });
-    expect(modelRadio(/^O3 OpenAI Reasoning$/)).toBeChecked();
+    expect(modelBox()).toHaveTextContent('O3');
+    expect(modelOption(/^O3 OpenAI Reasoning$/)).toHaveAttribute('aria-selected', 'true');
     expect(screen.getByRole('checkbox', { name: '自动滚动', hidden: true })).not.toBeChecked();
   });
 
@@ -114,7 +128,7 @@ describe('SettingsPanel', () => {
   it('on a narrow layout leaves out Shift+Enter and the feature texts', () => {
     renderPanel({ isMobile: true });
     expect(screen.queryByRole('checkbox', { name: 'Shift+Enter 发送', hidden: true })).toBeNull();
-    expect(modelRadio(/^GPT-5\.4$/)).toBeInTheDocument();
+    expect(modelOption(/^GPT-5\.4$/)).toBeInTheDocument();
   });
 
   it('clearing the memory asks first and changes no option when refused', () => {
@@ -124,6 +138,28 @@ describe('SettingsPanel', () => {
     fireEvent.click(button('清空记忆'));
     expect(confirm).toHaveBeenCalledWith('确认要清空全局记忆吗？');
     expect(latest()).toBe(before);
+  });
+
+  it('the own key shows on the toggle and hides again, without a change of the stored key', () => {
+    const { latest } = renderPanel({ config: { workingMode: 'local', token: 'sk-stored' } });
+    const entry = screen.getByLabelText('自备密钥', { selector: 'input' });
+    const toggle = button('显示密钥');
+    expect(toggle).toHaveAttribute('aria-pressed', 'false');
+    fireEvent.click(toggle);
+    expect(entry).toHaveAttribute('type', 'text');
+    expect(toggle).toHaveAttribute('aria-pressed', 'true');
+    fireEvent.click(toggle);
+    expect(entry).toHaveAttribute('type', 'password');
+    expect(latest().config.token).toBe('sk-stored');
+  });
+
+  it.each([
+    [true, 'dialog'],
+    [false, 'region'],
+  ])('narrow layout %s: the pane is a %s named Settings', (isMobile, role) => {
+    renderPanel({ isMobile });
+    const pane = screen.getByRole(role, { name: '设置', hidden: true });
+    expect(pane.getAttribute('aria-modal')).toBe(isMobile ? 'true' : null);
   });
 
   it('the own key: hidden text, Save only while it differs, Enter saves, empty text stores null', () => {

@@ -1,4 +1,5 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
+import { useTranslation } from 'react-i18next';
 import { useAppContext } from '../ui/AppContext';
 import { AccountSection } from './AccountSection';
 import { BackupSection } from './backup/BackupSection';
@@ -8,26 +9,36 @@ import { OptionList } from './panel/OptionList';
 import { OwnKeyEntry } from './panel/OwnKeyEntry';
 import { PanelOpeningContext } from './panel/panelOpening';
 import { useOpeningRefresh } from './panel/useOpeningRefresh';
+import { usePaneFocus } from './panel/usePaneFocus';
 import '../controls/roundIconButton.css';
 import './panel/settingsPanel.css';
 
-// The table has no entry for this name, so it reads the same in every language.
-const closeLabel = '菜单';
-
 /** The content of the settings pane; the main page places it, slides it in while `menu` is on and keeps it mounted. */
 export function SettingsPanel() {
-  const { menu, setMenu, setAuthUser, setGlobalLoading, config } = useAppContext();
+  const { t } = useTranslation();
+  const { menu, setMenu, setAuthUser, setGlobalLoading, config, isMobile } = useAppContext();
   const opening = useOpeningRefresh({ menu, setAuthUser, setGlobalLoading });
+  const panel = useRef<HTMLDivElement>(null);
+  const closeButton = useRef<HTMLButtonElement>(null);
   const content = useRef<HTMLDivElement>(null);
+  const close = useCallback(() => setMenu(false), [setMenu]);
+  usePaneFocus(menu, close, panel, closeButton);
 
   useEffect(() => {
     if (menu && content.current) content.current.scrollTop = 0;
   }, [menu]);
 
   return (
-    <div className="settings-panel">
+    // Covering the whole narrow window, the pane is a modal dialog; on the wide layout it is a region beside the chat.
+    <div
+      ref={panel}
+      className="settings-panel"
+      role={isMobile ? 'dialog' : 'region'}
+      aria-modal={isMobile || undefined}
+      aria-label={t('设置')}
+    >
       <div className="settings-top">
-        <button type="button" className="round-icon-button" aria-label={closeLabel} onClick={() => setMenu(false)}>
+        <button type="button" ref={closeButton} className="round-icon-button" aria-label={t('菜单')} title={t('菜单')} onClick={close}>
           <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
             <path d="M6 6l12 12M18 6L6 18" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
           </svg>

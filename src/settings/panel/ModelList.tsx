@@ -1,6 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { useAppContext } from '../../ui/AppContext';
 import { cloudModelTable } from '../../catalogue/models';
+import { ModelListbox } from '../../controls/ModelListbox';
 import { withField } from './settingOptions';
 
 const models = [...cloudModelTable.entries()];
@@ -11,21 +12,22 @@ export function ModelList() {
   const { config, setConfig, globalLoading, userData, authUser, isMobile } = useAppContext();
   // Cloud mode needs the account record (and with it the model access) before a choice means anything.
   const disabled = config.workingMode !== 'local' && (globalLoading || !userData);
+  const options = models.map(([key, model]) => ({ name: key, feature: isMobile ? '' : t(model.feature) }));
 
   return (
-    <section className="settings-row">
-      <fieldset className="settings-models" disabled={disabled}>
-        <legend className="settings-heading">{t('模型设定')}</legend>
-        <div className="settings-model-choices">
-          {models.map(([key, model]) => (
-            <label key={key} className="settings-model">
-              <input type="radio" name="settings-model" value={key} checked={config.modelName === key} onChange={() => setConfig((current) => withField(current, 'modelName', key))} />
-              <span className="settings-model-name">{key.toUpperCase()}</span>{' '}
-              {!isMobile && <span className="settings-model-feature">{t(model.feature)}</span>}
-            </label>
-          ))}
-        </div>
-      </fieldset>
+    <section className="settings-row" aria-labelledby="settings-model-heading">
+      <h2 id="settings-model-heading" className="settings-heading">
+        {t('模型设定')}
+      </h2>
+      <ModelListbox
+        label={t('模型设定')}
+        selected={options.find((option) => option.name === config.modelName)}
+        onChange={(option) => {
+          if (option.name !== config.modelName) setConfig((current) => withField(current, 'modelName', option.name));
+        }}
+        disabled={disabled}
+        options={options}
+      />
       {authUser && <p className="settings-note settings-centred">{t('这些设定在云端同步，包括 Telegram Bot，但不对第三方客户端生效')}</p>}
     </section>
   );

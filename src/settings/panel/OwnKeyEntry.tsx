@@ -14,6 +14,7 @@ export function OwnKeyEntry() {
   // Until the user types, the entry follows the stored key, which the shells read from protected storage
   // after the panel has mounted: an entry fixed at mount would offer to save an empty key over it.
   const [typed, setTyped] = useState<string | null>(null);
+  const [keyShown, setKeyShown] = useState(false);
   const text = typed ?? stored;
 
   const save = () => {
@@ -29,7 +30,7 @@ export function OwnKeyEntry() {
       <div className="settings-key-line">
         <input
           className="settings-input"
-          type="password"
+          type={keyShown ? 'text' : 'password'}
           autoComplete="off"
           spellCheck={false}
           aria-labelledby="settings-key-heading"
@@ -39,6 +40,14 @@ export function OwnKeyEntry() {
             if (event.key === 'Enter' && !event.nativeEvent.isComposing) save();
           }}
         />
+        {/* One name for both states; the pressed state tells whether the key shows. */}
+        <button type="button" className="settings-key-toggle" aria-label={t('显示密钥')} title={t('显示密钥')} aria-pressed={keyShown} onClick={() => setKeyShown((shown) => !shown)}>
+          <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" focusable="false">
+            <path d="M2 12s3.5-7 10-7 10 7 10 7-3.5 7-10 7S2 12 2 12z" fill="none" stroke="currentColor" strokeWidth="2" strokeLinejoin="round" />
+            <circle cx="12" cy="12" r="3" fill="none" stroke="currentColor" strokeWidth="2" />
+            {keyShown && <path d="M4 4l16 16" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />}
+          </svg>
+        </button>
         {text !== stored && (
           <button type="button" className="settings-button" onClick={save}>
             {t('保存')}

@@ -1,11 +1,14 @@
-import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type FocusEvent, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { BubbleAction } from './bubbleRules';
 import type { BubbleHandlers } from './bubbleTypes';
+import { nextMenuItem } from './menuNavigation';
 import { BranchSymbol, CopyContentSymbol, EditSymbol, MoreSymbol, ReAnswerSymbol, TextSymbol } from './symbols';
 
 interface BubbleActionsProps extends BubbleHandlers {
   index: number;
+  /** The message's text, which a copy puts on the clipboard as its plain text. */
+  content: string;
   actions: BubbleAction[];
   menuOpen: boolean;
   setMenuOpen: (open: boolean) => void;
@@ -16,25 +19,41 @@ interface BubbleActionsProps extends BubbleHandlers {
 }
 
 interface ActionEntry {
-  tooltip: string;
   name: string;
   symbol: ReactNode;
 }
 
-export function BubbleActions({ index, actions, menuOpen, setMenuOpen, hiddenUntilTap, onOutsidePress, ...handlers }: BubbleActionsProps) {
+export function BubbleActions({ index, content, actions, menuOpen, setMenuOpen, hiddenUntilTap, onOutsidePress, ...handlers }: BubbleActionsProps) {
   const { t } = useTranslation();
   const area = useRef<HTMLDivElement>(null);
   const menuId = useId();
   const menuButton = useRef<HTMLButtonElement>(null);
   const menu = useRef<HTMLDivElement>(null);
   const returnFocus = useRef(false);
+  // Roving focus: the one item the Tab key reaches is the one the arrow keys last moved to.
+  const [focusedItem, setFocusedItem] = useState(0);
 
-  // The menu button hides while the menu is open, so the focus moves into the menu and back out again.
-  useEffect(() => {
-    if (menuOpen) menu.current?.querySelector('button')?.focus();
+  // The menu button hides while the menu is open, so the focus moves into the menu before the button goes
+  // (a layout effect, ahead of the style change) and back out again when it closes.
+  useLayoutEffect(() => {
+    if (menuOpen) menu.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
     else if (returnFocus.current) menuButton.current?.focus();
     returnFocus.current = false;
   }, [menuOpen]);
+
+  const handleMenuKey = (event: ReactKeyboardEvent<HTMLDivElement>) => {
+    const items = [...(menu.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])];
+    const next = nextMenuItem(event.key, Math.max(0, items.indexOf(event.target as HTMLElement)), items.length);
+    if (next === null) return;
+    event.preventDefault();
+    setFocusedItem(next);
+    items[next]?.focus();
+  };
+
+  // Tabbing away from the menu closes it, as a press outside does.
+  const handleBlur = (event: FocusEvent<HTMLDivElement>) => {
+    if (menuOpen && event.relatedTarget instanceof Node && !area.current?.contains(event.relatedTarget)) setMenuOpen(false);
+  };
 
   useEffect(() => {
     if (!menuOpen) return;
@@ -54,17 +73,17 @@ export function BubbleActions({ index, actions, menuOpen, setMenuOpen, hiddenUnt
     };
   }, [menuOpen, onOutsidePress, setMenuOpen]);
 
-  // Tooltips are translated; the accessible names stay the keys, apart from branch.
+  // The accessible names follow the chosen language, as the tooltips do.
   const entries: Record<BubbleAction, ActionEntry> = {
-    plainText: { tooltip: t('切换纯文本'), name: '切换纯文本', symbol: <TextSymbol /> },
-    copy: { tooltip: t('复制内容'), name: '复制内容', symbol: <CopyContentSymbol /> },
-    branch: { tooltip: t('Branch'), name: t('Branch'), symbol: <BranchSymbol /> },
-    reAnswer: { tooltip: t('重新回答'), name: '重新回答', symbol: <ReAnswerSymbol /> },
-    edit: { tooltip: t('编辑'), name: '编辑', symbol: <EditSymbol /> },
+    plainText: { name: t('切换纯文本'), symbol: <TextSymbol /> },
+    copy: { name: t('复制内容'), symbol: <CopyContentSymbol /> },
+    branch: { name: t('Branch'), symbol: <BranchSymbol /> },
+    reAnswer: { name: t('重新回答'), symbol: <ReAnswerSymbol /> },
+    edit: { name: t('编辑'), symbol: <EditSymbol /> },
   };
   const run: Record<BubbleAction, (event: { preventDefault(): void }) => void> = {
     plainText: () => handlers.switchCurrentIndexToMd(index),
-    copy: (event) => handlers.copyElementToClipboard(event, `msg-${index}`),
+    copy: (event) => handlers.copyElementToClipboard(event, `msg-${index}`, content),
     branch: () => void handlers.handleBranchConversation(index),
     reAnswer: (event) => handlers.handleReAnswerLastMessage(event),
     edit: (event) => handlers.handleEditLastMessage(event),
@@ -72,15 +91,17 @@ export function BubbleActions({ index, actions, menuOpen, setMenuOpen, hiddenUnt
 
   const className = ['bubble-actions', menuOpen ? 'bubble-actions--menu-open' : '', hiddenUntilTap ? 'bubble-actions--hidden' : ''].filter(Boolean).join(' ');
   return (
-    <div ref={area} className={className}>
+    <div ref={area} className={className} onBlur={handleBlur}>
       {menuOpen && (
-        <div ref={menu} id={menuId} className="bubble-menu" role="toolbar" aria-orientation="vertical">
-          {actions.map((action) => (
+        <div ref={menu} id={menuId} className="bubble-menu" role="menu" aria-orientation="vertical" aria-label={t('更多操作')} onKeyDown={handleMenuKey}>
+          {actions.map((action, position) => (
             <button
               key={action}
               type="button"
+              role="menuitem"
+              tabIndex={position === focusedItem ? 0 : -1}
               className="bubble-menu-item"
-              title={entries[action].tooltip}
+              title={entries[action].name}
               aria-label={entries[action].name}
               onClick={(event) => {
                 returnFocus.current = true;
@@ -97,10 +118,15 @@ export function BubbleActions({ index, actions, menuOpen, setMenuOpen, hiddenUnt
         type="button"
         ref={menuButton}
         className="bubble-menu-button"
+        title={t('更多操作')}
         aria-label={t('更多操作')}
+        aria-haspopup="menu"
         aria-expanded={menuOpen}
         aria-controls={menuOpen ? menuId : undefined}
-        onClick={() => setMenuOpen(!menuOpen)}
+        onClick={() => {
+          setFocusedItem(0);
+          setMenuOpen(!menuOpen);
+        }}
       >
         <MoreSymbol />
       </button>

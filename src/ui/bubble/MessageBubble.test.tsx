@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defaultConfig, type Config } from '../../data/config';
 import type { Message } from '../../data/conversationTypes';
@@ -63,6 +63,8 @@ describe('MessageBubble footer', () => {
     const second = await screen.findByRole('alertdialog');
     expect(second.textContent).toContain('raw <b>page</b> text');
     expect(second.querySelector('b')).toBeNull();
+    // An open alert keeps Escape to itself, which later tests in this file rely on.
+    fireEvent.click(screen.getByRole('button', { name: '好' }));
   });
 });
 
@@ -72,14 +74,14 @@ describe('MessageBubble actions', () => {
     const { props } = renderBubble(ai, { index: 1, chatHistory: [makeMessage('Human', 'q'), ai] });
     const use = (name: string) => {
       fireEvent.click(screen.getByRole('button', { name: '更多操作' }));
-      fireEvent.click(screen.getByRole('button', { name }));
+      fireEvent.click(screen.getByRole('menuitem', { name }));
     };
     use('切换纯文本');
     use('复制内容');
     use('Branch');
     use('重新回答');
     expect(props.switchCurrentIndexToMd).toHaveBeenCalledWith(1);
-    expect(props.copyElementToClipboard).toHaveBeenCalledWith(expect.anything(), 'msg-1');
+    expect(props.copyElementToClipboard).toHaveBeenCalledWith(expect.anything(), 'msg-1', 'answer');
     expect(props.handleBranchConversation).toHaveBeenCalledWith(1);
     expect(props.handleReAnswerLastMessage).toHaveBeenCalledTimes(1);
     expect(document.getElementById('msg-1')?.textContent.trim()).toBe('answer');
@@ -88,9 +90,37 @@ describe('MessageBubble actions', () => {
   it('closes the menu on a press outside it', () => {
     renderBubble(makeMessage('AI', 'answer'));
     fireEvent.click(screen.getByRole('button', { name: '更多操作' }));
-    expect(screen.getByRole('button', { name: '复制内容' })).toBeInTheDocument();
+    expect(screen.getByRole('menuitem', { name: '复制内容' })).toBeInTheDocument();
     fireEvent.pointerDown(document.body);
-    expect(screen.queryByRole('button', { name: '复制内容' })).toBeNull();
+    expect(screen.queryByRole('menuitem', { name: '复制内容' })).toBeNull();
+  });
+
+  it('moves through the menu with the arrow keys, one item in the Tab order, and Escape gives the focus back', () => {
+    const ai = makeMessage('AI', 'answer');
+    renderBubble(ai, { index: 1, chatHistory: [makeMessage('Human', 'q'), ai] });
+    const menuButton = screen.getByRole('button', { name: '更多操作' });
+    fireEvent.click(menuButton);
+    const items = screen.getAllByRole('menuitem');
+    expect(items.map((item) => item.getAttribute('aria-label'))).toEqual(['切换纯文本', '复制内容', 'Branch', '重新回答']);
+    expect(items[0]).toHaveFocus();
+    const menu = screen.getByRole('menu');
+    fireEvent.keyDown(menu, { key: 'ArrowUp' });
+    expect(items[3]).toHaveFocus();
+    fireEvent.keyDown(menu, { key: 'ArrowDown' });
+    fireEvent.keyDown(menu, { key: 'ArrowDown' });
+    expect(items[1]).toHaveFocus();
+    expect(items.map((item) => item.tabIndex)).toEqual([-1, 0, -1, -1]);
+    fireEvent.keyDown(menu, { key: 'Escape' });
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(menuButton).toHaveFocus();
+    expect(menuButton).toHaveAttribute('aria-expanded', 'false');
+  });
+
+  it('closes the menu when the focus tabs out of it', () => {
+    renderBubble(makeMessage('AI', 'answer [a link](https://a.example)'));
+    fireEvent.click(screen.getByRole('button', { name: '更多操作' }));
+    fireEvent.blur(screen.getAllByRole('menuitem')[0]!, { relatedTarget: screen.getByRole('link') });
+    expect(screen.queryByRole('menu')).toBeNull();
   });
 
   it('on the narrow layout shows the action area on a tap of the bubble, but not on a tap of its code', () => {
@@ -132,6 +162,31 @@ describe('MessageBubble clip', () => {
     fireEvent.click(expand);
     expect(screen.getByRole('button', { name: '收起' })).toHaveAttribute('aria-expanded', 'true');
     expect(container.querySelector('.bubble-content--clipped')).toBeNull();
+  });
+});
+
+describe('MessageBubble clip after a resize', () => {
+  it('measures again when the text grows taller without a change of its own, as after narrowing the window', () => {
+    const observed: (() => void)[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly callback: () => void) {}
+        observe() {
+          observed.push(this.callback);
+        }
+        disconnect() {}
+      },
+    );
+    const height = vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(100);
+    renderBubble(makeMessage('Human', 'a question that wraps'));
+    expect(screen.queryByRole('button', { name: '展开' })).toBeNull();
+    height.mockReturnValue(400);
+    act(() => {
+      for (const callback of observed) callback();
+    });
+    expect(screen.getByRole('button', { name: '展开' })).toBeInTheDocument();
+    vi.unstubAllGlobals();
   });
 });
 

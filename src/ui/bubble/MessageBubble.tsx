@@ -1,6 +1,7 @@
 import { memo, useCallback, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import ImageViewer from '../imageViewer/ImageViewer';
+import { observeElementSize } from '../../platform/elementSize';
 import { MarkdownContent } from '../markdown/MarkdownContent';
 import { BubbleActions } from './BubbleActions';
 import { BubbleFooter } from './BubbleFooter';
@@ -33,8 +34,14 @@ function MessageBubbleView(props: MessageBubbleProps) {
       setOverflowing(false);
       return;
     }
-    const rootFontSize = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
-    setOverflowing(element.scrollHeight > clipHeightInRootFonts * rootFontSize + 1);
+    const measure = () => {
+      const rootFontSize = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+      setOverflowing(element.scrollHeight > clipHeightInRootFonts * rootFontSize + 1);
+    };
+    measure();
+    // A narrower window (a phone turned upright) makes the same text taller; the clipped box keeps its height,
+    // so it is the text inside that is watched.
+    return observeElementSize(element.firstElementChild ?? element, measure);
   }, [msg.content, isHuman, plainText]);
 
   const handleOutsidePress = useCallback(() => {
@@ -53,7 +60,7 @@ function MessageBubbleView(props: MessageBubbleProps) {
   const classes = ['message-bubble', `message-bubble--${msg.sender.toLowerCase()}`, isMobile ? 'message-bubble--narrow' : 'message-bubble--wide'];
 
   return (
-    <div className={`message-row message-row--${msg.sender.toLowerCase()}`}>
+    <div className={`message-row message-row--${msg.sender.toLowerCase()}`} data-message-uid={msg.uid}>
       {/* The tap only reveals the action area, which keyboard users reach by Tab anyway. */}
       <div className={classes.join(' ')} onClick={handleBubbleTap}>
         {msg.images.length > 0 && (
@@ -83,6 +90,7 @@ function MessageBubbleView(props: MessageBubbleProps) {
         {msg.sender === 'AI' && <BubbleFooter msg={msg} showUsage={config.showUsage} />}
         <BubbleActions
           index={index}
+          content={msg.content}
           actions={bubbleActions(msg.sender, placeFromEnd(index, chatHistory.length))}
           menuOpen={menuOpen}
           setMenuOpen={setMenuOpen}

@@ -33,13 +33,13 @@ export function ReasoningBlock({ content, mdRender, streaming = false, className
       <button
         type="button"
         className="reasoning-header"
-        aria-label={t('思考内容')}
         aria-expanded={shownOpen}
         onClick={() => {
           if (!streaming) setOpen((current) => !current);
         }}
       >
         <ThoughtSymbol />
+        {/* The label is the whole accessible name: the summary beside it is hidden from assistive technology. */}
         <span className="reasoning-label">{t('思考内容')}</span>
         {summary !== '' && (
           <>

@@ -8,7 +8,8 @@ export interface ConsumableEvent {
 
 /** The operations every bubble is handed; the chat controller and the chat area own them. */
 export interface BubbleHandlers {
-  copyElementToClipboard: (event: ConsumableEvent, target: string) => void;
+  /** `plainText` goes on the clipboard as plain text beside the element's formatted copy. */
+  copyElementToClipboard: (event: ConsumableEvent, target: string, plainText?: string) => void;
   switchCurrentIndexToMd: (index: number) => void;
   handleReAnswerLastMessage: (event?: ConsumableEvent) => void;
   handleEditLastMessage: (event?: ConsumableEvent) => void;

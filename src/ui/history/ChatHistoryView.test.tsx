@@ -119,9 +119,9 @@ describe('ChatHistoryView', () => {
   it('forgets a bubble’s own state when another conversation puts a different message in its place', () => {
     const { rerender } = render(<ChatHistoryView {...viewProps({ chatHistory: [question, answer] })} />);
     fireEvent.click(screen.getAllByRole('button', { name: '更多操作' })[1]!);
-    expect(screen.getByRole('toolbar')).toBeInTheDocument();
+    expect(screen.getByRole('menu')).toBeInTheDocument();
     rerender(<ChatHistoryView {...viewProps({ chatHistory: [makeMessage('Human', 'other'), makeMessage('AI', 'other answer')] })} />);
-    expect(screen.queryByRole('toolbar')).toBeNull();
+    expect(screen.queryByRole('menu')).toBeNull();
   });
 
   it('hands bubbles the current handlers even though bubbles do not redraw for new closures', () => {
@@ -131,7 +131,7 @@ describe('ChatHistoryView', () => {
     const { rerender } = render(<ChatHistoryView {...viewProps({ chatHistory: history, handleEditLastMessage: first })} />);
     rerender(<ChatHistoryView {...viewProps({ chatHistory: history, handleEditLastMessage: second })} />);
     fireEvent.click(screen.getByRole('button', { name: '更多操作' }));
-    fireEvent.click(screen.getByRole('button', { name: '编辑' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: '编辑' }));
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledTimes(1);
   });

@@ -4,8 +4,11 @@ interface CancellableEvent {
   preventDefault(): void;
 }
 
-/** Copies an element the way a user's selection of it would: its displayed text with formatting and as plain text. */
-export function copyElementToClipboard(event: CancellableEvent, target: string | Element): void {
+/**
+ * Copies an element the way a user's selection of it would: its displayed text with formatting and as plain
+ * text, or, given `plainText` (a message's Markdown source), that as the plain text beside the formatting.
+ */
+export function copyElementToClipboard(event: CancellableEvent, target: string | Element, plainText?: string): void {
   event.preventDefault();
   const element = typeof target === 'string' ? document.getElementById(target) : target;
   const selection = window.getSelection();
@@ -14,6 +17,6 @@ export function copyElementToClipboard(event: CancellableEvent, target: string |
   const range = document.createRange();
   range.selectNodeContents(element);
   selection.addRange(range);
-  copySelection();
+  copySelection(plainText);
   selection.removeAllRanges();
 }

@@ -55,6 +55,17 @@ function isInsideMath(node: Element): boolean {
   return false;
 }
 
+function classesOf(node: unknown): string[] {
+  return node instanceof Element ? (node.attribs.class ?? '').split(' ') : [];
+}
+
+/** Tables and display formulas scroll sideways when too wide; keyboard users need to reach them to scroll them. */
+function scrollsSideways(node: Element): boolean {
+  const classes = classesOf(node);
+  if (node.name === 'table') return classes.includes('md-table');
+  return classes.includes('md-math') && (classes.includes('md-display-math') || classesOf(node.parent).includes('md-numbered-math'));
+}
+
 interface ConversionOptions {
   replace: (node: DOMNode) => JSX.Element | undefined;
 }
@@ -69,12 +80,19 @@ function replaceElement(node: DOMNode, options: ConversionOptions, nextCodeId: (
     node.attribs = attributes;
     return undefined;
   }
+  if (scrollsSideways(node) && !('tabindex' in node.attribs)) {
+    node.attribs = { ...node.attribs, tabindex: '0' };
+    return undefined;
+  }
   if (node.name === 'code' && node.parent instanceof Element && node.parent.name === 'pre') {
     const codeId = nextCodeId();
     return (
       <div className="md-code">
         <CopyButton codeId={codeId} />
-        <code id={codeId}>{domToReact(children, options)}</code>
+        {/* Focusable so that a block scrolling sideways on a phone can be scrolled by keyboard as well. */}
+        <code id={codeId} tabIndex={0}>
+          {domToReact(children, options)}
+        </code>
       </div>
     );
   }

@@ -58,6 +58,17 @@ describe('rendering', () => {
       expect(root.querySelector('.md-math .temml-error')?.textContent).toContain('\\frac{1}{');
       expect(root.querySelector('strong')?.textContent).toBe('bold');
     }],
+    ['a TeX error quoting a dollar sign and a quote keeps them as typed', "$\\frac{\\$'}$ and **more**", (root) => {
+      const error = root.querySelector('.md-math .temml-error')?.textContent ?? '';
+      expect(error).toContain("\\frac{\\$'}");
+      expect(error).not.toContain('$1');
+      expect(root.querySelector('strong')?.textContent).toBe('more');
+    }],
+    ['what scrolls sideways can be reached by keyboard: code, tables, display formulas', '```\ncode\n```\n\n| a |\n|---|\n| 1 |\n\n$$x$$\n\n$$y$$ (1)\n\nand $z$ inline', (root) => {
+      const focusable = [...root.querySelectorAll('[tabindex="0"]')].map((element) => element.tagName.toLowerCase() + (element.className ? `.${element.className.replaceAll(' ', '.')}` : ''));
+      expect(focusable).toEqual(['code', 'table.md-table', 'div.md-math.md-display-math', 'span.md-math']);
+      expect(root.querySelector('.md-numbered-math')?.getAttribute('tabindex')).toBeNull();
+    }],
     ['a formula that overflows the stack shows its source', `$${'{'.repeat(20000)}x$ and **more**`, (root) => {
       expect(root.querySelector('.md-math .md-math-error')?.textContent).toBe(`${'{'.repeat(20000)}x`);
       expect(root.querySelector('strong')?.textContent).toBe('more');

@@ -39,18 +39,30 @@ function endsItsLine(source: string, _outerSpace: boolean, last: number): boolea
 
 // Formulas are wrapped in ordinary elements rather than the library's own <eq>/<eqn> tags, which the page
 // does not know; a display formula inside a paragraph stays a span, so the paragraph is not broken in two.
-const templates: Record<string, string> = {
-  math_inline: '<span class="md-math">$1</span>',
-  math_inline_double: '<span class="md-math md-display-math">$1</span>',
-  math_block: '<div class="md-math md-display-math">$1</div>',
-  math_block_eqno: '<div class="md-display-math md-numbered-math"><span class="md-math">$1</span><span>($2)</span></div>',
+// The library fills its templates with String.replace and a replacement string, which expands any "$&" or
+// "$'" inside the rendered formula (temml's error texts quote the source), so the HTML is put together here.
+const templates: Record<string, (formula: string, number: string) => string> = {
+  math_inline: (formula) => `<span class="md-math">${formula}</span>`,
+  math_inline_double: (formula) => `<span class="md-math md-display-math">${formula}</span>`,
+  math_block: (formula) => `<div class="md-math md-display-math">${formula}</div>`,
+  math_block_eqno: (formula, number) => `<div class="md-display-math md-numbered-math"><span class="md-math">${formula}</span><span>(${number})</span></div>`,
 };
 const dollars = texmath.rules.dollars;
-for (const rule of [...(dollars?.inline ?? []), ...(dollars?.block ?? [])]) rule.tmpl = templates[rule.name] ?? rule.tmpl;
 // A display formula block swallows its closing line, so "$$x$$ where x is…" would lose the words after it;
 // such a line is left to the paragraph, whose inline rule shows the formula and keeps the words.
 for (const rule of dollars?.block ?? []) rule.post = endsItsLine;
 
 export function addMath(markdown: MarkdownIt): void {
   markdown.use(texmath, texmathOptions);
+  const rules = [...(dollars?.inline ?? []).map((rule) => ({ rule, block: false })), ...(dollars?.block ?? []).map((rule) => ({ rule, block: true }))];
+  for (const { rule, block } of rules) {
+    const template = templates[rule.name];
+    if (!template) continue;
+    const displayMode = block || rule.displayMode === true;
+    markdown.renderer.rules[rule.name] = (tokens, index) => {
+      const token = tokens[index];
+      if (!token) return '';
+      return template(engine.renderToString(token.content, { displayMode }), escapeHtml(token.info));
+    };
+  }
 }

@@ -4,6 +4,8 @@ declare module 'markdown-it-texmath' {
     name: string;
     /** The HTML around a formula: `$1` the formula, `$2` its number. */
     tmpl: string;
+    /** An inline rule whose formulas are display math. */
+    displayMode?: boolean;
     /** Checked after a match, given the source and the index of the match's last character. */
     post?: (source: string, outerSpace: boolean, last: number) => boolean;
   }

@@ -5,7 +5,11 @@ import { isDesktopShell } from '../../platform/host';
 import { noConversation } from '../../data/conversationTypes';
 import { modalPrompt, systemConfirm, systemPrompt } from '../../platform/dialogs';
 import { log } from '../../platform/log';
+import type { FoundConversation } from '../../search/searchService';
 import { CloseSymbol, PlusSymbol } from '../../controls/symbols';
+import { ConversationSearch } from '../search/ConversationSearch';
+import { requestReveal } from '../search/revealMessage';
+import { useSearchCatchUp } from '../search/useSearchCatchUp';
 import { ConversationList, type ConversationListActions } from './ConversationList';
 import { clearAllConversations, openConversation, removeConversation, renameConversation, reorderOnDrop, togglePin, type SidebarDialogs } from './sidebarActions';
 import { SidebarFooter } from './SidebarFooter';
@@ -21,6 +25,7 @@ export function ConversationSidebar() {
   const { conversationId, conversationIdList, flip, isMobile, isDesktop, authUser, config, setHideLeftBar, startNewConversation } = context;
   const conversations = useSidebarConversations(conversationIdList, flip);
   const rowElements = useRef(new Map<number, HTMLElement>());
+  const searchRevision = useSearchCatchUp(conversationId, conversationIdList, conversations);
 
   const setRowElement = useCallback((id: number, element: HTMLElement | null) => {
     if (element) rowElements.current.set(id, element);
@@ -66,6 +71,13 @@ export function ConversationSidebar() {
     [],
   );
 
+  const openResult = useCallback((result: FoundConversation) => {
+    const { context: host } = latest.current;
+    openConversation(host, result.conversationId).catch(reportFailure('Opening the conversation'));
+    requestReveal({ conversationId: result.conversationId, messageIndex: result.messageIndex, messageUid: result.messageUid });
+    if (host.isMobile) host.setHideLeftBar(true);
+  }, []);
+
   return (
     <nav className={isMobile ? 'sidebar sidebar-narrow' : 'sidebar'} aria-label={t('会话')}>
       <div className="sidebar-top">
@@ -79,9 +91,11 @@ export function ConversationSidebar() {
           </button>
         )}
       </div>
-      <div className="sidebar-list" role="region" aria-label="会话列表" tabIndex={-1}>
-        <ConversationList conversations={conversations} conversationId={conversationId} isMobile={isMobile} setRowElement={setRowElement} actions={actions} />
-      </div>
+      <ConversationSearch listed={conversationIdList} revision={searchRevision} onOpen={openResult}>
+        <div className="sidebar-list" role="region" aria-label="会话列表" tabIndex={-1}>
+          <ConversationList conversations={conversations} conversationId={conversationId} isMobile={isMobile} setRowElement={setRowElement} actions={actions} />
+        </div>
+      </ConversationSearch>
       <button type="button" className="sidebar-clear" onClick={() => clearAllConversations(context, dialogs, reportFailure('Clearing the conversations'))}>
         {t('清空会话历史')}
       </button>

@@ -1,0 +1,270 @@
+/**
+ * On-device search in Chromium over 1,000 conversations of about 200 KB (40 messages, some images).
+ * Prints the background build of the index in its worker with the worst main-thread long task meanwhile,
+ * the index's stored size, its start from the device after a restart, the update for one new turn, and
+ * the time from a query to the worker's answer (ranked results with excerpts) beside the naive way: read
+ * every record on the page and scan its text. Then, in the built client with the same conversations, the
+ * time from a query typed into the sidebar's field to its results on screen, and the worst main-thread long
+ * task while the client builds its index at start.
+ */
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { browserScript } from '../e2e/fixtures/dataStoresBundle';
+import { launchBenchBrowser, openScriptPage } from './browserHarness';
+
+const conversationCount = 1_000;
+const rounds = 5;
+const queries = ['conversation 512', 'Conversation 7', 'adipiscing', 'consectetur elit', 'lor', 'sit amet', '向量', 'needle'];
+// The client's copy of the conversations has no added turns, so only the words of the fixture itself.
+const clientQueries = queries.slice(0, 6);
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const workerSource = await browserScript({ entryPoints: [fileURLToPath(new URL('../src/search/searchWorker.ts', import.meta.url))] });
+const script = await browserScript({
+  stdin: {
+    contents: `
+      import * as conversationStore from './src/data/conversationStore';
+      import { createSearchIndex } from './src/search/searchIndex';
+      import { storeLargeConversations } from './bench/largeConversations';
+      window.searchBench = { conversationStore, createSearchIndex, storeLargeConversations };
+    `,
+    resolveDir: root,
+    loader: 'ts',
+  },
+});
+
+declare global {
+  interface Window {
+    searchBench: {
+      conversationStore: typeof import('../src/data/conversationStore');
+      createSearchIndex: typeof import('../src/search/searchIndex').createSearchIndex;
+      storeLargeConversations: typeof import('./largeConversations').storeLargeConversations;
+    };
+  }
+}
+
+const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.svg': 'image/svg+xml', '.png': 'image/png' };
+
+/** Serves a build like a static host; the service answers nothing, so the client runs signed out. */
+function serve(outDir: string): Promise<{ server: Server; origin: string }> {
+  const server = createServer((request, response) => {
+    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
+    if (path.startsWith('/v1') || path.startsWith('/dev')) {
+      response.writeHead(503, { 'Content-Type': 'application/json' }).end('{}');
+      return;
+    }
+    let file = join(outDir, path);
+    if (!file.startsWith(outDir) || !existsSync(file) || statSync(file).isDirectory()) file = join(outDir, 'index.html');
+    response.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ server, origin: `http://127.0.0.1:${String((server.address() as { port: number }).port)}` })));
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+const browser = await launchBenchBrowser();
+const work = mkdtempSync(join(tmpdir(), 'orlune-search-'));
+try {
+  const page = await openScriptPage(browser, script);
+  const setup = await page.evaluate((count) => window.searchBench.storeLargeConversations(count), conversationCount);
+
+  const figures = await page.evaluate(
+    async ({ workerSource, queries, rounds }) => {
+      const { conversationStore: store, createSearchIndex } = window.searchBench;
+      const workerUrl = URL.createObjectURL(new Blob([workerSource], { type: 'text/javascript' }));
+      const workers: Worker[] = [];
+      const startIndex = () =>
+        createSearchIndex(() => {
+          const worker = new Worker(workerUrl);
+          workers.push(worker);
+          return worker;
+        });
+      const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+      const ids = store.loadConversationIdList();
+
+      let worstTask = 0;
+      const observer = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) worstTask = Math.max(worstTask, entry.duration);
+      });
+      observer.observe({ type: 'longtask', buffered: false });
+
+      // Build in the background: the page only asks now and then whether it has finished.
+      let started = performance.now();
+      const index = startIndex();
+      while (!(await index.search('conversation', ids)).complete) await new Promise((resolve) => setTimeout(resolve, 100));
+      const buildMs = performance.now() - started;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const buildWorstTask = worstTask;
+      await index.save();
+
+      const storedBytes = await new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('OrluneSearchIndex');
+        open.onerror = () => reject(new Error('open failed'));
+        open.onsuccess = () => {
+          const request = open.result.transaction('state').objectStore('state').get('index');
+          request.onsuccess = () => {
+            const state = request.result as { index: string; fingerprints: unknown };
+            resolve(state.index.length + JSON.stringify(state.fingerprints).length);
+            open.result.close();
+          };
+          request.onerror = () => reject(new Error('read failed'));
+        };
+      });
+
+      // One new turn in each of ten conversations, as the chat saves them.
+      const updateMs: number[] = [];
+      for (let turn = 0; turn < 10; turn += 1) {
+        const conversation = await store.getConversation(100 + turn * 50);
+        const question = store.makeMessage('Human', turn === 0 ? '向量数据库怎么选？' : `Which needle ${String(turn)}?`, '', 0, '', [], false, []);
+        const answer = store.makeMessage('AI', 'A short answer about vector databases.', 'cloud', 0, '', [], false, []);
+        const next = { ...conversation, messages: [...conversation.messages, question, answer] };
+        await store.saveConversation(next);
+        started = performance.now();
+        await index.conversationChanged(next);
+        updateMs.push(performance.now() - started);
+      }
+
+      const found: Record<string, number> = {};
+      const queryMs: number[] = [];
+      const firstQueryMs: number[] = [];
+      for (let round = 0; round < rounds; round += 1) {
+        for (const query of queries) {
+          started = performance.now();
+          const answer = await index.search(query, ids);
+          (round === 0 ? firstQueryMs : queryMs).push(performance.now() - started);
+          found[query] = answer.results.length;
+        }
+      }
+
+      // The naive way: every record read on the page, every text scanned for every word.
+      worstTask = 0;
+      const naiveMs: number[] = [];
+      const naiveFound: Record<string, number> = {};
+      for (const query of queries) {
+        started = performance.now();
+        const words = query.toLowerCase().split(/\s+/);
+        const records = await Promise.all(ids.map((id) => store.getConversation(id)));
+        const hits = records.filter((record) =>
+          [record.title, ...record.messages.map((message) => message.content)].some((text) => {
+            const lower = text.toLowerCase();
+            return words.every((word) => lower.includes(word));
+          }),
+        );
+        naiveMs.push(performance.now() - started);
+        naiveFound[query] = hits.length;
+      }
+      const naiveWorstTask = worstTask;
+
+      // A restart: a new worker starts from the saved index.
+      for (const worker of workers) worker.terminate();
+      started = performance.now();
+      const restarted = startIndex();
+      const afterRestart = await restarted.search('向量', ids);
+      const restartMs = performance.now() - started;
+      observer.disconnect();
+      for (const worker of workers) worker.terminate();
+
+      return {
+        buildMs,
+        buildWorstTask,
+        storedBytes,
+        updateMedianMs: median(updateMs),
+        updateWorstMs: Math.max(...updateMs),
+        queryMedianMs: median(queryMs),
+        queryWorstMs: Math.max(...queryMs),
+        firstQueryMedianMs: median(firstQueryMs),
+        firstQueryWorstMs: Math.max(...firstQueryMs),
+        found,
+        naiveMedianMs: median(naiveMs),
+        naiveFound,
+        naiveWorstTask,
+        restartMs,
+        restartFound: afterRestart.results.length,
+        restartComplete: afterRestart.complete,
+      };
+    },
+    { workerSource, queries, rounds },
+  );
+
+  const ratio = figures.naiveMedianMs / figures.queryMedianMs;
+  console.log(`setup: ${conversationCount} conversations of ${(setup.recordBytes / 1024).toFixed(0)} KB saved in ${setup.seconds.toFixed(1)} s`);
+  console.log(`index built in the worker from the records: ${(figures.buildMs / 1000).toFixed(1)} s; worst main-thread long task meanwhile: ${figures.buildWorstTask.toFixed(0)} ms (target ≤ 50 ms; 0 = none over 50 ms)`);
+  console.log(`stored index: ${(figures.storedBytes / 1024 / 1024).toFixed(2)} MB`);
+  console.log(`update for one new turn (page to worker and back): median ${figures.updateMedianMs.toFixed(1)} ms, worst ${figures.updateWorstMs.toFixed(1)} ms over 10 (target ≤ 10 ms)`);
+  console.log(`query to the worker's answer with excerpts, first time (excerpt texts read from the records): median ${figures.firstQueryMedianMs.toFixed(1)} ms, worst ${figures.firstQueryWorstMs.toFixed(1)} ms over ${queries.length}`);
+  console.log(`query to the worker's answer with excerpts, again (texts kept): median ${figures.queryMedianMs.toFixed(1)} ms, worst ${figures.queryWorstMs.toFixed(1)} ms over ${queries.length * (rounds - 1)} (target ≤ 30 ms)`);
+  console.log(`naive read-and-scan: median ${figures.naiveMedianMs.toFixed(0)} ms over ${queries.length}; worst main-thread long task ${figures.naiveWorstTask.toFixed(0)} ms`);
+  console.log(`conversations found (index / naive): ${queries.map((query) => `"${query}" ${String(figures.found[query])}/${String(figures.naiveFound[query])}`).join(', ')}`);
+  console.log(`restart from the stored index to the first answer: ${figures.restartMs.toFixed(0)} ms (${String(figures.restartFound)} found for "向量", ${figures.restartComplete ? 'complete' : 'INCOMPLETE'})`);
+  console.log(`ratio naive / index query: ${ratio.toFixed(1)}× (target ≥ 30×)`);
+
+  // The same conversations in the built client: typed into the sidebar, shown on screen.
+  const clientDir = join(work, 'client');
+  await build({ root, logLevel: 'silent', build: { outDir: clientDir, emptyOutDir: true } });
+  const client = await serve(clientDir);
+  try {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const app = await context.newPage();
+    await app.addInitScript(() => {
+      localStorage.setItem('hideWelcome', 'true');
+      localStorage.setItem('i18nextLng', 'en');
+    });
+    await app.goto(`${client.origin}/`);
+    await app.addScriptTag({ content: script });
+    await app.addScriptTag({ content: 'window.__name = (target) => target;' });
+    await app.evaluate((count) => window.searchBench.storeLargeConversations(count), conversationCount);
+    // The long tasks of the whole start, which builds the index from the records in the background.
+    await app.addInitScript(`
+      window.worstTask = 0;
+      new PerformanceObserver((list) => { for (const entry of list.getEntries()) window.worstTask = Math.max(window.worstTask, entry.duration); }).observe({ type: 'longtask', buffered: true });
+    `);
+    await app.reload();
+    // Counted from the first screen with its thousand rows, whose drawing is no part of the index.
+    await app.locator('.conversation-row').first().waitFor();
+    await app.evaluate('window.worstTask = 0');
+    const field = app.getByRole('combobox', { name: 'Search conversations' });
+    const results = app.locator('.sidebar-search-results');
+    await field.fill('conversation');
+    await results.and(app.locator('[aria-busy="false"]')).waitFor({ timeout: 120_000 });
+    const startWorstTask = await app.evaluate<number>('window.worstTask');
+
+    // From the input event of the typed query to the frame after its first result is in the document.
+    await app.evaluate(`
+      window.shown = [];
+      document.addEventListener('input', (event) => {
+        if (event.target.value === '') return;
+        const typed = performance.now();
+        const check = () => {
+          if (document.querySelector('.sidebar-search-results[aria-busy="false"] [role="option"]')) requestAnimationFrame(() => window.shown.push(performance.now() - typed));
+          else requestAnimationFrame(check);
+        };
+        check();
+      }, true);
+    `);
+    for (let round = 0; round < rounds; round += 1) {
+      for (const query of clientQueries) {
+        await field.fill('');
+        await app.locator('.sidebar-search-results').waitFor({ state: 'detached' });
+        await field.fill(query);
+        await app.locator('.sidebar-search-results[aria-busy="false"] [role="option"]').first().waitFor();
+      }
+    }
+    const allShown = await app.evaluate<number[]>('window.shown');
+    const firstShown = allShown.slice(0, clientQueries.length);
+    const shown = allShown.slice(clientQueries.length);
+    console.log(`in the client: worst main-thread long task while it builds the index at start (after its first screen): ${startWorstTask.toFixed(0)} ms (0 = none over 50 ms)`);
+    console.log(`in the client: typed query to its results on screen, first time: median ${median(firstShown).toFixed(1)} ms, worst ${Math.max(...firstShown).toFixed(1)} ms over ${String(firstShown.length)}`);
+    console.log(`in the client: typed query to its results on screen, again: median ${median(shown).toFixed(1)} ms, worst ${Math.max(...shown).toFixed(1)} ms over ${String(shown.length)} (target ≤ 30 ms)`);
+    console.log(`ratio naive / on-screen query: ${(figures.naiveMedianMs / median(shown)).toFixed(1)}×`);
+    await context.close();
+  } finally {
+    client.server.close();
+  }
+} finally {
+  await browser.close();
+  rmSync(work, { recursive: true, force: true });
+}

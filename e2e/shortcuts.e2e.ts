@@ -1,0 +1,77 @@
+import { expect, test } from '@playwright/test';
+import { Composer, openSignedIn } from './pages/Composer';
+import { MainPage } from './pages/MainPage';
+import { Search } from './pages/Search';
+import { Shortcuts } from './pages/Shortcuts';
+
+test.describe('keyboard shortcuts', () => {
+  test.beforeEach(async ({ page, request }) => {
+    await openSignedIn(page, request);
+    await new Composer(page).waitUntilEditable();
+  });
+
+  test('new conversation, search, message field and the sidebar switch', async ({ page }) => {
+    const shortcuts = new Shortcuts(page);
+    const main = new MainPage(page);
+    const search = new Search(page);
+    const rows = page.locator('.conversation-row');
+
+    await shortcuts.press('Control+Shift+O');
+    await expect(rows).toHaveCount(1);
+    await expect(rows.last()).toHaveClass(/conversation-row-current/);
+
+    await shortcuts.press('Control+k');
+    await expect(search.field).toBeFocused();
+    await shortcuts.press('Shift+Escape');
+    await expect(main.composer()).toBeFocused();
+
+    await shortcuts.press('Control+Shift+S');
+    await expect(main.sidebarSwitch()).toHaveAttribute('aria-expanded', 'false');
+    // Search brings a hidden sidebar back to type in.
+    await shortcuts.press('Control+k');
+    await expect(main.sidebarSwitch()).toHaveAttribute('aria-expanded', 'true');
+    await expect(search.field).toBeFocused();
+    await shortcuts.press('Control+Shift+S');
+    await expect(main.sidebarSwitch()).toHaveAttribute('aria-expanded', 'false');
+    await page.reload();
+    // Remembered like the switch button's choice.
+    await expect(main.sidebarSwitch()).toHaveAttribute('aria-expanded', 'false');
+  });
+
+  test('copy the last answer', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const shortcuts = new Shortcuts(page);
+    const main = new MainPage(page);
+    await main.send('Say something');
+    await new Composer(page).waitForAnswer();
+    await expect.poll(() => shortcuts.storedLastAnswer()).not.toBe('');
+    const answer = await shortcuts.storedLastAnswer();
+    await shortcuts.press('Control+Shift+C');
+    // The answer's Markdown as stored.
+    await expect.poll(() => shortcuts.clipboardText()).toBe(answer);
+  });
+
+  test('the list opens with Ctrl+/, and no shortcut acts while it or another modal dialog is open or while composing', async ({ page }) => {
+    const shortcuts = new Shortcuts(page);
+    const main = new MainPage(page);
+    const search = new Search(page);
+
+    await shortcuts.press('Control+/');
+    await expect(shortcuts.listDialog).toBeVisible();
+    await expect(shortcuts.listDialog.getByText('Search conversations')).toBeVisible();
+    await expect(shortcuts.listDialog.locator('kbd')).toContainText(['Ctrl', 'Shift', 'O']);
+
+    await shortcuts.press('Control+Shift+S');
+    await shortcuts.press('Control+Shift+O');
+    await shortcuts.press('Escape');
+    await expect(shortcuts.listDialog).toHaveCount(0);
+    await expect(main.sidebarSwitch()).toHaveAttribute('aria-expanded', 'true');
+    await expect(page.locator('.conversation-row')).toHaveCount(0);
+
+    await main.composer().click();
+    await shortcuts.pressComposing('k', { ctrlKey: true });
+    await expect(main.composer()).toBeFocused();
+    await shortcuts.press('Control+k');
+    await expect(search.field).toBeFocused();
+  });
+});

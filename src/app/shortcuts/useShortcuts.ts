@@ -1,0 +1,34 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { isApplePlatform } from '../../platform/deviceDetection';
+import { log } from '../../platform/log';
+import type { AppContext } from '../../ui/AppContext';
+import { runShortcut } from './pageShortcuts';
+import { shortcutFor } from './shortcutTable';
+
+/** Any modal dialog of the page, ours or the platform's, keeps the shortcuts for itself. */
+const modalOpen = () => document.querySelector('[aria-modal="true"], dialog:modal') !== null;
+
+const focusComposer = () => document.querySelector<HTMLElement>('[aria-label="消息输入框"]')?.focus();
+
+/** The main page's keyboard shortcuts; answers whether their list is open, and how to close it. */
+export function useShortcuts(context: AppContext, toggleLeftBar: () => void) {
+  const [listOpen, setListOpen] = useState(false);
+  const latest = useRef({ context, toggleLeftBar });
+  useLayoutEffect(() => {
+    latest.current = { context, toggleLeftBar };
+  });
+
+  useEffect(() => {
+    const isMac = isApplePlatform();
+    const handleKeyDown = (event: KeyboardEvent) => {
+      const action = shortcutFor(event, isMac);
+      if (action === null || modalOpen()) return;
+      event.preventDefault();
+      runShortcut(action, { ...latest.current, focusComposer, showShortcutList: () => setListOpen(true) }).catch((error: unknown) => log.error(`The shortcut ${action} failed:`, error));
+    };
+    document.addEventListener('keydown', handleKeyDown);
+    return () => document.removeEventListener('keydown', handleKeyDown);
+  }, []);
+
+  return { listOpen, closeList: () => setListOpen(false) };
+}

@@ -1,0 +1,169 @@
+/**
+ * The full-text index over all conversations (MiniSearch): one document per title and one per run of a few
+ * messages. Runs keep a common word from scoring every single message (a query stays fast however much was
+ * said), yet name the few messages to look in; a changed conversation re-indexes only the runs whose text
+ * changed, so the update after a turn stays small however long the conversation is.
+ */
+import MiniSearch, { type SearchResult } from 'minisearch';
+import { indexedConversation, textFingerprint, type IndexedConversation } from './indexedText';
+import { indexTerms, queryTerms } from './tokenizer';
+
+/** A conversation found, by its best document. */
+export interface SearchHit {
+  conversationId: number;
+  /** The best matching run of messages (messages `run * messagesPerRun` onwards), or -1 when the title matched best. */
+  run: number;
+  score: number;
+}
+
+export const messagesPerRun = 8;
+
+interface IndexDocument {
+  id: string;
+  text: string;
+}
+
+/** Raised when a stored form changes shape: an older stored index is then rebuilt instead of read. */
+export const engineFormat = 1;
+
+export interface EngineState {
+  format: number;
+  index: string;
+  /** Per conversation id: the fingerprint of the title, then of each run of messages, in order. */
+  fingerprints: Record<string, number[]>;
+}
+
+const titleBoost = 2;
+export const defaultResultLimit = 20;
+
+const titleSuffix = 't';
+
+function documentId(conversationId: number, run: number): string {
+  return `${String(conversationId)}.${run < 0 ? titleSuffix : String(run)}`;
+}
+
+function parseDocumentId(id: string): { conversationId: number; run: number } {
+  const dot = id.indexOf('.');
+  const place = id.slice(dot + 1);
+  return { conversationId: Number(id.slice(0, dot)), run: place === titleSuffix ? -1 : Number(place) };
+}
+
+function runsOf(conversation: IndexedConversation): string[][] {
+  const runs: string[][] = [];
+  conversation.messages.forEach((message, index) => {
+    const run = Math.floor(index / messagesPerRun);
+    (runs[run] ??= []).push(`${message.sender}\u0000${message.uid}\u0000${message.content}`);
+  });
+  return runs;
+}
+
+const options = {
+  fields: ['text'],
+  tokenize: indexTerms,
+  // The tokenizer already gives lower-cased words without punctuation.
+  processTerm: (term: string) => term,
+  searchOptions: {
+    tokenize: queryTerms,
+    processTerm: (term: string) => term,
+    prefix: true,
+    combineWith: 'AND' as const,
+    boostDocument: (id: string) => (id.endsWith(`.${titleSuffix}`) ? titleBoost : 1),
+  },
+};
+
+function fingerprintsOf(conversation: IndexedConversation): number[] {
+  return [textFingerprint(conversation.title), ...runsOf(conversation).map((run) => textFingerprint(run.join('\u0001')))];
+}
+
+function runText(conversation: IndexedConversation, run: number): string {
+  return conversation.messages
+    .slice(run * messagesPerRun, (run + 1) * messagesPerRun)
+    .map((message) => message.content)
+    .join('\n');
+}
+
+export class SearchEngine {
+  private index: MiniSearch<IndexDocument>;
+  private fingerprints: Map<number, number[]>;
+
+  private constructor(index: MiniSearch<IndexDocument>, fingerprints: Map<number, number[]>) {
+    this.index = index;
+    this.fingerprints = fingerprints;
+  }
+
+  static empty(): SearchEngine {
+    return new SearchEngine(new MiniSearch<IndexDocument>(options), new Map());
+  }
+
+  /** Fails on a state of another format or one that does not parse; the caller then rebuilds. */
+  static fromState(state: EngineState): SearchEngine {
+    if (state.format !== engineFormat) throw new Error(`The stored search index has format ${String(state.format)}, not ${String(engineFormat)}`);
+    const fingerprints = new Map(Object.entries(state.fingerprints).map(([id, values]) => [Number(id), values] as const));
+    return new SearchEngine(MiniSearch.loadJSON<IndexDocument>(state.index, options), fingerprints);
+  }
+
+  toState(): EngineState {
+    return { format: engineFormat, index: JSON.stringify(this.index), fingerprints: Object.fromEntries(this.fingerprints) };
+  }
+
+  has(conversationId: number): boolean {
+    return this.fingerprints.has(conversationId);
+  }
+
+  /** Whether the conversation is indexed exactly as given. */
+  isCurrent(conversation: IndexedConversation): boolean {
+    const known = this.fingerprints.get(conversation.id);
+    const now = fingerprintsOf(conversation);
+    return known !== undefined && known.length === now.length && known.every((value, index) => value === now[index]);
+  }
+
+  /** Indexes the conversation as given, replacing what was indexed of it; answers whether anything changed. */
+  apply(conversation: IndexedConversation): boolean {
+    const normal = indexedConversation(conversation);
+    const known = this.fingerprints.get(normal.id) ?? [];
+    const now = fingerprintsOf(normal);
+    let changed = false;
+    for (let place = 0; place < Math.max(known.length, now.length); place += 1) {
+      if (known[place] === now[place]) continue;
+      changed = true;
+      const id = documentId(normal.id, place - 1);
+      if (place < known.length) this.index.discard(id);
+      if (place < now.length) this.index.add({ id, text: place === 0 ? normal.title : runText(normal, place - 1) });
+    }
+    this.fingerprints.set(normal.id, now);
+    return changed;
+  }
+
+  remove(conversationId: number): void {
+    const known = this.fingerprints.get(conversationId);
+    if (!known) return;
+    for (let place = 0; place < known.length; place += 1) this.index.discard(documentId(conversationId, place - 1));
+    this.fingerprints.delete(conversationId);
+  }
+
+  clear(): void {
+    this.index = new MiniSearch<IndexDocument>(options);
+    this.fingerprints = new Map();
+  }
+
+  conversationIds(): number[] {
+    return [...this.fingerprints.keys()];
+  }
+
+  /**
+   * Conversations holding every word of the query (each also as the start of a longer word), best
+   * first: by their best document, a title counting double; among equals the newer conversation first.
+   * Only the `listed` conversations are answered, so one just deleted never shows.
+   */
+  search(query: string, listed: ReadonlySet<number>, limit = defaultResultLimit): SearchHit[] {
+    const best = new Map<number, SearchHit>();
+    const results: SearchResult[] = this.index.search(query);
+    for (const result of results) {
+      const { conversationId, run } = parseDocumentId(result.id as string);
+      if (!listed.has(conversationId)) continue;
+      // Results come best first, so the first of a conversation is its best.
+      if (!best.has(conversationId)) best.set(conversationId, { conversationId, run, score: result.score });
+    }
+    return [...best.values()].sort((a, b) => b.score - a.score || b.conversationId - a.conversationId).slice(0, limit);
+  }
+}

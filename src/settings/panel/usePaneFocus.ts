@@ -1,0 +1,46 @@
+import { useEffect, useRef, type RefObject } from 'react';
+
+/** About a second of frames, well past the slide. */
+const focusFrames = 60;
+
+/**
+ * The settings pane's focus: opening moves the focus to `start` inside the pane; Escape closes the pane; and
+ * when it closes with the focus inside it (or lost, since the closed pane turns inert), the focus goes back
+ * to what had it before the pane opened.
+ */
+export function usePaneFocus(open: boolean, close: () => void, pane: RefObject<HTMLElement | null>, start: RefObject<HTMLElement | null>): void {
+  const opener = useRef<HTMLElement | null>(null);
+
+  useEffect(() => {
+    if (open) {
+      const active = document.activeElement;
+      opener.current = active instanceof HTMLElement && active !== document.body && !pane.current?.contains(active) ? active : null;
+      // The pane slides in with its visibility in the transition, which leaves it hidden, and so unfocusable,
+      // for the first frames of the slide; the focus is tried again each frame until it takes.
+      let frame = 0;
+      let framesLeft = focusFrames;
+      const moveFocus = () => {
+        start.current?.focus();
+        if (document.activeElement !== start.current && framesLeft-- > 0) frame = requestAnimationFrame(moveFocus);
+      };
+      moveFocus();
+      return () => cancelAnimationFrame(frame);
+    }
+    const active = document.activeElement;
+    const focusWasInPane = active === null || active === document.body || (pane.current?.contains(active) ?? false);
+    if (focusWasInPane && opener.current?.isConnected) opener.current.focus();
+    opener.current = null;
+  }, [open, pane, start]);
+
+  useEffect(() => {
+    if (!open) return;
+    const handleKey = (event: KeyboardEvent) => {
+      // A control of the pane that used the key itself (an open list, a dialog on top) keeps it.
+      if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
+      event.preventDefault();
+      close();
+    };
+    document.addEventListener('keydown', handleKey);
+    return () => document.removeEventListener('keydown', handleKey);
+  }, [open, close]);
+}

@@ -1,0 +1,130 @@
+import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import type { FoundConversation } from '../../search/searchService';
+import { CloseSymbol } from '../../controls/symbols';
+import { onSearchFocusRequest } from './searchFocus';
+import { snippetPieces } from './snippetPieces';
+import { useConversationSearch } from './useConversationSearch';
+import './search.css';
+
+export interface ConversationSearchProps {
+  listed: readonly number[];
+  /** Grows whenever the index caught up with a change, so open results are asked again. */
+  revision: number;
+  onOpen: (result: FoundConversation) => void;
+  /** The conversation list, shown while no query is typed. */
+  children: ReactNode;
+}
+
+/** The search field above the conversation list; while a query is typed its results replace the list. */
+export function ConversationSearch({ listed, revision, onOpen, children }: ConversationSearchProps) {
+  const { t } = useTranslation();
+  const [query, setQuery] = useState('');
+  const [active, setActive] = useState(0);
+  const field = useRef<HTMLInputElement>(null);
+  const listId = useId();
+  // Until the answer to a new query arrives, the last one stays, marked busy, so typing does not flicker.
+  const answered = useConversationSearch(query, listed, revision);
+  const results = answered?.answer.results ?? [];
+  const optionId = (index: number) => `${listId}-${String(index)}`;
+
+  useEffect(
+    () =>
+      onSearchFocusRequest(() => {
+        // The sidebar may just be coming out of hiding: focus once it takes input again.
+        requestAnimationFrame(() => {
+          field.current?.focus();
+          field.current?.select();
+        });
+      }),
+    [],
+  );
+
+  useEffect(() => {
+    if (query.trim() !== '') document.getElementById(`${listId}-${String(active)}`)?.scrollIntoView({ block: 'nearest' });
+  }, [active, listId, query]);
+
+  const handleKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.nativeEvent.isComposing) return;
+    if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+      event.preventDefault();
+      if (results.length === 0) return;
+      const step = event.key === 'ArrowDown' ? 1 : -1;
+      setActive((current) => Math.min(results.length - 1, Math.max(0, current + step)));
+    } else if (event.key === 'Enter') {
+      const chosen = results[active];
+      if (chosen) {
+        event.preventDefault();
+        onOpen(chosen);
+      }
+    } else if (event.key === 'Escape' && query !== '') {
+      event.preventDefault();
+      setQuery('');
+    }
+  };
+
+  const searching = query.trim() !== '';
+  const activeResult = searching ? results[active] : undefined;
+  return (
+    <>
+      <div className="sidebar-search" role="search">
+        <input
+          ref={field}
+          type="search"
+          className="sidebar-search-field"
+          role="combobox"
+          aria-label={t('搜索会话')}
+          placeholder={t('搜索会话')}
+          aria-expanded={searching}
+          aria-controls={listId}
+          aria-autocomplete="list"
+          aria-activedescendant={activeResult ? optionId(active) : undefined}
+          value={query}
+          onChange={(event) => {
+            setQuery(event.target.value);
+            setActive(0);
+          }}
+          onKeyDown={handleKeyDown}
+        />
+        {query !== '' && (
+          <button type="button" className="sidebar-search-clear" aria-label={t('清除搜索')} onClick={() => setQuery('')}>
+            <CloseSymbol />
+          </button>
+        )}
+      </div>
+      {/* The results cover the list, which stays beneath with its drawing kept: a long list is costly to hide, draw or build again. */}
+      <div className="sidebar-search-area">
+        <div className={searching ? 'sidebar-search-beneath sidebar-search-beneath--covered' : 'sidebar-search-beneath'}>
+          {children}
+        </div>
+        {searching && (
+          <div className="sidebar-list sidebar-search-results" aria-busy={!answered || answered.query !== query.trim() || !answered.answer.complete}>
+            {answered && !answered.answer.complete && <p className="sidebar-search-note">{t('正在建立搜索索引…')}</p>}
+            {answered && results.length === 0 && answered.answer.complete && <p className="sidebar-search-note">{t('没有找到匹配的会话')}</p>}
+            <ul id={listId} role="listbox" aria-label={t('搜索结果')}>
+              {results.map((result, index) => (
+                <li
+                  key={result.conversationId}
+                  id={optionId(index)}
+                  role="option"
+                  aria-selected={index === active}
+                  className={index === active ? 'search-result search-result--active' : 'search-result'}
+                  onMouseDown={(event) => event.preventDefault()}
+                  onClick={() => {
+                    setActive(index);
+                    onOpen(result);
+                  }}
+                >
+                  <span className="search-result-title">{result.title || t('新会话')}</span>
+                  <span className="search-result-snippet">
+                    {snippetPieces(result.snippet).map((piece, place) => (piece.marked ? <mark key={place}>{piece.text}</mark> : <span key={place}>{piece.text}</span>))}
+                  </span>
+                </li>
+              ))}
+            </ul>
+          </div>
+        )}
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,49 @@
+/**
+ * Keeps the search index in step from the sidebar's side: the store announces every save, rename and delete,
+ * and the index then reads again the conversations that can have changed (those opened in this page, whose
+ * turns are saved, and those whose title changed) and any listed one it lacks. Answers a number that grows
+ * after each catch-up, so open results are asked again.
+ */
+import { useEffect, useRef, useState } from 'react';
+import { onConversationListChanged, type ConversationSummary } from '../../data/conversationList';
+import { noConversation } from '../../data/conversationTypes';
+import { log } from '../../platform/log';
+import { searchIndex } from '../../search/searchIndex';
+
+export function useSearchCatchUp(conversationId: number, conversationIdList: readonly number[], conversations: readonly ConversationSummary[]): number {
+  const [revision, setRevision] = useState(0);
+  const opened = useRef(new Set<number>());
+  const listed = useRef(conversationIdList);
+  const titles = useRef(new Map<number, string>());
+
+  useEffect(() => {
+    listed.current = conversationIdList;
+  }, [conversationIdList]);
+
+  useEffect(() => {
+    if (conversationId !== noConversation) opened.current.add(conversationId);
+  }, [conversationId]);
+
+  useEffect(() => {
+    const catchUp = (ids: readonly number[]) => {
+      searchIndex.refresh(ids, listed.current).then(
+        () => setRevision((value) => value + 1),
+        (error: unknown) => log.warn('The search index did not catch up:', error),
+      );
+    };
+    catchUp([]);
+    return onConversationListChanged(() => catchUp([...opened.current]));
+  }, []);
+
+  useEffect(() => {
+    const renamed = conversations.filter((summary) => titles.current.has(summary.id) && titles.current.get(summary.id) !== summary.title).map((summary) => summary.id);
+    titles.current = new Map(conversations.map((summary) => [summary.id, summary.title]));
+    if (renamed.length === 0) return;
+    searchIndex.refresh(renamed, listed.current).then(
+      () => setRevision((value) => value + 1),
+      (error: unknown) => log.warn('The search index did not catch up:', error),
+    );
+  }, [conversations]);
+
+  return revision;
+}
