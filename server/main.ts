@@ -1,8 +1,8 @@
 import { serve } from '@hono/node-server';
 import { join } from 'node:path';
 import { createService } from './app';
-import { consoleLog } from './log';
-import { readSettings, type ServiceSettings } from './settings';
+import { consoleLog } from './core/log';
+import { readSettings, type ServiceSettings } from './core/settings';
 
 const log = consoleLog();
 let settings: ServiceSettings;

@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../database';
+import { openDatabase } from '../core/database';
 import { createAccountStore } from './accountStore';
 import { hashSecret } from './oneTimeSecrets';
 import { createSecretBox, loadDataKeys } from './secretBox';

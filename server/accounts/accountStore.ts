@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { hashSecret } from './oneTimeSecrets';
-import { acceptedTotpStep } from './totp';
+import { acceptedTotpStep } from '../twoFactor/totp';
 import type { SecretBox } from './secretBox';
 
 export interface AccountRecord {

@@ -1,7 +1,7 @@
 import { RateLimiterMemory } from 'rate-limiter-flexible';
-import type { ServiceLog } from '../context';
-import { ServiceHttpError } from '../http';
-import type { RateLimitSettings } from '../settings';
+import type { ServiceLog } from '../core/context';
+import { ServiceHttpError } from '../core/http';
+import type { RateLimitSettings } from '../core/settings';
 
 /** What is counted: failed guesses (sign-in, two-step codes, sign-up codes) and mails sent. */
 export type LimitedAction = 'login' | 'second-factor' | 'signup' | 'mail';

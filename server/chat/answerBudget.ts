@@ -1,5 +1,5 @@
 import { answerCost, type ModelInfo } from '../../src/catalogue/models';
-import type { AccountRecord, PointsLedger, ServiceLog } from '../context';
+import type { AccountRecord, PointsLedger, ServiceLog } from '../core/context';
 import type { ModelChunk } from './modelTypes';
 import { textTokens } from './tokenCount';
 

@@ -1,7 +1,7 @@
 import type { Context } from 'hono';
-import type { AccountRecord, ServiceContext } from '../context';
+import type { AccountRecord, ServiceContext } from '../core/context';
 import type { ModelInfo } from '../../src/catalogue/models';
-import { InsufficientPointsError } from '../ledger';
+import { InsufficientPointsError } from '../points/ledger';
 import { reserveAnswer, type AnswerBudget } from './answerBudget';
 import { FaultQueue, type Fault, type FaultPath } from './faults';
 import type { ChatModel } from './modelTypes';

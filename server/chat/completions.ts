@@ -1,7 +1,7 @@
 import type { Context } from 'hono';
 import type { z } from 'zod';
 import { answerCost, findCloudModel } from '../../src/catalogue/models';
-import { readBody } from '../http';
+import { readBody } from '../core/http';
 import { withinTokenLimit, type AnswerBudget } from './answerBudget';
 import { bearerToken, type ChatService } from './chatService';
 import { newTally, type AnswerTally } from './chatEvents';

@@ -1,6 +1,6 @@
 import type { Context } from 'hono';
-import type { AccountRecord } from '../context';
-import { readBody } from '../http';
+import type { AccountRecord } from '../core/context';
+import { readBody } from '../core/http';
 import { bearerToken, type ChatService } from './chatService';
 import { localEmbedding } from './localEmbedding';
 import { embeddingsSchema } from './requestSchemas';

@@ -1,7 +1,7 @@
 import type { Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import type { ServiceContext } from '../context';
-import { readBody } from '../http';
+import type { ServiceContext } from '../core/context';
+import { readBody } from '../core/http';
 import { createChatService, type ChatService } from './chatService';
 import { handleCompletions, handleDirectStandIn } from './completions';
 import { handleEmbeddings } from './embeddings';

@@ -1,6 +1,6 @@
 import type { Context } from 'hono';
 import { answerCost, findCloudModel } from '../../src/catalogue/models';
-import { readBody, ServiceHttpError } from '../http';
+import { readBody, ServiceHttpError } from '../core/http';
 import { withinTokenLimit, type AnswerBudget } from './answerBudget';
 import { refuse, untilAborted, type ChatService } from './chatService';
 import { newTally, writeClientEvents, type AnswerTally } from './chatEvents';

@@ -1,5 +1,5 @@
 import type { Context } from 'hono';
-import { readBody } from '../http';
+import { readBody } from '../core/http';
 import { refuse, untilAborted, type ChatService } from './chatService';
 import { messageText, type ChatMessage } from './modelTypes';
 import { summarySchema } from './requestSchemas';

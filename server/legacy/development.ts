@@ -1,9 +1,9 @@
 import type { Hono } from 'hono';
 import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
-import { ServiceHttpError, isLoopbackRequest, readBody } from '../http';
-import { emailField, passwordField } from '../routes/fields';
-import type { AccountServices } from '../services';
+import { ServiceHttpError, isLoopbackRequest, readBody } from '../core/http';
+import { emailField, passwordField } from '../core/fields';
+import type { AccountServices } from '../core/services';
 import type { LegacyIdentity } from './identity';
 
 const seeds = [

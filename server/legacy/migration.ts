@@ -3,10 +3,10 @@ import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
 import type { AccountRecord } from '../accounts/accountStore';
 import { hashPassword } from '../accounts/passwords';
-import { ServiceHttpError, readBody } from '../http';
-import { turnstileTokenField } from '../routes/fields';
-import { requireHuman } from '../routes/humanVerification';
-import type { AccountServices } from '../services';
+import { ServiceHttpError, readBody } from '../core/http';
+import { turnstileTokenField } from '../core/fields';
+import { requireHuman } from '../core/humanVerification';
+import type { AccountServices } from '../core/services';
 import { bearerOf } from './identity';
 import type { LegacyUser } from './userPool';
 

@@ -1,4 +1,4 @@
-import { ServiceHttpError } from '../http';
+import { ServiceHttpError } from '../core/http';
 
 const text = 'This account is still in the legacy system. Please migrate it to the new system first.';
 

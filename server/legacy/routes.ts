@@ -1,5 +1,5 @@
 import type { Hono } from 'hono';
-import type { AccountServices } from '../services';
+import type { AccountServices } from '../core/services';
 import { registerLegacyDevelopmentRoutes, seedLegacyAccounts } from './development';
 import { bearerOf } from './identity';
 import { legacyUserData, registerMigrationRoutes } from './migration';

@@ -2,7 +2,7 @@ import type { Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { z } from 'zod';
-import type { Outbox } from '../outbox';
+import type { Outbox } from '../core/outbox';
 import type { LegacyIdentity } from './identity';
 import { createChallenge, isSignatureValid, passwordClaimSignature, sharedKey, type ServerChallenge } from './srp';
 import { poolName } from './settings';

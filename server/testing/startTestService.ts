@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createService, type Service } from '../app';
-import { readSettings } from '../settings';
+import { readSettings } from '../core/settings';
 
 export interface TestService {
   baseUrl: string;

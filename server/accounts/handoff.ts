@@ -1,0 +1,34 @@
+import type { Hono } from 'hono';
+import { z } from 'zod';
+import { randomToken } from './oneTimeSecrets';
+import { ServiceHttpError, readBody } from '../core/http';
+import type { AccountServices } from '../core/services';
+
+const handoffLifetimeMs = 2 * 60 * 1000;
+const stateField = z.string().min(1).max(200);
+
+const createBody = z.strictObject({ state: stateField });
+const redeemBody = z.strictObject({ code: z.string().min(1).max(200), state: stateField });
+
+const stateOf = (accountId: number, state: string) => `${accountId}:${state}`;
+
+export function registerHandoffRoutes(app: Hono, services: AccountServices): void {
+  app.post('/v1/auth/electron-handoff/create', async (c) => {
+    const account = services.requireAccount(c);
+    const body = await readBody(c, createBody);
+    const code = randomToken();
+    // Bound to its account as well: a new code for the same state voids only that account's earlier one.
+    services.secrets.issue('handoff', code, stateOf(account.id, body.state), account.id, handoffLifetimeMs);
+    const deeplink = `orlune://auth/callback?code=${encodeURIComponent(code)}&state=${encodeURIComponent(body.state)}`;
+    return c.json({ success: true, deeplink });
+  });
+
+  app.post('/v1/auth/electron-handoff/redeem', async (c) => {
+    const body = await readBody(c, redeemBody);
+    // Spent even when the state is wrong: a code that leaked with a guessed state is not worth a second try.
+    const grant = services.secrets.redeem('handoff', body.code);
+    const account = grant?.accountId != null && grant.subject === stateOf(grant.accountId, body.state) ? services.accounts.get(grant.accountId) : null;
+    if (!account) throw new ServiceHttpError(400, 'Desktop login handoff failed');
+    return c.json(await services.issueSession(account));
+  });
+}

@@ -1,0 +1,90 @@
+import type { Context, Hono } from 'hono';
+import { deleteCookie, getCookie, setCookie } from 'hono/cookie';
+import { z } from 'zod';
+import type { AccountRecord } from './accountStore';
+import type { BackupCodes } from '../twoFactor/backupCodes';
+import { randomToken } from './oneTimeSecrets';
+import { hashPassword, needsRehash, verifyPassword } from './passwords';
+import { ServiceHttpError, readBody } from '../core/http';
+import { securityEvent } from '../core/securityLog';
+import type { AccountServices } from '../core/services';
+import { loginIdentifierField, passwordField, turnstileTokenField, twoFactorCodeField } from '../core/fields';
+import { requireHuman } from '../core/humanVerification';
+
+const pendingCookie = 'orlune_pending_2fa';
+const pendingLifetimeMs = 5 * 60 * 1000;
+
+const loginBody = z.strictObject({ username: loginIdentifierField, password: passwordField, turnstileToken: turnstileTokenField });
+const twoFactorBody = z.strictObject({ code: twoFactorCodeField });
+
+/** A TOTP of the account's secret, else one of its unused backup codes (which is then spent). */
+export function isSecondFactor(services: AccountServices, backupCodes: BackupCodes, account: AccountRecord, code: string): boolean {
+  return services.accounts.spendTotpCode(account.id, code) || backupCodes.spend(account.id, code);
+}
+
+/** A hash made at a lower cost than today's is made again while the password is at hand. */
+async function upgradePasswordHash(services: AccountServices, accountId: number, password: string, stored: string): Promise<void> {
+  if (!needsRehash(stored, services.context.settings.passwordHashCost)) return;
+  services.accounts.setPasswordHash(accountId, await hashPassword(password, services.context.settings.passwordHashCost));
+}
+
+export function registerPasswordLoginRoutes(app: Hono, services: AccountServices, backupCodes: BackupCodes): void {
+  const { settings } = services.context;
+  // Compared against when the account does not exist, so that the answer takes as long either way.
+  const decoyHash = hashPassword('decoy password', settings.passwordHashCost);
+
+  app.post('/v1/auth/login', async (c) => {
+    const body = await readBody(c, loginBody);
+    const address = services.addressOf(c);
+    const found = services.accounts.findForLogin(body.username);
+    // An unknown name is counted under itself, so that guessing names costs the same as guessing passwords.
+    const subjects = [found ? `account ${found.account.id}` : `name ${body.username}`];
+    await services.limits.check('login', address, subjects);
+    await requireHuman(c, settings, body.turnstileToken);
+    const passwordHash = found?.passwordHash ?? (await decoyHash);
+    if (!(await verifyPassword(body.password, passwordHash)) || !found) {
+      await services.limits.count('login', address, subjects);
+      securityEvent(services, c, found ? `sign-in refused for account ${found.account.id}: wrong password` : 'sign-in refused: unknown account');
+      throw new ServiceHttpError(401, 'Invalid username or password');
+    }
+    await services.limits.clear('login', subjects);
+    await upgradePasswordHash(services, found.account.id, body.password, passwordHash);
+    if (!found.account.twoFactorEnabled) {
+      securityEvent(services, c, `signed in account ${found.account.id} with a password`);
+      return c.json(await services.issueSession(found.account));
+    }
+    const pending = randomToken();
+    services.secrets.issue('pending-2fa', pending, String(found.account.id), found.account.id, pendingLifetimeMs);
+    setCookie(c, pendingCookie, pending, {
+      httpOnly: true,
+      sameSite: 'Strict',
+      path: '/v1/auth/login',
+      maxAge: pendingLifetimeMs / 1000,
+      secure: new URL(c.req.url).protocol === 'https:',
+    });
+    return c.json({ success: true, require2FA: true });
+  });
+
+  app.post('/v1/auth/login/2fa', async (c: Context) => {
+    const body = await readBody(c, twoFactorBody);
+    const pending = getCookie(c, pendingCookie) ?? '';
+    const grant = pending ? services.secrets.peek('pending-2fa', pending) : null;
+    const account = grant?.accountId == null ? null : services.accounts.get(grant.accountId);
+    if (!grant || !account) throw new ServiceHttpError(401, 'The sign-in step has expired, please sign in again');
+    const address = services.addressOf(c);
+    const subjects = [`account ${account.id}`];
+    // Counted per account, not per pending sign-in: signing in again gives no fresh guesses.
+    await services.limits.check('second-factor', address, subjects);
+    if (!isSecondFactor(services, backupCodes, account, body.code)) {
+      services.secrets.recordFailure('pending-2fa', grant.subject);
+      await services.limits.count('second-factor', address, subjects);
+      securityEvent(services, c, `sign-in refused for account ${account.id}: wrong two-step code`);
+      throw new ServiceHttpError(401, 'Invalid two-factor code');
+    }
+    await services.limits.clear('second-factor', subjects);
+    services.secrets.redeem('pending-2fa', pending);
+    securityEvent(services, c, `signed in account ${account.id} with a password and a two-step code`);
+    deleteCookie(c, pendingCookie, { path: '/v1/auth/login' });
+    return c.json(await services.issueSession(account));
+  });
+}

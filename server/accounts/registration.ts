@@ -1,0 +1,75 @@
+import type { Hono } from 'hono';
+import { z } from 'zod';
+import { randomDigits } from './oneTimeSecrets';
+import { hashPassword } from './passwords';
+import { ServiceHttpError, readBody } from '../core/http';
+import { securityEvent } from '../core/securityLog';
+import type { AccountServices } from '../core/services';
+import { emailField, minimumPasswordLength, passwordField, turnstileTokenField, usernameField } from '../core/fields';
+import { requireHuman } from '../core/humanVerification';
+
+const codeLifetimeMs = 10 * 60 * 1000;
+
+const verificationBody = z.strictObject({ email: emailField, turnstileToken: turnstileTokenField });
+const registerBody = z.strictObject({
+  username: usernameField,
+  password: passwordField,
+  email: emailField,
+  verificationCode: z.string().trim().min(1).max(32),
+  turnstileToken: turnstileTokenField,
+});
+
+// A code is bound to its address: the same six digits sent to someone else prove nothing here.
+const codeKey = (email: string, code: string) => `${email.toLowerCase()}:${code}`;
+
+export function registerRegistrationRoutes(app: Hono, services: AccountServices): void {
+  const { settings, ledger, db } = services.context;
+
+  app.post('/v1/auth/register/verification', async (c) => {
+    const body = await readBody(c, verificationBody);
+    const address = services.addressOf(c);
+    const subjects = [`email ${body.email}`];
+    await services.limits.check('mail', address, subjects);
+    await requireHuman(c, settings, body.turnstileToken);
+    if (services.accounts.isEmailTaken(body.email)) throw new ServiceHttpError(400, 'An account with the given email already exists');
+    await services.limits.count('mail', address, subjects);
+    const code = randomDigits(6);
+    services.secrets.issue('signup-code', codeKey(body.email, code), body.email.toLowerCase(), null, codeLifetimeMs);
+    services.outbox.send({
+      to: body.email,
+      subject: 'Your Orlune verification code',
+      text: `Your verification code is ${code}. It is valid for 10 minutes.`,
+      code,
+    });
+    return c.json({ success: true });
+  });
+
+  const createAccount = db.transaction((username: string, email: string, passwordHash: string) => {
+    const accountId = services.accounts.create(username, email, passwordHash);
+    if (services.context.isDevelopment && settings.welcomePoints > 0) ledger.credit(accountId, settings.welcomePoints, 'welcome');
+    return accountId;
+  });
+
+  app.post('/v1/auth/register', async (c) => {
+    const body = await readBody(c, registerBody);
+    const address = services.addressOf(c);
+    const subjects = [`email ${body.email}`];
+    await services.limits.check('signup', address, subjects);
+    await requireHuman(c, settings, body.turnstileToken);
+    if (body.password.length < minimumPasswordLength) throw new ServiceHttpError(400, `Password not long enough (at least ${minimumPasswordLength} characters)`);
+    // Hashed before the checks so that nothing is awaited between them and the insert.
+    const passwordHash = await hashPassword(body.password, settings.passwordHashCost);
+    if (services.accounts.isUsernameTaken(body.username)) throw new ServiceHttpError(400, 'User already exists');
+    if (services.accounts.isEmailTaken(body.email)) throw new ServiceHttpError(400, 'An account with the email already exists.');
+    if (!services.secrets.redeem('signup-code', codeKey(body.email, body.verificationCode))) {
+      services.secrets.recordFailure('signup-code', body.email.toLowerCase());
+      await services.limits.count('signup', address, subjects);
+      throw new ServiceHttpError(400, 'Invalid or expired verification code');
+    }
+    const accountId = createAccount(body.username, body.email, passwordHash);
+    const account = services.accounts.get(accountId);
+    if (!account) throw new Error('The new account could not be read back');
+    securityEvent(services, c, `registered account ${accountId}`);
+    return c.json(await services.issueSession(account));
+  });
+}

@@ -1,0 +1,52 @@
+import type { Hono } from 'hono';
+import { z } from 'zod';
+import { newApiKey } from './accountStore';
+import { ServiceHttpError, readBody } from '../core/http';
+import type { AccountServices } from '../core/services';
+import { securityEvent } from '../core/securityLog';
+
+const emptyBody = z.strictObject({});
+const configBody = z.strictObject({ config: z.record(z.string(), z.unknown()) });
+const telegramBody = z.strictObject({
+  tgId: z.string().trim().max(32).regex(/^\d*$/, 'A Telegram ID is made of digits'),
+});
+
+export function registerUserRoutes(app: Hono, services: AccountServices): void {
+  const current = (id: number) => {
+    const account = services.accounts.get(id);
+    if (!account) throw new ServiceHttpError(401, 'Not signed in or the sign-in has expired, please sign in again');
+    return services.userData(account);
+  };
+
+  app.get('/v1/user', (c) => c.json(services.userData(services.requireAccount(c))));
+
+  app.post('/v1/user/config', async (c) => {
+    const account = services.requireAccount(c);
+    const body = await readBody(c, configBody);
+    services.accounts.setConfig(account.id, body.config);
+    return c.json({ success: true });
+  });
+
+  app.post('/v1/user/tgid', async (c) => {
+    const account = services.requireAccount(c);
+    const body = await readBody(c, telegramBody);
+    services.accounts.setTelegramId(account.id, body.tgId === '' ? null : body.tgId);
+    return c.json(current(account.id));
+  });
+
+  // Ends every sign-in of the account, this one included, for a client that reports its logout.
+  app.post('/v1/auth/logout', async (c) => {
+    const account = services.requireAccount(c);
+    await readBody(c, emptyBody);
+    services.sessions.endAll(account.id);
+    securityEvent(services, c, `signed out every sign-in of account ${account.id}`);
+    return c.json({ success: true });
+  });
+
+  app.get('/v1/user/reset-token', (c) => {
+    const account = services.requireAccount(c);
+    services.accounts.setApiKey(account.id, newApiKey());
+    securityEvent(services, c, `API key reset for account ${account.id}`);
+    return c.json(current(account.id));
+  });
+}

@@ -1,0 +1,40 @@
+import type { Database } from 'better-sqlite3';
+import type { ServiceSettings } from './settings';
+import type { AccountRecord } from '../accounts/accountStore';
+
+export type { ServiceSettings } from './settings';
+export type { AccountRecord } from '../accounts/accountStore';
+
+export interface ServiceLog {
+  info(message: string): void;
+  warn(message: string): void;
+  error(message: string): void;
+}
+
+/** Points set aside for a running answer; settling charges what it came to, at most the held points, and frees the rest. */
+export interface PointsHold {
+  readonly points: number;
+  /** Charges once and returns the points charged; later calls charge nothing. */
+  settle(points: number, reason: string): number;
+}
+
+export interface PointsLedger {
+  balance(accountId: number): number;
+  /** Throws `InsufficientPointsError` (answer 402) when the balance cannot pay. */
+  charge(accountId: number, points: number, reason: string): void;
+  credit(accountId: number, points: number, reason: string): void;
+  /** Holds up to `wanted` points of what running answers have not held yet; null when that is not more than `minimum`. */
+  hold(accountId: number, wanted: number, minimum: number): PointsHold | null;
+}
+
+export interface ServiceContext {
+  db: Database;
+  settings: ServiceSettings;
+  isDevelopment: boolean;
+  /** The account behind an `Authorization: Bearer …` header, or null when missing, expired or forged. */
+  authenticate(authorizationHeader: string | undefined): AccountRecord | null;
+  /** The account whose API key (`accessToken`) this is, or null. */
+  authenticateApiKey(key: string): AccountRecord | null;
+  ledger: PointsLedger;
+  log: ServiceLog;
+}

@@ -1,0 +1,143 @@
+import { chmodSync, mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { readLegacySettings, type LegacySettings } from '../legacy/settings';
+
+export interface ClientVersionRecord {
+  version: string;
+  /** The newest Android package version, as text. */
+  android: string;
+}
+
+export interface ServiceSettings {
+  port: number;
+  host: string;
+  dataDirectory: string;
+  mode: 'development' | 'production';
+  clientOrigins: string[];
+  /** Where users reach the service's pages (reset links, payment pages); links in mail are built from it, never from a request. */
+  publicUrl: string;
+  /** The mail server in production (`smtp://user:pass@host:587`); development keeps mail in the outbox table instead. */
+  smtpUrl: string | undefined;
+  /** The sender of every mail. */
+  mailFrom: string;
+  /** Behind a TLS proxy: take the client's address from the proxy's `X-Forwarded-For`. */
+  trustProxy: boolean;
+  /** Sign-in attempt limits; development allows more per address, as the browser tests sign in many accounts from one machine. */
+  rateLimits: RateLimitSettings;
+  welcomePoints: number;
+  turnstileSiteKey: string;
+  /** Without a secret, the development stand-in token is the only one accepted. */
+  turnstileSecret: string | undefined;
+  relyingPartyId: string;
+  relyingPartyName: string;
+  upstreamBaseUrl: string | undefined;
+  upstreamApiKey: string | undefined;
+  upstreamModelMap: Record<string, string>;
+  clientVersion: ClientVersionRecord;
+  /** The scrypt cost parameter N; tests lower it to stay quick. */
+  passwordHashCost: number;
+  /** The legacy user pool whose ID tokens are accepted as bearer tokens. */
+  legacy: LegacySettings;
+}
+
+export interface RateLimitSettings {
+  /** Attempts (failed sign-ins, codes, mails) per client address in 15 minutes. */
+  perAddress: number;
+  /** Failed attempts on one account or e-mail address in 15 minutes. */
+  perAccount: number;
+}
+
+const repositoryRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
+
+// Cloudflare's documented always-passing test site key, which pairs with the stand-in script.
+const developmentTurnstileSiteKey = '1x00000000000000000000AA';
+
+function parseModelMap(text: string | undefined): Record<string, string> {
+  if (!text) return {};
+  const parsed: unknown = JSON.parse(text);
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('ORLUNE_UPSTREAM_MODEL_MAP must be a JSON object of model key to upstream model name');
+  const map: Record<string, string> = {};
+  for (const [key, value] of Object.entries(parsed)) {
+    if (typeof value !== 'string') throw new Error(`ORLUNE_UPSTREAM_MODEL_MAP: the value of ${key} must be a string`);
+    map[key] = value;
+  }
+  return map;
+}
+
+function parseInteger(text: string | undefined, fallback: number, name: string): number {
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number`);
+  return value;
+}
+
+function parseOrigin(text: string, name: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`${name} must be an http or https address, not ${JSON.stringify(text)}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} must be an http or https address, not ${JSON.stringify(text)}`);
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+}
+
+/** Production must not run on development defaults: each of these would leave it open or broken. */
+function requireProductionSettings(environment: NodeJS.ProcessEnv): void {
+  const required: [name: string, use: string][] = [
+    ['ORLUNE_PUBLIC_URL', 'the address users reach the service at, which links in mail are built from'],
+    ['ORLUNE_CLIENT_ORIGINS', 'the origins the client is served from'],
+    ['ORLUNE_TURNSTILE_SECRET', 'the human-verification secret'],
+  ];
+  const missing = required.filter(([name]) => !environment[name]?.trim());
+  if (missing.length > 0) {
+    throw new Error(`Production mode needs ${missing.map(([name, use]) => `${name} (${use})`).join(', ')}; set it or start in development mode`);
+  }
+}
+
+export function readSettings(environment: NodeJS.ProcessEnv = process.env): ServiceSettings {
+  const mode = environment.ORLUNE_MODE === 'production' ? 'production' : 'development';
+  if (mode === 'production') requireProductionSettings(environment);
+  const dataDirectory = resolve(repositoryRoot, environment.ORLUNE_DATA_DIR ?? '.data');
+  // The folder holds the signing secret and the data key: nobody else on the machine may read it.
+  mkdirSync(dataDirectory, { recursive: true, mode: 0o700 });
+  chmodSync(dataDirectory, 0o700);
+  const origins = (environment.ORLUNE_CLIENT_ORIGINS || 'http://localhost:5173,http://127.0.0.1:5173')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '')
+    .map((origin) => parseOrigin(origin, 'ORLUNE_CLIENT_ORIGINS'));
+  const isDevelopment = mode === 'development';
+  return {
+    port: parseInteger(environment.ORLUNE_SERVICE_PORT, 8787, 'ORLUNE_SERVICE_PORT'),
+    host: environment.ORLUNE_SERVICE_HOST ?? '127.0.0.1',
+    dataDirectory,
+    mode,
+    clientOrigins: origins,
+    // In development the client's dev server passes the service's routes through, so its origin serves the pages.
+    publicUrl: parseOrigin(environment.ORLUNE_PUBLIC_URL || origins[0] || 'http://localhost:5173', 'ORLUNE_PUBLIC_URL'),
+    smtpUrl: environment.ORLUNE_SMTP_URL || undefined,
+    mailFrom: environment.ORLUNE_MAIL_FROM || 'Orlune <no-reply@localhost>',
+    trustProxy: environment.ORLUNE_TRUST_PROXY === '1' || environment.ORLUNE_TRUST_PROXY === 'true',
+    rateLimits: {
+      perAddress: parseInteger(environment.ORLUNE_RATE_LIMIT_PER_ADDRESS, isDevelopment ? 10_000 : 100, 'ORLUNE_RATE_LIMIT_PER_ADDRESS'),
+      perAccount: parseInteger(environment.ORLUNE_RATE_LIMIT_PER_ACCOUNT, 10, 'ORLUNE_RATE_LIMIT_PER_ACCOUNT'),
+    },
+    welcomePoints: parseInteger(environment.ORLUNE_WELCOME_POINTS, 100, 'ORLUNE_WELCOME_POINTS'),
+    turnstileSiteKey: environment.ORLUNE_TURNSTILE_SITE_KEY ?? developmentTurnstileSiteKey,
+    turnstileSecret: environment.ORLUNE_TURNSTILE_SECRET || undefined,
+    relyingPartyId: environment.ORLUNE_RP_ID ?? 'localhost',
+    relyingPartyName: 'Orlune',
+    upstreamBaseUrl: environment.ORLUNE_UPSTREAM_BASE_URL || undefined,
+    upstreamApiKey: environment.ORLUNE_UPSTREAM_API_KEY || undefined,
+    upstreamModelMap: parseModelMap(environment.ORLUNE_UPSTREAM_MODEL_MAP),
+    clientVersion: {
+      version: environment.ORLUNE_CLIENT_VERSION ?? '1.4.1',
+      android: environment.ORLUNE_ANDROID_VERSION ?? environment.ORLUNE_CLIENT_VERSION ?? '1.4.1',
+    },
+    // OWASP's figure for scrypt: N = 2^17 with r = 8, p = 1.
+    passwordHashCost: parseInteger(environment.ORLUNE_PASSWORD_HASH_COST, 131072, 'ORLUNE_PASSWORD_HASH_COST'),
+    legacy: readLegacySettings(environment),
+  };
+}

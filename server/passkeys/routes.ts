@@ -1,0 +1,170 @@
+import type { Context, Hono } from 'hono';
+import { deleteCookie, getCookie, setCookie } from 'hono/cookie';
+import {
+  generateAuthenticationOptions,
+  generateRegistrationOptions,
+  verifyAuthenticationResponse,
+  verifyRegistrationResponse,
+  type AuthenticationResponseJSON,
+  type RegistrationResponseJSON,
+} from '@simplewebauthn/server';
+import { z } from 'zod';
+import { randomToken } from '../accounts/oneTimeSecrets';
+import { createPasskeyStore } from './passkeyStore';
+import { securityEvent } from '../core/securityLog';
+import { ServiceHttpError, readBody } from '../core/http';
+import type { AccountServices } from '../core/services';
+
+const challengeCookie = 'orlune_passkey_challenge';
+const cookiePath = '/v1/auth/passkey';
+const challengeLifetimeMs = 5 * 60 * 1000;
+
+const base64Url = z.string().max(8192).regex(/^[A-Za-z0-9_-]*$/, 'must be Base64url text');
+const credentialFields = {
+  id: base64Url.min(1),
+  rawId: base64Url.min(1),
+  type: z.literal('public-key'),
+  authenticatorAttachment: z.enum(['platform', 'cross-platform']).nullish(),
+  clientExtensionResults: z.record(z.string(), z.unknown()).optional(),
+};
+const assertionBody = z.strictObject({
+  ...credentialFields,
+  response: z.strictObject({
+    authenticatorData: base64Url,
+    clientDataJSON: base64Url,
+    signature: base64Url,
+    userHandle: base64Url.nullish(),
+  }),
+});
+const attestationBody = z.strictObject({
+  ...credentialFields,
+  response: z.strictObject({
+    clientDataJSON: base64Url,
+    attestationObject: base64Url,
+    authenticatorData: base64Url.optional(),
+    transports: z.array(z.string().max(32)).max(10).optional(),
+    publicKeyAlgorithm: z.number().int().optional(),
+    publicKey: base64Url.optional(),
+  }),
+});
+const emptyBody = z.strictObject({});
+const removeBody = z.strictObject({ id: base64Url.min(1) });
+
+const loginFailed = () => new ServiceHttpError(401, 'Passkey login failed');
+
+export function registerPasskeyRoutes(app: Hono, services: AccountServices): void {
+  const { settings, db } = services.context;
+  const passkeys = createPasskeyStore(db);
+  const expected = { expectedOrigin: settings.clientOrigins, expectedRPID: settings.relyingPartyId };
+
+  // The challenge travels as a random id in an HttpOnly cookie; only its hash and the challenge are kept here.
+  function rememberChallenge(c: Context, challenge: string, accountId: number | null): void {
+    const id = randomToken();
+    services.secrets.issue('passkey-challenge', id, challenge, accountId, challengeLifetimeMs);
+    setCookie(c, challengeCookie, id, {
+      httpOnly: true,
+      sameSite: 'Strict',
+      path: cookiePath,
+      maxAge: challengeLifetimeMs / 1000,
+      secure: new URL(c.req.url).protocol === 'https:',
+    });
+  }
+
+  function takeChallenge(c: Context) {
+    const id = getCookie(c, challengeCookie);
+    deleteCookie(c, challengeCookie, { path: cookiePath });
+    return id ? services.secrets.redeem('passkey-challenge', id) : null;
+  }
+
+  app.post(`${cookiePath}/login/begin`, async (c) => {
+    await readBody(c, emptyBody);
+    // No credential list: the authenticator offers the passkeys it holds for this site.
+    const options = await generateAuthenticationOptions({ rpID: settings.relyingPartyId, userVerification: 'preferred' });
+    rememberChallenge(c, options.challenge, null);
+    return c.json({ success: true, data: { options: { publicKey: options } } });
+  });
+
+  app.post(`${cookiePath}/login/finish`, async (c) => {
+    const body = await readBody(c, assertionBody);
+    const challenge = takeChallenge(c);
+    const stored = passkeys.find(body.id);
+    if (!challenge || challenge.accountId !== null || !stored) throw loginFailed();
+    const response = {
+      ...body,
+      authenticatorAttachment: body.authenticatorAttachment ?? undefined,
+      clientExtensionResults: body.clientExtensionResults ?? {},
+      response: { ...body.response, userHandle: body.response.userHandle ?? undefined },
+    } satisfies AuthenticationResponseJSON;
+    const verification = await verifyAuthenticationResponse({
+      response,
+      expectedChallenge: challenge.subject,
+      ...expected,
+      credential: stored.credential,
+      requireUserVerification: false,
+    }).catch(() => null);
+    const account = verification?.verified ? services.accounts.get(stored.accountId) : null;
+    if (!verification || !account) {
+      securityEvent(services, c, `passkey sign-in refused for account ${stored.accountId}`);
+      throw loginFailed();
+    }
+    passkeys.setCounter(stored.credential.id, verification.authenticationInfo.newCounter);
+    securityEvent(services, c, `signed in account ${account.id} with a passkey`);
+    return c.json(await services.issueSession(account));
+  });
+
+  app.post(`${cookiePath}/register/begin`, async (c) => {
+    const account = services.requireAccount(c);
+    await readBody(c, emptyBody);
+    const options = await generateRegistrationOptions({
+      rpName: settings.relyingPartyName,
+      rpID: settings.relyingPartyId,
+      userName: account.username,
+      userID: new TextEncoder().encode(String(account.id)),
+      attestationType: 'none',
+      excludeCredentials: passkeys.ofAccount(account.id),
+      authenticatorSelection: { residentKey: 'required', userVerification: 'preferred' },
+    });
+    rememberChallenge(c, options.challenge, account.id);
+    return c.json({ success: true, data: { options: { publicKey: options } } });
+  });
+
+  app.post(`${cookiePath}/register/finish`, async (c) => {
+    const account = services.requireAccount(c);
+    const body = await readBody(c, attestationBody);
+    const challenge = takeChallenge(c);
+    if (challenge?.accountId !== account.id) throw new ServiceHttpError(400, 'The passkey registration has expired, please try again');
+    const response = {
+      ...body,
+      authenticatorAttachment: body.authenticatorAttachment ?? undefined,
+      clientExtensionResults: body.clientExtensionResults ?? {},
+    } satisfies RegistrationResponseJSON;
+    const verification = await verifyRegistrationResponse({
+      response,
+      expectedChallenge: challenge.subject,
+      ...expected,
+      requireUserVerification: false,
+    }).catch(() => null);
+    if (!verification?.verified) throw new ServiceHttpError(400, 'The passkey could not be verified');
+    if (passkeys.find(verification.registrationInfo.credential.id)) throw new ServiceHttpError(409, 'This passkey is already registered');
+    passkeys.add(account.id, verification.registrationInfo.credential);
+    securityEvent(services, c, `passkey added to account ${account.id}`);
+    return c.json({ success: true });
+  });
+
+  // The account's own passkeys only; another account's id is answered as unknown and left alone.
+  app.get('/v1/auth/passkeys', (c) => {
+    const account = services.requireAccount(c);
+    return c.json({ success: true, passkeys: passkeys.listOfAccount(account.id) });
+  });
+
+  app.post('/v1/auth/passkeys/remove', async (c) => {
+    const account = services.requireAccount(c);
+    const body = await readBody(c, removeBody);
+    if (!passkeys.removeOfAccount(account.id, body.id)) {
+      securityEvent(services, c, `passkey removal refused for account ${account.id}: not one of its passkeys`);
+      throw new ServiceHttpError(404, 'No such passkey');
+    }
+    securityEvent(services, c, `passkey removed from account ${account.id}`);
+    return c.json({ success: true });
+  });
+}

@@ -1,0 +1,65 @@
+import type { Hono } from 'hono';
+import { z } from 'zod';
+import type { BackupCodes } from './backupCodes';
+import { newTotpSecret, otpauthUrl } from './totp';
+import { ServiceHttpError, readBody } from '../core/http';
+import { securityEvent } from '../core/securityLog';
+import type { AccountServices } from '../core/services';
+import { twoFactorCodeField } from '../core/fields';
+import { isSecondFactor } from '../accounts/passwordLogin';
+
+const emptyBody = z.strictObject({});
+const codeBody = z.strictObject({ code: twoFactorCodeField });
+
+/** Switching two-step sign-in on takes two calls: a secret to put into an authenticator, then a code from it. */
+export function registerTwoFactorRoutes(app: Hono, services: AccountServices, backupCodes: BackupCodes): void {
+  app.post('/v1/user/2fa/setup', async (c) => {
+    const account = services.requireAccount(c);
+    await readBody(c, emptyBody);
+    if (account.twoFactorEnabled) throw new ServiceHttpError(409, 'Two-factor authentication is already on');
+    const secret = newTotpSecret();
+    services.accounts.setTotp(account.id, secret, false);
+    return c.json({ success: true, secret, otpauthUrl: otpauthUrl(secret, account.username) });
+  });
+
+  app.post('/v1/user/2fa/enable', async (c) => {
+    const account = services.requireAccount(c);
+    const body = await readBody(c, codeBody);
+    const { secret, enabled } = services.accounts.totp(account.id);
+    if (enabled) throw new ServiceHttpError(409, 'Two-factor authentication is already on');
+    if (!secret) throw new ServiceHttpError(400, 'Set up two-factor authentication first');
+    const address = services.addressOf(c);
+    const subjects = [`account ${account.id}`];
+    await services.limits.check('second-factor', address, subjects);
+    if (!services.accounts.spendTotpCode(account.id, body.code)) {
+      await services.limits.count('second-factor', address, subjects);
+      throw new ServiceHttpError(400, 'Invalid two-factor code');
+    }
+    await services.limits.clear('second-factor', subjects);
+    services.accounts.enableTotp(account.id);
+    // Other sign-ins were made without the second step; the one asking stays signed in.
+    services.sessions.endAll(account.id, services.sessionOf(c));
+    securityEvent(services, c, `two-step sign-in switched on for account ${account.id}`);
+    return c.json({ success: true, backupCodes: backupCodes.renew(account.id) });
+  });
+
+  app.post('/v1/user/2fa/disable', async (c) => {
+    const account = services.requireAccount(c);
+    const body = await readBody(c, codeBody);
+    if (!account.twoFactorEnabled) throw new ServiceHttpError(400, 'Two-factor authentication is off');
+    const address = services.addressOf(c);
+    const subjects = [`account ${account.id}`];
+    await services.limits.check('second-factor', address, subjects);
+    if (!isSecondFactor(services, backupCodes, account, body.code)) {
+      await services.limits.count('second-factor', address, subjects);
+      securityEvent(services, c, `two-step switch-off refused for account ${account.id}: wrong code`);
+      throw new ServiceHttpError(400, 'Invalid two-factor code');
+    }
+    await services.limits.clear('second-factor', subjects);
+    services.accounts.setTotp(account.id, null, false);
+    backupCodes.clear(account.id);
+    services.sessions.endAll(account.id, services.sessionOf(c));
+    securityEvent(services, c, `two-step sign-in switched off for account ${account.id}`);
+    return c.json({ success: true });
+  });
+}
