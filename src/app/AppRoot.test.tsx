@@ -2,6 +2,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
+import { chooseHost } from '../platform/host';
 import AppRoot from './AppRoot';
 
 function LoginProbe() {
@@ -16,6 +17,7 @@ afterEach(() => {
 
 it('in the desktop shell, sends a refused hand-off link to the login page with its message', async () => {
   Object.defineProperty(navigator, 'userAgent', { configurable: true, value: 'Mozilla/5.0 orlune Electron/38.0.0' });
+  chooseHost();
   let consumed = 0;
   window.orluneDesktop = {
     onAuthCallback: () => undefined,

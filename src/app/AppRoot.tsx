@@ -3,7 +3,7 @@ import { Outlet, useNavigate } from 'react-router';
 import { redeemDesktopHandoff } from '../account/backendClient';
 import { getDesktopBridge } from '../platform/desktopBridge';
 import { attachAuthHandoff, type HandoffMemory } from './authHandoff';
-import { isDesktopShell } from '../platform/host';
+import { currentHost } from '../platform/host';
 
 // Lives as long as the page, so a link redelivered after the root route remounts is still recognised.
 const handoffMemory: HandoffMemory = { lastAcceptedLink: null };
@@ -14,7 +14,7 @@ export default function AppRoot() {
 
   useEffect(() => {
     const bridge = getDesktopBridge();
-    if (!isDesktopShell() || !bridge) return;
+    if (!currentHost().hasDesktopBridge || !bridge) return;
     return attachAuthHandoff(
       { bridge, redeemDesktopHandoff, navigate: (path, options) => void navigate(path, options) },
       handoffMemory,

@@ -5,6 +5,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { McpConfig } from '../platform/desktopBridge';
+import { chooseHost } from '../platform/host';
 import ChatPage from './ChatPage';
 
 function renderPage() {
@@ -35,6 +36,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  chooseHost();
   delete window.orluneDesktop;
   document.documentElement.removeAttribute('style');
 });
@@ -45,6 +47,7 @@ describe('ChatPage', () => {
     ['ios', 'iOS无需注册账号提示'],
   ] as const)('greets a signed-out user on %s with the matching hint once the sign-in check settles', async (platform, hint) => {
     vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(platform);
+    chooseHost();
     renderPage();
     const dialog = screen.getByRole('dialog', { name: '欢迎' });
     // Until the check settles the start-up placeholder counts as signed in.
@@ -57,6 +60,7 @@ describe('ChatPage', () => {
 
   it('hands a stored MCP configuration with servers to the desktop shell, once', async () => {
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 Orlune Electron/38');
+    chooseHost();
     const mcpConfig = vi.fn((_config: McpConfig) => Promise.resolve({ status: [] }));
     window.orluneDesktop = { mcpConfig };
     const stored = { servers: { files: { enabled: true, command: 'mcp-files' } } };
@@ -69,6 +73,7 @@ describe('ChatPage', () => {
 
   it('sends nothing to the shell when the stored record has no servers', async () => {
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 Orlune Electron/38');
+    chooseHost();
     const mcpConfig = vi.fn(() => Promise.resolve({}));
     window.orluneDesktop = { mcpConfig };
     localStorage.setItem('mcpConfig', '{}');

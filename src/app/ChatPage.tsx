@@ -18,7 +18,7 @@ import { usePanes } from './chatPage/usePanes';
 import { ShortcutListDialog } from './shortcuts/ShortcutListDialog';
 import { useShortcuts } from './shortcuts/useShortcuts';
 import { WelcomeDialog } from './chatPage/WelcomeDialog';
-import { isDesktopShell, isIOS } from '../platform/host';
+import { currentHost } from '../platform/host';
 import { useAnalyticsLoader } from './updates/useAnalyticsLoader';
 import { useBackButtonHandler } from './updates/useBackButtonHandler';
 import { useUpdateCheck } from './updates/useUpdateCheck';
@@ -56,7 +56,7 @@ export default function ChatPage() {
   if (migration.open && !migrationRequested) setMigrationRequested(true);
 
   useEffect(() => {
-    if (!isDesktopShell()) return;
+    if (!currentHost().hasDesktopBridge) return;
     const mcpConfig = loadMcpConfig();
     if (mcpConfig.servers) applyMcpConfig(mcpConfig).catch((error: unknown) => log.error('Handing the MCP configuration to the desktop shell failed:', error));
   }, []);
@@ -170,7 +170,7 @@ export default function ChatPage() {
           </Suspense>
         </div>
       </div>
-      {!hideWelcome && <WelcomeDialog variant={welcomeVariant(authUser, isIOS())} onDismiss={page.dismissWelcome} />}
+      {!hideWelcome && <WelcomeDialog variant={welcomeVariant(authUser, currentHost().kind === 'ios')} onDismiss={page.dismissWelcome} />}
       {updateCheck.modalIsOpen && <UpdateProgressDialog readyToRestart={updateCheck.readyToRestart} updateProgress={updateCheck.updateProgress} />}
       {shortcuts.listOpen && <ShortcutListDialog onClose={shortcuts.closeList} />}
       {backButton.exitModalIsOpen && <ExitDialog onClose={() => backButton.setExitModalIsOpen(false)} />}

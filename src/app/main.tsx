@@ -8,10 +8,13 @@ import { log } from '../platform/log';
 import { setupTranslations } from '../i18n/i18n';
 import { preloadTokenizer } from '../chat/tokenEstimate';
 import { startOfflineClient } from './offline/startOfflineClient';
-import { isDesktopShell } from '../platform/host';
+import { chooseHost } from '../platform/host';
 import { createAppRouter } from './routes';
 import './styles/tokens.css';
 import './styles/base.css';
+
+// Every host-dependent decision below and in the screens reads the shell chosen here.
+const host = chooseHost();
 
 // Nothing waits for the probes: requests use the default origin until a probe answers,
 // so an unreachable backend never holds up the first screen.
@@ -20,9 +23,9 @@ void startChatProbe();
 
 // The desktop shell shows the key texts as they are, so it loads no tables. Elsewhere the first
 // screen waits briefly for its table, so an English reader does not see a flash of Chinese keys.
-const translationsReady = isDesktopShell()
-  ? Promise.resolve()
-  : setupTranslations().catch((error: unknown) => log.error('Translation set-up failed:', error));
+const translationsReady = host.loadsTranslationTables
+  ? setupTranslations().catch((error: unknown) => log.error('Translation set-up failed:', error))
+  : Promise.resolve();
 const translationWaitLimitMs = 1500;
 
 await Promise.race([translationsReady, new Promise((resolve) => setTimeout(resolve, translationWaitLimitMs))]);

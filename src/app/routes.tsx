@@ -3,7 +3,7 @@ import { createBrowserRouter, createHashRouter, Navigate, type RouteObject } fro
 import AppRoot from './AppRoot';
 import ChatPage from './ChatPage';
 import RouteError from './RouteError';
-import { isDesktopShell } from '../platform/host';
+import { currentHost } from '../platform/host';
 
 // Screens other than the main page load on demand, so they add nothing to the first screen.
 function screen(load: () => Promise<{ default: ComponentType }>): RouteObject['lazy'] {
@@ -35,5 +35,5 @@ export const routes: RouteObject[] = [
 
 /** The desktop shell loads the page from a file, so its routes live in the address fragment. */
 export function createAppRouter() {
-  return isDesktopShell() ? createHashRouter(routes) : createBrowserRouter(routes);
+  return currentHost().routesInFragment ? createHashRouter(routes) : createBrowserRouter(routes);
 }

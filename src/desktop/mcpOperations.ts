@@ -1,5 +1,5 @@
 import type { FunctionTool } from '../chat/chatTypes';
-import { isDesktopShell } from '../platform/host';
+import { currentHost } from '../platform/host';
 import { getDesktopBridge, type DesktopBridge, type McpConfig, type McpPingResult, type McpServerDefinition, type ToolDescriptor } from '../platform/desktopBridge';
 import { log } from '../platform/log';
 
@@ -8,7 +8,7 @@ type Bridge = Partial<DesktopBridge>;
 const notInDesktopShell = 'The app is not running in the desktop shell';
 
 function currentBridge(): Bridge | undefined {
-  return isDesktopShell() ? getDesktopBridge() : undefined;
+  return currentHost().hasDesktopBridge ? getDesktopBridge() : undefined;
 }
 
 function failureMessage(error: unknown): string {

@@ -5,10 +5,9 @@
  * anything that copies the key-value store never hold the secret itself.
  */
 import { openDB, type IDBPDatabase } from 'idb';
-import { isDesktopShellHost } from './desktopBridge';
+import { currentHost } from './host';
 import { keyValueStore, type KeyValueStore } from './keyValueStore';
 import { log } from './log';
-import { shellPlatform } from './phoneShell';
 
 export interface CredentialStore {
   read(): Promise<string | null>;
@@ -18,7 +17,7 @@ export interface CredentialStore {
 
 /** True where the host keeps secrets apart from the settings text. */
 export function hasProtectedCredentialStorage(): boolean {
-  return isDesktopShellHost() || shellPlatform() !== 'web';
+  return currentHost().isShell;
 }
 
 const keyDatabaseName = 'OrluneCredentialKey';

@@ -3,6 +3,7 @@
  * shell reports and answers for the `StoreKit` and `InstallerSource` plugins, scripted by the caller.
  */
 import type { PluginListenerHandle } from '@capacitor/core';
+import { chooseHost } from './host';
 import { setShellPlugins, type ShellPlatform, type StoreKitPlugin, type StoreKitProduct, type StoreKitTransaction } from './phoneShell';
 
 type PurchaseListener = (transaction: StoreKitTransaction) => void;
@@ -64,13 +65,14 @@ interface PlatformGlobals {
   webkit?: { messageHandlers?: { bridge?: unknown } };
 }
 
-/** The shell tells its platform by the bridge object it puts on the page; this puts the matching one there. */
+/** The shell tells its platform by the bridge object it puts on the page; this puts the matching one there and chooses the host again. */
 export function playPlatform(platform: ShellPlatform): void {
   const scope = globalThis as PlatformGlobals;
   delete scope.androidBridge;
   delete scope.webkit;
   if (platform === 'android') scope.androidBridge = {};
   if (platform === 'ios') scope.webkit = { messageHandlers: { bridge: {} } };
+  chooseHost();
 }
 
 export interface PhoneShellStandIn {

@@ -1,7 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { Link } from 'react-router';
 import type { AuthUser, UserData } from '../account/types';
-import { isIOS } from '../platform/host';
+import { currentHost } from '../platform/host';
 import { Spinner } from '../controls/Spinner';
 import { AppStoreProductList } from './topup/AppStoreProductList';
 import { EmptyStateCard } from './topup/EmptyStateCard';
@@ -23,7 +23,7 @@ export default function TopUpPage() {
 
   let body;
   if (page.loading) body = <Spinner label={t('选择充值额度')} />;
-  else if (page.storeBuild && !isIOS()) body = <EmptyStateCard icon="🛍️" title={t('商店版客户端暂时不支持点数充值。')} text={t('请在网页或桌面客户端打开充值页。')} />;
+  else if (page.storeBuild && !currentHost().sellsThroughAppStore) body = <EmptyStateCard icon="🛍️" title={t('商店版客户端暂时不支持点数充值。')} text={t('请在网页或桌面客户端打开充值页。')} />;
   else if (page.migrationRequired) body = <EmptyStateCard icon="🔁" title={t('当前账号仍在旧系统，请先完成迁移后再充值。')} text={t('回到聊天页打开菜单，按提示完成账号迁移后再回来充值。')} />;
   else if (page.storeBuild)
     body = (

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useLocation, useNavigate, useSearchParams } from 'react-router';
-import { isDesktopShell } from '../../platform/host';
+import { currentHost } from '../../platform/host';
 import { isPasskeyAvailable } from '../passkey';
 import type { AuthUser } from '../types';
 import { createHandoffLink, errorMessage, isPasskeyCancelled, loginOperations, signInWithPasskey, submitPassword } from './loginFlow';
@@ -20,7 +20,7 @@ export function useLoginPage() {
   const location = useLocation();
   const [query] = useSearchParams();
   const routeState = (location.state ?? {}) as RouteState;
-  const isDesktop = isDesktopShell();
+  const isDesktop = currentHost().handsOffAccountsToBrowser;
   const handoffState = query.get('state') ?? '';
   const handoffMode = !isDesktop && query.get('electronHandoff') === '1' && handoffState !== '';
   const queryUsername = query.get('username') ?? '';

@@ -7,6 +7,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import ForgotPasswordPage from '../ForgotPasswordPage';
 import SignupPage from '../SignupPage';
 import VerifyEmailPage from '../VerifyEmailPage';
+import { chooseHost } from '../../platform/host';
 import { webSiteUrl } from '../webUrls';
 
 // The account screens inside the desktop shell: its user agent and a bridge that records what it opens.
@@ -15,6 +16,7 @@ let failure: Error | null = null;
 
 beforeAll(() => {
   Object.defineProperty(window.navigator, 'userAgent', { value: `${window.navigator.userAgent} Electron/31.0.0`, configurable: true });
+  chooseHost();
   window.orluneDesktop = {
     openExternalLogin: (url: string) => {
       if (failure) return Promise.reject(failure);

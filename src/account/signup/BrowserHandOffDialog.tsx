@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
-import { isDesktopShell } from '../../platform/host';
+import { currentHost } from '../../platform/host';
 import { ConfirmDialog } from '../ConfirmDialog';
 import { errorMessage } from '../login/loginFlow';
 import { openWebPage } from '../login/webLogin';
@@ -12,7 +12,7 @@ import { openWebPage } from '../login/webLogin';
  */
 export function useBrowserHandOff(onError: (message: string) => void) {
   const navigate = useNavigate();
-  const [open, setOpen] = useState(isDesktopShell);
+  const [open, setOpen] = useState(() => currentHost().handsOffAccountsToBrowser);
   return {
     open,
     cancel: () => {

@@ -4,11 +4,11 @@
  */
 import { createRoot } from 'react-dom/client';
 import { registerOfflineClient } from '../../platform/offlineClient';
-import { isNativeOrDesktop } from '../../platform/host';
+import { currentHost } from '../../platform/host';
 import { NewVersionBanner } from './NewVersionBanner';
 
 export function startOfflineClient(): void {
-  if (!import.meta.env.PROD || isNativeOrDesktop()) return;
+  if (!import.meta.env.PROD || currentHost().isShell) return;
   registerOfflineClient('/sw.js', (reload) => {
     const host = document.createElement('div');
     document.body.append(host);

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { log } from '../../platform/log';
 import { onBackButton } from '../../platform/phoneShell';
-import { isAndroid, isIOS } from '../../platform/host';
+import { currentHost } from '../../platform/host';
 import { backButtonAction } from './backButton';
 
 /** The phone's back button on the main page; the listener is renewed whenever the state it reads changes. */
@@ -15,7 +15,7 @@ export function useBackButtonHandler(
 
   useEffect(() => {
     // Browsers and the desktop shell have no back-button event.
-    if (!isAndroid() && !isIOS()) return;
+    if (!currentHost().hasBackButton) return;
     let removed = false;
     let remove: (() => Promise<void>) | undefined;
     const handlePress = () => {

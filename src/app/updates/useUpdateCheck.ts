@@ -6,7 +6,7 @@ import { systemConfirm } from '../../platform/dialogs';
 import { log } from '../../platform/log';
 import { openInBrowser } from '../../platform/phoneShell';
 import { translate } from '../../i18n/i18n';
-import { isAndroid, isDesktopShell, isNativeOrDesktop } from '../../platform/host';
+import { currentHost } from '../../platform/host';
 import { startUpdateCheck } from './updateCheck';
 import { initialUpdateProgress } from './versionText';
 
@@ -24,11 +24,12 @@ export function useUpdateCheck(startingUp: boolean): {
 
   useEffect(() => {
     if (!startingUpAtMount.current) return;
+    const host = currentHost();
     void startUpdateCheck(
       {
-        nativeOrDesktop: isNativeOrDesktop(),
-        android: isAndroid(),
-        bridge: isDesktopShell() ? getDesktopBridge() : undefined,
+        nativeOrDesktop: host.isShell,
+        android: host.kind === 'android',
+        bridge: host.hasDesktopBridge ? getDesktopBridge() : undefined,
         getClientVersion,
         confirm: systemConfirm,
         openAndroidDownload: () => {

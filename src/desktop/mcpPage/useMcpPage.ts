@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router';
 import { useTranslation } from 'react-i18next';
-import { isDesktopShell } from '../../platform/host';
+import { currentHost } from '../../platform/host';
 import { loadMcpConfig, saveMcpConfig } from '../../data/config';
 import { modalAlert } from '../../platform/dialogs';
 import { translate } from '../../i18n/i18n';
@@ -28,7 +28,7 @@ export function useMcpPage(): { state: McpPageState; controller: McpPageControll
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
 
   useEffect(() => {
-    if (isDesktopShell()) {
+    if (currentHost().hasDesktopBridge) {
       controller.open();
       return () => controller.dispose();
     }

@@ -3,13 +3,12 @@ import { useTranslation } from 'react-i18next';
 import { Gap } from '../../controls/Gap';
 import { isMigrationRequired } from '../../account/serviceError';
 import { useAppContext } from '../../ui/AppContext';
-import { isIOS } from '../../platform/host';
+import { currentHost } from '../../platform/host';
 import { modalAlert, systemAlert } from '../../platform/dialogs';
 import { deploymentSettings } from '../../platform/deploymentSettings';
 import { log } from '../../platform/log';
 import { openInBrowser } from '../../platform/phoneShell';
 import { Spinner } from '../../controls/Spinner';
-import { isStoreBuild } from '../appStore/storeBuild';
 import { usePanelOpening } from '../panel/panelOpening';
 import { sectionPriceEntries } from '../topup/priceEntries';
 import { placeTopUpOrder } from '../topup/topUpOrder';
@@ -31,7 +30,7 @@ export function PointsTopUp() {
 
   useEffect(() => {
     let mounted = true;
-    void isStoreBuild().then((value) => mounted && setStoreBuild(value));
+    void currentHost().isStoreBuild().then((value) => mounted && setStoreBuild(value));
     return () => {
       mounted = false;
     };
@@ -64,7 +63,7 @@ export function PointsTopUp() {
 
   const migrationFlag = migrationOpening === opening || isMigrationRequired(priceListError);
   let body;
-  if (storeBuild && isIOS()) {
+  if (storeBuild && currentHost().sellsThroughAppStore) {
     body = (
       <button type="button" className="account-price-button" disabled={purchasing || !authUser} aria-busy={purchasing} onClick={() => void handlePurchase()}>
         {purchasing ? (

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { isIOS } from '../../platform/host';
+import { currentHost } from '../../platform/host';
 import { log } from '../../platform/log';
 import { storeKitPlugin } from '../../platform/phoneShell';
 import type { StoreTransaction } from './transactionProcedure';
@@ -12,7 +12,7 @@ export function usePurchaseEvents(onTransaction: (transaction: StoreTransaction)
   }, [onTransaction]);
 
   useEffect(() => {
-    if (!isIOS()) return;
+    if (!currentHost().sellsThroughAppStore) return;
     let mounted = true;
     let remove: (() => Promise<void>) | null = null;
     void storeKitPlugin()

@@ -13,7 +13,7 @@ function routes(address: string | undefined, desktop: boolean) {
       asked.push(amount);
       return Promise.resolve(address);
     },
-    isDesktopShell: () => desktop,
+    opensPaymentInNewWindow: () => desktop,
     openInNewWindow: (url) => {
       opened.push(url);
       return Promise.resolve();

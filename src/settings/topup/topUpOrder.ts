@@ -4,7 +4,7 @@
  */
 import { createTopUpOrder } from '../../account/backendClient';
 import type { AuthUser } from '../../account/types';
-import { isDesktopShell, isWideLayout } from '../../platform/host';
+import { currentHost, isWideLayout } from '../../platform/host';
 import { openInBrowser } from '../../platform/phoneShell';
 
 export function isWebAddress(address: string | undefined): address is string {
@@ -19,14 +19,14 @@ export function isWebAddress(address: string | undefined): address is string {
 
 export interface TopUpOrderRoutes {
   createTopUpOrder(user: AuthUser, amount: string, isWideLayout: () => boolean): Promise<string | undefined>;
-  isDesktopShell(): boolean;
+  opensPaymentInNewWindow(): boolean;
   openInNewWindow(address: string): Promise<void>;
   leaveForPayment(address: string): void;
 }
 
 const defaultRoutes: TopUpOrderRoutes = {
   createTopUpOrder,
-  isDesktopShell,
+  opensPaymentInNewWindow: () => currentHost().opensPaymentInNewWindow,
   openInNewWindow: openInBrowser,
   leaveForPayment: (address) => window.location.assign(address),
 };
@@ -35,8 +35,7 @@ const defaultRoutes: TopUpOrderRoutes = {
 export async function placeTopUpOrder(user: AuthUser, amount: string, routes: TopUpOrderRoutes = defaultRoutes): Promise<boolean> {
   const address = await routes.createTopUpOrder(user, amount, () => isWideLayout());
   if (!isWebAddress(address)) return false;
-  // The desktop shell's window is the app itself, so the payment page gets a window of its own.
-  if (routes.isDesktopShell()) await routes.openInNewWindow(address);
+  if (routes.opensPaymentInNewWindow()) await routes.openInNewWindow(address);
   else routes.leaveForPayment(address);
   return true;
 }

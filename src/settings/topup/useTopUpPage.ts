@@ -5,10 +5,9 @@ import { getPriceList, getUser, verifyAppStorePurchase } from '../../account/bac
 import { isMigrationRequired } from '../../account/serviceError';
 import { currentAuthUser } from '../../account/session';
 import type { AuthUser, UserData } from '../../account/types';
-import { isIOS } from '../../platform/host';
+import { currentHost } from '../../platform/host';
 import { log } from '../../platform/log';
 import { storeKitPlugin, type StoreKitProduct } from '../../platform/phoneShell';
-import { isStoreBuild } from '../appStore/storeBuild';
 import { appStoreProductId, createTransactionHandler, failureMessage, isUserCancelled, type PurchaseResult, type StoreTransaction, type TransactionHandler } from '../appStore/transactionProcedure';
 import { usePurchaseEvents } from '../appStore/usePurchaseEvents';
 import { sortedPriceEntries, type PriceEntry } from './priceEntries';
@@ -67,7 +66,7 @@ export function useTopUpPage() {
     setMigrationRequired(false);
     setSignInNeeded(false);
     try {
-      const storeBuildNow = await isStoreBuild();
+      const storeBuildNow = await currentHost().isStoreBuild();
       if (!live()) return;
       setStoreBuild(storeBuildNow);
       let signedIn: AuthUser;
@@ -88,7 +87,7 @@ export function useTopUpPage() {
         if (!live()) return;
         setUserData(record);
         setPriceEntries(sortedPriceEntries(priceList));
-        if (isIOS()) {
+        if (currentHost().sellsThroughAppStore) {
           const available = await storeProducts();
           if (live()) setProducts(available);
         }

@@ -1,5 +1,6 @@
 import { downloadFile } from '../../platform/fileDownload';
-import { openInBrowser, shellPlatform } from '../../platform/phoneShell';
+import { currentHost } from '../../platform/host';
+import { openInBrowser } from '../../platform/phoneShell';
 
 const markdownMediaType = 'text/markdown;charset=utf-8';
 
@@ -8,7 +9,7 @@ export async function saveMarkdownFile(fileName: string, text: string): Promise<
   try {
     downloadFile(fileName, text, markdownMediaType);
   } catch (error) {
-    if (shellPlatform() === 'web') throw error;
+    if (!currentHost().hasBrowserView) throw error;
     await openInBrowser(`data:${markdownMediaType},${encodeURIComponent(text)}`);
   }
 }

@@ -4,7 +4,7 @@
  */
 import { Element, Text, domToReact, attributesToProps, type DOMNode } from 'html-react-parser';
 import type { JSX, MouseEvent, ReactNode } from 'react';
-import { isNarrowLayout, isNativeOrDesktop } from '../../platform/host';
+import { currentHost, isNarrowLayout } from '../../platform/host';
 import { openInBrowser } from '../../platform/phoneShell';
 import { CopyButton } from './CopyButton';
 import { ExternalLinkSymbol } from './icons';
@@ -43,7 +43,7 @@ function toParserNodes(nodes: NodeListOf<ChildNode>, parent: Element | null): DO
 
 function handleLinkClick(event: MouseEvent<HTMLAnchorElement>): void {
   // In a shell on a narrow screen a new window is no use; the shell's browser view opens the address instead.
-  if (!isNativeOrDesktop() || !isNarrowLayout()) return;
+  if (!currentHost().isShell || !isNarrowLayout()) return;
   event.preventDefault();
   void openInBrowser(event.currentTarget.href);
 }

@@ -3,6 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { longAnswer } from '../../../e2e/fixtures/markdown/corpus';
+import { chooseHost } from '../../platform/host';
 import { loadHighlighter } from './highlight';
 import { createMarkdownRenderer } from './markdownRenderer';
 import { MarkdownContent } from './MarkdownContent';
@@ -19,6 +20,7 @@ function show(source: string): HTMLElement {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  chooseHost();
 });
 
 describe('rendering', () => {
@@ -121,6 +123,7 @@ describe('rendering', () => {
 describe('links in a shell on a narrow screen', () => {
   it('go to the shell browser instead of a new window', async () => {
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 Electron/45');
+    chooseHost();
     vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(400);
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     show('[site](https://example.com/a)');

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useAppContext } from '../AppContext';
-import { isDesktopShell } from '../../platform/host';
+import { currentHost } from '../../platform/host';
 import { noConversation } from '../../data/conversationTypes';
 import { modalPrompt, systemConfirm, systemPrompt } from '../../platform/dialogs';
 import { log } from '../../platform/log';
@@ -44,7 +44,7 @@ export function ConversationSidebar() {
   const dialogs: SidebarDialogs = {
     askTitle: (currentTitle) => {
       const text = t('请输入新的会话标题\n⚠️注意不要在模型回答时进行编辑，避免数据丢失。');
-      if (isDesktopShell()) return modalPrompt({ title: '', text, defaultValue: currentTitle, okText: t('好'), cancelText: t('取消'), closeLabel: t('关闭') });
+      if (!currentHost().hasSystemPrompt) return modalPrompt({ title: '', text, defaultValue: currentTitle, okText: t('好'), cancelText: t('取消'), closeLabel: t('关闭') });
       return Promise.resolve(systemPrompt(text, currentTitle));
     },
     confirm: systemConfirm,

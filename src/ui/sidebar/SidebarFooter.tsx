@@ -2,7 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { Link } from 'react-router';
 import { useAppContext } from '../AppContext';
 import { switchLanguage } from '../../i18n/languages';
-import { isDesktopShell } from '../../platform/host';
+import { currentHost } from '../../platform/host';
 import { deploymentSettings } from '../../platform/deploymentSettings';
 import { log } from '../../platform/log';
 import { MenuSymbol, MoonSymbol, SunSymbol } from '../../controls/symbols';
@@ -34,7 +34,7 @@ export function SidebarFooter() {
         <button type="button" className="sidebar-icon-button" aria-label="切换亮色暗色主题" aria-pressed={isDarkMode === true} onClick={() => setDarkMode((dark) => !dark)}>
           {isDarkMode ? <MoonSymbol /> : <SunSymbol />}
         </button>
-        {!isDesktopShell() && (
+        {currentHost().loadsTranslationTables && (
           <>
             <span aria-hidden="true">/</span>
             <button type="button" className="sidebar-language" aria-label="切换繁简英界面" onClick={() => void switchLanguage().catch((error: unknown) => log.error('Switching the language failed:', error))}>

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { isDesktopShell } from '../../platform/host';
+import { currentHost } from '../../platform/host';
 import { getDesktopBridge } from '../../platform/desktopBridge';
 import { log } from '../../platform/log';
 import { appVersion } from '../../platform/appVersion';
@@ -9,7 +9,7 @@ export function VersionLabel() {
   const [updateChecked, setUpdateChecked] = useState(false);
 
   const check = () => {
-    if (!isDesktopShell()) {
+    if (!currentHost().hasDesktopBridge) {
       setUpdateChecked(true);
       return;
     }
