@@ -31,6 +31,7 @@ function renderBubble(msg: Message, overrides: Partial<MessageBubbleProps> = {})
     handleReAnswerLastMessage: vi.fn(),
     handleEditLastMessage: vi.fn(),
     handleBranchConversation: vi.fn(),
+    handleEditAsBranch: vi.fn(),
     ...overrides,
   };
   return { ...render(<MessageBubble {...props} />), props };
