@@ -77,7 +77,7 @@ test('a text, a Markdown and a PDF file reach the request as fenced blocks and s
   await composer.field.click();
   await page.keyboard.type('Summarise these');
   await page.keyboard.press('Enter');
-  const content = await attachments.lastUserContent(await sent);
+  const content = attachments.lastUserContent(await sent);
   expect(content).toBe(
     ['```text file="plain.txt"\nplain words\n```', '````markdown file="notes.md"\n# Notes\n\n```js\nlet a = 1;\n```\n````', '```text file="paper.pdf"\nHello from a PDF\n```', 'Summarise these'].join('\n\n'),
   );

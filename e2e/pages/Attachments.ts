@@ -34,7 +34,7 @@ export class Attachments {
     return this.page.waitForRequest((request) => request.method() === 'POST' && new URL(request.url()).pathname === '/v1/orlune');
   }
 
-  async lastUserContent(request: Request): Promise<string> {
+  lastUserContent(request: Request): string {
     const body = request.postDataJSON() as { chat_history: { role: string; content: unknown }[] };
     const last = body.chat_history.findLast((message) => message.role === 'user');
     expect(typeof last?.content).toBe('string');
