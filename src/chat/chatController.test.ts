@@ -530,6 +530,14 @@ describe('interleavings: what is stored equals what the screen shows', () => {
     await expectStoredAsShown(harness, 1);
   });
 
+  it('edits no question as a new branch while the turn runs', async () => {
+    const harness = await runningTurn();
+    await harness.flush();
+    expect(await harness.controller.handleEditAsBranch(0)).toBeUndefined();
+    await harness.flush();
+    expect(harness.host.conversationIdList).toEqual([1]);
+  });
+
   it('a branch during the turn copies what is shown and leaves the turn to its own conversation', async () => {
     const harness = await runningTurn();
     await harness.flush();

@@ -713,11 +713,12 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
   /**
    * A new conversation of the messages before the question shown at that position, with the question's text
    * and images as its unsent input, so the composer shows them once it opens; the original stays whole.
-   * Answers the question, or nothing when the position holds none.
+   * Answers the question, or nothing when the position holds none. Waits for the running turn to end, as the
+   * edit of the last question does: the question goes nowhere meanwhile.
    */
   handleEditAsBranch = async (messageIndex: number): Promise<Message | undefined> => {
     const question = this.state.chatHistory[messageIndex];
-    if (question?.sender !== 'Human') return undefined;
+    if (this.state.requesting || question?.sender !== 'Human') return undefined;
     await this.copyConversation(
       (record) => {
         const end = record.messages.findIndex((message) => message.uid === question.uid);
