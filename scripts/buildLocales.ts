@@ -396,6 +396,17 @@ const addedRows: readonly Row[] = [
   ["聚焦消息输入框", "Focus the message field", keyShownAsText],
   ["复制最后一条回答", "Copy the last answer", keyShownAsText],
   ["开关侧栏", "Show or hide the sidebar", keyShownAsText],
+  // Branch edits and attachments beside images.
+  ['编辑为新分支', 'Edit as new branch', keyShownAsText],
+  ['附加文件', 'Attach a file', keyShownAsText],
+  ['已附文件', 'Attached files', keyShownAsText],
+  ['移除文件 {{name}}', 'Remove file {{name}}', keyShownAsText],
+  ['无法附加文件', 'File not attached', keyShownAsText],
+  ['当前模型不支持图片。', 'The current model does not take images.', keyShownAsText],
+  ['文件“{{name}}”超过 {{limit}}，无法附加。', 'The file “{{name}}” is larger than {{limit}} and cannot be attached.', keyShownAsText],
+  ['无法读取文件“{{name}}”的文字，未附加。', 'The text of the file “{{name}}” cannot be read; it was not attached.', keyShownAsText],
+  ['文件“{{name}}”的文字太长，无法附加。', 'The text of the file “{{name}}” is too long to attach.', keyShownAsText],
+  ['无法附加“{{name}}”：只能附加图片、文本、Markdown、代码和 PDF 文件。', '“{{name}}” cannot be attached: only images, text, Markdown, code and PDF files can.', keyShownAsText],
 ];
 
 /** Texts that the interface passes through the translation function but that read the same in every language. */

@@ -361,6 +361,28 @@ describe('conversation actions', () => {
     expect(harness.host.conversationId).toBe(4);
   });
 
+  it.each([
+    ['the last question', 2, ['What is this?', 'A cat'], 'And this?', []],
+    ['the first question, with its image', 0, [], 'What is this?', ['data:image/png;base64,AA']],
+  ])('edits %s as a new branch and keeps the original whole', async (_case, index, before, text, images) => {
+    const harness = await makeHarness({ stored: [storedConversation(3, fourMessages, { inputCache: 'draft' })], openId: 3 });
+    await harness.controller.loadConversation();
+    expect((await harness.controller.handleEditAsBranch(index))?.content).toBe(text);
+    await harness.flush();
+    expect(contents((await harness.stored(3)).messages)).toEqual(contents(fourMessages));
+    expect(contents((await harness.stored(4)).messages)).toEqual(before);
+    expect(harness.host).toMatchObject({ conversationId: 4, inputCache: { id: 4, text } });
+    expect(harness.controller.getSnapshot().selectedImages.map((image) => image.src)).toEqual(images);
+  });
+
+  it('offers no branch edit of an answer', async () => {
+    const harness = await makeHarness({ stored: [storedConversation(3, fourMessages)], openId: 3 });
+    await harness.controller.loadConversation();
+    expect(await harness.controller.handleEditAsBranch(1)).toBeUndefined();
+    await harness.flush();
+    expect(harness.host.conversationIdList).toEqual([3]);
+  });
+
   it('changes the conversation being opened, not the one shown before, for a choice made while it loads', async () => {
     const harness = await makeHarness({ stored: [storedConversation(1, []), storedConversation(2, [])], openId: 1 });
     await harness.controller.loadConversation();
@@ -506,6 +528,14 @@ describe('interleavings: what is stored equals what the screen shows', () => {
     await harness.flush();
     expect(await harness.stored(1)).toMatchObject(fields);
     await expectStoredAsShown(harness, 1);
+  });
+
+  it('edits no question as a new branch while the turn runs', async () => {
+    const harness = await runningTurn();
+    await harness.flush();
+    expect(await harness.controller.handleEditAsBranch(0)).toBeUndefined();
+    await harness.flush();
+    expect(harness.host.conversationIdList).toEqual([1]);
   });
 
   it('a branch during the turn copies what is shown and leaves the turn to its own conversation', async () => {

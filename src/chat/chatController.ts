@@ -710,6 +710,25 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
     );
   };
 
+  /**
+   * A new conversation of the messages before the question shown at that position, with the question's text
+   * and images as its unsent input, so the composer shows them once it opens; the original stays whole.
+   * Answers the question, or nothing when the position holds none. Waits for the running turn to end, as the
+   * edit of the last question does: the question goes nowhere meanwhile.
+   */
+  handleEditAsBranch = async (messageIndex: number): Promise<Message | undefined> => {
+    const question = this.state.chatHistory[messageIndex];
+    if (this.state.requesting || question?.sender !== 'Human') return undefined;
+    await this.copyConversation(
+      (record) => {
+        const end = record.messages.findIndex((message) => message.uid === question.uid);
+        return record.messages.slice(0, end < 0 ? messageIndex : end);
+      },
+      { inputCache: question.content, imageCache: question.images },
+    );
+    return question;
+  };
+
   private async ensureConversation(): Promise<number> {
     const host = this.host();
     if (host.conversationIdList.length === 0 || host.conversationId === noConversation) {

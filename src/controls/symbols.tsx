@@ -14,6 +14,7 @@ export const CheckSymbol = () => <Symbol><path d="M3 8.5l3 3 7-7" /></Symbol>;
 export const StopSymbol = () => <Symbol><rect x="4" y="4" width="8" height="8" rx="1.5" fill="currentColor" /></Symbol>;
 export const SendSymbol = () => <Symbol><path d="M2 8l12-6-4 12-2.5-5L2 8z" /></Symbol>;
 export const ImageSymbol = () => <Symbol><rect x="2" y="3" width="12" height="10" rx="1.5" /><circle cx="6" cy="6.5" r="1" /><path d="M3 12l3.5-3.5 2.5 2.5 2-2 2 2" /></Symbol>;
+export const AttachSymbol = () => <Symbol><path d="M13 7.5l-5.2 5.2a3 3 0 0 1-4.3-4.3L9 3a2 2 0 0 1 2.9 2.9L6.6 11.2a1 1 0 0 1-1.4-1.4L10 5" /></Symbol>;
 export const SlidersSymbol = () => <Symbol><path d="M3 4h10M3 8h10M3 12h10" /><circle cx="6" cy="4" r="1.3" /><circle cx="10" cy="8" r="1.3" /><circle cx="5" cy="12" r="1.3" /></Symbol>;
 export const CloseSymbol = () => <Symbol size={12}><path d="M4 4l8 8M12 4l-8 8" /></Symbol>;
 export const TrashSymbol = () => <Symbol><path d="M3 4.5h10M6.5 4.5V3h3v1.5M4.5 4.5l.7 8.5h5.6l.7-8.5" /></Symbol>;

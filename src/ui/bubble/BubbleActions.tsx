@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import type { BubbleAction } from './bubbleRules';
 import type { BubbleHandlers } from './bubbleTypes';
 import { nextMenuItem } from './menuNavigation';
-import { BranchSymbol, CopyContentSymbol, EditSymbol, MoreSymbol, ReAnswerSymbol, TextSymbol } from './symbols';
+import { BranchSymbol, CopyContentSymbol, EditAsBranchSymbol, EditSymbol, MoreSymbol, ReAnswerSymbol, TextSymbol } from './symbols';
 
 interface BubbleActionsProps extends BubbleHandlers {
   index: number;
@@ -80,6 +80,7 @@ export function BubbleActions({ index, content, actions, menuOpen, setMenuOpen, 
     branch: { name: t('Branch'), symbol: <BranchSymbol /> },
     reAnswer: { name: t('重新回答'), symbol: <ReAnswerSymbol /> },
     edit: { name: t('编辑'), symbol: <EditSymbol /> },
+    editAsBranch: { name: t('编辑为新分支'), symbol: <EditAsBranchSymbol /> },
   };
   const run: Record<BubbleAction, (event: { preventDefault(): void }) => void> = {
     plainText: () => handlers.switchCurrentIndexToMd(index),
@@ -87,6 +88,7 @@ export function BubbleActions({ index, content, actions, menuOpen, setMenuOpen, 
     branch: () => void handlers.handleBranchConversation(index),
     reAnswer: (event) => handlers.handleReAnswerLastMessage(event),
     edit: (event) => handlers.handleEditLastMessage(event),
+    editAsBranch: () => void handlers.handleEditAsBranch(index),
   };
 
   const className = ['bubble-actions', menuOpen ? 'bubble-actions--menu-open' : '', hiddenUntilTap ? 'bubble-actions--hidden' : ''].filter(Boolean).join(' ');

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { questionWithFiles } from '../../chat/fileBlock';
 import { defaultConfig, type Config } from '../../data/config';
 import type { Message } from '../../data/conversationTypes';
 import { makeMessage } from '../../data/messages';
@@ -31,6 +32,7 @@ function renderBubble(msg: Message, overrides: Partial<MessageBubbleProps> = {})
     handleReAnswerLastMessage: vi.fn(),
     handleEditLastMessage: vi.fn(),
     handleBranchConversation: vi.fn(),
+    handleEditAsBranch: vi.fn(),
     ...overrides,
   };
   return { ...render(<MessageBubble {...props} />), props };
@@ -65,6 +67,35 @@ describe('MessageBubble footer', () => {
     expect(second.querySelector('b')).toBeNull();
     // An open alert keeps Escape to itself, which later tests in this file rely on.
     fireEvent.click(screen.getByRole('button', { name: '好' }));
+  });
+});
+
+describe('MessageBubble file chips', () => {
+  const question = makeMessage('Human', questionWithFiles('Summarise it', [{ name: 'notes.md', language: 'markdown', text: '# Heading\n\nBody text' }]));
+
+  it('shows an attached file as a chip that opens to its text, beside the typed question', () => {
+    renderBubble(question);
+    const chip = screen.getByRole('button', { name: 'notes.md' });
+    expect(chip).toHaveAttribute('aria-expanded', 'false');
+    expect(document.getElementById('msg-0')?.textContent.trim()).toBe('Summarise it');
+    expect(screen.queryByText(/Body text/)).toBeNull();
+    fireEvent.click(chip);
+    expect(chip).toHaveAttribute('aria-expanded', 'true');
+    expect(screen.getByText(/Body text/).tagName).toBe('PRE');
+  });
+
+  it('shows the question as it was sent in the plain-text view', () => {
+    renderBubble(question, { showMDIndexSet: new Set([0]) });
+    expect(screen.queryByRole('button', { name: 'notes.md' })).toBeNull();
+    expect(document.getElementById('msg-0')?.textContent).toBe(question.content);
+  });
+
+  it('offers every question its edit as a new branch', () => {
+    const { props } = renderBubble(question, { index: 0, chatHistory: [question, makeMessage('AI', 'a'), makeMessage('Human', 'q'), makeMessage('AI', 'b')] });
+    fireEvent.click(screen.getByRole('button', { name: '更多操作' }));
+    expect(screen.queryByRole('menuitem', { name: '编辑' })).toBeNull();
+    fireEvent.click(screen.getByRole('menuitem', { name: '编辑为新分支' }));
+    expect(props.handleEditAsBranch).toHaveBeenCalledWith(0);
   });
 });
 

@@ -1,10 +1,12 @@
-import { memo, useCallback, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import ImageViewer from '../imageViewer/ImageViewer';
+import { splitFileBlocks } from '../../chat/fileBlock';
 import { observeElementSize } from '../../platform/elementSize';
 import { MarkdownContent } from '../markdown/MarkdownContent';
 import { BubbleActions } from './BubbleActions';
 import { BubbleFooter } from './BubbleFooter';
+import { FileChip } from './FileChip';
 import { bubbleActions, isSameBubble, placeFromEnd } from './bubbleRules';
 import type { MessageBubbleProps } from './bubbleTypes';
 import { ReasoningBlock } from './ReasoningBlock';
@@ -27,6 +29,10 @@ function MessageBubbleView(props: MessageBubbleProps) {
   const content = useRef<HTMLDivElement>(null);
   const isHuman = msg.sender === 'Human';
   const plainText = showMDIndexSet.has(index);
+  // A question's attached files show as chips; the plain-text view shows the question as it was sent.
+  const parts = useMemo(() => (isHuman ? splitFileBlocks(msg.content) : []), [isHuman, msg.content]);
+  const files = plainText ? [] : parts.flatMap((part) => (part.kind === 'file' ? [part] : []));
+  const shownText = files.length === 0 ? msg.content : parts.flatMap((part) => (part.kind === 'text' ? [part.text] : [])).join('\n\n');
 
   useLayoutEffect(() => {
     const element = content.current;
@@ -72,6 +78,9 @@ function MessageBubbleView(props: MessageBubbleProps) {
             ))}
           </div>
         )}
+        {files.map((file, position) => (
+          <FileChip key={position} file={file} />
+        ))}
         {msg.sender === 'AI' && msg.reasoningContent !== '' && <ReasoningBlock content={msg.reasoningContent} mdRender={mdRender} />}
         <div ref={content} className={['bubble-content', clipped ? 'bubble-content--clipped' : '', clipped && overflowing ? 'bubble-content--faded' : ''].filter(Boolean).join(' ')}>
           {plainText ? (
@@ -79,7 +88,7 @@ function MessageBubbleView(props: MessageBubbleProps) {
               {msg.content}
             </pre>
           ) : (
-            <MarkdownContent renderer={mdRender} source={msg.content} id={`msg-${index}`} />
+            <MarkdownContent renderer={mdRender} source={shownText} id={`msg-${index}`} />
           )}
         </div>
         {isHuman && overflowing && (
@@ -101,6 +110,7 @@ function MessageBubbleView(props: MessageBubbleProps) {
           handleReAnswerLastMessage={props.handleReAnswerLastMessage}
           handleEditLastMessage={props.handleEditLastMessage}
           handleBranchConversation={props.handleBranchConversation}
+          handleEditAsBranch={props.handleEditAsBranch}
         />
       </div>
       {fullSizeImage !== null && <ImageViewer src={fullSizeImage} alt="Full size image" onClose={() => setFullSizeImage(null)} />}

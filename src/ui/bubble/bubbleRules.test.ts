@@ -6,9 +6,10 @@ describe('bubbleActions', () => {
   it.each([
     ['AI', 4, 5, ['plainText', 'copy', 'branch', 'reAnswer']],
     ['AI', 2, 5, ['plainText', 'copy', 'branch']],
-    ['Human', 4, 5, ['plainText', 'copy', 'edit']],
-    ['Human', 3, 5, ['plainText', 'copy', 'edit']],
-    ['Human', 2, 5, ['plainText', 'copy']],
+    ['Human', 4, 5, ['plainText', 'copy', 'edit', 'editAsBranch']],
+    ['Human', 3, 5, ['plainText', 'copy', 'edit', 'editAsBranch']],
+    ['Human', 2, 5, ['plainText', 'copy', 'editAsBranch']],
+    ['Human', 0, 5, ['plainText', 'copy', 'editAsBranch']],
     ['SYSTEM', 4, 5, ['plainText', 'copy']],
   ] as const)('%s message at %i of %i offers %j', (sender, index, length, actions) => {
     expect(bubbleActions(sender, placeFromEnd(index, length))).toEqual(actions);

@@ -9,7 +9,7 @@ export function placeFromEnd(index: number, length: number): PlaceFromEnd {
   return 'other';
 }
 
-export type BubbleAction = 'plainText' | 'copy' | 'branch' | 'reAnswer' | 'edit';
+export type BubbleAction = 'plainText' | 'copy' | 'branch' | 'reAnswer' | 'edit' | 'editAsBranch';
 
 /** The action menu's entries for one message, in menu order. */
 export function bubbleActions(sender: Message['sender'], place: PlaceFromEnd): BubbleAction[] {
@@ -17,6 +17,7 @@ export function bubbleActions(sender: Message['sender'], place: PlaceFromEnd): B
   if (sender === 'AI') actions.push('branch');
   if (sender === 'AI' && place === 'last') actions.push('reAnswer');
   if (sender === 'Human' && place !== 'other') actions.push('edit');
+  if (sender === 'Human') actions.push('editAsBranch');
   return actions;
 }
 

@@ -14,6 +14,8 @@ export interface BubbleHandlers {
   handleReAnswerLastMessage: (event?: ConsumableEvent) => void;
   handleEditLastMessage: (event?: ConsumableEvent) => void;
   handleBranchConversation: (index: number) => unknown;
+  /** A new conversation branched before the question at that position, the question in its message field. */
+  handleEditAsBranch: (index: number) => unknown;
 }
 
 export interface MessageBubbleProps extends BubbleHandlers {

@@ -1,13 +1,17 @@
-import { lazy, Suspense, useCallback, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useMemo, useRef, useState, type DragEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useAppContext } from '../AppContext';
 import type { ChatEngineDeps, ConsumableEvent } from '../../chat/chatController';
+import { questionWithFiles } from '../../chat/fileBlock';
 import type { Config } from '../../data/config';
 import { useChatController } from '../../chat/useChatController';
 import { modalAlert } from '../../platform/dialogs';
+import { carriesFiles, readDroppedFiles } from '../../platform/droppedFiles';
 import { log } from '../../platform/log';
 import { Composer } from '../composer/Composer';
 import { browserImageUploadDeps, handleImageUpload } from '../composer/imageUpload';
+import { splitByPath, type AttachmentRefusal } from '../composer/textAttachment';
+import { useTextAttachments } from '../composer/useTextAttachments';
 import { fieldText, useChatInputField } from '../composer/useChatInputField';
 import { HistoryErrorBoundary } from '../history/HistoryErrorBoundary';
 import { ToolApprovalCards } from '../toolApproval/ToolApprovalCards';
@@ -36,10 +40,18 @@ export function ChatArea({ engine }: { engine: ChatEngineDeps<Config> }) {
     [controller],
   );
 
+  const refuseAttachment = useCallback(
+    ({ message, values }: AttachmentRefusal) => void modalAlert({ title: t('无法附加文件'), text: t(message, values), okText: t('好') }),
+    [t],
+  );
+  const textAttachments = useTextAttachments(conversationId, refuseAttachment);
+
   const fieldRef = useRef<HTMLDivElement | null>(null);
-  // The field empties only once the controller took the text as a turn.
+  // The field and the attached files empty only once the controller took the question as a turn.
   const sendFrom = (event: ConsumableEvent | undefined, element: HTMLDivElement | null, text: string) => {
-    if (controller.handleChatSubmit(event, element ?? undefined, text) && element) element.innerText = '';
+    if (!controller.handleChatSubmit(event, element ?? undefined, questionWithFiles(text, textAttachments.files))) return;
+    if (element) element.innerText = '';
+    textAttachments.clearFiles();
   };
   const field = useChatInputField({
     fieldRef,
@@ -92,8 +104,42 @@ export function ChatArea({ engine }: { engine: ChatEngineDeps<Config> }) {
     handleImageUpload(files, browserImageUploadDeps(askToCompress, attachImage)).catch((error: unknown) => log.error('Attaching images failed:', error));
   };
 
+  // Images take the chooser's path, where the model takes images; every other file the text path.
+  const attachFiles = (files: File[]) => {
+    const { images, others } = splitByPath(files);
+    if (images.length > 0) {
+      if (flags.modelSupportImages) uploadImages(images);
+      else refuseAttachment({ message: '当前模型不支持图片。', values: {} });
+    }
+    if (others.length > 0) textAttachments.attachFiles(others).catch((error: unknown) => log.error('Attaching files failed:', error));
+  };
+
+  const handleDragOver = (event: DragEvent<HTMLElement>) => {
+    if (!carriesFiles(event)) return;
+    event.preventDefault();
+    event.dataTransfer.dropEffect = 'copy';
+  };
+  const handleDrop = (event: DragEvent<HTMLElement>) => {
+    if (!carriesFiles(event)) return;
+    event.preventDefault();
+    attachFiles(readDroppedFiles(event));
+  };
+
+  const handleEditAsBranch = useCallback(
+    (index: number) => {
+      // The new conversation brings the question as its unsent input; the field shows it once it opens.
+      controller.handleEditAsBranch(index).then(
+        (question) => {
+          if (question) fieldRef.current?.focus();
+        },
+        (error: unknown) => log.error('Editing the question as a new branch failed:', error),
+      );
+    },
+    [controller],
+  );
+
   return (
-    <section className={isMobile ? 'chat-area chat-area-narrow' : 'chat-area'} aria-label={t('会话')}>
+    <section className={isMobile ? 'chat-area chat-area-narrow' : 'chat-area'} aria-label={t('会话')} onDragOver={handleDragOver} onDrop={handleDrop}>
       <HistoryErrorBoundary conversationId={conversationId} notice={t('这个会话无法显示。')}>
       <Suspense fallback={<div />}>
         <ChatHistoryPane
@@ -104,6 +150,7 @@ export function ChatArea({ engine }: { engine: ChatEngineDeps<Config> }) {
         handleReAnswerLastMessage={chat.handleReAnswerLastMessage}
         handleEditLastMessage={handleEditLastMessage}
         handleBranchConversation={chat.handleBranchConversation}
+        handleEditAsBranch={handleEditAsBranch}
         config={config}
         streamCache={chat.streamCache}
         streamContent={chat.streamContent}
@@ -127,6 +174,9 @@ export function ChatArea({ engine }: { engine: ChatEngineDeps<Config> }) {
         setSelectedImageChatArea={setSelectedImageChatArea}
         handleRemoveImage={chat.handleRemoveImage}
         handleImageUpload={uploadImages}
+        attachedFiles={textAttachments.files}
+        handleAttachFiles={attachFiles}
+        handleRemoveFile={textAttachments.removeFile}
         fieldRef={fieldRef}
         field={field}
         showAdvancedSettings={showAdvancedSettings}

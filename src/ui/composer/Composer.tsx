@@ -2,8 +2,11 @@ import { useRef, type ChangeEvent, type ReactNode, type RefObject } from 'react'
 import { useTranslation } from 'react-i18next';
 import ImageViewer from '../imageViewer/ImageViewer';
 import type { SelectedImage } from '../../chat/chatController';
-import { ImageSymbol, SendSymbol, SlidersSymbol, StopSymbol } from '../../controls/symbols';
+import { AttachSymbol, ImageSymbol, SendSymbol, SlidersSymbol, StopSymbol } from '../../controls/symbols';
+import { AttachedFiles } from './AttachedFiles';
+import { textAttachmentAccept } from './attachmentKinds';
 import { ImageThumbnails } from './ImageThumbnails';
+import type { AttachedFile } from './useTextAttachments';
 import type { ChatInputField } from './useChatInputField';
 import './composer.css';
 
@@ -14,6 +17,10 @@ export interface ComposerProps {
   setSelectedImageChatArea: (src: string | null) => void;
   handleRemoveImage: (id: number) => void;
   handleImageUpload: (files: File[]) => void;
+  /** The text, Markdown, code and PDF files attached to the next message. */
+  attachedFiles: readonly AttachedFile[];
+  handleAttachFiles: (files: File[]) => void;
+  handleRemoveFile: (id: number) => void;
   fieldRef: RefObject<HTMLDivElement | null>;
   field: ChatInputField;
   showAdvancedSettings: boolean;
@@ -40,6 +47,9 @@ export function Composer(props: ComposerProps) {
     setSelectedImageChatArea,
     handleRemoveImage,
     handleImageUpload,
+    attachedFiles,
+    handleAttachFiles,
+    handleRemoveFile,
     fieldRef,
     field,
     showAdvancedSettings,
@@ -53,18 +63,20 @@ export function Composer(props: ComposerProps) {
     advancedSettings,
   } = props;
   const fileInput = useRef<HTMLInputElement>(null);
+  const textFileInput = useRef<HTMLInputElement>(null);
 
-  const onFilesChosen = (event: ChangeEvent<HTMLInputElement>) => {
+  const onFilesChosen = (event: ChangeEvent<HTMLInputElement>, handle: (files: File[]) => void) => {
     const files = Array.from(event.target.files ?? []);
     // Cleared so that choosing the same file again is seen as a new choice.
     event.target.value = '';
-    if (files.length > 0) handleImageUpload(files);
+    if (files.length > 0) handle(files);
   };
 
   return (
     <div className={isMobile ? 'composer composer-narrow' : 'composer'}>
       {isMobile && header}
       {selectedImages.length > 0 && <ImageThumbnails images={selectedImages} onView={setSelectedImageChatArea} onRemove={handleRemoveImage} />}
+      {attachedFiles.length > 0 && <AttachedFiles files={attachedFiles} onRemove={handleRemoveFile} />}
       {selectedImageChatArea !== null && <ImageViewer src={selectedImageChatArea} alt="Full size image" onClose={() => setSelectedImageChatArea(null)} />}
       <div className="composer-box">
         <div
@@ -95,12 +107,16 @@ export function Composer(props: ComposerProps) {
             <SlidersSymbol />
           </button>
           <span className="composer-buttons-end">
+            <button type="button" className="composer-button" aria-label={t('附加文件')} title={t('附加文件')} onClick={() => textFileInput.current?.click()}>
+              <AttachSymbol />
+            </button>
+            <input ref={textFileInput} type="file" accept={textAttachmentAccept} multiple hidden data-testid="text-file-input" onChange={(event) => onFilesChosen(event, handleAttachFiles)} />
             {modelSupportImages && (
               <>
                 <button type="button" className="composer-button" aria-label="上传图片" onClick={() => fileInput.current?.click()}>
                   <ImageSymbol />
                 </button>
-                <input ref={fileInput} type="file" accept="image/*,.heic,.heif" multiple hidden data-testid="image-file-input" onChange={onFilesChosen} />
+                <input ref={fileInput} type="file" accept="image/*,.heic,.heif" multiple hidden data-testid="image-file-input" onChange={(event) => onFilesChosen(event, handleImageUpload)} />
               </>
             )}
             {requesting ? (

@@ -38,6 +38,7 @@ function viewProps(overrides: Partial<ChatHistoryViewProps>, renderer = createMa
     handleReAnswerLastMessage: vi.fn(),
     handleEditLastMessage: vi.fn(),
     handleBranchConversation: vi.fn(),
+    handleEditAsBranch: vi.fn(),
     config: defaultConfig,
     streamCache: '',
     streamContent: '',

@@ -46,6 +46,7 @@ export function ChatHistoryView(props: ChatHistoryViewProps) {
     handleReAnswerLastMessage: props.handleReAnswerLastMessage,
     handleEditLastMessage: props.handleEditLastMessage,
     handleBranchConversation: props.handleBranchConversation,
+    handleEditAsBranch: props.handleEditAsBranch,
   });
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 

@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { buildFileBlock, questionWithFiles, splitFileBlocks, type FileBlock } from './fileBlock';
+
+const notes: FileBlock = { name: 'notes.md', language: 'markdown', text: '# Title\n\nSome `code` here.' };
+
+describe('file blocks in a question', () => {
+  it.each<[string, FileBlock]>([
+    ['Markdown', notes],
+    ['a file holding fences of its own', { name: 'README.md', language: 'markdown', text: 'Run:\n```sh\nnpm ci\n```\n````\nmore\n````' }],
+    ['a name with quotes, a backslash and Chinese', { name: '报告 "v2" \\ final.txt', language: 'text', text: 'line one\nline two' }],
+    ['a PDF’s text with blank lines', { name: 'paper.pdf', language: 'text', text: 'Page one\n\n\nPage two' }],
+  ])('%s comes back whole from the question it was built into', (_case, file) => {
+    expect(splitFileBlocks(questionWithFiles('What does it say?', [file]))).toEqual([
+      { kind: 'file', ...file },
+      { kind: 'text', text: 'What does it say?' },
+    ]);
+  });
+
+  it('fences a file longer than any run of backticks inside it', () => {
+    expect(buildFileBlock({ name: 'a.md', language: 'markdown', text: 'x ```` y' }).split('\n')).toEqual(['`````markdown file="a.md"', 'x ```` y', '`````']);
+  });
+
+  it.each([
+    ['plain text', 'Just a question', [{ kind: 'text', text: 'Just a question' }]],
+    ['an ordinary code fence', '```ts\nconst a = 1;\n```', [{ kind: 'text', text: '```ts\nconst a = 1;\n```' }]],
+    ['an unclosed file block', '```text file="a.txt"\nno end', [{ kind: 'text', text: '```text file="a.txt"\nno end' }]],
+    ['a marker whose name is not a JSON string', '```text file="a\\q"\nx\n```', [{ kind: 'text', text: '```text file="a\\q"\nx\n```' }]],
+    [
+      'two files and no typed text',
+      '```text file="a.txt"\nA\n```\n\n```python file="b.py"\nprint(1)\n```',
+      [
+        { kind: 'file', name: 'a.txt', language: 'text', text: 'A' },
+        { kind: 'file', name: 'b.py', language: 'python', text: 'print(1)' },
+      ],
+    ],
+  ])('reads %s', (_case, content, parts) => {
+    expect(splitFileBlocks(content)).toEqual(parts);
+  });
+
+  it('sends the files alone when nothing was typed', () => {
+    expect(questionWithFiles('  ', [notes])).toBe(buildFileBlock(notes));
+  });
+});
