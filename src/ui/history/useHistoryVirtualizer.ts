@@ -88,9 +88,11 @@ export function useHistoryVirtualizer(chatHistory: readonly Message[], isMobile:
     const index = placeOf(historyRef.current, reveal);
     if (index < 0) return;
     pendingReveal.current = null;
+    // Kept drawn, so the mark the search puts on its element outlasts the scroll to the end that may come first.
+    keepRow(index);
     // A frame later, after the controller's scroll to the end of a conversation that has just opened.
     requestAnimationFrame(() => virtualizer.scrollToIndex(index, { align: 'center' }));
-  }, [virtualizer]);
+  }, [virtualizer, keepRow]);
 
   useEffect(
     () =>
