@@ -54,7 +54,7 @@ export function ChatHistoryView(props: ChatHistoryViewProps) {
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   // Stored messages only: the streamed answer's every prefix would fill it.
   const storedRender = useMemo(() => cachingRenderer(mdRender), [mdRender]);
-  const { virtualizer, frameRef, messagesRef, scrollMargin, keepRow } = useHistoryVirtualizer(chatHistory, isMobile);
+  const { virtualizer, frameRef, messagesRef, scrollMargin, keepRow } = useHistoryVirtualizer(chatHistory, isMobile, config.autoScroll);
   const endInView = useEndInView(frameRef, scrollBottomDivRef, chatHistory.length > 0);
 
   // The bar shows while scrolling; toggled on the element itself, so scrolling never redraws the list.

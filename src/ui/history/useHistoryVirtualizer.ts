@@ -32,7 +32,7 @@ function placeOf(chatHistory: readonly Message[], reveal: PendingReveal): number
  * while the end is in view, a bubble measured taller or shorter keeps the end where it is. A search result's
  * message is brought into the window as soon as its conversation is open, where the search marks it.
  */
-export function useHistoryVirtualizer(chatHistory: readonly Message[], isMobile: boolean) {
+export function useHistoryVirtualizer(chatHistory: readonly Message[], isMobile: boolean, autoScroll: boolean) {
   const frameRef = useRef<HTMLDivElement | null>(null);
   const messagesRef = useRef<HTMLDivElement | null>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
@@ -64,6 +64,9 @@ export function useHistoryVirtualizer(chatHistory: readonly Message[], isMobile:
     overscan: drawsWholeHistory ? chatHistory.length : overscan,
     scrollMargin,
     anchorTo: 'end',
+    // The first conversation shown goes to its end when scrolling follows: drawn there at once, the bubbles of
+    // its start are never drawn only to be scrolled away.
+    initialOffset: autoScroll ? Number.MAX_SAFE_INTEGER : 0,
   });
 
   // The list's own padding, narrower on the narrow layout, lies above the first bubble.
