@@ -230,7 +230,6 @@ const rows: readonly Row[] = [
   ["邮箱已被注册", "Email already registered"],
   ["商店版客户端暂时不支持点数充值。", "The store version is not supported point recharge yet."],
   ["停止回答", "Stop Generating"],
-  ["回到底部", "Jump to latest"],
   ["使用手机扫码添加 API Key", "Scan QR code to add API Key"],
   ["点我一键添加 API Key", "Click here to add API Key"],
   ["该页面主要由奥伦编写实现", "This page is mainly implemented by Orlune"],
@@ -397,6 +396,7 @@ const addedRows: readonly Row[] = [
   ["聚焦消息输入框", "Focus the message field", keyShownAsText],
   ["复制最后一条回答", "Copy the last answer", keyShownAsText],
   ["开关侧栏", "Show or hide the sidebar", keyShownAsText],
+  ["回到底部", "Jump to latest", keyShownAsText],
 ];
 
 /** Texts that the interface passes through the translation function but that read the same in every language. */
