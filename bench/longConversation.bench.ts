@@ -1,7 +1,8 @@
 /**
  * A long conversation in the production build, in Chromium: 1,000 messages whose answers each hold prose,
  * code, a table and math. Prints the time from the click on its row in the sidebar to the first frame that
- * shows its end, against a conversation of 10 messages; the frames of scrolling it from the end to the
+ * shows its end, against a conversation of 10 messages and against the same client built to draw every
+ * bubble (`VITE_HISTORY_DRAW_ALL`); the frames of scrolling it from the end to the
  * start; and the time from a keystroke in the message field to the next frame, with the long and with the
  * short conversation open, and with the long one open while an answer streams from the reference
  * service's offline model, slowed by its "slow" fault (the field takes no text while an answer streams,
@@ -170,39 +171,56 @@ const browser = await launchBenchBrowser();
 try {
   const clientDir = join(work, 'client');
   await buildClient(clientDir);
+  // The same client drawing every bubble of the history, for the comparison in the same run.
+  const wholeDir = join(work, 'client-whole-history');
+  process.env.VITE_HISTORY_DRAW_ALL = 'true';
+  await buildClient(wholeDir);
+  delete process.env.VITE_HISTORY_DRAW_ALL;
   const servicePort = await freePort();
   const client = await serve(clientDir, new URL(`http://127.0.0.1:${String(servicePort)}`));
-  const service = await startService(join(work, 'service-data'), client.origin, servicePort);
+  const wholeClient = await serve(wholeDir, new URL(`http://127.0.0.1:${String(servicePort)}`));
+  const service = await startService(join(work, 'service-data'), `${client.origin},${wholeClient.origin}`, servicePort);
   try {
     const account = await signUp(service.url);
-    const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 1280, height: 800 } });
-    const page = await context.newPage();
-    await page.addInitScript('window.__name = (target) => target;');
-    // A signed-out start takes the welcome dialog's dismissal back for the next start; every start here skips it.
-    await page.addInitScript("localStorage.setItem('hideWelcome', 'true');");
-    // A blank page of the client's origin fills its stores before the client starts.
-    await page.route(`${client.origin}/bench-seed`, (route) => route.fulfill({ contentType: 'text/html', body: blankPage }));
-    await page.goto(`${client.origin}/bench-seed`);
-    await page.addScriptTag({ content: seedScript });
-    await page.evaluate(async ({ long, short, session }) => {
-      localStorage.setItem('orluneAuthSession', session);
-      await window.longBench.storeConversations(long, short);
-    }, { long, short, session: account.session });
+    /** A page of the origin with both conversations stored and the session signed in. */
+    const seededPage = async (origin: string) => {
+      const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 1280, height: 800 } });
+      const page = await context.newPage();
+      await page.addInitScript('window.__name = (target) => target;');
+      // A signed-out start takes the welcome dialog's dismissal back for the next start; every start here skips it.
+      await page.addInitScript("localStorage.setItem('hideWelcome', 'true');");
+      // A blank page of the client's origin fills its stores before the client starts.
+      await page.route(`${origin}/bench-seed`, (route) => route.fulfill({ contentType: 'text/html', body: blankPage }));
+      await page.goto(`${origin}/bench-seed`);
+      await page.addScriptTag({ content: seedScript });
+      await page.evaluate(async ({ long, short, session }) => {
+        localStorage.setItem('orluneAuthSession', session);
+        await window.longBench.storeConversations(long, short);
+      }, { long, short, session: account.session });
+      return { context, page };
+    };
+    const { context, page } = await seededPage(client.origin);
     const marks = await page.evaluate(({ long, short }) => ({ long: window.longBench.endMark(long.id), short: window.longBench.endMark(short.id) }), { long, short });
 
     // Each open starts from a freshly loaded page with nothing open, its lazily loaded parts in place, so
     // neither conversation pays for taking the other one down.
-    const openFresh = async (id: number, mark: string) => {
-      await page.goto(`${client.origin}/`, { waitUntil: 'networkidle' });
-      await page.getByTestId(`conversation-row-${String(id)}`).waitFor();
-      return openConversation(page, id, mark);
+    const openFreshOn = async (on: Page, origin: string, id: number, mark: string) => {
+      await on.goto(`${origin}/`, { waitUntil: 'networkidle' });
+      await on.getByTestId(`conversation-row-${String(id)}`).waitFor();
+      return openConversation(on, id, mark);
     };
+    const openFresh = (id: number, mark: string) => openFreshOn(page, client.origin, id, mark);
     const longOpen: number[] = [];
     const shortOpen: number[] = [];
     for (let round = 0; round < openRounds; round += 1) {
       shortOpen.push(await openFresh(short.id, marks.short));
       longOpen.push(await openFresh(long.id, marks.long));
     }
+    const whole = await seededPage(wholeClient.origin);
+    const wholeOpen: number[] = [];
+    for (let round = 0; round < openRounds; round += 1) wholeOpen.push(await openFreshOn(whole.page, wholeClient.origin, long.id, marks.long));
+    const wholeElements = await whole.page.evaluate(() => document.getElementsByTagName('*').length);
+    await whole.context.close();
     // Code is highlighted once the highlighter has come with the first code block, which renders every
     // bubble again; the figures below are taken after that.
     const highlighted = () => page.locator('.hljs-keyword').first().waitFor();
@@ -237,7 +255,9 @@ try {
     const shortMs = median(shortOpen);
     const over = (limit: number) => scroll.frames.filter((frame) => frame > limit).length;
     console.log(`open from the sidebar to a frame showing its end, median of ${String(openRounds)}: ${String(long.count)} messages ${longMs.toFixed(0)} ms, ${String(short.count)} messages ${shortMs.toFixed(0)} ms, ratio ${(longMs / shortMs).toFixed(1)} (target ≤ 150 ms and ≤ 2×)`);
-    console.log(`elements in the page with the long conversation open: ${String(scroll.elements)}`);
+    const wholeMs = median(wholeOpen);
+    console.log(`the same open with every bubble drawn: ${wholeMs.toFixed(0)} ms, ratio ${(wholeMs / longMs).toFixed(1)} against drawing a window`);
+    console.log(`elements in the page with the long conversation open: ${String(scroll.elements)} (every bubble drawn: ${String(wholeElements)})`);
     console.log(
       `scrolling it from the end to the start, a screen a frame: ${String(scroll.frames.length)} frames, p95 ${percentile(scroll.frames, 0.95).toFixed(1)} ms, max ${Math.max(...scroll.frames).toFixed(1)} ms, ${String(over(16.7))} over 16 ms, ${String(over(50))} over 50 ms (target p95 ≤ 16 ms, none over 50 ms)`,
     );
@@ -249,6 +269,7 @@ try {
   } finally {
     service.child.kill();
     client.server.close();
+    wholeClient.server.close();
   }
 } finally {
   await browser.close();

@@ -407,6 +407,7 @@ const addedRows: readonly Row[] = [
   ['无法读取文件“{{name}}”的文字，未附加。', 'The text of the file “{{name}}” cannot be read; it was not attached.', keyShownAsText],
   ['文件“{{name}}”的文字太长，无法附加。', 'The text of the file “{{name}}” is too long to attach.', keyShownAsText],
   ['无法附加“{{name}}”：只能附加图片、文本、Markdown、代码和 PDF 文件。', '“{{name}}” cannot be attached: only images, text, Markdown, code and PDF files can.', keyShownAsText],
+  ["回到底部", "Jump to latest", keyShownAsText],
 ];
 
 /** Texts that the interface passes through the translation function but that read the same in every language. */

@@ -53,3 +53,27 @@ function installModalDialogs(): void {
 }
 
 if (typeof HTMLDialogElement !== 'undefined' && !('showModal' in HTMLDialogElement.prototype)) installModalDialogs();
+
+/**
+ * jsdom lays nothing out, so every box measures 0. The history draws only the bubbles that fit in its scroll
+ * frame and those beside them; a frame of a screen's height and rows of a bubble's height let it draw them
+ * as a browser would.
+ */
+function giveHistoryBoxesAHeight(): void {
+  const standIns: [property: 'clientHeight' | 'offsetHeight', className: string, height: number][] = [
+    ['clientHeight', 'chat-history', 800],
+    ['offsetHeight', 'chat-history-row', 100],
+  ];
+  for (const [property, className, height] of standIns) {
+    const own = Object.getOwnPropertyDescriptor(Element.prototype, property) ?? Object.getOwnPropertyDescriptor(HTMLElement.prototype, property);
+    Object.defineProperty(HTMLElement.prototype, property, {
+      configurable: true,
+      get(this: HTMLElement) {
+        if (this.classList.contains(className)) return height;
+        return (own?.get?.call(this) as number | undefined) ?? 0;
+      },
+    });
+  }
+}
+
+if (typeof HTMLElement !== 'undefined') giveHistoryBoxesAHeight();

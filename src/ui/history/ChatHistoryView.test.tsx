@@ -137,4 +137,15 @@ describe('ChatHistoryView', () => {
     expect(second).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['at its end when scrolling follows the answers', true, (uids: string[], count: number) => uids.slice(-count)],
+    ['at its start otherwise', false, (uids: string[], count: number) => uids.slice(0, count)],
+  ])('draws only a window of bubbles of a long history, %s, each marked with its message', (_, autoScroll, expectedWindow) => {
+    const long = Array.from({ length: 400 }, (_unused, index) => makeMessage(index % 2 === 0 ? 'Human' : 'AI', `message ${String(index)}`));
+    const { container } = render(<ChatHistoryView {...viewProps({ chatHistory: long, config: { ...defaultConfig, autoScroll } })} />);
+    const drawn = Array.from(container.querySelectorAll('[data-message-uid]'), (row) => row.getAttribute('data-message-uid') ?? '');
+    expect(drawn.length).toBeGreaterThan(10);
+    expect(drawn.length).toBeLessThan(60);
+    expect(drawn).toEqual(expectedWindow(long.map((message) => message.uid), drawn.length));
+  });
 });

@@ -1,4 +1,4 @@
-import { useRef, type RefObject, type UIEvent } from 'react';
+import { useMemo, useRef, type RefObject, type UIEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { TurnStatus } from '../../chat/chatController';
 import type { Config } from '../../data/config';
@@ -10,6 +10,10 @@ import { ContinueSymbol, DuplicateSymbol, ReAnswerSymbol, StopSymbol } from '../
 import type { MarkdownRenderer } from '../markdown/markdownRenderer';
 import { StreamingMarkdown } from '../markdown/StreamingMarkdown';
 import { historyItems, withCursor } from './historyItems';
+import { JumpToLatest } from './JumpToLatest';
+import { cachingRenderer } from './renderCache';
+import { useEndInView } from './useEndInView';
+import { useHistoryVirtualizer } from './useHistoryVirtualizer';
 import { useStableHandlers } from './useStableHandlers';
 import { WelcomeScreen } from './WelcomeScreen';
 import './history.css';
@@ -49,6 +53,10 @@ export function ChatHistoryView(props: ChatHistoryViewProps) {
     handleEditAsBranch: props.handleEditAsBranch,
   });
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // Stored messages only: the streamed answer's every prefix would fill it.
+  const storedRender = useMemo(() => cachingRenderer(mdRender), [mdRender]);
+  const { virtualizer, frameRef, messagesRef, scrollMargin, keepRow } = useHistoryVirtualizer(chatHistory, isMobile, config.autoScroll);
+  const endInView = useEndInView(frameRef, scrollBottomDivRef, chatHistory.length > 0);
 
   // The bar shows while scrolling; toggled on the element itself, so scrolling never redraws the list.
   const handleScroll = (event: UIEvent<HTMLDivElement>) => {
@@ -61,23 +69,41 @@ export function ChatHistoryView(props: ChatHistoryViewProps) {
   if (chatHistory.length === 0) return <WelcomeScreen isMobile={isMobile} />;
   const items = historyItems(chatHistory, streamCache, reasoningContent, status);
 
+  // Streamed text alone never moves the view; while it grows out of sight, the way to its end is offered.
+  const showJump = items.stop && !endInView;
+
   return (
-    <div className={isMobile ? 'chat-history chat-history--narrow' : 'chat-history'} onScroll={handleScroll}>
+    <div className="chat-history-pane">
+    <div ref={frameRef} className={isMobile ? 'chat-history chat-history--narrow' : 'chat-history'} onScroll={handleScroll}>
       <div className="chat-history-list">
-        {chatHistory.map((message, index) => (
-          <MessageBubble
-            // A bubble's own state (expanded, menu) belongs to its message, not to a position in whichever conversation is open.
-            key={`${index}:${message.uid}`}
-            msg={message}
-            index={index}
-            isMobile={isMobile}
-            showMDIndexSet={showMDIndexSet}
-            mdRender={mdRender}
-            chatHistory={chatHistory}
-            config={config}
-            {...bubbleHandlers}
-          />
-        ))}
+        <div ref={messagesRef} className="chat-history-messages" style={{ height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((row) => {
+            const message = chatHistory[row.index];
+            if (!message) return null;
+            return (
+              <div
+                key={row.key}
+                ref={virtualizer.measureElement}
+                data-index={row.index}
+                className="chat-history-row"
+                style={{ transform: `translateY(${String(row.start - scrollMargin)}px)` }}
+                onPointerDown={() => keepRow(row.index)}
+                onFocus={() => keepRow(row.index)}
+              >
+                <MessageBubble
+                  msg={message}
+                  index={row.index}
+                  isMobile={isMobile}
+                  showMDIndexSet={showMDIndexSet}
+                  mdRender={storedRender}
+                  chatHistory={chatHistory}
+                  config={config}
+                  {...bubbleHandlers}
+                />
+              </div>
+            );
+          })}
+        </div>
         {items.placeholder === 'waiting' && (
           <div className="stream-placeholder" aria-live="polite" aria-busy="true">
             <span className="stream-symbol" aria-hidden="true">
@@ -138,6 +164,8 @@ export function ChatHistoryView(props: ChatHistoryViewProps) {
         )}
         <div ref={scrollBottomDivRef} className="chat-history-end" aria-hidden="true" />
       </div>
+    </div>
+    {showJump && <JumpToLatest onJump={() => scrollBottomDivRef.current?.scrollIntoView({ behavior: 'instant', block: 'end' })} />}
     </div>
   );
 }

@@ -1,0 +1,53 @@
+import { expect, test } from '@playwright/test';
+import { ChatTurn } from './pages/ChatTurn';
+import { openSignedIn } from './pages/Composer';
+import { injectChatFault } from './pages/MainPage';
+import { Search } from './pages/Search';
+import { Sidebar } from './pages/Sidebar';
+
+const paragraphs = (count: number) => Array.from({ length: count }, (_unused, index) => `Paragraph ${String(index)}: ${'some words to wrap a line or two. '.repeat(4)}`);
+const uid = (index: number) => `[data-message-uid="seed1m${String(index)}"]`;
+
+test('a long conversation opens with its end in view and only a window of its bubbles in the page', async ({ page }) => {
+  const search = new Search(page);
+  await search.openSignedOut();
+  await search.seed([{ id: 1, title: 'Long', texts: paragraphs(400) }]);
+  await new Sidebar(page).row(1).click();
+  await expect(page.locator(uid(399))).toBeInViewport();
+  const drawn = await page.locator('.message-bubble').count();
+  expect(drawn).toBeGreaterThan(0);
+  expect(drawn).toBeLessThan(100);
+  await expect(page.locator(uid(0))).toHaveCount(0);
+
+  // Scrolled back to the start, the first bubbles are drawn and the last ones leave the page.
+  await page.locator('.chat-history').evaluate((frame) => frame.scrollTo({ top: 0 }));
+  await expect(page.locator(uid(0))).toBeInViewport();
+  await expect(page.locator(uid(399))).toHaveCount(0);
+});
+
+test('while an answer streams out of view, "Jump to latest" brings its end back, and streamed text alone moves nothing', async ({ page, request }) => {
+  const username = await openSignedIn(page, request);
+  const search = new Search(page);
+  await search.seed([{ id: 1, title: 'Long', texts: paragraphs(30) }]);
+  await new Sidebar(page).row(1).click();
+  await expect(page.locator(uid(29))).toBeInViewport();
+
+  const turn = new ChatTurn(page);
+  const jump = page.getByRole('button', { name: 'Jump to latest' });
+  await injectChatFault({ fault: 'slow', delayMs: 250, paths: ['/v1/orlune'], username });
+  await turn.send('Take your time');
+  await expect(turn.stopButton).toBeVisible();
+  await expect(jump).toHaveCount(0);
+
+  await turn.history.evaluate((frame) => frame.scrollTo({ top: 0 }));
+  await expect(jump).toBeVisible();
+  // More of the answer arrives; the view stays where the user put it.
+  const streamed = await page.locator('.stream-placeholder').innerText();
+  await expect.poll(() => page.locator('.stream-placeholder').innerText()).not.toBe(streamed);
+  expect(await turn.history.evaluate((frame) => frame.scrollTop)).toBe(0);
+
+  await jump.click();
+  await expect(page.locator('.stream-placeholder')).toBeInViewport();
+  await turn.stopButton.click();
+  await expect(jump).toHaveCount(0);
+});

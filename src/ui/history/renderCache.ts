@@ -1,0 +1,35 @@
+import type { MarkdownRenderer } from '../markdown/markdownRenderer';
+
+/** Enough for every message of several long conversations opened in turn. */
+const keptRenderings = 3_000;
+
+/**
+ * The renderer for stored messages: a message's text is rendered once and kept, so a bubble that scrolls back
+ * into view does not parse its Markdown again. Kept renderings are dropped when an extension arrives, since
+ * it changes what the same text renders to. Streamed text must not come here: each of its prefixes would
+ * be kept.
+ */
+export function cachingRenderer(renderer: MarkdownRenderer, limit = keptRenderings): MarkdownRenderer {
+  const rendered = new Map<string, string>();
+  let version = renderer.version();
+  return {
+    ...renderer,
+    render(source) {
+      if (version !== renderer.version()) {
+        rendered.clear();
+        version = renderer.version();
+      }
+      const kept = rendered.get(source);
+      if (kept !== undefined) {
+        // Read again means used again: moved to the newest end, so the oldest is the one dropped.
+        rendered.delete(source);
+        rendered.set(source, kept);
+        return kept;
+      }
+      const html = renderer.render(source);
+      rendered.set(source, html);
+      if (rendered.size > limit) rendered.delete(rendered.keys().next().value as string);
+      return html;
+    },
+  };
+}

@@ -1,0 +1,114 @@
+import { useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { Message } from '../../data/conversationTypes';
+import { onRevealRequest } from '../search/revealMessage';
+import { estimateBubbleHeight, rowsToDraw, withKeptRow } from './historyRows';
+
+/**
+ * Bubbles drawn beyond the view on each side. Generous, so that a short conversation is drawn whole and a
+ * fast scroll rarely shows a bubble before it is drawn.
+ */
+const overscan = 10;
+// For measuring against the history drawn whole; set only for a benchmark build.
+const drawsWholeHistory = import.meta.env.VITE_HISTORY_DRAW_ALL === 'true';
+
+/** A search result's message waits this long for its conversation to open before the request is dropped. */
+const revealWaitMs = 5000;
+
+interface PendingReveal {
+  messageIndex: number;
+  messageUid: string;
+  until: number;
+}
+
+/** The place of the requested message in this history, or -1 when it is not there. */
+function placeOf(chatHistory: readonly Message[], reveal: PendingReveal): number {
+  if (chatHistory[reveal.messageIndex]?.uid === reveal.messageUid) return reveal.messageIndex;
+  return chatHistory.findIndex((message) => message.uid === reveal.messageUid);
+}
+
+/**
+ * The history's window of drawn bubbles over its scroll frame. Heights are measured and kept per message;
+ * while the end is in view, a bubble measured taller or shorter keeps the end where it is. A search result's
+ * message is brought into the window as soon as its conversation is open, where the search marks it.
+ */
+export function useHistoryVirtualizer(chatHistory: readonly Message[], isMobile: boolean, autoScroll: boolean) {
+  const frameRef = useRef<HTMLDivElement | null>(null);
+  const messagesRef = useRef<HTMLDivElement | null>(null);
+  const [scrollMargin, setScrollMargin] = useState(0);
+  const [keptRows, setKeptRows] = useState<number[]>([]);
+  // Rows worked in belong to one conversation; another one starts with none.
+  const firstUid = chatHistory[0]?.uid;
+  const [keptFor, setKeptFor] = useState(firstUid);
+  if (keptFor !== firstUid) {
+    setKeptFor(firstUid);
+    setKeptRows([]);
+  }
+
+  const estimateSize = useCallback((index: number) => {
+    const message = chatHistory[index];
+    return message ? estimateBubbleHeight(message) : 0;
+  }, [chatHistory]);
+  // A bubble's own state (expanded, menu) belongs to its message, not to a position in whichever conversation is open.
+  const getItemKey = useCallback((index: number) => `${String(index)}:${chatHistory[index]?.uid ?? ''}`, [chatHistory]);
+  const rangeExtractor = useCallback((range: Range) => rowsToDraw(range, keptRows), [keptRows]);
+
+  // The hook's functions are read afresh at every render here, which is what the compiler's warning is about.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: chatHistory.length,
+    getScrollElement: () => frameRef.current,
+    estimateSize,
+    getItemKey,
+    rangeExtractor,
+    overscan: drawsWholeHistory ? chatHistory.length : overscan,
+    scrollMargin,
+    anchorTo: 'end',
+    // The first conversation shown goes to its end when scrolling follows: drawn there at once, the bubbles of
+    // its start are never drawn only to be scrolled away.
+    initialOffset: autoScroll ? Number.MAX_SAFE_INTEGER : 0,
+  });
+
+  // The list's own padding, narrower on the narrow layout, lies above the first bubble.
+  const listShown = chatHistory.length > 0;
+  useLayoutEffect(() => {
+    setScrollMargin(messagesRef.current?.offsetTop ?? 0);
+  }, [listShown, isMobile]);
+
+  const keepRow = useCallback((index: number) => {
+    setKeptRows((rows) => (rows.at(-1) === index ? rows : withKeptRow(rows, index)));
+  }, []);
+
+  const pendingReveal = useRef<PendingReveal | null>(null);
+  const historyRef = useRef(chatHistory);
+  const revealPending = useCallback(() => {
+    const reveal = pendingReveal.current;
+    if (!reveal) return;
+    if (Date.now() > reveal.until) {
+      pendingReveal.current = null;
+      return;
+    }
+    const index = placeOf(historyRef.current, reveal);
+    if (index < 0) return;
+    pendingReveal.current = null;
+    // Kept drawn, so the mark the search puts on its element outlasts the scroll to the end that may come first.
+    keepRow(index);
+    // A frame later, after the controller's scroll to the end of a conversation that has just opened.
+    requestAnimationFrame(() => virtualizer.scrollToIndex(index, { align: 'center' }));
+  }, [virtualizer, keepRow]);
+
+  useEffect(
+    () =>
+      onRevealRequest(({ messageIndex, messageUid }) => {
+        pendingReveal.current = { messageIndex, messageUid, until: Date.now() + revealWaitMs };
+        revealPending();
+      }),
+    [revealPending],
+  );
+  useEffect(() => {
+    historyRef.current = chatHistory;
+    revealPending();
+  }, [chatHistory, revealPending]);
+
+  return { virtualizer, frameRef, messagesRef, scrollMargin, keepRow };
+}
