@@ -14,8 +14,8 @@ test.describe('welcome dialog', () => {
     const dialog = main.welcomeDialog();
     await expect(dialog).toBeVisible();
     await expect(dialog).toContainText('欢迎来到奥伦');
-    await expect(dialog).toContainText('请点击左下角登录按钮登录');
-    await expect(dialog).toContainText('点击右上角菜单按钮切换为自备 API Key 模式');
+    await expect(dialog).toContainText('请点击“登录”按钮登录');
+    await expect(dialog).toContainText('点击侧栏底部的菜单按钮（☰）切换为自备 API Key 模式');
     await expect(dialog.getByRole('button', { name: '好' })).toBeFocused();
     await dialog.getByRole('button', { name: '好' }).click();
     await expect(dialog).toHaveCount(0);
@@ -36,7 +36,7 @@ test.describe('welcome dialog', () => {
     const dialog = main.welcomeDialog();
     await expect(dialog).toContainText('奥伦机器人构建于 OpenAI GPT 4 模型；');
     await expect(dialog).toContainText('奥伦无法对机器人回答的内容负责。');
-    await expect(dialog).not.toContainText('请点击左下角登录按钮登录');
+    await expect(dialog).not.toContainText('请点击“登录”按钮登录');
     if (screenshots) await page.screenshot({ path: `${screenshots}/welcome-signed-in.png` });
     await dialog.getByRole('button', { name: '好' }).click();
     for (const _start of [1, 2]) {

@@ -1,5 +1,6 @@
-import { useRef, type ChangeEvent, type ReactNode, type RefObject } from 'react';
+import { useId, useRef, type ChangeEvent, type ReactNode, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
+import { Link } from 'react-router';
 import ImageViewer from '../imageViewer/ImageViewer';
 import type { SelectedImage } from '../../chat/chatController';
 import { ImageSymbol, SendSymbol, SlidersSymbol, StopSymbol } from '../../controls/symbols';
@@ -53,6 +54,7 @@ export function Composer(props: ComposerProps) {
     advancedSettings,
   } = props;
   const fileInput = useRef<HTMLInputElement>(null);
+  const signInNoteId = useId();
 
   const onFilesChosen = (event: ChangeEvent<HTMLInputElement>) => {
     const files = Array.from(event.target.files ?? []);
@@ -73,8 +75,12 @@ export function Composer(props: ComposerProps) {
           className="composer-field"
           role="textbox"
           aria-multiline="true"
-          aria-label="消息输入框"
+          id="message-field"
+          aria-label={t('消息输入框')}
+          aria-placeholder={t('输入消息…')}
+          data-placeholder={t('输入消息…')}
           aria-disabled={!field.chatInputEditable}
+          aria-describedby={canSend ? undefined : signInNoteId}
           tabIndex={0}
           contentEditable={field.chatInputEditable ? (field.plaintextOnly ? 'plaintext-only' : true) : false}
           suppressContentEditableWarning
@@ -108,13 +114,18 @@ export function Composer(props: ComposerProps) {
                 <StopSymbol />
               </button>
             ) : (
-              <button type="button" className="composer-button composer-send" aria-label="发送" disabled={!canSend} onClick={handleChatSubmit}>
+              <button type="button" className="composer-button composer-send" aria-label={t('发送')} disabled={!canSend} onClick={handleChatSubmit}>
                 <SendSymbol />
               </button>
             )}
           </span>
         </div>
       </div>
+      {!canSend && (
+        <p id={signInNoteId} className="composer-sign-in-note">
+          {t('登录后即可发送消息，或在菜单中填入自备 API Key。')} <Link to="/login">{t('登录')}</Link>
+        </p>
+      )}
       {showAdvancedSettings && <div className={isMobile ? 'composer-advanced composer-advanced-narrow' : 'composer-advanced'}>{advancedSettings}</div>}
     </div>
   );
