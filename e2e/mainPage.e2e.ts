@@ -218,3 +218,26 @@ test.describe('a streamed turn', () => {
     await expect(main.bubbles().last()).toContainText(shown.slice(0, 20));
   });
 });
+
+test.describe('keyboard order', () => {
+  test.use({ viewport: { width: 1440, height: 900 } });
+
+  test('Tab reaches the skip link first, then the sidebar switch at the top left; the link leads to the message field', async ({ page }) => {
+    const main = new MainPage(page);
+    await page.addInitScript(() => localStorage.setItem('hideWelcome', 'true'));
+    await main.open();
+    await expect(main.composer()).toBeFocused();
+    // From the switch: Tab goes on into the sidebar, Shift+Tab back to the skip link, the first stop of the page.
+    await main.sidebarSwitch().focus();
+    await page.keyboard.press('Tab');
+    await expect(main.sidebar().locator(':focus')).toHaveCount(1);
+    await page.keyboard.press('Shift+Tab');
+    await expect(main.sidebarSwitch()).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(main.skipLink()).toBeFocused();
+    await expect(main.skipLink()).toBeInViewport();
+    await page.keyboard.press('Enter');
+    await expect(main.composer()).toBeFocused();
+    expect(new URL(page.url()).hash).toBe('');
+  });
+});

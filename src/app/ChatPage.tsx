@@ -6,6 +6,7 @@ import { loadMcpConfig } from '../data/config';
 import { applyMcpConfig } from '../desktop/mcpOperations';
 import { log } from '../platform/log';
 import { ChatArea } from '../ui/chatArea/ChatArea';
+import { messageFieldId } from '../ui/composer/Composer';
 import { chatEngineDeps } from './chatEngineDeps';
 import { AppContext } from '../ui/AppContext';
 import { ExitDialog } from './chatPage/ExitDialog';
@@ -29,7 +30,7 @@ import './chatPage/chatPage.css';
 // A hash change would be a route change under the desktop shell's hash router, so the link moves the focus itself.
 function focusMessageField(event: MouseEvent<HTMLAnchorElement>): void {
   event.preventDefault();
-  document.getElementById('message-field')?.focus();
+  document.getElementById(messageFieldId)?.focus();
 }
 
 // The panes take nothing from the page but the context, so a change of the page's own dialogs does not render them again.
@@ -145,7 +146,7 @@ export default function ChatPage() {
   return (
     <AppContext.Provider value={context}>
       <div className={pageClasses.filter(Boolean).join(' ')}>
-        <a className="skip-link" href="#message-field" onClick={focusMessageField}>
+        <a className="skip-link" href={`#${messageFieldId}`} onClick={focusMessageField}>
           {t('跳到消息输入框')}
         </a>
         {/* First in the reading order, as it is the first thing on screen at the top left. */}

@@ -31,6 +31,9 @@ export interface ComposerProps {
   advancedSettings: ReactNode;
 }
 
+/** The message field's element id, for the skip link and the shortcut that reach it from anywhere. */
+export const messageFieldId = 'message-field';
+
 /** The lower part of the centre pane: attachments, the message field, its buttons and the advanced settings. */
 export function Composer(props: ComposerProps) {
   const { t } = useTranslation();
@@ -75,7 +78,7 @@ export function Composer(props: ComposerProps) {
           className="composer-field"
           role="textbox"
           aria-multiline="true"
-          id="message-field"
+          id={messageFieldId}
           aria-label={t('消息输入框')}
           aria-placeholder={t('输入消息…')}
           data-placeholder={t('输入消息…')}
