@@ -157,11 +157,11 @@ export default function ChatPage() {
             </button>
           </header>
         )}
-        <nav className="chat-page-sidebar" aria-label={t('会话')} inert={hideLeftBar || (isMobile && menu)}>
+        <div className="chat-page-sidebar" inert={hideLeftBar || (isMobile && menu)}>
           <Suspense fallback={null}>
             <ConversationSidebar />
           </Suspense>
-        </nav>
+        </div>
         {/* Behind the settings pane, a modal dialog on the narrow layout, the page takes no input. */}
         <main className="chat-page-center" inert={isMobile && menu}>
           <h1 className="visually-hidden">{t('奥伦')}</h1>
