@@ -94,8 +94,12 @@ export function useChatInputField(options: ChatInputFieldOptions) {
     return () => clearTimeout(timer);
   }, [fieldRef, requesting, isMobile]);
 
+  // Only an opened conversation moves the focus; a layout flag settling at start is no reason to take it back.
+  const focusedFor = useRef<number | null>(null);
   useEffect(() => {
-    if (isDesktop) focusUnlessBusyElsewhere(fieldRef.current);
+    if (!isDesktop || focusedFor.current === conversationId) return;
+    focusedFor.current = conversationId;
+    focusUnlessBusyElsewhere(fieldRef.current);
   }, [fieldRef, conversationId, isDesktop]);
 
   const cacheCurrentText = useCallback(() => {
