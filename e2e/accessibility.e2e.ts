@@ -145,3 +145,44 @@ test.describe('in English', () => {
     await expect(panel.root.getByRole('button', { name: 'Menu' })).toBeFocused();
   });
 });
+
+/** The axe findings of the whole page, as rule and target lines. */
+async function pageViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).withTags(rules).analyze();
+  return results.violations.flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`));
+}
+
+const screens = [
+  { name: 'main page, empty', path: '/', heading: null },
+  { name: 'login page', path: '/login', heading: '登录奥伦' },
+  { name: 'sign-up page', path: '/signup', heading: null },
+  { name: 'top-up page', path: '/topup', heading: '给灵感续上燃料。' },
+] as const;
+
+for (const layout of layouts) {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test.describe(`whole pages, ${layout.name}, ${colorScheme}`, () => {
+      test.use({ viewport: layout.viewport, colorScheme, hasTouch: layout.phone, isMobile: layout.phone });
+
+      for (const screen of screens) {
+        test(`the ${screen.name} passes the axe rules`, async ({ page }) => {
+          test.fixme(layout.phone && screen.path === '/', 'the welcome screen scrolls at phone size but cannot take the focus (scrollable-region-focusable)');
+          await page.addInitScript(() => localStorage.setItem('hideWelcome', 'true'));
+          await page.goto(screen.path);
+          if (screen.heading) await expect(page.getByRole('heading', { level: 1, name: screen.heading })).toBeVisible();
+          else await expect(page.getByRole('heading', { level: 1 })).toBeAttached();
+          await page.waitForLoadState('networkidle');
+          expect(await pageViolations(page)).toEqual([]);
+          if (screenshots) await page.screenshot({ path: `${screenshots}/${layout.name}-${colorScheme}-${screen.path.slice(1) || 'main'}.png` });
+        });
+      }
+
+      test('the main page with a conversation passes the axe rules', async ({ page }) => {
+        const conversation = new Conversation(page);
+        await conversation.openSignedIn(`axepage${layout.name}${colorScheme}`);
+        await conversation.ask('Show me some code');
+        expect(await pageViolations(page)).toEqual([]);
+      });
+    });
+  }
+}

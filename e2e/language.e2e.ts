@@ -74,12 +74,25 @@ test.describe('in a browser set to English', () => {
     await expect(language.switchButton).toHaveText('简');
   });
 
+  test('the message field, send, sidebar switch and menu are named in English, and the field says how to start', async ({ page }) => {
+    const shell = new AppShell(page);
+    await shell.seedStore({ hideWelcome: 'true' });
+    await shell.open('/');
+    const field = page.getByRole('textbox', { name: 'Message field', exact: true });
+    await expect(field).toHaveAttribute('aria-placeholder', 'Type a message…');
+    // Nobody is signed in and there is no own key: the field says why it is disabled, with the way out.
+    await expect(field).toHaveAccessibleDescription('Sign in to send messages, or enter your own API key in the menu. Login');
+    await expect(page.getByRole('button', { name: 'Send', exact: true })).toBeDisabled();
+    await expect(page.getByRole('button', { name: 'Show or hide the sidebar', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Menu', exact: true })).toBeVisible();
+  });
+
   test('the cost notes keep the space after "Generally,"', async ({ page }) => {
 
     const shell = new AppShell(page);
     await shell.seedStore({ hideWelcome: 'true' });
     await shell.open('/');
-    await page.getByRole('button', { name: '菜单' }).click();
+    await page.getByRole('button', { name: 'Menu' }).click();
     await expect(page.getByText('Cost Calculation')).toBeVisible();
     await expect(page.locator('body')).toContainText('Generally, 100');
   });

@@ -14,8 +14,8 @@ test.describe('welcome dialog', () => {
     const dialog = main.welcomeDialog();
     await expect(dialog).toBeVisible();
     await expect(dialog).toContainText('欢迎来到奥伦');
-    await expect(dialog).toContainText('请点击左下角登录按钮登录');
-    await expect(dialog).toContainText('点击右上角菜单按钮切换为自备 API Key 模式');
+    await expect(dialog).toContainText('请点击“登录”按钮登录');
+    await expect(dialog).toContainText('点击侧栏底部的菜单按钮（☰）切换为自备 API Key 模式');
     await expect(dialog.getByRole('button', { name: '好' })).toBeFocused();
     await dialog.getByRole('button', { name: '好' }).click();
     await expect(dialog).toHaveCount(0);
@@ -36,7 +36,7 @@ test.describe('welcome dialog', () => {
     const dialog = main.welcomeDialog();
     await expect(dialog).toContainText('奥伦机器人构建于 OpenAI GPT 4 模型；');
     await expect(dialog).toContainText('奥伦无法对机器人回答的内容负责。');
-    await expect(dialog).not.toContainText('请点击左下角登录按钮登录');
+    await expect(dialog).not.toContainText('请点击“登录”按钮登录');
     if (screenshots) await page.screenshot({ path: `${screenshots}/welcome-signed-in.png` });
     await dialog.getByRole('button', { name: '好' }).click();
     for (const _start of [1, 2]) {
@@ -216,5 +216,28 @@ test.describe('a streamed turn', () => {
     await expect(main.streamingPlaceholder()).toHaveCount(0);
     await expect(main.bubbles()).toHaveCount(2);
     await expect(main.bubbles().last()).toContainText(shown.slice(0, 20));
+  });
+});
+
+test.describe('keyboard order', () => {
+  test.use({ viewport: { width: 1440, height: 900 } });
+
+  test('the skip link comes first, then the sidebar switch at the top left; the link leads to the message field', async ({ page }) => {
+    const main = new MainPage(page);
+    await page.addInitScript(() => localStorage.setItem('hideWelcome', 'true'));
+    await main.open();
+    await expect(main.composer()).toBeFocused();
+    // Without positive tab indexes the Tab order is the document order: skip link, switch, then the sidebar.
+    const order = await page.evaluate(() => {
+      const focusable = [...document.querySelectorAll<HTMLElement>('a[href], button:not([disabled]), [tabindex="0"]')].filter((element) => !element.closest('[inert]'));
+      return focusable.slice(0, 2).map((element) => element.getAttribute('aria-label') ?? element.textContent.trim());
+    });
+    expect(order).toEqual(['跳到消息输入框', '开关侧栏']);
+    // Shown once it has the focus, and it moves the focus to the field without changing the address.
+    await main.skipLink().focus();
+    await expect(main.skipLink()).toBeInViewport();
+    await page.keyboard.press('Enter');
+    await expect(main.composer()).toBeFocused();
+    expect(new URL(page.url()).hash).toBe('');
   });
 });

@@ -106,10 +106,10 @@ test('a chat turn calls an MCP tool: progress in the reasoning, the result carri
   await expect(mcp.badgeOf('everything')).toHaveText('正常', { timeout: 15000 });
 
   await page.getByRole('link', { name: '返回' }).click();
-  const field = page.getByRole('textbox', { name: '消息输入框' });
+  const field = page.getByRole('textbox', { name: /^(消息输入框|Message field)$/ });
   await field.click();
   await page.keyboard.type('Please use echo on this sentence');
-  await page.getByRole('button', { name: '发送' }).click();
+  await page.getByRole('button', { name: /^(发送|Send)$/ }).click();
 
   // The call waits for the user's approval.
   await page.getByRole('group', { name: /^(工具调用请求|Tool call request)$/ }).getByRole('button', { name: /^(允许|Allow)$/ }).click({ timeout: 20000 });
@@ -134,7 +134,7 @@ test.describe('desktop updates', () => {
   test('the desktop update: the question starts the download, progress opens the dialog, restart waits for the download', async ({ page, desktopShell }) => {
     await new AppShell(page).seedStore({ hideWelcome: 'true' });
     await page.goto('/#/');
-    await expect(page.getByRole('textbox', { name: '消息输入框' })).toBeVisible();
+    await expect(page.getByRole('textbox', { name: /^(消息输入框|Message field)$/ })).toBeVisible();
 
     const question = new Promise<string>((resolve) => {
       page.once('dialog', (dialog) => {
@@ -163,7 +163,7 @@ test.describe('desktop updates', () => {
   test('a declined update question downloads nothing', async ({ page, desktopShell }) => {
     await new AppShell(page).seedStore({ hideWelcome: 'true' });
     await page.goto('/#/');
-    await expect(page.getByRole('textbox', { name: '消息输入框' })).toBeVisible();
+    await expect(page.getByRole('textbox', { name: /^(消息输入框|Message field)$/ })).toBeVisible();
     page.once('dialog', (dialog) => void dialog.dismiss());
     await desktopShell.emit('newVersionAvailable', '2.0.0');
     await expect(page.getByRole('dialog')).toHaveCount(0);

@@ -127,9 +127,9 @@ const rows: readonly Row[] = [
   ["奥伦机器人构建于 OpenAI GPT 4 模型；", "Orlune bot is built on OpenAI GPT 4 model;"],
   ["请不要相信模型回答的任何内容，必要时请自行查证内容的真实性；", "Do not trust anything the model answers, please verify the authenticity of the content when necessary;"],
   ["奥伦无法对机器人回答的内容负责。", "Orlune is not responsible for the content of the robot's answer."],
-  ["请点击左下角登录按钮登录", "Please click the login button in the lower left corner to login"],
+  ["请点击“登录”按钮登录", "Please click the Login button to log in"],
   ["或者", "or"],
-  ["点击右上角菜单按钮切换为自备 API Key 模式", "Click the menu button in the upper right corner to switch to the BYO mode"],
+  ["点击侧栏底部的菜单按钮（☰）切换为自备 API Key 模式", "Click the menu button (☰) at the bottom of the sidebar to switch to the BYO mode"],
   ["好", "OK"],
   ["密码重新设置成功，请使用新密码登录。", "Password reset successfully, please login with the new password."],
   ["验证码已发送，请检查您的电子邮件。", "Verification code has been sent, please check your email."],
@@ -251,9 +251,9 @@ const rows: readonly Row[] = [
   ["单个会话历史无限长度，但模型处理的文本长度有限，超过长度会被截断", "It will be truncated if history exceeds the length"],
   ["提示", "Tips"],
   ["请勿使用奥伦进行违法违规活动", "Do not use Orlune for illegal activities"],
-  ["点击右上角菜单按钮可打开菜单栏", "Click the menu button in the upper right corner to open the menu bar"],
+  ["点击右上角菜单按钮可打开菜单栏", "Click the menu button (☰) at the bottom of the sidebar to open the menu bar"],
   ["奥伦支持 API 调用, API 支持 chat, embedding, whisper, tts 以及 stt，详情见菜单栏说明", "Orlune supports API calls, API supports chat, embedding, whisper, tts and stt, see the menu bar for details"],
-  ["充值入口在菜单栏底部", "The top-up buttons is at the bottom of the menu bar"],
+  ["充值入口在菜单栏底部", "The top-up buttons are at the bottom of the menu bar"],
   ["加载中", "Loading"],
   ["自动滚动", "Auto Scroll"],
   ["当 AI 回复消息时，总是自动滚动到最底部。", "Always scroll to the bottom when AI replies."],
@@ -297,7 +297,7 @@ const rows: readonly Row[] = [
   ["使用 Passkey 登录", "Sign in with Passkey"],
   ["Passkey 登录已取消", "Passkey login was cancelled"],
   ["iOS无需注册账号提示", "No account needed to use this app."],
-  ["iOS切换本地模式提示", "Just switch to Local Mode in the top-right menu and bring your own API key."],
+  ["iOS切换本地模式提示", "Just switch to Local Mode in the menu at the bottom of the sidebar and bring your own API key."],
   ["置顶会话", "Pin conversation"],
   ["取消置顶", "Unpin conversation"],
   ["zh-Hans", null],
@@ -408,6 +408,13 @@ const addedRows: readonly Row[] = [
   ['文件“{{name}}”的文字太长，无法附加。', 'The text of the file “{{name}}” is too long to attach.', keyShownAsText],
   ['无法附加“{{name}}”：只能附加图片、文本、Markdown、代码和 PDF 文件。', '“{{name}}” cannot be attached: only images, text, Markdown, code and PDF files can.', keyShownAsText],
   ["回到底部", "Jump to latest", keyShownAsText],
+  // The message field and its send button.
+  ["消息输入框", "Message field", keyShownAsText],
+  ["发送", "Send", keyShownAsText],
+  ["输入消息…", "Type a message…", keyShownAsText],
+  ["登录后即可发送消息，或在菜单中填入自备 API Key。", "Sign in to send messages, or enter your own API key in the menu.", keyShownAsText],
+  ["跳到消息输入框", "Skip to the message field", keyShownAsText],
+  ["默认", "Default", keyShownAsText],
 ];
 
 /** Texts that the interface passes through the translation function but that read the same in every language. */
@@ -447,7 +454,7 @@ export const textsWithoutEntry: readonly string[] = [
 const fixedTraditionalTexts: TranslationTable = {
   privacy_policy_link: '/privacy/zh-Hant',
   iOS无需注册账号提示: '使用本 App 無需註冊帳號。',
-  iOS切换本地模式提示: '只需在右上角選單切換為本地模式，並自備 API Key 即可開始使用。',
+  iOS切换本地模式提示: '只需在側欄底部的選單中切換為本地模式，並自備 API Key 即可開始使用。',
   Branch: '分支',
   设置: '設定',
   'zh-Hant': '繁',
@@ -457,7 +464,7 @@ const fixedSimplifiedTexts: TranslationTable = {
   privacy_policy_link: '/privacy/zh-Hans',
   Branch: '分支',
   iOS无需注册账号提示: '使用本 App 无需注册账号。',
-  iOS切换本地模式提示: '只需在右上角菜单切换为本地模式，并自备 API Key 即可开始使用。',
+  iOS切换本地模式提示: '只需在侧栏底部的菜单中切换为本地模式，并自备 API Key 即可开始使用。',
   'zh-Hans': '简',
 };
 

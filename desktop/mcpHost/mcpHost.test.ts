@@ -71,6 +71,13 @@ describe('McpHost with real servers', () => {
     expect(host.getLog('everything')).toContain('Starting');
   });
 
+  it('lists the tools in configuration order, whichever server started first', async () => {
+    host = new McpHost({ connectTimeoutMs: 10000 });
+    await host.applyConfig({ servers: { filesystem: filesystem() } });
+    await host.applyConfig({ servers: { everything, filesystem: filesystem() } });
+    expect((await host.availableTools()).map((tools) => tools[0]?.server)).toEqual(['everything', 'filesystem']);
+  });
+
   it('gives a server only the environment its definition names, plus PATH', async () => {
     host = new McpHost({ connectTimeoutMs: 10000, inheritedPath: '/usr/bin:/bin' });
     await host.applyConfig({ servers: { everything } });

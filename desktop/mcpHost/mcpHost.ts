@@ -67,6 +67,8 @@ export class McpHost {
   private readonly logs = new Map<string, BoundedLog>();
   /** The running calls the page named, so a stop on the page can cancel them. */
   private readonly runningCalls = new Map<string, AbortController>();
+  /** Server names as the configuration lists them; the map above holds them in start order. */
+  private configOrder: string[] = [];
   private readonly connectTimeoutMs: number;
   private readonly pingTimeoutMs: number;
   private readonly toolCallTimeoutMs: number;
@@ -86,6 +88,7 @@ export class McpHost {
     const definitions = isRecord(config) && isRecord(config.servers) ? config.servers : {};
     const wanted = Object.entries(definitions).filter(([, definition]) => isRecord(definition) && definition.enabled === true);
     const wantedKeys = new Map(wanted.map(([name, definition]) => [name, launchKey(definition)]));
+    this.configOrder = wanted.map(([name]) => name);
     const stopping: Promise<void>[] = [];
     for (const server of [...this.servers.values()]) {
       if (wantedKeys.get(server.name) !== server.key) stopping.push(this.stop(server));
@@ -120,7 +123,7 @@ export class McpHost {
 
   /** One list per running server, in configuration order; a server that cannot list now offers what it listed before. */
   async availableTools(): Promise<ToolDescriptor[][]> {
-    const ready = [...this.servers.values()].filter((server) => server.state === 'ready');
+    const ready = this.readyServers();
     return Promise.all(
       ready.map(async (server) => {
         try {
@@ -165,7 +168,11 @@ export class McpHost {
   }
 
   private serverOffering(toolName: string): HostedServer | undefined {
-    return [...this.servers.values()].find((server) => server.state === 'ready' && server.tools.some((tool) => tool.name === toolName));
+    return this.readyServers().find((server) => server.tools.some((tool) => tool.name === toolName));
+  }
+
+  private readyServers(): HostedServer[] {
+    return this.configOrder.map((name) => this.servers.get(name)).filter((server): server is HostedServer => server?.state === 'ready');
   }
 
   private async listAllTools(client: Client): Promise<Tool[]> {

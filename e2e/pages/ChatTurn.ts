@@ -8,8 +8,8 @@ export class ChatTurn {
   readonly history: Locator;
 
   constructor(readonly page: Page) {
-    this.field = page.getByRole('textbox', { name: '消息输入框' });
-    this.sendButton = page.getByRole('button', { name: '发送' });
+    this.field = page.getByRole('textbox', { name: /^(消息输入框|Message field)$/ });
+    this.sendButton = page.getByRole('button', { name: /^(发送|Send)$/ });
     this.stopButton = page.getByRole('button', { name: /^(停止|Stop)$/ });
     this.history = page.locator('.chat-history');
   }

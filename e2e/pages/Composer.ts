@@ -35,8 +35,8 @@ export class Composer {
   readonly advancedToggle: Locator;
 
   constructor(readonly page: Page) {
-    this.field = page.getByRole('textbox', { name: '消息输入框' });
-    this.sendButton = page.getByRole('button', { name: '发送' });
+    this.field = page.getByRole('textbox', { name: /^(消息输入框|Message field)$/ });
+    this.sendButton = page.getByRole('button', { name: /^(发送|Send)$/ });
     this.imageButton = page.getByRole('button', { name: '上传图片' });
     this.fileInput = page.getByTestId('image-file-input');
     this.advancedToggle = page.getByRole('button', { name: /^(高级设置|Advanced settings)$/ });

@@ -39,7 +39,7 @@ export class Conversation {
     const before = await this.bubbles().count();
     // A phone sends with the send button only; Enter starts a new line there.
     await this.main.composer().fill(question);
-    await this.page.getByRole('button', { name: '发送' }).click();
+    await this.page.getByRole('button', { name: /^(发送|Send)$/ }).click();
     await expect(this.bubbles()).toHaveCount(before + 2);
     const answer = this.bubbles().last();
     await expect(answer).toContainText('Example code');

@@ -27,7 +27,11 @@ export class MainPage {
   }
 
   sidebarSwitch(): Locator {
-    return this.page.getByRole('button', { name: '开关侧栏' });
+    return this.page.getByRole('button', { name: /^(开关侧栏|Show or hide the sidebar)$/ });
+  }
+
+  skipLink(): Locator {
+    return this.page.getByRole('link', { name: /^(跳到消息输入框|Skip to the message field)$/ });
   }
 
   backdrop(): Locator {
@@ -47,7 +51,7 @@ export class MainPage {
   }
 
   composer(): Locator {
-    return this.page.getByRole('textbox', { name: '消息输入框' });
+    return this.page.getByRole('textbox', { name: /^(消息输入框|Message field)$/ });
   }
 
   async send(text: string): Promise<void> {

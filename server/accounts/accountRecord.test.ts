@@ -21,6 +21,7 @@ describe('points', () => {
     expect(new URL(order.url_qrcode).pathname).toBe(new URL(order.url).pathname);
     const page = await (await fetch(order.url)).text();
     expect(page).toContain('Confirm payment');
+    expect(page).toContain(`<a href="${test.baseUrl}/topup">Back to Orlune</a>`);
     const confirm = () => fetch(order.url, { method: 'POST' });
     expect((await confirm()).status).toBe(200);
     expect((await confirm()).status).toBe(200);

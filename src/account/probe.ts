@@ -11,12 +11,19 @@ export const fallbackOrigins: readonly string[] = deploymentSettings.fallbackBac
 
 /** True when a HEAD request to the bare origin answers 2xx. */
 export async function isReachable(origin: string): Promise<boolean> {
+  // The time limit ends with the answer: a signal left running would cancel the finished request later.
+  const cancellation = new AbortController();
+  const timer = setTimeout(() => cancellation.abort(), probeTimeoutMs);
   try {
-    const response = await httpRequest(origin, { method: 'HEAD', timeoutMs: probeTimeoutMs });
+    const response = await httpRequest(origin, { method: 'HEAD', signal: cancellation.signal });
+    // An unread answer keeps its request open until the page goes, and then shows as cancelled.
+    await response.arrayBuffer();
     return response.ok;
   } catch (error) {
     log.warn('API not reachable:', error);
     return false;
+  } finally {
+    clearTimeout(timer);
   }
 }
 

@@ -43,7 +43,7 @@ afterEach(() => {
 
 describe('ChatPage', () => {
   it.each([
-    ['web', '请点击左下角登录按钮登录'],
+    ['web', '请点击“登录”按钮登录'],
     ['ios', 'iOS无需注册账号提示'],
   ] as const)('greets a signed-out user on %s with the matching hint once the sign-in check settles', async (platform, hint) => {
     vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(platform);

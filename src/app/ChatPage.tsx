@@ -1,4 +1,4 @@
-import { lazy, memo, Suspense, useEffect, useMemo, useState } from 'react';
+import { lazy, memo, Suspense, useEffect, useMemo, useState, type MouseEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useAccountBootstrap } from '../data/useAccountBootstrap';
 import { useConversationListState } from '../data/useConversationListState';
@@ -6,6 +6,7 @@ import { loadMcpConfig } from '../data/config';
 import { applyMcpConfig } from '../desktop/mcpOperations';
 import { log } from '../platform/log';
 import { ChatArea } from '../ui/chatArea/ChatArea';
+import { messageFieldId } from '../ui/composer/Composer';
 import { chatEngineDeps } from './chatEngineDeps';
 import { AppContext } from '../ui/AppContext';
 import { ExitDialog } from './chatPage/ExitDialog';
@@ -25,6 +26,12 @@ import { useUpdateCheck } from './updates/useUpdateCheck';
 import { useDarkMode } from './useDarkMode';
 import { useLayoutFlags } from './useLayoutFlags';
 import './chatPage/chatPage.css';
+
+// A hash change would be a route change under the desktop shell's hash router, so the link moves the focus itself.
+function focusMessageField(event: MouseEvent<HTMLAnchorElement>): void {
+  event.preventDefault();
+  document.getElementById(messageFieldId)?.focus();
+}
 
 // The panes take nothing from the page but the context, so a change of the page's own dialogs does not render them again.
 const CentrePane = memo(ChatArea);
@@ -139,18 +146,25 @@ export default function ChatPage() {
   return (
     <AppContext.Provider value={context}>
       <div className={pageClasses.filter(Boolean).join(' ')}>
+        <a className="skip-link" href={`#${messageFieldId}`} onClick={focusMessageField}>
+          {t('跳到消息输入框')}
+        </a>
+        {/* First in the reading order, as it is the first thing on screen at the top left. */}
+        {!isMobile && (
+          <header className="chat-page-top">
+            <button type="button" className="chat-page-sidebar-switch" aria-label={t('开关侧栏')} aria-expanded={!hideLeftBar} onClick={page.toggleLeftBar}>
+              <SidebarSwitchSymbol hidden={hideLeftBar} />
+            </button>
+          </header>
+        )}
         <div className="chat-page-sidebar" inert={hideLeftBar || (isMobile && menu)}>
           <Suspense fallback={null}>
             <ConversationSidebar />
           </Suspense>
         </div>
-        {!isMobile && (
-          <button type="button" className="chat-page-sidebar-switch" aria-label="开关侧栏" aria-expanded={!hideLeftBar} onClick={page.toggleLeftBar}>
-            <SidebarSwitchSymbol hidden={hideLeftBar} />
-          </button>
-        )}
         {/* Behind the settings pane, a modal dialog on the narrow layout, the page takes no input. */}
         <main className="chat-page-center" inert={isMobile && menu}>
+          <h1 className="visually-hidden">{t('奥伦')}</h1>
           <CentrePane engine={chatEngineDeps} />
         </main>
         {paneOpenOverPage && (
@@ -164,11 +178,11 @@ export default function ChatPage() {
             }}
           />
         )}
-        <div id="menu" ref={settingsPane} className={menu ? 'chat-page-settings chat-page-settings--open' : 'chat-page-settings'} inert={!menu}>
+        <aside id="menu" ref={settingsPane} className={menu ? 'chat-page-settings chat-page-settings--open' : 'chat-page-settings'} inert={!menu}>
           <Suspense fallback={null}>
             <SettingsPanel />
           </Suspense>
-        </div>
+        </aside>
       </div>
       {!hideWelcome && <WelcomeDialog variant={welcomeVariant(authUser, currentHost().kind === 'ios')} onDismiss={page.dismissWelcome} />}
       {updateCheck.modalIsOpen && <UpdateProgressDialog readyToRestart={updateCheck.readyToRestart} updateProgress={updateCheck.updateProgress} />}

@@ -9,10 +9,14 @@ export interface DropdownSelectorProps {
   selected: string;
   onSelect: (option: string) => unknown;
   disabled?: boolean;
+  /** How an option reads; upper case unless given. */
+  optionLabel?: (option: string) => string;
 }
 
-/** A button naming the choice, whose list opens above it; the options show in upper case. */
-export function DropdownSelector({ options, prompt, selected, onSelect, disabled = false }: DropdownSelectorProps) {
+const upperCase = (option: string) => option.toUpperCase();
+
+/** A button naming the choice, whose list opens above it. */
+export function DropdownSelector({ options, prompt, selected, onSelect, disabled = false, optionLabel = upperCase }: DropdownSelectorProps) {
   const [open, setOpen] = useState(false);
   const [active, setActive] = useState(0);
   const button = useRef<HTMLButtonElement>(null);
@@ -70,7 +74,7 @@ export function DropdownSelector({ options, prompt, selected, onSelect, disabled
         onKeyDown={onKeyDown}
       >
         {prompt}
-        {selected.toUpperCase()}
+        {optionLabel(selected)}
         <ChevronSymbol up={open} />
       </button>
       {open && (
@@ -85,7 +89,7 @@ export function DropdownSelector({ options, prompt, selected, onSelect, disabled
               onPointerEnter={() => setActive(index)}
               onClick={() => choose(option)}
             >
-              {option.toUpperCase()}
+              {optionLabel(option)}
             </li>
           ))}
         </ul>

@@ -60,7 +60,7 @@ export function mcpToolServer(toolName: string): string | undefined {
 /** One list per server, joined in server order; a failure of the shell is passed on to the caller. */
 export async function listMcpTools(bridge: Bridge | undefined = currentBridge()): Promise<FunctionTool[]> {
   if (!bridge?.mcpAvailableTools) {
-    log.warn('No desktop bridge: sending the chat request without MCP tools');
+    log.info('No desktop bridge: sending the chat request without MCP tools');
     return [];
   }
   const answer = await bridge.mcpAvailableTools();

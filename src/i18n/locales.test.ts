@@ -36,7 +36,7 @@ describe('translation tables', () => {
     ['青岚工作室', 'Lanfield', '青岚工作室', '青岚工作室'],
     ['Branch', 'Branch', '分支', '分支'],
     ['iOS无需注册账号提示', 'No account needed to use this app.', '使用本 App 無需註冊帳號。', '使用本 App 无需注册账号。'],
-    ['iOS切换本地模式提示', 'Just switch to Local Mode in the top-right menu and bring your own API key.', '只需在右上角選單切換為本地模式，並自備 API Key 即可開始使用。', '只需在右上角菜单切换为本地模式，并自备 API Key 即可开始使用。'],
+    ['iOS切换本地模式提示', 'Just switch to Local Mode in the menu at the bottom of the sidebar and bring your own API key.', '只需在側欄底部的選單中切換為本地模式，並自備 API Key 即可開始使用。', '只需在侧栏底部的菜单中切换为本地模式，并自备 API Key 即可开始使用。'],
     ['人机验证配置无效（错误码：{{code}}），请检查站点密钥。', 'Human verification is misconfigured (error code: {{code}}). Please check the site key.', '人機驗證配置無效（錯誤碼：{{code}}），請檢查站點金鑰。', undefined],
     ['当前域名未被人机验证服务授权（错误码：{{code}}）。', 'This domain is not authorized for human verification (error code: {{code}}).', '當前域名未被人機驗證服務授權（錯誤碼：{{code}}）。', undefined],
     ['人机验证资源加载被浏览器或网络拦截（错误码：{{code}}）。', 'Human verification resources were blocked by the browser or network (error code: {{code}}).', '人機驗證資源加載被瀏覽器或網路攔截（錯誤碼：{{code}}）。', undefined],

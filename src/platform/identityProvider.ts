@@ -62,11 +62,15 @@ let library: Promise<AuthLibrary> | null = null;
 /** Configures the client once; every operation waits for it, so none can run unconfigured. */
 export function configureIdentityProvider(): Promise<AuthLibrary> {
   library ??= (async () => {
-    const [{ Amplify }, auth, { cognitoUserPoolsTokenProvider }] = await Promise.all([
+    const [{ Amplify }, auth, { cognitoUserPoolsTokenProvider }, { ConsoleLogger }] = await Promise.all([
       import('aws-amplify'),
       import('aws-amplify/auth'),
       import('aws-amplify/auth/cognito'),
+      import('aws-amplify/utils'),
     ]);
+    // The pool's endpoint is set on purpose (a deployment setting); the library would warn about it at every
+    // load. Its errors still reach the console, and every failure comes back to the caller anyway.
+    ConsoleLogger.LOG_LEVEL = 'ERROR';
     const { oauth } = identityProviderConfig;
     Amplify.configure({
       Auth: {

@@ -28,9 +28,9 @@ function WelcomeLines({ variant }: { variant: WelcomeVariant }) {
   }
   return (
     <>
-      <p className="page-dialog-text">{t('请点击左下角登录按钮登录')}</p>
+      <p className="page-dialog-text">{t('请点击“登录”按钮登录')}</p>
       <p className="page-dialog-text welcome-dialog-or">{t('或者')}</p>
-      <p className="page-dialog-text">{t('点击右上角菜单按钮切换为自备 API Key 模式')}</p>
+      <p className="page-dialog-text">{t('点击侧栏底部的菜单按钮（☰）切换为自备 API Key 模式')}</p>
     </>
   );
 }

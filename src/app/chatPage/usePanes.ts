@@ -11,7 +11,7 @@ interface PaneInputs {
 
 /** The panes' behaviour: viewport measures, the narrow layout's hidden sidebar, and the settings pane's watching. */
 export function usePanes({ isMobile, menu, setMenu, setHideLeftBar, setGlobalLoading }: PaneInputs) {
-  const settingsPane = useRef<HTMLDivElement>(null);
+  const settingsPane = useRef<HTMLElement>(null);
 
   useLayoutEffect(() => followViewport(window, document.documentElement), []);
 

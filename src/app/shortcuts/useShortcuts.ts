@@ -4,11 +4,12 @@ import { log } from '../../platform/log';
 import type { AppContext } from '../../ui/AppContext';
 import { runShortcut } from './pageShortcuts';
 import { shortcutFor } from './shortcutTable';
+import { messageFieldId } from '../../ui/composer/Composer';
 
 /** Any modal dialog of the page, ours or the platform's, keeps the shortcuts for itself. */
 const modalOpen = () => document.querySelector('[aria-modal="true"], dialog:modal') !== null;
 
-const focusComposer = () => document.querySelector<HTMLElement>('[aria-label="消息输入框"]')?.focus();
+const focusComposer = () => document.getElementById(messageFieldId)?.focus();
 
 /** The main page's keyboard shortcuts; answers whether their list is open, and how to close it. */
 export function useShortcuts(context: AppContext, toggleLeftBar: () => void) {

@@ -17,6 +17,7 @@ function renderPanel(selectedModel: string, settingsModel: string, change: Parti
     requesting: false,
     workingMode: 'cloud',
     modelKey,
+    settingsModel,
     flags: { modelSupportImages: modelSupportsImages(modelKey), imageDetailAllowed: isImageDetailAllowed(modelKey), reasoningCapable: isReasoningCapable(modelKey) },
     selectedModel,
     modelReasoningEffort: 'medium',
@@ -58,11 +59,12 @@ describe('advanced settings', () => {
     expect(selector('图像细节: ') !== null).toBe(detail);
   });
 
-  it('offers every cloud model then "default", and hands on the option itself, not its upper case', () => {
+  it('offers every cloud model then "default", naming the model it stands for, and hands on the option itself', () => {
     const props = renderPanel('default', 'gpt-5.4');
+    expect(selector('模型: ')).toHaveTextContent('模型: 默认 (GPT-5.4)');
     const options = optionsOf('模型: ');
     expect(options.at(0)).toBe('DEEPSEEK-V4-FLASH');
-    expect(options.at(-1)).toBe('DEFAULT');
+    expect(options.at(-1)).toBe('默认 (GPT-5.4)');
     fireEvent.click(screen.getByRole('option', { name: 'GPT-4O' }));
     expect(props.handleOverrideModel).toHaveBeenCalledWith('gpt-4o');
     expect(screen.queryByRole('listbox')).toBeNull();

@@ -17,6 +17,8 @@ export interface AdvancedSettingsProps {
   requesting: boolean;
   workingMode: string;
   modelKey: string;
+  /** The settings' model, which "default" stands for. */
+  settingsModel: string;
   flags: { modelSupportImages: boolean; imageDetailAllowed: boolean; reasoningCapable: boolean };
   selectedModel: string;
   modelReasoningEffort: string;
@@ -63,7 +65,14 @@ export function AdvancedSettings(props: AdvancedSettingsProps) {
             {t('下载会话历史')}
           </button>
         )}
-        <DropdownSelector prompt={t('模型: ')} options={modelOptions} selected={props.selectedModel} onSelect={props.handleOverrideModel} disabled={props.noConversationsYet} />
+        <DropdownSelector
+          prompt={t('模型: ')}
+          options={modelOptions}
+          selected={props.selectedModel}
+          optionLabel={(option) => (option === 'default' ? `${t('默认')} (${props.settingsModel.toUpperCase()})` : option.toUpperCase())}
+          onSelect={props.handleOverrideModel}
+          disabled={props.noConversationsYet}
+        />
         {flags.reasoningCapable && (
           <DropdownSelector prompt={t('思考力度: ')} options={reasoningEffortOptions(props.modelKey)} selected={props.modelReasoningEffort} onSelect={props.handleSetReasoningEffort} />
         )}

@@ -195,6 +195,7 @@ export function ChatArea({ engine }: { engine: ChatEngineDeps<Config> }) {
             requesting={chat.requesting}
             workingMode={config.workingMode}
             modelKey={modelKey}
+            settingsModel={config.modelName}
             flags={flags}
             selectedModel={chat.selectedModel}
             modelReasoningEffort={chat.modelReasoningEffort}

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { getConversation } from '../../data/conversationStore';
 import { log } from '../../platform/log';
 
-/** The open conversation's stored title, read again after every change signal; kept as it was for an unlisted id. */
+/** The open conversation's stored title, read again after every change signal; none once its id leaves the list (deleted). */
 export function useConversationTitle(conversationId: number, conversationIdList: readonly number[], flip: boolean): string | null {
   const [title, setTitle] = useState<string | null>(null);
   const listed = conversationIdList.includes(conversationId);
@@ -19,5 +19,5 @@ export function useConversationTitle(conversationId: number, conversationIdList:
       current = false;
     };
   }, [conversationId, listed, flip]);
-  return title;
+  return listed ? title : null;
 }

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
+import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Composer, type ComposerProps } from './Composer';
 import type { ChatInputField } from './useChatInputField';
@@ -32,7 +33,11 @@ function renderComposer(change: Partial<ComposerProps>) {
     advancedSettings: null,
     ...change,
   };
-  render(<Composer {...props} />);
+  render(
+    <MemoryRouter>
+      <Composer {...props} />
+    </MemoryRouter>,
+  );
   return props;
 }
 
@@ -52,5 +57,8 @@ describe('the send button', () => {
     cleanup();
     renderComposer({ canSend: false });
     expect(screen.getByRole('button', { name: '发送' })).toBeDisabled();
+    // The disabled field says why and where to go.
+    expect(screen.getByRole('textbox', { name: '消息输入框' })).toHaveAccessibleDescription(/登录后即可发送消息/);
+    expect(screen.getByRole('link', { name: '登录' })).toHaveAttribute('href', '/login');
   });
 });

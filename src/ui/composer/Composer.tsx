@@ -1,5 +1,6 @@
-import { useRef, type ChangeEvent, type ReactNode, type RefObject } from 'react';
+import { useId, useRef, type ChangeEvent, type ReactNode, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
+import { Link } from 'react-router';
 import ImageViewer from '../imageViewer/ImageViewer';
 import type { SelectedImage } from '../../chat/chatController';
 import { AttachSymbol, ImageSymbol, SendSymbol, SlidersSymbol, StopSymbol } from '../../controls/symbols';
@@ -37,6 +38,9 @@ export interface ComposerProps {
   advancedSettings: ReactNode;
 }
 
+/** The message field's element id, for the skip link and the shortcut that reach it from anywhere. */
+export const messageFieldId = 'message-field';
+
 /** The lower part of the centre pane: attachments, the message field, its buttons and the advanced settings. */
 export function Composer(props: ComposerProps) {
   const { t } = useTranslation();
@@ -64,6 +68,7 @@ export function Composer(props: ComposerProps) {
   } = props;
   const fileInput = useRef<HTMLInputElement>(null);
   const textFileInput = useRef<HTMLInputElement>(null);
+  const signInNoteId = useId();
 
   const onFilesChosen = (event: ChangeEvent<HTMLInputElement>, handle: (files: File[]) => void) => {
     const files = Array.from(event.target.files ?? []);
@@ -85,8 +90,12 @@ export function Composer(props: ComposerProps) {
           className="composer-field"
           role="textbox"
           aria-multiline="true"
-          aria-label="消息输入框"
+          id={messageFieldId}
+          aria-label={t('消息输入框')}
+          aria-placeholder={t('输入消息…')}
+          data-placeholder={t('输入消息…')}
           aria-disabled={!field.chatInputEditable}
+          aria-describedby={canSend ? undefined : signInNoteId}
           tabIndex={0}
           contentEditable={field.chatInputEditable ? (field.plaintextOnly ? 'plaintext-only' : true) : false}
           suppressContentEditableWarning
@@ -124,13 +133,18 @@ export function Composer(props: ComposerProps) {
                 <StopSymbol />
               </button>
             ) : (
-              <button type="button" className="composer-button composer-send" aria-label="发送" disabled={!canSend} onClick={handleChatSubmit}>
+              <button type="button" className="composer-button composer-send" aria-label={t('发送')} disabled={!canSend} onClick={handleChatSubmit}>
                 <SendSymbol />
               </button>
             )}
           </span>
         </div>
       </div>
+      {!canSend && (
+        <p id={signInNoteId} className="composer-sign-in-note">
+          {t('登录后即可发送消息，或在菜单中填入自备 API Key。')} <Link to="/login">{t('登录')}</Link>
+        </p>
+      )}
       {showAdvancedSettings && <div className={isMobile ? 'composer-advanced composer-advanced-narrow' : 'composer-advanced'}>{advancedSettings}</div>}
     </div>
   );

@@ -49,6 +49,14 @@ function focusUnlessBusyElsewhere(field: HTMLElement | null): void {
   field.focus();
 }
 
+// Half a second after start or after a turn the user may have moved on (a button, an opened menu): the field
+// takes the focus only when nothing else holds it.
+function focusUnlessHeldElsewhere(field: HTMLElement | null): void {
+  if (!field || document.querySelector('[aria-modal="true"]')) return;
+  const active = document.activeElement;
+  if (active === null || active === document.body || field.contains(active)) field.focus();
+}
+
 export function useChatInputField(options: ChatInputFieldOptions) {
   const { fieldRef, conversationId, inputCache, setInputCache, requesting, isMobile, isDesktop } = options;
   const composing = useRef(false);
@@ -82,12 +90,16 @@ export function useChatInputField(options: ChatInputFieldOptions) {
 
   useEffect(() => {
     if (requesting || isMobile) return;
-    const timer = setTimeout(() => focusUnlessBusyElsewhere(fieldRef.current), focusAfterRequestMs);
+    const timer = setTimeout(() => focusUnlessHeldElsewhere(fieldRef.current), focusAfterRequestMs);
     return () => clearTimeout(timer);
   }, [fieldRef, requesting, isMobile]);
 
+  // Only an opened conversation moves the focus; a layout flag settling at start is no reason to take it back.
+  const focusedFor = useRef<number | null>(null);
   useEffect(() => {
-    if (isDesktop) focusUnlessBusyElsewhere(fieldRef.current);
+    if (!isDesktop || focusedFor.current === conversationId) return;
+    focusedFor.current = conversationId;
+    focusUnlessBusyElsewhere(fieldRef.current);
   }, [fieldRef, conversationId, isDesktop]);
 
   const cacheCurrentText = useCallback(() => {

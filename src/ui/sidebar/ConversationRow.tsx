@@ -21,6 +21,8 @@ interface ConversationRowProps {
 export function ConversationRow({ conversation, isCurrent, isMobile, provided, setRowElement, onOpen, onTogglePin, onEdit, onDelete }: ConversationRowProps) {
   const { t } = useTranslation();
   const { id, title, isPinned, model } = conversation;
+  // On the narrow layout the pin action is always in sight and red when pinned; a second pin in the badge would repeat it.
+  const badgePin = isPinned && !isMobile;
   const badge = model ? modelBadge(model) : '';
   const classes = ['conversation-row', isCurrent && 'conversation-row-current', isMobile && 'conversation-row-narrow'].filter(Boolean).join(' ');
 
@@ -54,9 +56,9 @@ export function ConversationRow({ conversation, isCurrent, isMobile, provided, s
       >
         {title}...
       </span>
-      {(model !== '' || isPinned) && (
+      {(model !== '' || badgePin) && (
         <span className="conversation-row-badge">
-          {isPinned && (
+          {badgePin && (
             <span className="conversation-row-pin">
               <PinSymbol />
             </span>

@@ -26,7 +26,7 @@ export function SidebarFooter() {
         <Link className="sidebar-link" to="/mcp">
           MCP
         </Link>
-        <button type="button" className="sidebar-icon-button" aria-label="菜单" onClick={() => setMenu(true)}>
+        <button type="button" className="sidebar-icon-button" aria-label={t('菜单')} onClick={() => setMenu(true)}>
           <MenuSymbol />
         </button>
       </div>
@@ -37,7 +37,7 @@ export function SidebarFooter() {
         {currentHost().loadsTranslationTables && (
           <>
             <span aria-hidden="true">/</span>
-            <button type="button" className="sidebar-language" aria-label="切换繁简英界面" onClick={() => void switchLanguage().catch((error: unknown) => log.error('Switching the language failed:', error))}>
+            <button type="button" className="sidebar-language" aria-label={`切换繁简英界面 (${t(i18n.language)})`} onClick={() => void switchLanguage().catch((error: unknown) => log.error('Switching the language failed:', error))}>
               {t(i18n.language)}
             </button>
           </>
