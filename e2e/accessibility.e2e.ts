@@ -166,7 +166,6 @@ for (const layout of layouts) {
 
       for (const screen of screens) {
         test(`the ${screen.name} passes the axe rules`, async ({ page }) => {
-          test.fixme(layout.phone && screen.path === '/', 'the welcome screen scrolls at phone size but cannot take the focus (scrollable-region-focusable)');
           await page.addInitScript(() => localStorage.setItem('hideWelcome', 'true'));
           await page.goto(screen.path);
           if (screen.heading) await expect(page.getByRole('heading', { level: 1, name: screen.heading })).toBeVisible();

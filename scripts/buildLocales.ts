@@ -251,7 +251,7 @@ const rows: readonly Row[] = [
   ["单个会话历史无限长度，但模型处理的文本长度有限，超过长度会被截断", "It will be truncated if history exceeds the length"],
   ["提示", "Tips"],
   ["请勿使用奥伦进行违法违规活动", "Do not use Orlune for illegal activities"],
-  ["点击右上角菜单按钮可打开菜单栏", "Click the menu button (☰) at the bottom of the sidebar to open the menu bar"],
+  ["点击侧栏底部的菜单按钮（☰）可打开菜单栏", "Click the menu button (☰) at the bottom of the sidebar to open the menu bar"],
   ["奥伦支持 API 调用, API 支持 chat, embedding, whisper, tts 以及 stt，详情见菜单栏说明", "Orlune supports API calls, API supports chat, embedding, whisper, tts and stt, see the menu bar for details"],
   ["充值入口在菜单栏底部", "The top-up buttons are at the bottom of the menu bar"],
   ["加载中", "Loading"],
