@@ -95,9 +95,11 @@ test.describe('what arrived before a fault is still there after a reload', () =>
       }
       await turn.expectEnded(promptly);
       const received = await turn.received();
-      // The turn's last write may still be in flight when the screen shows its end; a reload is for what was stored.
+      // The turn's last write may still be in flight when the screen shows its end, and the text saved while it
+      // streamed (without a cost) may stand until then; a reload is for what was stored at the end, with its cost.
+      // (A break can also cut off events still in flight, so that nothing at all arrived and no answer is stored.)
       const stored = new ChatHistory(page);
-      await expect.poll(async () => (await stored.storedMessages()).some((messages) => messages.some((message) => message.sender === 'AI')), { timeout: promptly }).toBe(true);
+      if (received.answer !== '' || received.reasoning !== '') await expect.poll(async () => (await stored.storedMessages()).some((messages) => messages.some((message) => message.sender === 'AI' && message.cost > 0)), { timeout: promptly }).toBe(true);
       await page.reload();
       // After a restart no conversation is open: the turn's own one is first in the list.
       await page.locator('.conversation-row').first().click();

@@ -3,6 +3,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 interface StoredMessage {
   sender: string;
   content: string;
+  cost: number;
   broken?: boolean;
 }
 
