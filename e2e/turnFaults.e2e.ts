@@ -104,7 +104,9 @@ test.describe('what arrived before a fault is still there after a reload', () =>
       // After a restart no conversation is open: the turn's own one is first in the list.
       await page.locator('.conversation-row').first().click();
       await expect(turn.history).toContainText('Keep what came');
-      if (received.answer !== '') await expect(turn.history).toContainText(received.answer);
+      // A stream cut inside a formula showed its source while it streamed; the stored answer shows it rendered.
+      const answerBeforeMath = received.answer.split('$')[0]!.trim();
+      if (answerBeforeMath !== '') await expect(turn.history).toContainText(answerBeforeMath);
       if (received.reasoning !== '') {
         const header = turn.history.getByRole('button', { name: /思考内容|Reasoning/ }).last();
         await header.click();

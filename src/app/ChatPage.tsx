@@ -26,6 +26,7 @@ import { useUpdateCheck } from './updates/useUpdateCheck';
 import { useDarkMode } from './useDarkMode';
 import { useLayoutFlags } from './useLayoutFlags';
 import './chatPage/chatPage.css';
+import '../controls/raisedRoundButton.css';
 
 // A hash change would be a route change under the desktop shell's hash router, so the link moves the focus itself.
 function focusMessageField(event: MouseEvent<HTMLAnchorElement>): void {
@@ -152,7 +153,7 @@ export default function ChatPage() {
         {/* First in the reading order, as it is the first thing on screen at the top left. */}
         {!isMobile && (
           <header className="chat-page-top">
-            <button type="button" className="chat-page-sidebar-switch" aria-label={t('开关侧栏')} aria-expanded={!hideLeftBar} onClick={page.toggleLeftBar}>
+            <button type="button" className="raised-round-button chat-page-sidebar-switch" aria-label={t('开关侧栏')} aria-expanded={!hideLeftBar} onClick={page.toggleLeftBar}>
               <SidebarSwitchSymbol hidden={hideLeftBar} />
             </button>
           </header>

@@ -4,6 +4,7 @@ import type { BubbleAction } from './bubbleRules';
 import type { BubbleHandlers } from './bubbleTypes';
 import { nextMenuItem } from './menuNavigation';
 import { BranchSymbol, CopyContentSymbol, EditAsBranchSymbol, EditSymbol, MoreSymbol, ReAnswerSymbol, TextSymbol } from './symbols';
+import '../../controls/raisedRoundButton.css';
 
 interface BubbleActionsProps extends BubbleHandlers {
   index: number;
@@ -102,7 +103,7 @@ export function BubbleActions({ index, content, actions, menuOpen, setMenuOpen, 
               type="button"
               role="menuitem"
               tabIndex={position === focusedItem ? 0 : -1}
-              className="bubble-menu-item"
+              className="raised-round-button bubble-menu-item"
               title={entries[action].name}
               aria-label={entries[action].name}
               onClick={(event) => {
@@ -119,7 +120,7 @@ export function BubbleActions({ index, content, actions, menuOpen, setMenuOpen, 
       <button
         type="button"
         ref={menuButton}
-        className="bubble-menu-button"
+        className="raised-round-button bubble-menu-button"
         title={t('更多操作')}
         aria-label={t('更多操作')}
         aria-haspopup="menu"
