@@ -8,6 +8,8 @@ test.describe('keyboard shortcuts', () => {
   test.beforeEach(async ({ page, request }) => {
     await openSignedIn(page, request);
     await new Composer(page).waitUntilEditable();
+    // Right after start the page's lazily loaded parts are still arriving; the shortcuts are tried on a settled page.
+    await page.waitForLoadState('networkidle');
   });
 
   test('new conversation, search, message field and the sidebar switch', async ({ page }) => {
