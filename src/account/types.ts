@@ -20,6 +20,11 @@ export interface IdentityProviderUser {
 
 export type AuthUser = ServiceUser | IdentityProviderUser;
 
+/** A sign-in of the service's own accounts, which alone have two-step sign-in and passkeys. */
+export function isServiceUser(user: AuthUser): user is ServiceUser {
+  return 'authSource' in user;
+}
+
 /** The account record of `/user`; the service may add fields the client does not read. */
 export interface UserData {
   credit?: number | string;

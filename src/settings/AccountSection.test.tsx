@@ -21,12 +21,12 @@ interface Opening {
   priceListError: unknown;
 }
 
-function renderSection(initialOpening: Partial<Opening> = {}, initialRecord: UserData = record, isMobile = false) {
+function renderSection(initialOpening: Partial<Opening> = {}, initialRecord: UserData = record, isMobile = false, user: AuthUser = signedIn) {
   const seen = { authUserChanges: 0, migrationDialogs: 0, config: defaultConfig as Config };
   let reopen: (change: Partial<Opening>) => void = () => undefined;
   function Page() {
     const [config, setConfig] = useState<Config>({ ...defaultConfig });
-    const [authUser, setAuthUserState] = useState<AuthUser | null>(signedIn);
+    const [authUser, setAuthUserState] = useState<AuthUser | null>(user);
     const [userData, setUserData] = useState<UserData | null>(initialRecord);
     const [opening, setOpening] = useState<Opening>({ opening: 1, priceList: prices, priceListError: null, ...initialOpening });
     reopen = (change) => setOpening((current) => ({ ...current, opening: current.opening + 1, ...change }));
@@ -179,6 +179,11 @@ describe('AccountSection: account security', () => {
 
   it('is absent for an account record that does not report two-step sign-in', () => {
     renderSection();
+    expect(heading()).toBeNull();
+  });
+
+  it('is absent for a legacy sign-in, whose record may report two-step sign-in too', () => {
+    renderSection({}, { ...record, twoFactorEnabled: false }, false, { username: 'legacy', userId: 'legacy-id' });
     expect(heading()).toBeNull();
   });
 
