@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { seedConversations } from './BackupSection';
 
 export interface SeedConversation {
   id: number;
@@ -45,41 +46,31 @@ export class Search {
 
   /** Stored as the conversation store stores them, listed in this order; the page is reloaded to read them. */
   async seed(conversations: SeedConversation[]): Promise<void> {
-    await this.page.evaluate(async (seeds) => {
-      const records = seeds.map((seed) => ({
-        id: seed.id,
-        title: seed.title,
-        isPinned: false,
-        messages: seed.texts.map((content, index) => ({
-          sender: index % 2 === 0 ? 'Human' : 'AI',
-          content,
-          mode: index % 2 === 0 ? '' : 'cloud',
-          cost: 0,
-          fact: null,
-          webContents: [],
-          continued: false,
-          images: [],
-          imageDetail: 'low',
-          reasoningContent: '',
-          uid: `seed${String(seed.id)}m${String(index)}`,
-        })),
-      }));
-      await new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('OrluneConversation');
-        open.onupgradeneeded = () => open.result.createObjectStore('conversations', { keyPath: 'id' });
-        open.onerror = () => reject(new Error('open failed'));
-        open.onsuccess = () => {
-          const transaction = open.result.transaction('conversations', 'readwrite');
-          for (const record of records) transaction.objectStore('conversations').put(record);
-          transaction.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          transaction.onerror = () => reject(new Error('write failed'));
-        };
-      });
-      localStorage.setItem('OrluneConversationIdList', JSON.stringify(seeds.map((seed) => seed.id)));
-    }, conversations);
+    const records = conversations.map((seed) => ({
+      id: seed.id,
+      title: seed.title,
+      isPinned: false,
+      messages: seed.texts.map((content, index) => ({
+        sender: index % 2 === 0 ? ('Human' as const) : ('AI' as const),
+        content,
+        mode: index % 2 === 0 ? '' : 'cloud',
+        cost: 0,
+        fact: null,
+        webContents: [],
+        continued: false,
+        images: [],
+        imageDetail: 'low',
+        reasoningContent: '',
+        uid: `seed${String(seed.id)}m${String(index)}`,
+      })),
+      model: '',
+      inputCache: '',
+      imageDetail: '',
+      imageCache: [],
+      reasoningEffort: '',
+      customPrompt: '',
+    }));
+    await seedConversations(this.page, records);
     await this.restart();
   }
 
