@@ -1,11 +1,17 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { blankPage } from '../e2e/fixtures/dataStoresBundle';
 
+/**
+ * Frames drawn as soon as the page has one ready rather than on the display's 60 Hz clock, for benchmarks
+ * that time frames: a frame's length is then the page's own work, not the wait for the next tick.
+ */
+export const framesWhenReady = ['--disable-frame-rate-limit', '--disable-gpu-vsync'];
+
 /** The Chromium every browser benchmark measures in. */
-export function launchBenchBrowser(): Promise<Browser> {
+export function launchBenchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: process.env.ORLUNE_CHROMIUM ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    args: ['--disable-gpu', '--disable-quic', ...extraArgs, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
 }
 

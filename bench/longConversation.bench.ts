@@ -7,6 +7,8 @@
  * short conversation open, and with the long one open while an answer streams from the reference
  * service's offline model, slowed by its "slow" fault (the field takes no text while an answer streams,
  * so those keys measure only how soon the page answers). Each open starts from a freshly loaded page.
+ * Chromium draws each frame as soon as it is ready instead of on a 60 Hz clock, so a frame's length and a
+ * key's delay are the page's own work; on a 60 Hz display each adds the wait for the next tick (up to 16.7 ms).
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -16,7 +18,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { blankPage, browserScript } from '../e2e/fixtures/dataStoresBundle';
-import { launchBenchBrowser } from './browserHarness';
+import { framesWhenReady, launchBenchBrowser } from './browserHarness';
 import { buildClient, serve } from './staticClient';
 
 const long = { id: 2, count: 1_000 };
@@ -167,7 +169,7 @@ async function signUp(serviceUrl: string): Promise<{ username: string; session: 
 }
 
 const work = mkdtempSync(join(tmpdir(), 'orlune-long-conversation-'));
-const browser = await launchBenchBrowser();
+const browser = await launchBenchBrowser(framesWhenReady);
 try {
   const clientDir = join(work, 'client');
   await buildClient(clientDir);

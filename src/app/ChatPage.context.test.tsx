@@ -8,12 +8,13 @@ import type { UpdateProgress } from '../platform/desktopBridge';
 import { useAppContext, type AppContext } from '../ui/AppContext';
 import ChatPage from './ChatPage';
 
-const seen = vi.hoisted(() => ({ contexts: [] as unknown[], showProgress: null as null | ((progress: UpdateProgress) => void) }));
+const seen = vi.hoisted(() => ({ contexts: [] as unknown[], inputCaches: [] as unknown[], showProgress: null as null | ((progress: UpdateProgress) => void) }));
 
 vi.mock('../ui/chatArea/ChatArea', () => ({
-  ChatArea: function ChatArea() {
+  ChatArea: function ChatArea({ inputCache }: { inputCache: unknown }) {
     const context = useAppContext();
     seen.contexts.push(context);
+    seen.inputCaches.push(inputCache);
     return <button type="button" onClick={() => context.setMenu(true)}>open settings</button>;
   },
 }));
@@ -30,6 +31,7 @@ vi.mock('./updates/useUpdateCheck', () => ({
 afterEach(() => {
   cleanup();
   seen.contexts.length = 0;
+  seen.inputCaches.length = 0;
   localStorage.clear();
 });
 
@@ -53,5 +55,21 @@ describe('the main page context', () => {
     const after = seen.contexts.at(-1) as AppContext;
     expect(after).not.toBe(before);
     expect(after.menu).toBe(true);
+  });
+
+  it('stays the same record while the unsent text changes, reading it current, and the chat area gets it as a prop', async () => {
+    localStorage.setItem('hideWelcome', 'true');
+    render(
+      <MemoryRouter>
+        <ChatPage />
+      </MemoryRouter>,
+    );
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    const before = seen.contexts.at(-1) as AppContext;
+    const typed = { id: 0, text: 'half a thought' };
+    act(() => before.setInputCache(typed));
+    expect(seen.contexts.at(-1)).toBe(before);
+    expect(before.inputCache).toEqual(typed);
+    expect(seen.inputCaches.at(-1)).toEqual(typed);
   });
 });

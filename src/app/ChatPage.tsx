@@ -54,7 +54,7 @@ export default function ChatPage() {
   const backButton = useBackButtonHandler(menu, setMenu, hideLeftBar, setHideLeftBar);
   const account = useAccountBootstrap(startingUp);
   const [isDarkMode, setDarkMode] = useDarkMode(startingUp);
-  const { conversationIdList, setConversationIdList, conversationId, setConversationId, inputCache, setInputCache, imageCache, setImageCache, startNewConversation } =
+  const { conversationIdList, setConversationIdList, conversationId, setConversationId, inputCache, setInputCache, latestInputCache, imageCache, setImageCache, startNewConversation } =
     useConversationListState();
   const { authUser, setAuthUser, userData, setUserData, globalLoading, setGlobalLoading, config, setConfig } = account;
   const { isMobile, isDesktop } = useLayoutFlags();
@@ -71,6 +71,7 @@ export default function ChatPage() {
 
   // A new record only when one of its fields changes, so the readers of the context are not rendered again by
   // the page's own state (its dialogs, the update progress); a streaming answer never renders the page at all.
+  // The unsent text is read at the moment it is asked for: only the composer shows it, and it gets it as a prop.
   const { openMigrationDialog } = migration;
   const context = useMemo<AppContext>(
     () => ({
@@ -78,7 +79,9 @@ export default function ChatPage() {
       setConversationIdList,
       conversationId,
       setConversationId,
-      inputCache,
+      get inputCache() {
+        return latestInputCache.current;
+      },
       setInputCache,
       imageCache,
       setImageCache,
@@ -110,7 +113,7 @@ export default function ChatPage() {
       setConversationIdList,
       conversationId,
       setConversationId,
-      inputCache,
+      latestInputCache,
       setInputCache,
       imageCache,
       setImageCache,
@@ -166,7 +169,7 @@ export default function ChatPage() {
         {/* Behind the settings pane, a modal dialog on the narrow layout, the page takes no input. */}
         <main className="chat-page-center" inert={isMobile && menu}>
           <h1 className="visually-hidden">{t('奥伦')}</h1>
-          <CentrePane engine={chatEngineDeps} />
+          <CentrePane engine={chatEngineDeps} inputCache={inputCache} />
         </main>
         {paneOpenOverPage && (
           <button

@@ -38,6 +38,26 @@ async function expectStoredAsShown(harness: Harness, id: number) {
   return stored;
 }
 
+describe('slices of the state', () => {
+  it('wakes a slice only for its own fields, so streamed text wakes nothing but its readers', async () => {
+    const harness = await makeHarness({ settings: { smartTitle: false } });
+    const woken = { history: 0, stream: 0, request: 0, composer: 0 };
+    for (const slice of ['history', 'stream', 'request', 'composer'] as const) harness.controller.subscribeTo(slice)(() => (woken[slice] += 1));
+    harness.controller.handleChatSubmit(undefined, input('Hi'));
+    const { receiver } = harness.cloudCalls[0]!;
+    receiver(chatEvents.delta('Hel'));
+    await harness.flush();
+    const before = { ...woken };
+    for (const piece of ['l', 'o', ' there', ', friend']) receiver(chatEvents.delta(piece));
+    expect(woken).toEqual({ ...before, stream: before.stream + 4 });
+    receiver(closing());
+    await harness.flush();
+    expect(woken.history).toBeGreaterThan(before.history);
+    expect(woken.request).toBeGreaterThan(before.request);
+    expect(harness.controller.getSnapshot()).toMatchObject({ requesting: false, streamContent: '' });
+  });
+});
+
 describe('a streamed turn in a new conversation', () => {
   it('passes through waiting, reasoning, answering and titling, stores the answer and opens the conversation', async () => {
     const harness = await makeHarness();

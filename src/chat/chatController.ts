@@ -98,6 +98,30 @@ export interface ConsumableEvent {
   preventDefault: () => void;
 }
 
+/**
+ * The parts of the state that change together. A stream piece changes only `stream`, so a view that reads
+ * the composer's or the history's fields is not woken by it.
+ */
+export type ChatSlice = 'history' | 'stream' | 'request' | 'composer';
+
+const sliceOf: Record<keyof ChatControllerState, ChatSlice> = {
+  chatHistory: 'history',
+  canContinue: 'history',
+  writeFailed: 'history',
+  streamContent: 'stream',
+  reasoningContent: 'stream',
+  streamCache: 'stream',
+  requesting: 'request',
+  status: 'request',
+  selectedImages: 'composer',
+  selectedModel: 'composer',
+  imageDetail: 'composer',
+  modelReasoningEffort: 'composer',
+  customPrompt: 'composer',
+};
+
+export const chatSliceOf = (field: keyof ChatControllerState): ChatSlice => sliceOf[field];
+
 const initialState: ChatControllerState = {
   chatHistory: [],
   streamContent: '',
@@ -128,6 +152,14 @@ function withoutDraft(messages: readonly Message[], turn: Turn<unknown>): Messag
 export class ChatController<Settings extends ChatSettings = ChatSettings> {
   private state: ChatControllerState = initialState;
   private readonly listeners = new Set<() => void>();
+  private readonly sliceListeners: Record<ChatSlice, Set<() => void>> = { history: new Set(), stream: new Set(), request: new Set(), composer: new Set() };
+  /** One subscribe function per slice, so a hook subscribing to it keeps the same function across renders. */
+  private readonly sliceSubscribers: Record<ChatSlice, (listener: () => void) => () => void> = {
+    history: this.listenerOf('history'),
+    stream: this.listenerOf('stream'),
+    request: this.listenerOf('request'),
+    composer: this.listenerOf('composer'),
+  };
   /** The turn shown, or the last one started. */
   private turn: Turn<Settings> | undefined;
   /** Turns whose answer has not come yet, shown or not. */
@@ -159,10 +191,31 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
     return () => this.listeners.delete(listener);
   };
 
+  private listenerOf(slice: ChatSlice): (listener: () => void) => () => void {
+    return (listener) => {
+      this.sliceListeners[slice].add(listener);
+      return () => {
+        this.sliceListeners[slice].delete(listener);
+      };
+    };
+  }
+
+  /** Listens to the changes of one slice only. */
+  subscribeTo(slice: ChatSlice): (listener: () => void) => () => void {
+    return this.sliceSubscribers[slice];
+  }
+
   getSnapshot = (): ChatControllerState => this.state;
 
   private set(change: Partial<ChatControllerState>): void {
-    this.state = { ...this.state, ...change };
+    const before = this.state;
+    this.state = { ...before, ...change };
+    const changed = new Set<ChatSlice>();
+    for (const field of Object.keys(change) as (keyof ChatControllerState)[]) {
+      if (!Object.is(before[field], this.state[field])) changed.add(sliceOf[field]);
+    }
+    if (changed.size === 0) return;
+    for (const slice of changed) for (const listener of this.sliceListeners[slice]) listener();
     for (const listener of this.listeners) listener();
   }
 

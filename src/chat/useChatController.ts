@@ -1,10 +1,12 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Config } from '../data/config';
 import { ChatController, type ChatEngineDeps, type ChatHost } from './chatController';
+import { useChatField } from './useChatField';
 
 /**
  * One controller per chat area; React only subscribes to it and hands it the current page state. The engine's
- * dependencies are wired by the application, which hands them down.
+ * dependencies are wired by the application, which hands them down. The state is read field by field with
+ * `useChatField`, so each view is rendered only by what it shows.
  */
 export function useChatController(context: ChatHost<Config>, deps: ChatEngineDeps<Config>) {
   const [controller] = useState(() => new ChatController<Config>(deps, context));
@@ -12,7 +14,7 @@ export function useChatController(context: ChatHost<Config>, deps: ChatEngineDep
   useLayoutEffect(() => {
     controller.setHost(context);
   });
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const chatHistory = useChatField(controller, 'chatHistory');
   const scrollBottomDivRef = useRef<HTMLDivElement | null>(null);
   const { conversationId, flip, config } = context;
 
@@ -21,11 +23,10 @@ export function useChatController(context: ChatHost<Config>, deps: ChatEngineDep
   }, [controller, conversationId, flip, config.modelName]);
 
   useEffect(() => {
-    if (config.autoScroll && state.chatHistory.length > 0) scrollBottomDivRef.current?.scrollIntoView({ behavior: 'instant', block: 'end' });
-  }, [state.chatHistory, config]);
+    if (config.autoScroll && chatHistory.length > 0) scrollBottomDivRef.current?.scrollIntoView({ behavior: 'instant', block: 'end' });
+  }, [chatHistory, config]);
 
   return {
-    ...state,
     controller,
     conversationRef: controller.conversationRef,
     scrollBottomDivRef,

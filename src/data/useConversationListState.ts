@@ -19,12 +19,24 @@ export interface ConversationListState {
   startNewConversation: () => Promise<void>;
 }
 
-export function useConversationListState(): ConversationListState {
+/** With the latest unsent input as well, current even before the page renders again. */
+export interface ConversationListHook extends ConversationListState {
+  latestInputCache: { readonly current: CachedInput };
+}
+
+export function useConversationListState(): ConversationListHook {
   const { t } = useTranslation();
   const [loaded] = useState(loadConversationIdListState);
   const [conversationIdList, setConversationIdList] = useState<number[]>(loaded.ids);
   const [conversationId, setConversationId] = useState(noConversation);
-  const [inputCache, setInputCache] = useState<CachedInput>({ id: 0, text: '' });
+  const [inputCache, setInputCacheState] = useState<CachedInput>({ id: 0, text: '' });
+  // The unsent text changes with every key. What acts on it (a switch, a new conversation) reads the latest
+  // here, so the page record need not change, and render every pane again, for each key.
+  const latestInputCache = useRef(inputCache);
+  const setInputCache = useCallback<Dispatch<SetStateAction<CachedInput>>>((value) => {
+    latestInputCache.current = typeof value === 'function' ? value(latestInputCache.current) : value;
+    setInputCacheState(latestInputCache.current);
+  }, []);
   const [imageCache, setImageCache] = useState<CachedImages>({ id: 0, images: [] });
   const cancelOpen = useRef<(() => void) | null>(null);
 
@@ -52,14 +64,14 @@ export function useConversationListState(): ConversationListState {
   const startNewConversation = useCallback(async () => {
     try {
       const appendConversationId = (id: number) => setConversationIdList((ids) => (ids.includes(id) ? ids : [...ids, id]));
-      const cancel = await startNew({ conversationIdList, conversationId, inputCache, imageCache }, { appendConversationId, openConversation: setConversationId, title: t('新会话') });
+      const cancel = await startNew({ conversationIdList, conversationId, inputCache: latestInputCache.current, imageCache }, { appendConversationId, openConversation: setConversationId, title: t('新会话') });
       cancelOpen.current?.();
       cancelOpen.current = cancel;
     } catch (error) {
       log.error('Starting a new conversation failed:', error);
       throw error;
     }
-  }, [conversationIdList, conversationId, inputCache, imageCache, t]);
+  }, [conversationIdList, conversationId, imageCache, t]);
 
-  return { conversationIdList, setConversationIdList, conversationId, setConversationId, inputCache, setInputCache, imageCache, setImageCache, startNewConversation };
+  return { conversationIdList, setConversationIdList, conversationId, setConversationId, inputCache, setInputCache, latestInputCache, imageCache, setImageCache, startNewConversation };
 }

@@ -1,10 +1,12 @@
-import { lazy, Suspense, useCallback, useMemo, useRef, useState, type DragEvent } from 'react';
+import { lazy, memo, Suspense, useCallback, useMemo, useRef, useState, type DragEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useAppContext } from '../AppContext';
 import type { ChatEngineDeps, ConsumableEvent } from '../../chat/chatController';
 import { questionWithFiles } from '../../chat/fileBlock';
 import type { Config } from '../../data/config';
+import type { CachedInput } from '../../data/conversationTypes';
 import { useChatController } from '../../chat/useChatController';
+import { useChatField } from '../../chat/useChatField';
 import { modalAlert } from '../../platform/dialogs';
 import { carriesFiles, readDroppedFiles } from '../../platform/droppedFiles';
 import { log } from '../../platform/log';
@@ -21,16 +23,28 @@ import { effectiveModel, isImageDetailAllowed, isReasoningCapable, modelSupports
 import { toggledIndexSet } from './showMdIndex';
 import './chatArea.css';
 
-// The first screen has no conversation open; the history and its Markdown load beside the composer.
-const ChatHistoryPane = lazy(() => import('./ChatHistoryPane'));
+// The first screen has no conversation open; the history and its Markdown load beside the composer. Its props
+// hold still while the user types, so a key renders the composer and not the history.
+const ChatHistoryPane = memo(lazy(() => import('./ChatHistoryPane')));
 
-/** The centre pane: the history above the composer, both driven by one chat controller. */
-export function ChatArea({ engine }: { engine: ChatEngineDeps<Config> }) {
+/**
+ * The centre pane: the history above the composer, both driven by one chat controller. `inputCache` comes as a
+ * prop: the page record hands out the latest without changing for each key typed.
+ */
+export function ChatArea({ engine, inputCache }: { engine: ChatEngineDeps<Config>; inputCache: CachedInput }) {
   const { t } = useTranslation();
   const context = useAppContext();
-  const { config, authUser, isMobile, isDesktop, conversationId, conversationIdList, inputCache, setInputCache } = context;
+  const { config, authUser, isMobile, isDesktop, conversationId, conversationIdList, setInputCache } = context;
   const chat = useChatController(context, engine);
   const { controller } = chat;
+  // Only what the composer and this pane show; the streamed text is read by the history alone.
+  const requesting = useChatField(controller, 'requesting');
+  const selectedImages = useChatField(controller, 'selectedImages');
+  const selectedModel = useChatField(controller, 'selectedModel');
+  const modelReasoningEffort = useChatField(controller, 'modelReasoningEffort');
+  const imageDetail = useChatField(controller, 'imageDetail');
+  const customPrompt = useChatField(controller, 'customPrompt');
+  const historyIsEmpty = useChatField(controller, 'chatHistory').length === 0;
   const [showMDIndexSet, setShowMDIndexSet] = useState<Set<number>>(() => new Set());
   const [showAdvancedSettings, setShowAdvancedSettings] = useState(false);
   const [selectedImageChatArea, setSelectedImageChatArea] = useState<string | null>(null);
@@ -59,7 +73,7 @@ export function ChatArea({ engine }: { engine: ChatEngineDeps<Config> }) {
     inputCache,
     setInputCache,
     canSend: Boolean(config.token) || Boolean(authUser),
-    requesting: chat.requesting,
+    requesting,
     isMobile,
     isDesktop,
     shiftEnterToSend: config.shiftEnterToSend,
@@ -75,7 +89,7 @@ export function ChatArea({ engine }: { engine: ChatEngineDeps<Config> }) {
     setShowMDIndexSet(new Set());
   }
 
-  const modelKey = effectiveModel(chat.selectedModel, config.modelName);
+  const modelKey = effectiveModel(selectedModel, config.modelName);
   const flags = useMemo(
     () => ({ modelSupportImages: modelSupportsImages(modelKey), imageDetailAllowed: isImageDetailAllowed(modelKey), reasoningCapable: isReasoningCapable(modelKey) }),
     [modelKey],
@@ -143,8 +157,8 @@ export function ChatArea({ engine }: { engine: ChatEngineDeps<Config> }) {
       <HistoryErrorBoundary conversationId={conversationId} notice={t('这个会话无法显示。')}>
       <Suspense fallback={<div />}>
         <ChatHistoryPane
+        controller={controller}
         isMobile={isMobile}
-        chatHistory={chat.chatHistory}
         showMDIndexSet={showMDIndexSet}
         switchCurrentIndexToMd={switchCurrentIndexToMd}
         handleReAnswerLastMessage={chat.handleReAnswerLastMessage}
@@ -152,15 +166,9 @@ export function ChatArea({ engine }: { engine: ChatEngineDeps<Config> }) {
         handleBranchConversation={chat.handleBranchConversation}
         handleEditAsBranch={handleEditAsBranch}
         config={config}
-        streamCache={chat.streamCache}
-        streamContent={chat.streamContent}
-        reasoningContent={chat.reasoningContent}
         handleStopGeneration={chat.handleStopGeneration}
         handleDuplicateConversation={chat.handleDuplicateConversation}
         handleContinueAnswering={chat.handleContinueAnswering}
-        canContinue={chat.canContinue}
-        status={chat.status}
-        writeFailed={chat.writeFailed}
         handleRetryWrite={chat.handleRetryWrite}
         scrollBottomDivRef={chat.scrollBottomDivRef}
         />
@@ -169,7 +177,7 @@ export function ChatArea({ engine }: { engine: ChatEngineDeps<Config> }) {
       <ToolApprovalCards />
       <Composer
         isMobile={isMobile}
-        selectedImages={chat.selectedImages}
+        selectedImages={selectedImages}
         selectedImageChatArea={selectedImageChatArea}
         setSelectedImageChatArea={setSelectedImageChatArea}
         handleRemoveImage={chat.handleRemoveImage}
@@ -183,24 +191,24 @@ export function ChatArea({ engine }: { engine: ChatEngineDeps<Config> }) {
         setShowAdvancedSettings={setShowAdvancedSettings}
         modelSupportImages={flags.modelSupportImages}
         canSend={Boolean(config.token) || Boolean(authUser)}
-        requesting={chat.requesting}
+        requesting={requesting}
         handleChatSubmit={() => sendFrom(undefined, fieldRef.current, fieldText(fieldRef.current))}
         handleStopGeneration={() => controller.handleStopGeneration()}
         header={<ConversationHeader />}
         advancedSettings={
           <AdvancedSettings
             conversationId={conversationId}
-            historyIsEmpty={chat.chatHistory.length === 0}
+            historyIsEmpty={historyIsEmpty}
             noConversationsYet={conversationIdList.length === 0}
-            requesting={chat.requesting}
+            requesting={requesting}
             workingMode={config.workingMode}
             modelKey={modelKey}
             settingsModel={config.modelName}
             flags={flags}
-            selectedModel={chat.selectedModel}
-            modelReasoningEffort={chat.modelReasoningEffort}
-            imageDetail={chat.imageDetail}
-            customPrompt={chat.customPrompt}
+            selectedModel={selectedModel}
+            modelReasoningEffort={modelReasoningEffort}
+            imageDetail={imageDetail}
+            customPrompt={customPrompt}
             setCustomPrompt={chat.setCustomPrompt}
             handleSetCustomPrompt={chat.handleSetCustomPrompt}
             handleClearConversation={chat.handleClearConversation}

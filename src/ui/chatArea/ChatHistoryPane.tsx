@@ -4,14 +4,30 @@
  * already takes input.
  */
 import { useState } from 'react';
+import type { ChatController } from '../../chat/chatController';
+import { useChatField } from '../../chat/useChatField';
 import { ChatHistoryView, type ChatHistoryViewProps } from '../history/ChatHistoryView';
 import { copyElementToClipboard } from '../markdown/copyElementToClipboard';
 import { createMarkdownRenderer } from '../markdown/markdownRenderer';
 
-export type ChatHistoryPaneProps = Omit<ChatHistoryViewProps, 'mdRender' | 'copyElementToClipboard'>;
+/** The fields the pane reads from the controller itself, so a streamed piece renders the history and nothing around it. */
+type ControllerFields = 'chatHistory' | 'streamCache' | 'streamContent' | 'reasoningContent' | 'canContinue' | 'status' | 'writeFailed';
 
-export default function ChatHistoryPane(props: ChatHistoryPaneProps) {
+export type ChatHistoryPaneProps = Omit<ChatHistoryViewProps, 'mdRender' | 'copyElementToClipboard' | ControllerFields> & {
+  controller: Pick<ChatController, 'getSnapshot' | 'subscribeTo'>;
+};
+
+export default function ChatHistoryPane({ controller, ...props }: ChatHistoryPaneProps) {
   // Made once for the life of the chat area, which keeps this pane mounted as long as it is.
   const [mdRender] = useState(createMarkdownRenderer);
-  return <ChatHistoryView {...props} mdRender={mdRender} copyElementToClipboard={copyElementToClipboard} />;
+  const shown = {
+    chatHistory: useChatField(controller, 'chatHistory'),
+    streamCache: useChatField(controller, 'streamCache'),
+    streamContent: useChatField(controller, 'streamContent'),
+    reasoningContent: useChatField(controller, 'reasoningContent'),
+    canContinue: useChatField(controller, 'canContinue'),
+    status: useChatField(controller, 'status'),
+    writeFailed: useChatField(controller, 'writeFailed'),
+  };
+  return <ChatHistoryView {...props} {...shown} mdRender={mdRender} copyElementToClipboard={copyElementToClipboard} />;
 }
