@@ -207,7 +207,8 @@ try {
   await build({ root, logLevel: 'silent', build: { outDir: clientDir, emptyOutDir: true } });
   const client = await serve(clientDir);
   try {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    // The built page's script policy admits only its own scripts; the conversations are stored by scripts added here.
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, bypassCSP: true });
     const app = await context.newPage();
     await app.addInitScript(() => {
       localStorage.setItem('hideWelcome', 'true');
@@ -232,33 +233,54 @@ try {
     await results.and(app.locator('[aria-busy="false"]')).waitFor({ timeout: 120_000 });
     const startWorstTask = await app.evaluate<number>('window.worstTask');
 
-    // From the input event of the typed query to the frame after its first result is in the document.
+    // From the input event of the typed query to the frame after its first result is in the document; beside it,
+    // the start of the frame that draws the results and the end of its work on the page's thread.
     await app.evaluate(`
       window.shown = [];
+      window.drawing = [];
+      window.whenShown = [];
       document.addEventListener('input', (event) => {
         if (event.target.value === '') return;
         const typed = performance.now();
         const check = () => {
-          if (document.querySelector('.sidebar-search-results[aria-busy="false"] [role="option"]')) requestAnimationFrame(() => window.shown.push(performance.now() - typed));
-          else requestAnimationFrame(check);
+          if (document.querySelector('.sidebar-search-results[aria-busy="false"] [role="option"]')) {
+            const frameStart = performance.now() - typed;
+            const afterDrawing = new MessageChannel();
+            afterDrawing.port1.onmessage = () => window.drawing.push([frameStart, performance.now() - typed]);
+            afterDrawing.port2.postMessage(null);
+            requestAnimationFrame(() => {
+              window.shown.push(performance.now() - typed);
+              for (const resolve of window.whenShown.splice(0)) resolve();
+            });
+          } else requestAnimationFrame(check);
         };
         check();
       }, true);
     `);
+    // The harness keeps off the page's thread while a query is measured: the field is found once (finding it by
+    // its role walks the thousand rows), and the page itself tells when the results were shown instead of being
+    // asked again and again. Each query is typed into a page at rest, not into the drawing of the list just uncovered.
+    const fieldHandle = await field.elementHandle();
     for (let round = 0; round < rounds; round += 1) {
-      for (const query of clientQueries) {
-        await field.fill('');
+      for (const [place, query] of clientQueries.entries()) {
+        await fieldHandle.fill('');
         await app.locator('.sidebar-search-results').waitFor({ state: 'detached' });
-        await field.fill(query);
-        await app.locator('.sidebar-search-results[aria-busy="false"] [role="option"]').first().waitFor();
+        await app.evaluate('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))');
+        const count = round * clientQueries.length + place + 1;
+        await fieldHandle.fill(query);
+        await app.evaluate(`new Promise((resolve) => (window.shown.length >= ${String(count)} ? resolve() : window.whenShown.push(resolve)))`);
       }
     }
     const allShown = await app.evaluate<number[]>('window.shown');
     const firstShown = allShown.slice(0, clientQueries.length);
     const shown = allShown.slice(clientQueries.length);
+    const drawing = (await app.evaluate<[number, number][]>('window.drawing')).slice(clientQueries.length);
     console.log(`in the client: worst main-thread long task while it builds the index at start (after its first screen): ${startWorstTask.toFixed(0)} ms (0 = none over 50 ms)`);
     console.log(`in the client: typed query to its results on screen, first time: median ${median(firstShown).toFixed(1)} ms, worst ${Math.max(...firstShown).toFixed(1)} ms over ${String(firstShown.length)}`);
     console.log(`in the client: typed query to its results on screen, again: median ${median(shown).toFixed(1)} ms, worst ${Math.max(...shown).toFixed(1)} ms over ${String(shown.length)} (target ≤ 30 ms)`);
+    console.log(
+      `in the client, again, of which: to the start of the frame that draws the results median ${median(drawing.map(([start]) => start)).toFixed(1)} ms, to the end of its drawing on the page's thread median ${median(drawing.map(([, end]) => end)).toFixed(1)} ms`,
+    );
     console.log(`ratio naive / on-screen query: ${(figures.naiveMedianMs / median(shown)).toFixed(1)}×`);
     await context.close();
   } finally {

@@ -14,6 +14,7 @@ describe('makeSnippet', () => {
     ['an identifier once, not once more for its first part', 'call handleChatSubmit now', ['handle'], ['handleChatSubmit']],
     ['the whole word, not a word merely containing it', 'adore the door', ['door'], ['door']],
     ['no match: nothing marked', 'nothing here', ['absent'], []],
+    ['an identifier once in an excerpt cut before it', `${'filler words here '.repeat(20)}call handleChatSubmit now`, ['handle'], ['handleChatSubmit']],
   ])('marks %s', (_name, text, wanted, expected) => {
     expect(marked(text, wanted)).toEqual(expected);
   });

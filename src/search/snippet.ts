@@ -2,7 +2,7 @@
  * The excerpt shown under a result: a window of the matched message around its first matched word, with
  * the matched words given as ranges for the view to mark. Plain data, so no text is ever read as markup.
  */
-import { tokenize } from './tokenizer';
+import { firstTokenStartingWith, tokensFrom } from './tokenizer';
 
 export interface Snippet {
   text: string;
@@ -27,8 +27,7 @@ function flatten(text: string): string {
 
 export function makeSnippet(source: string, wanted: readonly string[]): Snippet {
   const text = flatten(source);
-  const found = tokenize(text).filter((token) => matches(token.term, wanted));
-  const first = found[0];
+  const first = firstTokenStartingWith(text, wanted);
   let start = first ? Math.max(0, first.start - contextBefore) : 0;
   // Start at a word boundary when one is near, so the excerpt does not open mid-word.
   if (start > 0) {
@@ -37,11 +36,13 @@ export function makeSnippet(source: string, wanted: readonly string[]): Snippet 
   }
   const end = Math.min(text.length, start + snippetLength);
   const highlights: Snippet['highlights'] = [];
-  for (const token of found) {
-    if (token.start < start || token.end > end) continue;
+  // Only the window's words: a long message is not segmented beyond what the excerpt shows.
+  for (const token of tokensFrom(text, start)) {
+    if (token.start >= end) break;
+    if (token.start < start || token.end > end || !matches(token.term, wanted)) continue;
     const last = highlights.at(-1);
     // An identifier's parts lie inside the identifier's own range: one mark covers them.
-    if (last && token.start < last.end) {
+    if (last && token.start - start < last.end) {
       last.end = Math.max(last.end, token.end - start);
       continue;
     }

@@ -25,18 +25,59 @@ function partsOf(word: string, offset: number): Token[] {
   return parts;
 }
 
+/** A word and, when it has more than one, its parts. */
+function wordTokens(word: string, index: number): Token[] {
+  const parts = partsOf(word, index);
+  const whole = { term: word.toLowerCase(), start: index, end: index + word.length };
+  return parts.length > 1 ? [whole, ...parts] : [whole];
+}
+
 /** Every word of the text with its place; an identifier is followed by its parts when it has more than one. */
 export function tokenize(text: string): Token[] {
   const tokens: Token[] = [];
   for (const segment of segmenter.segment(text)) {
-    if (!segment.isWordLike) continue;
-    const word = segment.segment;
-    const end = segment.index + word.length;
-    tokens.push({ term: word.toLowerCase(), start: segment.index, end });
-    const parts = partsOf(word, segment.index);
-    if (parts.length > 1) tokens.push(...parts);
+    if (segment.isWordLike) tokens.push(...wordTokens(segment.segment, segment.index));
   }
   return tokens;
+}
+
+/**
+ * The words of the text from the one around `from` onwards, as `tokenize` finds them there, taken one at a
+ * time: an excerpt of a long message needs the words of its window, not of the whole message.
+ */
+export function* tokensFrom(text: string, from: number): Generator<Token> {
+  const segments = segmenter.segment(text);
+  for (let at = from; at < text.length; ) {
+    const segment = segments.containing(at);
+    if (!segment) return;
+    if (segment.isWordLike) yield* wordTokens(segment.segment, segment.index);
+    at = segment.index + segment.segment.length;
+  }
+}
+
+/**
+ * The first word of the text (as `tokenize` finds them) that starts with one of `prefixes`, which are lower
+ * case. Looks only where a prefix occurs in the text, so a long text is not segmented up to its match.
+ */
+export function firstTokenStartingWith(text: string, prefixes: readonly string[]): Token | undefined {
+  const lower = text.toLowerCase();
+  const startsWithOne = (token: Token) => prefixes.some((prefix) => token.term.startsWith(prefix));
+  // A character whose lower case is longer would shift every later place: then the plain way.
+  if (lower.length !== text.length) return tokenize(text).find(startsWithOne);
+  const segments = segmenter.segment(text);
+  let first: Token | undefined;
+  for (const prefix of prefixes) {
+    if (prefix === '') continue;
+    for (let at = lower.indexOf(prefix); at !== -1 && (first === undefined || at < first.start); at = lower.indexOf(prefix, at + 1)) {
+      const segment = segments.containing(at);
+      const found = segment?.isWordLike ? wordTokens(segment.segment, segment.index).find((token) => token.start === at && token.term.startsWith(prefix)) : undefined;
+      if (found) {
+        first = found;
+        break;
+      }
+    }
+  }
+  return first;
 }
 
 /** The index's terms of a text. */

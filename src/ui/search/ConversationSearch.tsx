@@ -22,6 +22,8 @@ export function ConversationSearch({ listed, revision, onOpen, children }: Conve
   const [query, setQuery] = useState('');
   const [active, setActive] = useState(0);
   const field = useRef<HTMLInputElement>(null);
+  const resultsArea = useRef<HTMLDivElement>(null);
+  const resultsScrolled = useRef(false);
   const listId = useId();
   // Until the answer to a new query arrives, the last one stays, marked busy, so typing does not flicker.
   const answered = useConversationSearch(query, listed, revision);
@@ -40,9 +42,21 @@ export function ConversationSearch({ listed, revision, onOpen, children }: Conve
     [],
   );
 
-  useEffect(() => {
-    if (query.trim() !== '') document.getElementById(`${listId}-${String(active)}`)?.scrollIntoView({ block: 'nearest' });
-  }, [active, listId, query]);
+  // Scrolled in the handlers, never in an effect of each keystroke: a scroll lays the page out there and then.
+  const moveTo = (index: number) => {
+    setActive(index);
+    document.getElementById(optionId(index))?.scrollIntoView({ block: 'nearest' });
+  };
+
+  const changeQuery = (next: string) => {
+    setQuery(next);
+    setActive(0);
+    // A new query's first result is the one chosen, so the results start from the top again.
+    if (resultsScrolled.current) {
+      resultsArea.current?.scrollTo({ top: 0 });
+      resultsScrolled.current = false;
+    }
+  };
 
   const handleKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.nativeEvent.isComposing) return;
@@ -50,7 +64,7 @@ export function ConversationSearch({ listed, revision, onOpen, children }: Conve
       event.preventDefault();
       if (results.length === 0) return;
       const step = event.key === 'ArrowDown' ? 1 : -1;
-      setActive((current) => Math.min(results.length - 1, Math.max(0, current + step)));
+      moveTo(Math.min(results.length - 1, Math.max(0, active + step)));
     } else if (event.key === 'Enter') {
       const chosen = results[active];
       if (chosen) {
@@ -59,7 +73,7 @@ export function ConversationSearch({ listed, revision, onOpen, children }: Conve
       }
     } else if (event.key === 'Escape' && query !== '') {
       event.preventDefault();
-      setQuery('');
+      changeQuery('');
     }
   };
 
@@ -80,14 +94,11 @@ export function ConversationSearch({ listed, revision, onOpen, children }: Conve
           aria-autocomplete="list"
           aria-activedescendant={activeResult ? optionId(active) : undefined}
           value={query}
-          onChange={(event) => {
-            setQuery(event.target.value);
-            setActive(0);
-          }}
+          onChange={(event) => changeQuery(event.target.value)}
           onKeyDown={handleKeyDown}
         />
         {query !== '' && (
-          <button type="button" className="sidebar-search-clear" aria-label={t('清除搜索')} onClick={() => setQuery('')}>
+          <button type="button" className="sidebar-search-clear" aria-label={t('清除搜索')} onClick={() => changeQuery('')}>
             <CloseSymbol />
           </button>
         )}
@@ -98,7 +109,12 @@ export function ConversationSearch({ listed, revision, onOpen, children }: Conve
           {children}
         </div>
         {searching && (
-          <div className="sidebar-list sidebar-search-results" aria-busy={!answered || answered.query !== query.trim() || !answered.answer.complete}>
+          <div
+            ref={resultsArea}
+            className="sidebar-list sidebar-search-results"
+            onScroll={(event) => (resultsScrolled.current = event.currentTarget.scrollTop > 0)}
+            aria-busy={!answered || answered.query !== query.trim() || !answered.answer.complete}
+          >
             {answered && !answered.answer.complete && <p className="sidebar-search-note">{t('正在建立搜索索引…')}</p>}
             {answered && results.length === 0 && answered.answer.complete && <p className="sidebar-search-note">{t('没有找到匹配的会话')}</p>}
             <ul id={listId} role="listbox" aria-label={t('搜索结果')}>

@@ -1,8 +1,10 @@
 /**
- * The answer to the query being typed; a later query always wins over an earlier one still on its way.
+ * The answer to the query being typed; a later query always wins over an earlier one still on its way, and
+ * until it comes the answer to the query typed before stays.
  * While the index is still being built the query is asked again now and then, so results fill in.
  */
 import { useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { log } from '../../platform/log';
 import { searchIndex } from '../../search/searchIndex';
 import type { SearchAnswer } from '../../search/searchService';
@@ -18,6 +20,8 @@ export function useConversationSearch(query: string, listed: readonly number[], 
   const [answered, setAnswered] = useState<QueryAnswer | null>(null);
   const [retry, setRetry] = useState(0);
   const wanted = query.trim();
+  // A search begun afresh shows nothing until its own answer: the last one belonged to a query since cleared.
+  if (wanted === '' && answered !== null) setAnswered(null);
 
   useEffect(() => {
     if (wanted === '') return;
@@ -26,7 +30,8 @@ export function useConversationSearch(query: string, listed: readonly number[], 
     searchIndex.search(wanted, listed).then(
       (answer) => {
         if (!current) return;
-        setAnswered({ query: wanted, answer });
+        // Drawn within the reply's own task: left to the scheduler, a frame can slip in first and show the results a frame late.
+        flushSync(() => setAnswered({ query: wanted, answer }));
         if (!answer.complete) timer = setTimeout(() => setRetry((value) => value + 1), askAgainWhileBuildingMs);
       },
       (error: unknown) => log.error('Searching the conversations failed:', error),
