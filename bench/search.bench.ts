@@ -14,7 +14,7 @@ import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { browserScript } from '../e2e/fixtures/dataStoresBundle';
-import { launchBenchBrowser, openScriptPage } from './browserHarness';
+import { framesWhenReady, launchBenchBrowser, openScriptPage } from './browserHarness';
 
 const conversationCount = 1_000;
 const rounds = 5;
@@ -66,7 +66,7 @@ function serve(outDir: string): Promise<{ server: Server; origin: string }> {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-const browser = await launchBenchBrowser();
+const browser = await launchBenchBrowser(framesWhenReady);
 const work = mkdtempSync(join(tmpdir(), 'orlune-search-'));
 try {
   const page = await openScriptPage(browser, script);
@@ -233,8 +233,10 @@ try {
     await results.and(app.locator('[aria-busy="false"]')).waitFor({ timeout: 120_000 });
     const startWorstTask = await app.evaluate<number>('window.worstTask');
 
-    // From the input event of the typed query to the frame after its first result is in the document; beside it,
-    // the start of the frame that draws the results and the end of its work on the page's thread.
+    // From the input event of the typed query to the end of the frame that first shows a result (a message posted
+    // from that frame's callbacks runs once its style, layout and paint are done); beside it, the moment the
+    // results entered the document. Frames are drawn when ready, so the figure is the page's work, not the wait
+    // for a 60 Hz tick.
     await app.evaluate(`
       window.shown = [];
       window.drawing = [];
@@ -242,19 +244,23 @@ try {
       document.addEventListener('input', (event) => {
         if (event.target.value === '') return;
         const typed = performance.now();
-        const check = () => {
-          if (document.querySelector('.sidebar-search-results[aria-busy="false"] [role="option"]')) {
-            const frameStart = performance.now() - typed;
+        // Seen the moment the results enter the document, not at the next frame's poll.
+        const watch = new MutationObserver(() => {
+          if (!document.querySelector('.sidebar-search-results[aria-busy="false"] [role="option"]')) return;
+          watch.disconnect();
+          const frameStart = performance.now() - typed;
+          requestAnimationFrame(() => {
             const afterDrawing = new MessageChannel();
-            afterDrawing.port1.onmessage = () => window.drawing.push([frameStart, performance.now() - typed]);
-            afterDrawing.port2.postMessage(null);
-            requestAnimationFrame(() => {
-              window.shown.push(performance.now() - typed);
+            afterDrawing.port1.onmessage = () => {
+              const drawn = performance.now() - typed;
+              window.drawing.push([frameStart, drawn]);
+              window.shown.push(drawn);
               for (const resolve of window.whenShown.splice(0)) resolve();
-            });
-          } else requestAnimationFrame(check);
-        };
-        check();
+            };
+            afterDrawing.port2.postMessage(null);
+          });
+        });
+        watch.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-busy'] });
       }, true);
     `);
     // The harness keeps off the page's thread while a query is measured: the field is found once (finding it by
@@ -279,7 +285,7 @@ try {
     console.log(`in the client: typed query to its results on screen, first time: median ${median(firstShown).toFixed(1)} ms, worst ${Math.max(...firstShown).toFixed(1)} ms over ${String(firstShown.length)}`);
     console.log(`in the client: typed query to its results on screen, again: median ${median(shown).toFixed(1)} ms, worst ${Math.max(...shown).toFixed(1)} ms over ${String(shown.length)} (target ≤ 30 ms)`);
     console.log(
-      `in the client, again, of which: to the start of the frame that draws the results median ${median(drawing.map(([start]) => start)).toFixed(1)} ms, to the end of its drawing on the page's thread median ${median(drawing.map(([, end]) => end)).toFixed(1)} ms`,
+      `in the client, again, of which: to the results in the document median ${median(drawing.map(([inDocument]) => inDocument)).toFixed(1)} ms, to the end of the frame that shows them median ${median(drawing.map(([, end]) => end)).toFixed(1)} ms`,
     );
     console.log(`ratio naive / on-screen query: ${(figures.naiveMedianMs / median(shown)).toFixed(1)}×`);
     await context.close();
