@@ -50,6 +50,8 @@ export async function setupTranslations(tablesOrigin = ''): Promise<void> {
   activeTranslations = instance;
   await instance.init({
     ...plainTextKeys,
+    // The table's request goes out at once rather than after a timer: the first screen waits for it.
+    initAsync: false,
     fallbackLng: 'zh-Hans',
     supportedLngs: [...languageCodes],
     load: 'currentOnly',
