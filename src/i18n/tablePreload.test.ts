@@ -16,7 +16,7 @@ function preloadedPaths(): string[] {
   if (preloadScript === undefined) throw new Error('index.html has no table preload script');
   runInNewContext(preloadScript, { location, navigator, localStorage, document });
   const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')];
-  for (const link of links) expect([link.as, link.crossOrigin]).toEqual(['fetch', 'anonymous']);
+  for (const link of links) expect([link.as, link.crossOrigin]).toEqual(['fetch', 'use-credentials']);
   const paths = links.map((link) => new URL(link.href).pathname);
   for (const link of links) link.remove();
   return paths;
