@@ -58,5 +58,14 @@ export default defineConfig({
   optimizeDeps: { entries: ['index.html', 'src/**/*.tsx', '!src/**/*.test.tsx'] },
   server: { host: process.env.ORLUNE_CLIENT_HOST ?? '127.0.0.1', port: Number(process.env.ORLUNE_CLIENT_PORT ?? 5173), strictPort: true, proxy },
   preview: { host: process.env.ORLUNE_CLIENT_HOST ?? '127.0.0.1', port: Number(process.env.ORLUNE_CLIENT_PORT ?? 4173), strictPort: true, proxy },
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    // What the first screen loads, in one file beside the entry instead of some thirty: each file is a request and a
+    // compile of its own before any code runs, and together they held up the first screen's start. The page and
+    // its entry stay out, so that the entry remains its own chunk.
+    rolldownOptions: {
+      output: { codeSplitting: { groups: [{ name: 'first-screen', tags: ['$initial'], test: (id) => !/[\\/](index\.html|main\.tsx)$/.test(id) }] } },
+    },
+  },
 });

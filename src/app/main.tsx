@@ -9,17 +9,13 @@ import { setupTranslations } from '../i18n/i18n';
 import { preloadTokenizer } from '../chat/tokenEstimate';
 import { startOfflineClient } from './offline/startOfflineClient';
 import { chooseHost } from '../platform/host';
+import { whenIdle } from '../platform/whenIdle';
 import { createAppRouter } from './routes';
 import './styles/tokens.css';
 import './styles/base.css';
 
 // Every host-dependent decision below and in the screens reads the shell chosen here.
 const host = chooseHost();
-
-// Nothing waits for the probes: requests use the default origin until a probe answers,
-// so an unreachable backend never holds up the first screen.
-startAccountProbe().catch((error: unknown) => log.warn('Account endpoint probe failed:', error));
-void startChatProbe();
 
 // The desktop shell shows the key texts as they are, so it loads no tables. Elsewhere the first
 // screen waits briefly for its table, so an English reader does not see a flash of Chinese keys.
@@ -28,17 +24,25 @@ const translationsReady = host.loadsTranslationTables
   : Promise.resolve();
 const translationWaitLimitMs = 1500;
 
+// Built while the table is on its way, as nothing in it needs the texts; a screen loaded on demand for the
+// first address starts loading here too.
+const router = createAppRouter();
+const root = document.getElementById('root');
+
 await Promise.race([translationsReady, new Promise((resolve) => setTimeout(resolve, translationWaitLimitMs))]);
 
-const root = document.getElementById('root');
-if (root) createRoot(root).render(<RouterProvider router={createAppRouter()} />);
+if (root) createRoot(root).render(<RouterProvider router={router} />);
 
-startOfflineClient();
 connectSearchIndex();
 
-// Its library is large and every operation of it waits for the configuration, so it loads behind the
-// first screen instead of holding up the translation table and the first render.
-configureIdentityProvider().catch((error: unknown) => log.error('Identity provider configuration failed:', error));
-
-// The tokenizer only backs a fallback cost estimate; fetch it once the first screen is up.
-preloadTokenizer();
+// None of this serves the first screen, and each costs the interface thread time while it is being built:
+// it starts once the page is quiet. Nothing waits for the probes either: requests use the default origin
+// until a probe answers. The identity provider's operations each wait for its configuration, and the
+// tokenizer only backs a fallback cost estimate.
+whenIdle(() => {
+  startAccountProbe().catch((error: unknown) => log.warn('Account endpoint probe failed:', error));
+  void startChatProbe();
+  startOfflineClient();
+  configureIdentityProvider().catch((error: unknown) => log.error('Identity provider configuration failed:', error));
+  preloadTokenizer();
+});

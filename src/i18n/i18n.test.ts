@@ -7,7 +7,8 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { useTranslation } from 'react-i18next';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { localesFolder } from '../../scripts/buildLocales';
-import { changeLanguage, currentLanguage, matchLanguage, nextLanguage, switchLanguage, type LanguageCode } from './languages';
+import { keyValueStore } from '../platform/keyValueStore';
+import { changeLanguage, currentLanguage, languageStorageKey, matchLanguage, nextLanguage, startingLanguage, switchLanguage, type LanguageCode } from './languages';
 import { setupTranslations, translate } from './i18n';
 
 const sandboxNotice = '购买金额 {{points}} 点，由于当前为沙盒测试环境，本次购买不会实际增加账户余额。';
@@ -124,6 +125,16 @@ describe('with the tables set up', () => {
     expect(currentLanguage()).toBe('en');
   });
 
+  it('remembers the language switched to, and the next start opens in it', async () => {
+    await setupIn('en');
+    await switchLanguage();
+    expect(keyValueStore.getItem(languageStorageKey)).toBe('zh-Hans');
+
+    await setupTranslations(origin);
+    expect(currentLanguage()).toBe('zh-Hans');
+    expect(translate('Branch')).toBe('分支');
+  });
+
   it('falls back to the simplified table, then to the key, when a language has no table', async () => {
     missingTables.add('en');
     await setupIn('en');
@@ -158,6 +169,19 @@ describe('languages', () => {
     ['', 'en'],
   ])('the browser language %j opens in %s', (tag, language) => {
     expect(matchLanguage(tag)).toBe(language);
+  });
+
+  it.each([
+    ['en', ['zh-TW'], 'en'],
+    [null, ['zh-TW', 'en-US'], 'zh-Hant'],
+    [null, ['fr-FR', 'zh-CN'], 'en'],
+    ['<b>x</b>', ['zh-HK'], 'zh-Hant'],
+    ['zh..Hant', ['zh-CN'], 'zh-Hans'],
+    ['constructor', ['zh-TW'], 'zh-Hant'],
+    ['', ['en-GB'], 'en'],
+    [null, [], 'zh-Hans'],
+  ] as const)('remembered %j with the browser preferring %j starts in %s', (remembered, browser, language) => {
+    expect(startingLanguage(remembered, browser)).toBe(language);
   });
 
   it.each([

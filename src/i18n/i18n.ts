@@ -5,10 +5,11 @@
  * `setupTranslations` and in the desktop shell; component tests import this module for the same reason.
  */
 import i18next, { type i18n as Translations } from 'i18next';
-import HttpBackend from 'i18next-http-backend';
-import LanguageDetector from 'i18next-browser-languagedetector';
 import { initReactI18next } from 'react-i18next';
-import { languageCodes, languageStorageKey, matchLanguage } from './languages';
+import { browserLanguages } from '../platform/browserLanguages';
+import { keyValueStore } from '../platform/keyValueStore';
+import { languageCodes, languageStorageKey, startingLanguage } from './languages';
+import { tableLoader } from './tableLoader';
 
 export type TranslationValues = Record<string, string | number>;
 
@@ -35,7 +36,7 @@ function keysOnlyTranslations(): Translations {
 let activeTranslations: Translations = keysOnlyTranslations();
 
 /**
- * Loads the table of the detected (or remembered) language over HTTP and makes it current for
+ * Loads the table of the remembered (or the browser's) language over HTTP and makes it current for
  * `translate` and every `useTranslation`. Not for the desktop shell, which reads the keys as they are.
  * `tablesOrigin` is the page's own origin unless given (tests serve the tables from a loopback server).
  * Completes once the starting language's table has arrived or failed; a failed table falls back to
@@ -43,23 +44,21 @@ let activeTranslations: Translations = keysOnlyTranslations();
  */
 export async function setupTranslations(tablesOrigin = ''): Promise<void> {
   const instance = i18next.createInstance();
-  instance.use(HttpBackend).use(LanguageDetector).use(initReactI18next);
+  instance.use(tableLoader(tablesOrigin)).use(initReactI18next);
   instance.on('languageChanged', (language) => {
     if (typeof document !== 'undefined') document.documentElement.lang = language;
+    // The next start opens in it.
+    keyValueStore.setItem(languageStorageKey, language);
   });
   activeTranslations = instance;
   await instance.init({
     ...plainTextKeys,
+    // The table's request goes out at once rather than after a timer: the first screen waits for it.
+    initAsync: false,
+    lng: startingLanguage(keyValueStore.getItem(languageStorageKey), browserLanguages()),
     fallbackLng: 'zh-Hans',
     supportedLngs: [...languageCodes],
     load: 'currentOnly',
-    backend: { loadPath: `${tablesOrigin}/locales/{{lng}}/translation.json` },
-    detection: {
-      order: ['localStorage', 'navigator'],
-      lookupLocalStorage: languageStorageKey,
-      caches: ['localStorage'],
-      convertDetectedLanguage: matchLanguage,
-    },
   });
 }
 

@@ -24,6 +24,18 @@ export function matchLanguage(tag: string): LanguageCode {
   return 'zh-Hans';
 }
 
+// What counts as a language tag from outside, as i18next takes them: letters, digits, `-`, `_`, `@` and `.`
+// (no `..`), at most 128 characters, and no name of an object's own machinery.
+function isLanguageTag(tag: string | null): tag is string {
+  return tag !== null && /^[A-Za-z0-9_@.-]{1,128}$/.test(tag) && !tag.includes('..') && !['__proto__', 'constructor', 'prototype'].includes(tag);
+}
+
+/** The language the interface starts in: the remembered one, else the browser's first; simplified Chinese when neither says. */
+export function startingLanguage(remembered: string | null, browserLanguages: readonly string[]): LanguageCode {
+  const tag = [remembered, ...browserLanguages].find(isLanguageTag);
+  return tag === undefined ? 'zh-Hans' : matchLanguage(tag);
+}
+
 /** The language after `current` on the switch: en → zh-Hans → zh-Hant → en; none for any other. */
 export function nextLanguage(current: string | undefined): LanguageCode | undefined {
   if (!isLanguageCode(current)) return undefined;

@@ -103,9 +103,29 @@ export function configureIdentityProvider(): Promise<AuthLibrary> {
   return library;
 }
 
+/**
+ * Whether the library keeps a sign-in: an access token under its last user's name, or under "username", the
+ * name it reads when it has none. Without one, asking the library would load it only to learn that nobody is
+ * signed in, and the start-up sign-in check asks on every start.
+ */
+function keepsLegacySignIn(): boolean {
+  const prefix = `CognitoIdentityServiceProvider.${identityProviderConfig.userPoolClientId}`;
+  const lastUser = keyValueStore.getItem(`${prefix}.LastAuthUser`) ?? 'username';
+  return Boolean(keyValueStore.getItem(`${prefix}.${lastUser}.accessToken`));
+}
+
+function notSignedIn(): Error {
+  const error = new Error('User needs to be authenticated to call this API.');
+  error.name = 'UserUnAuthenticatedException';
+  return error;
+}
+
 const amplifyClient: IdentityProviderClient = {
   signIn: async (username, password) => (await configureIdentityProvider()).signIn({ username, password }),
-  getCurrentUser: async () => (await configureIdentityProvider()).getCurrentUser(),
+  getCurrentUser: async () => {
+    if (!keepsLegacySignIn()) throw notSignedIn();
+    return (await configureIdentityProvider()).getCurrentUser();
+  },
   fetchAuthSession: async (options) => (await configureIdentityProvider()).fetchAuthSession(options),
   signOut: async () => (await configureIdentityProvider()).signOut(),
   resendSignUpCode: async (username) => (await configureIdentityProvider()).resendSignUpCode({ username }),

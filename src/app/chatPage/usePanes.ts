@@ -1,5 +1,5 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
-import { followViewport } from './viewportMeasure';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { followViewport, measureViewport } from './viewportMeasure';
 
 interface PaneInputs {
   isMobile: boolean;
@@ -13,7 +13,11 @@ interface PaneInputs {
 export function usePanes({ isMobile, menu, setMenu, setHideLeftBar, setGlobalLoading }: PaneInputs) {
   const settingsPane = useRef<HTMLElement>(null);
 
-  useLayoutEffect(() => followViewport(window, document.documentElement), []);
+  // Reading the viewport lays out the document first. Read as the page starts rendering, before its elements
+  // are in the document, that costs next to nothing; read once they are in, it lays out the whole new page an
+  // extra time before its first frame.
+  const [firstViewport] = useState(() => measureViewport(window));
+  useLayoutEffect(() => followViewport(window, document.documentElement, firstViewport), [firstViewport]);
 
   // Not stored: the wide layout gets back the user's own choice at the next start.
   useLayoutEffect(() => {

@@ -18,14 +18,17 @@ export function measureViewport(host: ViewportHost): ViewportMeasures {
   };
 }
 
-/** Keeps `--app-height` and `--viewport-bottom-gap` on the root up to date until the returned function removes them. */
-export function followViewport(host: Window, root: HTMLElement): () => void {
-  const apply = () => {
-    const { appHeight, viewportBottomGap } = measureViewport(host);
+/**
+ * Keeps `--app-height` and `--viewport-bottom-gap` on the root up to date until the returned function removes
+ * them, starting from `first` (by default measured now).
+ */
+export function followViewport(host: Window, root: HTMLElement, first: ViewportMeasures = measureViewport(host)): () => void {
+  const show = ({ appHeight, viewportBottomGap }: ViewportMeasures) => {
     root.style.setProperty('--app-height', `${appHeight}px`);
     root.style.setProperty('--viewport-bottom-gap', `${viewportBottomGap}px`);
   };
-  apply();
+  const apply = () => show(measureViewport(host));
+  show(first);
   const visual = host.visualViewport;
   host.addEventListener('resize', apply);
   host.addEventListener('orientationchange', apply);
