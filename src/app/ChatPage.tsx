@@ -16,6 +16,7 @@ import { UpdateProgressDialog } from './chatPage/UpdateProgressDialog';
 import { useMigrationDialogRule } from './chatPage/useMigrationDialogRule';
 import { usePageState } from './chatPage/usePageState';
 import { usePanes } from './chatPage/usePanes';
+import { useWhenOpenedOrIdle } from './chatPage/useWhenOpenedOrIdle';
 import { ShortcutListDialog } from './shortcuts/ShortcutListDialog';
 import { useShortcuts } from './shortcuts/useShortcuts';
 import { WelcomeDialog } from './chatPage/WelcomeDialog';
@@ -38,7 +39,7 @@ function focusMessageField(event: MouseEvent<HTMLAnchorElement>): void {
 const CentrePane = memo(ChatArea);
 // Its drag-and-drop list is the heaviest part of the page; it loads beside the composer, in a pane that already has its size.
 const ConversationSidebar = memo(lazy(() => import('../ui/sidebar/ConversationSidebar').then((module) => ({ default: module.ConversationSidebar }))));
-// Closed at start, so the pane loads beside the first screen rather than before it; opened early, it refreshes as it mounts.
+// Closed at start, so the pane loads after the first screen rather than with it; opened early, it refreshes as it mounts.
 const SettingsPanel = memo(lazy(() => import('../settings/SettingsPanel').then((module) => ({ default: module.SettingsPanel }))));
 // Only a legacy account ever sees it, so its screens and the verification widget load when it first opens.
 const MigrationDialog = lazy(() => import('../account/migration/MigrationDialog').then((module) => ({ default: module.MigrationDialog })));
@@ -60,6 +61,7 @@ export default function ChatPage() {
   const { isMobile, isDesktop } = useLayoutFlags();
   const { settingsPane } = usePanes({ isMobile, menu, setMenu, setHideLeftBar, setGlobalLoading });
   const migration = useMigrationDialogRule(account);
+  const settingsPaneWanted = useWhenOpenedOrIdle(menu);
   const [migrationRequested, setMigrationRequested] = useState(false);
   if (migration.open && !migrationRequested) setMigrationRequested(true);
 
@@ -184,7 +186,7 @@ export default function ChatPage() {
         )}
         <aside id="menu" ref={settingsPane} className={menu ? 'chat-page-settings chat-page-settings--open' : 'chat-page-settings'} inert={!menu}>
           <Suspense fallback={null}>
-            <SettingsPanel />
+            {settingsPaneWanted && <SettingsPanel />}
           </Suspense>
         </aside>
       </div>
