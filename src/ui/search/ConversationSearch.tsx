@@ -26,7 +26,7 @@ export function ConversationSearch({ listed, revision, onOpen, children }: Conve
   const resultsScrolled = useRef(false);
   const listId = useId();
   // Until the answer to a new query arrives, the last one stays, marked busy, so typing does not flicker.
-  const answered = useConversationSearch(query, listed, revision);
+  const { answered, askEarly } = useConversationSearch(query, listed, revision);
   const results = answered?.answer.results ?? [];
   const optionId = (index: number) => `${listId}-${String(index)}`;
 
@@ -49,6 +49,7 @@ export function ConversationSearch({ listed, revision, onOpen, children }: Conve
   };
 
   const changeQuery = (next: string) => {
+    askEarly(next);
     setQuery(next);
     setActive(0);
     // A new query's first result is the one chosen, so the results start from the top again.
