@@ -66,5 +66,7 @@ describe('ConversationSearch', () => {
     await asked.at(-1)!.answer(['Beta']);
     expect(shownTitles()).toEqual(['Beta']);
     expect(document.querySelector('.sidebar-search-results')).toHaveAttribute('aria-busy', 'false');
+    // Each query is asked once, from the change handler, and its render takes that answer.
+    expect(asked.map((question) => question.query)).toEqual(['alpha', 'alphabet', 'beta']);
   });
 });
