@@ -23,12 +23,51 @@ export const keptRowLimit = 12;
  * The rows to draw: those near the view, and the ones the user last worked in, so that a menu, an expanded
  * text or an open image is still as the user left it on scrolling back.
  */
-export function rowsToDraw(range: Range, keptRows: readonly number[]): number[] {
+export function rowsToDraw(range: Range, keptRows: readonly number[], near: readonly number[] = defaultRangeExtractor(range)): number[] {
+  const drawn = new Set(near);
+  const extra = keptRows.filter((index) => index < range.count && !drawn.has(index));
+  return extra.length === 0 ? [...near] : [...near, ...extra].sort((a, b) => a - b);
+}
+
+export interface DrawnRows {
+  rows: number[];
+  /** Whether every row near the view is drawn; otherwise the next frame draws more. */
+  complete: boolean;
+}
+
+/**
+ * The rows near the view to draw in this pass. The rows in view are always drawn. Of the rows beyond it, those
+ * already drawn stay, and new ones, nearest the view first, are added up to `budget` pixels of height in one
+ * pass (at least one row): a fast scroll brings a screen of new rows every frame, and drawing the margin ahead
+ * in bursts of several screens made those frames several times longer than the rest. A view with none of its
+ * rows drawn yet (a conversation just opened, a jump far away) is drawn with its margin at once.
+ */
+export function nearRowsToDraw(range: Range, isDrawn: (index: number) => boolean, sizeOf: (index: number) => number, budget: number): DrawnRows {
   const near = defaultRangeExtractor(range);
-  const first = near[0] ?? range.count;
-  const last = near.at(-1) ?? -1;
-  const extra = keptRows.filter((index) => index < range.count && (index < first || index > last));
-  return extra.length === 0 ? near : [...new Set([...near, ...extra])].sort((a, b) => a - b);
+  if (!near.some(isDrawn)) return { rows: near, complete: true };
+  const chosen = new Set<number>();
+  let spent = 0;
+  for (let index = range.startIndex; index <= range.endIndex; index += 1) {
+    chosen.add(index);
+    if (!isDrawn(index)) spent += sizeOf(index);
+  }
+  const waiting: number[] = [];
+  for (const index of near) {
+    if (chosen.has(index)) continue;
+    if (isDrawn(index)) chosen.add(index);
+    else waiting.push(index);
+  }
+  const distance = (index: number) => (index < range.startIndex ? range.startIndex - index : index - range.endIndex);
+  waiting.sort((a, b) => distance(a) - distance(b));
+  let added = 0;
+  for (const index of waiting) {
+    const size = sizeOf(index);
+    if (spent + size > budget && (added > 0 || spent > 0)) break;
+    chosen.add(index);
+    spent += size;
+    added += 1;
+  }
+  return { rows: [...chosen].sort((a, b) => a - b), complete: added === waiting.length };
 }
 
 /** The rows worked in, most recent last, at most `keptRowLimit` of them. */
