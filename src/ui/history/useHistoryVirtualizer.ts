@@ -3,6 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import type { Message } from '../../data/conversationTypes';
 import { onRevealRequest } from '../search/revealMessage';
 import { estimateBubbleHeight, nearRowsToDraw, rowsToDraw, withKeptRow } from './historyRows';
+import { scrollFrame } from './scrollFrame';
 
 /**
  * Bubbles drawn beyond the view on each side. Generous, so that a short conversation is drawn whole and a
@@ -79,6 +80,7 @@ export function useHistoryVirtualizer(chatHistory: readonly Message[], isMobile:
   const virtualizer = useVirtualizer({
     count: chatHistory.length,
     getScrollElement: () => frameRef.current,
+    scrollToFn: scrollFrame,
     estimateSize,
     getItemKey,
     rangeExtractor,
