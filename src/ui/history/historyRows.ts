@@ -1,19 +1,41 @@
 import { defaultRangeExtractor, type Range } from '@tanstack/react-virtual';
 import type { Message } from '../../data/conversationTypes';
 
-const lineHeight = 26;
-const charactersPerLine = 70;
-const bubbleChrome = 72;
+// The stylesheet's measures on the wide layout: prose at 16px × 1.6, code at 14px × 1.5, a table row, a
+// display formula, the space between blocks, and the bubble's padding and the row's gap.
+const proseLineHeight = 26;
+const proseCharactersPerLine = 90;
+const codeLineHeight = 21;
+const codeCharactersPerLine = 80;
+const codeBlockChrome = 42;
+const tableRowHeight = 30;
+const displayMathHeight = 48;
+const blockGap = 8;
+const bubbleChrome = 42;
 const imageRowHeight = 140;
+const fence = /^\s*(```|~~~)/;
+const tableSeparator = /^\s*\|?\s*:?-+:?\s*(\|\s*:?-+:?\s*)*\|?\s*$/;
 
 /**
- * A first guess at a bubble's height before it is drawn and measured, from its lines of text. Only the
- * distance the scroll bar implies rests on it; a measured bubble keeps its measured height.
+ * A first guess at a bubble's height before it is drawn and measured, from its Markdown's lines: prose wraps,
+ * code lines are shorter, a table's rule takes no line, a blank line is the space between blocks. The closer it
+ * is, the less the view is corrected as bubbles above it are measured, and the fewer bubbles a frame draws twice.
  */
 export function estimateBubbleHeight(message: Message): number {
-  let lines = 0;
-  for (const line of message.content.split('\n')) lines += Math.max(1, Math.ceil(line.length / charactersPerLine));
-  return bubbleChrome + lines * lineHeight + (message.images.length > 0 ? imageRowHeight : 0);
+  let height = bubbleChrome + (message.images.length > 0 ? imageRowHeight : 0);
+  let inCode = false;
+  for (const line of message.content.split('\n')) {
+    if (fence.test(line)) {
+      if (!inCode) height += codeBlockChrome;
+      inCode = !inCode;
+    } else if (inCode) height += codeLineHeight * Math.max(1, Math.ceil(line.length / codeCharactersPerLine));
+    else if (line.trim() === '') height += blockGap;
+    else if (tableSeparator.test(line)) continue;
+    else if (line.trimStart().startsWith('|')) height += tableRowHeight;
+    else if (line.trimStart().startsWith('$$')) height += displayMathHeight;
+    else height += proseLineHeight * Math.max(1, Math.ceil(line.length / proseCharactersPerLine));
+  }
+  return height;
 }
 
 /** A bubble keeps its own state (its menu, an expanded text, an open image) while it stays drawn. */
