@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeMessage } from '../../data/messages';
-import { estimateBubbleHeight, keptRowLimit, rowsToDraw, withKeptRow } from './historyRows';
+import { estimateBubbleHeight, keptRowLimit, nearRowsToDraw, rowsToDraw, withKeptRow } from './historyRows';
 
 const range = (startIndex: number, endIndex: number, overscan = 1, count = 100) => ({ startIndex, endIndex, overscan, count });
 
@@ -34,5 +34,29 @@ describe('estimateBubbleHeight', () => {
     const withImage = estimateBubbleHeight({ ...makeMessage('Human', 'hi'), images: ['data:image/png;base64,'] });
     expect(long).toBeGreaterThan(short * 3);
     expect(withImage).toBeGreaterThan(short);
+  });
+});
+
+describe('nearRowsToDraw', () => {
+  // Rows 0-19, rows 8-10 in view, two rows of margin each side: rows 6-12 are near. Every row is 100 high.
+  const near = { startIndex: 8, endIndex: 10, overscan: 2, count: 20 };
+  const sizeOf = () => 100;
+  it.each([
+    ['nothing drawn yet: the whole margin at once', [], 0, [6, 7, 8, 9, 10, 11, 12], true],
+    ['the view and the drawn rows, then the nearest new ones within the budget', [9, 10, 11, 12], 250, [7, 8, 9, 10, 11, 12], false],
+    ['at least one new row when the view needs none', [8, 9, 10, 11, 12], 0, [7, 8, 9, 10, 11, 12], false],
+    ['rows in view even past the budget, and no more', [10, 11, 12], 100, [8, 9, 10, 11, 12], false],
+    ['all drawn: complete', [6, 7, 8, 9, 10, 11, 12], 0, [6, 7, 8, 9, 10, 11, 12], true],
+    ['rows drawn before but no longer near are left out', [2, 3, 9], 1000, [6, 7, 8, 9, 10, 11, 12], true],
+  ])('%s', (_, drawn, budget, rows, complete) => {
+    const drawnRows = new Set(drawn);
+    expect(nearRowsToDraw(near, (index) => drawnRows.has(index), sizeOf, budget)).toEqual({ rows, complete });
+  });
+
+  it('counts the height of each row as measured', () => {
+    const sizes = [0, 0, 0, 0, 0, 0, 400, 50, 0, 0, 0, 300, 40];
+    const result = nearRowsToDraw(near, (index) => index >= 8 && index <= 10, (index) => sizes[index] ?? 0, 400);
+    // Nearest first: 7 (50) and 11 (300) fit in 400, then 6 (400) and 12 wait.
+    expect(result).toEqual({ rows: [7, 8, 9, 10, 11], complete: false });
   });
 });

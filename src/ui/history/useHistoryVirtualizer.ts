@@ -1,14 +1,17 @@
-import { useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Message } from '../../data/conversationTypes';
 import { onRevealRequest } from '../search/revealMessage';
-import { estimateBubbleHeight, rowsToDraw, withKeptRow } from './historyRows';
+import { estimateBubbleHeight, nearRowsToDraw, rowsToDraw, withKeptRow } from './historyRows';
+import { scrollFrame } from './scrollFrame';
 
 /**
  * Bubbles drawn beyond the view on each side. Generous, so that a short conversation is drawn whole and a
- * fast scroll rarely shows a bubble before it is drawn.
+ * fast scroll rarely shows a bubble before it is drawn; a margin is filled a little each frame, not at once.
  */
 const overscan = 10;
+/** Of the rows beyond the view, at most this share of the view's height is drawn anew in one pass. */
+const fillShare = 0.5;
 // For measuring against the history drawn whole; set only for a benchmark build.
 const drawsWholeHistory = import.meta.env.VITE_HISTORY_DRAW_ALL === 'true';
 
@@ -51,13 +54,33 @@ export function useHistoryVirtualizer(chatHistory: readonly Message[], isMobile:
   }, [chatHistory]);
   // A bubble's own state (expanded, menu) belongs to its message, not to a position in whichever conversation is open.
   const getItemKey = useCallback((index: number) => `${String(index)}:${chatHistory[index]?.uid ?? ''}`, [chatHistory]);
-  const rangeExtractor = useCallback((range: Range) => rowsToDraw(range, keptRows), [keptRows]);
+  // The rows drawn in the last pass, by key, and whether rows near the view are still to come.
+  const drawnKeys = useRef(new Set<string>());
+  const filling = useRef(false);
+  const [fillPass, setFillPass] = useState(0);
+  const virtualizerRef = useRef<{ measurementsCache: readonly { size: number }[]; scrollRect: { height: number } | null } | null>(null);
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const measured = virtualizerRef.current;
+      const budget = (measured?.scrollRect?.height ?? 0) * fillShare;
+      const near = drawsWholeHistory
+        ? { rows: defaultRangeExtractor(range), complete: true }
+        : nearRowsToDraw(range, (index) => drawnKeys.current.has(getItemKey(index)), (index) => measured?.measurementsCache[index]?.size ?? estimateSize(index), budget);
+      drawnKeys.current = new Set(near.rows.map(getItemKey));
+      filling.current = !near.complete;
+      return rowsToDraw(range, keptRows, near.rows);
+    },
+    // A new pass of the fill asks for the rows again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [keptRows, getItemKey, estimateSize, fillPass],
+  );
 
   // The hook's functions are read afresh at every render here, which is what the compiler's warning is about.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: chatHistory.length,
     getScrollElement: () => frameRef.current,
+    scrollToFn: scrollFrame,
     estimateSize,
     getItemKey,
     rangeExtractor,
@@ -67,6 +90,14 @@ export function useHistoryVirtualizer(chatHistory: readonly Message[], isMobile:
     // The first conversation shown goes to its end when scrolling follows: drawn there at once, the bubbles of
     // its start are never drawn only to be scrolled away.
     initialOffset: autoScroll ? Number.MAX_SAFE_INTEGER : 0,
+  });
+
+  virtualizerRef.current = virtualizer;
+  // The rows near the view that one pass left out come in the next frame.
+  useEffect(() => {
+    if (!filling.current) return;
+    const frame = requestAnimationFrame(() => setFillPass((pass) => pass + 1));
+    return () => cancelAnimationFrame(frame);
   });
 
   // The list's own padding, narrower on the narrow layout, lies above the first bubble.

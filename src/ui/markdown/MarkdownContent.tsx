@@ -1,8 +1,12 @@
 import './markdown.css';
 import { memo } from 'react';
 import { htmlToElements } from './htmlToElements';
+import { KeptElements } from './keptElements';
 import type { MarkdownRenderer } from './markdownRenderer';
 import { useRendererVersion } from './useRendererVersion';
+
+/** Enough for the bubbles of several screens scrolled past and back. */
+const keptElements = new KeptElements(htmlToElements, 400);
 
 interface MarkdownContentProps {
   renderer: MarkdownRenderer;
@@ -15,9 +19,10 @@ interface MarkdownContentProps {
 export const MarkdownContent = memo(function MarkdownContent({ renderer, source, id }: MarkdownContentProps) {
   // Subscribing is enough: the extension that arrives changes what render gives.
   useRendererVersion(renderer);
+  const html = renderer.render(source);
   return (
     <div className="md-content" id={id}>
-      {htmlToElements(renderer.render(source))}
+      {id === undefined ? htmlToElements(html) : keptElements.get(id, html)}
     </div>
   );
 });
