@@ -16,12 +16,23 @@ const imageRowHeight = 140;
 const fence = /^\s*(```|~~~)/;
 const tableSeparator = /^\s*\|?\s*:?-+:?\s*(\|\s*:?-+:?\s*)*\|?\s*$/;
 
+// A message record never changes once made (a change makes a new record), so its guess is made once.
+const estimates = new WeakMap<Message, number>();
+
 /**
  * A first guess at a bubble's height before it is drawn and measured, from its Markdown's lines: prose wraps,
  * code lines are shorter, a table's rule takes no line, a blank line is the space between blocks. The closer it
  * is, the less the view is corrected as bubbles above it are measured, and the fewer bubbles a frame draws twice.
  */
 export function estimateBubbleHeight(message: Message): number {
+  const known = estimates.get(message);
+  if (known !== undefined) return known;
+  const height = guessedHeight(message);
+  estimates.set(message, height);
+  return height;
+}
+
+function guessedHeight(message: Message): number {
   let height = bubbleChrome + (message.images.length > 0 ? imageRowHeight : 0);
   let inCode = false;
   for (const line of message.content.split('\n')) {
