@@ -5,7 +5,7 @@
  * vectorScan); it names the count and last key of the records it mirrors, so a copy that is missing or out
  * of step with the records is noticed and built again from them.
  */
-import { openObjectDatabase, ObjectDatabaseError, type DatabaseConnection, type DatabaseKey, type Transaction, type TransactionMode } from '../platform/objectDatabase';
+import { holdObjectDatabase, type DatabaseKey, type HeldDatabase, type Transaction, type TransactionMode } from '../platform/objectDatabase';
 import type { ScannedVector } from './vectorScan';
 
 /** What the copy mirrors: how many records the store held and the key of its last one. */
@@ -72,29 +72,14 @@ export function packBlocks(vectors: readonly ScannedVector[]): VectorBlock[] {
 }
 
 export class VectorBlocks {
-  private connection: Promise<DatabaseConnection> | null = null;
+  private readonly database: HeldDatabase;
 
-  constructor(private readonly dbName: string) {}
-
-  private async connect(): Promise<DatabaseConnection> {
-    this.connection ??= openObjectDatabase({ name: this.dbName, version: 1, stores: [{ name: blocksStore }, { name: stateStore }] });
-    try {
-      return await this.connection;
-    } catch (error) {
-      this.connection = null;
-      throw error;
-    }
+  constructor(dbName: string) {
+    this.database = holdObjectDatabase({ name: dbName, version: 1, stores: [{ name: blocksStore }, { name: stateStore }] });
   }
 
-  private async run<R>(mode: TransactionMode, work: (transaction: Transaction) => Promise<R>): Promise<R> {
-    const connection = await this.connect();
-    try {
-      return await connection.run([blocksStore, stateStore], mode, work);
-    } catch (error) {
-      if (!(error instanceof ObjectDatabaseError)) throw error;
-      this.connection = null;
-      return (await this.connect()).run([blocksStore, stateStore], mode, work);
-    }
+  private run<R>(mode: TransactionMode, work: (transaction: Transaction) => Promise<R>): Promise<R> {
+    return this.database.run([blocksStore, stateStore], mode, work);
   }
 
   /** The vectors in store order and the state they mirror; null when there is no complete copy. */
@@ -138,6 +123,6 @@ export class VectorBlocks {
   }
 
   close(): Promise<void> {
-    return (this.connection ?? Promise.resolve(null)).then((connection) => connection?.close(), () => undefined);
+    return this.database.close();
   }
 }

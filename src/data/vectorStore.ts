@@ -5,7 +5,7 @@
  * The first query reads them from a binary copy beside the records (vectorBlocks) while that copy is in
  * step with them, and otherwise from the records, rebuilding the copy.
  */
-import { openObjectDatabase, ObjectDatabaseError, type DatabaseConnection, type DatabaseKey, type Transaction, type TransactionMode } from '../platform/objectDatabase';
+import { holdObjectDatabase, type DatabaseKey, type HeldDatabase, type Transaction, type TransactionMode } from '../platform/objectDatabase';
 import { log } from '../platform/log';
 import { BoundedSortedArray } from './boundedSortedArray';
 import { sameKey, VectorBlocks, type MirroredState } from './vectorBlocks';
@@ -35,7 +35,7 @@ export class VectorStore<T extends VectorRecord = VectorRecord> {
   private readonly dbName: string;
   private readonly storeName: string;
   private readonly vectorPath: string;
-  private connection: Promise<DatabaseConnection> | null;
+  private readonly database: HeldDatabase;
   private vectors: ScannedVector[] | null = null;
   private loading: Promise<ScannedVector[]> | null = null;
   /** Grows with every change, so a load that overlapped one is not kept. */
@@ -53,10 +53,12 @@ export class VectorStore<T extends VectorRecord = VectorRecord> {
     this.dbName = merged.dbName;
     this.storeName = merged.objectStore;
     this.vectorPath = merged.vectorPath;
-    this.connection = this.open();
+    this.database = holdObjectDatabase({
+      name: this.dbName,
+      version: 1,
+      stores: [{ name: this.storeName, autoIncrement: true, indices: [{ name: this.vectorPath, keyPath: this.vectorPath, unique: false }] }],
+    });
     this.blocks = new VectorBlocks(`${this.dbName}-vectors`);
-    // A failed open is reported by the operation that waits for it, not as an unhandled rejection.
-    this.connection.catch(() => undefined);
     this.channel = typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(`vectorStore/${this.dbName}/${this.storeName}`);
     if (this.channel) this.channel.onmessage = () => this.forget();
   }
@@ -65,35 +67,9 @@ export class VectorStore<T extends VectorRecord = VectorRecord> {
     return this.storeName;
   }
 
-  private open(): Promise<DatabaseConnection> {
-    return openObjectDatabase({
-      name: this.dbName,
-      version: 1,
-      stores: [{ name: this.storeName, autoIncrement: true, indices: [{ name: this.vectorPath, keyPath: this.vectorPath, unique: false }] }],
-    });
-  }
-
-  private async connect(): Promise<DatabaseConnection> {
-    this.connection ??= this.open();
-    try {
-      return await this.connection;
-    } catch (error) {
-      // The next operation tries again rather than failing forever on one bad open.
-      this.connection = null;
-      throw error;
-    }
-  }
-
-  /** One transaction on the shared connection; a connection closed under us (an upgrade elsewhere) is opened again. */
-  private async run<R>(mode: TransactionMode, work: (transaction: Transaction) => Promise<R>): Promise<R> {
-    const connection = await this.connect();
-    try {
-      return await connection.run(this.storeName, mode, work);
-    } catch (error) {
-      if (!(error instanceof ObjectDatabaseError)) throw error;
-      this.connection = null;
-      return (await this.connect()).run(this.storeName, mode, work);
-    }
+  /** One transaction on the held connection. */
+  private run<R>(mode: TransactionMode, work: (transaction: Transaction) => Promise<R>): Promise<R> {
+    return this.database.run(this.storeName, mode, work);
   }
 
   private forget(): void {
@@ -244,7 +220,6 @@ export class VectorStore<T extends VectorRecord = VectorRecord> {
     this.channel?.close();
     await this.copying;
     await this.blocks.close();
-    const connection = await this.connection?.catch(() => null);
-    connection?.close();
+    await this.database.close();
   }
 }

@@ -219,6 +219,44 @@ export async function openObjectDatabase(schema: DatabaseSchema, options: OpenOp
   };
 }
 
+/** A connection held open across operations for a caller that needs speed. */
+export interface HeldDatabase {
+  /** One transaction; a connection closed under it (an upgrade elsewhere) is opened again, once. */
+  run<R>(storeNames: string | string[], mode: TransactionMode, work: TransactionWork<R>): Promise<R>;
+  close(): Promise<void>;
+}
+
+/** Opens at once; a failed open is reported by the operation that waits for it, and the next one tries again. */
+export function holdObjectDatabase(schema: DatabaseSchema): HeldDatabase {
+  let connection: Promise<DatabaseConnection> | null = null;
+  const connect = async (): Promise<DatabaseConnection> => {
+    connection ??= openObjectDatabase(schema);
+    try {
+      return await connection;
+    } catch (error) {
+      connection = null;
+      throw error;
+    }
+  };
+  connect().catch(() => undefined);
+  return {
+    async run(storeNames, mode, work) {
+      const held = await connect();
+      try {
+        return await held.run(storeNames, mode, work);
+      } catch (error) {
+        if (!(error instanceof ObjectDatabaseError)) throw error;
+        connection = null;
+        return (await connect()).run(storeNames, mode, work);
+      }
+    },
+    async close() {
+      const held = await connection?.catch(() => null);
+      held?.close();
+    },
+  };
+}
+
 /** One operation: open, run one transaction, close. */
 export async function inObjectDatabase<R>(
   schema: DatabaseSchema,
