@@ -7,14 +7,13 @@
  * time from a query typed into the sidebar's field to its results on screen, and the worst main-thread long
  * task while the client builds its index at start.
  */
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { browserScript } from '../e2e/fixtures/dataStoresBundle';
 import { framesWhenReady, launchBenchBrowser, openScriptPage } from './browserHarness';
+import { buildClient, serve } from './staticClient';
 
 const conversationCount = 1_000;
 const rounds = 5;
@@ -45,23 +44,6 @@ declare global {
       storeLargeConversations: typeof import('./largeConversations').storeLargeConversations;
     };
   }
-}
-
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.svg': 'image/svg+xml', '.png': 'image/png' };
-
-/** Serves a build like a static host; the service answers nothing, so the client runs signed out. */
-function serve(outDir: string): Promise<{ server: Server; origin: string }> {
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
-    if (path.startsWith('/v1') || path.startsWith('/dev')) {
-      response.writeHead(503, { 'Content-Type': 'application/json' }).end('{}');
-      return;
-    }
-    let file = join(outDir, path);
-    if (!file.startsWith(outDir) || !existsSync(file) || statSync(file).isDirectory()) file = join(outDir, 'index.html');
-    response.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ server, origin: `http://127.0.0.1:${String((server.address() as { port: number }).port)}` })));
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -204,7 +186,8 @@ try {
 
   // The same conversations in the built client: typed into the sidebar, shown on screen.
   const clientDir = join(work, 'client');
-  await build({ root, logLevel: 'silent', build: { outDir: clientDir, emptyOutDir: true } });
+  await buildClient(clientDir);
+  // Without a service the client runs signed out.
   const client = await serve(clientDir);
   try {
     // The built page's script policy admits only its own scripts; the conversations are stored by scripts added here.
