@@ -35,15 +35,20 @@ afterEach(() => {
   localStorage.clear();
 });
 
+/** The main page, started and settled, with the welcome dialog dismissed. */
+async function renderPage() {
+  localStorage.setItem('hideWelcome', 'true');
+  render(
+    <MemoryRouter>
+      <ChatPage />
+    </MemoryRouter>,
+  );
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+}
+
 describe('the main page context', () => {
   it('stays the same record while only the page itself changes, and is renewed when a field changes', async () => {
-    localStorage.setItem('hideWelcome', 'true');
-    render(
-      <MemoryRouter>
-        <ChatPage />
-      </MemoryRouter>,
-    );
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await renderPage();
     const rendersBefore = seen.contexts.length;
     const before = seen.contexts.at(-1) as AppContext;
 
@@ -58,13 +63,7 @@ describe('the main page context', () => {
   });
 
   it('stays the same record while the unsent text changes, reading it current, and the chat area gets it as a prop', async () => {
-    localStorage.setItem('hideWelcome', 'true');
-    render(
-      <MemoryRouter>
-        <ChatPage />
-      </MemoryRouter>,
-    );
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await renderPage();
     const before = seen.contexts.at(-1) as AppContext;
     const typed = { id: 0, text: 'half a thought' };
     act(() => before.setInputCache(typed));
