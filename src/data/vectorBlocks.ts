@@ -87,8 +87,13 @@ export class VectorBlocks {
     return this.run('readonly', async (transaction) => {
       const state = await transaction.store<MirroredState>(stateStore).get(stateKey);
       if (!state) return null;
-      const blocks = await transaction.store<VectorBlock>(blocksStore).getAll();
-      return { state, vectors: blocks.flatMap(unpackBlock) };
+      const store = transaction.store<VectorBlock>(blocksStore);
+      // A request for each block, all in flight at once: Chromium then reads the large values side by side,
+      // where one request for every block reads them one after another (a sixth of the first query's time).
+      const count = await store.count();
+      const blocks = await Promise.all(Array.from({ length: count }, (_, index) => store.get(index)));
+      if (blocks.includes(undefined)) return null;
+      return { state, vectors: (blocks as VectorBlock[]).flatMap(unpackBlock) };
     });
   }
 

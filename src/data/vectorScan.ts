@@ -49,6 +49,24 @@ export function scannedVector(key: IDBValidKey, vector: readonly number[]): Scan
 const relativeSlack = 1e-9;
 const absoluteSlack = 1e-12;
 
+/** Four running sums, so the multiplications do not wait on one another; lengths are equal here. */
+function dotProduct(values: Int16Array, query: readonly number[]): number {
+  let first = 0;
+  let second = 0;
+  let third = 0;
+  let fourth = 0;
+  const length = values.length;
+  let position = 0;
+  for (; position + 3 < length; position += 4) {
+    first += (values[position] ?? 0) * (query[position] ?? 0);
+    second += (values[position + 1] ?? 0) * (query[position + 1] ?? 0);
+    third += (values[position + 2] ?? 0) * (query[position + 2] ?? 0);
+    fourth += (values[position + 3] ?? 0) * (query[position + 3] ?? 0);
+  }
+  for (; position < length; position += 1) first += (values[position] ?? 0) * (query[position] ?? 0);
+  return first + second + third + fourth;
+}
+
 /**
  * Keys of the vectors that may be among the `limit` most similar to `query`, in scan order. Vectors of
  * another length are skipped.
@@ -66,8 +84,7 @@ export function candidateKeys(vectors: readonly ScannedVector[], query: readonly
   for (const vector of vectors) {
     const values = vector.values;
     if (values.length !== query.length) continue;
-    let dot = 0;
-    for (let position = 0; position < values.length; position += 1) dot += (values[position] ?? 0) * (query[position] ?? 0);
+    const dot = dotProduct(values, query);
     const denominator = vector.norm * queryNorm;
     const score = (dot * vector.scale) / denominator;
     // Each element is off by at most half a step, so the dot product by at most that times the sum of |query|.
