@@ -2,8 +2,9 @@
  * A long conversation in the production build, in Chromium: 1,000 messages whose answers each hold prose,
  * code, a table and math. Prints the time from the click on its row in the sidebar to the first frame that
  * shows its end, against a conversation of 10 messages and against the same client built to draw every
- * bubble (`VITE_HISTORY_DRAW_ALL`); the frames of scrolling it from the end to the
- * start; and the time from a keystroke in the message field to the next frame, with the long and with the
+ * bubble (`VITE_HISTORY_DRAW_ALL`); the frames of scrolling it from the end to the start a screen a
+ * frame (a fling: bubbles passed are shown as placeholders), the frames once that scroll stops, and the
+ * frames of scrolling back down at a wheel's pace (every bubble drawn in full); and the time from a keystroke in the message field to the next frame, with the long and with the
  * short conversation open, and with the long one open while an answer streams from the reference
  * service's offline model, slowed by its "slow" fault (the field takes no text while an answer streams,
  * so those keys measure only how soon the page answers). Each open starts from a freshly loaded page.
@@ -67,29 +68,54 @@ function openConversation(page: Page, id: number, mark: string): Promise<number>
   );
 }
 
-/** Scrolls the history from its end to its start, a screen's height every frame, and answers each frame's length. */
-function scrollToStart(page: Page, mark: string): Promise<{ frames: number[]; elements: number }> {
+interface ScrollRun {
+  /** Each step's frame: from the step to the next frame's callbacks. */
+  frames: number[];
+  /** The longest frame in the half second after the last step, when what was passed is drawn. */
+  settleMax: number;
+  placeholdersLeft: number;
+  elements: number;
+}
+
+/**
+ * Scrolls the history by `share` of its height per step, a step a frame but never sooner than `intervalMs`
+ * after the last, until it reaches the start (`share` < 0) or has made `steps` steps.
+ */
+function scrollHistory(page: Page, share: number, intervalMs: number, steps: number): Promise<ScrollRun> {
   return page.evaluate(
-    (mark) =>
-      new Promise<{ frames: number[]; elements: number }>((resolve, reject) => {
-        const found = document.evaluate(`//text()[contains(., "${mark}")]`, document.body, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue;
-        let frame = found?.parentElement ?? null;
+    ({ share, intervalMs, steps }) =>
+      new Promise<ScrollRun>((resolve, reject) => {
+        let frame = document.querySelector('[data-message-uid]');
         while (frame && !(frame.scrollHeight > frame.clientHeight && getComputedStyle(frame).overflowY !== 'visible')) frame = frame.parentElement;
         if (!frame) return reject(new Error('no scrolling history'));
         const history = frame;
         const frames: number[] = [];
-        let last = performance.now();
+        // The time of the step made in the last frame's callbacks, and of the last step of all.
+        let pending: number | null = null;
+        let lastStep = -Infinity;
+        let made = 0;
+        const settle = (settleMax: number, last: number, until: number) => {
+          const now = performance.now();
+          const longest = Math.max(settleMax, now - last);
+          if (now < until) return requestAnimationFrame(() => settle(longest, now, until));
+          resolve({ frames, settleMax: longest, placeholdersLeft: document.querySelectorAll('.bubble-placeholder').length, elements: document.getElementsByTagName('*').length });
+        };
         const step = () => {
           const now = performance.now();
-          frames.push(now - last);
-          last = now;
-          if (history.scrollTop <= 0) return resolve({ frames: frames.slice(1), elements: document.getElementsByTagName('*').length });
-          history.scrollTop -= history.clientHeight;
+          if (pending !== null) frames.push(now - pending);
+          pending = null;
+          const done = share < 0 ? history.scrollTop <= 0 : made >= steps;
+          if (done) return requestAnimationFrame(() => settle(0, performance.now(), performance.now() + 500));
+          if (now - lastStep >= intervalMs) {
+            history.scrollTop += history.clientHeight * share;
+            pending = lastStep = now;
+            made += 1;
+          }
           requestAnimationFrame(step);
         };
         requestAnimationFrame(step);
       }),
-    mark,
+    { share, intervalMs, steps },
   );
 }
 
@@ -247,7 +273,9 @@ try {
 
     await openFresh(long.id, marks.long);
     await highlighted();
-    const scroll = await scrollToStart(page, marks.long);
+    const scroll = await scrollHistory(page, -1, 0, Infinity);
+    // Back down from the start at a wheel's pace on a 60 Hz display, an eighth of a screen every 16.7 ms.
+    const wheel = await scrollHistory(page, 1 / 8, 1000 / 60, 240);
     await openFresh(short.id, marks.short);
     await highlighted();
     const shortKeys = await keystrokeDelays(page);
@@ -262,6 +290,11 @@ try {
     console.log(`elements in the page with the long conversation open: ${String(scroll.elements)} (every bubble drawn: ${String(wholeElements)})`);
     console.log(
       `scrolling it from the end to the start, a screen a frame: ${String(scroll.frames.length)} frames, p95 ${percentile(scroll.frames, 0.95).toFixed(1)} ms, max ${Math.max(...scroll.frames).toFixed(1)} ms, ${String(over(16.7))} over 16 ms, ${String(over(50))} over 50 ms (target p95 ≤ 16 ms, none over 50 ms)`,
+    );
+    console.log(`the frames after the last step, as what was passed is drawn: max ${scroll.settleMax.toFixed(1)} ms; placeholders left after half a second: ${String(scroll.placeholdersLeft)}`);
+    const wheelOver = (limit: number) => wheel.frames.filter((frame) => frame > limit).length;
+    console.log(
+      `scrolling back down at a wheel's pace (an eighth of a screen every 16.7 ms, every bubble drawn in full): ${String(wheel.frames.length)} frames, p95 ${percentile(wheel.frames, 0.95).toFixed(1)} ms, max ${Math.max(...wheel.frames).toFixed(1)} ms, ${String(wheelOver(16.7))} over 16 ms, ${String(wheelOver(50))} over 50 ms; placeholders left: ${String(wheel.placeholdersLeft)}`,
     );
     console.log(`keystroke to next frame, ${String(long.count)} messages open: p95 ${percentile(longKeys, 0.95).toFixed(1)} ms, median ${median(longKeys).toFixed(1)} ms over ${String(longKeys.length)} keys (target p95 ≤ 16 ms)`);
     console.log(

@@ -25,6 +25,38 @@ test('a long conversation opens with its end in view and only a window of its bu
   await expect(page.locator(uid(399))).toHaveCount(0);
 });
 
+test('a fling shows the bubbles it passes as placeholders, and draws those in view in full once it stops', async ({ page }) => {
+  const search = new Search(page);
+  await search.openSignedOut();
+  await search.seed([{ id: 1, title: 'Long', texts: paragraphs(400) }]);
+  await new Sidebar(page).row(1).click();
+  await expect(page.locator(uid(399))).toBeInViewport();
+
+  const history = page.locator('.chat-history');
+  // A screen a frame for twenty frames, counting the placeholders each frame shows.
+  const shown = await history.evaluate(
+    (frame) =>
+      new Promise<number[]>((resolve) => {
+        const counts: number[] = [];
+        const step = () => {
+          counts.push(frame.querySelectorAll('.bubble-placeholder').length);
+          if (counts.length > 20) return resolve(counts);
+          frame.scrollTop -= frame.clientHeight;
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+  expect(Math.max(...shown)).toBeGreaterThan(0);
+
+  await expect(page.locator('.bubble-placeholder')).toHaveCount(0);
+  const inView = page.locator('.message-bubble').filter({ hasText: 'Paragraph' });
+  await expect(inView.first()).toBeVisible();
+  // What the fling passed is drawn when scrolled to slowly.
+  await history.evaluate((frame) => frame.scrollBy({ top: 200 }));
+  await expect(page.locator('.bubble-placeholder')).toHaveCount(0);
+});
+
 test('while an answer streams out of view, "Jump to latest" brings its end back, and streamed text alone moves nothing', async ({ page, request }) => {
   const username = await openSignedIn(page, request);
   const search = new Search(page);

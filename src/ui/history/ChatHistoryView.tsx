@@ -55,7 +55,7 @@ export function ChatHistoryView(props: ChatHistoryViewProps) {
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   // Stored messages only: the streamed answer's every prefix would fill it.
   const storedRender = useMemo(() => cachingRenderer(mdRender), [mdRender]);
-  const { virtualizer, frameRef, messagesRef, scrollMargin, keepRow } = useHistoryVirtualizer(chatHistory, isMobile, config.autoScroll);
+  const { virtualizer, frameRef, messagesRef, scrollMargin, keepRow, isPlaceholder } = useHistoryVirtualizer(chatHistory, isMobile, config.autoScroll);
   const endInView = useEndInView(frameRef, scrollBottomDivRef, chatHistory.length > 0);
 
   // The bar shows while scrolling; toggled on the element itself, so scrolling never redraws the list.
@@ -80,13 +80,22 @@ export function ChatHistoryView(props: ChatHistoryViewProps) {
           {virtualizer.getVirtualItems().map((row) => {
             const message = chatHistory[row.index];
             if (!message) return null;
+            const transform = `translateY(${String(row.start - scrollMargin)}px)`;
+            // Not measured: it is as high as the row is known or guessed to be.
+            if (isPlaceholder(String(row.key))) {
+              return (
+                <div key={row.key} data-index={row.index} className="chat-history-row chat-history-row--placeholder" style={{ transform, height: row.size }} aria-hidden="true">
+                  <div className={`bubble-placeholder bubble-placeholder--${message.sender.toLowerCase()}`} />
+                </div>
+              );
+            }
             return (
               <div
                 key={row.key}
                 ref={virtualizer.measureElement}
                 data-index={row.index}
                 className="chat-history-row"
-                style={{ transform: `translateY(${String(row.start - scrollMargin)}px)` }}
+                style={{ transform }}
                 onPointerDown={() => keepRow(row.index)}
                 onFocus={() => keepRow(row.index)}
               >

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeMessage } from '../../data/messages';
-import { estimateBubbleHeight, keptRowLimit, nearRowsToDraw, rowsToDraw, withKeptRow } from './historyRows';
+import { estimateBubbleHeight, flungRows, keptRowLimit, nearRowsToDraw, rowsToDraw, withKeptRow } from './historyRows';
 
 const range = (startIndex: number, endIndex: number, overscan = 1, count = 100) => ({ startIndex, endIndex, overscan, count });
 
@@ -58,5 +58,24 @@ describe('nearRowsToDraw', () => {
     const result = nearRowsToDraw(near, (index) => index >= 8 && index <= 10, (index) => sizes[index] ?? 0, 400);
     // Nearest first: 7 (50) and 11 (300) fit in 400, then 6 (400) and 12 wait.
     expect(result).toEqual({ rows: [7, 8, 9, 10, 11], complete: false });
+  });
+
+  it('fills the margin of a view of placeholders a little at a time, drawing the view first', () => {
+    const placeholders = new Set([8, 9, 10]);
+    // The view's three rows already take the pass's budget, so the margin waits for the next pass.
+    const result = nearRowsToDraw(near, () => false, sizeOf, 150, (index) => placeholders.has(index));
+    expect(result).toEqual({ rows: [8, 9, 10], complete: false });
+  });
+});
+
+describe('flungRows', () => {
+  const near = { startIndex: 8, endIndex: 10, overscan: 2, count: 20 };
+  it.each([
+    ['a view scrolled to: placeholders in view, no margin', [], [8, 9, 10], [8, 9, 10]],
+    ['drawn rows stay drawn, in view and near it', [7, 9, 12], [7, 8, 9, 10, 12], [8, 10]],
+    ['drawn rows no longer near are left out', [2, 9], [8, 9, 10], [8, 10]],
+  ])('%s', (_, drawn, rows, placeholders) => {
+    const drawnRows = new Set(drawn);
+    expect(flungRows(near, (index) => drawnRows.has(index))).toEqual({ rows, placeholders });
   });
 });

@@ -75,9 +75,16 @@ export interface DrawnRows {
  * in bursts of several screens made those frames several times longer than the rest. A view with none of its
  * rows drawn yet (a conversation just opened, a jump far away) is drawn with its margin at once.
  */
-export function nearRowsToDraw(range: Range, isDrawn: (index: number) => boolean, sizeOf: (index: number) => number, budget: number): DrawnRows {
+export function nearRowsToDraw(
+  range: Range,
+  isDrawn: (index: number) => boolean,
+  sizeOf: (index: number) => number,
+  budget: number,
+  // A view of placeholders is not a fresh one: its margin comes a little each frame as well.
+  isShown: (index: number) => boolean = isDrawn,
+): DrawnRows {
   const near = defaultRangeExtractor(range);
-  if (!near.some(isDrawn)) return { rows: near, complete: true };
+  if (!near.some(isShown)) return { rows: near, complete: true };
   const chosen = new Set<number>();
   let spent = 0;
   for (let index = range.startIndex; index <= range.endIndex; index += 1) {
@@ -101,6 +108,23 @@ export function nearRowsToDraw(range: Range, isDrawn: (index: number) => boolean
     added += 1;
   }
   return { rows: [...chosen].sort((a, b) => a - b), complete: added === waiting.length };
+}
+
+export interface FlungRows {
+  rows: number[];
+  /** Rows in view shown as placeholders of their size. */
+  placeholders: number[];
+}
+
+/**
+ * The rows near the view while the history moves faster than anyone reads: the rows in view, those not drawn
+ * yet as placeholders, and the rows near it already drawn. No margin is drawn ahead: it would be passed before
+ * it was seen.
+ */
+export function flungRows(range: Range, isDrawn: (index: number) => boolean): FlungRows {
+  const inView = (index: number) => index >= range.startIndex && index <= range.endIndex;
+  const rows = defaultRangeExtractor(range).filter((index) => inView(index) || isDrawn(index));
+  return { rows, placeholders: rows.filter((index) => !isDrawn(index)) };
 }
 
 /** The rows worked in, most recent last, at most `keptRowLimit` of them. */

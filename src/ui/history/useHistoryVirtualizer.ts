@@ -1,9 +1,10 @@
-import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, observeElementOffset, useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Message } from '../../data/conversationTypes';
 import { onRevealRequest } from '../search/revealMessage';
-import { estimateBubbleHeight, nearRowsToDraw, rowsToDraw, withKeptRow } from './historyRows';
+import { estimateBubbleHeight, flungRows, nearRowsToDraw, rowsToDraw, withKeptRow, type DrawnRows } from './historyRows';
 import { scrollFrame } from './scrollFrame';
+import { paceAfter, type ScrollPace } from './scrollPace';
 
 /**
  * Bubbles drawn beyond the view on each side. Generous, so that a short conversation is drawn whole and a
@@ -54,36 +55,68 @@ export function useHistoryVirtualizer(chatHistory: readonly Message[], isMobile:
   }, [chatHistory]);
   // A bubble's own state (expanded, menu) belongs to its message, not to a position in whichever conversation is open.
   const getItemKey = useCallback((index: number) => `${String(index)}:${chatHistory[index]?.uid ?? ''}`, [chatHistory]);
-  // The rows drawn in the last pass, by key, and whether rows near the view are still to come.
+  // The rows drawn in full and those shown as placeholders in the last pass, by key, and whether rows near the
+  // view are still to come.
   const drawnKeys = useRef(new Set<string>());
+  const placeholderKeys = useRef(new Set<string>());
   const filling = useRef(false);
   const [fillPass, setFillPass] = useState(0);
+  const pace = useRef<ScrollPace | null>(null);
   const virtualizerRef = useRef<{ measurementsCache: readonly { size: number }[]; scrollRect: { height: number } | null } | null>(null);
   const rangeExtractor = useCallback(
     (range: Range) => {
       const measured = virtualizerRef.current;
       const budget = (measured?.scrollRect?.height ?? 0) * fillShare;
-      const near = drawsWholeHistory
-        ? { rows: defaultRangeExtractor(range), complete: true }
-        : nearRowsToDraw(range, (index) => drawnKeys.current.has(getItemKey(index)), (index) => measured?.measurementsCache[index]?.size ?? estimateSize(index), budget);
-      drawnKeys.current = new Set(near.rows.map(getItemKey));
+      const isDrawn = (index: number) => drawnKeys.current.has(getItemKey(index));
+      let near: DrawnRows;
+      let placeholders: number[] = [];
+      if (drawsWholeHistory) near = { rows: defaultRangeExtractor(range), complete: true };
+      else if (pace.current?.fast) {
+        const flung = flungRows(range, isDrawn);
+        near = { rows: flung.rows, complete: true };
+        // A row the user worked in is always drawn in full.
+        placeholders = flung.placeholders.filter((index) => !keptRows.includes(index));
+      } else {
+        const sizeOf = (index: number) => measured?.measurementsCache[index]?.size ?? estimateSize(index);
+        near = nearRowsToDraw(range, isDrawn, sizeOf, budget, (index) => isDrawn(index) || placeholderKeys.current.has(getItemKey(index)));
+      }
+      const rows = rowsToDraw(range, keptRows, near.rows);
+      placeholderKeys.current = new Set(placeholders.map(getItemKey));
+      drawnKeys.current = new Set(rows.map(getItemKey).filter((key) => !placeholderKeys.current.has(key)));
       filling.current = !near.complete;
-      return rowsToDraw(range, keptRows, near.rows);
+      return rows;
     },
     // A new pass of the fill asks for the rows again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [keptRows, getItemKey, estimateSize, fillPass],
   );
 
+  // A correction for rows measured above the view is not the user's movement: the pace's last offset moves with it.
+  const scrollTo = useCallback((offset: number, write: Parameters<typeof scrollFrame>[1], instance: Virtualizer<HTMLDivElement, Element>) => {
+    if (write.adjustments !== undefined && pace.current) pace.current = { ...pace.current, offset: pace.current.offset + write.adjustments };
+    scrollFrame(offset, write, instance);
+  }, []);
+
+  // Every scroll notification passes by the pace; when the history slows from a fling, the rows are asked
+  // for again, so placeholders in view are drawn in full even where the range itself has not moved.
+  const observeOffset = useCallback((instance: Virtualizer<HTMLDivElement, Element>, notify: (offset: number, scrolling: boolean) => void) =>
+    observeElementOffset(instance, (offset, scrolling) => {
+      const wasFast = pace.current?.fast === true;
+      pace.current = paceAfter(pace.current, offset, performance.now(), scrolling, instance.scrollRect?.height ?? 0);
+      if (wasFast && !pace.current.fast) setFillPass((pass) => pass + 1);
+      notify(offset, scrolling);
+    }), []);
+
   // The hook's functions are read afresh at every render here, which is what the compiler's warning is about.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: chatHistory.length,
     getScrollElement: () => frameRef.current,
-    scrollToFn: scrollFrame,
+    scrollToFn: scrollTo,
     estimateSize,
     getItemKey,
     rangeExtractor,
+    observeElementOffset: observeOffset,
     overscan: drawsWholeHistory ? chatHistory.length : overscan,
     scrollMargin,
     anchorTo: 'end',
@@ -141,5 +174,7 @@ export function useHistoryVirtualizer(chatHistory: readonly Message[], isMobile:
     revealPending();
   }, [chatHistory, revealPending]);
 
-  return { virtualizer, frameRef, messagesRef, scrollMargin, keepRow };
+  const isPlaceholder = useCallback((key: string) => placeholderKeys.current.has(key), []);
+
+  return { virtualizer, frameRef, messagesRef, scrollMargin, keepRow, isPlaceholder };
 }
