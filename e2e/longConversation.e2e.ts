@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { ChatTurn } from './pages/ChatTurn';
 import { openSignedIn } from './pages/Composer';
 import { injectChatFault } from './pages/MainPage';
@@ -8,12 +8,17 @@ import { Sidebar } from './pages/Sidebar';
 const paragraphs = (count: number) => Array.from({ length: count }, (_unused, index) => `Paragraph ${String(index)}: ${'some words to wrap a line or two. '.repeat(4)}`);
 const uid = (index: number) => `[data-message-uid="seed1m${String(index)}"]`;
 
-test('a long conversation opens with its end in view and only a window of its bubbles in the page', async ({ page }) => {
+/** Opens a stored conversation of 400 messages, signed out, and waits for its end to be in view. */
+async function openLongConversation(page: Page): Promise<void> {
   const search = new Search(page);
   await search.openSignedOut();
   await search.seed([{ id: 1, title: 'Long', texts: paragraphs(400) }]);
   await new Sidebar(page).row(1).click();
   await expect(page.locator(uid(399))).toBeInViewport();
+}
+
+test('a long conversation opens with its end in view and only a window of its bubbles in the page', async ({ page }) => {
+  await openLongConversation(page);
   const drawn = await page.locator('.message-bubble').count();
   expect(drawn).toBeGreaterThan(0);
   expect(drawn).toBeLessThan(100);
@@ -26,11 +31,7 @@ test('a long conversation opens with its end in view and only a window of its bu
 });
 
 test('a fling shows the bubbles it passes as placeholders, and draws those in view in full once it stops', async ({ page }) => {
-  const search = new Search(page);
-  await search.openSignedOut();
-  await search.seed([{ id: 1, title: 'Long', texts: paragraphs(400) }]);
-  await new Sidebar(page).row(1).click();
-  await expect(page.locator(uid(399))).toBeInViewport();
+  await openLongConversation(page);
 
   const history = page.locator('.chat-history');
   // A screen a frame for twenty frames, counting the placeholders each frame shows.
