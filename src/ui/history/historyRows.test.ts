@@ -42,7 +42,8 @@ describe('nearRowsToDraw', () => {
   const near = { startIndex: 8, endIndex: 10, overscan: 2, count: 20 };
   const sizeOf = () => 100;
   it.each([
-    ['nothing drawn yet: the whole margin at once', [], 0, [6, 7, 8, 9, 10, 11, 12], true],
+    ['nothing drawn yet: the view first', [], 0, [8, 9, 10], false],
+    ['nothing drawn yet: the margin nearest the view within the budget', [], 500, [7, 8, 9, 10, 11], false],
     ['the view and the drawn rows, then the nearest new ones within the budget', [9, 10, 11, 12], 250, [7, 8, 9, 10, 11, 12], false],
     ['at least one new row when the view needs none', [8, 9, 10, 11, 12], 0, [7, 8, 9, 10, 11, 12], false],
     ['rows in view even past the budget, and no more', [10, 11, 12], 100, [8, 9, 10, 11, 12], false],
@@ -58,13 +59,6 @@ describe('nearRowsToDraw', () => {
     const result = nearRowsToDraw(near, (index) => index >= 8 && index <= 10, (index) => sizes[index] ?? 0, 400);
     // Nearest first: 7 (50) and 11 (300) fit in 400, then 6 (400) and 12 wait.
     expect(result).toEqual({ rows: [7, 8, 9, 10, 11], complete: false });
-  });
-
-  it('fills the margin of a view of placeholders a little at a time, drawing the view first', () => {
-    const placeholders = new Set([8, 9, 10]);
-    // The view's three rows already take the pass's budget, so the margin waits for the next pass.
-    const result = nearRowsToDraw(near, () => false, sizeOf, 150, (index) => placeholders.has(index));
-    expect(result).toEqual({ rows: [8, 9, 10], complete: false });
   });
 });
 

@@ -73,18 +73,11 @@ export interface DrawnRows {
  * already drawn stay, and new ones, nearest the view first, are added up to `budget` pixels of height in one
  * pass (at least one row): a fast scroll brings a screen of new rows every frame, and drawing the margin ahead
  * in bursts of several screens made those frames several times longer than the rest. A view with none of its
- * rows drawn yet (a conversation just opened, a jump far away) is drawn with its margin at once.
+ * rows drawn yet (a conversation just opened, a jump far away) is no exception: its first frame draws the view
+ * alone, which shows it about a third sooner than drawing its margin with it.
  */
-export function nearRowsToDraw(
-  range: Range,
-  isDrawn: (index: number) => boolean,
-  sizeOf: (index: number) => number,
-  budget: number,
-  // A view of placeholders is not a fresh one: its margin comes a little each frame as well.
-  isShown: (index: number) => boolean = isDrawn,
-): DrawnRows {
+export function nearRowsToDraw(range: Range, isDrawn: (index: number) => boolean, sizeOf: (index: number) => number, budget: number): DrawnRows {
   const near = defaultRangeExtractor(range);
-  if (!near.some(isShown)) return { rows: near, complete: true };
   const chosen = new Set<number>();
   let spent = 0;
   for (let index = range.startIndex; index <= range.endIndex; index += 1) {

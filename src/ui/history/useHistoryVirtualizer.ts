@@ -78,7 +78,7 @@ export function useHistoryVirtualizer(chatHistory: readonly Message[], isMobile:
         placeholders = flung.placeholders.filter((index) => !keptRows.includes(index));
       } else {
         const sizeOf = (index: number) => measured?.measurementsCache[index]?.size ?? estimateSize(index);
-        near = nearRowsToDraw(range, isDrawn, sizeOf, budget, (index) => isDrawn(index) || placeholderKeys.current.has(getItemKey(index)));
+        near = nearRowsToDraw(range, isDrawn, sizeOf, budget);
       }
       const rows = rowsToDraw(range, keptRows, near.rows);
       placeholderKeys.current = new Set(placeholders.map(getItemKey));
