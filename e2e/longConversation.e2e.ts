@@ -8,11 +8,11 @@ import { Sidebar } from './pages/Sidebar';
 const paragraphs = (count: number) => Array.from({ length: count }, (_unused, index) => `Paragraph ${String(index)}: ${'some words to wrap a line or two. '.repeat(4)}`);
 const uid = (index: number) => `[data-message-uid="seed1m${String(index)}"]`;
 
-/** Opens a stored conversation of 400 messages, signed out, and waits for its end to be in view. */
+/** Opens a stored conversation of 400 messages, signed out, beside an empty and a short one, and waits for its end to be in view. */
 async function openLongConversation(page: Page): Promise<void> {
   const search = new Search(page);
   await search.openSignedOut();
-  await search.seed([{ id: 1, title: 'Long', texts: paragraphs(400) }]);
+  await search.seed([{ id: 1, title: 'Long', texts: paragraphs(400) }, { id: 2, title: 'Empty', texts: [] }, { id: 3, title: 'Short', texts: paragraphs(2) }]);
   await new Sidebar(page).row(1).click();
   await expect(page.locator(uid(399))).toBeInViewport();
 }
@@ -55,6 +55,31 @@ test('a fling shows the bubbles it passes as placeholders, and draws those in vi
   await expect(inView.first()).toBeVisible();
   // What the fling passed is drawn when scrolled to slowly.
   await history.evaluate((frame) => frame.scrollBy({ top: 200 }));
+  await expect(page.locator('.bubble-placeholder')).toHaveCount(0);
+});
+
+test('a fling cut short by opening other conversations leaves no placeholders behind', async ({ page }) => {
+  await openLongConversation(page);
+  const sidebar = new Sidebar(page);
+  await page.locator('.chat-history').evaluate(
+    (frame) =>
+      new Promise<void>((resolve) => {
+        let steps = 0;
+        const step = () => {
+          frame.scrollTop -= frame.clientHeight;
+          steps += 1;
+          if (steps < 10) requestAnimationFrame(step);
+          else resolve();
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+  // The empty conversation has no history to scroll: the scroll frame is taken away mid-fling.
+  await sidebar.row(2).click();
+  await expect(page.locator('.chat-history')).toHaveCount(0);
+  // A conversation that fits the view never scrolls, so nothing but the frame's own start can end the fling.
+  await sidebar.row(3).click();
+  await expect(page.locator('[data-message-uid="seed3m1"]')).toBeVisible();
   await expect(page.locator('.bubble-placeholder')).toHaveCount(0);
 });
 

@@ -99,13 +99,21 @@ export function useHistoryVirtualizer(chatHistory: readonly Message[], isMobile:
 
   // Every scroll notification passes by the pace; when the history slows from a fling, the rows are asked
   // for again, so placeholders in view are drawn in full even where the range itself has not moved.
-  const observeOffset = useCallback((instance: Virtualizer<HTMLDivElement, Element>, notify: (offset: number, scrolling: boolean) => void) =>
-    observeElementOffset(instance, (offset, scrolling) => {
+  // A frame starts and ends with no pace: a fling cut short by taking the frame away never hears that it
+  // ended, and would leave the next frame's rows as placeholders until it was scrolled.
+  const observeOffset = useCallback((instance: Virtualizer<HTMLDivElement, Element>, notify: (offset: number, scrolling: boolean) => void) => {
+    pace.current = null;
+    const stop = observeElementOffset(instance, (offset, scrolling) => {
       const wasFast = pace.current?.fast === true;
       pace.current = paceAfter(pace.current, offset, performance.now(), scrolling, instance.scrollRect?.height ?? 0);
       if (wasFast && !pace.current.fast) setFillPass((pass) => pass + 1);
       notify(offset, scrolling);
-    }), []);
+    });
+    return () => {
+      pace.current = null;
+      stop?.();
+    };
+  }, []);
 
   // The hook's functions are read afresh at every render here, which is what the compiler's warning is about.
   // eslint-disable-next-line react-hooks/incompatible-library
