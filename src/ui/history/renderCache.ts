@@ -1,4 +1,5 @@
 import type { MarkdownRenderer } from '../markdown/markdownRenderer';
+import { RecentlyUsed } from '../markdown/recentlyUsed';
 
 /** Enough for every message of several long conversations opened in turn. */
 const keptRenderings = 3_000;
@@ -10,7 +11,7 @@ const keptRenderings = 3_000;
  * be kept.
  */
 export function cachingRenderer(renderer: MarkdownRenderer, limit = keptRenderings): MarkdownRenderer {
-  const rendered = new Map<string, string>();
+  const rendered = new RecentlyUsed<string>(limit);
   let version = renderer.version();
   return {
     ...renderer,
@@ -19,17 +20,7 @@ export function cachingRenderer(renderer: MarkdownRenderer, limit = keptRenderin
         rendered.clear();
         version = renderer.version();
       }
-      const kept = rendered.get(source);
-      if (kept !== undefined) {
-        // Read again means used again: moved to the newest end, so the oldest is the one dropped.
-        rendered.delete(source);
-        rendered.set(source, kept);
-        return kept;
-      }
-      const html = renderer.render(source);
-      rendered.set(source, html);
-      if (rendered.size > limit) rendered.delete(rendered.keys().next().value as string);
-      return html;
+      return rendered.get(source, () => renderer.render(source));
     },
   };
 }
