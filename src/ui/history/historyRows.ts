@@ -73,8 +73,8 @@ export interface DrawnRows {
  * already drawn stay, and new ones, nearest the view first, are added up to `budget` pixels of height in one
  * pass (at least one row): a fast scroll brings a screen of new rows every frame, and drawing the margin ahead
  * in bursts of several screens made those frames several times longer than the rest. A view with none of its
- * rows drawn yet (a conversation just opened, a jump far away) is no exception: its first frame draws the view
- * alone, which shows it about a third sooner than drawing its margin with it.
+ * rows drawn yet (a conversation just opened, a jump far away) is drawn the same way: the view alone first, which
+ * shows it sooner than drawing its margin with it.
  */
 export function nearRowsToDraw(range: Range, isDrawn: (index: number) => boolean, sizeOf: (index: number) => number, budget: number): DrawnRows {
   const near = defaultRangeExtractor(range);
