@@ -12,11 +12,13 @@ export type ConversationChange =
   /** Messages the user sent (and, for a direct turn, its answer): always kept, at the end. */
   | { type: 'append'; messages: Message[] }
   /**
-   * A turn's answer, whole or received so far: it goes right after its question, in place of its own earlier
-   * copy or of the answer it continues. When the question is gone (clear, delete, edit) or anything newer follows
-   * that place (the next turn), the turn was superseded and the change does nothing.
+   * A turn's answer, whole or received so far. It takes the place of its own earlier copy wherever that is
+   * (another tab may have sent the next question meanwhile), or of the answer it continues; else it goes right
+   * after its question, before any later question. When the question is gone (clear, delete, edit) or another
+   * answer follows it (the question was answered again), the turn was superseded and the change does nothing.
+   * A correction (`replaceOnly`) changes a stored copy and never puts back an answer that was taken out.
    */
-  | { type: 'answer'; questionUid: string; answer: Message; continuesUid?: string }
+  | { type: 'answer'; questionUid: string; answer: Message; continuesUid?: string; replaceOnly?: true }
   | { type: 'remove'; uids: string[] }
   | { type: 'clear' }
   | { type: 'delete' };
@@ -37,13 +39,16 @@ export function applyChange(record: Conversation | undefined, change: Conversati
     case 'append':
       return { ...record, messages: [...record.messages, ...change.messages] };
     case 'answer': {
+      const own = record.messages.findIndex((message) => message.uid === change.answer.uid);
+      if (own >= 0) return { ...record, messages: record.messages.with(own, change.answer) };
+      if (change.replaceOnly) return record;
       const question = record.messages.findIndex((message) => message.uid === change.questionUid);
       if (question < 0) return record;
       const slot = question + 1;
-      if (slot < record.messages.length - 1) return record;
       const occupant = record.messages[slot];
-      if (occupant && occupant.uid !== change.answer.uid && occupant.uid !== change.continuesUid) return record;
-      return { ...record, messages: [...record.messages.slice(0, slot), change.answer] };
+      const replaced = occupant !== undefined && occupant.uid === change.continuesUid ? 1 : 0;
+      if (occupant !== undefined && replaced === 0 && occupant.sender !== 'Human') return record;
+      return { ...record, messages: record.messages.toSpliced(slot, replaced, change.answer) };
     }
     case 'remove': {
       const removed = new Set(change.uids);

@@ -3,7 +3,6 @@
  * another client may lack fields or hold the wrong types; every field gets its default then, so any record opens.
  */
 import type { Conversation, Message, Sender } from './conversationTypes';
-import { makeUid } from './messages';
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -19,7 +18,11 @@ const text = (value: unknown, fallback: string): string => (typeof value === 'st
 const texts = (value: unknown): string[] => (Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string') : []);
 const nullableText = (value: unknown, fallback: string | null): string | null => (typeof value === 'string' || value === null ? value : fallback);
 
-export function messageFromRecord(value: unknown): Message {
+/**
+ * `fallbackUid` names a message stored without a uid: the same on every read of the same record, so a change
+ * made against one read (edit, re-answer, continue) finds its message in the next; the first write stores it.
+ */
+export function messageFromRecord(value: unknown, fallbackUid: string): Message {
   const record = isRecord(value) ? value : {};
   const message: Message = {
     sender: senders.includes(record.sender as Sender) ? (record.sender as Sender) : 'SYSTEM',
@@ -32,7 +35,7 @@ export function messageFromRecord(value: unknown): Message {
     images: texts(record.images),
     imageDetail: text(record.imageDetail, 'low'),
     reasoningContent: text(record.reasoningContent, ''),
-    uid: typeof record.uid === 'string' && record.uid !== '' ? record.uid : makeUid(),
+    uid: typeof record.uid === 'string' && record.uid !== '' ? record.uid : fallbackUid,
   };
   if (record.broken === true) message.broken = true;
   return message;
@@ -46,7 +49,7 @@ export function conversationFromRecord(id: number, value: unknown): Conversation
     ...value,
     id,
     title: text(value.title, defaults.title),
-    messages: Array.isArray(value.messages) ? value.messages.map(messageFromRecord) : [],
+    messages: Array.isArray(value.messages) ? value.messages.map((message: unknown, index) => messageFromRecord(message, `${String(id)}-${String(index)}`)) : [],
     model: text(value.model, ''),
     inputCache: text(value.inputCache, ''),
     imageDetail: text(value.imageDetail, ''),
@@ -55,4 +58,9 @@ export function conversationFromRecord(id: number, value: unknown): Conversation
     customPrompt: text(value.customPrompt, ''),
     isPinned: value.isPinned === true,
   };
+}
+
+/** The stored record names a message without its uid: the next write must store the uids it was read with. */
+export function lacksUids(value: unknown): boolean {
+  return isRecord(value) && Array.isArray(value.messages) && value.messages.some((message: unknown) => !isRecord(message) || typeof message.uid !== 'string' || message.uid === '');
 }

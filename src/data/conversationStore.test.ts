@@ -4,8 +4,8 @@ import { keyValueStore } from '../platform/keyValueStore';
 import { noteIdListRead } from './conversationIdList';
 import { setLogSink } from '../platform/log';
 import {
-  clearConversations, conversationIdListKey, deleteConversation, getConversation, legacyConversationKey, legacyMigratingKey, loadConversationIdList,
-  makeMessage, mergeContinuation, nextConversationId, saveConversation, saveConversationIdList, unreadableSuffix,
+  clearConversations, conversationIdListKey, getConversation, legacyConversationKey, legacyMigratingKey, loadConversationIdList,
+  makeMessage, mergeContinuation, saveConversation, saveConversationIdList, unreadableSuffix,
 } from './conversationStore';
 import type { Conversation } from './conversationTypes';
 
@@ -24,25 +24,6 @@ afterEach(() => {
 });
 
 const partial = (fields: Record<string, unknown>): Conversation => fields as unknown as Conversation;
-
-describe('nextConversationId', () => {
-  it.each([
-    [[], 1],
-    [[0], 1],
-    [[3, 7, 5], 8],
-  ])('of %j is %i', (ids, next) => {
-    expect(nextConversationId(ids)).toBe(next);
-  });
-
-  it('gives the highest id again once its conversation is deleted', async () => {
-    await saveConversation(partial({ id: 1, title: 'a', messages: [] }));
-    await saveConversation(partial({ id: 2, title: 'b', messages: [] }));
-    await deleteConversation(2);
-    await deleteConversation(2);
-    expect(nextConversationId([1])).toBe(2);
-    expect((await getConversation(2)).title).toBe('');
-  });
-});
 
 describe('conversation records', () => {
   it('fills every missing field with its default on read', async () => {

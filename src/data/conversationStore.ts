@@ -8,9 +8,10 @@ import { log } from '../platform/log';
 import { clearSummaries, settleSummary, summaryOf } from './conversationIndex';
 import { keepAside, noteIdListRead, readStoredIdList, replaceConversationIdList } from './conversationIdList';
 import { withConversations } from './conversationDatabase';
-import { conversationFromRecord, isRecord } from './conversationRecord';
+import { keepIdMark } from './conversationIdMark';
+import { conversationFromRecord, isRecord, lacksUids } from './conversationRecord';
 import { noConversation, type Conversation } from './conversationTypes';
-import { applyConversationChange } from './conversationWriter';
+import { applyConversationChange, applyConversationChanges } from './conversationWriter';
 import { announceConversationWrite } from './conversationWrites';
 
 export { makeMessage, mergeContinuation } from './messages';
@@ -20,10 +21,6 @@ export { conversationIdListKey, idsFromStore, saveConversationIdList, unreadable
 export const legacyConversationKey = 'conversation';
 /** Holds the legacy text until every migrated record has been written. */
 export const legacyMigratingKey = 'conversationMigrating';
-
-export function nextConversationId(ids: readonly number[]): number {
-  return Math.max(0, ...ids) + 1;
-}
 
 export interface LoadedIdList {
   ids: number[];
@@ -70,8 +67,11 @@ export function migrateLegacyConversations(): void {
   );
 }
 
-export function getConversation(id: number): Promise<Conversation> {
-  return withConversations('readonly', async (store) => conversationFromRecord(id, await store.get(id)));
+export async function getConversation(id: number): Promise<Conversation> {
+  const stored = await withConversations('readonly', (store) => store.get(id));
+  // A record of an older layout keeps the uids it is read with from now on, before anything is changed by uid.
+  if (lacksUids(stored)) applyConversationChanges(id, []).catch((error: unknown) => log.warn('Storing the message ids failed:', error));
+  return conversationFromRecord(id, stored);
 }
 
 /**
@@ -97,7 +97,7 @@ export async function clearConversations(): Promise<void> {
   await clearIndex();
   await withConversations(
     'readwrite',
-    (store) => store.clear(),
+    (store) => keepIdMark(store, () => store.clear()),
     (error) => (error instanceof Error ? error : new Error(String(error))),
   );
   announceConversationWrite({ type: 'cleared' });

@@ -4,9 +4,9 @@ import { keyValueStore } from '../platform/keyValueStore';
 import { setLogSink } from '../platform/log';
 import { readSummaries } from './conversationIndex';
 import { conversationIdListKey, idsFromStore, mergedWithStored, noteIdListRead, saveConversationIdList, unreadableSuffix } from './conversationIdList';
-import { clearConversations, getConversation, loadConversationIdListState, saveConversation } from './conversationStore';
+import { clearConversations, deleteConversation, getConversation, loadConversationIdListState, saveConversation } from './conversationStore';
 import type { Conversation, Message } from './conversationTypes';
-import { applyConversationChange, createConversation, hasQueuedChanges, retryConversationWrites } from './conversationWriter';
+import { applyConversationChange, ConversationMissingError, createConversation, hasQueuedChanges, retryConversationWrites } from './conversationWriter';
 import { makeMessage } from './messages';
 import { onConversationWrite } from './conversationWrites';
 
@@ -93,6 +93,18 @@ describe('the ordered write path', () => {
     expect((await readSummaries([1])).get(1)?.title).toBe('Renamed');
   });
 
+  it('fails a message or an answer for a record that is gone, and keeps nothing of it queued', async () => {
+    const question = makeMessage('Human', 'Q');
+    await saveConversation(record(1, [question]));
+    await applyConversationChange(1, { type: 'delete' });
+    const appended = applyConversationChange(1, { type: 'append', messages: [makeMessage('Human', 'into a deleted one')] });
+    const answered = applyConversationChange(1, { type: 'answer', questionUid: question.uid, answer: makeMessage('AI', 'A') });
+    await expect(appended).rejects.toBeInstanceOf(ConversationMissingError);
+    await expect(answered).rejects.toBeInstanceOf(ConversationMissingError);
+    expect(hasQueuedChanges(1)).toBe(false);
+    expect(await idsFromStore()).toEqual([]);
+  });
+
   it('never brings back a deleted conversation', async () => {
     await saveConversation(record(1, [makeMessage('Human', 'Q')]));
     await applyConversationChange(1, { type: 'delete' });
@@ -106,8 +118,31 @@ describe('conversation ids', () => {
   it('are unique when several pages create conversations at once, and never restart below a stored record', async () => {
     await saveConversation(record(7));
     const created = await Promise.all([createConversation({ title: 'a' }, []), createConversation({ title: 'b' }, []), createConversation({ title: 'c' }, [3])]);
-    expect(created.map((conversation) => conversation.id).sort((a, b) => a - b)).toEqual([8, 9, 10]);
+    const ids = created.map((conversation) => conversation.id).sort((a, b) => a - b);
+    expect(new Set(ids).size).toBe(3);
+    expect(ids[0]).toBeGreaterThan(7);
     expect((await getConversation(created[0].id)).title).toBe('a');
+  });
+
+  it('are never given out twice, whatever was deleted or cleared since, even when the database was erased', async () => {
+    const given: number[] = [];
+    const create = async () => {
+      const created = await createConversation({ title: 'x' }, []);
+      given.push(created.id);
+      return created.id;
+    };
+    await deleteConversation(await create());
+    await create();
+    await clearConversations();
+    await create();
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.deleteDatabase('OrluneConversation');
+      request.onsuccess = () => resolve();
+      request.onerror = () => reject(request.error ?? new Error('not deleted'));
+    });
+    await create();
+    expect(new Set(given).size).toBe(4);
+    expect(given).toEqual([...given].sort((a, b) => a - b));
   });
 
   it('are rebuilt from the stored records when the list cannot be read, its text kept aside', async () => {
@@ -118,7 +153,7 @@ describe('conversation ids', () => {
     expect(loaded).toEqual({ ids: [], unreadable: true });
     expect(keyValueStore.getItem(conversationIdListKey + unreadableSuffix)).toBe('[2, 5');
     expect(await idsFromStore()).toEqual([2, 5]);
-    expect((await createConversation({ title: 'next' }, loaded.ids)).id).toBe(6);
+    expect((await createConversation({ title: 'next' }, loaded.ids)).id).toBeGreaterThan(5);
   });
 
   it.each([
@@ -134,6 +169,18 @@ describe('conversation ids', () => {
 });
 
 describe('records of older layouts', () => {
+  it('keep the uids their messages are first read with, so a change by uid finds them', async () => {
+    await saveConversation({ id: 1, title: 'old', messages: [{ sender: 'Human', content: 'Q' }, { sender: 'AI', content: 'A' }] } as unknown as Conversation);
+    const first = await getConversation(1);
+    expect((await getConversation(1)).messages.map((message) => message.uid)).toEqual(first.messages.map((message) => message.uid));
+    const [question, answer] = first.messages;
+    const removed = await applyConversationChange(1, { type: 'remove', uids: [answer!.uid] });
+    expect(removed?.messages.map((message) => message.uid)).toEqual([question!.uid]);
+    // Stored with the record now, so later reads of a changed list still name the same messages.
+    await applyConversationChange(1, { type: 'append', messages: [makeMessage('Human', 'Q2')] });
+    expect((await getConversation(1)).messages[0]?.uid).toBe(question!.uid);
+  });
+
   it.each([
     ['lacking later-added fields', { sender: 'AI', content: 'old answer' }],
     ['with wrong types', { sender: 'AI', content: 'old answer', images: 'none', reasoningContent: 7, cost: '3', webContents: 5, uid: 12 }],
