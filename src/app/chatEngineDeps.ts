@@ -3,7 +3,7 @@ import { getBearerToken } from '../account/session';
 import { translate } from '../i18n/i18n';
 import type { Config } from '../data/config';
 import { getConversation } from '../data/conversationStore';
-import { applyConversationChange, createConversation, retryConversationWrites } from '../data/conversationWriter';
+import { applyConversationChanges, createConversation, retryConversationWrites } from '../data/conversationWriter';
 import type { Message } from '../data/conversationTypes';
 import { buildMemoryMessage, memorizeConversation } from '../data/globalMemory';
 import { callMcpTool, listMcpTools } from '../desktop/mcpOperations';
@@ -23,7 +23,7 @@ const buildMessages = (history: readonly Message[], useMemory: boolean) => build
 export const chatEngineDeps: ChatEngineDeps<Config> = {
   getConversation,
   createConversation,
-  applyChange: applyConversationChange,
+  applyChanges: applyConversationChanges,
   retryWrites: retryConversationWrites,
   memorize: (record) => memorizeConversation(record),
   buildMessages,

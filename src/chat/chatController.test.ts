@@ -356,14 +356,17 @@ describe('conversation actions', () => {
   const withImage = makeMessage('Human', 'What is this?', '', 0, '', [], false, ['data:image/png;base64,AA']);
   const fourMessages = [withImage, makeMessage('AI', 'A cat'), makeMessage('Human', 'And this?'), makeMessage('AI', 'A dog')];
 
-  it('takes the last Human message back out for the composer, with its images', async () => {
+  it('takes the last Human message back out for the composer, with its images, stored as the draft in the same write', async () => {
     const harness = await makeHarness({ stored: [storedConversation(1, fourMessages)], openId: 1 });
     await harness.controller.loadConversation();
     expect(harness.controller.handleEditLastMessage(undefined)?.content).toBe('And this?');
+    // A reload now finds the question as the conversation's unsent input, never lost with its answer.
+    expect(await harness.stored(1)).toMatchObject({ inputCache: 'And this?', imageCache: [] });
     expect(contents((await harness.stored(1)).messages)).toEqual(contents(fourMessages.slice(0, 2)));
     harness.controller.handleEditLastMessage(undefined);
     await harness.flush();
     expect(harness.controller.getSnapshot()).toMatchObject({ chatHistory: [], selectedImages: [{ src: 'data:image/png;base64,AA', isRemoving: false }] });
+    expect(await harness.stored(1)).toMatchObject({ inputCache: 'What is this?', imageCache: ['data:image/png;base64,AA'] });
   });
 
   it.each([
@@ -629,7 +632,46 @@ describe('interleavings: what is stored equals what the screen shows', () => {
   });
 });
 
+describe('a conversation deleted elsewhere', () => {
+  it.each([
+    ['before the question is sent', false],
+    ['while its answer streams', true],
+  ])('is made again from the screen %s, under a new id, with the question and the whole answer', async (_case, deleteDuringTurn) => {
+    const earlier = [makeMessage('Human', 'Q1'), makeMessage('AI', 'A1')];
+    const harness = await makeHarness({ stored: [storedConversation(1, earlier)], openId: 1, settings: { smartTitle: false } });
+    await harness.controller.loadConversation();
+    if (!deleteDuringTurn) await applyConversationChange(1, { type: 'delete' });
+    harness.controller.handleChatSubmit(undefined, input('Q2'));
+    harness.cloudCalls[0]!.receiver(chatEvents.delta('A2 '));
+    await harness.flush();
+    if (deleteDuringTurn) await applyConversationChange(1, { type: 'delete' });
+    harness.cloudCalls[0]!.receiver(chatEvents.delta('whole'));
+    harness.cloudCalls[0]!.receiver(closing());
+    await harness.flush();
+    const id = harness.host.conversationId;
+    expect(id).toBeGreaterThan(1);
+    expect(harness.host.conversationIdList).toEqual([id]);
+    expect(harness.created).toHaveLength(1);
+    expect(contents((await expectStoredAsShown(harness, id)).messages)).toEqual(['Q1', 'A1', 'Q2', 'A2 whole']);
+    expect(harness.controller.getSnapshot().writeFailed).toBe(false);
+  });
+});
+
 describe('concurrency', () => {
+  it('shows the notice of a turn that failed after the user left its conversation there only', async () => {
+    const other = storedConversation(2, [makeMessage('Human', 'Other question'), makeMessage('AI', 'Other answer')]);
+    const harness = await makeHarness({ stored: [storedConversation(1, []), other], openId: 1, settings: { smartTitle: false } });
+    await harness.controller.loadConversation();
+    harness.controller.handleChatSubmit(undefined, input('First'));
+    harness.host.setConversationId(2);
+    await harness.flush();
+    harness.cloudCalls[0]!.receiver(chatEvents.failure({ message: '429' }));
+    await harness.flush();
+    harness.host.setFlip(!harness.host.flip);
+    await harness.flush();
+    expect(contents(harness.controller.getSnapshot().chatHistory)).toEqual(['Other question', 'Other answer']);
+  });
+
   it('stores a turn whole into its own conversation when the user opens another meanwhile', async () => {
     const other = storedConversation(2, [makeMessage('Human', 'Other question'), makeMessage('AI', 'Other answer')]);
     const harness = await makeHarness({ stored: [storedConversation(1, []), other], openId: 1, settings: { smartTitle: false } });

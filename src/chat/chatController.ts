@@ -1,4 +1,5 @@
-import { applyChange, type ConversationChange } from '../data/conversationChanges';
+import { applyChange, applyChanges, type ConversationChange } from '../data/conversationChanges';
+import { ConversationMissingError } from '../data/conversationWriter';
 import type { CachedImages, CachedInput, Conversation, Message } from '../data/conversationTypes';
 import { noConversation } from '../data/conversationTypes';
 import { makeMessage } from '../data/messages';
@@ -70,8 +71,11 @@ export interface ChatEngineDeps<Settings extends ChatSettings = ChatSettings> {
   getConversation: (id: number) => Promise<Conversation>;
   /** A new conversation under an id unique across tabs; answers the record as stored. */
   createConversation: (fields: Partial<Conversation>, knownIds: readonly number[]) => Promise<Conversation>;
-  /** The one write path: applies the change to the latest stored record and answers it. */
-  applyChange: (id: number, change: ConversationChange) => Promise<Conversation | undefined>;
+  /**
+   * The one write path: applies the changes, in one write, to the latest stored record and answers it. Fails
+   * with ConversationMissingError when a message or an answer finds its record gone.
+   */
+  applyChanges: (id: number, changes: readonly ConversationChange[]) => Promise<Conversation | undefined>;
   /** Writes what a failed write left queued. */
   retryWrites: (id: number) => Promise<Conversation | undefined>;
   /** Runs after the answer was stored, never before; its failure leaves the record alone. */
@@ -239,20 +243,26 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
   }
 
   /**
-   * Hands one change to the store. The held record takes it at once, so the screen shows it while the write
-   * runs; once stored, the screen shows the stored record, which holds any change made elsewhere meanwhile.
+   * Hands changes to the store, in one write. The held record takes them at once, so the screen shows them while
+   * the write runs; once stored, the screen shows the stored record, which holds any change made elsewhere
+   * meanwhile. A conversation deleted elsewhere (another tab, a clear-all) is made again from what the screen
+   * holds, under a new id: what the user wrote or was charged for is never dropped. Answers the stored record.
    */
-  private async commit(id: number, change: ConversationChange): Promise<Conversation | undefined> {
-    if (this.shownId() === id && this.conversationRef) this.showRecord(applyChange(this.conversationRef, change) ?? { ...this.conversationRef, messages: [] });
+  private async commit(id: number, ...changes: ConversationChange[]): Promise<Conversation | undefined> {
+    const target = this.recreated.get(id);
+    if (target) return this.commit(await target, ...changes);
+    if (this.shownId() === id && this.conversationRef) this.showRecord(applyChanges(this.conversationRef, changes) ?? { ...this.conversationRef, messages: [] });
     try {
-      const stored = await this.deps.applyChange(id, change);
+      const stored = await this.deps.applyChanges(id, changes);
       if (this.shownId() === id) {
         if (this.retry) this.retry = undefined;
         this.showRecord(stored ?? this.conversationRef, { writeFailed: false });
       }
       return stored;
     } catch (error) {
-      log.error('Saving the conversation failed:', error);
+      const again = error instanceof ConversationMissingError ? await (this.recreated.get(id) ?? this.recreate(id)).catch((failure: unknown) => failure) : undefined;
+      if (typeof again === 'number') return this.commit(again, ...changes);
+      log.error('Saving the conversation failed:', again ?? error);
       if (this.shownId() === id) {
         this.retry = () => this.retryWrites(id);
         this.set({ writeFailed: true });
@@ -261,8 +271,36 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
     }
   }
 
-  private commitWithoutWaiting(id: number, change: ConversationChange): void {
-    this.commit(id, change).catch(() => undefined);
+  /** Conversations made again after their record was found gone: the old id and the new one's. */
+  private readonly recreated = new Map<number, Promise<number>>();
+
+  private recreate(id: number): Promise<number> {
+    const held = this.shownId() === id ? this.conversationRef : undefined;
+    const made = (async () => {
+      if (!held) throw new Error(`Conversation ${String(id)} is gone and not on screen to be made again`);
+      const { id: _id, ...fields } = held;
+      const record = await this.deps.createConversation(fields, this.host().conversationIdList);
+      const latest = this.host();
+      latest.setConversationIdList([...latest.conversationIdList.filter((listed) => listed !== id && listed !== record.id), record.id]);
+      for (const turn of this.runningTurns) {
+        if (turn.conversationId !== id) continue;
+        turn.conversationId = record.id;
+        turn.conversationReady = Promise.resolve(record.id);
+      }
+      if (this.shownId() === id) {
+        this.conversationRef = record;
+        this.loadedConversationId = record.id;
+        if (latest.conversationId === id) latest.setConversationId(record.id);
+      }
+      return record.id;
+    })();
+    this.recreated.set(id, made);
+    made.catch(() => this.recreated.delete(id));
+    return made;
+  }
+
+  private commitWithoutWaiting(id: number, ...changes: ConversationChange[]): void {
+    this.commit(id, ...changes).catch(() => undefined);
   }
 
   private async retryWrites(id: number): Promise<void> {
@@ -400,8 +438,7 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
   private continueConversationWith(id: number, question: Message): void {
     const record = this.conversationRef as Conversation;
     const history = [...record.messages, question];
-    this.commitWithoutWaiting(id, { type: 'set', fields: { inputCache: '', imageCache: [] } });
-    this.commitWithoutWaiting(id, { type: 'append', messages: [question] });
+    this.commitWithoutWaiting(id, { type: 'set', fields: { inputCache: '', imageCache: [] } }, { type: 'append', messages: [question] });
     this.startTurn(history, id, Promise.resolve(id));
   }
 
@@ -527,13 +564,14 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
     this.deps.setTimeout(() => {
       turn.draftTimerSet = false;
       if (turn.finalized || turn.conversationId === undefined) return;
-      this.deps.applyChange(turn.conversationId, this.answerChange(turn, answerMessage(turn, mode, 0, undefined, true))).catch((error: unknown) => log.warn('Saving the answer received so far failed:', error));
+      this.deps.applyChanges(turn.conversationId, [this.answerChange(turn, answerMessage(turn, mode, 0, undefined, true))]).catch((error: unknown) => log.warn('Saving the answer received so far failed:', error));
     }, draftIntervalMs);
   }
 
   /** `cost`: what a stream broken in the middle was charged for the part that arrived. */
   private async failTurn(turn: Turn<Settings>, mode: string, error: unknown, cost: number): Promise<void> {
-    this.notice = makeMessage('SYSTEM', streamedTurnNotice(error, this.deps.translate));
+    // The notice belongs to the screen of the turn's own conversation, never to the one the user opened since.
+    if (this.isShown(turn)) this.notice = makeMessage('SYSTEM', streamedTurnNotice(error, this.deps.translate));
     // A failure in the middle keeps what arrived, stored as a broken answer that can be continued.
     if (hasReceived(turn)) {
       await this.finishTurn(turn, mode, cost, undefined, true);
@@ -601,7 +639,7 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
     this.host().setFlip(!turn.flipAtStart);
   }
 
-  private answerChange(turn: Turn<Settings>, answer: Message): ConversationChange {
+  private answerChange(turn: Turn<Settings>, answer: Message): Extract<ConversationChange, { type: 'answer' }> {
     return { type: 'answer', questionUid: turn.questionUid, answer, ...(turn.continued ? { continuesUid: turn.continued.uid } : {}) };
   }
 
@@ -618,7 +656,7 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
     turn.answer = corrected;
     const id = await turn.conversationReady.catch(() => undefined);
     if (id === undefined) return;
-    await this.commit(id, this.answerChange(turn, corrected)).catch(() => undefined);
+    await this.commit(id, { ...this.answerChange(turn, corrected), replaceOnly: true }).catch(() => undefined);
   }
 
   private async nameNewConversation(turn: Turn<Settings>, id: number, stored: Conversation | undefined): Promise<void> {
@@ -640,6 +678,11 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
 
   private async directCompletion(turn: Turn<Settings>, result: DirectCompletion): Promise<void> {
     if (turn.finalized) return;
+    // Stopped, and the user has asked the next question since: the late answer is no longer wanted there.
+    if (turn.cancellation.signal.aborted && this.turn !== turn) {
+      turn.finalized = true;
+      return;
+    }
     const shown = this.isShown(turn);
     // A failed direct turn stores its notice.
     const answer = result.error !== undefined ? makeMessage('SYSTEM', directTurnNotice(result.error, this.deps.translate)) : { ...makeMessage('AI', result.answerText ?? '', 'local', result.cost ?? 0), uid: turn.answerUid };
@@ -730,7 +773,8 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
     removedUids.push(removed.uid);
     this.notice = undefined;
     this.setSelectedImages(removed.images.map((src) => ({ id: this.deps.randomId(), src, isRemoving: false })));
-    this.commitWithoutWaiting(record.id, { type: 'remove', uids: removedUids });
+    // In the same write, the question becomes the unsent input: a reload before it is sent again loses nothing.
+    this.commitWithoutWaiting(record.id, { type: 'remove', uids: removedUids }, { type: 'set', fields: { inputCache: removed.content, imageCache: removed.images } });
     return removed;
   };
 

@@ -4,9 +4,12 @@
  */
 import 'fake-indexeddb/auto';
 import type { ConversationChange } from '../data/conversationChanges';
+import { conversationIdMarkKey } from '../data/conversationIdMark';
 import { clearConversations, getConversation, saveConversation } from '../data/conversationStore';
+import { keyValueStore } from '../platform/keyValueStore';
+import { deleteObjectDatabase } from '../platform/objectDatabase';
 import type { CachedImages, CachedInput, Conversation } from '../data/conversationTypes';
-import { applyConversationChange, createConversation, retryConversationWrites } from '../data/conversationWriter';
+import { applyConversationChanges, createConversation, retryConversationWrites } from '../data/conversationWriter';
 import { buildChatMessages } from './buildChatMessages';
 import { ChatController, type ChatControllerState, type ChatEngineDeps, type ChatHost, type ChatSettings } from './chatController';
 import type { ChatEventReceiver } from './chatTypes';
@@ -48,7 +51,10 @@ function storedDefaults(id: number): Conversation {
 }
 
 export async function makeHarness(options: { stored?: Conversation[]; settings?: Partial<ChatSettings>; signedIn?: boolean; openId?: number } = {}) {
+  // A fresh device: no conversations, and ids start again at 1.
   await clearConversations();
+  await deleteObjectDatabase('OrluneConversation');
+  keyValueStore.removeItem(conversationIdMarkKey);
   for (const record of options.stored ?? []) await saveConversation(record);
   const changes: { id: number; change: ConversationChange }[] = [];
   const created: Conversation[] = [];
@@ -106,9 +112,9 @@ export async function makeHarness(options: { stored?: Conversation[]; settings?:
           return record;
         }),
       ),
-    applyChange: (id, change) => {
-      changes.push({ id, change: structuredClone(change) });
-      return track(applyConversationChange(id, change));
+    applyChanges: (id, made) => {
+      for (const change of made) changes.push({ id, change: structuredClone(change) });
+      return track(applyConversationChanges(id, made));
     },
     retryWrites: (id) => track(retryConversationWrites(id)),
     memorize: (record) => {

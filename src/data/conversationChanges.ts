@@ -9,7 +9,7 @@ export type ConversationFields = Partial<Pick<Conversation, 'title' | 'model' | 
 export type ConversationChange =
   /** Title, pin, model (empty takes the binding away), unsent input, image detail, reasoning effort, own prompt. */
   | { type: 'set'; fields: ConversationFields; whenTitle?: string }
-  /** Messages the user sent (and, for a direct turn, its answer): always kept, at the end. */
+  /** Messages the user sent (and, for a direct turn, its answer): always kept, at the end, each once. */
   | { type: 'append'; messages: Message[] }
   /**
    * A turn's answer, whole or received so far. It takes the place of its own earlier copy wherever that is
@@ -36,8 +36,12 @@ export function applyChange(record: Conversation | undefined, change: Conversati
       if (change.fields.model === '') delete (next as Partial<Conversation>).model;
       return next;
     }
-    case 'append':
-      return { ...record, messages: [...record.messages, ...change.messages] };
+    case 'append': {
+      // A message already there (an append made again, into a record made again from the screen) is not doubled.
+      const present = new Set(record.messages.map((message) => message.uid));
+      const added = change.messages.filter((message) => !present.has(message.uid));
+      return added.length === 0 ? record : { ...record, messages: [...record.messages, ...added] };
+    }
     case 'answer': {
       const own = record.messages.findIndex((message) => message.uid === change.answer.uid);
       if (own >= 0) return { ...record, messages: record.messages.with(own, change.answer) };
