@@ -27,9 +27,9 @@ describe('listConversationSummaries', () => {
     await saveConversation({ ...(await getConversation(1)), title: 'Renamed' });
     await saveConversation({ ...(await getConversation(3)), isPinned: true, model: 'gpt-4o' });
     await deleteConversation(2);
-    const ids = [3, 2, 1, 7];
-    expect(await listConversationSummaries(ids)).toEqual(await fullRead(ids));
-    expect((await listConversationSummaries(ids)).map((summary) => summary.title)).toEqual(['Chat 3', '', 'Renamed', '']);
+    // Listed ids without a record (deleted here or in another tab, never written) have no row.
+    expect(await listConversationSummaries([3, 2, 1, 7])).toEqual(await fullRead([3, 1]));
+    expect((await listConversationSummaries([3, 2, 1, 7])).map((summary) => summary.title)).toEqual(['Chat 3', 'Renamed']);
   });
 
   it('rebuilds a lost index from the records', async () => {

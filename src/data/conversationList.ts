@@ -5,10 +5,11 @@
  */
 import { log } from '../platform/log';
 import { onSummariesChanged, readSummaries, repairSummaries, summaryOf, type ConversationSummary } from './conversationIndex';
-import { conversationDefaults, getConversation } from './conversationStore';
+import { readConversation } from './conversationStore';
 
 export type { ConversationSummary } from './conversationIndex';
 
+/** In list order; an id whose record is gone (deleted or cleared elsewhere) has no row. */
 export async function listConversationSummaries(ids: readonly number[]): Promise<ConversationSummary[]> {
   let found: Map<number, ConversationSummary>;
   try {
@@ -19,11 +20,11 @@ export async function listConversationSummaries(ids: readonly number[]): Promise
   }
   const missing = [...new Set(ids.filter((id) => !found.has(id)))];
   if (missing.length > 0) {
-    const read = await Promise.all(missing.map(async (id) => summaryOf(await getConversation(id))));
+    const read = (await Promise.all(missing.map(readConversation))).filter((record) => record !== undefined).map(summaryOf);
     for (const summary of read) found.set(summary.id, summary);
     await repairSummaries(read).catch((error: unknown) => log.warn('Conversation index not repaired:', error));
   }
-  return ids.map((id) => found.get(id) ?? summaryOf(conversationDefaults(id)));
+  return ids.flatMap((id) => found.get(id) ?? []);
 }
 
 /** Calls `listener` after any conversation is saved, renamed or deleted, in this tab or another. */

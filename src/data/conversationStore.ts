@@ -9,7 +9,7 @@ import { clearSummaries, settleSummary, summaryOf } from './conversationIndex';
 import { keepAside, noteIdListRead, readStoredIdList, replaceConversationIdList } from './conversationIdList';
 import { withConversations } from './conversationDatabase';
 import { keepIdMark } from './conversationIdMark';
-import { conversationFromRecord, isRecord, lacksUids } from './conversationRecord';
+import { conversationDefaults, conversationFromRecord, isRecord, lacksUids } from './conversationRecord';
 import { noConversation, type Conversation } from './conversationTypes';
 import { applyConversationChange, applyConversationChanges } from './conversationWriter';
 import { announceConversationWrite } from './conversationWrites';
@@ -67,11 +67,17 @@ export function migrateLegacyConversations(): void {
   );
 }
 
-export async function getConversation(id: number): Promise<Conversation> {
+/** The stored conversation, or undefined when no record has this id (deleted, cleared, never made). */
+export async function readConversation(id: number): Promise<Conversation | undefined> {
   const stored = await withConversations('readonly', (store) => store.get(id));
+  if (stored === undefined) return undefined;
   // A record of an older layout keeps the uids it is read with from now on, before anything is changed by uid.
   if (lacksUids(stored)) applyConversationChanges(id, []).catch((error: unknown) => log.warn('Storing the message ids failed:', error));
   return conversationFromRecord(id, stored);
+}
+
+export async function getConversation(id: number): Promise<Conversation> {
+  return (await readConversation(id)) ?? conversationDefaults(id);
 }
 
 /**

@@ -93,7 +93,7 @@ describe('sidebar actions', () => {
     await removeConversation(host, asked, deleted);
     expect(asked.asked).toEqual([`确定要删除这个会话吗？(T${String(deleted)}...)`]);
     expect([host.conversationIdList, host.conversationId]).toEqual([remaining, openAfter]);
-    expect((await listConversationSummaries([deleted]))[0]?.title).toBe('');
+    expect(await listConversationSummaries([deleted])).toEqual([]);
   });
 
   it('a declined delete changes nothing', async () => {
