@@ -46,7 +46,7 @@ export class ChatHistory {
     }, refuse);
   }
 
-  /** The messages of every stored conversation, read straight from the page's object database. */
+  /** The messages of every stored conversation (records under number keys), read straight from the page's object database. */
   storedMessages(): Promise<StoredMessage[][]> {
     return this.page.evaluate(
       () =>
@@ -59,7 +59,7 @@ export class ChatHistory {
             reading.onerror = () => reject(reading.error ?? new Error('read failed'));
             reading.onsuccess = () => {
               database.close();
-              resolve((reading.result as { messages?: StoredMessage[] }[]).map((record) => record.messages ?? []));
+              resolve((reading.result as { id: unknown; messages?: StoredMessage[] }[]).filter((record) => typeof record.id === 'number').map((record) => record.messages ?? []));
             };
           };
         }),
