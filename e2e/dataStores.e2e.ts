@@ -41,7 +41,8 @@ test('conversation store: records, listing and id list survive a reload and bad 
   expect(read.first).toMatchObject({ id: 1, title: 'First', model: '', inputCache: '', imageCache: [], isPinned: false, customPrompt: '' });
   expect(read.first.messages[0]!.images[0]).toHaveLength(50_022);
   expect(read.listing).toEqual([{ id: 2, title: 'Second', isPinned: true, model: 'o3' }, { id: 1, title: 'First', isPinned: false, model: '' }]);
-  expect(read.afterDelete[0]).toEqual({ id: 2, title: '', isPinned: false, model: '' });
+  // A listed id whose record is gone has no row.
+  expect(read.afterDelete).toEqual([{ id: 1, title: 'First', isPinned: false, model: '' }]);
   expect(read.unreadable).toEqual([]);
   expect(read.keptAside).toBe('[2, 1');
   expect(read.legacy).toBe('null');

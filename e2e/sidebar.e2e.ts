@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { conversationToMarkdown, markdownFileName } from '../src/ui/export/conversationMarkdown';
 import type { Conversation } from '../src/data/conversationTypes';
+import { seedConversations } from './pages/BackupSection';
 import { Composer, openSignedIn } from './pages/Composer';
 import { Sidebar } from './pages/Sidebar';
 
@@ -139,10 +140,11 @@ test('export downloads the conversation as the Markdown its record gives', async
 });
 
 test('with many conversations stored and none open, the list starts scrolled to its last row', async ({ page, request }) => {
-  const ids = Array.from({ length: 60 }, (_unused, index) => index + 1);
-  await openSignedIn(page, request, { OrluneConversationIdList: JSON.stringify(ids) });
+  const records = Array.from({ length: 60 }, (_unused, index) => ({ id: index + 1, title: `Stored ${String(index + 1)}`, messages: [], model: '', inputCache: '', imageDetail: '', imageCache: [], reasoningEffort: '', customPrompt: '', isPinned: false }));
+  await openSignedIn(page, request);
+  await seedConversations(page, records);
+  await page.reload();
   const sidebar = new Sidebar(page);
-  // Listed ids without a stored record show as untitled rows.
   await expect(page.locator('.conversation-row')).toHaveCount(60);
   await expect(sidebar.row(60)).toBeInViewport();
   await expect(sidebar.row(1)).not.toBeInViewport();
