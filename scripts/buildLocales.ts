@@ -408,6 +408,7 @@ const addedRows: readonly Row[] = [
   ['文件“{{name}}”的文字太长，无法附加。', 'The text of the file “{{name}}” is too long to attach.', keyShownAsText],
   ['无法附加“{{name}}”：只能附加图片、文本、Markdown、代码和 PDF 文件。', '“{{name}}” cannot be attached: only images, text, Markdown, code and PDF files can.', keyShownAsText],
   ["回到底部", "Jump to latest", keyShownAsText],
+  ['这项更改没有存到本机，请再试一次。', 'This change could not be stored on this device. Please try again.', keyShownAsText],
   // The message field and its send button.
   ["消息输入框", "Message field", keyShownAsText],
   ["发送", "Send", keyShownAsText],

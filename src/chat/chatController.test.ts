@@ -453,6 +453,19 @@ describe('conversation actions', () => {
     harness.advance(200);
     expect(harness.host.conversationId).toBe(1);
   });
+
+  it('tells of a choice whose conversation could not be made, and its retry makes it', async () => {
+    const harness = await makeHarness();
+    const accept = refuseWrites();
+    harness.controller.handleSetReasoningEffort('high');
+    await harness.flush();
+    expect(harness.controller.getSnapshot().writeFailed).toBe(true);
+    accept();
+    await harness.controller.handleRetryWrite();
+    await harness.flush();
+    expect(await harness.stored(1)).toMatchObject({ reasoningEffort: 'high' });
+    expect(harness.controller.getSnapshot().writeFailed).toBe(false);
+  });
 });
 
 describe('interleavings: what is stored equals what the screen shows', () => {

@@ -849,12 +849,15 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
   }
 
   handleOverrideModel = (choice: string): void => {
-    this.runChoice(this.overrideModel(choice));
+    this.runChoice(() => this.overrideModel(choice));
   };
 
-  private runChoice(choice: Promise<void>): void {
-    choice.catch((error: unknown) => {
+  /** A choice whose conversation could not be made is told as any refused write, and made again by its retry. */
+  private runChoice(choice: () => Promise<void>): void {
+    choice().catch((error: unknown) => {
       log.error('Storing a conversation choice failed:', error);
+      this.retry = choice;
+      this.set({ writeFailed: true });
     });
   }
 
@@ -874,15 +877,15 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
   }
 
   handleSetImageDetail = (imageDetail: string): void => {
-    this.runChoice(this.storeChoice({ imageDetail }, { imageDetail }));
+    this.runChoice(() => this.storeChoice({ imageDetail }, { imageDetail }));
   };
 
   handleSetReasoningEffort = (reasoningEffort: string): void => {
-    this.runChoice(this.storeChoice({ reasoningEffort }, { modelReasoningEffort: reasoningEffort }));
+    this.runChoice(() => this.storeChoice({ reasoningEffort }, { modelReasoningEffort: reasoningEffort }));
   };
 
   handleSetCustomPrompt = (customPrompt: string): void => {
-    this.runChoice(this.storeChoice({ customPrompt }, {}));
+    this.runChoice(() => this.storeChoice({ customPrompt }, {}));
   };
 
   /** Empties the open conversation; a turn still running in it can no longer put its answer back. */

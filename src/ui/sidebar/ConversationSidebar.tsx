@@ -3,7 +3,8 @@ import { useTranslation } from 'react-i18next';
 import { useAppContext } from '../AppContext';
 import { currentHost } from '../../platform/host';
 import { noConversation } from '../../data/conversationTypes';
-import { modalPrompt, systemConfirm, systemPrompt } from '../../platform/dialogs';
+import { modalAlert, modalPrompt, systemConfirm, systemPrompt } from '../../platform/dialogs';
+import { translate } from '../../i18n/i18n';
 import { log } from '../../platform/log';
 import type { FoundConversation } from '../../search/searchService';
 import { CloseSymbol, PlusSymbol } from '../../controls/symbols';
@@ -17,6 +18,12 @@ import { useSidebarConversations } from './useSidebarConversations';
 import './sidebar.css';
 
 const reportFailure = (what: string) => (error: unknown) => log.error(`${what} failed:`, error);
+const changeNotStoredText = '这项更改没有存到本机，请再试一次。';
+/** A change the user made that the store refused: logged, and told, so nobody believes it was kept. */
+const reportWriteFailure = (what: string) => (error: unknown) => {
+  reportFailure(what)(error);
+  void modalAlert({ title: '', text: translate(changeNotStoredText), okText: translate('好'), closeLabel: translate('关闭') });
+};
 
 /** The left pane: the conversations in a pinned and an unpinned group, and the page's links and switches. */
 export function ConversationSidebar() {
@@ -63,10 +70,10 @@ export function ConversationSidebar() {
         openConversation(host, id).catch(reportFailure('Opening the conversation'));
         if (host.isMobile && id === host.conversationId) host.setHideLeftBar(true);
       },
-      onTogglePin: (id) => void togglePin(latest.current.context, id, latest.current.conversations).catch(reportFailure('Pinning the conversation')),
-      onEdit: (id) => void renameConversation(latest.current.context, latest.current.dialogs, id).catch(reportFailure('Renaming the conversation')),
-      onDelete: (id) => void removeConversation(latest.current.context, latest.current.dialogs, id).catch(reportFailure('Deleting the conversation')),
-      onDragEnd: (result) => void reorderOnDrop(latest.current.context, latest.current.conversations, result.source, result.destination).catch(reportFailure('Moving the conversation')),
+      onTogglePin: (id) => void togglePin(latest.current.context, id, latest.current.conversations).catch(reportWriteFailure('Pinning the conversation')),
+      onEdit: (id) => void renameConversation(latest.current.context, latest.current.dialogs, id).catch(reportWriteFailure('Renaming the conversation')),
+      onDelete: (id) => void removeConversation(latest.current.context, latest.current.dialogs, id).catch(reportWriteFailure('Deleting the conversation')),
+      onDragEnd: (result) => void reorderOnDrop(latest.current.context, latest.current.conversations, result.source, result.destination).catch(reportWriteFailure('Moving the conversation')),
     }),
     [],
   );
@@ -81,7 +88,7 @@ export function ConversationSidebar() {
   return (
     <nav className={isMobile ? 'sidebar sidebar-narrow' : 'sidebar'} aria-label={t('会话')}>
       <div className="sidebar-top">
-        <button type="button" className="sidebar-new" disabled={!authUser && !config.token} onClick={() => void startNewConversation().catch(reportFailure('Starting a conversation'))}>
+        <button type="button" className="sidebar-new" disabled={!authUser && !config.token} onClick={() => void startNewConversation().catch(reportWriteFailure('Starting a conversation'))}>
           <PlusSymbol />
           {t('开启新会话')}
         </button>
@@ -96,7 +103,7 @@ export function ConversationSidebar() {
           <ConversationList conversations={conversations} conversationId={conversationId} isMobile={isMobile} setRowElement={setRowElement} actions={actions} />
         </div>
       </ConversationSearch>
-      <button type="button" className="sidebar-clear" onClick={() => clearAllConversations(context, dialogs, reportFailure('Clearing the conversations'))}>
+      <button type="button" className="sidebar-clear" onClick={() => clearAllConversations(context, dialogs, reportWriteFailure('Clearing the conversations'))}>
         {t('清空会话历史')}
       </button>
       <SidebarFooter />
