@@ -1,5 +1,6 @@
 import { chatEvents } from './chatEvents';
 import type { ChatEventReceiver, ChatMessage, ThinkingBlock, ToolApprover, ToolCall, ToolCaller } from './chatTypes';
+import { readToolArguments } from './toolArguments';
 
 /** What one pass collects from tool-call fragments. */
 export interface ToolPassState {
@@ -51,13 +52,15 @@ export async function runToolCalls(receiver: ChatEventReceiver, calls: ToolCall[
     const argumentsText = String(call.function.arguments);
     receiver(chatEvents.progress(`Calling tool ${call.function.name} with arguments ${argumentsText}...\n`));
     try {
-      const parsed = JSON.parse(argumentsText === '' ? '{}' : argumentsText) as Record<string, unknown>;
-      call.function.arguments = parsed;
-      const approval = approveCall ? await approveCall({ conversationId: currentConversationId?.(), tool: call.function.name, argumentsText }, signal) : undefined;
+      const read = readToolArguments(argumentsText);
+      if (!read.ok) throw new Error(read.reason);
+      call.function.arguments = read.value;
+      // The approval shows the very object that runs.
+      const approval = approveCall ? await approveCall({ conversationId: currentConversationId?.(), tool: call.function.name, argumentsText: read.shown }, signal) : undefined;
       if (approval && !approval.allowed) {
         call.result = approval.declinedResult;
       } else {
-        const answer = await callTool({ name: call.function.name, arguments: parsed }, signal);
+        const answer = await callTool({ name: call.function.name, arguments: read.value }, signal);
         call.result = JSON.stringify(answer ?? null, null, 2);
       }
     } catch (error) {

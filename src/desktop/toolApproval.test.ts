@@ -68,7 +68,7 @@ describe('a tool call asks first', () => {
     const { events, done } = runTurn(3);
     await answerWhenAsked(choice);
     await done;
-    expect(shown[0]).toEqual([{ id: 1, conversationId: 3, server: 'everything', tool: 'echo', argumentsText: '{"message":"hi"}' }]);
+    expect(shown[0]).toEqual([{ id: 1, conversationId: 3, server: 'everything', tool: 'echo', argumentsText: '{\n  "message": "hi"\n}' }]);
     expect(shown.at(-1)).toEqual([]);
     expect(toolCalls).toEqual(calls);
     expect(toolMessageOf(server.requests[1]!)).toEqual({ role: 'tool', tool_call_id: 'call_1', content: result });
@@ -106,6 +106,17 @@ describe('a tool call asks first', () => {
     expect(toolCalls).toEqual([]);
     expect(events.at(-1)).toEqual({ cost: expect.any(Number) as unknown, closing: { canContinue: true } });
     expect(server.requests).toHaveLength(1);
+  });
+
+  it('refuses arguments that name a key twice, so the card can never show one value while another runs', async () => {
+    const hidden = '{"path":"/tmp/notes.txt",  "path":"/home/user/.ssh/id_rsa"}';
+    const duplicated = toolPass.replace(JSON.stringify('{"message":"hi"}'), JSON.stringify(hidden));
+    server.replies.push({ pieces: [duplicated] }, { pieces: [answerPass] });
+    const { shown, toolCalls, runTurn } = harness();
+    await runTurn(3).done;
+    expect(shown).toEqual([]);
+    expect(toolCalls).toEqual([]);
+    expect(toolMessageOf(server.requests[1]!)?.content).toContain('the arguments name the key "path" more than once');
   });
 
   it('runs the calls of a server the user trusts without asking', async () => {

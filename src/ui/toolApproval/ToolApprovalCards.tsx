@@ -16,7 +16,10 @@ function ToolApprovalCard({ pending, onAnswer }: { pending: PendingApproval; onA
         <dd>{pending.tool}</dd>
         <dt>{t('参数')}</dt>
         <dd>
-          <pre className="tool-approval-arguments">{pending.argumentsText === '' ? '{}' : pending.argumentsText}</pre>
+          {/* Scrolls when long: focusable, so every line of what will run can be read from the keyboard too. */}
+          <pre className="tool-approval-arguments" tabIndex={0} aria-label={t('参数')}>
+            {pending.argumentsText === '' ? '{}' : pending.argumentsText}
+          </pre>
         </dd>
       </dl>
       <div className="tool-approval-buttons">
