@@ -36,21 +36,28 @@ function nodeAt(mapping: Record<string, unknown>, id: unknown): Record<string, u
 
 /** Null when no message of it can be read. */
 function chatGptConversation(entry: Record<string, unknown>, mapping: Record<string, unknown>): ImportedConversation | null {
+  // A current node outside the tree, or on a branch without a message, is no view the user had: the newest leaf is.
+  const current = nodeAt(mapping, entry.current_node) ? branchMessages(mapping, entry.current_node as string) : [];
+  const messages = current.length > 0 ? current : branchMessages(mapping, newestLeaf(mapping));
+  if (messages.length === 0) return null;
+  const { id: _id, ...defaults } = conversationDefaults(0);
+  return { ...defaults, title: typeof entry.title === 'string' ? entry.title : '', messages };
+}
+
+/** The readable messages from the root down to the node. */
+function branchMessages(mapping: Record<string, unknown>, end: string | null): Message[] {
   const branch: [string, Record<string, unknown>][] = [];
   const seen = new Set<string>();
-  let nodeId = nodeAt(mapping, entry.current_node) ? (entry.current_node as string) : newestLeaf(mapping);
+  let nodeId = end;
   for (let node = nodeAt(mapping, nodeId); node && nodeId !== null && !seen.has(nodeId); node = nodeAt(mapping, nodeId)) {
     seen.add(nodeId);
     branch.push([nodeId, node]);
     nodeId = typeof node.parent === 'string' ? node.parent : null;
   }
-  const messages = branch.reverse().flatMap(([id, node]) => {
+  return branch.reverse().flatMap(([id, node]) => {
     const message = chatGptMessage(node.message, id);
     return message ? [message] : [];
   });
-  if (messages.length === 0) return null;
-  const { id: _id, ...defaults } = conversationDefaults(0);
-  return { ...defaults, title: typeof entry.title === 'string' ? entry.title : '', messages };
 }
 
 /** Without a usable current node: the leaf whose message was written last, the one most likely seen last. */

@@ -194,7 +194,7 @@ describe('exports of other clients', () => {
     expect(await importConversations(fixture('chatgpt-conversations.json'), stores, 'New')).toMatchObject({ imported: 0, skipped: 2, memoriesImported: 0 });
   });
 
-  it('ChatGPT: imports every readable conversation of a damaged export, the newest leaf where the current node is gone, and counts the rest', async () => {
+  it('ChatGPT: imports every readable conversation of a damaged export, the newest leaf where the current node is gone or leads to no message, and counts the rest', async () => {
     const { device, stores } = fakeDevice();
     expect(await importConversations(fixture('chatgpt-damaged.json'), stores, 'New')).toMatchObject({ imported: 2, skipped: 0, unreadable: 2 });
     expect(device.conversations.map(said)).toEqual([
