@@ -7,7 +7,7 @@ import { fileNameFor, withoutEnvironment, withoutSecrets } from './backupFormat'
 import { writeBackup, type ProgressListener } from './backupWriter';
 import { importConversations, memoryKey, type ImportProgress, type ImportSummary } from './importConversations';
 import { countMemories, insertMemories, memoryBatches } from './memoryRecords';
-import { storeImportedConversations } from './storeImported';
+import { importedConversationWrites } from './storeImported';
 
 /** The backup file of the whole store, and the name to save it under. */
 export async function buildBackupFile(includeMemory: boolean, onProgress?: ProgressListener): Promise<{ fileName: string; blob: Blob }> {
@@ -42,7 +42,7 @@ export function importConversationFile(
     {
       listedConversationIds: loadConversationIdList,
       readConversation: getConversation,
-      storeImportedConversations: (records) => storeImportedConversations(records, setConversationIdList),
+      ...importedConversationWrites(setConversationIdList),
       async storedMemoryKeys() {
         const keys = new Set<string>();
         for await (const batch of memoryBatches()) for (const record of batch) keys.add(memoryKey(record));

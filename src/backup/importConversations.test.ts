@@ -16,18 +16,21 @@ function conversation(id: number, title: string, isPinned = false): Conversation
   return { ...conversationDefaults(id), title, isPinned, messages: [makeMessage('Human', `question ${title}`), makeMessage('AI', `answer ${title}`, 'cloud', 1.5)] };
 }
 
-/** A device: listed records in order and memories, written only through the two import operations. */
+/** A device: listed records in order and memories, written only through the import operations. */
 function fakeDevice(conversations: Conversation[] = [], memories: MemoryRecord[] = []) {
   const device = { conversations: [...conversations], memories: [...memories], writes: 0 };
   const stores: ImportStores = {
     listedConversationIds: () => device.conversations.map((record) => record.id),
+    storedConversationIds: () => Promise.resolve(new Set(device.conversations.map((record) => record.id))),
     readConversation: (id) => Promise.resolve(device.conversations.find((record) => record.id === id) ?? conversationDefaults(id)),
-    storeImportedConversations(records: ImportedConversation[]) {
+    createImportedConversation(record: ImportedConversation) {
       device.writes += 1;
-      let next = Math.max(0, ...device.conversations.map((record) => record.id)) + 1;
-      for (const record of records) device.conversations.push({ ...record, id: next++ });
-      return Promise.resolve();
+      const id = Math.max(0, ...device.conversations.map((stored) => stored.id)) + 1;
+      device.conversations.push({ ...record, id });
+      return Promise.resolve(id);
     },
+    listImportedConversations: () => undefined,
+    unlistConversations: () => undefined,
     storedMemoryKeys: () => Promise.resolve(new Set(device.memories.map(memoryKey))),
     storeImportedMemories(records) {
       device.writes += 1;
@@ -68,28 +71,69 @@ describe('importing a backup', () => {
     const { device, stores } = fakeDevice();
     const progress: string[] = [];
     const summary = await importConversations(await backupOf(original, [memory, { ...memory, obj: { ...memory.obj, timestamp: '2026-02-02T00:00:00.000Z' } }]), stores, 'New', (phase, done, total) => progress.push(`${phase} ${String(done)}/${String(total)}`));
-    expect(summary).toEqual({ imported: 3, skipped: 0, memoriesImported: 2 });
+    expect(summary).toEqual({ imported: 3, wanted: 3, skipped: 0, unreadable: 0, memoriesImported: 2 });
     expect(withoutIds(device.conversations)).toEqual(withoutIds(original));
     expect(device.memories.map((record) => record.obj.timestamp)).toEqual(['2026-01-02T03:04:05.000Z', '2026-02-02T00:00:00.000Z']);
     expect(progress.at(-1)).toBe('writing 5/5');
   });
 
   it('adds new conversations after the existing ones and skips those already present, also the second time', async () => {
-    const existing = conversation(1, 'two');
+    const existing = { ...original[1]!, id: 1 };
     const { device, stores } = fakeDevice([existing]);
     const file = await backupOf(original);
-    expect(await importConversations(file, stores, 'New')).toEqual({ imported: 2, skipped: 1, memoriesImported: 0 });
+    expect(await importConversations(file, stores, 'New')).toEqual({ imported: 2, wanted: 2, skipped: 1, unreadable: 0, memoriesImported: 0 });
     expect(device.conversations.map((record) => [record.id, record.title])).toEqual([[1, 'two'], [2, 'five'], [3, 'nine']]);
     expect(device.conversations[0]).toBe(existing);
     const writes = device.writes;
-    expect(await importConversations(file, stores, 'New')).toEqual({ imported: 0, skipped: 3, memoriesImported: 0 });
+    expect(await importConversations(file, stores, 'New')).toEqual({ imported: 0, wanted: 0, skipped: 3, unreadable: 0, memoriesImported: 0 });
     expect(device.writes).toBe(writes);
+  });
+
+  it('keeps every conversation of the file that differs in any stored field, and copies that are alike in all of them', async () => {
+    const pinned = { ...conversation(1, 'kept'), isPinned: true, inputCache: 'a draft' };
+    const plain = conversation(3, 'plain');
+    const empty = (id: number, inputCache: string): Conversation => ({ ...conversationDefaults(id), title: 'New', inputCache });
+    const source = [pinned, { ...pinned, id: 2, isPinned: false }, plain, { ...plain, id: 4 }, empty(5, 'unsent words'), empty(6, ''), { ...plain, id: 7, inputCache: '', model: 'other-model' }];
+    const file = await backupOf(source);
+    const { device, stores } = fakeDevice();
+    expect(await importConversations(file, stores, 'New')).toMatchObject({ imported: 7, skipped: 0 });
+    expect(withoutIds(device.conversations)).toEqual(withoutIds(source));
+    expect(await importConversations(file, stores, 'New')).toMatchObject({ imported: 0, skipped: 7 });
+  });
+
+  it('takes a stored copy as present once: a file with one more copy of a record adds that copy', async () => {
+    const stored = conversation(1, 'one');
+    const { device, stores } = fakeDevice([stored]);
+    expect(await importConversations(await backupOf([stored, { ...stored, id: 2 }]), stores, 'New')).toMatchObject({ imported: 1, skipped: 1 });
+    expect(device.conversations).toHaveLength(2);
+  });
+
+  it('gives messages without uids the same uids at every import, so a second import finds them present', async () => {
+    const text = (await backupOf([conversation(1, 'one')])).text();
+    const withoutUids = new Blob([(await text).replace(/,"uid":"[a-z0-9]+"/g, '')]);
+    const { device, stores } = fakeDevice();
+    expect(await importConversations(withoutUids, stores, 'New')).toMatchObject({ imported: 1, skipped: 0 });
+    expect(new Set(device.conversations[0]?.messages.map((message) => message.uid)).size).toBe(2);
+    expect(await importConversations(withoutUids, stores, 'New')).toMatchObject({ imported: 0, skipped: 1 });
+  });
+
+  it('drops keys that name the prototype of an object from records and messages', async () => {
+    const text = await (await backupOf([conversation(1, 'one')])).text();
+    const hostile = text.replace('"title":"one"', '"__proto__":{"polluted":true},"constructor":{"prototype":{"polluted":true}},"title":"one"').replace('"sender":"Human"', '"__proto__":{"sender":"AI"},"sender":"Human"');
+    const { device, stores } = fakeDevice();
+    expect(await importConversations(new Blob([hostile]), stores, 'New')).toMatchObject({ imported: 1 });
+    const [stored] = device.conversations;
+    for (const value of [stored, stored?.messages[0]]) {
+      expect(['__proto__', 'constructor', 'prototype'].filter((key) => Object.hasOwn(value ?? {}, key))).toEqual([]);
+      expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+    }
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
   it('accepts the same backup parsed and written out again in another layout', async () => {
     const { device, stores } = fakeDevice();
     const pretty = new Blob([JSON.stringify(JSON.parse(await (await backupOf(original, [memory])).text()), null, 2)]);
-    expect(await importConversations(pretty, stores, 'New')).toEqual({ imported: 3, skipped: 0, memoriesImported: 1 });
+    expect(await importConversations(pretty, stores, 'New')).toMatchObject({ imported: 3, skipped: 0, memoriesImported: 1 });
     expect(withoutIds(device.conversations)).toEqual(withoutIds(original));
   });
 
@@ -142,17 +186,27 @@ describe('exports of other clients', () => {
 
   it('ChatGPT: the branch of the current node, text and code parts, oldest conversation first', async () => {
     const { device, stores } = fakeDevice();
-    expect(await importConversations(fixture('chatgpt-conversations.json'), stores, 'New')).toEqual({ imported: 2, skipped: 0, memoriesImported: 0 });
+    expect(await importConversations(fixture('chatgpt-conversations.json'), stores, 'New')).toMatchObject({ imported: 2, skipped: 0, memoriesImported: 0 });
     expect(device.conversations.map(said)).toEqual([
       ['Greeting', ['Human: 你好', 'AI: 你好！有什么可以帮你？']],
       ['Sorting in Python', ['Human: How do I sort a list?', 'AI: ```python\nsorted([3, 1, 2])\n```', 'AI: Use `sorted`.\nIt returns a new list.']],
     ]);
-    expect(await importConversations(fixture('chatgpt-conversations.json'), stores, 'New')).toEqual({ imported: 0, skipped: 2, memoriesImported: 0 });
+    expect(await importConversations(fixture('chatgpt-conversations.json'), stores, 'New')).toMatchObject({ imported: 0, skipped: 2, memoriesImported: 0 });
+  });
+
+  it('ChatGPT: imports every readable conversation of a damaged export, the newest leaf where the current node is gone or leads to no message, and counts the rest', async () => {
+    const { device, stores } = fakeDevice();
+    expect(await importConversations(fixture('chatgpt-damaged.json'), stores, 'New')).toMatchObject({ imported: 2, skipped: 0, unreadable: 2 });
+    expect(device.conversations.map(said)).toEqual([
+      ['Retried answer', ['Human: Name a prime.', 'AI: Seven.']],
+      ['Short', ['Human: Hi', 'AI: Hello.']],
+    ]);
+    expect(await importConversations(fixture('chatgpt-damaged.json'), stores, 'New')).toMatchObject({ imported: 0, skipped: 2, unreadable: 2 });
   });
 
   it('a plain message list: one conversation without its system message, titled by the first question', async () => {
     const { device, stores } = fakeDevice();
-    expect(await importConversations(fixture('plain-messages.json'), stores, 'New')).toEqual({ imported: 1, skipped: 0, memoriesImported: 0 });
+    expect(await importConversations(fixture('plain-messages.json'), stores, 'New')).toMatchObject({ imported: 1, skipped: 0, memoriesImported: 0 });
     expect(device.conversations.map(said)).toEqual([['What is the capital of France?', ['Human: What is the capital of France?', 'AI: Paris.', 'Human: And of Italy?', 'AI: Rome.']]]);
   });
 });

@@ -1,4 +1,4 @@
-/** A file that cannot be imported: the message is a key of the translation tables, with its values. */
+/** A file that cannot be imported, or an import that stopped: the message is a key of the translation tables, with its values. */
 export class ImportError extends Error {
   constructor(
     readonly key: string,
@@ -16,4 +16,6 @@ export const importMessages = {
   truncated: '这个文件不完整（可能被截断），未导入任何内容。',
   badConversation: '文件中第 {{index}} 个会话的格式不正确，未导入任何内容。',
   badMemory: '文件中第 {{index}} 条记忆的格式不正确，未导入任何内容。',
+  storageFull: '存储空间已满，导入停止：导入了 {{imported}} 个会话（共 {{total}} 个）。',
+  writeStopped: '导入中断：导入了 {{imported}} 个会话（共 {{total}} 个）。{{message}}',
 } as const;

@@ -9,7 +9,7 @@ import { backupFormatName, backupFormatVersion } from './backupFormat';
 import { blobLines, blobStart } from './blobLines';
 import { chatGptConversations, plainMessageConversation } from './foreignFormats';
 import { ImportError, importMessages } from './importError';
-import { isConversationRecord, isMemoryRecord, isPlainObject, type ImportedConversation } from './recordShapes';
+import { isConversationRecord, isMemoryRecord, isPlainObject, parseFileJson, withPositionUids, type ImportedConversation } from './recordShapes';
 
 export interface ImportVisitors {
   conversation(record: ImportedConversation, index: number): Promise<void> | void;
@@ -18,7 +18,10 @@ export interface ImportVisitors {
 
 export interface ImportSource {
   kind: 'backup' | 'chatgpt' | 'messages';
+  /** The readable conversations; only another client's export may hold others. */
   conversationCount: number;
+  /** Entries of another client's export that hold no readable conversation; they are left out of the walk. */
+  unreadableCount: number;
   memoryCount: number;
   walk(visitors: ImportVisitors): Promise<void>;
 }
@@ -34,7 +37,7 @@ export async function openImportSource(file: Blob, fallbackTitle: string): Promi
 
 function parseWhole(text: string): unknown {
   try {
-    return JSON.parse(text);
+    return parseFileJson(text);
   } catch (error) {
     const detail = error instanceof Error ? error.message : '';
     throw new ImportError(/end of JSON|Unterminated/i.test(detail) ? importMessages.truncated : importMessages.notJson);
@@ -52,7 +55,7 @@ function isCount(value: unknown): value is number {
 
 function importedConversation(value: unknown, index: number): ImportedConversation {
   if (!isConversationRecord(value)) throw new ImportError(importMessages.badConversation, { index: index + 1 });
-  const { id: _id, ...record } = conversationFromRecord(value.id, value);
+  const { id: _id, ...record } = conversationFromRecord(value.id, withPositionUids(value));
   return record;
 }
 
@@ -65,11 +68,12 @@ function wholeFileSource(value: unknown, fallbackTitle: string): ImportSource {
   if (isPlainObject(value) && value.format === backupFormatName) return wholeBackupSource(value);
   const foreign = chatGptConversations(value);
   const plain = foreign ? null : plainMessageConversation(value, fallbackTitle);
-  const conversations = foreign ?? (plain ? [plain] : null);
+  const conversations = foreign?.conversations ?? (plain ? [plain] : null);
   if (!conversations) throw new ImportError(importMessages.unknownFile);
   return {
     kind: foreign ? 'chatgpt' : 'messages',
     conversationCount: conversations.length,
+    unreadableCount: foreign?.unreadable ?? 0,
     memoryCount: 0,
     async walk(visitors) {
       for (const [index, record] of conversations.entries()) await visitors.conversation(record, index);
@@ -84,6 +88,7 @@ function wholeBackupSource(value: Record<string, unknown>): ImportSource {
   return {
     kind: 'backup',
     conversationCount: conversations.length,
+    unreadableCount: 0,
     memoryCount: memory.length,
     async walk(visitors) {
       for (const [index, record] of conversations.entries()) await visitors.conversation(importedConversation(record, index), index);
@@ -95,7 +100,7 @@ function wholeBackupSource(value: Record<string, unknown>): ImportSource {
 function lineLayoutSource(file: Blob, firstLine: string): ImportSource {
   let header: unknown;
   try {
-    header = JSON.parse(`${firstLine.slice(0, -1)}}`);
+    header = parseFileJson(`${firstLine.slice(0, -1)}}`);
   } catch {
     throw new ImportError(importMessages.unknownFile);
   }
@@ -103,7 +108,7 @@ function lineLayoutSource(file: Blob, firstLine: string): ImportSource {
   checkVersion(header.version);
   const { conversationCount, memoryCount } = header;
   if (!isCount(conversationCount) || !isCount(memoryCount)) throw new ImportError(importMessages.unknownFile);
-  return { kind: 'backup', conversationCount, memoryCount, walk: (visitors) => walkLines(file, conversationCount, memoryCount, visitors) };
+  return { kind: 'backup', conversationCount, unreadableCount: 0, memoryCount, walk: (visitors) => walkLines(file, conversationCount, memoryCount, visitors) };
 }
 
 /** Reads the file line by line in the order the writer wrote it; any line out of place stops the walk. */
@@ -120,7 +125,7 @@ async function walkLines(file: Blob, conversationCount: number, memoryCount: num
     if (!line.startsWith(prefix) || !line.endsWith(',')) throw new ImportError(importMessages.truncated);
     let value: unknown;
     try {
-      value = JSON.parse(line.slice(prefix.length, -1));
+      value = parseFileJson(line.slice(prefix.length, -1));
     } catch {
       throw new ImportError(importMessages.truncated);
     }
@@ -136,7 +141,7 @@ async function walkLines(file: Blob, conversationCount: number, memoryCount: num
       if (index >= count) throw new ImportError(importMessages.unknownFile);
       let value: unknown;
       try {
-        value = JSON.parse(line.endsWith(',') ? line.slice(0, -1) : line);
+        value = parseFileJson(line.endsWith(',') ? line.slice(0, -1) : line);
       } catch {
         throw new ImportError(importMessages.truncated);
       }

@@ -14,6 +14,30 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+/**
+ * The uid of a message read without one, from its place in the conversation: every import of one file then gives
+ * the same records, so a second import finds them present.
+ */
+export function positionUid(index: number): string {
+  return `imported-${String(index)}`;
+}
+
+/** A file's record as the stored one it would become: messages without a uid get theirs from their place. */
+export function withPositionUids<T extends { messages?: Message[] }>(record: T): T {
+  if (!record.messages?.some((message) => typeof message.uid !== 'string' || message.uid === '')) return record;
+  return { ...record, messages: record.messages.map((message, index) => (typeof message.uid === 'string' && message.uid !== '' ? message : { ...message, uid: positionUid(index) })) };
+}
+
+/**
+ * Keys that would reach an object's prototype (or a constructor's) if a record were copied or merged field by
+ * field; a parse of a file drops them wherever they are.
+ */
+const prototypeKeys = new Set(['__proto__', 'constructor', 'prototype']);
+
+export function parseFileJson(text: string): unknown {
+  return JSON.parse(text, (key, value: unknown) => (prototypeKeys.has(key) ? undefined : value));
+}
+
 const messageFields: Record<string, Check> = {
   mode: isText,
   cost: isNumber,

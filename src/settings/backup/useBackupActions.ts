@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { exportAllConversations, importConversationFile } from '../../backup/backupActions';
 import { ImportError } from '../../backup/importError';
+import { importSummaryText } from '../../backup/importSummaryText';
 import { log } from '../../platform/log';
 
 /** Share done, from 0 to 1. */
@@ -51,7 +52,7 @@ export function useImport(setConversationIdList: (update: (ids: number[]) => num
       const summary = await importConversationFile(file, t('新会话'), setConversationIdList, (phase, done, total) =>
         setProgress((phase === 'writing' ? 0.5 : 0) + share(done, total) / 2),
       );
-      setLine({ failed: false, text: t('导入 {{imported}} 个会话，跳过 {{skipped}} 个', { imported: summary.imported, skipped: summary.skipped }) });
+      setLine({ failed: false, text: importSummaryText(summary, (key, values) => t(key, values)) });
     } catch (error) {
       if (!(error instanceof ImportError)) log.error('Import failed:', error);
       setLine({ failed: true, text: error instanceof ImportError ? t(error.key, error.values) : t('导入失败：{{message}}', { message: messageOf(error) }) });
