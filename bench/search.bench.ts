@@ -1,7 +1,8 @@
 /**
  * On-device search in Chromium over 1,000 conversations of about 200 KB (40 messages, some images).
  * Prints the background build of the index in its worker with the worst main-thread long task meanwhile,
- * the index's stored size, its start from the device after a restart, the update for one new turn, and
+ * the index's stored size, its start from the device after a restart and its check of every stored record
+ * that follows, the update for one new turn, and
  * the time from a query to the worker's answer (ranked results with excerpts) beside the naive way: read
  * every record on the page and scan its text. Then, in the built client with the same conversations, the
  * time from a query typed into the sidebar's field to its results on screen, and the worst main-thread long
@@ -147,6 +148,9 @@ try {
       const restarted = startIndex();
       const afterRestart = await restarted.search('向量', ids);
       const restartMs = performance.now() - started;
+      // It then checks every stored record against the index in the background, re-indexing none of them here.
+      while (!(await restarted.search('向量', ids)).complete) await new Promise((resolve) => setTimeout(resolve, 20));
+      const checkMs = performance.now() - started;
       observer.disconnect();
       for (const worker of workers) worker.terminate();
 
@@ -167,6 +171,7 @@ try {
         restartMs,
         restartFound: afterRestart.results.length,
         restartComplete: afterRestart.complete,
+        checkMs,
       };
     },
     { workerSource, queries, rounds },
@@ -181,7 +186,8 @@ try {
   console.log(`query to the worker's answer with excerpts, again (texts kept): median ${figures.queryMedianMs.toFixed(1)} ms, worst ${figures.queryWorstMs.toFixed(1)} ms over ${queries.length * (rounds - 1)} (target ≤ 30 ms)`);
   console.log(`naive read-and-scan: median ${figures.naiveMedianMs.toFixed(0)} ms over ${queries.length}; worst main-thread long task ${figures.naiveWorstTask.toFixed(0)} ms`);
   console.log(`conversations found (index / naive): ${queries.map((query) => `"${query}" ${String(figures.found[query])}/${String(figures.naiveFound[query])}`).join(', ')}`);
-  console.log(`restart from the stored index to the first answer: ${figures.restartMs.toFixed(0)} ms (${String(figures.restartFound)} found for "向量", ${figures.restartComplete ? 'complete' : 'INCOMPLETE'})`);
+  console.log(`restart from the stored index to the first answer: ${figures.restartMs.toFixed(0)} ms (${String(figures.restartFound)} found for "向量", ${figures.restartComplete ? 'complete' : 'still checking'})`);
+  console.log(`restart to the end of its check of every stored record: ${figures.checkMs.toFixed(0)} ms`);
   console.log(`ratio naive / index query: ${ratio.toFixed(1)}× (target ≥ 30×)`);
 
   // The same conversations in the built client: typed into the sidebar, shown on screen.

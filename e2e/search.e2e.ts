@@ -65,18 +65,20 @@ test.describe('search', () => {
     await expect(message).not.toHaveClass(/message-row--found/, { timeout: 5000 });
   });
 
-  test('the index survives a restart, and a deleted conversation leaves the results', async ({ page }) => {
+  test('a conversation changed behind the saved index is found by its new words after a restart, and a deleted one leaves the results', async ({ page }) => {
     const search = new Search(page);
     await search.seed(seeds);
     await search.query('pasta');
     await expect(search.option('Cooking')).toBeVisible();
     await test.step('saved', () => expect.poll(() => search.savedIndexHolds(3), { timeout: 10_000 }).toBe(true));
 
-    // Changed behind the index's back: an index read from the device still knows the old words, a rebuilt one would not.
+    // As an older version in another tab would write it: no index hears of it.
     await test.step('overwrite', () => search.overwriteStoredMessage(3, 0, 'A recipe for risotto please'));
     await search.restart();
-    await search.query('pasta');
+    await search.query('risotto');
     await expect(search.option('Cooking')).toBeVisible();
+    await search.query('pasta');
+    await expect(page.getByText('No matching conversations')).toBeVisible();
 
     const sidebar = new Sidebar(page);
     await search.field.fill('');
@@ -87,7 +89,7 @@ test.describe('search', () => {
       ),
     );
     await expect(sidebar.row(3)).toHaveCount(0);
-    await search.query('pasta');
+    await search.query('risotto');
     await expect(page.getByText('No matching conversations')).toBeVisible();
     await search.query('borrow');
     await expect(search.option('Rust questions')).toBeVisible();

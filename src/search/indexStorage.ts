@@ -1,7 +1,8 @@
 /**
  * The search index kept on the device, in a database of its own: one saved state of the whole index,
  * and a list of conversations changed since that state was saved. Marks are written at each change, the
- * state only now and then, so a restart re-reads just the marked conversations instead of rebuilding.
+ * state only now and then, so a restart brings the marked conversations up to date before its first answer
+ * instead of rebuilding.
  * Each mark carries a stamp; a save removes only the marks it covers, never one set meanwhile by another tab.
  */
 import { inObjectDatabase, type DatabaseSchema } from '../platform/objectDatabase';

@@ -1,6 +1,7 @@
 /**
- * The search index's whole life, as the worker runs it: loaded from the device or rebuilt from the
- * conversations in the background, kept in step with every change, saved now and then, and asked.
+ * The search index's whole life, as the worker runs it: loaded from the device (or begun empty) and checked
+ * against every stored conversation in the background, kept in step with every change, saved now and then,
+ * and asked.
  * Plain code over injected storage, so it runs the same in a worker and in a test.
  */
 import type { ConversationSource } from './conversationSource';
@@ -35,7 +36,8 @@ export interface SearchServiceOptions {
   saveDelayMs?: number;
 }
 
-const rebuildBatch = 20;
+/** Records read per step of the check at start: whole records, images and all, so a few at a time. */
+const walkBatch = 20;
 /** Texts of recently seen conversations kept for excerpts: reading whole records, images and all, is what a query would wait for. */
 const keptTexts = 60;
 const defaultSaveDelayMs = 2000;
@@ -59,9 +61,15 @@ const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export class SearchService {
   private engine = SearchEngine.empty();
+  /** False until the check at start has seen every stored conversation. */
   private complete = false;
-  /** Counts the changes handed in per conversation, so a read begun before one never overwrites it. */
-  private readonly changeCounts = new Map<number, number>();
+  /** Begun empty: what is missing is read by the check, not by each catch-up. */
+  private rebuilding = false;
+  /** Numbers every change handed in, so a read begun before one never overwrites it. */
+  private changeCount = 0;
+  /** Per conversation, the number of its last change. */
+  private readonly lastChange = new Map<number, number>();
+  private lastClear = 0;
   /** Marks this index covers and has not saved yet. */
   private readonly unsaved = new Map<number, PendingMark>();
   /** Recently seen conversations' texts, oldest first. */
@@ -74,10 +82,13 @@ export class SearchService {
     this.ready = this.start();
   }
 
-  private countChange(id: number): number {
-    const count = (this.changeCounts.get(id) ?? 0) + 1;
-    this.changeCounts.set(id, count);
-    return count;
+  private countChange(id: number): void {
+    this.lastChange.set(id, (this.changeCount += 1));
+  }
+
+  /** Whether the conversation changed, or all were cleared, after change number `since`. */
+  private changedSince(id: number, since: number): boolean {
+    return this.lastClear > since || (this.lastChange.get(id) ?? 0) > since;
   }
 
   private keepText(conversation: IndexedConversation): void {
@@ -102,27 +113,48 @@ export class SearchService {
 
   private async start(): Promise<void> {
     let pending: PendingMark[] = [];
+    let loaded = false;
     try {
       const stored = await this.options.storage.read();
       if (stored.state) {
         this.engine = SearchEngine.fromState(stored.state);
         pending = stored.pending;
-        this.complete = true;
+        loaded = true;
       }
     } catch (error) {
       this.options.log('The stored search index is unreadable; it is rebuilt:', error);
       this.engine = SearchEngine.empty();
     }
-    if (this.complete) {
-      await this.reread(pending.map((mark) => mark.id), pending);
-    } else {
-      void this.rebuild();
+    // The marked conversations are current before the first answer; the check then finds the rest.
+    if (loaded) await this.reread(pending.map((mark) => mark.id), pending);
+    this.rebuilding = !loaded;
+    void this.check();
+  }
+
+  /** Indexes the records read, except those changed after change number `since`; answers whether the index changed. */
+  private take(ids: readonly number[], records: readonly (IndexedConversation | null)[], since: number): boolean {
+    let changed = false;
+    for (const [place, id] of ids.entries()) {
+      // A change handed in meanwhile is newer than what was read.
+      if (this.changedSince(id, since)) continue;
+      const record = records[place];
+      if (record) {
+        if (this.engine.apply(record)) {
+          this.texts.delete(id);
+          changed = true;
+        }
+      } else if (this.engine.has(id)) {
+        this.engine.remove(id);
+        this.texts.delete(id);
+        changed = true;
+      }
     }
+    return changed;
   }
 
   /** Reads the conversations again and indexes what changed; `marks` are covered once they are in. */
   private async reread(ids: readonly number[], marks: readonly PendingMark[] = []): Promise<void> {
-    const before = ids.map((id) => this.changeCounts.get(id) ?? 0);
+    const since = this.changeCount;
     let records: (IndexedConversation | null)[];
     try {
       records = await this.options.source.read(ids);
@@ -130,34 +162,43 @@ export class SearchService {
       this.options.log('Reading conversations for the search index failed:', error);
       return;
     }
-    let changed = false;
-    for (const [place, id] of ids.entries()) {
-      // A change handed in meanwhile is newer than what was read.
-      if ((this.changeCounts.get(id) ?? 0) !== before[place]) continue;
-      const record = records[place];
-      this.texts.delete(id);
-      if (record) changed = this.engine.apply(record) || changed;
-      else if (this.engine.has(id)) {
-        this.engine.remove(id);
-        changed = true;
-      }
-    }
+    const changed = this.take(ids, records, since);
     for (const mark of marks) this.unsaved.set(mark.id, mark);
     if (changed || marks.length > 0) this.scheduleSave();
   }
 
-  private async rebuild(): Promise<void> {
+  /**
+   * Walks every stored conversation, indexing those that differ from what is indexed of them and dropping
+   * those gone. The index is told of each write, but not of one made while no index listened: by an older
+   * version in another tab, by a page closed before its change was marked, or by another program. What is
+   * unchanged costs a read and a fingerprint, no indexing and no save.
+   */
+  private async check(): Promise<void> {
     try {
-      const ids = await this.options.source.ids();
-      for (let start = 0; start < ids.length; start += rebuildBatch) {
-        await this.reread(ids.slice(start, start + rebuildBatch));
+      const seen = new Set<number>();
+      let changed = false;
+      let after: number | null = null;
+      do {
+        const since = this.changeCount;
+        const batch = await this.options.source.readAfter(after, walkBatch);
+        for (const record of batch.records) seen.add(record.id);
+        changed = this.take(batch.records.map((record) => record.id), batch.records, since) || changed;
+        after = batch.last;
         // Lets questions and changes in between batches.
         await pause();
+      } while (after !== null);
+      // Read again rather than dropped at once: a conversation may have been written since the walk passed its place.
+      const gone = this.engine.conversationIds().filter((id) => !seen.has(id));
+      if (gone.length > 0) {
+        const since = this.changeCount;
+        changed = this.take(gone, await this.options.source.read(gone), since) || changed;
       }
+      const saved = changed || this.rebuilding || this.unsaved.size > 0 ? this.save() : undefined;
       this.complete = true;
-      await this.save();
+      this.rebuilding = false;
+      await saved;
     } catch (error) {
-      this.options.log('Rebuilding the search index failed:', error);
+      this.options.log('Checking the search index against the conversations failed:', error);
     }
   }
 
@@ -209,7 +250,7 @@ export class SearchService {
   }
 
   async cleared(): Promise<void> {
-    for (const id of this.engine.conversationIds()) this.countChange(id);
+    this.lastClear = this.changeCount += 1;
     await this.ready;
     this.engine.clear();
     this.texts.clear();
@@ -222,7 +263,7 @@ export class SearchService {
   async refresh(ids: readonly number[], listed: readonly number[] = []): Promise<void> {
     await this.ready;
     const wanted = new Set(ids);
-    if (this.complete) for (const id of listed) if (!this.engine.has(id)) wanted.add(id);
+    if (!this.rebuilding) for (const id of listed) if (!this.engine.has(id)) wanted.add(id);
     if (wanted.size > 0) await this.reread([...wanted]);
   }
 
