@@ -2,7 +2,7 @@
  * What the sidebar does to the stored conversations: each action is a change record for the conversation
  * writer, so a turn still streaming into the same conversation neither undoes it nor is undone by it.
  */
-import { clearConversations, deleteConversation, getConversation } from '../../data/conversationStore';
+import { clearConversations, deleteConversation, getConversation, idsFromStore } from '../../data/conversationStore';
 import { applyConversationChange } from '../../data/conversationWriter';
 import { noConversation, type CachedImages, type CachedInput } from '../../data/conversationTypes';
 import type { ConversationSummary } from '../../data/conversationList';
@@ -79,7 +79,11 @@ export async function removeConversation(host: SidebarHost, dialogs: SidebarDial
 
 export function clearAllConversations(host: SidebarHost, dialogs: SidebarDialogs, onFailure: (error: unknown) => void): void {
   if (!dialogs.confirm(dialogs.translate('确定要清空所有会话吗？'))) return;
-  clearConversations().catch(onFailure);
+  // An import running meanwhile may list ids the clear then empties: once it is done, only stored ones stay.
+  clearConversations()
+    .then(idsFromStore)
+    .then((stored) => host.setConversationIdList((current) => current.filter((id) => stored.includes(id))))
+    .catch(onFailure);
   host.setConversationIdList(() => []);
   host.setConversationId(noConversation);
 }
