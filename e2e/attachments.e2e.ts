@@ -142,6 +142,8 @@ test('an attached file reaches the model exactly as read when sent, when the que
   await composer.field.click();
   await page.keyboard.type('Total?');
   await sendFromField();
+  // A new conversation is named after its first answer and drawn again: the menu is opened after that.
+  await expect(page.locator('.conversation-row-current .conversation-row-title')).not.toHaveText('New Conversation');
 
   await lastQuestion.getByRole('button', { name: 'More actions' }).click();
   await lastQuestion.getByRole('menuitem', { name: 'Edit', exact: true }).click();
