@@ -110,3 +110,67 @@ test('a file whose text cannot be read, or that is too large, is refused with a 
   await expect(attachments.attachedList).toHaveCount(0);
   expect(await composer.text()).toBe('kept text');
 });
+
+test('an attached file reaches the model exactly as read when sent, when the question is edited and when it is edited as a new branch', async ({ page, request }) => {
+  await openSignedIn(page, request);
+  const composer = new Composer(page);
+  await composer.waitUntilEditable();
+  const attachments = new Attachments(page);
+  // Windows line ends, a no-break space in a price and a zero-width space inside a word.
+  const fileText = 'item;price\r\ntea;3\u00a0€\r\nzero\u200bwidth\r\n';
+  const question = `\`\`\`csv file="prices.csv"\n${fileText}\n\`\`\`\n\nTotal?`;
+  const answers = page.locator('.message-bubble--ai');
+  const lastQuestion = page.locator('.message-bubble--human').last();
+  const sendFromField = async () => {
+    const sent = attachments.nextChatRequest();
+    await composer.field.click();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    expect(attachments.lastUserContent(await sent)).toBe(question);
+    await expect(answers).toHaveCount(1, { timeout: 15_000 });
+    // The question's menu offers editing once the turn has ended and its answer is stored.
+    await composer.waitForAnswer();
+    await expect(composer.sendButton).toBeVisible({ timeout: 15_000 });
+  };
+  const expectPutBack = async () => {
+    await expect(attachments.attachedList.getByRole('listitem')).toHaveText(['prices.csv']);
+    await expect.poll(() => composer.text()).toBe('Total?');
+  };
+
+  await attachments.fileInput.setInputFiles({ name: 'prices.csv', mimeType: 'text/csv', buffer: Buffer.from(fileText) });
+  await expect(attachments.attachedList.getByRole('listitem')).toHaveText(['prices.csv']);
+  await composer.field.click();
+  await page.keyboard.type('Total?');
+  await sendFromField();
+  // A new conversation is named after its first answer and drawn again: the menu is opened after that.
+  await expect(page.locator('.conversation-row-current .conversation-row-title')).not.toHaveText('New Conversation');
+
+  await lastQuestion.getByRole('button', { name: 'More actions' }).click();
+  await lastQuestion.getByRole('menuitem', { name: 'Edit', exact: true }).click();
+  await expect(answers).toHaveCount(0);
+  await expectPutBack();
+  await sendFromField();
+
+  await lastQuestion.getByRole('button', { name: 'More actions' }).click();
+  await lastQuestion.getByRole('menuitem', { name: 'Edit as new branch' }).click();
+  await expect(page.locator('.conversation-row')).toHaveCount(2);
+  await expect(page.locator('.message-bubble')).toHaveCount(0);
+  await expectPutBack();
+  // The unsent input keeps the file too: a reload puts it back as it was.
+  await composer.field.click();
+  await page.keyboard.press('End');
+  await page.keyboard.type('!');
+  await page.keyboard.press('Backspace');
+  await page.reload();
+  await composer.waitUntilEditable();
+  await page.locator('.conversation-row').last().click();
+  await expect(page.locator('.conversation-row').last()).toHaveClass(/conversation-row-current/);
+  await expect(page.locator('.message-bubble')).toHaveCount(0);
+  await expectPutBack();
+  await sendFromField();
+  // The stored question holds the file as it was read.
+  await page.reload();
+  await page.locator('.conversation-row').last().click();
+  await attachments.chip('prices.csv').click();
+  expect(await page.locator('.file-chip-text').evaluate((element) => element.textContent)).toBe(fileText);
+});

@@ -7,6 +7,7 @@ import { loadingMarker } from './chatController';
 import { makeHarness, settle, storedConversation, type Harness } from './chatControllerHarness';
 import { chatEvents } from './chatEvents';
 import { draftIntervalMs } from './chatTurn';
+import { questionWithFiles } from './fileBlock';
 import { notices } from './notices';
 import { sendDirectChat } from './directChat';
 import { startRelayTurn } from './relayChat';
@@ -17,6 +18,7 @@ afterEach(() => vi.restoreAllMocks());
 const input = (text = '') => ({ innerText: text, textContent: text });
 const closing = (canContinue = false) => chatEvents.closing(2, { fact: '[{"title":"source"}]', webContents: undefined, canContinue });
 const contents = (messages: readonly { content: string }[]) => messages.map((message) => message.content);
+const windowsFile = { name: 'prices.csv', language: 'text', text: 'item;price\r\ntea;3\u00a0€\r\nzero\u200bwidth\r\n' };
 
 /** The database refuses writes (a full disk, a private window) until the returned function is called. */
 function refuseWrites(): () => void {
@@ -129,6 +131,7 @@ describe('sending', () => {
   it.each([
     ['blanks only', '  \u00a0 ', undefined],
     ['no-break and zero-width spaces around a word', '\u00a0\u200bword\u200b\u00a0', ' word '],
+    ['an attached file, sent exactly as read', questionWithFiles('see\u00a0this', [windowsFile]), questionWithFiles('see this', [windowsFile])],
   ])('%s', async (_case, text, sent) => {
     const harness = await makeHarness();
     expect(harness.controller.handleChatSubmit(undefined, input(text))).toBe(sent !== undefined);

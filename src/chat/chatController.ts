@@ -7,6 +7,7 @@ import { log } from '../platform/log';
 import { answerMessage, draftIntervalMs, hasReceived, newConversationFields, newTurn, type Turn, type TurnStatus } from './chatTurn';
 import type { ChatEvent, ChatEventReceiver, ChatMessage, ClosingRecord } from './chatTypes';
 import type { DirectCompletion } from './directChat';
+import { cleanTypedText } from './fileBlock';
 import { cloudModelTable } from '../catalogue/models';
 import { directTurnNotice, notices, streamedTurnNotice, type Translate } from './notices';
 import { localModeParameters, type LocalModeParameters } from './relayChat';
@@ -405,7 +406,7 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
   /** Sends the text (or the field's text) as a new turn; answers whether it was sent, so the caller can empty the field. */
   handleChatSubmit = (event: ConsumableEvent | undefined, input: ComposerInput | undefined, givenText?: string): boolean => {
     event?.preventDefault();
-    const text = (givenText ?? (input?.innerText || input?.textContent || '')).replaceAll('\u00a0', ' ').replaceAll('\u200b', '');
+    const text = cleanTypedText(givenText ?? (input?.innerText || input?.textContent || ''));
     const attached = this.state.selectedImages;
     if ((text.trim() === '' && attached.length === 0) || this.state.requesting) return false;
     if (this.deps.isOffline()) {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildChatMessages } from './buildChatMessages';
 import { makeHarness } from './chatControllerHarness';
-import { closingChunk, deltaChunk, doneLine, sseLine, splitBytes, startChatTestServer, type ChatTestServer } from './chatTestServer';
+import { closingChunk, deltaChunk, doneLine, sseLine, splitBytes, startChatTestServer, type ChatTestServer, type ScriptedReply } from './chatTestServer';
 import { sendCloudChat } from './cloudChat';
 import { answerCost, cloudModelTable } from '../catalogue/models';
 
@@ -11,7 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function harnessOverHttp() {
+async function harnessOverHttp(idleTimeoutMs?: number) {
   const harness = await makeHarness({ settings: { smartTitle: false } });
   harness.deps.sendCloudChat = (modelKey, history, receiver, signal, settings, options) =>
     sendCloudChat(modelKey, history, receiver, signal, settings, options, {
@@ -20,9 +20,21 @@ async function harnessOverHttp() {
       bearerToken: () => Promise.resolve('token'),
       cloudChatUrl: () => `${server.url}/v1/orlune`,
       buildMessages: (messages, useMemory) => buildChatMessages(messages, useMemory, () => Promise.reject(new Error('no memory'))),
+      ...(idleTimeoutMs === undefined ? {} : { idleTimeoutMs }),
     });
   return harness;
 }
+
+const gpt54 = cloudModelTable.get('gpt-5.4')!;
+const toolPass: ScriptedReply = {
+  pieces: [
+    sseLine(deltaChunk('Let me look. ')),
+    sseLine({ choices: [{ finish_reason: null, delta: { tool_calls: [{ id: 'call_1', function: { name: 'lookup', arguments: '{}' } }] } }] }),
+    sseLine({ choices: [{ finish_reason: 'tool_calls', delta: {} }] }),
+    sseLine(closingChunk({ finish_reason: 'stop', prompt_tokens: 200, completion_tokens: 20 })),
+    doneLine,
+  ],
+};
 
 async function until(condition: () => boolean): Promise<void> {
   while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
@@ -46,5 +58,24 @@ describe('a controller turn over a live event stream', () => {
     harness.controller.handleStopGeneration();
     expect((await harness.stored(1)).messages[1]).toMatchObject({ sender: 'AI', content: 'The first half', broken: true });
     expect(harness.controller.getSnapshot()).toMatchObject({ requesting: false, canContinue: true, streamCache: '' });
+  });
+
+  it.each([
+    ['is refused', { status: 402, contentType: 'application/json', pieces: ['{}'] }, undefined, false],
+    ['sends nothing until the wait runs out', { pieces: [], silent: true }, 100, false],
+    ['is stopped while its answer is awaited', { pieces: [], silent: true }, undefined, true],
+  ] satisfies [string, ScriptedReply, number | undefined, boolean][])('keeps the charged tool pass\'s cost when the later pass %s', async (_case, laterPass, idleTimeoutMs, stop) => {
+    server.replies.push(toolPass, laterPass);
+    const requestsBefore = server.requests.length;
+    const harness = await harnessOverHttp(idleTimeoutMs);
+    harness.controller.handleChatSubmit(undefined, undefined, 'Look it up');
+    if (stop) {
+      await until(() => server.requests.length === requestsBefore + 2);
+      harness.controller.handleStopGeneration();
+    }
+    await until(() => !harness.controller.getSnapshot().requesting);
+    const charged = answerCost(gpt54, 200, 20);
+    expect((await harness.stored(1)).messages[1]).toMatchObject({ sender: 'AI', content: 'Let me look. ', cost: charged, broken: true });
+    expect(harness.shownMessages()[1]).toMatchObject({ content: 'Let me look. ', cost: charged });
   });
 });

@@ -4,7 +4,7 @@ import { postChatRequest } from './chatRequest';
 import type { ChatEventReceiver, ChatMessage, FunctionTool, ToolApprover, ToolCaller, ToolLister, TurnState } from './chatTypes';
 import { newTurnState } from './chatTypes';
 import { watchIdle } from './idleWatch';
-import { cloudModelTable, defaultModel, type ModelInfo } from '../catalogue/models';
+import { answerCost, cloudModelTable, defaultModel, type ModelInfo } from '../catalogue/models';
 import { readChatStream } from './readChatStream';
 import { requestFailureEvent } from './requestFailure';
 import { responseError } from './responseError';
@@ -75,7 +75,8 @@ export async function sendCloudChat(
       await sendCloudChat(modelKey, history, receiver, signal, settings, { ...options, toolMessages, turn }, deps);
     }
   } catch (error) {
-    receiver(requestFailureEvent(error, signal, idle?.timedOut() ?? false));
+    const earlierPassesCost = options.toolMessages ? answerCost(model, turn.tokenTotals.promptTokens, turn.tokenTotals.completionTokens) : undefined;
+    receiver(requestFailureEvent(error, signal, idle?.timedOut() ?? false, earlierPassesCost));
   } finally {
     idle?.dispose();
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildFileBlock, questionWithFiles, splitFileBlocks, type FileBlock } from './fileBlock';
+import { buildFileBlock, cleanTypedText, questionWithFiles, splitFileBlocks, splitQuestion, type FileBlock } from './fileBlock';
 
 const notes: FileBlock = { name: 'notes.md', language: 'markdown', text: '# Title\n\nSome `code` here.' };
 
@@ -39,5 +39,29 @@ describe('file blocks in a question', () => {
 
   it('sends the files alone when nothing was typed', () => {
     expect(questionWithFiles('  ', [notes])).toBe(buildFileBlock(notes));
+  });
+
+});
+
+// A Windows file with a no-break space in a table and a zero-width space inside a word.
+const windowsFile: FileBlock = { name: 'prices.csv', language: 'text', text: 'item;price\r\ntea;3\u00a0€\r\nzero\u200bwidth\r\n' };
+
+describe('a question whose files must stay exactly as read', () => {
+  it.each([
+    ['typed text alone', 'a\u00a0b\u200bc', 'a bc'],
+    ['typed text after a file', questionWithFiles('see\u00a0this', [windowsFile]), questionWithFiles('see this', [windowsFile])],
+    ['typed text between and around files', `x\u200b\n${buildFileBlock(windowsFile)}\n\u00a0\n${buildFileBlock(notes)}\ny\u00a0`, `x\n${buildFileBlock(windowsFile)}\n \n${buildFileBlock(notes)}\ny `],
+    ['an unclosed block, which is typed text', '```text file="a.txt"\n\u00a0', '```text file="a.txt"\n '],
+  ])('cleans the spaces of %s only', (_case, question, cleaned) => {
+    expect(cleanTypedText(question)).toBe(cleaned);
+  });
+
+  it('gives the composer back the files exactly and the typed text', () => {
+    expect(splitQuestion(questionWithFiles('What is the total?', [windowsFile, notes]))).toEqual({ typed: 'What is the total?', files: [windowsFile, notes] });
+    expect(splitQuestion(questionWithFiles('', [windowsFile]))).toEqual({ typed: '', files: [windowsFile] });
+  });
+
+  it('gives a question without files back unchanged', () => {
+    expect(splitQuestion('  indented\r\nand a space ')).toEqual({ typed: '  indented\r\nand a space ', files: [] });
   });
 });

@@ -46,14 +46,16 @@ function parseName(quoted: string): string | undefined {
   }
 }
 
-/** Splits a question into its typed text and its file blocks, in order; an unclosed block stays text. */
-export function splitFileBlocks(content: string): ContentPart[] {
+/** A stretch of a question: typed text exactly as it stands, or a file block with its source lines. */
+type Segment = { kind: 'text'; text: string } | { kind: 'file'; source: string; block: FileBlock };
+
+/** Cuts a question at its file blocks; the segments joined by line feeds give the question back exactly. */
+function segments(content: string): Segment[] {
   const lines = content.split('\n');
-  const parts: ContentPart[] = [];
+  const result: Segment[] = [];
   let textLines: string[] = [];
   const flushText = () => {
-    const text = textLines.join('\n').trim();
-    if (text !== '') parts.push({ kind: 'text', text });
+    if (textLines.length > 0) result.push({ kind: 'text', text: textLines.join('\n') });
     textLines = [];
   };
   for (let index = 0; index < lines.length; index += 1) {
@@ -66,9 +68,43 @@ export function splitFileBlocks(content: string): ContentPart[] {
       continue;
     }
     flushText();
-    parts.push({ kind: 'file', name, language: opening[2] ?? '', text: lines.slice(index + 1, end).join('\n') });
+    result.push({ kind: 'file', source: lines.slice(index, end + 1).join('\n'), block: { name, language: opening[2] ?? '', text: lines.slice(index + 1, end).join('\n') } });
     index = end;
   }
   flushText();
+  return result;
+}
+
+/** Splits a question into its typed text and its file blocks, in order; an unclosed block stays text. */
+export function splitFileBlocks(content: string): ContentPart[] {
+  const parts: ContentPart[] = [];
+  for (const segment of segments(content)) {
+    if (segment.kind === 'file') parts.push({ kind: 'file', ...segment.block });
+    else if (segment.text.trim() !== '') parts.push({ kind: 'text', text: segment.text.trim() });
+  }
   return parts;
+}
+
+/**
+ * No-break spaces become spaces and zero-width spaces go, as the field shows them; only in what was typed,
+ * since an attached file is sent exactly as it was read.
+ */
+export function cleanTypedText(question: string): string {
+  return segments(question)
+    .map((segment) => (segment.kind === 'file' ? segment.source : segment.text.replaceAll('\u00a0', ' ').replaceAll('\u200b', '')))
+    .join('\n');
+}
+
+/**
+ * A sent question taken apart for the composer again: the files go back to the attachments, exactly as they
+ * were sent, and the rest to the field. A question without files is given back unchanged.
+ */
+export function splitQuestion(content: string): { typed: string; files: FileBlock[] } {
+  const files: FileBlock[] = [];
+  const typed: string[] = [];
+  for (const part of splitFileBlocks(content)) {
+    if (part.kind === 'file') files.push({ name: part.name, language: part.language, text: part.text });
+    else typed.push(part.text);
+  }
+  return files.length === 0 ? { typed: content, files } : { typed: typed.join('\n\n'), files };
 }

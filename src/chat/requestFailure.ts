@@ -3,9 +3,17 @@ import { BrokenStreamError } from './brokenStream';
 import { chatEvents } from './chatEvents';
 import type { ChatEvent } from './chatTypes';
 
-/** Before the answer's first byte: a stop cancels, a silent service is a broken stream with nothing to keep. */
-export function requestFailureEvent(error: unknown, signal: AbortSignal, timedOut: boolean): ChatEvent {
-  if (signal.aborted) return chatEvents.cancel();
-  if (timedOut) return chatEvents.failure(new BrokenStreamError('idle'));
-  return isAbortError(error) ? chatEvents.cancel() : chatEvents.failure(error);
+/**
+ * Before the answer's first byte: a stop cancels, a silent service is a broken stream with nothing to keep. A later
+ * pass of a tool turn has the earlier passes behind it, charged and shown: the event carries their cost, and a stop
+ * keeps their answer as a stopped one.
+ */
+export function requestFailureEvent(error: unknown, signal: AbortSignal, timedOut: boolean, earlierPassesCost?: number): ChatEvent {
+  const cancelled = signal.aborted || (!timedOut && isAbortError(error));
+  if (earlierPassesCost === undefined) {
+    if (cancelled) return chatEvents.cancel();
+    return chatEvents.failure(timedOut ? new BrokenStreamError('idle') : error);
+  }
+  if (cancelled) return chatEvents.stop(earlierPassesCost);
+  return chatEvents.broken(timedOut ? new BrokenStreamError('idle') : error, earlierPassesCost);
 }

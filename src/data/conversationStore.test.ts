@@ -72,8 +72,15 @@ describe('mergeContinuation', () => {
     ['continued begins with the whole previous text', 'Hello', 'Hello world', 'Hello world'],
     ['previous begins with the whole continued text', 'Hello world', 'Hello', 'Hello world'],
     ['they differ in the first character', 'Hello', 'World', 'HelloWorld'],
-    ['a shared first part is dropped from the continued text', 'Hello', 'Help me', 'Hellop me'],
+    ['they share a first part and then differ', 'Hello', 'Help me', 'HelloHelp me'],
+    ['a new sentence begins as the previous text began', 'The answer is 42. ', 'The reason is simple.', 'The answer is 42. The reason is simple.'],
+    ['the continued text repeats the end of the previous one', 'The answer is 42. The rea', 'The reason is simple.', 'The answer is 42. The reason is simple.'],
+    ['the longest repeated end is taken', 'xabab', 'ababy', 'xababy'],
+    ['the continued text is the end of the previous one', 'Done. Bye', 'Bye', 'Done. Bye'],
+    ['a repeated end shorter than the continued text overlaps', 'Count: 1, 2, 3, 4', ', 3, 4, 5', 'Count: 1, 2, 3, 4, 5'],
+    ['the continued text lies inside the end of the previous one', 'one two three', 'two', 'one two threetwo'],
     ['the previous text is empty', '', 'Fresh', 'Fresh'],
+    ['the continued text is empty', 'Kept', '', 'Kept'],
     ['both are equal', 'Same', 'Same', 'Same'],
   ])('when %s', (_case, previous, continued, merged) => {
     expect(mergeContinuation(previous, continued)).toBe(merged);

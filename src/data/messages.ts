@@ -24,11 +24,31 @@ export function makeMessage(
   return { sender, content, mode, cost, fact, webContents, continued, images, imageDetail, reasoningContent, uid: makeUid() };
 }
 
-/** Joins a continued answer to the answer it continues, dropping the part the model repeated. */
+/**
+ * Joins a continued answer to the answer it continues. A model asked to continue may start over (its text then begins
+ * with the whole previous one), or repeat the last words it gave; only that repeat is dropped. A continuation that
+ * merely begins like the previous answer is new text and kept whole.
+ */
 export function mergeContinuation(previous: string, continued: string): string {
-  const shorter = Math.min(previous.length, continued.length);
-  for (let position = 0; position < shorter; position += 1) {
-    if (previous.charCodeAt(position) !== continued.charCodeAt(position)) return previous + continued.slice(position);
+  if (continued.startsWith(previous)) return continued;
+  if (previous.startsWith(continued)) return previous;
+  return previous + continued.slice(repeatedEndLength(previous, continued));
+}
+
+/** The length of the longest end of `previous` that `continued` begins with, found in linear time (Knuth–Morris–Pratt). */
+function repeatedEndLength(previous: string, continued: string): number {
+  const pattern = continued.slice(0, previous.length);
+  const fallback = [0];
+  for (let position = 1, matched = 0; position < pattern.length; position += 1) {
+    while (matched > 0 && pattern[position] !== pattern[matched]) matched = fallback[matched - 1] ?? 0;
+    if (pattern[position] === pattern[matched]) matched += 1;
+    fallback[position] = matched;
   }
-  return continued.length > previous.length ? continued : previous;
+  let matched = 0;
+  for (let position = previous.length - pattern.length; position < previous.length; position += 1) {
+    if (matched === pattern.length) matched = fallback[matched - 1] ?? 0;
+    while (matched > 0 && previous[position] !== pattern[matched]) matched = fallback[matched - 1] ?? 0;
+    if (previous[position] === pattern[matched]) matched += 1;
+  }
+  return matched;
 }

@@ -80,6 +80,8 @@ export function ChatArea({ engine, inputCache }: { engine: ChatEngineDeps<Config
     submit: (event, field, text) => sendFrom(event, field, text),
     stop: () => controller.handleStopGeneration(),
     attachImage,
+    attachedFiles: textAttachments.files,
+    restoreFiles: textAttachments.restoreFiles,
   });
 
   // Positions belong to one conversation: a switch shows every message rendered again.
@@ -99,18 +101,16 @@ export function ChatArea({ engine, inputCache }: { engine: ChatEngineDeps<Config
     setShowMDIndexSet((set) => toggledIndexSet(set, index));
   }, []);
 
-  const { handleChatInput } = field;
+  const { showQuestion } = field;
   const handleEditLastMessage = useCallback(
     (event?: ConsumableEvent) => {
       const removed = controller.handleEditLastMessage(event);
       const element = fieldRef.current;
       if (!removed || !element) return;
-      element.innerText = removed.content;
-      // The text put back belongs to this conversation's unsent input, as if it had been typed.
-      handleChatInput();
+      showQuestion(removed.content);
       element.focus();
     },
-    [controller, handleChatInput],
+    [controller, showQuestion],
   );
 
   const uploadImages = (files: File[]) => {

@@ -30,6 +30,8 @@ function Field({ requesting }: { requesting: boolean }) {
     submit: () => undefined,
     stop: () => undefined,
     attachImage: () => undefined,
+    attachedFiles: [],
+    restoreFiles: () => undefined,
   });
   return (
     <>

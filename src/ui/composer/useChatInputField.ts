@@ -3,6 +3,7 @@
  * the unsent text of each conversation, and when the field takes the focus.
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, type ClipboardEvent, type KeyboardEvent, type RefObject } from 'react';
+import { questionWithFiles, splitQuestion, type FileBlock } from '../../chat/fileBlock';
 import type { CachedInput } from '../../data/conversationTypes';
 import { readPastedFiles, readPastedText } from '../../platform/clipboard';
 import { log } from '../../platform/log';
@@ -28,11 +29,19 @@ export interface ChatInputFieldOptions {
   /** Stops the running turn. */
   stop: () => void;
   attachImage: (dataUrl: string) => void;
+  /** The text files attached to the question being written: the unsent input carries them too. */
+  attachedFiles: readonly FileBlock[];
+  restoreFiles: (files: readonly FileBlock[]) => void;
 }
 
 export function fieldText(field: HTMLElement | null): string {
   if (!field) return '';
   return displayedText(plaintextOnly ? field.innerText : field.textContent);
+}
+
+/** The unsent input as stored: the attached files with the typed text, as the question would be sent. */
+function draftText(typed: string, files: readonly FileBlock[]): string {
+  return files.length === 0 ? typed : questionWithFiles(typed, files);
 }
 
 function isEntry(element: Element | null): boolean {
@@ -72,7 +81,7 @@ export function useChatInputField(options: ChatInputFieldOptions) {
   useEffect(() => {
     const field = fieldRef.current;
     if (!field) return;
-    const current = fieldText(field);
+    const current = draftText(fieldText(field), latest.current.attachedFiles);
     const owner = `${String(conversationId)}/${String(inputCache.id)}/${inputEditorKey}`;
     if (shownFor.current === owner) {
       // Same conversation and field: the field already holds what the user typed. A reload of the open
@@ -82,9 +91,11 @@ export function useChatInputField(options: ChatInputFieldOptions) {
       return;
     }
     shownFor.current = owner;
-    const wanted = inputCache.id === conversationId ? inputCache.text : '';
-    if (current === wanted) return;
-    field.textContent = wanted;
+    if (current === (inputCache.id === conversationId ? inputCache.text : '')) return;
+    // A file comes back as an attachment, never as text in the field, which would not keep it exactly.
+    const wanted = splitQuestion(inputCache.id === conversationId ? inputCache.text : '');
+    if (wanted.files.length > 0) latest.current.restoreFiles(wanted.files);
+    field.textContent = wanted.typed;
     if (document.activeElement === field) placeCaretAtEnd(field);
   }, [fieldRef, conversationId, inputCache, inputEditorKey, setInputCache]);
 
@@ -103,9 +114,24 @@ export function useChatInputField(options: ChatInputFieldOptions) {
   }, [fieldRef, conversationId, isDesktop]);
 
   const cacheCurrentText = useCallback(() => {
-    const { conversationId: id, setInputCache } = latest.current;
-    setInputCache({ id, text: fieldText(fieldRef.current) });
+    const { conversationId: id, setInputCache, attachedFiles } = latest.current;
+    setInputCache({ id, text: draftText(fieldText(fieldRef.current), attachedFiles) });
   }, [fieldRef]);
+
+  /** Puts a sent question back to be edited: its files to the attachments, its typed text to the field. */
+  const showQuestion = useCallback(
+    (content: string) => {
+      const field = fieldRef.current;
+      if (!field) return;
+      const { typed, files } = splitQuestion(content);
+      const { conversationId: id, setInputCache, restoreFiles } = latest.current;
+      field.innerText = typed;
+      restoreFiles(files);
+      // The question put back is this conversation's unsent input, as if it had been written here.
+      setInputCache({ id, text: draftText(fieldText(field), files) });
+    },
+    [fieldRef],
+  );
 
   const handleChatInputKeyDown = useCallback((event: KeyboardEvent<HTMLDivElement>) => {
     const current = latest.current;
@@ -154,6 +180,7 @@ export function useChatInputField(options: ChatInputFieldOptions) {
     inputEditorKey,
     plaintextOnly,
     handleChatInput: cacheCurrentText,
+    showQuestion,
     handleChatInputKeyDown,
     handleChatInputPaste,
     handleCompositionStart,

@@ -36,5 +36,11 @@ export function useTextAttachments(conversationId: number, refuse: (refusal: Att
 
   const clearFiles = useCallback(() => setAttached({ conversationId, files: [] }), [conversationId]);
 
-  return { files, attachFiles, removeFile, clearFiles };
+  /** The files of a question taken back for editing replace those attached, as its text replaces the field's. */
+  const restoreFiles = useCallback(
+    (blocks: readonly FileBlock[]) => setAttached({ conversationId, files: blocks.map((block) => ({ ...block, id: Math.random() })) }),
+    [conversationId],
+  );
+
+  return { files, attachFiles, removeFile, clearFiles, restoreFiles };
 }
