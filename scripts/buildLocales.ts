@@ -366,6 +366,8 @@ const addedRows: readonly Row[] = [
   ['已用存储 {{used}}，共 {{quota}}', 'Storage used: {{used}} of {{quota}}', keyShownAsText],
   ['存储空间已用 {{percent}}%，请导出备份并清理旧会话。', 'Storage is {{percent}}% full; export a backup and clear old conversations.', keyShownAsText],
   ['先导出全部会话', 'Export all first', keyShownAsText],
+  ['有些数据未能从本设备清除。请关闭奥伦的其他标签页，然后再次登出。', 'Some data could not be erased from this device. Close Orlune in your other tabs, then log out again.', keyShownAsText],
+  ['再次登出', 'Log out again', keyShownAsText],
   ['有新版本，刷新以更新', 'A new version is available — reload to update', keyShownAsText],
   ['这个页面未能载入：应用可能已经更新，或者网络中断了。请刷新页面。', 'This screen could not be loaded: the app may have been updated, or the connection was lost. Please reload the page.', keyShownAsText],
   ['当前处于离线状态，无法发送消息。请连接网络后重试。', 'You are offline, so the message cannot be sent. Connect to the network and try again.', keyShownAsText],
