@@ -38,9 +38,9 @@ export default defineConfig({
       manifest: false,
       devOptions: { enabled: false },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,ico,png,svg,woff2}', 'manifest.json', 'locales/*/translation.json'],
-        // The HEIC converter is large and rarely used: it is fetched when first needed, not with the shell.
-        globIgnores: ['**/heic2any-*.js'],
+        // Every built file, whatever its kind (the PDF reader's worker is an .mjs): a screen or a reader loaded on
+        // demand must be there offline, and after a deploy the old files are gone from the server.
+        globPatterns: ['assets/**', '*.{html,ico,png,svg}', 'manifest.json', 'locales/*/translation.json'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/v1(\/|$)/, /^\/dev(\/|$)/],
         cleanupOutdatedCaches: true,

@@ -41,8 +41,7 @@ test('a whole journey writes no fault to the browser console', async ({ page }) 
   const logout = new LogoutPage(page);
   await settle();
   await logout.open();
-  await logout.logoutButton().click();
-  await expect.poll(() => new URL(page.url()).pathname).not.toBe('/logout');
+  await logout.confirm();
 
   const login = new LoginPage(page);
   await settle();
@@ -69,8 +68,7 @@ test('a whole journey writes no fault to the browser console', async ({ page }) 
 
   await settle();
   await logout.open();
-  await logout.logoutButton().click();
-  await expect.poll(() => new URL(page.url()).pathname).not.toBe('/logout');
+  await logout.confirm();
   await expect(page.getByRole('link', { name: '登录' }).first()).toBeVisible();
 
   expect(watch.findings).toEqual([]);

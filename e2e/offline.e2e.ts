@@ -1,5 +1,9 @@
 import { expect, test } from '@playwright/test';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { Attachments, tinyPdf } from './pages/Attachments';
 import { seedConversations } from './pages/BackupSection';
+import { Composer, openSignedIn } from './pages/Composer';
 import { SettingsPanel } from './pages/SettingsPanel';
 
 test.use({ locale: 'zh-CN' });
@@ -34,4 +38,26 @@ test("the service's paths are never answered by the worker", async ({ page, cont
   await context.setOffline(true);
   await expect(page.goto('/dev/outbox')).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
   await expect(page.goto('/v1/models')).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
+});
+
+test('every built file is in the offline shell, so a screen or a reader loaded later is there without the network', () => {
+  const built = join(import.meta.dirname, '..', 'dist');
+  const worker = readFileSync(join(built, 'sw.js'), 'utf8');
+  const kept = new Set([...worker.matchAll(/url:"([^"]+)"/g)].map((match) => match[1]));
+  const missing = readdirSync(join(built, 'assets')).filter((name) => !kept.has(`assets/${name}`));
+  expect(missing).toEqual([]);
+});
+
+test('a PDF attached without the network is read, its reader coming from the offline shell', async ({ page, request, context }) => {
+  await openSignedIn(page, request);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  expect((await page.reload())?.fromServiceWorker()).toBe(true);
+  await context.setOffline(true);
+  const composer = new Composer(page);
+  await composer.waitUntilEditable();
+  const attachments = new Attachments(page);
+  await attachments.fileInput.setInputFiles([{ name: 'paper.pdf', mimeType: 'application/pdf', buffer: tinyPdf('Read offline') }]);
+  await expect(attachments.attachedList.getByRole('listitem')).toHaveText(['paper.pdf']);
 });

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ForgotPasswordPage } from './pages/ForgotPasswordPage';
 import { LoginPage, registerServiceAccount } from './pages/LoginPage';
+import { seedConversations } from './pages/BackupSection';
 import { LogoutPage } from './pages/LogoutPage';
 import { createLegacyAccount, lastCodeTo, mailsTo } from './pages/Outbox';
 import { e2eServiceUrl } from './ports';
@@ -93,29 +94,79 @@ test.describe('logout', () => {
     for (const key of before) expect(await logout.storeKeys()).toContain(key);
   });
 
-  test('empties the key-value store, and the next start is a fresh device', async ({ page }) => {
+  test('erases the conversations, the memory and the key-value store but the id mark, and the next start is a fresh device', async ({ page }) => {
     await signedInWithData(page);
-    // A database made on the device outlives logout, which leaves every object database alone.
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve, reject) => {
-          const request = indexedDB.open('keptThroughLogout', 1);
-          request.onsuccess = () => {
-            request.result.close();
-            resolve();
-          };
-          request.onerror = () => reject(new Error('The database could not be made'));
-        }),
-    );
+    await page.evaluate(() => localStorage.setItem('OrluneConversationIdMark', '3'));
+    await page.goto('/');
+    await seedConversations(page, [{ id: 3, title: 'private', messages: [], model: '', inputCache: 'my secret', imageDetail: '', imageCache: [], reasoningEffort: '', customPrompt: '', isPinned: false }]);
+    await seedRecords(page, 'globalMemory', 'vectors', [{ embedding: [1, 0], obj: { timestamp: '2025-01-01T00:00:00.000Z', msgs: [] } }]);
+    // A database of another program on the same origin is not the client's to erase.
+    await seedRecords(page, 'keptThroughLogout', 'things', [{ thing: 1 }]);
     const logout = new LogoutPage(page);
     await logout.open();
-    await logout.logoutButton().click();
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+    await logout.confirm();
     await page.reload();
     const keys = await logout.storeKeys();
     // The fresh main page may already have written its own empty conversation list; nothing of the old one is left.
     for (const key of ['orluneAuthSession', ...Object.keys(seeded).filter((name) => name !== 'OrluneConversationIdList')]) expect(keys).not.toContain(key);
     expect([null, '[]']).toContain(await page.evaluate(() => localStorage.getItem('OrluneConversationIdList')));
-    expect(await page.evaluate(async () => (await indexedDB.databases()).map(({ name }) => name))).toContain('keptThroughLogout');
+    expect(await page.evaluate(() => localStorage.getItem('OrluneConversationIdMark'))).toBe('3');
+    expect(await recordCounts(page, ['OrluneConversation', 'globalMemory', 'keptThroughLogout'])).toEqual({ OrluneConversation: 0, globalMemory: 0, keptThroughLogout: 1 });
   });
 });
+
+/** Puts records in a database's store the way an older client would find them, creating both when missing. */
+function seedRecords(page: Page, name: string, storeName: string, records: object[]): Promise<void> {
+  return page.evaluate(
+    ({ name, storeName, records }) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open(name, 1);
+        open.onupgradeneeded = () => open.result.createObjectStore(storeName, { autoIncrement: true });
+        open.onerror = () => reject(new Error(`${name} could not be opened`));
+        open.onsuccess = () => {
+          const transaction = open.result.transaction(storeName, 'readwrite');
+          for (const record of records) transaction.objectStore(storeName).add(record);
+          transaction.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(new Error(`${name} could not be written`));
+        };
+      }),
+    { name, storeName, records },
+  );
+}
+
+/** How many records each database holds over all its stores; a missing database holds none. */
+function recordCounts(page: Page, names: string[]): Promise<Record<string, number>> {
+  return page.evaluate(async (names) => {
+    const present = new Set((await indexedDB.databases()).map(({ name }) => name));
+    const count = async (name: string): Promise<number> => {
+      if (!present.has(name)) return 0;
+      const database = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(new Error(`${name} could not be opened`));
+      });
+      try {
+        const stores = [...database.objectStoreNames];
+        if (stores.length === 0) return 0;
+        const transaction = database.transaction(stores, 'readonly');
+        const counts = await Promise.all(
+          stores.map(
+            (store) =>
+              new Promise<number>((resolve, reject) => {
+                const request = transaction.objectStore(store).count();
+                request.onsuccess = () => resolve(request.result);
+                request.onerror = () => reject(new Error(`${name}/${store} could not be counted`));
+              }),
+          ),
+        );
+        return counts.reduce((sum, value) => sum + value, 0);
+      } finally {
+        database.close();
+      }
+    };
+    return Object.fromEntries(await Promise.all(names.map(async (name) => [name, await count(name)] as const)));
+  }, names);
+}

@@ -29,12 +29,28 @@ test.describe('in a browser', () => {
     expect(shell.pathname()).toBe('/');
   });
 
-  test('a screen whose code cannot be fetched offers a refresh instead of a blank page', async ({ page }) => {
-    await page.route('**/assets/LoginPage-*.js', (route) => route.abort('internetdisconnected'));
-    const shell = new AppShell(page);
-    await shell.open('/login');
-    await expect(page.getByRole('alert')).toContainText('似乎哪里出错了，请刷新页面试试。');
-    await expect(page.getByRole('button', { name: '刷新' })).toBeVisible();
+  // A tab left open across a deploy asks for screen code the server no longer has; a lost connection looks the same.
+  test.describe('a screen whose code cannot be fetched offers a reload, not the error screen', () => {
+    const missingCode = { 'after a deploy': { status: 404 }, 'without the network': null } as const;
+    for (const [situation, answer] of Object.entries(missingCode)) {
+      test(situation, async ({ page }) => {
+        const shell = new AppShell(page);
+        await shell.open('/');
+        await shell.expectScreen('奥伦');
+        await page.route('**/assets/LoginPage-*.js', (route) => (answer ? route.fulfill(answer) : route.abort('internetdisconnected')));
+        // Opened from the running page, as a link to the screen would.
+        await page.evaluate(() => {
+          history.pushState(null, '', '/login');
+          dispatchEvent(new PopStateEvent('popstate'));
+        });
+        const offer = page.getByRole('alert');
+        await expect(offer).toHaveText(/这个页面未能载入/);
+        await expect(offer).not.toContainText('似乎哪里出错了');
+        await page.unroute('**/assets/LoginPage-*.js');
+        await offer.getByRole('button', { name: '刷新' }).click();
+        await shell.expectScreen('登录');
+      });
+    }
   });
 });
 

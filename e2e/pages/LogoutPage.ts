@@ -12,6 +12,14 @@ export class LogoutPage {
     await expect(this.dialog()).toBeVisible();
   }
 
+  /** Confirms, and waits for the fresh start of the main page that follows an erased device. */
+  async confirm(): Promise<void> {
+    const freshStart = this.page.waitForEvent('load');
+    await this.logoutButton().click();
+    await freshStart;
+    expect(new URL(this.page.url()).pathname).toBe('/');
+  }
+
   storeKeys(): Promise<string[]> {
     return this.page.evaluate(() => Object.keys(localStorage).sort());
   }

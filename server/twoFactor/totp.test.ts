@@ -14,12 +14,17 @@ describe('totp', () => {
     expect(totpCode(secret, seconds * 1000)).toBe(code);
   });
 
-  it('accepts the neighbouring steps only, and names the step it matched', () => {
+  // Two steps away on either side must fail: a wider window would let an overheard code work for longer.
+  it.each([
+    [-2, false],
+    [-1, true],
+    [0, true],
+    [1, true],
+    [2, false],
+  ])('a code %i steps from now is accepted: %s, naming the step it matched', (offset, accepted) => {
     const now = 1234567890_000;
     const step = Math.floor(now / 30_000);
-    expect(acceptedTotpStep(secret, totpCode(secret, now - 30_000), null, now)).toBe(step - 1);
-    expect(acceptedTotpStep(secret, totpCode(secret, now + 30_000), null, now)).toBe(step + 1);
-    expect(acceptedTotpStep(secret, totpCode(secret, now - 90_000), null, now)).toBeNull();
+    expect(acceptedTotpStep(secret, totpCode(secret, now + offset * 30_000), null, now)).toBe(accepted ? step + offset : null);
   });
 
   it('refuses a code at or before the last step used', () => {

@@ -12,6 +12,7 @@ import { startSearchWorker } from './startSearchWorker';
 export interface WorkerPort {
   postMessage(message: unknown): void;
   addEventListener(type: 'message', listener: (event: MessageEvent<SearchReply>) => void): void;
+  terminate(): void;
 }
 
 export interface SearchIndex {
@@ -26,6 +27,11 @@ export interface SearchIndex {
   search(query: string, listed: readonly number[]): Promise<SearchAnswer>;
   /** Saves the index now rather than a moment later. */
   save(): Promise<void>;
+  /**
+   * Ends the worker for the rest of the page's life (logout, before its databases are deleted): a save it
+   * had under way or scheduled would otherwise write the index back. Unanswered requests fail.
+   */
+  stop(): void;
 }
 
 const noAnswer: SearchAnswer = { results: [], complete: true };
@@ -67,6 +73,12 @@ export function createSearchIndex(start: () => WorkerPort | null): SearchIndex {
     refresh: (ids, listed) => done({ type: 'refresh', ids: [...ids], listed: [...listed] }),
     search: async (query, listed) => (await send({ type: 'search', query, listed: [...listed] })) ?? noAnswer,
     save: () => done({ type: 'save' }),
+    stop() {
+      worker?.terminate();
+      worker = null;
+      for (const pending of waiting.values()) pending.reject(new Error('The search index was stopped'));
+      waiting.clear();
+    },
   };
 }
 

@@ -5,7 +5,7 @@ import { setIdentityProviderClient, type IdentityProviderClient } from '../../pl
 import { setLogSink } from '../../platform/log';
 import { startAccountProbe } from '../backendClient';
 import { loadSession, saveSession } from '../session';
-import { deviceLogOutOperations, logOut } from './logOut';
+import { accountLogOutOperations, logOut } from './logOut';
 
 let service: TestService | null = null;
 afterEach(async () => {
@@ -22,7 +22,7 @@ describe('logOut', () => {
   it.each([
     ['a sign-out that succeeds', () => Promise.resolve(), []],
     ['a sign-out that fails', () => Promise.reject(new Error('offline')), ['warn Identity provider sign-out failed: Error: offline']],
-  ])('empties the store only after %s has ended', async (_case, outcome, logged) => {
+  ])('erases the device only after %s has ended', async (_case, outcome, logged) => {
     const events: string[] = [];
     const lines: string[] = [];
     setLogSink((level, line) => lines.push(`${level} ${line}`));
@@ -38,13 +38,13 @@ describe('logOut', () => {
         await signedOut;
         await outcome();
       },
-      clearStore: () => events.push('clearStore'),
+      eraseDevice: () => Promise.resolve(void events.push('eraseDevice')),
     });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(events).toEqual(['clearSession', 'signOut']);
     endSignOut();
-    await done;
-    expect(events).toEqual(['clearSession', 'signOut', 'clearStore']);
+    expect(await done).toBe(true);
+    expect(events).toEqual(['clearSession', 'signOut', 'eraseDevice']);
     expect(lines).toEqual(logged);
   });
 
@@ -63,13 +63,13 @@ describe('logOut', () => {
       },
       clearSession: () => events.push('clearSession'),
       signOut: () => Promise.resolve(void events.push('signOut')),
-      clearStore: () => events.push('clearStore'),
+      eraseDevice: () => Promise.resolve(void events.push('eraseDevice')),
     });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(events).toEqual(['reportLogout']);
     failReport(new Error('The service did not answer within 5 s'));
     await done;
-    expect(events).toEqual(['reportLogout', 'clearSession', 'signOut', 'clearStore']);
+    expect(events).toEqual(['reportLogout', 'clearSession', 'signOut', 'eraseDevice']);
     expect(lines).toEqual(['warn Service logout failed: Error: The service did not answer within 5 s']);
   });
 
@@ -81,12 +81,12 @@ describe('logOut', () => {
     saveSession(token, user.username);
     expect((await service.get('/v1/user', token)).status).toBe(200);
 
-    await logOut(deviceLogOutOperations);
+    await logOut({ ...accountLogOutOperations, eraseDevice: () => Promise.resolve() });
     expect(loadSession()).toBeNull();
     expect((await service.get('/v1/user', token)).status).toBe(401);
   });
 
-  it('still clears the device when the service cannot be reached', async () => {
+  it('still signs out on the device when the service cannot be reached', async () => {
     service = await startTestService();
     await startAccountProbe(service.baseUrl, []);
     quietSignOut();
@@ -94,13 +94,24 @@ describe('logOut', () => {
     await service.stop();
     service = null;
     saveSession(token, user.username);
-    keyValueStore.setItem('config', '{}');
     const lines: string[] = [];
     setLogSink((level, line) => lines.push(`${level} ${line}`));
 
-    await logOut(deviceLogOutOperations);
-    expect(keyValueStore.getItem('config')).toBeNull();
+    expect(await logOut({ ...accountLogOutOperations, eraseDevice: () => Promise.resolve() })).toBe(true);
     expect(loadSession()).toBeNull();
     expect(lines).toEqual([expect.stringMatching(/^warn Service logout failed: /)]);
+  });
+
+  it('answers false, and says why in the log, when the device could not be erased', async () => {
+    const lines: string[] = [];
+    setLogSink((level, line) => lines.push(`${level} ${line}`));
+    const erased = await logOut({
+      reportLogout: () => Promise.resolve(),
+      clearSession: () => undefined,
+      signOut: () => Promise.resolve(),
+      eraseDevice: () => Promise.reject(new Error('Not erased: OrluneConversation')),
+    });
+    expect(erased).toBe(false);
+    expect(lines).toEqual(['error Erasing the device failed: Error: Not erased: OrluneConversation']);
   });
 });

@@ -1,9 +1,5 @@
-/**
- * Ends both sign-ins and wipes the device's key-value store. The object databases stay: without the
- * id list in the store, their conversations are simply no longer listed.
- */
+/** Ends both sign-ins and erases what the device keeps of the user. */
 import { log } from '../../platform/log';
-import { keyValueStore } from '../../platform/keyValueStore';
 import { signOut } from '../../platform/identityProvider';
 import { reportLogout } from '../backendClient';
 import { clearSession, loadSession } from '../session';
@@ -13,24 +9,25 @@ export interface LogOutOperations {
   reportLogout(): Promise<void>;
   clearSession(): void;
   signOut(): Promise<void>;
-  clearStore(): void;
+  /** The conversations, the search index, the memory and the key-value store; fails when some could not be erased. */
+  eraseDevice(): Promise<void>;
 }
 
-export const deviceLogOutOperations: LogOutOperations = {
+/** The operations of the sign-ins; what the device holds is erased by the application, which knows its stores. */
+export const accountLogOutOperations: Omit<LogOutOperations, 'eraseDevice'> = {
   reportLogout: async () => {
     const session = loadSession();
     if (session) await reportLogout(session.token);
   },
   clearSession,
   signOut,
-  clearStore: () => keyValueStore.clear(),
 };
 
 /**
- * Never fails: a failed service report or legacy sign-out is logged and the device is cleared all the same;
- * the store is emptied only after the sign-out ended.
+ * A failed service report or legacy sign-out is logged and the device is erased all the same, only after the
+ * sign-out ended. Answers whether the device was erased entirely, so that logout never claims what it did not do.
  */
-export async function logOut(operations: LogOutOperations = deviceLogOutOperations): Promise<void> {
+export async function logOut(operations: LogOutOperations): Promise<boolean> {
   try {
     await operations.reportLogout();
   } catch (error) {
@@ -42,5 +39,11 @@ export async function logOut(operations: LogOutOperations = deviceLogOutOperatio
   } catch (error) {
     log.warn('Identity provider sign-out failed:', error);
   }
-  operations.clearStore();
+  try {
+    await operations.eraseDevice();
+    return true;
+  } catch (error) {
+    log.error('Erasing the device failed:', error);
+    return false;
+  }
 }

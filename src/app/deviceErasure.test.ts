@@ -1,0 +1,49 @@
+import 'fake-indexeddb/auto';
+import { afterEach, describe, expect, it } from 'vitest';
+import { insertMemories } from '../backup/memoryRecords';
+import { conversationDefaults, makeMessage, saveConversation } from '../data/conversationStore';
+import { VectorStore } from '../data/vectorStore';
+import { keyValueStore } from '../platform/keyValueStore';
+import { inObjectDatabase } from '../platform/objectDatabase';
+import { indexStorage } from '../search/indexStorage';
+import { eraseDevice } from './deviceErasure';
+
+const databaseNames = async () => (await indexedDB.databases()).map(({ name }) => name).sort();
+
+afterEach(() => keyValueStore.clear());
+
+describe('eraseDevice', () => {
+  it('deletes the conversations, their list, the search index and the memory, even while the memory is held open', async () => {
+    await saveConversation({ ...conversationDefaults(1), title: 'private', messages: [makeMessage('Human', 'my secret')] });
+    await indexStorage.mark([{ id: 1, stamp: 'stamp' }]);
+    await insertMemories([{ embedding: [1, 0], obj: { timestamp: '2025-01-01T00:00:00.000Z', msgs: [] } }]);
+    // As the page's own memory store does: its connections stay open until something else needs the database.
+    const held = new VectorStore({ dbName: 'globalMemory', objectStore: 'vectors', vectorPath: 'embedding' });
+    await held.query([1, 0], { limit: 1 });
+    await inObjectDatabase({ name: 'unrelated', stores: [{ name: 'things' }] }, 'things', 'readwrite', (transaction) => transaction.store('things').put('x', 1));
+    expect(await databaseNames()).toEqual(['OrluneConversation', 'OrluneConversationIndex', 'OrluneSearchIndex', 'globalMemory', 'globalMemory-vectors', 'unrelated']);
+
+    await eraseDevice();
+    expect(await databaseNames()).toEqual(['unrelated']);
+  });
+
+  it('empties the key-value store but keeps the conversation id mark', async () => {
+    keyValueStore.setItem('OrluneConversationIdList', '[3,2,1]');
+    keyValueStore.setItem('OrluneConversationIdMark', '3');
+    keyValueStore.setItem('config', '{}');
+    await eraseDevice();
+    expect([keyValueStore.getItem('OrluneConversationIdList'), keyValueStore.getItem('config'), keyValueStore.getItem('OrluneConversationIdMark')]).toEqual([null, null, '3']);
+  });
+
+  it('fails, naming it, when a database stays held open elsewhere, and still empties the store', async () => {
+    // An older client that does not give way to a delete.
+    const stubborn = await new Promise<IDBDatabase>((resolve) => {
+      const open = indexedDB.open('OrluneConversation');
+      open.onsuccess = () => resolve(open.result);
+    });
+    keyValueStore.setItem('config', '{}');
+    await expect(eraseDevice()).rejects.toThrow('Not erased: OrluneConversation');
+    expect(keyValueStore.getItem('config')).toBeNull();
+    stubborn.close();
+  }, 10_000);
+});
