@@ -2,6 +2,7 @@
  * What logout erases: everything the device keeps of the user's conversations, as the logout dialog says,
  * and the rest of the key-value store (settings, sign-ins, the sidebar's id list).
  */
+import { conversationIdMarkKey } from '../data/conversationIdMark';
 import { keyValueStore } from '../platform/keyValueStore';
 import { deleteObjectDatabase } from '../platform/objectDatabase';
 import { searchIndex } from '../search/searchIndex';
@@ -11,7 +12,7 @@ export const userDatabases = ['OrluneConversation', 'OrluneConversationIndex', '
 
 // The device's conversation id high-water mark outlives logout: a tab still open on an erased
 // conversation must never find its id given to the next user's conversation.
-const keptKeys = ['OrluneConversationIdMark'];
+const keptKeys = [conversationIdMarkKey];
 
 /** Fails, naming the databases, when one could not be deleted (another tab holds it open); the store is emptied either way. */
 export async function eraseDevice(): Promise<void> {

@@ -43,6 +43,11 @@ export async function takeConversationId(store: StoreAccess<unknown>, knownIds: 
   return id;
 }
 
+/** A record written under an id of its own (the move from the older layout) raises the mark to it. */
+export function noteConversationId(id: number): void {
+  if (isId(id) && id > keptMark()) keyValueStore.setItem(conversationIdMarkKey, String(id));
+}
+
 /** Puts the mark back after the store was emptied in the same transaction. */
 export async function keepIdMark(store: StoreAccess<unknown>, work: () => Promise<void>): Promise<void> {
   const stored = await store.get(conversationIdMarkKey);

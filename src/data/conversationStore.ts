@@ -8,7 +8,7 @@ import { log } from '../platform/log';
 import { clearSummaries, settleSummary, summaryOf } from './conversationIndex';
 import { keepAside, noteIdListRead, readStoredIdList, replaceConversationIdList } from './conversationIdList';
 import { withConversations } from './conversationDatabase';
-import { keepIdMark } from './conversationIdMark';
+import { keepIdMark, noteConversationId } from './conversationIdMark';
 import { conversationDefaults, conversationFromRecord, isRecord, lacksUids } from './conversationRecord';
 import { noConversation, type Conversation } from './conversationTypes';
 import { applyConversationChange, applyConversationChanges } from './conversationWriter';
@@ -86,6 +86,7 @@ export async function getConversation(id: number): Promise<Conversation> {
  */
 export async function saveConversation(conversation: Conversation): Promise<number> {
   if (conversation.id < 0) return noConversation;
+  noteConversationId(conversation.id);
   const key = await withConversations('readwrite', async (store) => (await store.put(conversation)) as number);
   announceConversationWrite({ type: 'written', record: conversationFromRecord(conversation.id, conversation) });
   await settleSummary(summaryOf(conversationFromRecord(conversation.id, conversation)), conversation.id).catch((error: unknown) => log.warn('Conversation index not updated:', error));
