@@ -1,3 +1,4 @@
+import MarkdownIt from 'markdown-it';
 import { describe, expect, it } from 'vitest';
 import { buildFileBlock, cleanTypedText, questionWithFiles, splitFileBlocks, splitQuestion, type FileBlock } from './fileBlock';
 
@@ -9,11 +10,21 @@ describe('file blocks in a question', () => {
     ['a file holding fences of its own', { name: 'README.md', language: 'markdown', text: 'Run:\n```sh\nnpm ci\n```\n````\nmore\n````' }],
     ['a name with quotes, a backslash and Chinese', { name: '报告 "v2" \\ final.txt', language: 'text', text: 'line one\nline two' }],
     ['a PDF’s text with blank lines', { name: 'paper.pdf', language: 'text', text: 'Page one\n\n\nPage two' }],
+    ['a name with backticks', { name: 'a`b``c.md', language: 'markdown', text: 'body' }],
   ])('%s comes back whole from the question it was built into', (_case, file) => {
     expect(splitFileBlocks(questionWithFiles('What does it say?', [file]))).toEqual([
       { kind: 'file', ...file },
       { kind: 'text', text: 'What does it say?' },
     ]);
+  });
+
+  it('writes no backtick of the name into the fence line, so any Markdown reader still sees a fence', () => {
+    const block = buildFileBlock({ name: 'x```\n# injected`.md', language: 'markdown', text: 'body' });
+    const [opening] = block.split('\n');
+    expect(opening!.slice(3)).not.toContain('`');
+    const tokens = new MarkdownIt().parse(block, {});
+    expect(tokens.map((token) => token.type)).toEqual(['fence']);
+    expect(tokens[0]!.content).toBe('body\n');
   });
 
   it('fences a file longer than any run of backticks inside it', () => {

@@ -29,7 +29,10 @@ function fenceFor(text: string): string {
 
 export function buildFileBlock({ name, language, text }: FileBlock): string {
   const fence = fenceFor(text);
-  return `${fence}${language} file=${JSON.stringify(name)}\n${text}\n${fence}`;
+  // A backtick in a backtick fence's info string makes the line no fence at all for a Markdown reader, so the
+  // name's backticks are written as JSON escapes: the name reads back the same and no reader can break out.
+  const quotedName = JSON.stringify(name).replaceAll('`', '\\u0060');
+  return `${fence}${language} file=${quotedName}\n${text}\n${fence}`;
 }
 
 /** The question sent: the attached files first, then what was typed, a blank line between each. */
