@@ -22,7 +22,8 @@ afterAll(async () => {
 async function legacyUser(username: string, points = 12): Promise<string> {
   const created = await test.post('/dev/legacy/users', { username, email: `${username}@example.test`, password, points });
   expect(created.status).toBe(200);
-  await signOut();
+  // Forgotten, not signed out: signing out would end the earlier user's sign-in, whose token a test may still use.
+  stored.clear();
   await signIn({ username, password });
   return (await fetchAuthSession()).tokens?.idToken?.toString() ?? '';
 }

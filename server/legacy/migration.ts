@@ -122,7 +122,7 @@ export function registerMigrationRoutes(app: Hono, services: AccountServices): v
       email: user.email,
       newApiUsername: account.username,
       ...(generatedPassword === undefined ? {} : { generatedPassword }),
-      user: services.userData(account),
+      user: services.userData(account, c),
       token: session.token,
     });
   });
