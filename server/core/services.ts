@@ -98,7 +98,8 @@ export function createServices(db: Database, settings: ServiceSettings, log: Ser
     requireAccount(c) {
       const account = authenticate(c.req.header('Authorization'));
       const token = bearerOf(c.req.header('Authorization'));
-      if (!account && token !== null && legacy.bearerUser(token)) throw migrationRequiredError();
+      // A legacy sign-in of an account that has moved, refused above, was ended: it has nothing left to migrate.
+      if (!account && token !== null && legacy.bearerUser(token)?.migratedAccountId === null) throw migrationRequiredError();
       if (!account) throw new ServiceHttpError(401, 'Not signed in or the sign-in has expired, please sign in again');
       return account;
     },

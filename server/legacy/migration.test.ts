@@ -70,6 +70,17 @@ describe('account migration', () => {
     await expect(resetPassword({ username: 'mover' })).rejects.toMatchObject({ name: 'NotAuthorizedException', message: 'User is disabled.' });
   });
 
+  it('leaves no legacy sign-in of the moved account working after it logs out everywhere', async () => {
+    const token = await legacyUser('leaver');
+    const code = await verifiedByCode(token, 'leaver@example.test');
+    const done = await migrate(token, { turnstileToken: humanToken, verificationCode: code });
+    expect((await test.get('/v1/user', token)).status).toBe(200);
+    expect((await test.post('/v1/auth/logout', {}, { token: String(done.answer.token) })).status).toBe(200);
+    expect((await test.get('/v1/user', token)).status).toBe(401);
+    // Nor can its refresh token make a new one.
+    await expect(fetchAuthSession({ forceRefresh: true }).then((session) => session.tokens?.idToken?.toString())).resolves.toBeUndefined();
+  });
+
   it('merges into the new account of the same address only after its confirmation', async () => {
     const existing = await registerAccount(test, 'merge-target', 'correct horse 1', 'merger@example.test');
     const token = await legacyUser('merger', 30);
