@@ -26,7 +26,7 @@ export function createCredentialEnding(db: Database, accounts: AccountStore, ses
   });
 
   return {
-    endAll: (accountId: number): void => void endAll(accountId),
+    endAll: (accountId: number): void => endAll(accountId),
     isCurrent: (accountId: number, epoch: number): boolean => epochOf.get(accountId)?.credential_epoch === epoch,
     /** Throws when the account's credentials were ended after `epoch` was read. */
     requireCurrent(accountId: number, epoch: number): void {

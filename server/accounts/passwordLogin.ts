@@ -16,7 +16,6 @@ const pendingLifetimeMs = 5 * 60 * 1000;
 
 const loginBody = z.strictObject({ username: loginIdentifierField, password: passwordField, turnstileToken: turnstileTokenField });
 const twoFactorBody = z.strictObject({ code: twoFactorCodeField });
-const confirmBody = z.strictObject({ password: passwordField });
 
 /** A TOTP of the account's secret, else one of its unused backup codes (which is then spent). */
 export function isSecondFactor(services: AccountServices, backupCodes: BackupCodes, account: AccountRecord, code: string): boolean {
