@@ -34,6 +34,7 @@ export function registerHandoffRoutes(app: Hono, services: AccountServices): voi
     const grant = services.secrets.redeem('handoff', body.code);
     const account = grant?.accountId != null && grant.subject === stateOf(grant.accountId, body.state) ? services.accounts.get(grant.accountId) : null;
     if (!account) throw new ServiceHttpError(400, 'Desktop login handoff failed');
-    return c.json(await services.issueSession(account));
+    // Handed on from a sign-in that may itself be stolen: it proves no password.
+    return c.json(await services.issueSession(account, false));
   });
 }

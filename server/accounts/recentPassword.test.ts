@@ -37,6 +37,15 @@ describe('a sign-in that has not typed its password for a while', () => {
     expect((await send(token)).status).toBe(200);
   });
 
+  it('handed on through a desktop hand-off counts as not having typed it', async () => {
+    const { token } = await registerAccount(test, 'ada', password);
+    const created = await test.post('/v1/auth/electron-handoff/create', { state: 'desk' }, { token });
+    const code = new URL(((await created.json()) as { deeplink: string }).deeplink).searchParams.get('code')!;
+    const handed = ((await (await test.post('/v1/auth/electron-handoff/redeem', { code, state: 'desk' })).json()) as { token: string }).token;
+    expect((await test.post('/v1/user/2fa/setup', {}, { token: handed })).status).toBe(403);
+    expect((await test.post('/v1/user/2fa/setup', {}, { token })).status).toBe(200);
+  });
+
   it('does not see the API key until it has typed its password', async () => {
     const token = await staleSignIn();
     expect(await (await test.get('/v1/user', token)).json()).toMatchObject({ accessToken: null, accessTokenHidden: true });

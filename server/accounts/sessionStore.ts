@@ -20,11 +20,11 @@ export function createSessionStore(db: Database) {
     markEnded.run(Date.now(), accountId);
   });
   return {
-    start(accountId: number, lifetimeMs: number): string {
+    /** `confirmed`: the sign-in has just proved its password (or passkey), rather than been handed on. */
+    start(accountId: number, lifetimeMs: number, confirmed: boolean): string {
       purgeExpired.run(Date.now());
       const id = randomBytes(16).toString('base64url');
-      // A sign-in has just proved its password (or passkey), so it starts confirmed.
-      insert.run(id, accountId, Date.now() + lifetimeMs, Date.now());
+      insert.run(id, accountId, Date.now() + lifetimeMs, confirmed ? Date.now() : 0);
       return id;
     },
     /** The sign-in has proved its password again just now. */

@@ -29,8 +29,11 @@ export interface AccountServices {
   sessionOf(c: Context): string | null;
   /** The client's address, for limits and the security log. */
   addressOf(c: Context): string;
-  /** A sign-in under the account's credential epoch as it was read, before the checks that led here; refused when that has ended since. */
-  issueSession(account: AccountRecord): Promise<{ success: true; token: string; user: { id: number; username: string; email: string } }>;
+  /**
+   * A sign-in under the account's credential epoch as it was read, before the checks that led here; refused when that has
+   * ended since. `provedNow` false for one handed on (a desktop hand-off, a migrated legacy sign-in): it has not typed a password.
+   */
+  issueSession(account: AccountRecord, provedNow?: boolean): Promise<{ success: true; token: string; user: { id: number; username: string; email: string } }>;
   requireAccount(c: Context): AccountRecord;
   /** The account of a sign-in that began or proved its password within the last few minutes; 403 `password_required` otherwise. */
   requireRecentPassword(c: Context): AccountRecord;
@@ -88,10 +91,10 @@ export function createServices(db: Database, settings: ServiceSettings, log: Ser
     credentials,
     sessionOf,
     addressOf: (c) => clientAddress(c, settings.trustProxy),
-    async issueSession(account) {
+    async issueSession(account, provedNow = true) {
       // Checked and started with nothing awaited between, so that an ending cannot fall in the gap.
       credentials.requireCurrent(account.id, account.credentialEpoch);
-      const sessionId = sessions.start(account.id, sessionLifetimeSeconds * 1000);
+      const sessionId = sessions.start(account.id, sessionLifetimeSeconds * 1000, provedNow);
       const token = await signSessionToken(signingSecret, account.id, account.username, sessionId);
       return { success: true, token, user: { id: account.id, username: account.username, email: account.email } };
     },
