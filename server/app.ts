@@ -14,6 +14,7 @@ import { registerDevelopmentRoutes } from './development/routes';
 import { registerHandoffRoutes } from './accounts/handoff';
 import { registerPasskeyRoutes } from './passkeys/routes';
 import { registerPasswordLoginRoutes } from './accounts/passwordLogin';
+import { registerPasswordConfirmationRoutes } from './accounts/passwordConfirmation';
 import { registerPasswordResetRoutes } from './reset/routes';
 import { registerRegistrationRoutes } from './accounts/registration';
 import { registerStoreRoutes } from './points/routes';
@@ -66,6 +67,7 @@ export function createService(settings: ServiceSettings, log: ServiceLog, delive
 
   registerClientRoutes(app, services);
   registerPasswordLoginRoutes(app, services, backupCodes);
+  registerPasswordConfirmationRoutes(app, services);
   registerRegistrationRoutes(app, services);
   registerPasswordResetRoutes(app, services);
   registerPasskeyRoutes(app, services);

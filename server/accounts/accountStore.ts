@@ -13,6 +13,10 @@ export interface AccountRecord {
   /** The settings record the client uploaded, or null before the first upload. */
   config: unknown;
   twoFactorEnabled: boolean;
+  /** Raised by every ending of all the account's credentials; anything issued under an older one is void. */
+  credentialEpoch: number;
+  /** When a two-step sign-in that the owner asked off through a mailed reset goes off; null when none is asked. */
+  twoFactorOffAt: number | null;
   createdAt: number;
 }
 
@@ -24,10 +28,12 @@ interface AccountRow {
   access_token: string;
   config: string | null;
   totp_enabled: number;
+  credential_epoch: number;
+  two_factor_off_at: number | null;
   created_at: number;
 }
 
-const columns = 'id, username, email, tg_id, access_token, config, totp_enabled, created_at';
+const columns = 'id, username, email, tg_id, access_token, config, totp_enabled, credential_epoch, two_factor_off_at, created_at';
 
 function toRecord(row: AccountRow, box: SecretBox): AccountRecord {
   return {
@@ -38,6 +44,8 @@ function toRecord(row: AccountRow, box: SecretBox): AccountRecord {
     accessToken: box.open(row.access_token, apiKeyBinding(row.id)),
     config: row.config === null ? null : (JSON.parse(row.config) as unknown),
     twoFactorEnabled: row.totp_enabled === 1,
+    credentialEpoch: row.credential_epoch,
+    twoFactorOffAt: row.two_factor_off_at,
     createdAt: row.created_at,
   };
 }
@@ -87,10 +95,11 @@ export function createAccountStore(db: Database, box: SecretBox) {
   const updateTelegram = db.prepare('UPDATE accounts SET tg_id = ? WHERE id = ?');
   const updateApiKey = db.prepare('UPDATE accounts SET access_token = ?, access_token_hash = ? WHERE id = ?');
   const updateConfig = db.prepare('UPDATE accounts SET config = ? WHERE id = ?');
+  const updateTwoFactorOff = db.prepare('UPDATE accounts SET two_factor_off_at = ? WHERE id = ?');
   const selectTotp = db.prepare<[number], { totp_secret: string | null; totp_enabled: number; totp_last_step: number | null }>(
     'SELECT totp_secret, totp_enabled, totp_last_step FROM accounts WHERE id = ?',
   );
-  const updateTotp = db.prepare('UPDATE accounts SET totp_secret = ?, totp_enabled = ?, totp_last_step = NULL WHERE id = ?');
+  const updateTotp = db.prepare('UPDATE accounts SET totp_secret = ?, totp_enabled = ?, totp_last_step = NULL, two_factor_off_at = NULL WHERE id = ?');
   const switchOnTotp = db.prepare('UPDATE accounts SET totp_enabled = 1 WHERE id = ?');
   // Conditional, so that two requests with the same code cannot both pass.
   const claimTotpStep = db.prepare('UPDATE accounts SET totp_last_step = ? WHERE id = ? AND (totp_last_step IS NULL OR totp_last_step < ?)');
@@ -123,6 +132,7 @@ export function createAccountStore(db: Database, box: SecretBox) {
     setTelegramId: (id: number, tgId: string | null) => void updateTelegram.run(tgId, id),
     setApiKey: (id: number, key: string) => void updateApiKey.run(box.seal(key, apiKeyBinding(id)), hashSecret(key), id),
     setConfig: (id: number, config: unknown) => void updateConfig.run(JSON.stringify(config), id),
+    setTwoFactorOffAt: (id: number, at: number | null) => void updateTwoFactorOff.run(at, id),
     totp(id: number): { secret: string | null; enabled: boolean } {
       const row = selectTotp.get(id);
       const sealed = row?.totp_secret ?? null;

@@ -5,6 +5,8 @@ import { ServiceHttpError, readBody } from '../core/http';
 import type { AccountServices } from '../core/services';
 
 const handoffLifetimeMs = 2 * 60 * 1000;
+// One desktop sign-in needs one code; a few spare cover retries.
+const outstandingPerAccount = 5;
 const stateField = z.string().min(1).max(200);
 
 const createBody = z.strictObject({ state: stateField });
@@ -17,8 +19,11 @@ export function registerHandoffRoutes(app: Hono, services: AccountServices): voi
     const account = services.requireAccount(c);
     const body = await readBody(c, createBody);
     const code = randomToken();
+    // Bound to the epoch the request's sign-in was checked under: an ending while the body was read voids it.
+    services.credentials.requireCurrent(account.id, account.credentialEpoch);
     // Bound to its account as well: a new code for the same state voids only that account's earlier one.
     services.secrets.issue('handoff', code, stateOf(account.id, body.state), account.id, handoffLifetimeMs);
+    services.secrets.keepNewestOfAccount('handoff', account.id, outstandingPerAccount);
     const deeplink = `orlune://auth/callback?code=${encodeURIComponent(code)}&state=${encodeURIComponent(body.state)}`;
     return c.json({ success: true, deeplink });
   });
@@ -29,6 +34,7 @@ export function registerHandoffRoutes(app: Hono, services: AccountServices): voi
     const grant = services.secrets.redeem('handoff', body.code);
     const account = grant?.accountId != null && grant.subject === stateOf(grant.accountId, body.state) ? services.accounts.get(grant.accountId) : null;
     if (!account) throw new ServiceHttpError(400, 'Desktop login handoff failed');
-    return c.json(await services.issueSession(account));
+    // Handed on from a sign-in that may itself be stolen: it proves no password.
+    return c.json(await services.issueSession(account, false));
   });
 }

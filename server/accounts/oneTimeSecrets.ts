@@ -34,6 +34,9 @@ export function createSecretStore(db: Database) {
     'UPDATE one_time_secrets SET attempts = attempts + 1 WHERE purpose = ? AND subject = ? RETURNING attempts',
   );
   const purgeExpired = db.prepare('DELETE FROM one_time_secrets WHERE expires_at <= ?');
+  const dropOlderOfAccount = db.prepare(
+    'DELETE FROM one_time_secrets WHERE purpose = ? AND account_id = ? AND rowid NOT IN (SELECT rowid FROM one_time_secrets WHERE purpose = ? AND account_id = ? ORDER BY rowid DESC LIMIT ?)',
+  );
 
   return {
     /** Replaces any earlier secret of the same purpose and subject (a new code voids the old one). */
@@ -60,6 +63,10 @@ export function createSecretStore(db: Database) {
     recordFailure(purpose: SecretPurpose, subject: string): void {
       const row = countAttempt.get(purpose, subject);
       if (row && row.attempts >= maximumAttempts) deleteBySubject.run(purpose, subject);
+    },
+    /** Voids all but the `count` newest secrets of the purpose that the account holds. */
+    keepNewestOfAccount(purpose: SecretPurpose, accountId: number, count: number): void {
+      dropOlderOfAccount.run(purpose, accountId, purpose, accountId, count);
     },
     revoke(purpose: SecretPurpose, subject: string): void {
       deleteBySubject.run(purpose, subject);

@@ -22,6 +22,9 @@ export function isSecondFactor(services: AccountServices, backupCodes: BackupCod
   return services.accounts.spendTotpCode(account.id, code) || backupCodes.spend(account.id, code);
 }
 
+/** A two-step sign-in asked off with a mailed reset, whose waiting time has passed. */
+const isTwoFactorDue = (account: AccountRecord) => account.twoFactorEnabled && account.twoFactorOffAt !== null && account.twoFactorOffAt <= Date.now();
+
 /** A hash made at a lower cost than today's is made again while the password is at hand. */
 async function upgradePasswordHash(services: AccountServices, accountId: number, password: string, stored: string): Promise<void> {
   if (!needsRehash(stored, services.context.settings.passwordHashCost)) return;
@@ -49,12 +52,23 @@ export function registerPasswordLoginRoutes(app: Hono, services: AccountServices
     }
     await services.limits.clear('login', subjects);
     await upgradePasswordHash(services, found.account.id, body.password, passwordHash);
-    if (!found.account.twoFactorEnabled) {
-      securityEvent(services, c, `signed in account ${found.account.id} with a password`);
-      return c.json(await services.issueSession(found.account));
+    if (isTwoFactorDue(found.account)) {
+      // The owner proved the mailbox and asked it off with a reset; the waiting time has passed.
+      services.accounts.setTotp(found.account.id, null, false);
+      backupCodes.clear(found.account.id);
+      securityEvent(services, c, `two-step sign-in switched off for account ${found.account.id}, as asked with a password reset`);
+    } else if (found.account.twoFactorEnabled) {
+      return askSecondFactor(c, found.account);
     }
+    securityEvent(services, c, `signed in account ${found.account.id} with a password`);
+    return c.json(await services.issueSession(found.account));
+  });
+
+  function askSecondFactor(c: Context, account: AccountRecord) {
+    // Under the epoch read before the password check: a reset that ran during it has voided this step.
+    services.credentials.requireCurrent(account.id, account.credentialEpoch);
     const pending = randomToken();
-    services.secrets.issue('pending-2fa', pending, String(found.account.id), found.account.id, pendingLifetimeMs);
+    services.secrets.issue('pending-2fa', pending, String(account.id), account.id, pendingLifetimeMs);
     setCookie(c, pendingCookie, pending, {
       httpOnly: true,
       sameSite: 'Strict',
@@ -63,7 +77,7 @@ export function registerPasswordLoginRoutes(app: Hono, services: AccountServices
       secure: new URL(c.req.url).protocol === 'https:',
     });
     return c.json({ success: true, require2FA: true });
-  });
+  }
 
   app.post('/v1/auth/login/2fa', async (c: Context) => {
     const body = await readBody(c, twoFactorBody);
@@ -83,6 +97,8 @@ export function registerPasswordLoginRoutes(app: Hono, services: AccountServices
     }
     await services.limits.clear('second-factor', subjects);
     services.secrets.redeem('pending-2fa', pending);
+    // Whoever still holds the second factor keeps it: a switch-off asked for by mail is called off.
+    if (account.twoFactorOffAt !== null) services.accounts.setTwoFactorOffAt(account.id, null);
     securityEvent(services, c, `signed in account ${account.id} with a password and a two-step code`);
     deleteCookie(c, pendingCookie, { path: '/v1/auth/login' });
     return c.json(await services.issueSession(account));

@@ -7,7 +7,9 @@ import { randomBytes } from 'node:crypto';
  * sign-ins, which voids them all.
  */
 export function createSessionStore(db: Database) {
-  const insert = db.prepare('INSERT INTO sessions (id, account_id, expires_at) VALUES (?, ?, ?)');
+  const insert = db.prepare('INSERT INTO sessions (id, account_id, expires_at, confirmed_at) VALUES (?, ?, ?, ?)');
+  const updateConfirmed = db.prepare('UPDATE sessions SET confirmed_at = ? WHERE id = ?');
+  const selectConfirmed = db.prepare<[string], { confirmed_at: number }>('SELECT confirmed_at FROM sessions WHERE id = ?');
   const select = db.prepare<[string, number, number], { id: string }>('SELECT id FROM sessions WHERE id = ? AND account_id = ? AND expires_at > ?');
   const removeAll = db.prepare('DELETE FROM sessions WHERE account_id = ? AND id != ?');
   const markEnded = db.prepare('UPDATE accounts SET sessions_ended_at = ? WHERE id = ?');
@@ -18,12 +20,18 @@ export function createSessionStore(db: Database) {
     markEnded.run(Date.now(), accountId);
   });
   return {
-    start(accountId: number, lifetimeMs: number): string {
+    /** `confirmed`: the sign-in has just proved its password (or passkey), rather than been handed on. */
+    start(accountId: number, lifetimeMs: number, confirmed: boolean): string {
       purgeExpired.run(Date.now());
       const id = randomBytes(16).toString('base64url');
-      insert.run(id, accountId, Date.now() + lifetimeMs);
+      insert.run(id, accountId, Date.now() + lifetimeMs, confirmed ? Date.now() : 0);
       return id;
     },
+    /** The sign-in has proved its password again just now. */
+    confirm: (sessionId: string): void => void updateConfirmed.run(Date.now(), sessionId),
+    /** True when the sign-in began or proved its password within the last `withinMs`. */
+    isRecentlyConfirmed: (sessionId: string | null, withinMs: number): boolean =>
+      sessionId !== null && (selectConfirmed.get(sessionId)?.confirmed_at ?? 0) > Date.now() - withinMs,
     isLive(sessionId: string | null, accountId: number): boolean {
       if (sessionId === null) return endedAt.get(accountId)?.sessions_ended_at == null;
       return select.get(sessionId, accountId, Date.now()) !== undefined;

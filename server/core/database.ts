@@ -16,12 +16,15 @@ CREATE TABLE IF NOT EXISTS accounts (
   totp_enabled INTEGER NOT NULL DEFAULT 0,
   totp_last_step INTEGER,
   sessions_ended_at INTEGER,
+  credential_epoch INTEGER NOT NULL DEFAULT 0,
+  two_factor_off_at INTEGER,
   created_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS sessions (
   id TEXT PRIMARY KEY,
   account_id INTEGER NOT NULL REFERENCES accounts(id),
-  expires_at INTEGER NOT NULL
+  expires_at INTEGER NOT NULL,
+  confirmed_at INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS sessions_account ON sessions(account_id);
 CREATE TABLE IF NOT EXISTS backup_codes (
@@ -100,6 +103,12 @@ export function openDatabase(dataDirectory: string): Database {
   // Added later: the last TOTP step used (so no code passes twice), and when the account last ended its sign-ins.
   addColumn('totp_last_step', 'INTEGER');
   addColumn('sessions_ended_at', 'INTEGER');
+  // Added later: which ending of every credential the account is in, and when a two-step sign-in asked off by mail goes off.
+  addColumn('credential_epoch', 'INTEGER NOT NULL DEFAULT 0');
+  addColumn('two_factor_off_at', 'INTEGER');
+  const sessionColumns = db.prepare<[], { name: string }>('PRAGMA table_info(sessions)').all();
+  // When the sign-in last proved its password; older rows count as never.
+  if (!sessionColumns.some((column) => column.name === 'confirmed_at')) db.exec('ALTER TABLE sessions ADD COLUMN confirmed_at INTEGER NOT NULL DEFAULT 0');
   db.exec('CREATE UNIQUE INDEX IF NOT EXISTS accounts_access_token_hash ON accounts(access_token_hash)');
   return db;
 }

@@ -4,6 +4,7 @@ import { createAccountStore, type AccountRecord, type AccountStore } from '../ac
 import { createSecretStore, type SecretStore } from '../accounts/oneTimeSecrets';
 import { createSecretBox, loadDataKeys } from '../accounts/secretBox';
 import { createSessionStore, type SessionStore } from '../accounts/sessionStore';
+import { createCredentialEnding, type CredentialEnding } from '../accounts/credentialEpoch';
 import { loadSigningSecret, sessionLifetimeSeconds, signSessionToken, verifySessionToken } from '../accounts/tokens';
 import type { ServiceContext, ServiceLog } from './context';
 import { ServiceHttpError, clientAddress } from './http';
@@ -23,14 +24,26 @@ export interface AccountServices {
   legacy: LegacyIdentity;
   limits: AttemptLimits;
   sessions: SessionStore;
+  credentials: CredentialEnding;
   /** The sign-in of the request's bearer token, when it has one of this service's own. */
   sessionOf(c: Context): string | null;
   /** The client's address, for limits and the security log. */
   addressOf(c: Context): string;
-  issueSession(account: AccountRecord): Promise<{ success: true; token: string; user: { id: number; username: string; email: string } }>;
+  /**
+   * A sign-in under the account's credential epoch as it was read, before the checks that led here; refused when that has
+   * ended since. `provedNow` false for one handed on (a desktop hand-off, a migrated legacy sign-in): it has not typed a password.
+   */
+  issueSession(account: AccountRecord, provedNow?: boolean): Promise<{ success: true; token: string; user: { id: number; username: string; email: string } }>;
   requireAccount(c: Context): AccountRecord;
-  userData(account: AccountRecord): Record<string, unknown>;
+  /** The account of a sign-in that began or proved its password within the last few minutes; 403 `password_required` otherwise. */
+  requireRecentPassword(c: Context): AccountRecord;
+  /** Whether the request's sign-in began or proved its password within the last few minutes. */
+  isRecentlyConfirmed(c: Context): boolean;
+  userData(account: AccountRecord, c: Context): Record<string, unknown>;
 }
+
+/** How long a sign-in or a password typed again counts for adding a passkey, changing two-step sign-in or seeing the API key. */
+export const recentPasswordMs = 5 * 60 * 1000;
 
 export function createServices(db: Database, settings: ServiceSettings, log: ServiceLog, deliverMail: ((text: string) => void) | null): AccountServices {
   const accounts = createAccountStore(db, createSecretBox(loadDataKeys(settings.dataDirectory)));
@@ -39,15 +52,23 @@ export function createServices(db: Database, settings: ServiceSettings, log: Ser
   const legacy = createLegacyIdentity(db, settings.legacy, settings.dataDirectory);
 
   const sessions = createSessionStore(db);
+  const credentials = createCredentialEnding(db, accounts, sessions, legacy.pool.revokeRefreshTokensOfAccount);
   const authenticate = (header: string | undefined): AccountRecord | null => {
     const token = bearerOf(header);
     if (token === null) return null;
     const claims = verifySessionToken(signingSecret, token);
     if (claims !== null) return sessions.isLive(claims.sessionId, claims.accountId) ? accounts.get(claims.accountId) : null;
-    // A legacy sign-in acts as its account once that has moved to this service.
+    // A legacy sign-in acts as its account once that has moved to this service, unless it predates the account's last ending of its credentials.
     const migratedId = legacy.bearerUser(token)?.migratedAccountId ?? null;
-    return migratedId === null ? null : accounts.get(migratedId);
+    if (migratedId === null) return null;
+    const endedAt = credentials.endedAt(migratedId);
+    return endedAt === null || (legacy.bearerIssuedAt(token) ?? 0) > endedAt ? accounts.get(migratedId) : null;
   };
+  const sessionOf = (c: Context): string | null => {
+    const token = bearerOf(c.req.header('Authorization'));
+    return token === null ? null : (verifySessionToken(signingSecret, token)?.sessionId ?? null);
+  };
+  const isRecentlyConfirmed = (c: Context) => sessions.isRecentlyConfirmed(sessionOf(c), recentPasswordMs);
 
   const context: ServiceContext = {
     db,
@@ -67,31 +88,40 @@ export function createServices(db: Database, settings: ServiceSettings, log: Ser
     legacy,
     limits: createAttemptLimits(settings.rateLimits, log),
     sessions,
-    sessionOf(c) {
-      const token = bearerOf(c.req.header('Authorization'));
-      return token === null ? null : (verifySessionToken(signingSecret, token)?.sessionId ?? null);
-    },
+    credentials,
+    sessionOf,
     addressOf: (c) => clientAddress(c, settings.trustProxy),
-    async issueSession(account) {
-      const sessionId = sessions.start(account.id, sessionLifetimeSeconds * 1000);
+    async issueSession(account, provedNow = true) {
+      // Checked and started with nothing awaited between, so that an ending cannot fall in the gap.
+      credentials.requireCurrent(account.id, account.credentialEpoch);
+      const sessionId = sessions.start(account.id, sessionLifetimeSeconds * 1000, provedNow);
       const token = await signSessionToken(signingSecret, account.id, account.username, sessionId);
       return { success: true, token, user: { id: account.id, username: account.username, email: account.email } };
     },
     requireAccount(c) {
       const account = authenticate(c.req.header('Authorization'));
       const token = bearerOf(c.req.header('Authorization'));
-      if (!account && token !== null && legacy.bearerUser(token)) throw migrationRequiredError();
+      // A legacy sign-in of an account that has moved, refused above, was ended: it has nothing left to migrate.
+      if (!account && token !== null && legacy.bearerUser(token)?.migratedAccountId === null) throw migrationRequiredError();
       if (!account) throw new ServiceHttpError(401, 'Not signed in or the sign-in has expired, please sign in again');
       return account;
     },
-    userData(account) {
+    requireRecentPassword(c) {
+      const account = this.requireAccount(c);
+      if (!isRecentlyConfirmed(c)) throw new ServiceHttpError(403, 'Please enter your password again to continue', { code: 'password_required' });
+      return account;
+    },
+    isRecentlyConfirmed,
+    userData(account, c) {
       return {
         id: account.id,
         username: account.username,
         email: account.email,
         credit: ledger.balance(account.id),
         tgId: account.tgId,
-        accessToken: account.accessToken,
+        // Shown only to a sign-in that has just proved its password: a stolen sign-in alone does not reveal it.
+        accessToken: isRecentlyConfirmed(c) ? account.accessToken : null,
+        accessTokenHidden: !isRecentlyConfirmed(c),
         isMigrated: true,
         migrationRequired: false,
         // Left out until the first upload: the client takes any `config` it finds over its own settings.

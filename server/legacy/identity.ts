@@ -28,7 +28,7 @@ export function createLegacyIdentity(db: Database, settings: LegacySettings, dat
   const pool: UserPool = createUserPool(db, poolName(settings));
   const keys: LegacyKeys = createLegacyKeys(dataDirectory);
   const issuer = issuerOf(settings);
-  const verified = new Map<string, { sub: string; expiresAt: number }>();
+  const verified = new Map<string, { sub: string; expiresAt: number; issuedAt: number }>();
 
   function forgetExpired(now: number) {
     for (const [token, entry] of verified) if (entry.expiresAt <= now) verified.delete(token);
@@ -58,7 +58,8 @@ export function createLegacyIdentity(db: Database, settings: LegacySettings, dat
       const claims = await keys.verify(token, issuer, use === 'id' ? settings.clientId : undefined);
       if (claims.token_use !== use || typeof claims.sub !== 'string') return null;
       if (use === 'access' && claims.client_id !== settings.clientId) return null;
-      if (typeof claims.origin_jti === 'string' && use === 'access' && pool.isSignInRevoked(claims.origin_jti)) return null;
+      // A revoked sign-in ends its ID tokens as well as its access tokens.
+      if (typeof claims.origin_jti === 'string' && pool.isSignInRevoked(claims.origin_jti)) return null;
       return pool.findBySub(claims.sub);
     } catch {
       return null;
@@ -72,7 +73,8 @@ export function createLegacyIdentity(db: Database, settings: LegacySettings, dat
       const now = Date.now();
       forgetExpired(now);
       // Verified tokens carry a numeric exp; the entry lapses with the token.
-      if (user) verified.set(token, { sub: user.sub, expiresAt: Number(decodeJwt(token).exp) * 1000 });
+      const claims = decodeJwt(token);
+      if (user) verified.set(token, { sub: user.sub, expiresAt: Number(claims.exp) * 1000, issuedAt: typeof claims.iat === 'number' ? claims.iat * 1000 : 0 });
     }
     await next();
   };
@@ -90,6 +92,8 @@ export function createLegacyIdentity(db: Database, settings: LegacySettings, dat
       if (!entry || entry.expiresAt <= Date.now()) return null;
       return pool.findBySub(entry.sub);
     },
+    /** When a bearer already checked by `verifyBearer` was issued (ms; whole seconds), or null. */
+    bearerIssuedAt: (token: string): number | null => verified.get(token)?.issuedAt ?? null,
   };
 }
 

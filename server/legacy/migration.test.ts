@@ -22,7 +22,8 @@ afterAll(async () => {
 async function legacyUser(username: string, points = 12): Promise<string> {
   const created = await test.post('/dev/legacy/users', { username, email: `${username}@example.test`, password, points });
   expect(created.status).toBe(200);
-  await signOut();
+  // Forgotten, not signed out: signing out would end the earlier user's sign-in, whose token a test may still use.
+  stored.clear();
   await signIn({ username, password });
   return (await fetchAuthSession()).tokens?.idToken?.toString() ?? '';
 }
@@ -67,6 +68,17 @@ describe('account migration', () => {
     await signOut();
     await expect(signIn({ username: 'mover', password })).rejects.toMatchObject({ name: 'NotAuthorizedException', message: 'User is disabled.' });
     await expect(resetPassword({ username: 'mover' })).rejects.toMatchObject({ name: 'NotAuthorizedException', message: 'User is disabled.' });
+  });
+
+  it('leaves no legacy sign-in of the moved account working after it logs out everywhere', async () => {
+    const token = await legacyUser('leaver');
+    const code = await verifiedByCode(token, 'leaver@example.test');
+    const done = await migrate(token, { turnstileToken: humanToken, verificationCode: code });
+    expect((await test.get('/v1/user', token)).status).toBe(200);
+    expect((await test.post('/v1/auth/logout', {}, { token: String(done.answer.token) })).status).toBe(200);
+    expect((await test.get('/v1/user', token)).status).toBe(401);
+    // Nor can its refresh token make a new one.
+    await expect(fetchAuthSession({ forceRefresh: true }).then((session) => session.tokens?.idToken?.toString())).resolves.toBeUndefined();
   });
 
   it('merges into the new account of the same address only after its confirmation', async () => {

@@ -116,13 +116,13 @@ export function registerMigrationRoutes(app: Hono, services: AccountServices): v
     const account = accounts.get(accountId);
     if (!account) throw new Error('The migrated account could not be read back');
     log.info(`Migrated legacy account ${user.sub} into account ${account.id}${matched ? ' (merged)' : ''}`);
-    const session = await services.issueSession(account);
+    const session = await services.issueSession(account, false);
     return c.json({
       status: 'migrated',
       email: user.email,
       newApiUsername: account.username,
       ...(generatedPassword === undefined ? {} : { generatedPassword }),
-      user: services.userData(account),
+      user: services.userData(account, c),
       token: session.token,
     });
   });

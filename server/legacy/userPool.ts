@@ -98,6 +98,9 @@ export function createUserPool(db: Database, poolName: string) {
   );
   const revokeRefresh = db.prepare('UPDATE legacy_refresh_tokens SET revoked = 1 WHERE token_hash = ?');
   const revokeAllRefresh = db.prepare('UPDATE legacy_refresh_tokens SET revoked = 1 WHERE username = ?');
+  const revokeAllRefreshOfAccount = db.prepare(
+    'UPDATE legacy_refresh_tokens SET revoked = 1 WHERE username IN (SELECT username FROM legacy_users WHERE migrated_account_id = ?)',
+  );
   const revokedOrigin = db.prepare<[string], { revoked: number }>('SELECT revoked FROM legacy_refresh_tokens WHERE origin_jti = ?');
 
   return {
@@ -160,6 +163,8 @@ export function createUserPool(db: Database, poolName: string) {
     },
     revokeRefreshToken: (token: string) => void revokeRefresh.run(hash(token)),
     revokeAllRefreshTokens: (username: string) => void revokeAllRefresh.run(username),
+    /** Every refresh token of the legacy users that moved into this account. */
+    revokeRefreshTokensOfAccount: (accountId: number) => void revokeAllRefreshOfAccount.run(accountId),
     isSignInRevoked: (originJti: string) => revokedOrigin.get(originJti)?.revoked === 1,
   };
 }

@@ -79,7 +79,7 @@ export function registerPasskeyRoutes(app: Hono, services: AccountServices): voi
   app.post(`${cookiePath}/login/begin`, async (c) => {
     await readBody(c, emptyBody);
     // No credential list: the authenticator offers the passkeys it holds for this site.
-    const options = await generateAuthenticationOptions({ rpID: settings.relyingPartyId, userVerification: 'preferred' });
+    const options = await generateAuthenticationOptions({ rpID: settings.relyingPartyId, userVerification: 'required' });
     rememberChallenge(c, options.challenge, null);
     return c.json({ success: true, data: { options: { publicKey: options } } });
   });
@@ -88,7 +88,9 @@ export function registerPasskeyRoutes(app: Hono, services: AccountServices): voi
     const body = await readBody(c, assertionBody);
     const challenge = takeChallenge(c);
     const stored = passkeys.find(body.id);
-    if (!challenge || challenge.accountId !== null || !stored) throw loginFailed();
+    // Read before the check, so that a reset while it runs leaves this sign-in under the ended epoch.
+    const owner = stored ? services.accounts.get(stored.accountId) : null;
+    if (!challenge || challenge.accountId !== null || !stored || !owner) throw loginFailed();
     const response = {
       ...body,
       authenticatorAttachment: body.authenticatorAttachment ?? undefined,
@@ -100,9 +102,10 @@ export function registerPasskeyRoutes(app: Hono, services: AccountServices): voi
       expectedChallenge: challenge.subject,
       ...expected,
       credential: stored.credential,
-      requireUserVerification: false,
+      // The passkey stands for both steps of a sign-in: the device, and the PIN or biometric that unlocks it.
+      requireUserVerification: true,
     }).catch(() => null);
-    const account = verification?.verified ? services.accounts.get(stored.accountId) : null;
+    const account = verification?.verified ? owner : null;
     if (!verification || !account) {
       securityEvent(services, c, `passkey sign-in refused for account ${stored.accountId}`);
       throw loginFailed();
@@ -112,8 +115,9 @@ export function registerPasskeyRoutes(app: Hono, services: AccountServices): voi
     return c.json(await services.issueSession(account));
   });
 
+  // Adding a passkey adds a way in: only a sign-in that has just proved its password may.
   app.post(`${cookiePath}/register/begin`, async (c) => {
-    const account = services.requireAccount(c);
+    const account = services.requireRecentPassword(c);
     await readBody(c, emptyBody);
     const options = await generateRegistrationOptions({
       rpName: settings.relyingPartyName,
@@ -122,7 +126,7 @@ export function registerPasskeyRoutes(app: Hono, services: AccountServices): voi
       userID: new TextEncoder().encode(String(account.id)),
       attestationType: 'none',
       excludeCredentials: passkeys.ofAccount(account.id),
-      authenticatorSelection: { residentKey: 'required', userVerification: 'preferred' },
+      authenticatorSelection: { residentKey: 'required', userVerification: 'required' },
     });
     rememberChallenge(c, options.challenge, account.id);
     return c.json({ success: true, data: { options: { publicKey: options } } });
@@ -142,9 +146,11 @@ export function registerPasskeyRoutes(app: Hono, services: AccountServices): voi
       response,
       expectedChallenge: challenge.subject,
       ...expected,
-      requireUserVerification: false,
+      requireUserVerification: true,
     }).catch(() => null);
     if (!verification?.verified) throw new ServiceHttpError(400, 'The passkey could not be verified');
+    // Under the epoch this request's sign-in was checked under: an ending during the check voids it.
+    services.credentials.requireCurrent(account.id, account.credentialEpoch);
     if (passkeys.find(verification.registrationInfo.credential.id)) throw new ServiceHttpError(409, 'This passkey is already registered');
     passkeys.add(account.id, verification.registrationInfo.credential);
     securityEvent(services, c, `passkey added to account ${account.id}`);

@@ -14,7 +14,17 @@ const linkLifetimeMs = 30 * 60 * 1000;
 const resetPath = '/v1/auth/reset-password';
 
 const forgotBody = z.strictObject({ username: loginIdentifierField, turnstileToken: turnstileTokenField });
-const confirmForm = z.strictObject({ token: z.string().min(1).max(200) });
+const confirmForm = z.strictObject({ token: z.string().min(1).max(200), turnOffTwoStep: z.literal('1').optional() });
+// Long enough for an owner who still holds the second factor to see the mail and sign in with it, which calls the switch-off off.
+export const twoStepOffDelayMs = 72 * 60 * 60 * 1000;
+
+/** What the owner of a two-step sign-in they may not have set up can do, on the page behind the mailed link. */
+function twoStepChoice() {
+  return html`<p>Two-step sign-in is on for this account. If you did not switch it on, or no longer have its codes:</p>
+<ul><li>with one of its backup codes, sign in with your new password and the backup code in place of the two-step code, then switch two-step sign-in off in the settings;</li>
+<li>without one, tick the box below: two-step sign-in then goes off in 72 hours, unless someone signs in with a two-step code before then.</li></ul>
+<p><label><input type="checkbox" name="turnOffTwoStep" value="1"> Switch two-step sign-in off in 72 hours</label></p>`;
+}
 
 function page(title: string, body: ReturnType<typeof html>) {
   return html`<!doctype html>
@@ -52,11 +62,14 @@ export function registerPasswordResetRoutes(app: Hono, services: AccountServices
   // Opening the link changes nothing (mail scanners open links); the button on the page does.
   app.get(resetPath, (c) => {
     const token = c.req.query('token') ?? '';
+    const grant = token === '' ? null : services.secrets.peek('password-reset', token);
+    const account = grant?.accountId == null ? null : services.accounts.get(grant.accountId);
     return c.html(
       page(
         'Reset your Orlune password',
         html`<form method="post" action="${resetPath}"><input type="hidden" name="token" value="${token}">
 <p>Press the button to replace your password with a new one, shown on the next page.</p>
+${account?.twoFactorEnabled ? twoStepChoice() : ''}
 <button type="submit">Get a new password</button></form>`,
       ),
     );
@@ -72,15 +85,21 @@ export function registerPasswordResetRoutes(app: Hono, services: AccountServices
     }
     const password = randomBytes(9).toString('base64url');
     services.accounts.setPasswordHash(account.id, await hashPassword(password, settings.passwordHashCost));
-    // Whoever knew the old password may be signed in with it.
-    services.sessions.endAll(account.id);
+    // Whoever knew the old password may hold any credential of the account by now.
+    services.credentials.endAll(account.id);
     securityEvent(services, c, `password reset for account ${account.id}`);
+    const twoStepOffAt = account.twoFactorEnabled && form.data.turnOffTwoStep === '1' ? Date.now() + twoStepOffDelayMs : null;
+    if (twoStepOffAt !== null) {
+      services.accounts.setTwoFactorOffAt(account.id, twoStepOffAt);
+      securityEvent(services, c, `two-step sign-in of account ${account.id} asked off with a password reset`);
+    }
     return c.html(
       page(
         'Your new password',
         html`<p>The new password of <strong>${account.username}</strong> is:</p>
 <p><code data-testid="new-password" style="font-size: 1.25rem">${password}</code></p>
-<p>Sign in with it, then keep it somewhere safe.</p>`,
+<p>Sign in with it, then keep it somewhere safe.</p>
+${twoStepOffAt === null ? '' : html`<p>Two-step sign-in goes off at ${new Date(twoStepOffAt).toISOString()} (UTC), unless someone signs in with a two-step code before then.</p>`}`,
       ),
     );
   });

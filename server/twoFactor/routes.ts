@@ -11,10 +11,12 @@ import { isSecondFactor } from '../accounts/passwordLogin';
 const emptyBody = z.strictObject({});
 const codeBody = z.strictObject({ code: twoFactorCodeField });
 
-/** Switching two-step sign-in on takes two calls: a secret to put into an authenticator, then a code from it. */
+/**
+ * Each step asks for a sign-in that has just proved its password: a stolen sign-in alone must not put a
+ * second factor in front of the owner. Switching on takes two calls: a secret to put into an authenticator, then a code from it. */
 export function registerTwoFactorRoutes(app: Hono, services: AccountServices, backupCodes: BackupCodes): void {
   app.post('/v1/user/2fa/setup', async (c) => {
-    const account = services.requireAccount(c);
+    const account = services.requireRecentPassword(c);
     await readBody(c, emptyBody);
     if (account.twoFactorEnabled) throw new ServiceHttpError(409, 'Two-factor authentication is already on');
     const secret = newTotpSecret();
@@ -23,7 +25,7 @@ export function registerTwoFactorRoutes(app: Hono, services: AccountServices, ba
   });
 
   app.post('/v1/user/2fa/enable', async (c) => {
-    const account = services.requireAccount(c);
+    const account = services.requireRecentPassword(c);
     const body = await readBody(c, codeBody);
     const { secret, enabled } = services.accounts.totp(account.id);
     if (enabled) throw new ServiceHttpError(409, 'Two-factor authentication is already on');
@@ -44,7 +46,7 @@ export function registerTwoFactorRoutes(app: Hono, services: AccountServices, ba
   });
 
   app.post('/v1/user/2fa/disable', async (c) => {
-    const account = services.requireAccount(c);
+    const account = services.requireRecentPassword(c);
     const body = await readBody(c, codeBody);
     if (!account.twoFactorEnabled) throw new ServiceHttpError(400, 'Two-factor authentication is off');
     const address = services.addressOf(c);

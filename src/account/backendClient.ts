@@ -220,6 +220,11 @@ export async function uploadConfig(_user: AuthUser, config: Record<string, unkno
   return (await plainJsonRequest('POST', '/user/config', 'bearer', { config: uploaded }, uploadTimeoutMs)).answer;
 }
 
+/** This sign-in has typed its password again: for a few minutes it may add a passkey, change two-step sign-in or see the API key. */
+export async function confirmPassword(_user: AuthUser, password: string): Promise<ServiceAnswer> {
+  return serviceRequest('POST', '/auth/confirm-password', 'bearer', { password });
+}
+
 /** A new authenticator secret, not yet in force: `secret` (Base32) and `otpauthUrl` for the QR code. */
 export async function beginTwoFactorSetup(_user: AuthUser): Promise<ServiceAnswer> {
   return serviceRequest('POST', '/user/2fa/setup', 'bearer', {});

@@ -30,6 +30,8 @@ export interface UserData {
   credit?: number | string;
   tgId?: string;
   accessToken?: string | null;
+  /** True when the service holds a key but shows it only after the password is typed again. */
+  accessTokenHidden?: boolean;
   isMigrated?: boolean;
   migrationRequired?: boolean;
   config?: Record<string, unknown>;

@@ -23,6 +23,8 @@ export interface ModalPromptOptions {
   title: string;
   text: string;
   defaultValue?: string;
+  /** A password: the entry hides what is typed. */
+  isPassword?: boolean;
   okText: string;
   cancelText: string;
   closeLabel?: string;
@@ -145,6 +147,7 @@ function PromptBody({ options, finish }: { options: ModalPromptOptions; finish: 
     >
       <input
         className="orlune-dialog-entry"
+        {...(options.isPassword ? { type: 'password', autoComplete: 'current-password' } : {})}
         aria-label={options.title !== '' ? options.title : options.text}
         value={value}
         onChange={(event) => setValue(event.target.value)}

@@ -111,6 +111,29 @@ describe('AccountSection', () => {
     expect(button('使用手机扫码添加 API Key')).toBeInTheDocument();
   });
 
+  it('shows a hidden key only after the password typed in a hidden entry has been confirmed', async () => {
+    const shown = { ...record, accessToken: 'sk-orlune-shown', accessTokenHidden: false };
+    const kept = service.answers['GET /v1/user'];
+    service.answers['GET /v1/user'] = { body: shown };
+    service.answers['POST /v1/auth/confirm-password'] = { body: { success: true } };
+    try {
+      renderSection({}, { ...record, accessToken: null, accessTokenHidden: true });
+      expect(screen.getByRole('textbox', { name: 'API Key：' })).toHaveAttribute('placeholder', 'API Key 已隐藏，输入密码后显示');
+      fireEvent.click(button('显示'));
+      const prompt = await screen.findByRole('dialog', { name: '请输入密码' });
+      const entry = within(prompt).getByLabelText('请输入密码');
+      expect(entry).toHaveAttribute('type', 'password');
+      fireEvent.change(entry, { target: { value: 'correct horse 1' } });
+      fireEvent.click(within(prompt).getByRole('button', { name: '好' }));
+      await waitFor(() => expect(screen.getByRole('textbox', { name: 'API Key：' })).toHaveValue('sk-orlune-shown'));
+      expect(service.requests.find((request) => request.route === 'POST /v1/auth/confirm-password')?.body).toEqual({ password: 'correct horse 1' });
+      expect(screen.queryByRole('button', { name: '显示' })).toBeNull();
+    } finally {
+      service.answers['GET /v1/user'] = kept!;
+      delete service.answers['POST /v1/auth/confirm-password'];
+    }
+  });
+
   it.each([
     [false, 'a code to scan'],
     [true, 'a link to tap'],

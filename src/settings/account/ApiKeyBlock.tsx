@@ -1,31 +1,48 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { resetApiKey } from '../../account/backendClient';
 import { useAppContext } from '../../ui/AppContext';
 import { systemConfirm } from '../../platform/dialogs';
 import { log } from '../../platform/log';
 import { Spinner } from '../../controls/Spinner';
-import { asAccountRecord } from './accountRecord';
+import { passwordAsker, stepFailureText } from '../security/askPassword';
 import { AddKeyLink } from './AddKeyLink';
+import { isApiKeyHidden, renewApiKey, revealApiKey } from './apiKey';
 import { ApiNotes } from './ApiNotes';
 
 export function ApiKeyBlock() {
   const { t } = useTranslation();
   const { userData, setUserData, authUser, globalLoading } = useAppContext();
   const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState('');
   const apiKey = typeof userData?.accessToken === 'string' && userData.accessToken !== '' ? userData.accessToken : null;
+  const hidden = isApiKeyHidden(userData);
   const disabled = globalLoading || !userData;
 
   const handleKeyButton = async () => {
     if (!authUser) return;
     setBusy(true);
+    setMessage('');
     try {
-      if (apiKey !== null && !systemConfirm(t('确认要重置 API Key 吗？'))) return;
-      const record = asAccountRecord(await resetApiKey(authUser));
+      if ((apiKey !== null || hidden) && !systemConfirm(t('确认要重置 API Key 吗？'))) return;
+      const record = await renewApiKey(authUser, passwordAsker(t));
       if (record) setUserData(record);
       else log.warn('API key reset refused');
     } catch (error) {
       log.warn('API key reset failed', error);
+      setMessage(stepFailureText(error, t));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const handleShowButton = async () => {
+    if (!authUser) return;
+    setBusy(true);
+    setMessage('');
+    try {
+      setUserData(await revealApiKey(authUser, passwordAsker(t)));
+    } catch (error) {
+      setMessage(stepFailureText(error, t));
     } finally {
       setBusy(false);
     }
@@ -43,13 +60,23 @@ export function ApiKeyBlock() {
           readOnly
           disabled={disabled}
           value={apiKey ?? ''}
-          placeholder={t('请点击"获取"按钮生成新的 API Key')}
+          placeholder={hidden ? t('API Key 已隐藏，输入密码后显示') : t('请点击"获取"按钮生成新的 API Key')}
           onFocus={(event) => event.target.select()}
         />
         <button type="button" className="settings-button" disabled={disabled || busy} aria-busy={busy || globalLoading} onClick={() => void handleKeyButton()}>
-          {busy || globalLoading ? <Spinner /> : userData && apiKey !== null ? t('重置') : t('获取')}
+          {busy || globalLoading ? <Spinner /> : userData && (apiKey !== null || hidden) ? t('重置') : t('获取')}
         </button>
+        {hidden && (
+          <button type="button" className="settings-button" disabled={disabled || busy} onClick={() => void handleShowButton()}>
+            {t('显示')}
+          </button>
+        )}
       </div>
+      {message !== '' && (
+        <p className="settings-note" role="status">
+          {message}
+        </p>
+      )}
       {apiKey !== null && <AddKeyLink apiKey={apiKey} />}
       <ApiNotes />
     </div>

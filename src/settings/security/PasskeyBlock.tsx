@@ -7,6 +7,8 @@ import type { AuthUser } from '../../account/types';
 import { modalAlert } from '../../platform/dialogs';
 import { log } from '../../platform/log';
 import { Spinner } from '../../controls/Spinner';
+import { withPasswordConfirmation } from '../../account/passwordConfirmation';
+import { passwordAsker, stepFailureText } from './askPassword';
 import { addPasskey } from './passkeyEnrolment';
 import { PasskeyList } from './PasskeyList';
 import { passkeyListOperations, removeConfirmed } from './passkeyRemoval';
@@ -51,7 +53,7 @@ export function PasskeyBlock({ user }: { user: AuthUser }) {
       (text) => {
         if (text !== null) setMessage(text);
       },
-      (error: unknown) => setMessage(errorMessage(error)),
+      (error: unknown) => setMessage(stepFailureText(error, t)),
     ).finally(() => setBusy(false));
   };
 
@@ -60,7 +62,7 @@ export function PasskeyBlock({ user }: { user: AuthUser }) {
 
   const add = () =>
     run(async () => {
-      const outcome = await addPasskey(user);
+      const outcome = await withPasswordConfirmation(user, () => addPasskey(user), passwordAsker(t));
       if (outcome === 'added') await refresh();
       return t(outcome === 'added' ? 'Passkey 已添加，现在可以用它登录。' : 'Passkey 添加已取消');
     });

@@ -1,9 +1,10 @@
 import { lazy, Suspense, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { errorMessage } from '../../account/login/loginFlow';
+import { withPasswordConfirmation } from '../../account/passwordConfirmation';
 import type { AuthUser } from '../../account/types';
 import { useAppContext } from '../../ui/AppContext';
 import { Spinner } from '../../controls/Spinner';
+import { passwordAsker, stepFailureText } from './askPassword';
 import { confirmSetup, isInForce, stageOf, startSetup, turnOff, type TwoFactorStage } from './twoFactorSetup';
 
 const QRCodeSVG = lazy(async () => ({ default: (await import('qrcode.react')).QRCodeSVG }));
@@ -23,10 +24,11 @@ export function TwoFactorBlock({ user, enabled }: { user: AuthUser; enabled: boo
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState('');
 
+  // Every step may be asked for the password again: a sign-in alone must not change how the account signs in.
   const run = (step: () => Promise<TwoFactorStage>) => {
     setBusy(true);
     setMessage('');
-    step().then(
+    withPasswordConfirmation(user, step, passwordAsker(t)).then(
       (next) => {
         setStage(next);
         setCode('');
@@ -35,7 +37,7 @@ export function TwoFactorBlock({ user, enabled }: { user: AuthUser; enabled: boo
           setUserData((current) => (current ? { ...current, twoFactorEnabled: isInForce(next) } : current));
         }
       },
-      (error: unknown) => setMessage(errorMessage(error)),
+      (error: unknown) => setMessage(stepFailureText(error, t)),
     ).finally(() => setBusy(false));
   };
 

@@ -1,0 +1,32 @@
+import type { Hono } from 'hono';
+import { z } from 'zod';
+import { verifyPassword } from './passwords';
+import { ServiceHttpError, readBody } from '../core/http';
+import { securityEvent } from '../core/securityLog';
+import type { AccountServices } from '../core/services';
+import { passwordField } from '../core/fields';
+
+const confirmBody = z.strictObject({ password: passwordField });
+
+/** The password typed again lets this sign-in add a passkey, change two-step sign-in or see the API key for a few minutes. */
+export function registerPasswordConfirmationRoutes(app: Hono, services: AccountServices): void {
+  app.post('/v1/auth/confirm-password', async (c) => {
+    const account = services.requireAccount(c);
+    const sessionId = services.sessionOf(c);
+    const body = await readBody(c, confirmBody);
+    if (sessionId === null) throw new ServiceHttpError(400, 'Sign in with your password to continue');
+    const address = services.addressOf(c);
+    const subjects = [`account ${account.id}`];
+    await services.limits.check('login', address, subjects);
+    const found = services.accounts.findForLogin(account.username);
+    if (found?.account.id !== account.id || !(await verifyPassword(body.password, found.passwordHash))) {
+      await services.limits.count('login', address, subjects);
+      securityEvent(services, c, `password confirmation refused for account ${account.id}`);
+      throw new ServiceHttpError(401, 'Wrong password');
+    }
+    await services.limits.clear('login', subjects);
+    services.sessions.confirm(sessionId);
+    securityEvent(services, c, `password confirmed for a sign-in of account ${account.id}`);
+    return c.json({ success: true });
+  });
+}
