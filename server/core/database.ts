@@ -100,6 +100,9 @@ export function openDatabase(dataDirectory: string): Database {
   // Added later: the last TOTP step used (so no code passes twice), and when the account last ended its sign-ins.
   addColumn('totp_last_step', 'INTEGER');
   addColumn('sessions_ended_at', 'INTEGER');
+  // Added later: what the user name looks like, so that no new name passes for an existing one.
+  addColumn('username_key', 'TEXT');
+  db.exec('CREATE INDEX IF NOT EXISTS accounts_username_key ON accounts(username_key)');
   db.exec('CREATE UNIQUE INDEX IF NOT EXISTS accounts_access_token_hash ON accounts(access_token_hash)');
   return db;
 }
