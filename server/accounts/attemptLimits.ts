@@ -55,9 +55,9 @@ export function createAttemptLimits(settings: RateLimitSettings, log: ServiceLog
         await giveBack();
         throw tooMany(Math.max(...refusals.map((refusal) => refusal.msBeforeNext)));
       }
-      outcomes.forEach((outcome, index) => {
-        const { points, name } = keys[index]!;
-        if (outcome.status === 'fulfilled' && outcome.value.consumedPoints === points) {
+      keys.forEach(({ points, name }, index) => {
+        const outcome = outcomes[index];
+        if (outcome?.status === 'fulfilled' && outcome.value.consumedPoints === points) {
           log.warn(`Security: lockout of ${name} for ${action} from ${address}, ${Math.ceil(outcome.value.msBeforeNext / 1000)} s`);
         }
       });
