@@ -91,7 +91,8 @@ export function registerMigrationRoutes(app: Hono, services: AccountServices, ba
     if (password === undefined) throw new ServiceHttpError(400, `Enter the password of ${account.username} to merge into it`);
     const address = services.addressOf(c);
     const passwordAttempt = await services.limits.take('login', address, [`account ${account.id} from ${limitedAddress(address)}`]);
-    const passwordHash = accounts.findForLogin(account.username)?.passwordHash ?? '';
+    const found = accounts.findForLogin(account.email);
+    const passwordHash = found?.account.id === account.id ? found.passwordHash : '';
     if (!(await verifyPassword(password, passwordHash))) {
       securityEvent(services, c, `merge refused for account ${account.id}: wrong password`);
       throw new ServiceHttpError(400, `Wrong password for ${account.username}`);
