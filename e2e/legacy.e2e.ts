@@ -63,6 +63,9 @@ test('a legacy user whose address has a new account merges into it after confirm
   await migration.migrateWithCode(() => lastCodeTo(existing.email));
   await expect(migration.mergeNotice()).toContainText(existing.email);
   await migration.button('开始迁移').click();
+  // Mail access alone does not merge: the account merged into signs in with its own password.
+  await expect(migration.button('确认合并并迁移')).toBeDisabled();
+  await migration.mergePassword().fill(existing.password);
   await expect(migration.button('确认合并并迁移')).toBeEnabled();
   await migration.button('确认合并并迁移').click();
   await expect(migration.dialog().getByText('这次迁移合并到了已存在的新系统账号，密码保持原样不变。')).toBeVisible();

@@ -321,6 +321,11 @@ const addedRows: readonly Row[] = [
   ['密码长度不足，至少需要 8 个字符', 'Password too short: at least 8 characters', keyShownAsText],
   ['页面已重新加载，请再次输入注册时设置的密码。', 'The page was reloaded. Please enter the password you chose at sign-up again.', keyShownAsText],
   ['自备密钥模式需要有效的 OpenAI API Key，请在设置中填写你自己的密钥，或切换到奥伦模式。', 'BYO Key mode needs a valid OpenAI API key. Enter your own key in the settings, or switch to Orlune mode.', keyShownAsText],
+  // A migration that merges into an existing account signs in to it.
+  ["合并需要这个新系统账号自己的登录：请输入它的密码；如果它开启了两步验证，再输入验证器中的验证码。", "Merging needs the new-system account's own sign-in: enter its password and, if it has two-step sign-in on, the code from its authenticator.", keyShownAsText],
+  ["新系统账号的密码", "Password of the new-system account", keyShownAsText],
+  ["两步验证码（如已开启）", "Two-step code (if turned on)", keyShownAsText],
+  ["请输入新系统账号的密码。", "Please enter the password of the new-system account.", keyShownAsText],
   ['账号安全', 'Account Security', keyShownAsText],
   ['两步验证', 'Two-step sign-in', keyShownAsText],
   ['两步验证未开启。开启后，用密码登录时还需要输入身份验证器中的验证码。', 'Two-step sign-in is off. Once it is on, a password sign-in also asks for the code from your authenticator app.', keyShownAsText],

@@ -63,7 +63,7 @@ export function createService(settings: ServiceSettings, log: ServiceLog, delive
   app.get('/', (c) => c.json({ service: 'orlune', mode: settings.mode }));
   // Before every route, so that they can read a legacy ID token's check synchronously.
   app.use('/v1/*', services.legacy.verifyBearer);
-  registerLegacyRoutes(app, services, deliverMail);
+  registerLegacyRoutes(app, services, backupCodes, deliverMail);
 
   registerClientRoutes(app, services);
   registerPasswordLoginRoutes(app, services, backupCodes);

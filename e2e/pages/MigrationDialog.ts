@@ -7,6 +7,7 @@ export class MigrationDialog {
   readonly button = (name: string) => this.dialog().getByRole('button', { name, exact: true });
   readonly code = () => this.dialog().getByPlaceholder('请输入邮箱验证码');
   readonly mergeNotice = () => this.dialog().getByTestId('migration-merge-notice');
+  readonly mergePassword = () => this.dialog().getByLabel('新系统账号的密码');
   readonly generatedPassword = () => this.dialog().getByTestId('migration-password');
   readonly account = () => this.dialog().getByTestId('migration-account');
 

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { hashSecret } from './oneTimeSecrets';
 import { acceptedTotpStep } from '../twoFactor/totp';
 import type { SecretBox } from './secretBox';
+import { lookAlikeKey } from './lookAlikeNames';
 
 export interface AccountRecord {
   id: number;
@@ -75,21 +76,31 @@ function sealOlderSecrets(db: Database, box: SecretBox): void {
   })();
 }
 
+/** Accounts made before names were compared by their look get their key once. */
+function keyOlderUsernames(db: Database): void {
+  const rows = db.prepare<[], { id: number; username: string }>('SELECT id, username FROM accounts WHERE username_key IS NULL').all();
+  const setKey = db.prepare('UPDATE accounts SET username_key = ? WHERE id = ?');
+  db.transaction(() => {
+    for (const row of rows) setKey.run(lookAlikeKey(row.username), row.id);
+  })();
+}
+
 /**
  * API keys and TOTP secrets are stored sealed; an API key is found by its hash. Rows written before keys
  * were sealed (no hash yet), or sealed in an older form, are sealed again once, as the store opens.
  */
 export function createAccountStore(db: Database, box: SecretBox) {
   sealOlderSecrets(db, box);
+  keyOlderUsernames(db);
   const byId = db.prepare<[number], AccountRow>(`SELECT ${columns} FROM accounts WHERE id = ?`);
   const byLogin = db.prepare<[string, string], AccountRow & { password_hash: string }>(
     `SELECT ${columns}, password_hash FROM accounts WHERE username = ? OR email = ?`,
   );
   const byApiKey = db.prepare<[string], AccountRow>(`SELECT ${columns} FROM accounts WHERE access_token_hash = ?`);
-  const byUsername = db.prepare<[string], { id: number }>('SELECT id FROM accounts WHERE username = ?');
+  const byUsername = db.prepare<[string, string], { id: number }>('SELECT id FROM accounts WHERE username = ? OR username_key = ?');
   const byEmail = db.prepare<[string], { id: number }>('SELECT id FROM accounts WHERE email = ?');
-  const insert = db.prepare<[string, string, string, string, string, number], { id: number }>(
-    'INSERT INTO accounts (username, email, password_hash, access_token, access_token_hash, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+  const insert = db.prepare<[string, string, string, string, string, string, number], { id: number }>(
+    'INSERT INTO accounts (username, username_key, email, password_hash, access_token, access_token_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id',
   );
   const updatePassword = db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?');
   const updateTelegram = db.prepare('UPDATE accounts SET tg_id = ? WHERE id = ?');
@@ -118,12 +129,13 @@ export function createAccountStore(db: Database, box: SecretBox) {
       const row = byApiKey.get(hashSecret(key));
       return row ? toRecord(row, box) : null;
     },
-    isUsernameTaken: (username: string) => byUsername.get(username) !== undefined,
+    /** Taken, or so like a taken name that a reader would mistake one for the other. */
+    isUsernameTaken: (username: string) => byUsername.get(username, lookAlikeKey(username)) !== undefined,
     isEmailTaken: (email: string) => byEmail.get(email) !== undefined,
     create: db.transaction((username: string, email: string, passwordHash: string): number => {
       const key = newApiKey();
       // The sealed key is bound to the row, whose id the insert gives; the hash holds the unique column until then.
-      const row = insert.get(username, email, passwordHash, `pending.${hashSecret(key)}`, hashSecret(key), Date.now());
+      const row = insert.get(username, lookAlikeKey(username), email, passwordHash, `pending.${hashSecret(key)}`, hashSecret(key), Date.now());
       if (!row) throw new Error('Account insert returned no id');
       updateApiKey.run(box.seal(key, apiKeyBinding(row.id)), hashSecret(key), row.id);
       return row.id;

@@ -1,20 +1,29 @@
-import { RateLimiterMemory } from 'rate-limiter-flexible';
+import { RateLimiterMemory, type RateLimiterRes } from 'rate-limiter-flexible';
+import { limitedAddress } from '../core/addressBlocks';
 import type { ServiceLog } from '../core/context';
 import { ServiceHttpError } from '../core/http';
 import type { RateLimitSettings } from '../core/settings';
 
-/** What is counted: failed guesses (sign-in, two-step codes, sign-up codes) and mails sent. */
-export type LimitedAction = 'login' | 'second-factor' | 'signup' | 'mail';
+/** What is counted: guesses (sign-in, two-step codes, sign-up and migration codes) and mails sent. */
+export type LimitedAction = 'login' | 'second-factor' | 'signup' | 'migration' | 'mail';
 
 const windowSeconds = 15 * 60;
 
+/** One attempt, already counted; a wrong guess or a sent mail needs nothing more. */
+export interface Attempt {
+  /** The guess was right: the subjects' failures are forgotten and the address gets its attempt back. */
+  succeeded(): Promise<void>;
+  /** Nothing was guessed or sent after all: every counter gets its attempt back. */
+  refund(): Promise<void>;
+}
+
 export interface AttemptLimits {
-  /** Refuses with 429 while the client address or any of the subjects (an account, an e-mail address) is over its limit. */
-  check(action: LimitedAction, address: string, subjects: string[]): Promise<void>;
-  /** Counts one attempt against the address and the subjects, logging a lockout when one of them reaches its limit. */
-  count(action: LimitedAction, address: string, subjects: string[]): Promise<void>;
-  /** Forgets a subject's failures once it has proved itself (the right password or code). */
-  clear(action: LimitedAction, subjects: string[]): Promise<void>;
+  /**
+   * Counts one attempt against the client address and each subject (an account, an e-mail address)
+   * before the check it stands for, so that parallel requests cannot all pass one read of the counts;
+   * refuses with 429, counting nothing, while any of them is at its limit.
+   */
+  take(action: LimitedAction, address: string, subjects: string[]): Promise<Attempt>;
 }
 
 function tooMany(msBeforeNext: number): ServiceHttpError {
@@ -31,25 +40,34 @@ export function createAttemptLimits(settings: RateLimitSettings, log: ServiceLog
   const limiter = (points: number) => new RateLimiterMemory({ points, duration: windowSeconds });
   const byAddress = limiter(settings.perAddress);
   const bySubject = limiter(settings.perAccount);
-  const keys = (action: LimitedAction, address: string, subjects: string[]) => [
-    { limiter: byAddress, points: settings.perAddress, key: `${action}|address|${address}`, name: `address ${address}` },
-    ...subjects.map((subject) => ({ limiter: bySubject, points: settings.perAccount, key: `${action}|${subject.toLowerCase()}`, name: subject })),
-  ];
   return {
-    async check(action, address, subjects) {
-      for (const { limiter: counter, points, key } of keys(action, address, subjects)) {
-        const state = await counter.get(key);
-        if (state && state.consumedPoints >= points) throw tooMany(state.msBeforeNext);
+    async take(action, address, subjects) {
+      const addressKey = { counter: byAddress, points: settings.perAddress, key: `${action}|address|${limitedAddress(address)}`, name: `address ${address}` };
+      const subjectKeys = subjects.map((subject) => ({ counter: bySubject, points: settings.perAccount, key: `${action}|${subject.toLowerCase()}`, name: subject }));
+      const keys = [addressKey, ...subjectKeys];
+      const outcomes = await Promise.allSettled(keys.map(({ counter, key }) => counter.consume(key)));
+      // The memory store rejects only with the counts of a key over its limit.
+      const refusals = outcomes.flatMap((outcome) => (outcome.status === 'rejected' ? [outcome.reason as RateLimiterRes] : []));
+      const giveBack = async () => {
+        for (const { counter, key } of keys) await counter.reward(key);
+      };
+      if (refusals.length > 0) {
+        await giveBack();
+        throw tooMany(Math.max(...refusals.map((refusal) => refusal.msBeforeNext)));
       }
-    },
-    async count(action, address, subjects) {
-      for (const { limiter: counter, points, key, name } of keys(action, address, subjects)) {
-        const state = await counter.penalty(key, 1);
-        if (state.consumedPoints === points) log.warn(`Security: lockout of ${name} for ${action} from ${address}, ${Math.ceil(state.msBeforeNext / 1000)} s`);
-      }
-    },
-    async clear(action, subjects) {
-      for (const subject of subjects) await bySubject.delete(`${action}|${subject.toLowerCase()}`);
+      keys.forEach(({ points, name }, index) => {
+        const outcome = outcomes[index];
+        if (outcome?.status === 'fulfilled' && outcome.value.consumedPoints === points) {
+          log.warn(`Security: lockout of ${name} for ${action} from ${address}, ${Math.ceil(outcome.value.msBeforeNext / 1000)} s`);
+        }
+      });
+      return {
+        async succeeded() {
+          await byAddress.reward(addressKey.key);
+          for (const { key } of subjectKeys) await bySubject.delete(key);
+        },
+        refund: giveBack,
+      };
     },
   };
 }

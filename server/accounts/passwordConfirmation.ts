@@ -5,6 +5,7 @@ import { ServiceHttpError, readBody } from '../core/http';
 import { securityEvent } from '../core/securityLog';
 import type { AccountServices } from '../core/services';
 import { passwordField } from '../core/fields';
+import { limitedAddress } from '../core/addressBlocks';
 
 const confirmBody = z.strictObject({ password: passwordField });
 
@@ -16,15 +17,14 @@ export function registerPasswordConfirmationRoutes(app: Hono, services: AccountS
     const body = await readBody(c, confirmBody);
     if (sessionId === null) throw new ServiceHttpError(400, 'Sign in with your password to continue');
     const address = services.addressOf(c);
-    const subjects = [`account ${account.id}`];
-    await services.limits.check('login', address, subjects);
+    // Counted before the slow check, so a burst of guesses gets no more than the limit.
+    const attempt = await services.limits.take('login', address, [`account ${account.id} from ${limitedAddress(address)}`]);
     const found = services.accounts.findForLogin(account.username);
     if (found?.account.id !== account.id || !(await verifyPassword(body.password, found.passwordHash))) {
-      await services.limits.count('login', address, subjects);
       securityEvent(services, c, `password confirmation refused for account ${account.id}`);
       throw new ServiceHttpError(401, 'Wrong password');
     }
-    await services.limits.clear('login', subjects);
+    await attempt.succeeded();
     services.sessions.confirm(sessionId);
     securityEvent(services, c, `password confirmed for a sign-in of account ${account.id}`);
     return c.json({ success: true });

@@ -10,6 +10,8 @@ import { securityEvent } from '../core/securityLog';
 import type { AccountServices } from '../core/services';
 import { loginIdentifierField, passwordField, turnstileTokenField, twoFactorCodeField } from '../core/fields';
 import { requireHuman } from '../core/humanVerification';
+import { limitedAddress } from '../core/addressBlocks';
+import { stepCookie } from '../core/cookies';
 
 const pendingCookie = 'orlune_pending_2fa';
 const pendingLifetimeMs = 5 * 60 * 1000;
@@ -39,18 +41,18 @@ export function registerPasswordLoginRoutes(app: Hono, services: AccountServices
   app.post('/v1/auth/login', async (c) => {
     const body = await readBody(c, loginBody);
     const address = services.addressOf(c);
-    const found = services.accounts.findForLogin(body.username);
-    // An unknown name is counted under itself, so that guessing names costs the same as guessing passwords.
-    const subjects = [found ? `account ${found.account.id}` : `name ${body.username}`];
-    await services.limits.check('login', address, subjects);
     await requireHuman(c, settings, body.turnstileToken);
+    const found = services.accounts.findForLogin(body.username);
+    // Counted per account and address together, so that nobody's guesses can lock the owner out; an
+    // unknown name is counted under itself, so that guessing names costs the same as guessing passwords.
+    const subjects = [`${found ? `account ${found.account.id}` : `name ${body.username}`} from ${limitedAddress(address)}`];
+    const attempt = await services.limits.take('login', address, subjects);
     const passwordHash = found?.passwordHash ?? (await decoyHash);
     if (!(await verifyPassword(body.password, passwordHash)) || !found) {
-      await services.limits.count('login', address, subjects);
       securityEvent(services, c, found ? `sign-in refused for account ${found.account.id}: wrong password` : 'sign-in refused: unknown account');
       throw new ServiceHttpError(401, 'Invalid username or password');
     }
-    await services.limits.clear('login', subjects);
+    await attempt.succeeded();
     await upgradePasswordHash(services, found.account.id, body.password, passwordHash);
     if (isTwoFactorDue(found.account)) {
       // The owner proved the mailbox and asked it off with a reset; the waiting time has passed.
@@ -69,13 +71,7 @@ export function registerPasswordLoginRoutes(app: Hono, services: AccountServices
     services.credentials.requireCurrent(account.id, account.credentialEpoch);
     const pending = randomToken();
     services.secrets.issue('pending-2fa', pending, String(account.id), account.id, pendingLifetimeMs);
-    setCookie(c, pendingCookie, pending, {
-      httpOnly: true,
-      sameSite: 'Strict',
-      path: '/v1/auth/login',
-      maxAge: pendingLifetimeMs / 1000,
-      secure: new URL(c.req.url).protocol === 'https:',
-    });
+    setCookie(c, pendingCookie, pending, stepCookie(settings, '/v1/auth/login', pendingLifetimeMs));
     return c.json({ success: true, require2FA: true });
   }
 
@@ -88,14 +84,13 @@ export function registerPasswordLoginRoutes(app: Hono, services: AccountServices
     const address = services.addressOf(c);
     const subjects = [`account ${account.id}`];
     // Counted per account, not per pending sign-in: signing in again gives no fresh guesses.
-    await services.limits.check('second-factor', address, subjects);
+    const attempt = await services.limits.take('second-factor', address, subjects);
     if (!isSecondFactor(services, backupCodes, account, body.code)) {
       services.secrets.recordFailure('pending-2fa', grant.subject);
-      await services.limits.count('second-factor', address, subjects);
       securityEvent(services, c, `sign-in refused for account ${account.id}: wrong two-step code`);
       throw new ServiceHttpError(401, 'Invalid two-factor code');
     }
-    await services.limits.clear('second-factor', subjects);
+    await attempt.succeeded();
     services.secrets.redeem('pending-2fa', pending);
     // Whoever still holds the second factor keeps it: a switch-off asked for by mail is called off.
     if (account.twoFactorOffAt !== null) services.accounts.setTwoFactorOffAt(account.id, null);

@@ -7,6 +7,7 @@ import { securityEvent } from '../core/securityLog';
 import type { AccountServices } from '../core/services';
 import { emailField, minimumPasswordLength, passwordField, turnstileTokenField, usernameField } from '../core/fields';
 import { requireHuman } from '../core/humanVerification';
+import { mailboxOf } from './mailbox';
 
 const codeLifetimeMs = 10 * 60 * 1000;
 
@@ -28,11 +29,12 @@ export function registerRegistrationRoutes(app: Hono, services: AccountServices)
   app.post('/v1/auth/register/verification', async (c) => {
     const body = await readBody(c, verificationBody);
     const address = services.addressOf(c);
-    const subjects = [`email ${body.email}`];
-    await services.limits.check('mail', address, subjects);
     await requireHuman(c, settings, body.turnstileToken);
-    if (services.accounts.isEmailTaken(body.email)) throw new ServiceHttpError(400, 'An account with the given email already exists');
-    await services.limits.count('mail', address, subjects);
+    const attempt = await services.limits.take('mail', address, [`email ${mailboxOf(body.email)}`]);
+    if (services.accounts.isEmailTaken(body.email)) {
+      await attempt.refund();
+      throw new ServiceHttpError(400, 'An account with the given email already exists');
+    }
     const code = randomDigits(6);
     services.secrets.issue('signup-code', codeKey(body.email, code), body.email.toLowerCase(), null, codeLifetimeMs);
     services.outbox.send({
@@ -53,19 +55,22 @@ export function registerRegistrationRoutes(app: Hono, services: AccountServices)
   app.post('/v1/auth/register', async (c) => {
     const body = await readBody(c, registerBody);
     const address = services.addressOf(c);
-    const subjects = [`email ${body.email}`];
-    await services.limits.check('signup', address, subjects);
     await requireHuman(c, settings, body.turnstileToken);
-    if (body.password.length < minimumPasswordLength) throw new ServiceHttpError(400, `Password not long enough (at least ${minimumPasswordLength} characters)`);
+    const attempt = await services.limits.take('signup', address, [`email ${body.email}`]);
+    const refused = async (message: string) => {
+      await attempt.refund();
+      return new ServiceHttpError(400, message);
+    };
+    if (body.password.length < minimumPasswordLength) throw await refused(`Password not long enough (at least ${minimumPasswordLength} characters)`);
     // Hashed before the checks so that nothing is awaited between them and the insert.
     const passwordHash = await hashPassword(body.password, settings.passwordHashCost);
-    if (services.accounts.isUsernameTaken(body.username)) throw new ServiceHttpError(400, 'User already exists');
-    if (services.accounts.isEmailTaken(body.email)) throw new ServiceHttpError(400, 'An account with the email already exists.');
+    if (services.accounts.isUsernameTaken(body.username)) throw await refused('User already exists');
+    if (services.accounts.isEmailTaken(body.email)) throw await refused('An account with the email already exists.');
     if (!services.secrets.redeem('signup-code', codeKey(body.email, body.verificationCode))) {
       services.secrets.recordFailure('signup-code', body.email.toLowerCase());
-      await services.limits.count('signup', address, subjects);
       throw new ServiceHttpError(400, 'Invalid or expired verification code');
     }
+    await attempt.succeeded();
     const accountId = createAccount(body.username, body.email, passwordHash);
     const account = services.accounts.get(accountId);
     if (!account) throw new Error('The new account could not be read back');

@@ -24,6 +24,20 @@ async function switchOnTwoFactor(token: string) {
 // The code that switched two-step sign-in on has spent its time step; the next step's code is the next one to pass.
 const nextStep = () => Date.now() + 30_000;
 
+describe('step cookies behind a TLS proxy', () => {
+  it.each([
+    ['the two-step sign-in', async () => {
+      const { token } = await registerAccount(test, 'ada');
+      await switchOnTwoFactor(token);
+      return login('ada', 'correct horse 1');
+    }],
+    ['a passkey sign-in', () => test.post('/v1/auth/passkey/login/begin', '')],
+  ])('are Secure for %s when users reach the service over https, though the request arrives as http', async (_step, begin) => {
+    test = await test.restart({ ORLUNE_PUBLIC_URL: 'https://orlune.example' });
+    expect((await begin()).headers.get('set-cookie')).toMatch(/;\s*Secure/i);
+  });
+});
+
 function pendingCookie(response: Response): string {
   const header = response.headers.get('set-cookie') ?? '';
   expect(header).toMatch(/HttpOnly/i);
@@ -46,6 +60,11 @@ describe('registration', () => {
     ['a wrong code', { verificationCode: '000000x' }, 'Invalid or expired verification code'],
     ['a short password', { password: 'short' }, 'Password not long enough'],
     ['a taken user name', { username: 'taken' }, 'User already exists'],
+    ['a taken name in another case', { username: 'TAKEN' }, 'User already exists'],
+    ['a taken name with a Cyrillic а', { username: 'tаken' }, 'User already exists'],
+    ['a taken name with a Greek Κ', { username: 'taΚen' }, 'User already exists'],
+    ['a taken name with an accent', { username: 'Täken' }, 'User already exists'],
+    ['a taken name in fullwidth letters', { username: 'ｔａｋｅｎ' }, 'User already exists'],
   ])('refuses %s', async (_case, change, message) => {
     await registerAccount(test, 'taken');
     await test.post('/v1/auth/register/verification', { email: 'new@example.test', turnstileToken: humanToken });
@@ -55,6 +74,12 @@ describe('registration', () => {
     });
     expect(response.status).toBe(400);
     expect(((await response.json()) as { msg: string }).msg).toContain(message);
+  });
+
+  it('keeps a name in its composed form, and lets a name that only shares letters register', async () => {
+    await registerAccount(test, 'taken');
+    expect((await registerAccount(test, 'ｃｌａｒａ', 'correct horse 1', 'clara@example.test')).user.username).toBe('clara');
+    expect((await registerAccount(test, 'takes')).user.username).toBe('takes');
   });
 
   it('refuses a code request for a registered address and a failed human check', async () => {

@@ -109,6 +109,9 @@ export function openDatabase(dataDirectory: string): Database {
   const sessionColumns = db.prepare<[], { name: string }>('PRAGMA table_info(sessions)').all();
   // When the sign-in last proved its password; older rows count as never.
   if (!sessionColumns.some((column) => column.name === 'confirmed_at')) db.exec('ALTER TABLE sessions ADD COLUMN confirmed_at INTEGER NOT NULL DEFAULT 0');
+  // Added later: what the user name looks like, so that no new name passes for an existing one.
+  addColumn('username_key', 'TEXT');
+  db.exec('CREATE INDEX IF NOT EXISTS accounts_username_key ON accounts(username_key)');
   db.exec('CREATE UNIQUE INDEX IF NOT EXISTS accounts_access_token_hash ON accounts(access_token_hash)');
   return db;
 }

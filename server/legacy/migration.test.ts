@@ -4,6 +4,7 @@ import { SignJWT, decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { humanToken, registerAccount, startTestService, type TestService } from '../testing/startTestService';
 import { createLegacyKeys } from './keys';
+import { totpCode } from '../twoFactor/totp';
 import { connectLegacyPoolClient } from '../testing/legacyPoolClient';
 
 let test: TestService;
@@ -19,8 +20,8 @@ afterAll(async () => {
 });
 
 /** A legacy user signed in through the pool's own client library; answers its ID token. */
-async function legacyUser(username: string, points = 12): Promise<string> {
-  const created = await test.post('/dev/legacy/users', { username, email: `${username}@example.test`, password, points });
+async function legacyUser(username: string, points = 12, email = `${username}@example.test`): Promise<string> {
+  const created = await test.post('/dev/legacy/users', { username, email, password, points });
   expect(created.status).toBe(200);
   // Forgotten, not signed out: signing out would end the earlier user's sign-in, whose token a test may still use.
   stored.clear();
@@ -96,9 +97,47 @@ describe('account migration', () => {
     expect((await migrate(token, { turnstileToken: humanToken })).answer.status).toBe('confirmation_required');
     expect(snapshot()).toBe(before);
 
-    const merged = await migrate(token, { confirmMergeExisting: true, turnstileToken: humanToken });
+    const merged = await migrate(token, { confirmMergeExisting: true, turnstileToken: humanToken, password: 'correct horse 1' });
     expect(merged.answer).toMatchObject({ status: 'migrated', newApiUsername: 'merge-target', user: { id: existing.user.id, credit: 130 } });
     expect(merged.answer).not.toHaveProperty('generatedPassword');
+  });
+
+  it('merges only with the sign-in of the existing account, its password and then its second step', async () => {
+    const existing = await registerAccount(test, 'guarded', 'correct horse 1', 'guarded@example.test');
+    const { secret } = (await (await test.post('/v1/user/2fa/setup', {}, { token: existing.token })).json()) as { secret: string };
+    expect((await test.post('/v1/user/2fa/enable', { code: totpCode(secret, Date.now()) }, { token: existing.token })).status).toBe(200);
+    // Someone with the mailbox alone: the legacy account's password reset through the pool, the mailed code proven.
+    const token = await legacyUser('guarded-legacy', 30, 'guarded@example.test');
+    const code = await verifiedByCode(token, 'guarded@example.test');
+    expect((await migrate(token, { turnstileToken: humanToken, verificationCode: code })).answer.status).toBe('confirmation_required');
+    const merge = (extra: Record<string, string>) => migrate(token, { confirmMergeExisting: true, turnstileToken: humanToken, ...extra });
+    const before = snapshot();
+    for (const [extra, message] of [
+      [{}, 'Enter the password of guarded to merge into it'],
+      [{ password: 'wrong horse 1' }, 'Wrong password for guarded'],
+      [{ password: 'correct horse 1' }, 'Enter the two-step code of guarded to merge into it'],
+      [{ password: 'correct horse 1', twoFactorCode: '000000' }, 'Invalid two-factor code'],
+    ] as const) {
+      expect(await merge(extra)).toEqual({ status: 400, answer: { msg: message } });
+    }
+    expect(snapshot()).toBe(before);
+    const merged = await merge({ password: 'correct horse 1', twoFactorCode: totpCode(secret, Date.now() + 30_000) });
+    expect(merged.answer).toMatchObject({ status: 'migrated', user: { id: existing.user.id, credit: 130 } });
+  });
+
+  it('limits migration codes as sign-up codes: ten mails to a mailbox, ten guesses even in a parallel burst', async () => {
+    const token = await legacyUser('burst');
+    const send = () => migrate(token, { previewOnly: true, sendVerificationCode: true, turnstileToken: humanToken });
+    const mails = await Promise.all(Array.from({ length: 30 }, send));
+    expect(mails.filter(({ status }) => status === 200)).toHaveLength(10);
+    expect(mails.filter(({ status }) => status === 429)).toHaveLength(20);
+    const { code } = await test.lastMail('burst@example.test');
+    const guesses = await Promise.all([
+      ...Array.from({ length: 59 }, (_, index) => migrate(token, { turnstileToken: humanToken, verificationCode: String(100000 + index) })),
+      migrate(token, { turnstileToken: humanToken, verificationCode: code ?? '' }),
+    ]);
+    expect(guesses.filter(({ status }) => status === 400)).toHaveLength(10);
+    expect(guesses.filter(({ status }) => status === 429)).toHaveLength(50);
   });
 
   it('tells a legacy sign-in that has not moved to migrate first', async () => {

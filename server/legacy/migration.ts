@@ -2,11 +2,16 @@ import type { Context, Hono } from 'hono';
 import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
 import type { AccountRecord } from '../accounts/accountStore';
-import { hashPassword } from '../accounts/passwords';
+import { hashPassword, verifyPassword } from '../accounts/passwords';
+import { isSecondFactor } from '../accounts/passwordLogin';
+import { mailboxOf } from '../accounts/mailbox';
+import type { BackupCodes } from '../twoFactor/backupCodes';
+import { limitedAddress } from '../core/addressBlocks';
 import { ServiceHttpError, readBody } from '../core/http';
-import { turnstileTokenField } from '../core/fields';
+import { passwordField, turnstileTokenField, twoFactorCodeField } from '../core/fields';
 import { requireHuman } from '../core/humanVerification';
 import type { AccountServices } from '../core/services';
+import { securityEvent } from '../core/securityLog';
 import { bearerOf } from './identity';
 import type { LegacyUser } from './userPool';
 
@@ -18,6 +23,9 @@ const migrateBody = z.strictObject({
   turnstileToken: turnstileTokenField.optional(),
   verificationCode: z.string().max(32).optional(),
   confirmMergeExisting: z.boolean().optional(),
+  // The sign-in of the account a merge goes into: mailbox access alone must not hand it over.
+  password: passwordField.optional(),
+  twoFactorCode: twoFactorCodeField.optional(),
 });
 
 /** The record a legacy bearer reads at `/user` until the account has moved. */
@@ -34,7 +42,7 @@ export function legacyUserData(user: LegacyUser): Record<string, unknown> {
   };
 }
 
-export function registerMigrationRoutes(app: Hono, services: AccountServices): void {
+export function registerMigrationRoutes(app: Hono, services: AccountServices, backupCodes: BackupCodes): void {
   const { legacy, accounts } = services;
   const { ledger, db, settings, log } = services.context;
 
@@ -75,14 +83,42 @@ export function registerMigrationRoutes(app: Hono, services: AccountServices): v
     return accountId;
   });
 
+  /**
+   * The account a merge goes into signs in as it would at the sign-in page, under the same limits:
+   * its password, then its second step when it has one.
+   */
+  const proveOwnSignIn = async (c: Context, account: AccountRecord, password: string | undefined, twoFactorCode: string | undefined) => {
+    if (password === undefined) throw new ServiceHttpError(400, `Enter the password of ${account.username} to merge into it`);
+    const address = services.addressOf(c);
+    const passwordAttempt = await services.limits.take('login', address, [`account ${account.id} from ${limitedAddress(address)}`]);
+    const found = accounts.findForLogin(account.email);
+    const passwordHash = found?.account.id === account.id ? found.passwordHash : '';
+    if (!(await verifyPassword(password, passwordHash))) {
+      securityEvent(services, c, `merge refused for account ${account.id}: wrong password`);
+      throw new ServiceHttpError(400, `Wrong password for ${account.username}`);
+    }
+    await passwordAttempt.succeeded();
+    if (!account.twoFactorEnabled) return;
+    if (twoFactorCode === undefined) throw new ServiceHttpError(400, `Enter the two-step code of ${account.username} to merge into it`);
+    const codeAttempt = await services.limits.take('second-factor', address, [`account ${account.id}`]);
+    if (!isSecondFactor(services, backupCodes, account, twoFactorCode)) {
+      securityEvent(services, c, `merge refused for account ${account.id}: wrong two-step code`);
+      throw new ServiceHttpError(400, 'Invalid two-factor code');
+    }
+    await codeAttempt.succeeded();
+  };
+
   app.post('/v1/user/migrate', async (c) => {
     const user = legacyUserOf(c);
     const body = await readBody(c, migrateBody);
     if (user.migratedAccountId !== null) throw new ServiceHttpError(409, 'This account has already been migrated');
+    const address = services.addressOf(c);
 
     if (body.previewOnly === true) {
       if (body.sendVerificationCode !== true || user.migrationEmailVerified) return c.json(status(user));
       await requireHuman(c, settings, body.turnstileToken ?? '');
+      // One allowance per mailbox, shared with the other mails sent to it.
+      await services.limits.take('mail', address, [`email ${mailboxOf(user.email)}`]);
       const code = legacy.pool.issueCode('migration', user.username, codeLifetimeMs);
       services.outbox.send({
         to: user.email,
@@ -97,9 +133,12 @@ export function registerMigrationRoutes(app: Hono, services: AccountServices): v
     if (!user.migrationEmailVerified) {
       const code = body.verificationCode?.trim() ?? '';
       if (code === '') return c.json(status(user));
+      // Counted per legacy account: a new code gives no fresh guesses.
+      const attempt = await services.limits.take('migration', address, [`legacy ${user.sub}`]);
       const check = legacy.pool.checkCode('migration', user.username, code);
       if (check === 'expired') throw new ServiceHttpError(400, 'The verification code has expired, please request a new one');
       if (check === 'mismatch') throw new ServiceHttpError(400, 'Invalid or expired verification code');
+      await attempt.succeeded();
       legacy.pool.markMigrationEmailVerified(user.username);
     }
     const matched = matchingAccount(user);
@@ -108,6 +147,7 @@ export function registerMigrationRoutes(app: Hono, services: AccountServices): v
     let generatedPassword: string | undefined;
     let accountId: number;
     if (matched) {
+      await proveOwnSignIn(c, matched, body.password, body.twoFactorCode);
       accountId = move(user, { accountId: matched.id });
     } else {
       generatedPassword = randomBytes(12).toString('base64url');

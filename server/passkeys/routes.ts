@@ -14,6 +14,7 @@ import { createPasskeyStore } from './passkeyStore';
 import { securityEvent } from '../core/securityLog';
 import { ServiceHttpError, readBody } from '../core/http';
 import type { AccountServices } from '../core/services';
+import { stepCookie } from '../core/cookies';
 
 const challengeCookie = 'orlune_passkey_challenge';
 const cookiePath = '/v1/auth/passkey';
@@ -61,13 +62,7 @@ export function registerPasskeyRoutes(app: Hono, services: AccountServices): voi
   function rememberChallenge(c: Context, challenge: string, accountId: number | null): void {
     const id = randomToken();
     services.secrets.issue('passkey-challenge', id, challenge, accountId, challengeLifetimeMs);
-    setCookie(c, challengeCookie, id, {
-      httpOnly: true,
-      sameSite: 'Strict',
-      path: cookiePath,
-      maxAge: challengeLifetimeMs / 1000,
-      secure: new URL(c.req.url).protocol === 'https:',
-    });
+    setCookie(c, challengeCookie, id, stepCookie(settings, cookiePath, challengeLifetimeMs));
   }
 
   function takeChallenge(c: Context) {

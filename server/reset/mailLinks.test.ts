@@ -30,3 +30,19 @@ describe('links in mail', () => {
     expect((JSON.parse(answer.text) as { url: string }).url).toMatch(/^https:\/\/orlune\.example\/app\/dev\/pay\//);
   });
 });
+
+describe('reset pages', () => {
+  it('are kept by no cache: the link page holds its token, the answer the new password', async () => {
+    await registerAccount(test, 'ada');
+    await test.post('/v1/auth/forgot-password', { username: 'ada', turnstileToken: humanToken });
+    const token = new URL((await test.lastMail('ada@example.test')).link!).searchParams.get('token')!;
+    const page = `${test.baseUrl}/v1/auth/reset-password`;
+    const confirm = () => fetch(page, { method: 'POST', body: new URLSearchParams({ token }) });
+    const answers = [await fetch(`${page}?token=${token}`), await confirm(), await confirm()];
+    expect(answers.map((answer) => [answer.status, answer.headers.get('cache-control')])).toEqual([
+      [200, 'no-store'],
+      [200, 'no-store'],
+      [400, 'no-store'],
+    ]);
+  });
+});

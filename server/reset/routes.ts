@@ -9,6 +9,7 @@ import { securityEvent } from '../core/securityLog';
 import type { AccountServices } from '../core/services';
 import { loginIdentifierField, turnstileTokenField } from '../core/fields';
 import { requireHuman } from '../core/humanVerification';
+import { mailboxOf } from '../accounts/mailbox';
 
 const linkLifetimeMs = 30 * 60 * 1000;
 const resetPath = '/v1/auth/reset-password';
@@ -39,13 +40,11 @@ export function registerPasswordResetRoutes(app: Hono, services: AccountServices
   app.post('/v1/auth/forgot-password', async (c) => {
     const body = await readBody(c, forgotBody);
     const address = services.addressOf(c);
-    const found = services.accounts.findForLogin(body.username);
-    const subjects = [found ? `account ${found.account.id}` : `name ${body.username}`];
-    await services.limits.check('mail', address, subjects);
     await requireHuman(c, settings, body.turnstileToken);
+    const found = services.accounts.findForLogin(body.username);
     // Accounts this service does not hold are left to the legacy identity provider, which the client then asks.
     if (!found) return c.json({ success: true, provider: 'cognito' });
-    await services.limits.count('mail', address, subjects);
+    await services.limits.take('mail', address, [`email ${mailboxOf(found.account.email)}`]);
     securityEvent(services, c, `password reset link mailed for account ${found.account.id}`);
     const token = randomToken();
     services.secrets.issue('password-reset', token, String(found.account.id), found.account.id, linkLifetimeMs);
@@ -57,6 +56,12 @@ export function registerPasswordResetRoutes(app: Hono, services: AccountServices
       link,
     });
     return c.json({ success: true, provider: 'new-api' });
+  });
+
+  // The page holds the link's token, and after the button the new password: no cache may keep either.
+  app.use(resetPath, async (c, next) => {
+    await next();
+    c.res.headers.set('Cache-Control', 'no-store');
   });
 
   // Opening the link changes nothing (mail scanners open links); the button on the page does.

@@ -32,12 +32,9 @@ export function registerTwoFactorRoutes(app: Hono, services: AccountServices, ba
     if (!secret) throw new ServiceHttpError(400, 'Set up two-factor authentication first');
     const address = services.addressOf(c);
     const subjects = [`account ${account.id}`];
-    await services.limits.check('second-factor', address, subjects);
-    if (!services.accounts.spendTotpCode(account.id, body.code)) {
-      await services.limits.count('second-factor', address, subjects);
-      throw new ServiceHttpError(400, 'Invalid two-factor code');
-    }
-    await services.limits.clear('second-factor', subjects);
+    const attempt = await services.limits.take('second-factor', address, subjects);
+    if (!services.accounts.spendTotpCode(account.id, body.code)) throw new ServiceHttpError(400, 'Invalid two-factor code');
+    await attempt.succeeded();
     services.accounts.enableTotp(account.id);
     // Other sign-ins were made without the second step; the one asking stays signed in.
     services.sessions.endAll(account.id, services.sessionOf(c));
@@ -51,13 +48,12 @@ export function registerTwoFactorRoutes(app: Hono, services: AccountServices, ba
     if (!account.twoFactorEnabled) throw new ServiceHttpError(400, 'Two-factor authentication is off');
     const address = services.addressOf(c);
     const subjects = [`account ${account.id}`];
-    await services.limits.check('second-factor', address, subjects);
+    const attempt = await services.limits.take('second-factor', address, subjects);
     if (!isSecondFactor(services, backupCodes, account, body.code)) {
-      await services.limits.count('second-factor', address, subjects);
       securityEvent(services, c, `two-step switch-off refused for account ${account.id}: wrong code`);
       throw new ServiceHttpError(400, 'Invalid two-factor code');
     }
-    await services.limits.clear('second-factor', subjects);
+    await attempt.succeeded();
     services.accounts.setTotp(account.id, null, false);
     backupCodes.clear(account.id);
     services.sessions.endAll(account.id, services.sessionOf(c));

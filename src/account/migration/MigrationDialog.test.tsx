@@ -144,6 +144,9 @@ describe('MigrationDialog', () => {
     await screen.findByText('我们找到同邮箱的新系统账号。确认后会把两个账号合并，并把余额转过去。');
     expect(button('开始迁移')).toBeEnabled();
     await user.click(button('开始迁移'));
+    // Mail access alone does not merge: the new-system account's own password does.
+    await waitFor(() => expect(button('确认合并并迁移')).toBeDisabled());
+    await user.type(screen.getByLabelText('新系统账号的密码'), 'correct horse 1');
     await waitFor(() => expect(button('确认合并并迁移')).toBeEnabled());
     await user.click(button('确认合并并迁移'));
 

@@ -98,6 +98,30 @@ export function MigrationDialog({ open, onClose, onMigrated, resetKey, authUser,
               />
             </>
           )}
+          {state.confirmationStage && isMergePending(record) && (
+            <>
+              <p>{t('合并需要这个新系统账号自己的登录：请输入它的密码；如果它开启了两步验证，再输入验证器中的验证码。')}</p>
+              <input
+                className="migration-code"
+                type="password"
+                autoComplete="current-password"
+                placeholder={t('新系统账号的密码')}
+                aria-label={t('新系统账号的密码')}
+                value={state.mergePassword}
+                onChange={(event) => dialog.setMergePassword(event.target.value)}
+              />
+              <input
+                className="migration-code"
+                type="text"
+                inputMode="numeric"
+                autoComplete="one-time-code"
+                placeholder={t('两步验证码（如已开启）')}
+                aria-label={t('两步验证码（如已开启）')}
+                value={state.mergeCode}
+                onChange={(event) => dialog.setMergeCode(event.target.value)}
+              />
+            </>
+          )}
           <div className="migration-notice danger">
             <p>{t('重要：迁移完成后你必须点击按钮登出，本地会话历史会随着登出一起被清空。请先准备好，再继续迁移。')}</p>
           </div>

@@ -21,7 +21,8 @@ describe('migration dialog buttons', () => {
     ['a code sent, field empty', stage({ statusRecord: codeSent, codeSent: true, turnstileToken: 'x' }), ['重新发送验证码', '返回', '确认迁移 (disabled)']],
     ['a code sent and typed', stage({ statusRecord: codeSent, codeSent: true, code: '123456', turnstileToken: 'x' }), ['重新发送验证码', '返回', '确认迁移']],
     ['sending the code', stage({ statusRecord: codeRequired, busy: true, turnstileToken: 'x' }), ['发送中... (disabled)', '返回 (disabled)', '迁移中... (disabled)']],
-    ['a merge to confirm', stage({ statusRecord: mergeAsked, turnstileToken: 'x' }), ['返回', '确认合并并迁移']],
+    ['a merge without the account\'s password', stage({ statusRecord: mergeAsked, turnstileToken: 'x' }), ['返回', '确认合并并迁移 (disabled)']],
+    ['a merge with the account\'s password', stage({ statusRecord: mergeAsked, turnstileToken: 'x', mergePassword: 'p' }), ['返回', '确认合并并迁移']],
     ['a merge notice in the introduction', { ...base, statusRecord: mergeAsked }, ['稍后再说', '开始迁移']],
     ['a finished migration', { ...base, result: { status: 'migrated' } }, ['立即登出']],
   ])('%s', (_case, state, expected) => {
@@ -40,7 +41,7 @@ describe('migration dialog steps', () => {
     const asked = steps.confirmAnswered(steps.confirmStarted(typed), mergeAsked);
     expect(asked).toMatchObject({ confirmationStage: false, statusRecord: mergeAsked, code: '', codeSent: false, turnstileToken: '', resetCounter: 4 });
     const previewed = steps.previewAnswered(steps.previewStarted(asked), mergeAsked);
-    expect(shown({ ...previewed, turnstileToken: 'y' })).toEqual(['返回', '确认合并并迁移']);
+    expect(shown({ ...previewed, turnstileToken: 'y', mergePassword: 'p' })).toEqual(['返回', '确认合并并迁移']);
   });
 
   it('stays in the confirmation stage when a code is asked for, and finishes with a result', () => {

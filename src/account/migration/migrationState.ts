@@ -28,6 +28,9 @@ export interface MigrationState {
   resetCounter: number;
   code: string;
   codeSent: boolean;
+  /** The sign-in of the new-system account a merge goes into: its password, and its two-step code when it has one. */
+  mergePassword: string;
+  mergeCode: string;
 }
 
 export const initialMigrationState: MigrationState = {
@@ -40,6 +43,8 @@ export const initialMigrationState: MigrationState = {
   resetCounter: 0,
   code: '',
   codeSent: false,
+  mergePassword: '',
+  mergeCode: '',
 };
 
 export const isCodePending = (record: MigrationResult | null): boolean =>
@@ -47,12 +52,14 @@ export const isCodePending = (record: MigrationResult | null): boolean =>
 
 export const isMergePending = (record: MigrationResult | null): boolean => record?.status === 'confirmation_required';
 
-/** Clears what a fresh widget and a fresh code field need. */
+/** Clears what a fresh widget and fresh code and password fields need. */
 const freshInputs = (state: MigrationState): MigrationState => ({
   ...state,
   turnstileToken: '',
   code: '',
   codeSent: false,
+  mergePassword: '',
+  mergeCode: '',
   resetCounter: state.resetCounter + 1,
 });
 
@@ -157,7 +164,8 @@ export function migrationButtons(state: MigrationState, t: (key: string) => stri
   else if (!confirmationStage) primaryLabel = t('开始迁移');
   else primaryLabel = isMergePending(statusRecord) ? t('确认合并并迁移') : t('确认迁移');
   const missingCode = codePending && (!state.codeSent || state.code === '');
-  const primaryDisabled = busy || (confirmationStage && (state.turnstileToken === '' || missingCode));
+  const missingPassword = isMergePending(statusRecord) && state.mergePassword === '';
+  const primaryDisabled = busy || (confirmationStage && (state.turnstileToken === '' || missingCode || missingPassword));
   buttons.push({ action: confirmationStage ? 'confirm' : 'start', label: primaryLabel, disabled: primaryDisabled, tone: 'primary' });
   return buttons;
 }

@@ -75,7 +75,7 @@ export function useMigrationDialog({ authUser, setUserData, resetKey, onMigrated
   }
 
   async function confirm() {
-    const { turnstileToken, code, statusRecord } = state;
+    const { turnstileToken, code, statusRecord, mergePassword, mergeCode } = state;
     const merge = steps.isMergePending(statusRecord);
     if (turnstileToken === '') {
       update((current) => ({ ...current, error: t('请先完成人机验证。') }));
@@ -85,9 +85,14 @@ export function useMigrationDialog({ authUser, setUserData, resetKey, onMigrated
       update((current) => ({ ...current, error: t('请输入邮箱验证码。') }));
       return;
     }
+    if (merge && mergePassword === '') {
+      update((current) => ({ ...current, error: t('请输入新系统账号的密码。') }));
+      return;
+    }
     update(steps.confirmStarted);
     try {
-      const answer = await send(merge ? { confirmMergeExisting: true, turnstileToken } : { turnstileToken, verificationCode: code });
+      const mergeSignIn = { password: mergePassword, ...(mergeCode === '' ? {} : { twoFactorCode: mergeCode }) };
+      const answer = await send(merge ? { confirmMergeExisting: true, turnstileToken, ...mergeSignIn } : { turnstileToken, verificationCode: code });
       update((current) => steps.confirmAnswered(current, answer));
       const status = answer.status;
       if (status !== 'confirmation_required' && status !== 'verification_required') {
@@ -111,5 +116,7 @@ export function useMigrationDialog({ authUser, setUserData, resetKey, onMigrated
     dismiss: () => update(steps.dismissed),
     setTurnstileToken: (turnstileToken: string) => update((current) => ({ ...current, turnstileToken })),
     setCode: (code: string) => update((current) => ({ ...current, code })),
+    setMergePassword: (mergePassword: string) => update((current) => ({ ...current, mergePassword })),
+    setMergeCode: (mergeCode: string) => update((current) => ({ ...current, mergeCode })),
   };
 }
