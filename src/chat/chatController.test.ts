@@ -100,13 +100,16 @@ describe('a streamed turn in a new conversation', () => {
     expect((await harness.stored(1)).title).toBe('Hi...');
   });
 
+  const withFile = (typed: string) => questionWithFiles(typed, [{ name: 'prices.csv', language: 'csv', text: 'a,b\n1,2' }]);
   it.each([
-    ['smart titles off', false, undefined, 'Explain quantum entanglem...'],
-    ['an empty summary', true, '', 'Explain quantum entanglem...'],
-    ['a proposed title', true, 'Entanglement', 'Entanglement'],
-  ])('titles the conversation with %s', async (_case, smartTitle, summary, title) => {
+    ['smart titles off', false, undefined, 'Explain quantum entanglement simply', 'Explain quantum entanglem...'],
+    ['an empty summary', true, '', 'Explain quantum entanglement simply', 'Explain quantum entanglem...'],
+    ['a proposed title', true, 'Entanglement', 'Explain quantum entanglement simply', 'Entanglement'],
+    ['an attached file, from the typed text', false, undefined, withFile('Sum these'), 'Sum these...'],
+    ['an attached file alone, from its name', false, undefined, withFile(''), 'prices.csv...'],
+  ])('titles the conversation with %s', async (_case, smartTitle, summary, question, title) => {
     const harness = await makeHarness({ settings: { smartTitle } });
-    harness.controller.handleChatSubmit(undefined, input('Explain quantum entanglement simply'));
+    harness.controller.handleChatSubmit(undefined, input(question));
     harness.cloudCalls[0]!.receiver(chatEvents.delta('Sure'));
     harness.cloudCalls[0]!.receiver(closing());
     await harness.flush();

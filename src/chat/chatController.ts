@@ -7,7 +7,7 @@ import { log } from '../platform/log';
 import { answerMessage, draftIntervalMs, hasReceived, newConversationFields, newTurn, type Turn, type TurnStatus } from './chatTurn';
 import type { ChatEvent, ChatEventReceiver, ChatMessage, ClosingRecord } from './chatTypes';
 import type { DirectCompletion } from './directChat';
-import { cleanTypedText } from './fileBlock';
+import { cleanTypedText, splitQuestion } from './fileBlock';
 import { cloudModelTable } from '../catalogue/models';
 import { directTurnNotice, notices, streamedTurnNotice, type Translate } from './notices';
 import { localModeParameters, type LocalModeParameters } from './relayChat';
@@ -142,6 +142,13 @@ const initialState: ChatControllerState = {
   customPrompt: '',
   streamCache: '',
 };
+
+/** What a title made from the first question starts with: the typed text, else the first attached file's name. */
+function titleText(question: Message | undefined): string {
+  if (!question) return '';
+  const { typed, files } = splitQuestion(question.content);
+  return typed.trim() || (files[0]?.name ?? '');
+}
 
 /** A cut-short answer stored before (or found after a reload) can be continued. */
 function continuable(messages: readonly Message[]): boolean {
@@ -663,7 +670,7 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
   private async nameNewConversation(turn: Turn<Settings>, id: number, stored: Conversation | undefined): Promise<void> {
     const placeholder = this.deps.translate(newConversationTitleKey);
     if (!stored || stored.title !== placeholder) return;
-    const fallback = `${(stored.messages[0]?.content ?? '').slice(0, 25)}...`;
+    const fallback = `${titleText(stored.messages[0]).slice(0, 25)}...`;
     const title = turn.settings.smartTitle ? (await this.deps.summaryConversationTitle(stored.messages, turn.settings, turn.cancellation.signal)).title || fallback : fallback;
     await this.commit(id, { type: 'set', fields: { title }, whenTitle: placeholder }).catch(() => undefined);
   }
@@ -701,7 +708,7 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
       const id = await turn.conversationReady;
       const stored = await this.commit(id, change);
       const placeholder = this.deps.translate(newConversationTitleKey);
-      if (stored?.title === placeholder) await this.commit(id, { type: 'set', fields: { title: (stored.messages[0]?.content ?? '').slice(0, 25) }, whenTitle: placeholder });
+      if (stored?.title === placeholder) await this.commit(id, { type: 'set', fields: { title: titleText(stored.messages[0]).slice(0, 25) }, whenTitle: placeholder });
       if (stored && turn.settings.globalMemory) this.deps.memorize(stored, turn.settings).catch((error: unknown) => log.warn('Memorizing the conversation failed:', error));
       this.openNewConversation(turn, id);
       this.host().setFlip(!turn.flipAtStart);
