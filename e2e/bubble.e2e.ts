@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './cpuThrottle';
 import { Conversation, englishNames, overlaps } from './pages/Conversation';
 
 const screenshots = process.env.ORLUNE_SCREENSHOTS;

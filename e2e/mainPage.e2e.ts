@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './cpuThrottle';
 import { registerServiceAccount } from './pages/LoginPage';
 import { injectChatFault, MainPage } from './pages/MainPage';
 

@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './cpuThrottle';
 import { Composer, openSignedIn } from './pages/Composer';
 import { Search } from './pages/Search';
 import { Sidebar } from './pages/Sidebar';
@@ -10,6 +11,19 @@ const seeds = [
   { id: 2, title: 'Rust questions', texts: ['How does the borrow checker work?', 'It tracks the lifetime of every reference.'] },
   { id: 3, title: 'Cooking', texts: ['A recipe for pasta please', 'Boil water, add salt.'] },
 ];
+
+/** Opens the first conversation's opening question from its search result, far above the conversation's end. */
+async function openFoundMessage(page: Page): Promise<void> {
+  const search = new Search(page);
+  await search.query('向量');
+  await expect(search.option('Databases')).toHaveAttribute('aria-selected', 'true');
+  await search.field.press('Enter');
+  const message = page.locator('[data-message-uid="seed1m0"]');
+  await expect(message).toHaveClass(/message-row--found/);
+  await expect(message).toBeInViewport();
+  await expect(page.locator('[data-message-uid="seed1m13"]')).not.toBeInViewport();
+  await expect(message).not.toHaveClass(/message-row--found/, { timeout: 5000 });
+}
 
 test.describe('search', () => {
   test.beforeEach(async ({ page }) => {
@@ -55,14 +69,16 @@ test.describe('search', () => {
     await search.field.press('ArrowUp');
     await expect(search.field).toHaveAttribute('aria-activedescendant', first ?? '');
 
-    await search.query('向量');
-    await expect(search.option('Databases')).toHaveAttribute('aria-selected', 'true');
-    await search.field.press('Enter');
-    const message = page.locator('[data-message-uid="seed1m0"]');
-    await expect(message).toHaveClass(/message-row--found/);
-    await expect(message).toBeInViewport();
-    await expect(page.locator('[data-message-uid="seed1m13"]')).not.toBeInViewport();
-    await expect(message).not.toHaveClass(/message-row--found/, { timeout: 5000 });
+    await openFoundMessage(page);
+  });
+
+  test.describe('on a CPU slowed 4×', () => {
+    test.use({ cpuThrottle: 4 });
+
+    test('Enter opens a result scrolled to its message, which is marked', async ({ page }) => {
+      await new Search(page).seed(seeds);
+      await openFoundMessage(page);
+    });
   });
 
   test('a conversation changed behind the saved index is found by its new words after a restart, and a deleted one leaves the results', async ({ page }) => {

@@ -404,6 +404,18 @@ describe('conversation actions', () => {
     expect(harness.controller.getSnapshot().selectedImages.map((image) => image.src)).toEqual(images);
   });
 
+  it('names the conversation its history shows: the one shown before until a copy with the same messages has loaded', async () => {
+    const harness = await makeHarness({ stored: [storedConversation(3, fourMessages)], openId: 3 });
+    await harness.controller.loadConversation();
+    expect(harness.controller.getSnapshot().historyConversationId).toBe(3);
+    const uids = harness.controller.getSnapshot().chatHistory.map((message) => message.uid);
+    await harness.controller.handleDuplicateConversation();
+    expect(harness.host.conversationId).toBe(4);
+    expect(harness.controller.getSnapshot().historyConversationId).toBe(3);
+    await harness.controller.loadConversation();
+    expect(harness.controller.getSnapshot()).toMatchObject({ historyConversationId: 4, chatHistory: uids.map((uid) => ({ uid })) });
+  });
+
   it('offers no branch edit of an answer', async () => {
     const harness = await makeHarness({ stored: [storedConversation(3, fourMessages)], openId: 3 });
     await harness.controller.loadConversation();

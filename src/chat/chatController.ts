@@ -37,6 +37,8 @@ export interface SelectedImage {
 
 export interface ChatControllerState {
   chatHistory: Message[];
+  /** The conversation whose messages `chatHistory` shows; a copy of a conversation holds the same messages. */
+  historyConversationId: number;
   streamContent: string;
   reasoningContent: string;
   /** A turn is running: from the send until it ends, whatever it is receiving. */
@@ -111,6 +113,7 @@ export type ChatSlice = 'history' | 'stream' | 'request' | 'composer';
 
 const sliceOf: Record<keyof ChatControllerState, ChatSlice> = {
   chatHistory: 'history',
+  historyConversationId: 'history',
   canContinue: 'history',
   writeFailed: 'history',
   streamContent: 'stream',
@@ -129,6 +132,7 @@ export const chatSliceOf = (field: keyof ChatControllerState): ChatSlice => slic
 
 const initialState: ChatControllerState = {
   chatHistory: [],
+  historyConversationId: noConversation,
   streamContent: '',
   reasoningContent: '',
   requesting: false,
@@ -221,9 +225,11 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
 
   private set(change: Partial<ChatControllerState>): void {
     const before = this.state;
-    this.state = { ...before, ...change };
+    // The history shown is always the held record's.
+    const applied = 'chatHistory' in change ? { ...change, historyConversationId: this.conversationRef?.id ?? noConversation } : change;
+    this.state = { ...before, ...applied };
     const changed = new Set<ChatSlice>();
-    for (const field of Object.keys(change) as (keyof ChatControllerState)[]) {
+    for (const field of Object.keys(applied) as (keyof ChatControllerState)[]) {
       if (!Object.is(before[field], this.state[field])) changed.add(sliceOf[field]);
     }
     if (changed.size === 0) return;

@@ -1,7 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Config } from '../data/config';
 import { ChatController, type ChatEngineDeps, type ChatHost } from './chatController';
-import { useChatField } from './useChatField';
 
 /**
  * One controller per chat area; React only subscribes to it and hands it the current page state. The engine's
@@ -14,17 +13,12 @@ export function useChatController(context: ChatHost<Config>, deps: ChatEngineDep
   useLayoutEffect(() => {
     controller.setHost(context);
   });
-  const chatHistory = useChatField(controller, 'chatHistory');
   const scrollBottomDivRef = useRef<HTMLDivElement | null>(null);
   const { conversationId, flip, config } = context;
 
   useEffect(() => {
     void controller.loadConversation();
   }, [controller, conversationId, flip, config.modelName]);
-
-  useEffect(() => {
-    if (config.autoScroll && chatHistory.length > 0) scrollBottomDivRef.current?.scrollIntoView({ behavior: 'instant', block: 'end' });
-  }, [chatHistory, config]);
 
   return {
     controller,

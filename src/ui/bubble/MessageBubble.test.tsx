@@ -27,6 +27,7 @@ function renderBubble(msg: Message, overrides: Partial<MessageBubbleProps> = {})
     mdRender: renderer,
     chatHistory: [msg],
     config: defaultConfig,
+    found: false,
     copyElementToClipboard: vi.fn(),
     switchCurrentIndexToMd: vi.fn(),
     handleReAnswerLastMessage: vi.fn(),

@@ -19,7 +19,7 @@ const ownTapTargets = 'button, a, img, input, textarea, pre, code';
 const clipHeightInRootFonts = 10;
 
 function MessageBubbleView(props: MessageBubbleProps) {
-  const { msg, index, isMobile, showMDIndexSet, mdRender, chatHistory, config } = props;
+  const { msg, index, isMobile, showMDIndexSet, mdRender, chatHistory, config, found } = props;
   const { t } = useTranslation();
   const [fullSizeImage, setFullSizeImage] = useState<string | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
@@ -66,7 +66,7 @@ function MessageBubbleView(props: MessageBubbleProps) {
   const classes = ['message-bubble', `message-bubble--${msg.sender.toLowerCase()}`, isMobile ? 'message-bubble--narrow' : 'message-bubble--wide'];
 
   return (
-    <div className={`message-row message-row--${msg.sender.toLowerCase()}`} data-message-uid={msg.uid}>
+    <div className={`message-row message-row--${msg.sender.toLowerCase()}${found ? ' message-row--found' : ''}`} data-message-uid={msg.uid}>
       {/* The tap only reveals the action area, which keyboard users reach by Tab anyway. */}
       <div className={classes.join(' ')} onClick={handleBubbleTap}>
         {msg.images.length > 0 && (

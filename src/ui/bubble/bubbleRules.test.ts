@@ -19,7 +19,7 @@ describe('bubbleActions', () => {
 describe('isSameBubble', () => {
   const message = { sender: 'AI', content: 'answer', images: ['data:a'] } as Message;
   const history = [{} as Message, message];
-  const base: BubbleDrawInputs = { msg: message, index: 1, chatHistory: history, showMDIndexSet: new Set(), config: {}, isMobile: false, mdRender: {} };
+  const base: BubbleDrawInputs = { msg: message, index: 1, chatHistory: history, showMDIndexSet: new Set(), config: {}, isMobile: false, mdRender: {}, found: false };
 
   it.each<[string, Partial<BubbleDrawInputs>, boolean]>([
     ['a longer history that moves it from last to second to last', { chatHistory: [...history, {} as Message] }, false],
@@ -29,6 +29,7 @@ describe('isSameBubble', () => {
     ['a replaced plain-text set', { showMDIndexSet: new Set() }, false],
     ['a replaced settings record', { config: {} }, false],
     ['another layout', { isMobile: true }, false],
+    ['marked as found', { found: true }, false],
   ])('%s → same: %s', (_, change, same) => {
     expect(isSameBubble(base, { ...base, ...change })).toBe(same);
   });

@@ -29,6 +29,7 @@ export interface BubbleDrawInputs {
   config: unknown;
   isMobile: boolean;
   mdRender: unknown;
+  found: boolean;
 }
 
 /**
@@ -44,6 +45,7 @@ export function isSameBubble(previous: BubbleDrawInputs, next: BubbleDrawInputs)
     previous.config === next.config &&
     previous.isMobile === next.isMobile &&
     previous.mdRender === next.mdRender &&
+    previous.found === next.found &&
     placeFromEnd(previous.index, previous.chatHistory.length) === placeFromEnd(next.index, next.chatHistory.length)
   );
 }

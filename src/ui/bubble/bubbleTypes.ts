@@ -26,4 +26,6 @@ export interface MessageBubbleProps extends BubbleHandlers {
   mdRender: MarkdownRenderer;
   chatHistory: readonly Message[];
   config: Config;
+  /** The message a search result opened, marked for a moment. */
+  found: boolean;
 }

@@ -1,14 +1,23 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadingMarker } from '../../chat/chatController';
 import { defaultConfig } from '../../data/config';
 import type { Message } from '../../data/conversationTypes';
 import { makeMessage } from '../../data/messages';
 import { createMarkdownRenderer } from '../markdown/markdownRenderer';
+import { pendingReveal } from '../search/pendingReveal';
 import { ChatHistoryView, type ChatHistoryViewProps } from './ChatHistoryView';
 
-afterEach(cleanup);
+const scrollIntoView = vi.fn();
+Element.prototype.scrollIntoView = scrollIntoView;
+
+afterEach(() => {
+  cleanup();
+  scrollIntoView.mockClear();
+  const left = pendingReveal.current();
+  if (left) pendingReveal.end(left);
+});
 
 /** A real renderer that counts what it renders in full, which is what a bubble's redraw costs. */
 function countingRenderer() {
@@ -31,6 +40,7 @@ function viewProps(overrides: Partial<ChatHistoryViewProps>, renderer = createMa
   return {
     isMobile: false,
     chatHistory: [question, answer],
+    historyConversationId: 1,
     showMDIndexSet: new Set(),
     mdRender: renderer,
     copyElementToClipboard: vi.fn(),
@@ -147,5 +157,23 @@ describe('ChatHistoryView', () => {
     expect(drawn.length).toBeGreaterThan(10);
     expect(drawn.length).toBeLessThan(60);
     expect(drawn).toEqual(expectedWindow(long.map((message) => message.uid), drawn.length));
+  });
+  it('goes to its end when the history changes, except to open at a search result’s message, which it marks', async () => {
+    const endOf = (props: ChatHistoryViewProps) => render(<ChatHistoryView {...props} />);
+    const { rerender, container } = endOf(viewProps({ chatHistory: [question, answer], historyConversationId: 1 }));
+    expect(scrollIntoView).toHaveBeenCalledTimes(1);
+    expect(scrollIntoView.mock.contexts[0]).toBe(container.querySelector('.chat-history-end'));
+
+    const found = [makeMessage('Human', 'the question found'), makeMessage('AI', 'its answer')];
+    pendingReveal.request({ conversationId: 2, messageIndex: 0, messageUid: found[0]!.uid });
+    // A copy of the conversation found, shown first, is not the conversation asked for.
+    rerender(<ChatHistoryView {...viewProps({ chatHistory: found, historyConversationId: 3 })} />);
+    expect(scrollIntoView).toHaveBeenCalledTimes(2);
+    expect(pendingReveal.current()).not.toBeNull();
+
+    rerender(<ChatHistoryView {...viewProps({ chatHistory: found, historyConversationId: 2 })} />);
+    expect(scrollIntoView).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(container.querySelector(`[data-message-uid="${found[0]!.uid}"]`)).toHaveClass('message-row--found'));
+    expect(pendingReveal.current()).toBeNull();
   });
 });

@@ -14,6 +14,7 @@ import { JumpToLatest } from './JumpToLatest';
 import { cachingRenderer } from './renderCache';
 import { useEndInView } from './useEndInView';
 import { useHistoryVirtualizer } from './useHistoryVirtualizer';
+import { useMessageReveal } from './useMessageReveal';
 import { useStableHandlers } from './useStableHandlers';
 import { WelcomeScreen } from './WelcomeScreen';
 import './history.css';
@@ -21,6 +22,8 @@ import './history.css';
 export interface ChatHistoryViewProps extends BubbleHandlers {
   isMobile: boolean;
   chatHistory: Message[];
+  /** The conversation whose messages `chatHistory` holds. */
+  historyConversationId: number;
   showMDIndexSet: ReadonlySet<number>;
   mdRender: MarkdownRenderer;
   config: Config;
@@ -42,7 +45,7 @@ const scrollBarLinger = 900;
 
 /** The scrolling list of the centre pane: bubbles, the live answer, the stop and after-answer controls. */
 export function ChatHistoryView(props: ChatHistoryViewProps) {
-  const { isMobile, chatHistory, showMDIndexSet, mdRender, config, streamCache, streamContent, reasoningContent, canContinue, status, writeFailed, scrollBottomDivRef } = props;
+  const { isMobile, chatHistory, historyConversationId, showMDIndexSet, mdRender, config, streamCache, streamContent, reasoningContent, canContinue, status, writeFailed, scrollBottomDivRef } = props;
   const { t } = useTranslation();
   const bubbleHandlers = useStableHandlers({
     copyElementToClipboard: props.copyElementToClipboard,
@@ -56,6 +59,7 @@ export function ChatHistoryView(props: ChatHistoryViewProps) {
   // Stored messages only: the streamed answer's every prefix would fill it.
   const storedRender = useMemo(() => cachingRenderer(mdRender), [mdRender]);
   const { virtualizer, frameRef, messagesRef, scrollMargin, keepRow, isPlaceholder } = useHistoryVirtualizer(chatHistory, isMobile, config.autoScroll);
+  const found = useMessageReveal(virtualizer, { conversationId: historyConversationId, messages: chatHistory }, keepRow, { endRef: scrollBottomDivRef, autoScroll: config.autoScroll });
   const endInView = useEndInView(frameRef, scrollBottomDivRef, chatHistory.length > 0);
 
   // The bar shows while scrolling; toggled on the element itself, so scrolling never redraws the list.
@@ -107,6 +111,7 @@ export function ChatHistoryView(props: ChatHistoryViewProps) {
                   mdRender={storedRender}
                   chatHistory={chatHistory}
                   config={config}
+                  found={message.uid === found}
                   {...bubbleHandlers}
                 />
               </div>

@@ -1,7 +1,6 @@
 import { defaultRangeExtractor, observeElementOffset, useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Message } from '../../data/conversationTypes';
-import { onRevealRequest } from '../search/revealMessage';
 import { estimateBubbleHeight, flungRows, nearRowsToDraw, rowsToDraw, withKeptRow, type DrawnRows } from './historyRows';
 import { scrollFrame } from './scrollFrame';
 import { paceAfter, type ScrollPace } from './scrollPace';
@@ -16,25 +15,9 @@ const fillShare = 0.5;
 // For measuring against the history drawn whole; set only for a benchmark build.
 const drawsWholeHistory = import.meta.env.VITE_HISTORY_DRAW_ALL === 'true';
 
-/** A search result's message waits this long for its conversation to open before the request is dropped. */
-const revealWaitMs = 5000;
-
-interface PendingReveal {
-  messageIndex: number;
-  messageUid: string;
-  until: number;
-}
-
-/** The place of the requested message in this history, or -1 when it is not there. */
-function placeOf(chatHistory: readonly Message[], reveal: PendingReveal): number {
-  if (chatHistory[reveal.messageIndex]?.uid === reveal.messageUid) return reveal.messageIndex;
-  return chatHistory.findIndex((message) => message.uid === reveal.messageUid);
-}
-
 /**
  * The history's window of drawn bubbles over its scroll frame. Heights are measured and kept per message;
- * while the end is in view, a bubble measured taller or shorter keeps the end where it is. A search result's
- * message is brought into the window as soon as its conversation is open, where the search marks it.
+ * while the end is in view, a bubble measured taller or shorter keeps the end where it is.
  */
 export function useHistoryVirtualizer(chatHistory: readonly Message[], isMobile: boolean, autoScroll: boolean) {
   const frameRef = useRef<HTMLDivElement | null>(null);
@@ -150,37 +133,6 @@ export function useHistoryVirtualizer(chatHistory: readonly Message[], isMobile:
   const keepRow = useCallback((index: number) => {
     setKeptRows((rows) => (rows.at(-1) === index ? rows : withKeptRow(rows, index)));
   }, []);
-
-  const pendingReveal = useRef<PendingReveal | null>(null);
-  const historyRef = useRef(chatHistory);
-  const revealPending = useCallback(() => {
-    const reveal = pendingReveal.current;
-    if (!reveal) return;
-    if (Date.now() > reveal.until) {
-      pendingReveal.current = null;
-      return;
-    }
-    const index = placeOf(historyRef.current, reveal);
-    if (index < 0) return;
-    pendingReveal.current = null;
-    // Kept drawn, so the mark the search puts on its element outlasts the scroll to the end that may come first.
-    keepRow(index);
-    // A frame later, after the controller's scroll to the end of a conversation that has just opened.
-    requestAnimationFrame(() => virtualizer.scrollToIndex(index, { align: 'center' }));
-  }, [virtualizer, keepRow]);
-
-  useEffect(
-    () =>
-      onRevealRequest(({ messageIndex, messageUid }) => {
-        pendingReveal.current = { messageIndex, messageUid, until: Date.now() + revealWaitMs };
-        revealPending();
-      }),
-    [revealPending],
-  );
-  useEffect(() => {
-    historyRef.current = chatHistory;
-    revealPending();
-  }, [chatHistory, revealPending]);
 
   const isPlaceholder = useCallback((key: string) => placeholderKeys.current.has(key), []);
 

@@ -9,7 +9,7 @@ import { log } from '../../platform/log';
 import type { FoundConversation } from '../../search/searchService';
 import { CloseSymbol, PlusSymbol } from '../../controls/symbols';
 import { ConversationSearch } from '../search/ConversationSearch';
-import { requestReveal } from '../search/revealMessage';
+import { pendingReveal } from '../search/pendingReveal';
 import { useSearchCatchUp } from '../search/useSearchCatchUp';
 import { ConversationList, type ConversationListActions } from './ConversationList';
 import { clearAllConversations, openConversation, removeConversation, renameConversation, reorderOnDrop, togglePin, type SidebarDialogs } from './sidebarActions';
@@ -81,7 +81,7 @@ export function ConversationSidebar() {
   const openResult = useCallback((result: FoundConversation) => {
     const { context: host } = latest.current;
     openConversation(host, result.conversationId).catch(reportFailure('Opening the conversation'));
-    requestReveal({ conversationId: result.conversationId, messageIndex: result.messageIndex, messageUid: result.messageUid });
+    pendingReveal.request({ conversationId: result.conversationId, messageIndex: result.messageIndex, messageUid: result.messageUid });
     if (host.isMobile) host.setHideLeftBar(true);
   }, []);
 
