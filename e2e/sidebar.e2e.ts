@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './cpuThrottle';
 import { conversationToMarkdown, markdownFileName } from '../src/ui/export/conversationMarkdown';
 import type { Conversation } from '../src/data/conversationTypes';
 import { seedConversations } from './pages/BackupSection';
