@@ -33,7 +33,8 @@ function upstreamRefusal(c: Context, service: ChatService, error: UpstreamError,
 interface PassBilling {
   budget: AnswerBudget;
   completeCost(tally: AnswerTally): number;
-  partialCost(tally: AnswerTally): number;
+  /** The prompt the opening marker announced and one completion token per event the client was sent. */
+  partialCost(eventsSent: number): number;
 }
 
 /** Streams one pass; a billed pass is settled once, whichever way it ends. */
@@ -54,7 +55,8 @@ async function streamPass(
   try {
     opened = await model.open(request, signal);
   } catch (error) {
-    billing?.budget.settle(0);
+    // A refusal is not paid for; a client that left while the upstream was reading its prompt pays that prompt.
+    billing?.budget.settle(error instanceof UpstreamError ? 0 : billing.partialCost(0));
     if (error instanceof UpstreamError) return upstreamRefusal(c, service, error, path);
     throw error;
   }
@@ -74,9 +76,9 @@ async function streamPass(
     } finally {
       finished.abort();
     }
-    // An answer stopped, broken off or ended without its closing event is billed as the client prices it: from the
-    // events it was sent, which the client keeps and shows as a broken answer with its cost.
-    settleOnce(billing ? billing.partialCost(tally) : 0);
+    // An answer stopped, broken off or ended without its closing event is billed as the client prices it: the
+    // upstream has read the prompt, and the events it was sent are kept and shown as a broken answer with its cost.
+    settleOnce(billing ? billing.partialCost(tally.eventsSent) : 0);
   })();
   return output.response;
 }
@@ -100,8 +102,8 @@ export async function handleCloudChat(c: Context, service: ChatService): Promise
   return streamPass(c, service, '/v1/orlune', service.model, request, prompt, fault, {
     budget,
     completeCost: (tally) => answerCost(modelInfo, tally.promptTokens, tally.completionTokens),
-    // The client prices a turn without its closing event at one completion token per event and no prompt.
-    partialCost: (tally) => answerCost(modelInfo, 0, tally.eventsSent),
+    // The client prices a pass without its closing event at the announced prompt and one completion token per event.
+    partialCost: (eventsSent) => answerCost(modelInfo, prompt, eventsSent),
   });
 }
 
