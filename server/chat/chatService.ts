@@ -3,6 +3,7 @@ import type { AccountRecord, ServiceContext } from '../core/context';
 import type { ModelInfo } from '../../src/catalogue/models';
 import { InsufficientPointsError } from '../points/ledger';
 import { reserveAnswer, type AnswerBudget } from './answerBudget';
+import { createEmbeddingAllowance, type EmbeddingAllowance } from './embeddingAllowance';
 import { FaultQueue, type Fault, type FaultPath } from './faults';
 import type { ChatModel } from './modelTypes';
 import { createOfflineModel } from './offlineModel';
@@ -14,6 +15,7 @@ export interface ChatService {
   model: ChatModel;
   upstream: UpstreamSettings | undefined;
   faults: FaultQueue;
+  embeddingAllowance: EmbeddingAllowance;
   upstreamName(modelKey: string): string;
   takeFault(path: FaultPath, username: string): Fault | undefined;
   /**
@@ -34,6 +36,7 @@ export function createChatService(context: ServiceContext): ChatService {
     model: upstream ? createUpstreamModel(upstream) : createOfflineModel(),
     upstream,
     faults,
+    embeddingAllowance: createEmbeddingAllowance(),
     upstreamName: (modelKey) => settings.upstreamModelMap[modelKey] ?? modelKey,
     takeFault: (path, username) => (context.isDevelopment ? faults.take(path, username) : undefined),
     reserve: (account, model, promptTokens, reason, maxTokens) => reserveAnswer(ledger, log, account, model, promptTokens, reason, maxTokens),

@@ -14,6 +14,7 @@ interface ReceivedRequest {
 
 type Behaviour = 'answer' | 'toolCall' | 'refuseKey' | 'hang';
 let behaviour: Behaviour = 'answer';
+let titleReply = '{"title": "Tides explained"}';
 const received: ReceivedRequest[] = [];
 const userKey = 'sk-user-own-key-4f8a9c';
 const serviceKey = 'sk-service-upstream-key-77';
@@ -37,7 +38,7 @@ function answer(request: IncomingMessage, response: ServerResponse, body: Record
   }
   if (body.stream !== true) {
     response.writeHead(200, { 'Content-Type': 'application/json' });
-    const message = { role: 'assistant', content: '{"title": "Tides explained"}' };
+    const message = { role: 'assistant', content: titleReply };
     response.end(JSON.stringify({ id: 'x', object: 'chat.completion', created: 1, model: 'm', choices: [{ index: 0, message, finish_reason: 'stop' }], usage: { prompt_tokens: 9, completion_tokens: 4, total_tokens: 13 } }));
     return;
   }
@@ -92,6 +93,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   behaviour = 'answer';
+  titleReply = '{"title": "Tides explained"}';
   received.length = 0;
 });
 
@@ -178,6 +180,19 @@ describe('cloud chat through an upstream', () => {
     expect(JSON.parse(answer.choices[0]!.message.content)).toEqual({ title: 'Tides explained' });
     expect(received[0]!.authorization).toBe(`Bearer ${serviceKey}`);
     expect(JSON.stringify(received[0]!.body.messages)).toContain('How do tides work?');
+  });
+
+  it.each([
+    ['a title past its length', JSON.stringify({ title: 'Tides '.repeat(2000) })],
+    ['a whole reply in place of the JSON object', 'The tides, explained at great length. '.repeat(500)],
+  ])('caps the answer in tokens and the title in length, for %s', async (_case, reply) => {
+    titleReply = reply;
+    const response = await test.post('/v1/conversation-summary', { chat_history: [{ role: 'user', content: 'How do tides work?' }] }, { token });
+    const answer = (await response.json()) as { choices: { message: { content: string } }[] };
+    const { title } = JSON.parse(answer.choices[0]!.message.content) as { title: string };
+    expect(title.length).toBeGreaterThan(0);
+    expect(title.length).toBeLessThanOrEqual(40);
+    expect(received[0]!.body.max_completion_tokens).toBeLessThanOrEqual(64);
   });
 
   it('asks the upstream for embeddings with the service key', async () => {
