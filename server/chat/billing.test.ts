@@ -72,7 +72,7 @@ async function stopAtFirstContent(response: Response, controller: AbortControlle
 
 describe('an answer cut short once the upstream has been asked', () => {
   const messages = [{ role: 'system' as const, content: longPrompt }, { role: 'user' as const, content: 'Hi' }];
-  const promptCost = () => answerCost(modelInfo, promptTokens(messages, []), 0);
+  const promptCost = async () => answerCost(modelInfo, await promptTokens(messages, []), 0);
 
   it.each([
     ['a cloud turn the user stops at its first content', '/v1/orlune', undefined],
@@ -96,7 +96,8 @@ describe('an answer cut short once the upstream has been asked', () => {
     else await stopAtFirstContent(response, controller);
     await vi.waitFor(() => expect(heldPoints()).toBe(0));
     const spent = 50 - account.balance();
-    expect(spent).toBeGreaterThanOrEqual(promptCost() - 1e-9);
-    expect(spent).toBeLessThan(promptCost() + answerCost(modelInfo, 0, 100));
+    const prompt = await promptCost();
+    expect(spent).toBeGreaterThanOrEqual(prompt - 1e-9);
+    expect(spent).toBeLessThan(prompt + answerCost(modelInfo, 0, 100));
   });
 });

@@ -35,6 +35,12 @@ function modelRequest(body: CompletionBody, model: string): ModelRequest {
   };
 }
 
+/** Past the account's requests of the minute, in OpenAI's shape, which its clients wait out and retry. */
+export function openAiTooMany(c: Context, retryAfterSeconds: number): Response {
+  c.header('Retry-After', String(retryAfterSeconds));
+  return openAiError(c, 429, 'Too many requests, please slow down', 'rate_limit_exceeded');
+}
+
 function upstreamFailure(c: Context, service: ChatService, error: unknown): Response {
   if (!(error instanceof UpstreamError)) throw error;
   service.context.log.warn(`Upstream refused a completion with ${error.status}`);
@@ -88,11 +94,13 @@ export async function handleCompletions(c: Context, service: ChatService): Promi
   const key = bearerToken(c.req.header('Authorization'));
   const account = key ? service.context.authenticateApiKey(key) : null;
   if (!account) return openAiError(c, 401, 'Invalid or missing API key', 'invalid_api_key');
+  const wait = await service.requestLimit.take(account.id);
+  if (wait) return openAiTooMany(c, wait);
   const body = await readBody(c, completionSchema);
   const modelInfo = findCloudModel(body.model);
   if (!modelInfo) return openAiError(c, 404, 'The model does not exist', 'model_not_found');
   const request = modelRequest(body, service.upstreamName(body.model));
-  const prompt = promptTokens(request.messages, request.tools);
+  const prompt = await promptTokens(request.messages, request.tools);
   const budget = service.reserve(account, modelInfo, prompt, `completion ${body.model}`, request.maxTokens);
   if (!budget) return openAiError(c, 402, 'Insufficient points, please recharge', 'insufficient_balance');
   return answer(c, service, service.model, body, request, prompt, budget, (tally) => answerCost(modelInfo, tally.promptTokens, tally.completionTokens));
@@ -108,5 +116,5 @@ export async function handleDirectStandIn(c: Context, service: ChatService): Pro
   if (!/^sk-\S+$/.test(bearerToken(c.req.header('Authorization')) ?? '')) return openAiError(c, 401, 'Incorrect API key provided', 'invalid_api_key');
   const body = await readBody(c, completionSchema);
   const request = modelRequest(body, body.model);
-  return answer(c, service, standInModel, body, request, promptTokens(request.messages, request.tools), undefined, () => 0);
+  return answer(c, service, standInModel, body, request, await promptTokens(request.messages, request.tools), undefined, () => 0);
 }

@@ -1,4 +1,4 @@
-import { RateLimiterMemory } from 'rate-limiter-flexible';
+import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
 
 /** Tokens a signed-in client may embed each day for its memory before they are billed in points. */
 export const freeEmbeddingTokensPerDay = 200_000;
@@ -17,8 +17,7 @@ export function createEmbeddingAllowance(): EmbeddingAllowance {
         await limiter.consume(String(accountId), tokens);
         return true;
       } catch (refusal) {
-        // The limiter refuses with its state, and fails with an Error.
-        if (refusal instanceof Error) throw refusal;
+        if (!(refusal instanceof RateLimiterRes)) throw refusal;
         return false;
       }
     },

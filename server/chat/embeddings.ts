@@ -5,10 +5,10 @@ import { readBody } from '../core/http';
 import { bearerToken, type ChatService } from './chatService';
 import { localEmbedding } from './localEmbedding';
 import { embeddingsSchema } from './requestSchemas';
-import { textTokens } from './tokenCount';
+import { inputTokens } from './tokenCount';
 import { toUpstreamError, upstreamClient, type UpstreamSettings } from './upstreamModel';
 import { UpstreamError } from './modelTypes';
-import { openAiError } from './completions';
+import { openAiError, openAiTooMany } from './completions';
 
 /** What third-party callers pay per 1,000 input tokens; the client's own memory requests too, past their free allowance. */
 export const embeddingPointsPer1000Tokens = 0.0002;
@@ -29,13 +29,16 @@ export async function handleEmbeddings(c: Context, service: ChatService): Promis
   const sessionAccount = context.authenticate(header);
   const key = bearerToken(header);
   const apiKeyAccount: AccountRecord | null = sessionAccount ? null : key ? context.authenticateApiKey(key) : null;
-  if (!sessionAccount && !apiKeyAccount) return openAiError(c, 401, 'Invalid or missing API key or sign-in', 'invalid_api_key');
+  const account = sessionAccount ?? apiKeyAccount;
+  if (!account) return openAiError(c, 401, 'Invalid or missing API key or sign-in', 'invalid_api_key');
+  const wait = await service.requestLimit.take(account.id);
+  if (wait) return openAiTooMany(c, wait);
 
   const body = await readBody(c, embeddingsSchema);
   // The operator's key embeds with the catalogue's model alone, whatever a caller names.
   if (body.model !== embeddingModel) return openAiError(c, 404, 'The model does not exist', 'model_not_found');
   const inputs = typeof body.input === 'string' ? [body.input] : body.input;
-  const tokens = inputs.reduce((total, input) => total + textTokens(input), 0);
+  const tokens = await inputTokens(inputs);
   const points = (tokens / 1000) * embeddingPointsPer1000Tokens;
   const payer = sessionAccount && (await service.embeddingAllowance.take(sessionAccount.id, tokens)) ? null : (apiKeyAccount ?? sessionAccount);
   if (payer && context.ledger.balance(payer.id) < points) return openAiError(c, 402, 'Insufficient points, please recharge', 'insufficient_balance');

@@ -2,7 +2,7 @@ import type { Context } from 'hono';
 import { answerCost, findCloudModel } from '../../src/catalogue/models';
 import { readBody, ServiceHttpError } from '../core/http';
 import { withinTokenLimit, type AnswerBudget } from './answerBudget';
-import { refuse, untilAborted, type ChatService } from './chatService';
+import { refuse, refuseTooMany, untilAborted, type ChatService } from './chatService';
 import { newTally, writeClientEvents, type AnswerTally } from './chatEvents';
 import { EventStreamResponse } from './eventStreamResponse';
 import type { Fault, FaultPath } from './faults';
@@ -86,6 +86,8 @@ async function streamPass(
 export async function handleCloudChat(c: Context, service: ChatService): Promise<Response> {
   const account = service.context.authenticate(c.req.header('Authorization'));
   if (!account) return refuse(c, 401, 'unauthorized');
+  const wait = await service.requestLimit.take(account.id);
+  if (wait) return refuseTooMany(c, wait);
   const body = await readBody(c, cloudChatSchema);
   const modelInfo = findCloudModel(body.model);
   if (!modelInfo) throw new ServiceHttpError(400, 'Unknown model');
@@ -94,7 +96,7 @@ export async function handleCloudChat(c: Context, service: ChatService): Promise
   if (faultAnswer) return faultAnswer;
 
   const messages: ChatMessage[] = body.custom_prompt ? [{ role: 'system', content: body.custom_prompt }, ...body.chat_history] : body.chat_history;
-  const prompt = promptTokens(messages, body.tools);
+  const prompt = await promptTokens(messages, body.tools);
   const budget = service.reserve(account, modelInfo, prompt, `chat ${body.model}`);
   if (!budget) return refuse(c, 402, 'insufficient_balance');
 
@@ -110,6 +112,8 @@ export async function handleCloudChat(c: Context, service: ChatService): Promise
 export async function handleRelayChat(c: Context, service: ChatService): Promise<Response> {
   const account = service.context.authenticate(c.req.header('Authorization'));
   if (!account) return refuse(c, 401, 'unauthorized');
+  const wait = await service.requestLimit.take(account.id);
+  if (wait) return refuseTooMany(c, wait);
   const body = await readBody(c, relayChatSchema);
   const fault = service.takeFault('/v1/redirect', account.username);
   const faultAnswer = await answerFaultBeforeStream(c, fault);
@@ -129,5 +133,5 @@ export async function handleRelayChat(c: Context, service: ChatService): Promise
     ...(body.presence_penalty !== undefined ? { presencePenalty: body.presence_penalty } : {}),
   };
   // The relay is free of points: the user pays the upstream with their own key.
-  return streamPass(c, service, '/v1/redirect', model, request, promptTokens(request.messages, []), fault, undefined);
+  return streamPass(c, service, '/v1/redirect', model, request, await promptTokens(request.messages, []), fault, undefined);
 }

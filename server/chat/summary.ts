@@ -1,6 +1,6 @@
 import type { Context } from 'hono';
 import { readBody } from '../core/http';
-import { refuse, untilAborted, type ChatService } from './chatService';
+import { refuse, refuseTooMany, untilAborted, type ChatService } from './chatService';
 import { messageText, type ChatMessage } from './modelTypes';
 import { summarySchema } from './requestSchemas';
 import { upstreamClient, toUpstreamError, type UpstreamSettings } from './upstreamModel';
@@ -47,6 +47,8 @@ async function upstreamTitle(service: ChatService, upstream: UpstreamSettings, h
 export async function handleSummary(c: Context, service: ChatService): Promise<Response> {
   const account = service.context.authenticate(c.req.header('Authorization'));
   if (!account) return refuse(c, 401, 'unauthorized');
+  const wait = await service.requestLimit.take(account.id);
+  if (wait) return refuseTooMany(c, wait);
   const body = await readBody(c, summarySchema);
   const fault = service.takeFault('/v1/conversation-summary', account.username);
   if (fault?.fault === 'status') return c.json(fault.msg === undefined ? {} : { msg: fault.msg }, fault.status as 400);
