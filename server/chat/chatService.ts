@@ -68,9 +68,13 @@ export function refuse(c: Context, status: 401 | 402 | 429 | 502, code: string):
   return c.json({ code }, status);
 }
 
-/** Past the account's requests of the minute: a bare 429, for which the client shows its own notice. */
+/**
+ * Past the account's requests of the minute: a bare 429, for which the client shows its own notice. It goes out before
+ * the body is read, whose unread rest is left on the socket: the connection must not be reused.
+ */
 export function refuseTooMany(c: Context, retryAfterSeconds: number): Response {
   c.header('Retry-After', String(retryAfterSeconds));
+  c.header('Connection', 'close');
   return refuse(c, 429, 'rate_limited');
 }
 

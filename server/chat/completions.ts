@@ -35,9 +35,10 @@ function modelRequest(body: CompletionBody, model: string): ModelRequest {
   };
 }
 
-/** Past the account's requests of the minute, in OpenAI's shape, which its clients wait out and retry. */
+/** Past the account's requests of the minute, in OpenAI's shape, which its clients wait out and retry; as `refuseTooMany`, it closes the connection. */
 export function openAiTooMany(c: Context, retryAfterSeconds: number): Response {
   c.header('Retry-After', String(retryAfterSeconds));
+  c.header('Connection', 'close');
   return openAiError(c, 429, 'Too many requests, please slow down', 'rate_limit_exceeded');
 }
 

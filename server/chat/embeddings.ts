@@ -10,6 +10,9 @@ import { toUpstreamError, upstreamClient, type UpstreamSettings } from './upstre
 import { UpstreamError } from './modelTypes';
 import { openAiError, openAiTooMany } from './completions';
 
+// Vectors for this many inputs cost the service about as much as answering any other request; a longer list counts as more.
+const inputsPerRequest = 32;
+
 /** What third-party callers pay per 1,000 input tokens; the client's own memory requests too, past their free allowance. */
 export const embeddingPointsPer1000Tokens = 0.0002;
 
@@ -38,6 +41,9 @@ export async function handleEmbeddings(c: Context, service: ChatService): Promis
   // The operator's key embeds with the catalogue's model alone, whatever a caller names.
   if (body.model !== embeddingModel) return openAiError(c, 404, 'The model does not exist', 'model_not_found');
   const inputs = typeof body.input === 'string' ? [body.input] : body.input;
+  const weight = Math.ceil(inputs.length / inputsPerRequest) - 1;
+  const heavier = weight > 0 ? await service.requestLimit.take(account.id, weight) : 0;
+  if (heavier) return openAiTooMany(c, heavier);
   const tokens = await inputTokens(inputs);
   const points = (tokens / 1000) * embeddingPointsPer1000Tokens;
   const payer = sessionAccount && (await service.embeddingAllowance.take(sessionAccount.id, tokens)) ? null : (apiKeyAccount ?? sessionAccount);

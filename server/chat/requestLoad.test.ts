@@ -64,4 +64,12 @@ describe('requests of one account', () => {
     }
     expect((await test.post('/v1/embeddings', embed, { token: other.token })).status).toBe(200);
   });
+
+  it('count a long list of embedding inputs as many requests', async () => {
+    test = await startTestService({ ORLUNE_CHAT_REQUESTS_PER_MINUTE: '40' });
+    const { token } = await registerAccount(test, 'bulk');
+    const input = Array.from({ length: 2048 }, (_, index) => `tide ${index}`);
+    expect((await test.post('/v1/embeddings', { input, model: 'text-embedding-3-small' }, { token })).status).toBe(429);
+    expect((await test.post('/v1/embeddings', { input: input.slice(0, 32), model: 'text-embedding-3-small' }, { token })).status).toBe(200);
+  });
 });
