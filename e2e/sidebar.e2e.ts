@@ -60,6 +60,8 @@ test('dragging an unpinned row into the pinned group pins it at the drop positio
   const sidebar = await withConversations(page, 3);
   await sidebar.action(1, 'Pin conversation');
   await expect.poll(() => sidebar.storedIdList()).toEqual([1, 2, 3]);
+  // The row moves into the pinned group once its summary is listed again, after the stored order.
+  await expect(sidebar.pinnedZone.getByTestId('conversation-row-1')).toBeVisible();
 
   await sidebar.drag(3, sidebar.row(1));
   await expect(sidebar.pinnedZone.getByTestId('conversation-row-3')).toBeVisible();

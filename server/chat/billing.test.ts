@@ -3,6 +3,7 @@ import { answerCost, findCloudModel } from '../../src/catalogue/models';
 import { accountWithBalance as withBalance, heldPoints as countHeld } from '../testing/billingFixtures';
 import { startTestService, type TestService } from '../testing/startTestService';
 import { closingEvent, readEvents } from './streamReading';
+import { promptTokens } from './tokenCount';
 
 let test: TestService;
 beforeEach(async () => {
@@ -52,5 +53,51 @@ describe('points held before an answer starts', () => {
     const answer = await test.post('/v1/orlune', body, { token: account.token });
     expect(answer.status).toBe(200);
     await answer.text();
+  });
+});
+
+/** Reads the body until its first piece of answer text, then goes away as a stopping client does. */
+async function stopAtFirstContent(response: Response, controller: AbortController): Promise<void> {
+  const reader = response.body!.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  while (!/"content":"[^"]/.test(text)) {
+    const piece = await reader.read();
+    if (piece.done) throw new Error('The answer ended before any content');
+    text += decoder.decode(piece.value, { stream: true });
+  }
+  controller.abort();
+  await reader.cancel().catch(() => undefined);
+}
+
+describe('an answer cut short once the upstream has been asked', () => {
+  const messages = [{ role: 'system' as const, content: longPrompt }, { role: 'user' as const, content: 'Hi' }];
+  const promptCost = async () => answerCost(modelInfo, await promptTokens(messages, []), 0);
+
+  it.each([
+    ['a cloud turn the user stops at its first content', '/v1/orlune', undefined],
+    ['a cloud turn whose connection this side breaks', '/v1/orlune', { fault: 'break', afterEvents: 3 }],
+    ['a cloud turn that ends without its closing event', '/v1/orlune', { fault: 'noClosingEvent' }],
+    ['a streamed completion the caller stops at its first content', '/v1/chat/completions', undefined],
+  ])('pays its prompt: %s', async (_case, path, fault) => {
+    const name = `cut${path.length}${fault?.fault ?? 'stop'}`;
+    const account = await accountWithBalance(name, 50);
+    const apiKey = ((await (await test.get('/v1/user', account.token)).json()) as { accessToken: string }).accessToken;
+    if (fault) await test.post('/dev/faults', { ...fault, username: name, paths: ['/v1/orlune'] });
+    const body = path === '/v1/orlune' ? { chat_history: messages, tools: [], model } : { model, messages, stream: true };
+    const controller = new AbortController();
+    const response = await fetch(`${test.baseUrl}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${path === '/v1/orlune' ? account.token : apiKey}` },
+      body: JSON.stringify(body),
+      signal: controller.signal,
+    });
+    if (fault) await response.text().catch(() => undefined);
+    else await stopAtFirstContent(response, controller);
+    await vi.waitFor(() => expect(heldPoints()).toBe(0));
+    const spent = 50 - account.balance();
+    const prompt = await promptCost();
+    expect(spent).toBeGreaterThanOrEqual(prompt - 1e-9);
+    expect(spent).toBeLessThan(prompt + answerCost(modelInfo, 0, 100));
   });
 });

@@ -35,7 +35,8 @@ async function* clientEvents(chunks: AsyncIterable<ModelChunk>, model: string, t
   const created = Math.floor(Date.now() / 1000);
   let fact = '[]';
   let webContents = '[]';
-  yield { payload: eventChunk(id, model, created, { role: 'assistant', content: '' }, 'start'), closing: false };
+  // The opening marker says what the prompt came to: a pass cut short pays it, and the client shows it.
+  yield { payload: eventChunk(id, model, created, { role: 'assistant', content: '' }, 'start', { prompt_tokens: tally.promptTokens }), closing: false };
   for await (const chunk of chunks) {
     switch (chunk.type) {
       case 'content':

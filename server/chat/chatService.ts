@@ -3,6 +3,8 @@ import type { AccountRecord, ServiceContext } from '../core/context';
 import type { ModelInfo } from '../../src/catalogue/models';
 import { InsufficientPointsError } from '../points/ledger';
 import { reserveAnswer, type AnswerBudget } from './answerBudget';
+import { createEmbeddingAllowance, type EmbeddingAllowance } from './embeddingAllowance';
+import { createRequestLimit, type RequestLimit } from './requestLimit';
 import { FaultQueue, type Fault, type FaultPath } from './faults';
 import type { ChatModel } from './modelTypes';
 import { createOfflineModel } from './offlineModel';
@@ -14,6 +16,8 @@ export interface ChatService {
   model: ChatModel;
   upstream: UpstreamSettings | undefined;
   faults: FaultQueue;
+  embeddingAllowance: EmbeddingAllowance;
+  requestLimit: RequestLimit;
   upstreamName(modelKey: string): string;
   takeFault(path: FaultPath, username: string): Fault | undefined;
   /**
@@ -34,6 +38,8 @@ export function createChatService(context: ServiceContext): ChatService {
     model: upstream ? createUpstreamModel(upstream) : createOfflineModel(),
     upstream,
     faults,
+    embeddingAllowance: createEmbeddingAllowance(),
+    requestLimit: createRequestLimit(settings.chatRequestsPerMinute),
     upstreamName: (modelKey) => settings.upstreamModelMap[modelKey] ?? modelKey,
     takeFault: (path, username) => (context.isDevelopment ? faults.take(path, username) : undefined),
     reserve: (account, model, promptTokens, reason, maxTokens) => reserveAnswer(ledger, log, account, model, promptTokens, reason, maxTokens),
@@ -60,6 +66,16 @@ export function createChatService(context: ServiceContext): ChatService {
  */
 export function refuse(c: Context, status: 401 | 402 | 429 | 502, code: string): Response {
   return c.json({ code }, status);
+}
+
+/**
+ * Past the account's requests of the minute: a bare 429, for which the client shows its own notice. It goes out before
+ * the body is read, whose unread rest is left on the socket: the connection must not be reused.
+ */
+export function refuseTooMany(c: Context, retryAfterSeconds: number): Response {
+  c.header('Retry-After', String(retryAfterSeconds));
+  c.header('Connection', 'close');
+  return refuse(c, 429, 'rate_limited');
 }
 
 export function bearerToken(header: string | undefined): string | undefined {

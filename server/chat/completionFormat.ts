@@ -58,16 +58,21 @@ export async function writeCompletionChunks(output: EventStreamResponse, chunks:
   const created = Math.floor(Date.now() / 1000);
   const write = (choices: unknown[], extra: Record<string, unknown> = {}) =>
     output.writeData(JSON.stringify({ id, object: 'chat.completion.chunk', created, model, choices, ...extra }));
+  const writeChunk = (chunk: ModelChunk): Promise<boolean> => {
+    if (chunk.type === 'content') return write([{ index: 0, delta: { content: chunk.text }, finish_reason: null }]);
+    if (chunk.type === 'reasoning') return write([{ index: 0, delta: { reasoning_content: chunk.text }, finish_reason: null }]);
+    if (chunk.type === 'toolCall') {
+      const fragment = { index: chunk.index, ...(chunk.id ? { id: chunk.id, type: 'function' } : {}), function: { ...(chunk.name ? { name: chunk.name } : {}), arguments: chunk.arguments ?? '' } };
+      return write([{ index: 0, delta: { tool_calls: [fragment] }, finish_reason: null }]);
+    }
+    if (chunk.type === 'finish') return write([{ index: 0, delta: {}, finish_reason: chunk.reason }]);
+    return Promise.resolve(true);
+  };
   await write([{ index: 0, delta: { role: 'assistant', content: '' }, finish_reason: null }]);
   for await (const chunk of chunks) {
     if (output.signal.aborted) return;
-    countChunk(chunk, tally);
-    if (chunk.type === 'content') await write([{ index: 0, delta: { content: chunk.text }, finish_reason: null }]);
-    else if (chunk.type === 'reasoning') await write([{ index: 0, delta: { reasoning_content: chunk.text }, finish_reason: null }]);
-    else if (chunk.type === 'toolCall') {
-      const fragment = { index: chunk.index, ...(chunk.id ? { id: chunk.id, type: 'function' } : {}), function: { ...(chunk.name ? { name: chunk.name } : {}), arguments: chunk.arguments ?? '' } };
-      await write([{ index: 0, delta: { tool_calls: [fragment] }, finish_reason: null }]);
-    } else if (chunk.type === 'finish') await write([{ index: 0, delta: {}, finish_reason: chunk.reason }]);
+    // Only what reached the caller is counted: a piece written after it left is not its to pay.
+    if (await writeChunk(chunk)) countChunk(chunk, tally);
   }
   if (output.signal.aborted) return;
   if (includeUsage) await write([], { usage: usageRecord(tally) });

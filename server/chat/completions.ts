@@ -7,7 +7,7 @@ import { bearerToken, type ChatService } from './chatService';
 import { newTally, type AnswerTally } from './chatEvents';
 import { chatCompletion, writeCompletionChunks } from './completionFormat';
 import { EventStreamResponse } from './eventStreamResponse';
-import type { ChatModel, ModelRequest } from './modelTypes';
+import type { ChatModel, ModelChunk, ModelRequest } from './modelTypes';
 import { UpstreamError } from './modelTypes';
 import { createOfflineModel } from './offlineModel';
 import { completionSchema } from './requestSchemas';
@@ -35,39 +35,59 @@ function modelRequest(body: CompletionBody, model: string): ModelRequest {
   };
 }
 
-/** Answers in OpenAI's shape; a billed answer's hold is settled once, whichever way it ends. */
-async function answer(c: Context, service: ChatService, model: ChatModel, body: CompletionBody, request: ModelRequest, budget: AnswerBudget | undefined, cost: (tally: AnswerTally) => number): Promise<Response> {
+/** Past the account's requests of the minute, in OpenAI's shape, which its clients wait out and retry; as `refuseTooMany`, it closes the connection. */
+export function openAiTooMany(c: Context, retryAfterSeconds: number): Response {
+  c.header('Retry-After', String(retryAfterSeconds));
+  c.header('Connection', 'close');
+  return openAiError(c, 429, 'Too many requests, please slow down', 'rate_limit_exceeded');
+}
+
+function upstreamFailure(c: Context, service: ChatService, error: unknown): Response {
+  if (!(error instanceof UpstreamError)) throw error;
+  service.context.log.warn(`Upstream refused a completion with ${error.status}`);
+  return error.status === 429 ? openAiError(c, 429, 'The model is busy, try again later', 'rate_limited') : openAiError(c, 502, 'The model upstream failed', 'upstream_error');
+}
+
+/**
+ * Answers in OpenAI's shape; a billed answer's hold is settled once, whichever way it ends. Once the upstream
+ * has been asked, the prompt is paid; the completion part counts only what reached the caller.
+ */
+async function answer(c: Context, service: ChatService, model: ChatModel, body: CompletionBody, request: ModelRequest, prompt: number, budget: AnswerBudget | undefined, cost: (tally: AnswerTally) => number): Promise<Response> {
   const output = body.stream ? new EventStreamResponse(c.req.raw.signal) : undefined;
   const finished = new AbortController();
   const signal = AbortSignal.any([output?.signal ?? c.req.raw.signal, finished.signal]);
-  const tally = newTally(promptTokens(request.messages, request.tools));
-  let streaming = false;
+  const tally = newTally(prompt);
+  let chunks: AsyncIterable<ModelChunk>;
   try {
     const opened = await model.open(request, signal);
-    const chunks = budget ? withinTokenLimit(opened, budget.completionTokenLimit) : opened;
-    if (!output) {
-      const completion = await chatCompletion(chunks, body.model, tally);
+    chunks = budget ? withinTokenLimit(opened, budget.completionTokenLimit) : opened;
+  } catch (error) {
+    // A refusal is not paid for; a caller that left while the upstream was reading its prompt pays that prompt.
+    budget?.settle(error instanceof UpstreamError ? 0 : cost(tally));
+    return upstreamFailure(c, service, error);
+  }
+  if (!output) {
+    try {
+      return c.json(await chatCompletion(chunks, body.model, tally));
+    } catch (error) {
+      // The caller gets none of an answer that broke off.
+      tally.completionTokens = 0;
+      return upstreamFailure(c, service, error);
+    } finally {
       finished.abort();
       budget?.settle(cost(tally));
-      return c.json(completion);
     }
-    streaming = true;
-    void writeCompletionChunks(output, chunks, body.model, tally, body.stream_options?.include_usage === true)
-      .catch(async (error: unknown) => {
-        service.context.log.error(`Completion stream broke off: ${error instanceof UpstreamError ? error.status : 'unknown error'}`);
-        await output.breakConnection();
-      })
-      .finally(() => {
-        finished.abort();
-        budget?.settle(tally.completed || output.signal.aborted ? cost(tally) : 0);
-      });
-    return output.response;
-  } catch (error) {
-    if (!streaming) budget?.settle(0);
-    if (!(error instanceof UpstreamError)) throw error;
-    service.context.log.warn(`Upstream refused a completion with ${error.status}`);
-    return error.status === 429 ? openAiError(c, 429, 'The model is busy, try again later', 'rate_limited') : openAiError(c, 502, 'The model upstream failed', 'upstream_error');
   }
+  void writeCompletionChunks(output, chunks, body.model, tally, body.stream_options?.include_usage === true)
+    .catch(async (error: unknown) => {
+      service.context.log.error(`Completion stream broke off: ${error instanceof UpstreamError ? error.status : 'unknown error'}`);
+      await output.breakConnection();
+    })
+    .finally(() => {
+      finished.abort();
+      budget?.settle(cost(tally));
+    });
+  return output.response;
 }
 
 /** `/v1/chat/completions` for third-party clients: the account's API key, billed in points. */
@@ -75,13 +95,16 @@ export async function handleCompletions(c: Context, service: ChatService): Promi
   const key = bearerToken(c.req.header('Authorization'));
   const account = key ? service.context.authenticateApiKey(key) : null;
   if (!account) return openAiError(c, 401, 'Invalid or missing API key', 'invalid_api_key');
+  const wait = await service.requestLimit.take(account.id);
+  if (wait) return openAiTooMany(c, wait);
   const body = await readBody(c, completionSchema);
   const modelInfo = findCloudModel(body.model);
   if (!modelInfo) return openAiError(c, 404, 'The model does not exist', 'model_not_found');
   const request = modelRequest(body, service.upstreamName(body.model));
-  const budget = service.reserve(account, modelInfo, promptTokens(request.messages, request.tools), `completion ${body.model}`, request.maxTokens);
+  const prompt = await promptTokens(request.messages, request.tools);
+  const budget = service.reserve(account, modelInfo, prompt, `completion ${body.model}`, request.maxTokens);
   if (!budget) return openAiError(c, 402, 'Insufficient points, please recharge', 'insufficient_balance');
-  return answer(c, service, service.model, body, request, budget, (tally) => answerCost(modelInfo, tally.promptTokens, tally.completionTokens));
+  return answer(c, service, service.model, body, request, prompt, budget, (tally) => answerCost(modelInfo, tally.promptTokens, tally.completionTokens));
 }
 
 const standInModel = createOfflineModel();
@@ -93,5 +116,6 @@ const standInModel = createOfflineModel();
 export async function handleDirectStandIn(c: Context, service: ChatService): Promise<Response> {
   if (!/^sk-\S+$/.test(bearerToken(c.req.header('Authorization')) ?? '')) return openAiError(c, 401, 'Incorrect API key provided', 'invalid_api_key');
   const body = await readBody(c, completionSchema);
-  return answer(c, service, standInModel, body, modelRequest(body, body.model), undefined, () => 0);
+  const request = modelRequest(body, body.model);
+  return answer(c, service, standInModel, body, request, await promptTokens(request.messages, request.tools), undefined, () => 0);
 }

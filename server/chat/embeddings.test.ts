@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerAccount, startTestService, type TestService } from '../testing/startTestService';
+import { freeEmbeddingTokensPerDay } from './embeddingAllowance';
 import { embeddingPointsPer1000Tokens } from './embeddings';
 import { localEmbedding } from './localEmbedding';
 
@@ -60,7 +61,17 @@ describe('embeddings endpoint', () => {
     expect(test.service.context.ledger.balance(accountId)).toBeCloseTo(before - (answer.usage.prompt_tokens / 1000) * embeddingPointsPer1000Tokens, 12);
   });
 
+  it('bills the client requests of its session in points once they pass the free allowance of the day', async () => {
+    const before = test.service.context.ledger.balance(accountId);
+    // About a hundred tokens each: together more than the whole allowance.
+    const input = Array.from({ length: Math.ceil(freeEmbeddingTokensPerDay / 100) + 20 }, (_, index) => `${index} ${'tide '.repeat(99)}`);
+    const answer = (await (await test.post('/v1/embeddings', { ...request, input }, { token })).json()) as { usage: { prompt_tokens: number } };
+    expect(answer.usage.prompt_tokens).toBeGreaterThan(freeEmbeddingTokensPerDay);
+    expect(test.service.context.ledger.balance(accountId)).toBeCloseTo(before - (answer.usage.prompt_tokens / 1000) * embeddingPointsPer1000Tokens, 12);
+  });
+
   it.each([
+    ['a model outside the catalogue', { ...request, model: 'text-embedding-3-large' }, 'session', 404],
     ['no credentials', request, undefined, 401],
     ['a made-up key', request, 'sk-made-up', 401],
     ['an unknown field', { ...request, extra: 1 }, 'session', 400],

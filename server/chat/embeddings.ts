@@ -1,15 +1,19 @@
 import type { Context } from 'hono';
+import { embeddingModel } from '../../src/catalogue/models';
 import type { AccountRecord } from '../core/context';
 import { readBody } from '../core/http';
 import { bearerToken, type ChatService } from './chatService';
 import { localEmbedding } from './localEmbedding';
 import { embeddingsSchema } from './requestSchemas';
-import { textTokens } from './tokenCount';
+import { inputTokens } from './tokenCount';
 import { toUpstreamError, upstreamClient, type UpstreamSettings } from './upstreamModel';
 import { UpstreamError } from './modelTypes';
-import { openAiError } from './completions';
+import { openAiError, openAiTooMany } from './completions';
 
-/** What third-party callers pay per 1,000 input tokens; the client's own memory requests are free. */
+// Vectors for this many inputs cost the service about as much as answering any other request; a longer list counts as more.
+const inputsPerRequest = 32;
+
+/** What third-party callers pay per 1,000 input tokens; the client's own memory requests too, past their free allowance. */
 export const embeddingPointsPer1000Tokens = 0.0002;
 
 function base64Vector(vector: number[]): string {
@@ -28,13 +32,22 @@ export async function handleEmbeddings(c: Context, service: ChatService): Promis
   const sessionAccount = context.authenticate(header);
   const key = bearerToken(header);
   const apiKeyAccount: AccountRecord | null = sessionAccount ? null : key ? context.authenticateApiKey(key) : null;
-  if (!sessionAccount && !apiKeyAccount) return openAiError(c, 401, 'Invalid or missing API key or sign-in', 'invalid_api_key');
+  const account = sessionAccount ?? apiKeyAccount;
+  if (!account) return openAiError(c, 401, 'Invalid or missing API key or sign-in', 'invalid_api_key');
+  const wait = await service.requestLimit.take(account.id);
+  if (wait) return openAiTooMany(c, wait);
 
   const body = await readBody(c, embeddingsSchema);
+  // The operator's key embeds with the catalogue's model alone, whatever a caller names.
+  if (body.model !== embeddingModel) return openAiError(c, 404, 'The model does not exist', 'model_not_found');
   const inputs = typeof body.input === 'string' ? [body.input] : body.input;
-  const tokens = inputs.reduce((total, input) => total + textTokens(input), 0);
+  const weight = Math.ceil(inputs.length / inputsPerRequest) - 1;
+  const heavier = weight > 0 ? await service.requestLimit.take(account.id, weight) : 0;
+  if (heavier) return openAiTooMany(c, heavier);
+  const tokens = await inputTokens(inputs);
   const points = (tokens / 1000) * embeddingPointsPer1000Tokens;
-  if (apiKeyAccount && context.ledger.balance(apiKeyAccount.id) < points) return openAiError(c, 402, 'Insufficient points, please recharge', 'insufficient_balance');
+  const payer = sessionAccount && (await service.embeddingAllowance.take(sessionAccount.id, tokens)) ? null : (apiKeyAccount ?? sessionAccount);
+  if (payer && context.ledger.balance(payer.id) < points) return openAiError(c, 402, 'Insufficient points, please recharge', 'insufficient_balance');
 
   let vectors: number[][];
   try {
@@ -45,7 +58,7 @@ export async function handleEmbeddings(c: Context, service: ChatService): Promis
     context.log.warn(`Upstream refused embeddings with ${refusal.status}`);
     return openAiError(c, 502, 'The embeddings upstream failed', 'upstream_error');
   }
-  if (apiKeyAccount) service.charge(apiKeyAccount, points, `embeddings ${body.model}`);
+  if (payer) service.charge(payer, points, `embeddings ${body.model}`);
   const base64 = body.encoding_format === 'base64';
   return c.json({
     object: 'list',

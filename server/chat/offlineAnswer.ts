@@ -11,7 +11,15 @@ const searchPattern = /search|搜索/i;
 const longPattern = /\blong\b|长/i;
 
 function quote(text: string): string {
-  const flat = text.replace(/\s+/g, ' ').trim();
+  const words: string[] = [];
+  let length = -1;
+  // Only the start is read: a question may be megabytes long.
+  for (const [word] of text.matchAll(/\S+/g)) {
+    words.push(word);
+    length += word.length + 1;
+    if (length > echoLimit) break;
+  }
+  const flat = words.join(' ');
   return flat.length > echoLimit ? `${flat.slice(0, echoLimit)}…` : flat;
 }
 

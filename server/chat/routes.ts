@@ -6,11 +6,15 @@ import { createChatService, type ChatService } from './chatService';
 import { handleCompletions, handleDirectStandIn } from './completions';
 import { handleEmbeddings } from './embeddings';
 import { faultSchema } from './faults';
-import { chatBodyLimit } from './requestSchemas';
+import { chatBodyLimit, embeddingsBodyLimit, faultBodyLimit } from './requestSchemas';
 import { handleCloudChat, handleRelayChat } from './streamedChat';
 import { handleSummary } from './summary';
 
-const chatBodies = bodyLimit({ maxSize: chatBodyLimit, onError: (c) => c.json({ msg: 'Request body too large' }, 413) });
+// The unread rest of the body is left on the socket, so it must not be reused for the next request.
+const limitBody = (maxSize: number) => bodyLimit({ maxSize, onError: (c) => c.json({ msg: 'Request body too large' }, 413, { Connection: 'close' }) });
+const chatBodies = limitBody(chatBodyLimit);
+const embeddingsBodies = limitBody(embeddingsBodyLimit);
+const faultBodies = limitBody(faultBodyLimit);
 
 export function registerChatRoutes(app: Hono, context: ServiceContext): void {
   const service = createChatService(context);
@@ -19,12 +23,12 @@ export function registerChatRoutes(app: Hono, context: ServiceContext): void {
   app.post('/v1/orlune', chatBodies, route(handleCloudChat));
   app.post('/v1/redirect', chatBodies, route(handleRelayChat));
   app.post('/v1/conversation-summary', chatBodies, route(handleSummary));
-  app.post('/v1/embeddings', chatBodies, route(handleEmbeddings));
+  app.post('/v1/embeddings', embeddingsBodies, route(handleEmbeddings));
   app.post('/v1/chat/completions', chatBodies, route(handleCompletions));
 
   if (context.isDevelopment) {
     app.post('/dev/openai/v1/chat/completions', chatBodies, route(handleDirectStandIn));
-    app.post('/dev/faults', async (c) => {
+    app.post('/dev/faults', faultBodies, async (c) => {
       service.faults.add(await readBody(c, faultSchema));
       return c.json({ success: true });
     });

@@ -2,7 +2,7 @@ import type { Context } from 'hono';
 import { answerCost, findCloudModel } from '../../src/catalogue/models';
 import { readBody, ServiceHttpError } from '../core/http';
 import { withinTokenLimit, type AnswerBudget } from './answerBudget';
-import { refuse, untilAborted, type ChatService } from './chatService';
+import { refuse, refuseTooMany, untilAborted, type ChatService } from './chatService';
 import { newTally, writeClientEvents, type AnswerTally } from './chatEvents';
 import { EventStreamResponse } from './eventStreamResponse';
 import type { Fault, FaultPath } from './faults';
@@ -33,7 +33,8 @@ function upstreamRefusal(c: Context, service: ChatService, error: UpstreamError,
 interface PassBilling {
   budget: AnswerBudget;
   completeCost(tally: AnswerTally): number;
-  partialCost(tally: AnswerTally): number;
+  /** The prompt the opening marker announced and one completion token per event the client was sent. */
+  partialCost(eventsSent: number): number;
 }
 
 /** Streams one pass; a billed pass is settled once, whichever way it ends. */
@@ -54,7 +55,8 @@ async function streamPass(
   try {
     opened = await model.open(request, signal);
   } catch (error) {
-    billing?.budget.settle(0);
+    // A refusal is not paid for; a client that left while the upstream was reading its prompt pays that prompt.
+    billing?.budget.settle(error instanceof UpstreamError ? 0 : billing.partialCost(0));
     if (error instanceof UpstreamError) return upstreamRefusal(c, service, error, path);
     throw error;
   }
@@ -74,9 +76,9 @@ async function streamPass(
     } finally {
       finished.abort();
     }
-    // An answer stopped, broken off or ended without its closing event is billed as the client prices it: from the
-    // events it was sent, which the client keeps and shows as a broken answer with its cost.
-    settleOnce(billing ? billing.partialCost(tally) : 0);
+    // An answer stopped, broken off or ended without its closing event is billed as the client prices it: the
+    // upstream has read the prompt, and the events it was sent are kept and shown as a broken answer with its cost.
+    settleOnce(billing ? billing.partialCost(tally.eventsSent) : 0);
   })();
   return output.response;
 }
@@ -84,6 +86,8 @@ async function streamPass(
 export async function handleCloudChat(c: Context, service: ChatService): Promise<Response> {
   const account = service.context.authenticate(c.req.header('Authorization'));
   if (!account) return refuse(c, 401, 'unauthorized');
+  const wait = await service.requestLimit.take(account.id);
+  if (wait) return refuseTooMany(c, wait);
   const body = await readBody(c, cloudChatSchema);
   const modelInfo = findCloudModel(body.model);
   if (!modelInfo) throw new ServiceHttpError(400, 'Unknown model');
@@ -92,7 +96,7 @@ export async function handleCloudChat(c: Context, service: ChatService): Promise
   if (faultAnswer) return faultAnswer;
 
   const messages: ChatMessage[] = body.custom_prompt ? [{ role: 'system', content: body.custom_prompt }, ...body.chat_history] : body.chat_history;
-  const prompt = promptTokens(messages, body.tools);
+  const prompt = await promptTokens(messages, body.tools);
   const budget = service.reserve(account, modelInfo, prompt, `chat ${body.model}`);
   if (!budget) return refuse(c, 402, 'insufficient_balance');
 
@@ -100,14 +104,16 @@ export async function handleCloudChat(c: Context, service: ChatService): Promise
   return streamPass(c, service, '/v1/orlune', service.model, request, prompt, fault, {
     budget,
     completeCost: (tally) => answerCost(modelInfo, tally.promptTokens, tally.completionTokens),
-    // The client prices a turn without its closing event at one completion token per event and no prompt.
-    partialCost: (tally) => answerCost(modelInfo, 0, tally.eventsSent),
+    // The client prices a pass without its closing event at the announced prompt and one completion token per event.
+    partialCost: (eventsSent) => answerCost(modelInfo, prompt, eventsSent),
   });
 }
 
 export async function handleRelayChat(c: Context, service: ChatService): Promise<Response> {
   const account = service.context.authenticate(c.req.header('Authorization'));
   if (!account) return refuse(c, 401, 'unauthorized');
+  const wait = await service.requestLimit.take(account.id);
+  if (wait) return refuseTooMany(c, wait);
   const body = await readBody(c, relayChatSchema);
   const fault = service.takeFault('/v1/redirect', account.username);
   const faultAnswer = await answerFaultBeforeStream(c, fault);
@@ -127,5 +133,5 @@ export async function handleRelayChat(c: Context, service: ChatService): Promise
     ...(body.presence_penalty !== undefined ? { presencePenalty: body.presence_penalty } : {}),
   };
   // The relay is free of points: the user pays the upstream with their own key.
-  return streamPass(c, service, '/v1/redirect', model, request, promptTokens(request.messages, []), fault, undefined);
+  return streamPass(c, service, '/v1/redirect', model, request, await promptTokens(request.messages, []), fault, undefined);
 }

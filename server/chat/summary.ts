@@ -1,6 +1,6 @@
 import type { Context } from 'hono';
 import { readBody } from '../core/http';
-import { refuse, untilAborted, type ChatService } from './chatService';
+import { refuse, refuseTooMany, untilAborted, type ChatService } from './chatService';
 import { messageText, type ChatMessage } from './modelTypes';
 import { summarySchema } from './requestSchemas';
 import { upstreamClient, toUpstreamError, type UpstreamSettings } from './upstreamModel';
@@ -10,12 +10,16 @@ import { UpstreamError } from './modelTypes';
 const memoryPrefix = 'system: following are the related messages from earlier conversations:';
 const titleWords = 6;
 const titleLength = 40;
+// Six words in any language, inside their JSON object: the reply is cut there, so a title costs the operator little.
+const titleTokens = 48;
 const summaryModelKey = 'gpt-4.1-nano';
+
+const capped = (title: string) => Array.from(title).slice(0, titleLength).join('');
 
 export function offlineTitle(history: ChatMessage[]): string {
   const first = history.find((message) => message.role === 'user' && !messageText(message).startsWith(memoryPrefix));
   const words = (first ? messageText(first) : '').split(/\s+/).filter((word) => word !== '');
-  return Array.from(words.slice(0, titleWords).join(' ')).slice(0, titleLength).join('');
+  return capped(words.slice(0, titleWords).join(' '));
 }
 
 async function upstreamTitle(service: ChatService, upstream: UpstreamSettings, history: ChatMessage[]): Promise<string> {
@@ -28,20 +32,23 @@ async function upstreamTitle(service: ChatService, upstream: UpstreamSettings, h
       { role: 'user', content: conversation },
     ],
     response_format: { type: 'json_object' },
+    max_completion_tokens: titleTokens,
   });
   const content = completion.choices[0]?.message.content ?? '';
   try {
     const parsed = JSON.parse(content) as { title?: unknown };
-    if (typeof parsed.title === 'string') return parsed.title.trim();
+    if (typeof parsed.title === 'string') return capped(parsed.title.trim());
   } catch {
     // A model that ignores the format still usually answers with the title itself.
   }
-  return content.replace(/^["'\s]+|["'\s]+$/g, '');
+  return capped(content.replace(/^["'\s]+|["'\s]+$/g, ''));
 }
 
 export async function handleSummary(c: Context, service: ChatService): Promise<Response> {
   const account = service.context.authenticate(c.req.header('Authorization'));
   if (!account) return refuse(c, 401, 'unauthorized');
+  const wait = await service.requestLimit.take(account.id);
+  if (wait) return refuseTooMany(c, wait);
   const body = await readBody(c, summarySchema);
   const fault = service.takeFault('/v1/conversation-summary', account.username);
   if (fault?.fault === 'status') return c.json(fault.msg === undefined ? {} : { msg: fault.msg }, fault.status as 400);

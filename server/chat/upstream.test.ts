@@ -2,7 +2,9 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { registerAccount, startTestService, type TestService } from '../testing/startTestService';
+import { answerCost, findCloudModel } from '../../src/catalogue/models';
 import { closingEvent, finishReasons, readEvents, streamedText } from './streamReading';
+import { promptTokens } from './tokenCount';
 
 /** A tiny OpenAI-compatible upstream that records what it is sent and answers as each test asks. */
 interface ReceivedRequest {
@@ -12,8 +14,9 @@ interface ReceivedRequest {
   closedEarly: Promise<boolean>;
 }
 
-type Behaviour = 'answer' | 'toolCall' | 'refuseKey' | 'hang';
+type Behaviour = 'answer' | 'toolCall' | 'refuseKey' | 'hang' | 'breakOff';
 let behaviour: Behaviour = 'answer';
+let titleReply = '{"title": "Tides explained"}';
 const received: ReceivedRequest[] = [];
 const userKey = 'sk-user-own-key-4f8a9c';
 const serviceKey = 'sk-service-upstream-key-77';
@@ -35,15 +38,20 @@ function answer(request: IncomingMessage, response: ServerResponse, body: Record
     response.end(JSON.stringify({ object: 'list', data: inputs.map((_, index) => ({ object: 'embedding', index, embedding: [index, 1, 0] })), model: 'e', usage: { prompt_tokens: 1, total_tokens: 1 } }));
     return;
   }
-  if (body.stream !== true) {
+  if (body.stream !== true && behaviour !== 'breakOff') {
     response.writeHead(200, { 'Content-Type': 'application/json' });
-    const message = { role: 'assistant', content: '{"title": "Tides explained"}' };
+    const message = { role: 'assistant', content: titleReply };
     response.end(JSON.stringify({ id: 'x', object: 'chat.completion', created: 1, model: 'm', choices: [{ index: 0, message, finish_reason: 'stop' }], usage: { prompt_tokens: 9, completion_tokens: 4, total_tokens: 13 } }));
     return;
   }
   response.writeHead(200, { 'Content-Type': 'text/event-stream' });
   response.write(chunk({ role: 'assistant', content: '' }));
   if (behaviour === 'hang') return;
+  if (behaviour === 'breakOff') {
+    response.write(chunk({ content: 'Half an ans' }));
+    setTimeout(() => response.destroy(), 20);
+    return;
+  }
   if (behaviour === 'toolCall') {
     response.write(chunk({ tool_calls: [{ index: 0, id: 'call_1', type: 'function', function: { name: 'get_weather', arguments: '' } }] }));
     response.write(chunk({ tool_calls: [{ index: 0, function: { arguments: '{"city":"Oslo"}' } }] }));
@@ -92,6 +100,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   behaviour = 'answer';
+  titleReply = '{"title": "Tides explained"}';
   received.length = 0;
 });
 
@@ -180,10 +189,43 @@ describe('cloud chat through an upstream', () => {
     expect(JSON.stringify(received[0]!.body.messages)).toContain('How do tides work?');
   });
 
+  it.each([
+    ['a title past its length', JSON.stringify({ title: 'Tides '.repeat(2000) })],
+    ['a whole reply in place of the JSON object', 'The tides, explained at great length. '.repeat(500)],
+  ])('caps the answer in tokens and the title in length, for %s', async (_case, reply) => {
+    titleReply = reply;
+    const response = await test.post('/v1/conversation-summary', { chat_history: [{ role: 'user', content: 'How do tides work?' }] }, { token });
+    const answer = (await response.json()) as { choices: { message: { content: string } }[] };
+    const { title } = JSON.parse(answer.choices[0]!.message.content) as { title: string };
+    expect(title.length).toBeGreaterThan(0);
+    expect(title.length).toBeLessThanOrEqual(40);
+    expect(received[0]!.body.max_completion_tokens).toBeLessThanOrEqual(64);
+  });
+
   it('asks the upstream for embeddings with the service key', async () => {
     const response = await test.post('/v1/embeddings', { input: ['a', 'b'], model: 'text-embedding-3-small', encoding_format: 'float' }, { token });
     const answer = (await response.json()) as { data: { index: number; embedding: number[] }[] };
     expect(answer.data.map((entry) => entry.embedding)).toEqual([[0, 1, 0], [1, 1, 0]]);
     expect(received[0]!.authorization).toBe(`Bearer ${serviceKey}`);
+  });
+});
+
+describe('completions through an upstream that breaks off mid-answer', () => {
+  const messages = [{ role: 'system' as const, content: 'tide '.repeat(20_000) }, { role: 'user' as const, content: 'Hi' }];
+
+  it.each([
+    ['streamed', true],
+    ['not streamed', false],
+  ])('charge the prompt the upstream read, %s', async (_case, stream) => {
+    behaviour = 'breakOff';
+    const apiKey = ((await (await test.get('/v1/user', token)).json()) as { accessToken: string }).accessToken;
+    const before = balance();
+    const response = await test.post('/v1/chat/completions', { model: 'gpt-5.4', messages, stream }, { token: apiKey });
+    await response.text().catch(() => undefined);
+    if (!stream) expect(response.status).toBe(502);
+    const model = findCloudModel('gpt-5.4')!;
+    const prompt = answerCost(model, await promptTokens(messages, []), 0);
+    await expect.poll(() => before - balance()).toBeGreaterThanOrEqual(prompt - 1e-9);
+    expect(before - balance()).toBeLessThan(prompt + answerCost(model, 0, 50));
   });
 });

@@ -58,7 +58,9 @@ async function* upstreamChunks(stream: AsyncIterable<OpenAI.Chat.Completions.Cha
       if (choice.finish_reason) finishReason = choice.finish_reason;
     }
   } catch (error) {
-    throw toUpstreamError(error);
+    // However the stream breaks (a dropped connection included), it is the upstream's failure.
+    const failure = toUpstreamError(error);
+    throw failure instanceof UpstreamError ? failure : new UpstreamError(502, 'upstream broke off');
   }
   yield { type: 'finish', reason: finishReason, ...(usage ? { usage } : {}) };
 }

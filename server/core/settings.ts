@@ -25,6 +25,8 @@ export interface ServiceSettings {
   trustProxy: boolean;
   /** Sign-in attempt limits; development allows more per address, as the browser tests sign in many accounts from one machine. */
   rateLimits: RateLimitSettings;
+  /** Requests one account may make of the chat routes in a minute; development allows many, for the browser tests. */
+  chatRequestsPerMinute: number;
   welcomePoints: number;
   turnstileSiteKey: string;
   /** Without a secret, the development stand-in token is the only one accepted. */
@@ -124,6 +126,7 @@ export function readSettings(environment: NodeJS.ProcessEnv = process.env): Serv
       perAddress: parseInteger(environment.ORLUNE_RATE_LIMIT_PER_ADDRESS, isDevelopment ? 10_000 : 100, 'ORLUNE_RATE_LIMIT_PER_ADDRESS'),
       perAccount: parseInteger(environment.ORLUNE_RATE_LIMIT_PER_ACCOUNT, 10, 'ORLUNE_RATE_LIMIT_PER_ACCOUNT'),
     },
+    chatRequestsPerMinute: parseInteger(environment.ORLUNE_CHAT_REQUESTS_PER_MINUTE, isDevelopment ? 10_000 : 120, 'ORLUNE_CHAT_REQUESTS_PER_MINUTE'),
     welcomePoints: parseInteger(environment.ORLUNE_WELCOME_POINTS, 100, 'ORLUNE_WELCOME_POINTS'),
     turnstileSiteKey: environment.ORLUNE_TURNSTILE_SITE_KEY ?? developmentTurnstileSiteKey,
     turnstileSecret: environment.ORLUNE_TURNSTILE_SECRET || undefined,

@@ -58,6 +58,9 @@ export const directModelTable: ReadonlyMap<string, ModelInfo> = new Map<string, 
 
 export const defaultModel = 'gpt-5.4';
 
+/** The one embedding model: the client's memory asks for it, and the service embeds with nothing else. */
+export const embeddingModel = 'text-embedding-3-small';
+
 export const modelBadges: Readonly<Record<string, string>> = {
   'deepseek-v4-flash': "D4F",
   'deepseek-v4-pro': "D4P",

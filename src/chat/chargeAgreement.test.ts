@@ -18,6 +18,9 @@ const model = 'claude-fable-5';
 const modelInfo = findCloudModel(model)!;
 const heldPoints = () => countHeld(test);
 const accountWithBalance = (name: string, points: number) => withBalance(test, name, points);
+// Some 5,000 prompt tokens: a turn cut short pays them, and shows them.
+const longSystemPrompt = 'tide '.repeat(5000);
+const longPromptCost = answerCost(modelInfo, 5000, 0);
 
 /** Reads a cloud answer with the client's own reader and gives the cost it shows. */
 async function clientCost(response: Response, stopAfterDeltas?: { count: number; controller: AbortController }): Promise<number | undefined> {
@@ -36,7 +39,7 @@ describe('a cloud turn that ends without its closing event', () => {
     fetch(`${test.baseUrl}/v1/orlune`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: JSON.stringify({ chat_history: [{ role: 'user', content: 'Tell me about tides' }], tools: [], model, reasoning_effort: 'medium' }),
+      body: JSON.stringify({ chat_history: [{ role: 'system', content: longSystemPrompt }, { role: 'user', content: 'Tell me about tides' }], tools: [], model, reasoning_effort: 'medium' }),
       ...(signal ? { signal } : {}),
     });
   const addFault = (fault: Record<string, unknown>) => test.post('/dev/faults', fault);
@@ -47,7 +50,7 @@ describe('a cloud turn that ends without its closing event', () => {
     const controller = new AbortController();
     const shown = await clientCost(await chat(account.token, controller.signal), { count: 3, controller });
     await vi.waitFor(() => expect(heldPoints()).toBe(0));
-    expect(shown).toBeGreaterThan(0);
+    expect(shown).toBeGreaterThan(longPromptCost);
     expect(50 - account.balance()).toBeCloseTo(shown!, 12);
   });
 
@@ -59,7 +62,7 @@ describe('a cloud turn that ends without its closing event', () => {
     await addFault({ ...fault, username: 'breaker', paths: ['/v1/orlune'] });
     const shown = await clientCost(await chat(account.token));
     await vi.waitFor(() => expect(heldPoints()).toBe(0));
-    expect(shown).toBeGreaterThan(0);
+    expect(shown).toBeGreaterThan(longPromptCost);
     expect(50 - account.balance()).toBeCloseTo(shown!, 12);
   });
 
@@ -68,7 +71,7 @@ describe('a cloud turn that ends without its closing event', () => {
     await addFault({ fault: 'break', afterEvents: 4, username: 'dropped', paths: ['/v1/orlune'] });
     const shown = await clientCost(await chat(account.token));
     await vi.waitFor(() => expect(heldPoints()).toBe(0));
-    expect(shown).toBeGreaterThan(0);
+    expect(shown).toBeGreaterThan(longPromptCost);
     expect(50 - account.balance()).toBeCloseTo(shown!, 12);
   });
 

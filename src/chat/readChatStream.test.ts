@@ -86,3 +86,27 @@ describe('readChatStream', () => {
     expect(last.cost).toBe(answerCost(gpt54, 200, 20 + deltas.length));
   });
 });
+
+describe('readChatStream on a pass cut short', () => {
+  const opening = sseLine({ choices: [{ finish_reason: 'start', delta: { role: 'assistant', content: '' } }], prompt_tokens: 90_000 });
+  const deltas = [sseLine(deltaChunk('Tides ')), sseLine(deltaChunk('rise.'))];
+
+  // The service charges the prompt its opening marker announced, however the pass ends.
+  it.each([
+    ['stopped by the user', { keepOpen: true }, 'stop'],
+    ['whose body ends without its closing event', {}, 'incomplete'],
+    ['whose connection breaks off', { breakOff: true }, 'connectionLost'],
+  ] as const)('shows the announced prompt and one completion token per event when %s', async (_case, ending, kind) => {
+    server.replies.push({ pieces: [opening, ...deltas], ...ending });
+    const controller = new AbortController();
+    const events: ChatEvent[] = [];
+    const response = await fetch(`${server.url}/v1/orlune`, { method: 'POST', body: '{}', signal: controller.signal });
+    await readChatStream(response, gpt54, 12, (event) => {
+      events.push(event);
+      if (event.answerText === 'rise.' && kind === 'stop') controller.abort();
+    }, { turn: newTurnState(), callTool: () => Promise.reject(new Error('no tools in this pass')), signal: controller.signal });
+    const last = events.at(-1)!;
+    expect((last.error as { kind?: string } | undefined)?.kind ?? 'stop').toBe(kind);
+    expect(last.cost).toBe(answerCost(gpt54, 90_000, 1 + deltas.length));
+  });
+});

@@ -57,12 +57,13 @@ class PassReader implements ToolPassState {
 
   constructor(
     readonly model: ModelInfo,
-    readonly promptEstimate: number,
+    /** The caller's estimate until the opening marker brings the service's own count. */
+    public promptEstimate: number,
     readonly receiver: ChatEventReceiver,
     readonly turn: TurnState,
   ) {}
 
-  /** A pass that ends early costs one completion token per event, plus the earlier tool passes of the turn at their closing counts. */
+  /** A pass that ends early costs its prompt and one completion token per event, plus the earlier tool passes of the turn at their closing counts. */
   estimatedCost(): number {
     const { promptTokens, completionTokens } = this.turn.tokenTotals;
     return answerCost(this.model, this.promptEstimate + promptTokens, this.eventCount + completionTokens);
@@ -141,7 +142,11 @@ class PassReader implements ToolPassState {
     }
     const reason = choice.finish_reason;
     if (reason === 'tool_calls') return 'runTools';
-    if (reason === 'start') return 'next';
+    if (reason === 'start') {
+      // The service charges a pass cut short its prompt as it counted it, and says so here.
+      if (chunk.prompt_tokens) this.promptEstimate = chunk.prompt_tokens;
+      return 'next';
+    }
     const turn = this.turn;
     if (reason === null) {
       const delta = choice.delta;

@@ -1,6 +1,7 @@
 /** Global memory: earlier exchanges stored with their embeddings and recalled by similarity. */
 import { embeddingsUrl } from '../account/backendClient';
 import { getBearerToken } from '../account/session';
+import { embeddingModel } from '../catalogue/models';
 import { httpRequest } from '../platform/http';
 import type { Conversation, Message } from './conversationTypes';
 import { VectorStore } from './vectorStore';
@@ -29,7 +30,7 @@ export async function requestEmbeddings(text: string): Promise<EmbeddingEntry[]>
   const response = await httpRequest(embeddingsUrl(), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: { input: text, model: 'text-embedding-3-small', encoding_format: 'float' },
+    body: { input: text, model: embeddingModel, encoding_format: 'float' },
     signal: AbortSignal.timeout(embeddingsTimeout),
   });
   const answer = (await response.json()) as { data?: unknown };
