@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './cpuThrottle';
 import { Attachments, tinyPdf } from './pages/Attachments';
 import { Composer, noisePng, openSignedIn } from './pages/Composer';
 import { Sidebar } from './pages/Sidebar';

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './cpuThrottle';
 import type { Conversation, Message } from '../src/data/conversationTypes';
 import { BackupSection, clearEverything, listedConversations, openBackupSection, seedConversations } from './pages/BackupSection';
 import { LogoutPage } from './pages/LogoutPage';

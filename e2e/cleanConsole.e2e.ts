@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './cpuThrottle';
 import { ChatTurn } from './pages/ChatTurn';
 import { ConsoleWatch } from './pages/ConsoleWatch';
 import { LoginPage } from './pages/LoginPage';

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './cpuThrottle';
 import { Composer, noisePng, openSignedIn } from './pages/Composer';
 import { injectChatFault } from './pages/MainPage';
 import { SettingsPanel } from './pages/SettingsPanel';

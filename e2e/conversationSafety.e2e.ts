@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './cpuThrottle';
 import { ChatHistory } from './pages/ChatHistory';
 import { registerServiceAccount, type ServiceAccount } from './pages/LoginPage';
 import { injectChatFault, MainPage } from './pages/MainPage';

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './cpuThrottle';
 import { blankPage, dataStoresScript } from './fixtures/dataStoresBundle';
 
 // The stores run in a blank page of the client's origin, so the app's own start-up cannot touch them.

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './cpuThrottle';
 import { AppShell } from './pages/AppShell';
 import { LoginPage, registerServiceAccount } from './pages/LoginPage';
 import { LogoutPage } from './pages/LogoutPage';

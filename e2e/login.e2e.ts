@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './cpuThrottle';
 import { test as desktopTest } from './fixtures/desktopBridge';
 import { e2eServiceUrl } from './ports';
 import { enableTwoFactor, LoginPage, registerServiceAccount, totpCode, type ServiceAccount } from './pages/LoginPage';

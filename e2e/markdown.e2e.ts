@@ -1,4 +1,5 @@
-import { test, expect } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './cpuThrottle';
 import { markdownPageOrigin, openMarkdownPage } from './fixtures/markdown/openMarkdownPage';
 
 const payload = 'window.__pwned=1';

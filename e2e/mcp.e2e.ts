@@ -2,7 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test as browserTest } from '@playwright/test';
+import { test as browserTest } from './cpuThrottle';
 import { expect, test } from './fixtures/desktopBridge';
 import { AppShell } from './pages/AppShell';
 import { registerServiceAccount } from './pages/LoginPage';

@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './cpuThrottle';
 import OpenAI from 'openai';
 import { e2eServiceUrl } from './ports';
 import { readAccountRecord, registerServiceAccount } from './pages/LoginPage';

@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './cpuThrottle';
 import { Composer, openSignedIn } from './pages/Composer';
 import { readAccountRecord } from './pages/LoginPage';
 import { SettingsPanel } from './pages/SettingsPanel';

@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './cpuThrottle';
 import { LoginPage, readAccountRecord, registerServiceAccount, totpCode } from './pages/LoginPage';
 import { SecuritySection } from './pages/SecuritySection';
 import { SettingsPanel } from './pages/SettingsPanel';

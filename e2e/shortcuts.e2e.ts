@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './cpuThrottle';
 import { Composer, openSignedIn } from './pages/Composer';
 import { MainPage } from './pages/MainPage';
 import { Search } from './pages/Search';

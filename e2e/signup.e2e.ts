@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './cpuThrottle';
 import { LoginPage } from './pages/LoginPage';
 import { createLegacyAccount, lastCodeTo, mailsTo, uniqueName } from './pages/Outbox';
 import { SignupPage } from './pages/SignupPage';

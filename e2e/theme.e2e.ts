@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './cpuThrottle';
 import { AppShell } from './pages/AppShell';
 
 // The head script decides before any module loads; the main page does not repaint during start-up.

@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './cpuThrottle';
 import { ChatHistory } from './pages/ChatHistory';
 import { ChatTurn } from './pages/ChatTurn';
 import { openSignedIn } from './pages/Composer';
