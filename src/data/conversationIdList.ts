@@ -80,6 +80,13 @@ export function noteIdListRead(ids: readonly number[]): void {
   lastSeen = [...ids];
 }
 
+/** The list with the stored conversations it lacks, in id order, after it; the same list when it lacks none. */
+export function withUnlisted(ids: readonly number[], stored: readonly number[]): number[] {
+  const listed = new Set(ids);
+  const unlisted = stored.filter((id) => !listed.has(id));
+  return unlisted.length === 0 ? (ids as number[]) : [...ids, ...unlisted];
+}
+
 /** Every stored conversation, newest last: the list rebuilt when the stored one could not be read. */
 export async function idsFromStore(): Promise<number[]> {
   const keys = await withConversations('readonly', (store) => store.getAllKeys());

@@ -48,4 +48,13 @@ describe('useConversationListState', () => {
     expect(result.current.conversationIdList).toEqual([3, 9, 10]);
     expect((await getConversation(3)).title).toBe('kept');
   });
+
+  it('lists again a stored conversation whose listing never reached the store', async () => {
+    await saveConversation({ id: 2, title: 'listed', messages: [] } as unknown as Conversation);
+    await saveConversation({ id: 5, title: 'created, then the page closed', messages: [] } as unknown as Conversation);
+    keyValueStore.setItem('OrluneConversationIdList', '[2]');
+    const { result } = renderHook(() => useConversationListState());
+    await waitFor(() => expect(result.current.conversationIdList).toEqual([2, 5]));
+    expect(keyValueStore.getItem('OrluneConversationIdList')).toBe('[2,5]');
+  });
 });

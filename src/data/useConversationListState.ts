@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateA
 import { useTranslation } from 'react-i18next';
 import { log } from '../platform/log';
 import { onSummariesChanged } from './conversationIndex';
-import { idsFromStore, refreshedIdList, saveConversationIdList } from './conversationIdList';
+import { idsFromStore, refreshedIdList, saveConversationIdList, withUnlisted } from './conversationIdList';
 import { loadConversationIdListState } from './conversationStore';
 import { noConversation, type CachedImages, type CachedInput } from './conversationTypes';
 import { startNewConversation as startNew } from './startNewConversation';
@@ -44,11 +44,11 @@ export function useConversationListState(): ConversationListHook {
     saveConversationIdList(conversationIdList);
   }, [conversationIdList]);
 
-  // An unreadable list is rebuilt from the records themselves, so no conversation drops out of the sidebar.
+  // Every stored conversation is listed: an unreadable list is rebuilt from the records themselves, and a
+  // record whose listing never reached the store (the page closed right after creating it) is listed again.
   useEffect(() => {
-    if (!loaded.unreadable) return;
     idsFromStore().then(
-      (ids) => setConversationIdList((current) => [...new Set([...ids, ...current])]),
+      (stored) => setConversationIdList((current) => withUnlisted(loaded.unreadable ? [...new Set([...stored, ...current])] : current, stored)),
       (error: unknown) => log.error('Rebuilding the conversation list failed:', error),
     );
   }, [loaded]);
