@@ -6,7 +6,9 @@ import { Element, Text, domToReact, attributesToProps, type DOMNode } from 'html
 import type { JSX, MouseEvent, ReactNode } from 'react';
 import { currentHost, isNarrowLayout } from '../../platform/host';
 import { openInBrowser } from '../../platform/phoneShell';
+import { BidiControlMark } from './BidiControlMark';
 import { CopyButton } from './CopyButton';
+import { bidiControlClass } from './deceptiveText';
 import { ExternalLinkSymbol } from './icons';
 import { RemoteImage } from './RemoteImage';
 import { imagePlaceholderClass } from './remoteImages';
@@ -100,6 +102,7 @@ function replaceElement(node: DOMNode, options: ConversionOptions, nextCodeId: (
     const { 'data-src': address = '', 'data-alt': alt = '', title } = node.attribs;
     return <RemoteImage address={address} alt={alt} title={title} />;
   }
+  if (node.name === 'span' && node.attribs.class === bidiControlClass) return <BidiControlMark>{domToReact(children, options)}</BidiControlMark>;
   if (node.name === 'a') {
     return (
       <a {...attributesToProps(node.attribs)} target="_blank" rel="noopener noreferrer" onClick={handleLinkClick}>

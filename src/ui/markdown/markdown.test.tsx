@@ -90,6 +90,14 @@ describe('rendering', () => {
     ['links of other schemes stay text', '[a](javascript:alert(1)) [b](data:text/html,x) [c](vbscript:x) [d](/relative) [e](mailto:a@b.c)', (root) => {
       expect([...root.querySelectorAll('a')].map((link) => link.getAttribute('href'))).toEqual(['mailto:a@b.c']);
     }],
+    ['direction controls in code show as titled markers, in fenced, indented and inline code', '```js\nif (a \u202E !== b) {}\n```\n\n    let x\u2067 = 1\n\nsee `a\u200Fb`', (root) => {
+      expect([...root.querySelectorAll('code')].map((code) => code.textContent)).toEqual(['if (a ⟨U+202E⟩ !== b) {}\n', 'let x⟨U+2067⟩ = 1\n', 'a⟨U+200F⟩b']);
+      expect(root.querySelectorAll('.md-bidi-control[title]')).toHaveLength(3);
+    }],
+    ['a link whose text names another address shows its real host', '[\u202Elmth.eciovni](https://x.test/x.exe) [paypal.com](https://evil.test/) [example.com](https://example.com/) [the docs](https://docs.test/)', (root) => {
+      expect([...root.querySelectorAll('a')].map((link) => link.textContent)).toEqual(['⟨U+202E⟩lmth.eciovni (x.test)', 'paypal.com (evil.test)', 'example.com', 'the docs']);
+      expect(root.querySelector('a .md-bidi-control')).not.toBeNull();
+    }],
     ['presentation classes on tables, quotes and inline code', '> `q`\n\n|a|\n|-|\n|1|', (root) => {
       expect(root.querySelector('blockquote.md-blockquote code.md-inline-code')).not.toBeNull();
       expect(root.querySelector('table.md-table')).not.toBeNull();
