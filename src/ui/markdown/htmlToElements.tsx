@@ -50,13 +50,6 @@ function handleLinkClick(event: MouseEvent<HTMLAnchorElement>): void {
   void openInBrowser(event.currentTarget.href);
 }
 
-function isInsideMath(node: Element): boolean {
-  for (let current: Element | null = node; current; current = current.parent instanceof Element ? current.parent : null) {
-    if (current.name === 'math') return true;
-  }
-  return false;
-}
-
 function classesOf(node: unknown): string[] {
   return node instanceof Element ? (node.attribs.class ?? '').split(' ') : [];
 }
@@ -75,13 +68,6 @@ interface ConversionOptions {
 function replaceElement(node: DOMNode, options: ConversionOptions, nextCodeId: () => string): JSX.Element | undefined {
   if (!(node instanceof Element)) return undefined;
   const children = node.children as DOMNode[];
-  if ('style' in node.attribs && isInsideMath(node)) {
-    // Not every DOM gives MathML elements a style object for React to write to; the stylesheet covers
-    // what the math engine puts inline (block display, error colour).
-    const { style: _style, ...attributes } = node.attribs;
-    node.attribs = attributes;
-    return undefined;
-  }
   if (scrollsSideways(node) && !('tabindex' in node.attribs)) {
     node.attribs = { ...node.attribs, tabindex: '0' };
     return undefined;

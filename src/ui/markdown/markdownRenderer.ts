@@ -66,6 +66,19 @@ const renderImage: RendererRule = (tokens, index, options, environment, self) =>
   return `<span class="${imagePlaceholderClass}" data-src="${escapeHtml(address)}" data-alt="${escapeHtml(alt)}"${titleAttribute}></span>`;
 };
 
+/** Column alignment as a class: the page's policy refuses style attributes, even in markup that is only parsed. */
+function addAlignmentClasses(markdown: MarkdownItInstance): void {
+  markdown.core.ruler.push('alignment_classes', (state) => {
+    for (const token of state.tokens) {
+      if (token.type !== 'th_open' && token.type !== 'td_open') continue;
+      const alignment = /^text-align:(left|center|right)$/.exec(String(token.attrGet('style') ?? ''))?.[1];
+      if (alignment === undefined) continue;
+      token.attrs = (token.attrs ?? []).filter(([name]) => name !== 'style');
+      token.attrJoin('class', `md-align-${alignment}`);
+    }
+  });
+}
+
 /** The class of the real destination a link shows after a text that names another one. */
 export const linkDestinationClass = 'md-link-host';
 
@@ -127,6 +140,7 @@ export function createMarkdownRenderer(): MarkdownRenderer {
   markdown.validateLink = isAllowedLink;
   addPresentationClasses(markdown);
   addDeceptionMarks(markdown);
+  addAlignmentClasses(markdown);
   markdown.renderer.rules.image = renderImage;
   markdown.use(sub).use(sup);
 
