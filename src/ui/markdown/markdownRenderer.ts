@@ -80,7 +80,7 @@ function addAlignmentClasses(markdown: MarkdownItInstance): void {
 }
 
 /** The class of the real destination a link shows after a text that names another one. */
-export const linkDestinationClass = 'md-link-host';
+const linkDestinationClass = 'md-link-host';
 
 /**
  * Direction controls in code and link texts show as markers, and a link whose text names another address (or
