@@ -1,6 +1,7 @@
 import { expect } from '@playwright/test';
 import { test } from './cpuThrottle';
 import { Conversation, englishNames, overlaps } from './pages/Conversation';
+import { pixelsOutside } from './pages/paintedPixels';
 
 const screenshots = process.env.ORLUNE_SCREENSHOTS;
 
@@ -113,6 +114,40 @@ test.describe('on a wide screen', () => {
     expect(copied.text).toContain('Euler’s identity, $e^{i\\pi} + 1 = 0$, and a display formula:');
     expect(copied.text).toContain('## Example code');
     expect(copied.html).toContain('<math');
+  });
+
+  test('a formula paints only inside its own bubble, and ordinary formulas still show whole', async ({ page, browser }) => {
+    const conversation = new Conversation(page);
+    await conversation.openSignedIn('mathpaint');
+    await conversation.ask('Show me some code');
+    const earlier = conversation.bubbles().nth(1);
+    // A black box raised 30em over the messages above and 60em wide, past the bubble's right edge.
+    await conversation.main.composer().fill('Show me some code $\\raisebox{30em}{\\rule{60em}{5em}}$ and $$x\\hspace{70em}y$$');
+    await page.getByRole('button', { name: '发送' }).click();
+    await expect(conversation.bubbles()).toHaveCount(4);
+    const answer = conversation.bubbles().last();
+    await expect(answer).toContainText('Example code');
+    await expect(conversation.main.streamingPlaceholder()).toHaveCount(0);
+    const question = conversation.bubbles().nth(2);
+    await expect(answer.locator('mpadded')).toHaveCount(1);
+    // The raised box would land on the messages above once the formula is at the bottom of the view.
+    await answer.locator('mpadded').evaluate((element) => element.scrollIntoView({ block: 'end' }));
+    const boxes = [await question.boundingBox(), await answer.boundingBox()].filter((box) => box !== null);
+    expect(boxes).toHaveLength(2);
+    expect(await pixelsOutside(browser, await page.screenshot(), boxes, [0, 0, 0])).toBe(0);
+    if (screenshots) await page.screenshot({ path: `${screenshots}/wide-math-clipped.png` });
+
+    // The earlier answer's formulas are whole; the wide display formula scrolls sideways within its bubble.
+    const sizes = await earlier.locator('.md-math').evaluateAll((formulas) => formulas.map((element) => ({ inline: !element.classList.contains('md-display-math'), scrollWidth: element.scrollWidth, clientWidth: element.clientWidth, scrollHeight: element.scrollHeight, clientHeight: element.clientHeight })));
+    expect(sizes.map(({ inline }) => inline)).toEqual([true, false]);
+    for (const { inline, scrollWidth, clientWidth, scrollHeight, clientHeight } of sizes) {
+      expect(scrollWidth).toBeLessThanOrEqual(clientWidth);
+      if (inline) expect(scrollHeight).toBeLessThanOrEqual(clientHeight);
+    }
+    const wide = answer.locator('.md-display-math').filter({ hasText: 'xy' });
+    await expect(wide).toHaveCSS('overflow-x', 'auto');
+    expect(await wide.evaluate((element) => element.scrollWidth > element.clientWidth)).toBe(true);
+    expect((await wide.boundingBox())!.width).toBeLessThanOrEqual((await answer.boundingBox())!.width);
   });
 
   test('a TeX error quoting a dollar sign and a quote shows them as typed', async ({ page }) => {

@@ -6,9 +6,10 @@ import { SettingsPanel } from './pages/SettingsPanel';
 
 // One transparent pixel, so a loaded image can be told from a broken one.
 const pixel = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
-const imageOrigin = 'http://images.test';
+// The page's policy takes remote images over https only (a page served over https upgrades plain http ones).
+const imageOrigin = 'https://images.test';
 
-test('images in a conversation wait for a click until the setting shows them at once, and the setting travels to the account', async ({ page, request }) => {
+test('images in a conversation wait for a click until the setting shows them at once, and the setting stays on this device', async ({ page, request }) => {
   const imageRequests: string[] = [];
   page.on('request', (item) => {
     if (item.url().startsWith(imageOrigin)) imageRequests.push(item.url());
@@ -42,8 +43,9 @@ test('images in a conversation wait for a click until the setting shows them at 
   await expect(history.getByRole('img', { name: 'pic' }).first()).toHaveJSProperty('naturalWidth', 1);
   expect(imageRequests.length).toBeGreaterThan(0);
 
+  // The account's copy of the settings arrives with the choice, but without it: another device keeps its own.
   const session = JSON.parse((await page.evaluate(() => localStorage.getItem('orluneAuthSession'))) ?? '{}') as { token: string };
-  await expect
-    .poll(async () => ((await readAccountRecord({ username, email: '', password: '', token: session.token })).config as Record<string, unknown> | null)?.alwaysLoadRemoteImages)
-    .toBe(true);
+  const accountConfig = async () => (await readAccountRecord({ username, email: '', password: '', token: session.token })).config as Record<string, unknown> | null;
+  await expect.poll(accountConfig).not.toBeNull();
+  expect(await accountConfig()).not.toHaveProperty('alwaysLoadRemoteImages');
 });

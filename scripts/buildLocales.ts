@@ -433,6 +433,7 @@ const addedRows: readonly Row[] = [
   ["登录后即可发送消息，或在菜单中填入自备 API Key。", "Sign in to send messages, or enter your own API key in the menu.", keyShownAsText],
   ["跳到消息输入框", "Skip to the message field", keyShownAsText],
   ["默认", "Default", keyShownAsText],
+  ['不可见的文字方向控制字符：它会改变周围文字的显示顺序', 'Invisible text-direction character: it changes the order in which the text around it shows', keyShownAsText],
 ];
 
 /** Texts that the interface passes through the translation function but that read the same in every language. */

@@ -289,12 +289,12 @@ describe('points and settings', () => {
     expect(await backend.createTopUpOrder(user, '30&admin=1', () => false)).toBeUndefined();
   });
 
-  it('uploads the settings without the key and the prompt, leaving the caller record whole', async () => {
+  it('uploads the settings without the key, the prompt and the remote-image choice, leaving the caller record whole', async () => {
     answer('POST /v1/user/config', { status: 500, body: { msg: 'ignored' } });
-    const config = { token: 'sk-user-key-123456789', prompt: 'be brief', modelName: 'gpt-5.4', globalMemory: false };
+    const config = { token: 'sk-user-key-123456789', prompt: 'be brief', modelName: 'gpt-5.4', globalMemory: false, alwaysLoadRemoteImages: true };
     expect(await backend.uploadConfig(user, config)).toEqual({ msg: 'ignored' });
     expect(JSON.parse(seen[0]!.body)).toEqual({ config: { modelName: 'gpt-5.4', globalMemory: false } });
-    expect(config).toEqual({ token: 'sk-user-key-123456789', prompt: 'be brief', modelName: 'gpt-5.4', globalMemory: false });
+    expect(config).toEqual({ token: 'sk-user-key-123456789', prompt: 'be brief', modelName: 'gpt-5.4', globalMemory: false, alwaysLoadRemoteImages: true });
   });
 
   it('sends the Telegram id and the App Store transaction as their wire fields', async () => {

@@ -214,9 +214,13 @@ export async function verifyAppStorePurchase(_user: AuthUser, jwsTransaction: st
   return serviceRequest('POST', '/iap/verify', 'bearer', { jwsTransaction });
 }
 
-/** The settings travel without the relay key and the system prompt; the caller's record is left as it was. */
+/**
+ * The settings travel without the relay key, the system prompt and the choice to load remote images unasked:
+ * that choice is each device's own, or one switch would open every device the account signs in on to
+ * tracking pixels. The caller's record is left as it was.
+ */
 export async function uploadConfig(_user: AuthUser, config: Record<string, unknown>): Promise<unknown> {
-  const { token: _token, prompt: _prompt, ...uploaded } = config;
+  const { token: _token, prompt: _prompt, alwaysLoadRemoteImages: _alwaysLoadRemoteImages, ...uploaded } = config;
   return (await plainJsonRequest('POST', '/user/config', 'bearer', { config: uploaded }, uploadTimeoutMs)).answer;
 }
 

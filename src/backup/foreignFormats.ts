@@ -7,7 +7,7 @@ import { conversationDefaults } from '../data/conversationStore';
 import type { Message, Sender } from '../data/conversationTypes';
 import { makeMessage } from '../data/messages';
 import type { ImportedConversation } from './recordShapes';
-import { isPlainObject, positionUid } from './recordShapes';
+import { isFileImage, isPlainObject, positionUid } from './recordShapes';
 
 export interface ForeignConversations {
   conversations: ImportedConversation[];
@@ -121,7 +121,7 @@ function messageParts(content: unknown): { text: string; images: string[] } | nu
     if (!isPlainObject(part)) return null;
     if (part.type === 'text' && typeof part.text === 'string') texts.push(part.text);
     const url = isPlainObject(part.image_url) ? part.image_url.url : undefined;
-    if (part.type === 'image_url' && typeof url === 'string' && url.startsWith('data:image/')) images.push(url);
+    if (part.type === 'image_url' && typeof url === 'string' && isFileImage(url)) images.push(url);
   }
   return { text: texts.join('\n'), images };
 }

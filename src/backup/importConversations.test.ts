@@ -130,6 +130,21 @@ describe('importing a backup', () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
+  it('keeps only the images a file carries, in messages and in the unsent question, in both layouts', async () => {
+    const carried = 'data:image/png;base64,iVBORw0KGgo=';
+    const remote = ['https://tracker.test/pixel.png', 'http://192.168.1.1/x.png', '//tracker.test/p.png', 'blob:https://x.test/1'];
+    const source = { ...conversation(1, 'one'), imageCache: [remote[0]!, carried, ...remote.slice(1)] };
+    source.messages[0] = { ...source.messages[0]!, images: [...remote, carried] };
+    const line = await backupOf([source]);
+    const whole = new Blob([JSON.stringify(JSON.parse(await line.text()))]);
+    for (const file of [line, whole]) {
+      const { device, stores } = fakeDevice();
+      await importConversations(file, stores, 'New');
+      expect(device.conversations[0]?.imageCache).toEqual([carried]);
+      expect(device.conversations[0]?.messages.map((message) => message.images)).toEqual([[carried], []]);
+    }
+  });
+
   it('accepts the same backup parsed and written out again in another layout', async () => {
     const { device, stores } = fakeDevice();
     const pretty = new Blob([JSON.stringify(JSON.parse(await (await backupOf(original, [memory])).text()), null, 2)]);

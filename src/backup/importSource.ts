@@ -9,7 +9,7 @@ import { backupFormatName, backupFormatVersion } from './backupFormat';
 import { blobLines, blobStart } from './blobLines';
 import { chatGptConversations, plainMessageConversation } from './foreignFormats';
 import { ImportError, importMessages } from './importError';
-import { isConversationRecord, isMemoryRecord, isPlainObject, parseFileJson, withPositionUids, type ImportedConversation } from './recordShapes';
+import { isConversationRecord, isMemoryRecord, isPlainObject, parseFileJson, withFileImagesOnly, withPositionUids, type ImportedConversation } from './recordShapes';
 
 export interface ImportVisitors {
   conversation(record: ImportedConversation, index: number): Promise<void> | void;
@@ -55,7 +55,7 @@ function isCount(value: unknown): value is number {
 
 function importedConversation(value: unknown, index: number): ImportedConversation {
   if (!isConversationRecord(value)) throw new ImportError(importMessages.badConversation, { index: index + 1 });
-  const { id: _id, ...record } = conversationFromRecord(value.id, withPositionUids(value));
+  const { id: _id, ...record } = withFileImagesOnly(conversationFromRecord(value.id, withPositionUids(value)));
   return record;
 }
 

@@ -28,6 +28,20 @@ export function withPositionUids<T extends { messages?: Message[] }>(record: T):
   return { ...record, messages: record.messages.map((message, index) => (typeof message.uid === 'string' && message.uid !== '' ? message : { ...message, uid: positionUid(index) })) };
 }
 
+/** An image the file itself carries; any other address would be fetched, unasked, as soon as the record is drawn. */
+export function isFileImage(address: string): boolean {
+  return address.startsWith('data:image/');
+}
+
+/** A file's record with only the images it carries, in its messages and in the unsent question alike. */
+export function withFileImagesOnly<T extends { messages: Message[]; imageCache: string[] }>(record: T): T {
+  return {
+    ...record,
+    imageCache: record.imageCache.filter(isFileImage),
+    messages: record.messages.map((message) => ({ ...message, images: message.images.filter(isFileImage) })),
+  };
+}
+
 /**
  * Keys that would reach an object's prototype (or a constructor's) if a record were copied or merged field by
  * field; a parse of a file drops them wherever they are.

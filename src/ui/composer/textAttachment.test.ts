@@ -20,7 +20,7 @@ describe('prepareTextAttachment', () => {
     const pdf = readers('Page one');
     expect(await prepareTextAttachment(file('paper.pdf'), pdf)).toEqual({ block: { name: 'paper.pdf', language: 'text', text: 'Page one' } });
     expect(pdf.readText).not.toHaveBeenCalled();
-    expect(pdf.readPdfText).toHaveBeenCalledOnce();
+    expect(pdf.readPdfText).toHaveBeenCalledExactlyOnceWith(expect.any(File), extractedTextCharLimit);
   });
 
   it.each([

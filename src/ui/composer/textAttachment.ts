@@ -5,7 +5,8 @@ import { attachmentKind, exceededByteLimit, extractedTextCharLimit, fenceLanguag
 
 export interface TextReaders {
   readText: (file: File) => Promise<string>;
-  readPdfText: (file: File) => Promise<string>;
+  /** Reads no further than needed to know the text is longer than `charLimit`. */
+  readPdfText: (file: File, charLimit: number) => Promise<string>;
 }
 
 /** A refusal names its interface text (looked up by the caller) and what fills it in. */
@@ -31,7 +32,7 @@ export async function prepareTextAttachment(file: File, readers: TextReaders): P
   if (limit !== undefined) return { refusal: { message: refusalMessages.tooLarge, values: { name, limit: formatMegabytes(limit) } } };
   let text: string;
   try {
-    text = kind === 'pdf' ? await readers.readPdfText(file) : await readers.readText(file);
+    text = kind === 'pdf' ? await readers.readPdfText(file, extractedTextCharLimit) : await readers.readText(file);
   } catch (error) {
     log.warn(`Reading the text of ${name} failed:`, error);
     return { refusal: { message: refusalMessages.unreadable, values: { name } } };

@@ -3,6 +3,8 @@
  * that names a language starts loading it and is shown plain, and the renderer is told when it has arrived
  * so that views render their code again, highlighted, as they do when the math engine arrives.
  */
+import { markBidiControls } from './deceptiveText';
+
 export const codeBlockClass = 'hljs md-code-block';
 
 export function escapeHtml(text: string): string {
@@ -42,6 +44,6 @@ export function createHighlightStep(onLoaded: () => void): (code: string, langua
       });
     }
     const html = name && highlighter ? highlighter(code, name) : null;
-    return `<pre class="${codeBlockClass}"><code>${html ?? escapeHtml(code)}</code></pre>`;
+    return `<pre class="${codeBlockClass}"><code>${markBidiControls(html ?? escapeHtml(code))}</code></pre>`;
   };
 }

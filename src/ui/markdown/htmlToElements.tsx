@@ -6,7 +6,9 @@ import { Element, Text, domToReact, attributesToProps, type DOMNode } from 'html
 import type { JSX, MouseEvent, ReactNode } from 'react';
 import { currentHost, isNarrowLayout } from '../../platform/host';
 import { openInBrowser } from '../../platform/phoneShell';
+import { BidiControlMark } from './BidiControlMark';
 import { CopyButton } from './CopyButton';
+import { bidiControlClass } from './deceptiveText';
 import { ExternalLinkSymbol } from './icons';
 import { RemoteImage } from './RemoteImage';
 import { imagePlaceholderClass } from './remoteImages';
@@ -48,13 +50,6 @@ function handleLinkClick(event: MouseEvent<HTMLAnchorElement>): void {
   void openInBrowser(event.currentTarget.href);
 }
 
-function isInsideMath(node: Element): boolean {
-  for (let current: Element | null = node; current; current = current.parent instanceof Element ? current.parent : null) {
-    if (current.name === 'math') return true;
-  }
-  return false;
-}
-
 function classesOf(node: unknown): string[] {
   return node instanceof Element ? (node.attribs.class ?? '').split(' ') : [];
 }
@@ -73,13 +68,6 @@ interface ConversionOptions {
 function replaceElement(node: DOMNode, options: ConversionOptions, nextCodeId: () => string): JSX.Element | undefined {
   if (!(node instanceof Element)) return undefined;
   const children = node.children as DOMNode[];
-  if ('style' in node.attribs && isInsideMath(node)) {
-    // Not every DOM gives MathML elements a style object for React to write to; the stylesheet covers
-    // what the math engine puts inline (block display, error colour).
-    const { style: _style, ...attributes } = node.attribs;
-    node.attribs = attributes;
-    return undefined;
-  }
   if (scrollsSideways(node) && !('tabindex' in node.attribs)) {
     node.attribs = { ...node.attribs, tabindex: '0' };
     return undefined;
@@ -100,6 +88,7 @@ function replaceElement(node: DOMNode, options: ConversionOptions, nextCodeId: (
     const { 'data-src': address = '', 'data-alt': alt = '', title } = node.attribs;
     return <RemoteImage address={address} alt={alt} title={title} />;
   }
+  if (node.name === 'span' && node.attribs.class === bidiControlClass) return <BidiControlMark>{domToReact(children, options)}</BidiControlMark>;
   if (node.name === 'a') {
     return (
       <a {...attributesToProps(node.attribs)} target="_blank" rel="noopener noreferrer" onClick={handleLinkClick}>

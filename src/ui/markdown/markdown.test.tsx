@@ -90,6 +90,19 @@ describe('rendering', () => {
     ['links of other schemes stay text', '[a](javascript:alert(1)) [b](data:text/html,x) [c](vbscript:x) [d](/relative) [e](mailto:a@b.c)', (root) => {
       expect([...root.querySelectorAll('a')].map((link) => link.getAttribute('href'))).toEqual(['mailto:a@b.c']);
     }],
+    ['direction controls in code show as titled markers, in fenced, indented and inline code', '```js\nif (a \u202E !== b) {}\n```\n\n    let x\u2067 = 1\n\nsee `a\u200Fb`', (root) => {
+      expect([...root.querySelectorAll('code')].map((code) => code.textContent)).toEqual(['if (a ⟨U+202E⟩ !== b) {}\n', 'let x⟨U+2067⟩ = 1\n', 'a⟨U+200F⟩b']);
+      expect(root.querySelectorAll('.md-bidi-control[title]')).toHaveLength(3);
+    }],
+    ['a link whose text names another address shows its real host', '[\u202Elmth.eciovni](https://x.test/x.exe) [paypal.com](https://evil.test/) [example.com](https://example.com/) [the docs](https://docs.test/)', (root) => {
+      expect([...root.querySelectorAll('a')].map((link) => link.textContent)).toEqual(['⟨U+202E⟩lmth.eciovni (x.test)', 'paypal.com (evil.test)', 'example.com', 'the docs']);
+      expect(root.querySelector('a .md-bidi-control')).not.toBeNull();
+    }],
+    ['table columns align by class and formulas carry no style attributes', '| a | b | c |\n|:--|:-:|--:|\n| 1 | 2 | 3 |\n\n$\\colorbox{red}{x}\\kern-2em y$ and $\\frac{$', (root) => {
+      expect([...root.querySelectorAll('th')].map((cell) => cell.className)).toEqual(['md-align-left', 'md-align-center', 'md-align-right']);
+      expect(root.querySelector('math mrow[mathbackground]')).not.toBeNull();
+      expect(root.querySelector('.temml-error')).not.toBeNull();
+    }],
     ['presentation classes on tables, quotes and inline code', '> `q`\n\n|a|\n|-|\n|1|', (root) => {
       expect(root.querySelector('blockquote.md-blockquote code.md-inline-code')).not.toBeNull();
       expect(root.querySelector('table.md-table')).not.toBeNull();
@@ -100,6 +113,12 @@ describe('rendering', () => {
     }],
   ])('%s', (_, source, check) => {
     check(show(source));
+  });
+
+  it('writes no style attribute, which the page would refuse even while sanitising, into tables or formulas', () => {
+    const html = renderer.render('| a | b |\n|:-:|--:|\n| 1 | 2 |\n\n$\\colorbox{red}{x}\\kern-2em\\mathllap{y}$ $\\href{x}{y}$ $\\frac{$\n\n$$\\raisebox{1em}{z}$$');
+    expect(html).toContain('mathbackground');
+    expect(html).not.toMatch(/\sstyle=/);
   });
 
   it('shows math as typed until the math engine has arrived, then renders it', async () => {

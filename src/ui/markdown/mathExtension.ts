@@ -12,16 +12,23 @@ interface EngineOptions {
 }
 
 // texmath keeps its engine in module state and mutates the options it is given, so both are made once here.
+// The engine writes some of its layout (padding, shifts, error colours) as style attributes. The page's policy
+// refuses those, even in markup that is only parsed to be sanitised, and the stylesheet covers what matters, so
+// they are left out here. The engine escapes every quote in text, so `style="` only ever begins an attribute.
+function withoutStyleAttributes(html: string): string {
+  return html.replace(/ style="[^"]*"/g, '');
+}
+
 const engine = {
   renderToString(tex: string, options: EngineOptions): string {
     try {
-      return temml.renderToString(tex, {
+      return withoutStyleAttributes(temml.renderToString(tex, {
         displayMode: options.displayMode ?? false,
         // A fresh macro table per formula: temml stores \gdef definitions in it, which would leak into later messages.
         macros: { '\\RR': '\\mathbb{R}' },
         throwOnError: false,
         trust: false,
-      });
+      }));
     } catch {
       // Anything temml cannot turn into an error rendering itself (a stack overflow on deep nesting among them).
       return `<span class="md-math-error">${escapeHtml(tex)}</span>`;
