@@ -37,8 +37,10 @@ export function accountSettings(config: unknown): Partial<Config> | null {
   if (!isRecord(config)) return null;
   const settings: Partial<Config> = { ...config };
   // The account copy never carries these; an older service that kept them must not overwrite the device's.
+  // Remote images are a choice of each device: a copy saying "always" must not switch it on everywhere.
   delete settings.token;
   delete settings.prompt;
+  delete settings.alwaysLoadRemoteImages;
   if (typeof settings.modelName !== 'string' || !cloudModelTable.has(settings.modelName)) settings.modelName = defaultModel;
   return settings;
 }

@@ -66,7 +66,7 @@ export function loadConfig(): Config {
 
 /** The settings the account keeps: never the API key, never the device's prompt. */
 export function accountCopy(config: Config): Config {
-  const { token: _token, prompt: _prompt, ...copy } = config;
+  const { token: _token, prompt: _prompt, alwaysLoadRemoteImages: _alwaysLoadRemoteImages, ...copy } = config;
   return copy as Config;
 }
 
