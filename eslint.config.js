@@ -64,6 +64,18 @@ export default tseslint.config(
     files: ['server/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/*', '!**/src/catalogue'], message: 'The reference service shares only the model catalogue with the client.' }] }] },
   },
+  // The service's shared core sits below its feature folders and the composition root (app.ts and its wiring),
+  // which hand it what it needs. Its tests start the whole service, so they may reach above it.
+  {
+    files: ['server/core/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['../*', './../*'], message: 'server/core imports nothing above its folder: the feature folders and the composition root import it, not the other way.' }] },
+      ],
+    },
+  },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'bench/**'],
     rules: { '@typescript-eslint/no-non-null-assertion': 'off' },

@@ -21,7 +21,7 @@ import { registerStoreRoutes } from './points/routes';
 import { registerTwoFactorRoutes } from './twoFactor/routes';
 import { registerUserRoutes } from './accounts/user';
 import { securityHeaders } from './core/securityHeaders';
-import { createServices } from './core/services';
+import { createServices } from './services';
 import type { ServiceSettings } from './core/settings';
 import { createOrders } from './points/orders';
 
@@ -65,7 +65,7 @@ export function createService(settings: ServiceSettings, log: ServiceLog, delive
   app.use('/v1/*', services.legacy.verifyBearer);
   registerLegacyRoutes(app, services, backupCodes, deliverMail);
 
-  registerClientRoutes(app, services);
+  registerClientRoutes(app, services.context);
   registerPasswordLoginRoutes(app, services, backupCodes);
   registerPasswordConfirmationRoutes(app, services);
   registerRegistrationRoutes(app, services);

@@ -2,24 +2,9 @@ import type { Database } from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { hashSecret } from './oneTimeSecrets';
 import { acceptedTotpStep } from '../twoFactor/totp';
+import type { AccountRecord } from '../core/context';
 import type { SecretBox } from './secretBox';
 import { lookAlikeKey } from './lookAlikeNames';
-
-export interface AccountRecord {
-  id: number;
-  username: string;
-  email: string;
-  tgId: string | null;
-  accessToken: string;
-  /** The settings record the client uploaded, or null before the first upload. */
-  config: unknown;
-  twoFactorEnabled: boolean;
-  /** Raised by every ending of all the account's credentials; anything issued under an older one is void. */
-  credentialEpoch: number;
-  /** When a two-step sign-in that the owner asked off through a mailed reset goes off; null when none is asked. */
-  twoFactorOffAt: number | null;
-  createdAt: number;
-}
 
 interface AccountRow {
   id: number;

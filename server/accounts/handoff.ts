@@ -2,7 +2,7 @@ import type { Hono } from 'hono';
 import { z } from 'zod';
 import { randomToken } from './oneTimeSecrets';
 import { ServiceHttpError, readBody } from '../core/http';
-import type { AccountServices } from '../core/services';
+import type { AccountServices } from './accountServices';
 
 const handoffLifetimeMs = 2 * 60 * 1000;
 // One desktop sign-in needs one code; a few spare cover retries.

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { verifyPassword } from './passwords';
 import { ServiceHttpError, readBody } from '../core/http';
 import { securityEvent } from '../core/securityLog';
-import type { AccountServices } from '../core/services';
+import type { AccountServices } from './accountServices';
 import { passwordField } from '../core/fields';
 import { limitedAddress } from '../core/addressBlocks';
 

@@ -1,13 +1,13 @@
 import type { Context, Hono } from 'hono';
 import { deleteCookie, getCookie, setCookie } from 'hono/cookie';
 import { z } from 'zod';
-import type { AccountRecord } from './accountStore';
+import type { AccountRecord } from '../core/context';
 import type { BackupCodes } from '../twoFactor/backupCodes';
 import { randomToken } from './oneTimeSecrets';
 import { hashPassword, needsRehash, verifyPassword } from './passwords';
 import { ServiceHttpError, readBody } from '../core/http';
 import { securityEvent } from '../core/securityLog';
-import type { AccountServices } from '../core/services';
+import type { AccountServices } from './accountServices';
 import { loginIdentifierField, passwordField, turnstileTokenField, twoFactorCodeField } from '../core/fields';
 import { requireHuman } from '../core/humanVerification';
 import { limitedAddress } from '../core/addressBlocks';

@@ -4,7 +4,7 @@ import { randomDigits } from './oneTimeSecrets';
 import { hashPassword } from './passwords';
 import { ServiceHttpError, readBody } from '../core/http';
 import { securityEvent } from '../core/securityLog';
-import type { AccountServices } from '../core/services';
+import type { AccountServices } from './accountServices';
 import { emailField, minimumPasswordLength, passwordField, turnstileTokenField, usernameField } from '../core/fields';
 import { requireHuman } from '../core/humanVerification';
 import { mailboxOf } from './mailbox';

@@ -2,7 +2,7 @@ import type { Context, Hono } from 'hono';
 import { z } from 'zod';
 import { newApiKey } from './accountStore';
 import { ServiceHttpError, readBody } from '../core/http';
-import type { AccountServices } from '../core/services';
+import type { AccountServices } from './accountServices';
 import { securityEvent } from '../core/securityLog';
 
 const emptyBody = z.strictObject({});

@@ -1,7 +1,7 @@
 import type { Hono } from 'hono';
-import type { AccountServices } from './services';
+import type { ServiceContext } from './context';
 
-export function registerClientRoutes(app: Hono, { context }: AccountServices): void {
+export function registerClientRoutes(app: Hono, context: ServiceContext): void {
   app.get('/v1/client/version', (c) => c.json(context.settings.clientVersion));
   app.get('/v1/client/auth-config', (c) => c.json({ turnstileSiteKey: context.settings.turnstileSiteKey }));
 }

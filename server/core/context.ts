@@ -1,9 +1,24 @@
 import type { Database } from 'better-sqlite3';
 import type { ServiceSettings } from './settings';
-import type { AccountRecord } from '../accounts/accountStore';
 
 export type { ServiceSettings } from './settings';
-export type { AccountRecord } from '../accounts/accountStore';
+
+/** The account as every route sees it; the accounts folder stores it, the context authenticates it. */
+export interface AccountRecord {
+  id: number;
+  username: string;
+  email: string;
+  tgId: string | null;
+  accessToken: string;
+  /** The settings record the client uploaded, or null before the first upload. */
+  config: unknown;
+  twoFactorEnabled: boolean;
+  /** Raised by every ending of all the account's credentials; anything issued under an older one is void. */
+  credentialEpoch: number;
+  /** When a two-step sign-in that the owner asked off through a mailed reset goes off; null when none is asked. */
+  twoFactorOffAt: number | null;
+  createdAt: number;
+}
 
 export interface ServiceLog {
   info(message: string): void;

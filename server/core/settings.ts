@@ -1,7 +1,6 @@
 import { chmodSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { readLegacySettings, type LegacySettings } from '../legacy/settings';
 
 export interface ClientVersionRecord {
   version: string;
@@ -48,6 +47,26 @@ export interface RateLimitSettings {
   perAddress: number;
   /** Failed attempts on one account or e-mail address in 15 minutes. */
   perAccount: number;
+}
+
+/** The legacy user pool that the service recognises; the defaults match the client's development settings. */
+export interface LegacySettings {
+  region: string;
+  userPoolId: string;
+  clientId: string;
+  /** The password of the seeded development accounts; random when unset. */
+  seedPassword: string | undefined;
+}
+
+function readLegacySettings(environment: NodeJS.ProcessEnv): LegacySettings {
+  const userPoolId = environment.ORLUNE_LEGACY_USER_POOL_ID ?? 'us-east-1_Orlune001';
+  if (!/^[\w-]+_[0-9a-zA-Z]+$/.test(userPoolId)) throw new Error('ORLUNE_LEGACY_USER_POOL_ID must look like region_id');
+  return {
+    region: userPoolId.split('_')[0] ?? 'us-east-1',
+    userPoolId,
+    clientId: environment.ORLUNE_LEGACY_CLIENT_ID ?? 'orlunelocaldevclient000001',
+    seedPassword: environment.ORLUNE_LEGACY_PASSWORD || undefined,
+  };
 }
 
 const repositoryRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');

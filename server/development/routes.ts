@@ -1,7 +1,7 @@
 import type { Hono } from 'hono';
 import { html } from 'hono/html';
 import { ServiceHttpError, isLoopbackRequest } from '../core/http';
-import type { AccountServices } from '../core/services';
+import type { AccountServices } from '../accounts/accountServices';
 import type { Orders } from '../points/orders';
 import { turnstileStandIn } from './turnstileStandIn';
 

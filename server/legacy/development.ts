@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
 import { ServiceHttpError, isLoopbackRequest, readBody } from '../core/http';
 import { emailField, passwordField } from '../core/fields';
-import type { AccountServices } from '../core/services';
+import type { AccountServices } from '../accounts/accountServices';
 import type { LegacyIdentity } from './identity';
 
 const seeds = [

@@ -3,7 +3,8 @@ import type { MiddlewareHandler } from 'hono';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { decodeJwt, decodeProtectedHeader } from 'jose';
 import { createLegacyKeys, type LegacyKeys } from './keys';
-import { issuerOf, poolName, type LegacySettings } from './settings';
+import type { LegacySettings } from '../core/settings';
+import { issuerOf, poolName } from './settings';
 import { createUserPool, type LegacyUser, type UserPool } from './userPool';
 
 const tokenLifetimeSeconds = 60 * 60;

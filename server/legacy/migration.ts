@@ -1,7 +1,7 @@
 import type { Context, Hono } from 'hono';
 import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
-import type { AccountRecord } from '../accounts/accountStore';
+import type { AccountRecord } from '../core/context';
 import { hashPassword, verifyPassword } from '../accounts/passwords';
 import { isSecondFactor } from '../accounts/passwordLogin';
 import { mailboxOf } from '../accounts/mailbox';
@@ -10,7 +10,7 @@ import { limitedAddress } from '../core/addressBlocks';
 import { ServiceHttpError, readBody } from '../core/http';
 import { passwordField, turnstileTokenField, twoFactorCodeField } from '../core/fields';
 import { requireHuman } from '../core/humanVerification';
-import type { AccountServices } from '../core/services';
+import type { AccountServices } from '../accounts/accountServices';
 import { securityEvent } from '../core/securityLog';
 import { bearerOf } from './identity';
 import type { LegacyUser } from './userPool';

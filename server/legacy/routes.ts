@@ -1,5 +1,5 @@
 import type { Hono } from 'hono';
-import type { AccountServices } from '../core/services';
+import type { AccountServices } from '../accounts/accountServices';
 import type { BackupCodes } from '../twoFactor/backupCodes';
 import { registerLegacyDevelopmentRoutes, seedLegacyAccounts } from './development';
 import { bearerOf } from './identity';

@@ -13,7 +13,7 @@ import { randomToken } from '../accounts/oneTimeSecrets';
 import { createPasskeyStore } from './passkeyStore';
 import { securityEvent } from '../core/securityLog';
 import { ServiceHttpError, readBody } from '../core/http';
-import type { AccountServices } from '../core/services';
+import type { AccountServices } from '../accounts/accountServices';
 import { stepCookie } from '../core/cookies';
 
 const challengeCookie = 'orlune_passkey_challenge';

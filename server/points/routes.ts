@@ -1,7 +1,7 @@
 import type { Hono } from 'hono';
 import { z } from 'zod';
 import { ServiceHttpError, readBody } from '../core/http';
-import type { AccountServices } from '../core/services';
+import type { AccountServices } from '../accounts/accountServices';
 import type { Orders } from './orders';
 import { appStoreProductPoints, priceList } from './priceList';
 

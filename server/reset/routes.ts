@@ -6,7 +6,7 @@ import { randomToken } from '../accounts/oneTimeSecrets';
 import { hashPassword } from '../accounts/passwords';
 import { ServiceHttpError, readBody } from '../core/http';
 import { securityEvent } from '../core/securityLog';
-import type { AccountServices } from '../core/services';
+import type { AccountServices } from '../accounts/accountServices';
 import { loginIdentifierField, turnstileTokenField } from '../core/fields';
 import { requireHuman } from '../core/humanVerification';
 import { mailboxOf } from '../accounts/mailbox';

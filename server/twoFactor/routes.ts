@@ -4,7 +4,7 @@ import type { BackupCodes } from './backupCodes';
 import { newTotpSecret, otpauthUrl } from './totp';
 import { ServiceHttpError, readBody } from '../core/http';
 import { securityEvent } from '../core/securityLog';
-import type { AccountServices } from '../core/services';
+import type { AccountServices } from '../accounts/accountServices';
 import { twoFactorCodeField } from '../core/fields';
 import { isSecondFactor } from '../accounts/passwordLogin';
 

@@ -1,46 +1,20 @@
 import type { Context } from 'hono';
 import type { Database } from 'better-sqlite3';
-import { createAccountStore, type AccountRecord, type AccountStore } from '../accounts/accountStore';
-import { createSecretStore, type SecretStore } from '../accounts/oneTimeSecrets';
-import { createSecretBox, loadDataKeys } from '../accounts/secretBox';
-import { createSessionStore, type SessionStore } from '../accounts/sessionStore';
-import { createCredentialEnding, type CredentialEnding } from '../accounts/credentialEpoch';
-import { loadSigningSecret, sessionLifetimeSeconds, signSessionToken, verifySessionToken } from '../accounts/tokens';
-import type { ServiceContext, ServiceLog } from './context';
-import { ServiceHttpError, clientAddress } from './http';
-import { createAttemptLimits, type AttemptLimits } from '../accounts/attemptLimits';
-import { createLedger } from '../points/ledger';
-import { bearerOf, createLegacyIdentity, type LegacyIdentity } from '../legacy/identity';
-import { migrationRequiredError } from '../legacy/migrationRequired';
-import { createOutbox, type Outbox } from './outbox';
-import type { ServiceSettings } from './settings';
-
-/** What the account routes share; the chat routes see only the `ServiceContext` part. */
-export interface AccountServices {
-  context: ServiceContext;
-  accounts: AccountStore;
-  secrets: SecretStore;
-  outbox: Outbox;
-  legacy: LegacyIdentity;
-  limits: AttemptLimits;
-  sessions: SessionStore;
-  credentials: CredentialEnding;
-  /** The sign-in of the request's bearer token, when it has one of this service's own. */
-  sessionOf(c: Context): string | null;
-  /** The client's address, for limits and the security log. */
-  addressOf(c: Context): string;
-  /**
-   * A sign-in under the account's credential epoch as it was read, before the checks that led here; refused when that has
-   * ended since. `provedNow` false for one handed on (a desktop hand-off, a migrated legacy sign-in): it has not typed a password.
-   */
-  issueSession(account: AccountRecord, provedNow?: boolean): Promise<{ success: true; token: string; user: { id: number; username: string; email: string } }>;
-  requireAccount(c: Context): AccountRecord;
-  /** The account of a sign-in that began or proved its password within the last few minutes; 403 `password_required` otherwise. */
-  requireRecentPassword(c: Context): AccountRecord;
-  /** Whether the request's sign-in began or proved its password within the last few minutes. */
-  isRecentlyConfirmed(c: Context): boolean;
-  userData(account: AccountRecord, c: Context): Record<string, unknown>;
-}
+import type { AccountServices } from './accounts/accountServices';
+import { createAccountStore } from './accounts/accountStore';
+import { createSecretStore } from './accounts/oneTimeSecrets';
+import { createSecretBox, loadDataKeys } from './accounts/secretBox';
+import { createSessionStore } from './accounts/sessionStore';
+import { createCredentialEnding } from './accounts/credentialEpoch';
+import { loadSigningSecret, sessionLifetimeSeconds, signSessionToken, verifySessionToken } from './accounts/tokens';
+import type { AccountRecord, ServiceContext, ServiceLog } from './core/context';
+import { ServiceHttpError, clientAddress } from './core/http';
+import { createAttemptLimits } from './accounts/attemptLimits';
+import { createLedger } from './points/ledger';
+import { bearerOf, createLegacyIdentity } from './legacy/identity';
+import { migrationRequiredError } from './legacy/migrationRequired';
+import { createOutbox } from './core/outbox';
+import type { ServiceSettings } from './core/settings';
 
 /** How long a sign-in or a password typed again counts for adding a passkey, changing two-step sign-in or seeing the API key. */
 export const recentPasswordMs = 5 * 60 * 1000;

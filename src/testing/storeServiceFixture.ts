@@ -4,8 +4,8 @@
  */
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { startAccountProbe } from '../../account/backendClient';
-import { saveSession } from '../../account/session';
+import { startAccountProbe } from '../account/backendClient';
+import { saveSession } from '../account/session';
 
 export interface Answer {
   status?: number;
