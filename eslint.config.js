@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 
 // The client's layers, lowest first: each folder of src/ may import only from the folders listed for it (and itself).
 // The main page's contract, `AppContext`, sits in ui/, below the panes that read it; the application wires the rest.
@@ -21,25 +22,16 @@ const layers = {
   desktop: [...base, 'controls', 'account', 'data', 'chat', 'search', 'backup', 'ui'],
 };
 const clientFolders = [...Object.keys(layers), 'app'];
-// Relative imports climb to src/ and name a folder: '../x' from src/<layer>/, '../../x' one folder deeper, and so on.
-const climbs = ['../', '../../', '../../../', '../../../../'];
+// The fences compare the file each import, re-export and `import()` resolves to, so no spelling of a path slips past.
+const layerZones = Object.entries(layers).flatMap(([layer, allowed]) =>
+  clientFolders
+    .filter((folder) => folder !== layer && !allowed.includes(folder))
+    .map((folder) => ({ target: `src/${layer}`, from: `src/${folder}`, message: `The ${layer} layer may import only from ${allowed.join(', ') || 'nothing above it'}: ${folder} sits above it.` })),
+);
+const serviceZone = { target: 'server', from: 'src', except: ['./catalogue'], message: 'The reference service shares only the model catalogue with the client.' };
+const resolver = createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'], extensionAlias: { '.js': ['.ts', '.tsx', '.js'] } });
 const reactFree = { name: 'react', message: 'Plain modules stay free of React; put hooks in use*.ts or components in .tsx.' };
 const plainLayers = ['data', 'chat', 'account'];
-const layerRule = (layer, allowed, paths) => [
-  'error',
-  {
-    paths,
-    patterns: clientFolders
-      .filter((folder) => folder !== layer && !allowed.includes(folder))
-      .map((folder) => ({ group: climbs.map((climb) => `${climb}${folder}/*`), message: `The ${layer} layer may import only from ${allowed.join(', ') || 'nothing above it'}: ${folder} sits above it.` })),
-  },
-];
-// One block per layer; the plain modules of data, chat and account also stay free of React (a later block
-// would replace the rule's options rather than add to them, so both restrictions sit in one).
-const layerRules = Object.entries(layers).flatMap(([layer, allowed]) => [
-  { files: [`src/${layer}/**`], rules: { 'no-restricted-imports': layerRule(layer, allowed, []) } },
-  ...(plainLayers.includes(layer) ? [{ files: [`src/${layer}/**`], ignores: ['**/*.tsx', '**/use*.ts'], rules: { 'no-restricted-imports': layerRule(layer, allowed, [reactFree]) } }] : []),
-]);
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', '.data', '.e2e-data', '.test-results', 'test-results', 'public', 'scripts/*.mjs'] },
@@ -59,10 +51,22 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  ...layerRules,
   {
-    files: ['server/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/*', '!**/src/catalogue'], message: 'The reference service shares only the model catalogue with the client.' }] }] },
+    // One list of zones: a later block setting this rule would replace the zones rather than add to them.
+    files: ['src/**', 'server/**'],
+    plugins: { 'import-x': importX },
+    settings: { 'import-x/resolver-next': [resolver] },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: [...layerZones, serviceZone] }],
+      // A type written as `typeof import('...')` is no import the fences see; `import type` is.
+      '@typescript-eslint/consistent-type-imports': ['error', { disallowTypeAnnotations: true }],
+    },
+  },
+  {
+    // The plain modules of data, chat and account stay free of React.
+    files: plainLayers.map((layer) => `src/${layer}/**`),
+    ignores: ['**/*.tsx', '**/use*.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: [reactFree] }] },
   },
   // The service's shared core sits below its feature folders and the composition root (app.ts and its wiring),
   // which hand it what it needs. Its tests start the whole service, so they may reach above it.

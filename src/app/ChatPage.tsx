@@ -20,7 +20,7 @@ import { useWhenOpenedOrIdle } from './chatPage/useWhenOpenedOrIdle';
 import { ShortcutListDialog } from './shortcuts/ShortcutListDialog';
 import { useShortcuts } from './shortcuts/useShortcuts';
 import { WelcomeDialog } from './chatPage/WelcomeDialog';
-import { currentHost } from '../platform/host';
+import { currentHost, isIOS } from '../platform/host';
 import { useAnalyticsLoader } from './updates/useAnalyticsLoader';
 import { useBackButtonHandler } from './updates/useBackButtonHandler';
 import { useUpdateCheck } from './updates/useUpdateCheck';
@@ -190,7 +190,7 @@ export default function ChatPage() {
           </Suspense>
         </aside>
       </div>
-      {!hideWelcome && <WelcomeDialog variant={welcomeVariant(authUser, currentHost().kind === 'ios')} onDismiss={page.dismissWelcome} />}
+      {!hideWelcome && <WelcomeDialog variant={welcomeVariant(authUser, isIOS())} onDismiss={page.dismissWelcome} />}
       {updateCheck.modalIsOpen && <UpdateProgressDialog readyToRestart={updateCheck.readyToRestart} updateProgress={updateCheck.updateProgress} />}
       {shortcuts.listOpen && <ShortcutListDialog onClose={shortcuts.closeList} />}
       {backButton.exitModalIsOpen && <ExitDialog onClose={() => backButton.setExitModalIsOpen(false)} />}

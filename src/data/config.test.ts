@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type * as credentialStore from '../platform/credentialStore';
 import { keyValueStore } from '../platform/keyValueStore';
 import { setLogSink } from '../platform/log';
 import { accountCopy, defaultConfig, defaultPrompt, loadConfig, loadMcpConfig, restoreApiKey, saveConfig, saveMcpConfig, type Config } from './config';
@@ -16,7 +17,7 @@ vi.mock('../account/backendClient', () => ({
 
 const shell = vi.hoisted(() => ({ protected: false }));
 vi.mock('../platform/credentialStore', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../platform/credentialStore')>()),
+  ...(await importOriginal<typeof credentialStore>()),
   hasProtectedCredentialStorage: () => shell.protected,
 }));
 

@@ -21,6 +21,7 @@ beforeEach(async () => {
 afterEach(() => {
   setLogSink(null);
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 const partial = (fields: Record<string, unknown>): Conversation => fields as unknown as Conversation;
@@ -58,6 +59,13 @@ describe('makeMessage', () => {
     });
     expect(first.uid).toMatch(/^[0-9a-z]{1,26}$/);
     expect(makeMessage('Human', 'hello').uid).not.toBe(first.uid);
+  });
+
+  it('draws uids that differ even where Math.random repeats itself', () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    const uids = Array.from({ length: 1000 }, () => makeMessage('Human', 'hello').uid);
+    expect(new Set(uids).size).toBe(uids.length);
+    for (const uid of uids) expect(uid).toMatch(/^[0-9a-z]{1,26}$/);
   });
 
   it('takes the optional fields in their order', () => {

@@ -1,7 +1,14 @@
 import type { Message, Sender } from './conversationTypes';
 
+/** A uniformly random number in [0, 1) with all 53 bits a double holds, from the cryptographic source, whose draws cannot be foretold from earlier ones. */
+function randomFraction(): number {
+  const [high = 0, low = 0] = crypto.getRandomValues(new Uint32Array(2));
+  return ((high >>> 11) * 2 ** 32 + low) / 2 ** 53;
+}
+
+/** The fraction in base 36 without its leading "0.", at most 13 digits. */
 function randomPart(): string {
-  return Math.random().toString(36).slice(2, 15);
+  return randomFraction().toString(36).slice(2, 15);
 }
 
 /** Up to 26 characters of 0-9 and a-z. */

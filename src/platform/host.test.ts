@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setShellPlugins } from './phoneShell';
 import { playPlatform } from './phoneShellStandIn';
 import { setLogSink, type LogLevel } from './log';
-import { chooseHost, currentHost, isNarrowLayout, isWideLayout, type Host } from './host';
+import { chooseHost, currentHost, isAndroid, isDesktopShell, isIOS, isNarrowLayout, isNativeOrDesktop, isWideLayout, type Host } from './host';
 
 describe('layout tests', () => {
   it.each([
@@ -63,6 +63,18 @@ describe('the host', () => {
     expect({ ...host, isStoreBuild: undefined }).toEqual(capabilities);
     expect(currentHost()).toBe(host);
     expect(await host.isStoreBuild()).toBe(storeBuild);
+  });
+
+  it.each([
+    ['a browser tab', 'web', false, { isDesktopShell: false, isAndroid: false, isIOS: false, isNativeOrDesktop: false }],
+    ['the desktop shell over a phone bridge', 'android', true, { isDesktopShell: true, isAndroid: false, isIOS: false, isNativeOrDesktop: true }],
+    ['the iOS shell', 'ios', false, { isDesktopShell: false, isAndroid: false, isIOS: true, isNativeOrDesktop: true }],
+    ['the Android shell', 'android', false, { isDesktopShell: false, isAndroid: true, isIOS: false, isNativeOrDesktop: true }],
+  ] as const)('in %s the platform tests answer for the chosen host', (_, platform, desktop, answers) => {
+    if (desktop) runtimeProcess.type = 'renderer';
+    playPlatform(platform);
+    chooseHost();
+    expect({ isDesktopShell: isDesktopShell(), isAndroid: isAndroid(), isIOS: isIOS(), isNativeOrDesktop: isNativeOrDesktop() }).toEqual(answers);
   });
 
   it('keeps the host chosen until it is chosen again', () => {

@@ -125,6 +125,12 @@ export function currentHost(): Host {
   return chosen ?? chooseHost();
 }
 
+/** The platform tests by name, for decisions about which shell this is rather than what it can do. */
+export const isDesktopShell = (): boolean => currentHost().kind === 'desktop';
+export const isAndroid = (): boolean => currentHost().kind === 'android';
+export const isIOS = (): boolean => currentHost().kind === 'ios';
+export const isNativeOrDesktop = (): boolean => currentHost().isShell;
+
 /** Window width in CSS pixels below which the narrow, touch-first arrangement is used. */
 export const narrowLayoutBreakpoint = 600;
 

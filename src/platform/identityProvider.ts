@@ -3,6 +3,7 @@
  * The library loads on first use, so it stays out of the first screen's bundle; its tokens live in
  * the key-value store, so emptying that store also ends the legacy sign-in.
  */
+import type * as authLibrary from 'aws-amplify/auth';
 import { deploymentSettings } from './deploymentSettings';
 import { keyValueStore } from './keyValueStore';
 
@@ -56,7 +57,7 @@ export interface IdentityProviderClient {
   confirmResetPassword(username: string, confirmationCode: string, newPassword: string): Promise<void>;
 }
 
-type AuthLibrary = typeof import('aws-amplify/auth');
+type AuthLibrary = typeof authLibrary;
 let library: Promise<AuthLibrary> | null = null;
 
 /** Configures the client once; every operation waits for it, so none can run unconfigured. */

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type * as turnstileClient from './turnstileClient';
 import type { TurnstileClient } from './turnstileClient';
 import { turnstileErrorMessage } from './turnstileErrorMessage';
 
@@ -28,7 +29,7 @@ describe('loadTurnstileScript', () => {
   const markedScripts = () => Array.from(document.querySelectorAll<HTMLScriptElement>('script[data-turnstile-script="true"]'));
 
   // A successful load is kept for the life of the application, so each case starts with a fresh module.
-  let loadTurnstileScript: typeof import('./turnstileClient').loadTurnstileScript;
+  let loadTurnstileScript: typeof turnstileClient.loadTurnstileScript;
   beforeEach(async () => {
     vi.resetModules();
     ({ loadTurnstileScript } = await import('./turnstileClient'));

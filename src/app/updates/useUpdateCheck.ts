@@ -6,7 +6,7 @@ import { systemConfirm } from '../../platform/dialogs';
 import { log } from '../../platform/log';
 import { openInBrowser } from '../../platform/phoneShell';
 import { translate } from '../../i18n/i18n';
-import { currentHost } from '../../platform/host';
+import { currentHost, isAndroid, isNativeOrDesktop } from '../../platform/host';
 import { startUpdateCheck } from './updateCheck';
 import { initialUpdateProgress } from './versionText';
 
@@ -27,8 +27,8 @@ export function useUpdateCheck(startingUp: boolean): {
     const host = currentHost();
     void startUpdateCheck(
       {
-        nativeOrDesktop: host.isShell,
-        android: host.kind === 'android',
+        nativeOrDesktop: isNativeOrDesktop(),
+        android: isAndroid(),
         bridge: host.hasDesktopBridge ? getDesktopBridge() : undefined,
         getClientVersion,
         confirm: systemConfirm,
