@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import 'fake-indexeddb/auto';
-import { act, renderHook, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { keyValueStore } from '../platform/keyValueStore';
 import { setLogSink } from '../platform/log';
 import { noteIdListRead } from './conversationIdList';
@@ -15,6 +15,9 @@ beforeEach(async () => {
   setLogSink(() => undefined);
   await clearConversations();
 });
+
+// A page left mounted would go on hearing the next test's changes and write its own list.
+afterEach(cleanup);
 
 describe('useConversationListState', () => {
   it('starts with nothing open, writes the loaded list back, and persists every change', () => {

@@ -53,11 +53,22 @@ export function useConversationListState(): ConversationListHook {
     );
   }, [loaded]);
 
-  // A conversation started or removed in another tab shows here as well.
-  useEffect(() => onSummariesChanged(() => setConversationIdList((current) => {
-    const refreshed = refreshedIdList(current);
-    return refreshed.length === current.length && refreshed.every((id, index) => id === current[index]) ? current : refreshed;
-  })), []);
+  // A conversation started or removed in another tab shows here as well. Two tabs writing the stored list at
+  // once can each miss the other's entry, so whatever the lists say, every stored conversation stays listed.
+  useEffect(
+    () =>
+      onSummariesChanged(() => {
+        setConversationIdList((current) => {
+          const refreshed = refreshedIdList(current);
+          return refreshed.length === current.length && refreshed.every((id, index) => id === current[index]) ? current : refreshed;
+        });
+        idsFromStore().then(
+          (stored) => setConversationIdList((current) => withUnlisted(current, stored)),
+          (error: unknown) => log.warn('Reading the stored conversations failed:', error),
+        );
+      }),
+    [],
+  );
 
   useEffect(() => () => cancelOpen.current?.(), []);
 
