@@ -4,7 +4,7 @@ import { applyConversationChange } from '../data/conversationWriter';
 import { makeMessage } from '../data/messages';
 import { setLogSink } from '../platform/log';
 import { loadingMarker } from './chatController';
-import { makeHarness, settle, storedConversation, type Harness } from './chatControllerHarness';
+import { makeHarness, settle, storedConversation, type Harness } from '../test-support/chatControllerHarness';
 import { chatEvents } from './chatEvents';
 import { draftIntervalMs } from './chatTurn';
 import { questionWithFiles } from './fileBlock';

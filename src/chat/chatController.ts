@@ -7,6 +7,7 @@ import { log } from '../platform/log';
 import { answerMessage, draftIntervalMs, hasReceived, newConversationFields, newTurn, type Turn, type TurnStatus } from './chatTurn';
 import type { ChatEvent, ChatEventReceiver, ChatMessage, ClosingRecord } from './chatTypes';
 import type { DirectCompletion } from './directChat';
+import { branchConversation, duplicateConversation, editAsBranch } from './conversationActions';
 import { cleanTypedText, splitQuestion } from './fileBlock';
 import { cloudModelTable } from '../catalogue/models';
 import { directTurnNotice, notices, streamedTurnNotice, type Translate } from './notices';
@@ -792,52 +793,22 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
     return removed;
   };
 
-  private async copyConversation(messages: (record: Conversation) => Message[], extra: Partial<Conversation>): Promise<void> {
-    const host = this.host();
-    if (host.conversationId === noConversation) return;
-    const original = await this.deps.getConversation(host.conversationId);
-    const { id: _id, ...fields } = original;
-    const copy = await this.deps.createConversation({ ...fields, messages: messages(original), ...extra, isPinned: false }, this.host().conversationIdList);
-    this.host().setConversationIdList([...this.host().conversationIdList.filter((id) => id !== copy.id), copy.id]);
-    this.host().setConversationId(copy.id);
-    if (host.config.globalMemory) this.deps.memorize(copy, host.config).catch((error: unknown) => log.warn('Memorizing the conversation failed:', error));
-  }
-
   handleDuplicateConversation = (event?: ConsumableEvent): Promise<void> => {
     event?.preventDefault();
     if (this.state.requesting) return Promise.resolve();
-    return this.copyConversation((record) => record.messages, {});
+    return duplicateConversation(this.deps, () => this.host());
   };
 
   /** A copy up to the message shown at that position; allowed while a turn runs, which stays in the original. */
-  handleBranchConversation = (messageIndex: number): Promise<void> => {
-    const shownUid = this.state.chatHistory[messageIndex]?.uid;
-    return this.copyConversation(
-      (record) => {
-        const end = record.messages.findIndex((message) => message.uid === shownUid);
-        return record.messages.slice(0, (end < 0 ? messageIndex : end) + 1);
-      },
-      { inputCache: '', imageCache: [] },
-    );
-  };
+  handleBranchConversation = (messageIndex: number): Promise<void> => branchConversation(this.deps, () => this.host(), this.state.chatHistory, messageIndex);
 
   /**
-   * A new conversation of the messages before the question shown at that position, with the question's text
-   * and images as its unsent input, so the composer shows them once it opens; the original stays whole.
-   * Answers the question, or nothing when the position holds none. Waits for the running turn to end, as the
-   * edit of the last question does: the question goes nowhere meanwhile.
+   * Edits the question shown at that position in a copy of the conversation. Waits for the running turn to end,
+   * as the edit of the last question does: the question goes nowhere meanwhile.
    */
   handleEditAsBranch = async (messageIndex: number): Promise<Message | undefined> => {
-    const question = this.state.chatHistory[messageIndex];
-    if (this.state.requesting || question?.sender !== 'Human') return undefined;
-    await this.copyConversation(
-      (record) => {
-        const end = record.messages.findIndex((message) => message.uid === question.uid);
-        return record.messages.slice(0, end < 0 ? messageIndex : end);
-      },
-      { inputCache: question.content, imageCache: question.images },
-    );
-    return question;
+    if (this.state.requesting) return undefined;
+    return editAsBranch(this.deps, () => this.host(), this.state.chatHistory, messageIndex);
   };
 
   private async ensureConversation(): Promise<number> {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildChatMessages } from './buildChatMessages';
-import { makeHarness } from './chatControllerHarness';
+import { makeHarness } from '../test-support/chatControllerHarness';
 import { closingChunk, deltaChunk, doneLine, sseLine, splitBytes, startChatTestServer, type ChatTestServer, type ScriptedReply } from './chatTestServer';
 import { sendCloudChat } from './cloudChat';
 import { answerCost, cloudModelTable } from '../catalogue/models';

@@ -10,11 +10,11 @@ import { keyValueStore } from '../platform/keyValueStore';
 import { deleteObjectDatabase } from '../platform/objectDatabase';
 import type { CachedImages, CachedInput, Conversation } from '../data/conversationTypes';
 import { applyConversationChanges, createConversation, retryConversationWrites } from '../data/conversationWriter';
-import { buildChatMessages } from './buildChatMessages';
-import { ChatController, type ChatControllerState, type ChatEngineDeps, type ChatHost, type ChatSettings } from './chatController';
-import type { ChatEventReceiver } from './chatTypes';
-import type { DirectCompletion } from './directChat';
-import type { LocalModeParameters } from './relayChat';
+import { buildChatMessages } from '../chat/buildChatMessages';
+import { ChatController, type ChatControllerState, type ChatEngineDeps, type ChatHost, type ChatSettings } from '../chat/chatController';
+import type { ChatEventReceiver } from '../chat/chatTypes';
+import type { DirectCompletion } from '../chat/directChat';
+import type { LocalModeParameters } from '../chat/relayChat';
 
 export interface Deferred<Value> {
   promise: Promise<Value>;
