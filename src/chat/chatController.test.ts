@@ -3,10 +3,9 @@ import { getConversation } from '../data/conversationStore';
 import { applyConversationChange } from '../data/conversationWriter';
 import { makeMessage } from '../data/messages';
 import { setLogSink } from '../platform/log';
-import { loadingMarker } from './chatController';
 import { makeHarness, settle, storedConversation, type Harness } from '../test-support/chatControllerHarness';
 import { chatEvents } from './chatEvents';
-import { draftIntervalMs } from './chatTurn';
+import { draftIntervalMs, isRunning, turnStatus, type TurnStatus } from './chatTurn';
 import { questionWithFiles } from './fileBlock';
 import { notices } from './notices';
 import { sendDirectChat } from './directChat';
@@ -18,6 +17,9 @@ afterEach(() => vi.restoreAllMocks());
 const input = (text = '') => ({ innerText: text, textContent: text });
 const closing = (canContinue = false) => chatEvents.closing(2, { fact: '[{"title":"source"}]', webContents: undefined, canContinue });
 const contents = (messages: readonly { content: string }[]) => messages.map((message) => message.content);
+const notRunning = (status: TurnStatus) => !isRunning(status);
+const runningTurn: unknown = expect.toSatisfy(isRunning, 'a turn running');
+const noTurnRunning: unknown = expect.toSatisfy(notRunning, 'no turn running');
 const windowsFile = { name: 'prices.csv', language: 'text', text: 'item;price\r\ntea;3\u00a0€\r\nzero\u200bwidth\r\n' };
 
 /** The database refuses writes (a full disk, a private window) until the returned function is called. */
@@ -56,7 +58,7 @@ describe('slices of the state', () => {
     await harness.flush();
     expect(woken.history).toBeGreaterThan(before.history);
     expect(woken.request).toBeGreaterThan(before.request);
-    expect(harness.controller.getSnapshot()).toMatchObject({ requesting: false, streamContent: '' });
+    expect(harness.controller.getSnapshot()).toMatchObject({ status: noTurnRunning, streamContent: '' });
   });
 });
 
@@ -64,16 +66,16 @@ describe('a streamed turn in a new conversation', () => {
   it('passes through waiting, reasoning, answering and titling, stores the answer and opens the conversation', async () => {
     const harness = await makeHarness();
     harness.controller.handleChatSubmit(undefined, input('Hello there, tell me a long story please'));
-    expect(harness.controller.getSnapshot()).toMatchObject({ requesting: true, status: 'waiting', streamCache: loadingMarker });
+    expect(harness.controller.getSnapshot()).toMatchObject({ status: turnStatus.waiting });
     await harness.flush();
     expect(await harness.stored(1)).toMatchObject({ id: 1, title: 'New Conversation', messages: [{ sender: 'Human' }] });
     expect(harness.host.conversationIdList).toEqual([1]);
     const { receiver } = harness.cloudCalls[0]!;
     receiver(chatEvents.delta('', 'thinking…'));
-    expect(harness.controller.getSnapshot()).toMatchObject({ reasoningContent: 'thinking…', status: 'reasoning' });
+    expect(harness.controller.getSnapshot()).toMatchObject({ reasoningContent: 'thinking…', status: turnStatus.reasoning });
     receiver(chatEvents.delta('Once'));
     receiver(chatEvents.delta(' upon'));
-    expect(harness.controller.getSnapshot().status).toBe('answering');
+    expect(harness.controller.getSnapshot().status).toBe(turnStatus.answering);
     receiver(closing());
     await harness.flush();
     harness.summaries[0]!.resolve({ title: 'A long story' });
@@ -84,7 +86,7 @@ describe('a streamed turn in a new conversation', () => {
     expect(stored.messages[1]!.broken).toBeUndefined();
     expect(harness.host.conversationId).toBe(1);
     expect(harness.host.flip).toBe(true);
-    expect(harness.controller.getSnapshot()).toMatchObject({ requesting: false, status: 'ended' });
+    expect(harness.controller.getSnapshot()).toMatchObject({ status: { phase: 'ended' } });
   });
 
   it('records every turn state in order', async () => {
@@ -96,7 +98,7 @@ describe('a streamed turn in a new conversation', () => {
     receiver(closing());
     await harness.flush();
     // The stored answer replaces the live one at once, so it never shows twice.
-    expect(harness.turnStates()).toEqual(['idle|||0', 'idle|||1', `waiting|${loadingMarker}||1`, 'answering|Hel|Hel|1', 'answering|Hello|Hello|1', 'ended|||2']);
+    expect(harness.turnStates()).toEqual(['idle||0', 'idle||1', 'waiting||1', 'answering|Hel|1', 'answering|Hello|1', 'ended||2']);
     expect((await harness.stored(1)).title).toBe('Hi...');
   });
 
@@ -203,7 +205,7 @@ describe('failures, stops and breaks', () => {
     harness.controller.handleChatSubmit(undefined, input('Hi'));
     harness.cloudCalls[0]!.receiver(chatEvents.failure(error));
     await harness.flush();
-    expect(harness.controller.getSnapshot()).toMatchObject({ requesting: false, status: 'ended', streamCache: '', chatHistory: [{ sender: 'Human' }, { sender: 'SYSTEM', content: `«${notice}»` }] });
+    expect(harness.controller.getSnapshot()).toMatchObject({ status: { phase: 'ended' }, streamContent: '', chatHistory: [{ sender: 'Human' }, { sender: 'SYSTEM', content: `«${notice}»` }] });
     expect((await harness.stored(1)).messages.map((message) => message.sender)).toEqual(['Human']);
   });
 
@@ -231,7 +233,7 @@ describe('failures, stops and breaks', () => {
     for (const event of events) harness.cloudCalls[0]!.receiver(event);
     harness.controller.handleStopGeneration({ preventDefault: () => undefined });
     expect(harness.cloudCalls[0]!.signal.aborted).toBe(true);
-    expect(harness.controller.getSnapshot()).toMatchObject({ requesting: false, status: 'ended', streamCache: '', streamContent: '' });
+    expect(harness.controller.getSnapshot()).toMatchObject({ status: { phase: 'ended' }, streamContent: '' });
     harness.cloudCalls[0]!.receiver(events.length === 0 ? chatEvents.cancel() : chatEvents.stop(0.5));
     await harness.flush();
     const stored = await expectStoredAsShown(harness, 1);
@@ -253,7 +255,7 @@ describe('failures, stops and breaks', () => {
     harness.cloudCalls[0]!.receiver(chatEvents.delta('Half an ans'));
     harness.cloudCalls[0]!.receiver(ending);
     await harness.flush();
-    expect(harness.controller.getSnapshot()).toMatchObject({ canContinue: true, requesting: false, status: 'ended' });
+    expect(harness.controller.getSnapshot()).toMatchObject({ canContinue: true, status: { phase: 'ended' } });
     expect(harness.controller.getSnapshot().chatHistory.at(-1)!.content).toBe(notice ?? 'Half an ans');
     const stored = await expectStoredAsShown(harness, 1);
     expect(stored.messages[1]).toMatchObject({ sender: 'AI', content: 'Half an ans', reasoningContent: 'Pondering', broken: true });
@@ -297,7 +299,7 @@ describe('the text received so far', () => {
     expect(harness.controller.getSnapshot()).toMatchObject({ streamContent: '', chatHistory: other.messages });
     harness.host.setConversationId(1);
     await harness.flush();
-    expect(harness.controller.getSnapshot()).toMatchObject({ requesting: true, status: 'answering', streamContent: 'Live text', chatHistory: [{ content: 'First' }] });
+    expect(harness.controller.getSnapshot()).toMatchObject({ status: turnStatus.answering, streamContent: 'Live text', chatHistory: [{ content: 'First' }] });
     harness.controller.handleStopGeneration();
     await harness.flush();
     expect(contents((await expectStoredAsShown(harness, 1)).messages)).toEqual(['First', 'Live text']);
@@ -354,7 +356,7 @@ describe('continuing and answering again', () => {
     harness.controller.handleReAnswerLastMessage();
     expect(harness.cloudCalls).toHaveLength(2);
     expect(contents(harness.cloudCalls[1]!.history)).toEqual(['Question']);
-    expect(harness.controller.getSnapshot()).toMatchObject({ requesting: true, chatHistory: [{ content: 'Question' }] });
+    expect(harness.controller.getSnapshot()).toMatchObject({ status: runningTurn, chatHistory: [{ content: 'Question' }] });
   });
 });
 
@@ -543,7 +545,7 @@ describe('interleavings: what is stored equals what the screen shows', () => {
     const stored = await expectStoredAsShown(harness, 1);
     expect(contents(stored.messages).slice(-2)).toEqual(['Q3', direct ? 'A3' : ' and the rest']);
     expect(contents(stored.messages)).not.toContain('Late A2');
-    expect(harness.controller.getSnapshot().requesting).toBe(false);
+    expect(harness.controller.getSnapshot().status).toSatisfy(notRunning);
   });
 
   it.each([
@@ -610,7 +612,7 @@ describe('interleavings: what is stored equals what the screen shows', () => {
     const accept = refuseWrites();
     finish(harness);
     await harness.flush();
-    expect(harness.controller.getSnapshot()).toMatchObject({ writeFailed: true, requesting: false });
+    expect(harness.controller.getSnapshot()).toMatchObject({ writeFailed: true, status: noTurnRunning });
     expect(contents(harness.shownMessages())).toEqual(['Q1', 'A1', 'Q2', 'A2 so far and the rest']);
     expect(contents((await harness.stored(1)).messages)).toEqual(['Q1', 'A1', 'Q2']);
     // A reload of the open conversation (a rename, a sidebar refresh) keeps what the store lacks on screen.
@@ -635,7 +637,7 @@ describe('interleavings: what is stored equals what the screen shows', () => {
     harness.cloudCalls[0]!.receiver(closing());
     await harness.flush();
     expect(harness.host.conversationId).toBe(1);
-    expect(harness.controller.getSnapshot()).toMatchObject({ writeFailed: true, requesting: false });
+    expect(harness.controller.getSnapshot()).toMatchObject({ writeFailed: true, status: noTurnRunning });
     expect(contents(harness.shownMessages())).toEqual(['Hello', 'Hi there']);
     accept();
     await harness.controller.handleRetryWrite();
@@ -650,7 +652,7 @@ describe('interleavings: what is stored equals what the screen shows', () => {
     const accept = refuseWrites();
     harness.controller.handleChatSubmit(undefined, input('Hello'));
     await harness.flush();
-    expect(harness.controller.getSnapshot()).toMatchObject({ writeFailed: true, requesting: false, chatHistory: [{ content: 'Hello' }] });
+    expect(harness.controller.getSnapshot()).toMatchObject({ writeFailed: true, status: noTurnRunning, chatHistory: [{ content: 'Hello' }] });
     accept();
     await harness.controller.handleRetryWrite();
     await harness.flush();
@@ -719,7 +721,7 @@ describe('concurrency', () => {
     const shownAfterSwitch = harness.states.slice(statesAfterSwitch).map((state) => [state.streamContent, contents(state.chatHistory)]);
     expect(shownAfterSwitch.length).toBeGreaterThan(0);
     for (const shown of shownAfterSwitch) expect(shown).toEqual(['', ['Other question', 'Other answer']]);
-    expect(harness.controller.getSnapshot()).toMatchObject({ requesting: false, chatHistory: other.messages });
+    expect(harness.controller.getSnapshot()).toMatchObject({ status: noTurnRunning, chatHistory: other.messages });
     expect(contents((await harness.stored(1)).messages)).toEqual(['First', 'Hello world']);
     expect(harness.host.conversationId).toBe(2);
   });
@@ -731,12 +733,12 @@ describe('concurrency', () => {
     harness.cloudCalls[0]!.receiver(chatEvents.delta('', 'Thinking'));
     harness.host.setConversationId(2);
     await harness.flush();
-    expect(harness.controller.getSnapshot()).toMatchObject({ requesting: false, status: 'idle', reasoningContent: '' });
+    expect(harness.controller.getSnapshot()).toMatchObject({ status: turnStatus.idle, reasoningContent: '' });
     expect(harness.controller.handleChatSubmit(undefined, input('In two'))).toBe(true);
     harness.cloudCalls[0]!.receiver(chatEvents.delta('Answer one'));
     harness.cloudCalls[0]!.receiver(closing());
     await harness.flush();
-    expect(harness.controller.getSnapshot()).toMatchObject({ requesting: true, status: 'waiting' });
+    expect(harness.controller.getSnapshot()).toMatchObject({ status: turnStatus.waiting });
     harness.cloudCalls[1]!.receiver(chatEvents.delta('Answer two'));
     harness.cloudCalls[1]!.receiver(closing());
     await harness.flush();
@@ -754,7 +756,7 @@ describe('concurrency', () => {
     harness.controller.handleChatSubmit(undefined, input('Second'));
     harness.cloudCalls[0]!.receiver(chatEvents.stop(0.1));
     await harness.flush();
-    expect(harness.controller.getSnapshot()).toMatchObject({ requesting: true, status: 'waiting', streamCache: loadingMarker });
+    expect(harness.controller.getSnapshot()).toMatchObject({ status: turnStatus.waiting });
     harness.cloudCalls[1]!.receiver(chatEvents.delta('Second answer'));
     harness.cloudCalls[1]!.receiver(closing());
     await harness.flush();
@@ -780,11 +782,11 @@ describe('local mode', () => {
     const harness = await makeHarness({ settings: { workingMode: 'local', modelName: 'gpt-4.1-nano' } });
     harness.controller.handleChatSubmit(undefined, input('Tell me about the northern lights'));
     await harness.flush();
-    expect(harness.controller.getSnapshot()).toMatchObject({ requesting: true, streamCache: '' });
+    expect(harness.controller.getSnapshot()).toMatchObject({ status: turnStatus.waiting });
     harness.directCalls[0]!.completion({ answerText: 'Auroras', cost: 0.0005 });
     await harness.flush();
     expect(await harness.stored(1)).toMatchObject({ title: 'Tell me about the norther', messages: [{ sender: 'Human' }, { sender: 'AI', content: 'Auroras', mode: 'local', cost: 0.0005 }] });
-    expect(harness.controller.getSnapshot().requesting).toBe(false);
+    expect(harness.controller.getSnapshot().status).toSatisfy(notRunning);
     expect(harness.host.conversationId).toBe(1);
   });
 
@@ -796,7 +798,7 @@ describe('local mode', () => {
     harness.directCalls[0]!.completion({ answerText: 'Hello', cost: 0.1 });
     await harness.flush();
     accept();
-    expect(harness.controller.getSnapshot()).toMatchObject({ requesting: false, writeFailed: true, chatHistory: [{ sender: 'Human' }, { sender: 'AI', content: 'Hello' }] });
+    expect(harness.controller.getSnapshot()).toMatchObject({ status: noTurnRunning, writeFailed: true, chatHistory: [{ sender: 'Human' }, { sender: 'AI', content: 'Hello' }] });
   });
 
   it.each([
@@ -809,7 +811,7 @@ describe('local mode', () => {
     harness.deps.sendDirectChat = (model, parameters, key, completion) => sendDirectChat(model, parameters, key, completion);
     harness.controller.handleChatSubmit(undefined, input('Hi'));
     await harness.flush();
-    await vi.waitFor(() => expect(harness.controller.getSnapshot()).toMatchObject({ requesting: false, chatHistory: [{ sender: 'Human' }, { sender: 'SYSTEM', content: `«${notices.localModelUnavailable}»` }] }));
+    await vi.waitFor(() => expect(harness.controller.getSnapshot()).toMatchObject({ status: noTurnRunning, chatHistory: [{ sender: 'Human' }, { sender: 'SYSTEM', content: `«${notices.localModelUnavailable}»` }] }));
   });
 
   it('shows the general notice without the error text for a refused direct key, and stores it', async () => {

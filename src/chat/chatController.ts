@@ -4,7 +4,7 @@ import type { CachedImages, CachedInput, Conversation, Message } from '../data/c
 import { noConversation } from '../data/conversationTypes';
 import { makeMessage } from '../data/messages';
 import { log } from '../platform/log';
-import { answerMessage, draftIntervalMs, hasReceived, newConversationFields, newTurn, type Turn, type TurnStatus } from './chatTurn';
+import { answerMessage, draftIntervalMs, endedStatus, hasReceived, isRunning, newConversationFields, newTurn, turnStatus, type Turn, type TurnEnd, type TurnStatus } from './chatTurn';
 import type { ChatEvent, ChatEventReceiver, ChatMessage, ClosingRecord } from './chatTypes';
 import type { DirectCompletion } from './directChat';
 import { branchConversation, duplicateConversation, editAsBranch } from './conversationActions';
@@ -13,9 +13,8 @@ import { cloudModelTable } from '../catalogue/models';
 import { directTurnNotice, notices, streamedTurnNotice, type Translate } from './notices';
 import { localModeParameters, type LocalModeParameters } from './relayChat';
 
-export type { TurnStatus } from './chatTurn';
+export type { TurnEnd, TurnStatus } from './chatTurn';
 
-export const loadingMarker = '[--Loading--]';
 export const newConversationTitleKey = '新会话';
 export const imageFadeMs = 300;
 export const choiceReopenMs = 200;
@@ -42,9 +41,7 @@ export interface ChatControllerState {
   historyConversationId: number;
   streamContent: string;
   reasoningContent: string;
-  /** A turn is running: from the send until it ends, whatever it is receiving. */
-  requesting: boolean;
-  /** What the turn shown here is doing; `idle` before the first turn, `ended` after one. */
+  /** What the turn shown here is doing; `idle` before the first turn, `ended` (and how) after one. */
   status: TurnStatus;
   canContinue: boolean;
   /** A write of this conversation failed; what it held is kept on screen until a retry stores it. */
@@ -54,7 +51,6 @@ export interface ChatControllerState {
   imageDetail: string;
   modelReasoningEffort: string;
   customPrompt: string;
-  streamCache: string;
 }
 
 /** The page-state fields the controller reads and writes, current at the moment they are asked for. */
@@ -119,8 +115,6 @@ const sliceOf: Record<keyof ChatControllerState, ChatSlice> = {
   writeFailed: 'history',
   streamContent: 'stream',
   reasoningContent: 'stream',
-  streamCache: 'stream',
-  requesting: 'request',
   status: 'request',
   selectedImages: 'composer',
   selectedModel: 'composer',
@@ -136,8 +130,7 @@ const initialState: ChatControllerState = {
   historyConversationId: noConversation,
   streamContent: '',
   reasoningContent: '',
-  requesting: false,
-  status: 'idle',
+  status: turnStatus.idle,
   canContinue: false,
   writeFailed: false,
   selectedImages: [],
@@ -145,7 +138,6 @@ const initialState: ChatControllerState = {
   imageDetail: 'low',
   modelReasoningEffort: 'medium',
   customPrompt: '',
-  streamCache: '',
 };
 
 /** What a title made from the first question starts with: the typed text, else the first attached file's name. */
@@ -236,6 +228,10 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
     if (changed.size === 0) return;
     for (const slice of changed) for (const listener of this.sliceListeners[slice]) listener();
     for (const listener of this.listeners) listener();
+  }
+
+  private running(): boolean {
+    return isRunning(this.state.status);
   }
 
   private shownId(): number | undefined {
@@ -354,9 +350,9 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
     }
     // Until a failed write is retried, the store lacks what the screen shows: a reload keeps the held messages.
     const unsaved = this.retry !== undefined && this.conversationRef?.id === conversationId ? this.conversationRef : undefined;
-    this.set({ streamContent: '', streamCache: '', reasoningContent: '', writeFailed: unsaved !== undefined });
+    this.set({ streamContent: '', reasoningContent: '', writeFailed: unsaved !== undefined });
     if (live) this.showLiveTurn(live);
-    else if (this.state.requesting) this.set({ requesting: false, status: 'idle' });
+    else if (this.running()) this.set({ status: turnStatus.idle });
     if (conversationId === noConversation) {
       if (live) return;
       this.loadedConversationId = noConversation;
@@ -389,8 +385,7 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
   };
 
   private showLiveTurn(turn: Turn<Settings>): void {
-    const streamCache = turn.status === 'waiting' ? loadingMarker : turn.streamText;
-    this.set({ status: turn.status, requesting: true, streamCache, streamContent: turn.streamText, reasoningContent: turn.streamText === '' ? turn.reasoningText : '' });
+    this.set({ status: turn.status, streamContent: turn.streamText, reasoningContent: turn.streamText === '' ? turn.reasoningText : '' });
   }
 
   // ——— simple setters ———
@@ -422,7 +417,7 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
     event?.preventDefault();
     const text = cleanTypedText(givenText ?? (input?.innerText || input?.textContent || ''));
     const attached = this.state.selectedImages;
-    if ((text.trim() === '' && attached.length === 0) || this.state.requesting) return false;
+    if ((text.trim() === '' && attached.length === 0) || this.running()) return false;
     if (this.deps.isOffline()) {
       // Refused before anything is taken from the composer, so the text and images wait for the network.
       this.notice = makeMessage('SYSTEM', this.deps.translate(notices.offline));
@@ -480,26 +475,25 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
     ready.catch((error: unknown) => {
       log.error('Creating the conversation failed:', error);
       turn.cancellation.abort();
-      this.endTurn(turn);
+      this.endTurn(turn, 'failed');
       // Nothing exists yet to queue the question for: the retry starts the conversation again.
       this.retry = async () => {
-        if (this.state.requesting) return;
+        if (this.running()) return;
         this.startConversationWith(question);
         await Promise.resolve();
       };
-      if (this.isShown(turn)) this.set({ chatHistory: history, writeFailed: true, streamCache: '', streamContent: '', reasoningContent: '' });
+      if (this.isShown(turn)) this.set({ chatHistory: history, writeFailed: true, streamContent: '', reasoningContent: '' });
     });
   }
 
   private startTurn(history: Message[], conversationId: number | undefined, conversationReady: Promise<number>): Turn<Settings> {
     const host = this.host();
     const cloud = host.config.workingMode === 'cloud';
-    // Streamed turns wait with the loading marker; a direct turn has nothing to stream.
     const streamed = cloud || Boolean(host.authUser);
     const turn = newTurn({ history, conversationId, conversationReady, settings: host.config, openIdAtStart: host.conversationId, flipAtStart: host.flip, streamed });
     this.turn = turn;
     this.runningTurns.add(turn);
-    this.set({ requesting: true, status: 'waiting', canContinue: false, streamCache: streamed ? loadingMarker : '', streamContent: '', reasoningContent: '' });
+    this.set({ status: turnStatus.waiting, canContinue: false, streamContent: '', reasoningContent: '' });
     if (cloud) this.startCloudTurn(turn);
     else void this.startLocalTurn(turn, streamed);
     return turn;
@@ -552,14 +546,14 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
     }
     if (event.answerText) {
       turn.streamText += event.answerText;
-      turn.status = 'answering';
-      if (this.isShown(turn)) this.set({ status: 'answering', streamCache: turn.streamText, streamContent: turn.streamText, reasoningContent: '' });
+      turn.status = turnStatus.answering;
+      if (this.isShown(turn)) this.set({ status: turnStatus.answering, streamContent: turn.streamText, reasoningContent: '' });
       this.scheduleDraft(turn, mode);
     } else if (event.reasoningText) {
       turn.reasoningText += event.reasoningText;
       if (turn.streamText === '') {
-        turn.status = 'reasoning';
-        if (this.isShown(turn)) this.set({ status: 'reasoning', streamCache: '', reasoningContent: turn.reasoningText });
+        turn.status = turnStatus.reasoning;
+        if (this.isShown(turn)) this.set({ status: turnStatus.reasoning, reasoningContent: turn.reasoningText });
       }
       this.scheduleDraft(turn, mode);
     }
@@ -567,8 +561,9 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
       const closing = event.closing;
       // A whole answer ends with a cost and no way to continue; a stop or a break can be continued.
       const broken = closing?.canContinue === true;
-      if (hasReceived(turn)) await this.finishTurn(turn, mode, event.cost ?? 0, closing, broken);
-      else this.endTurn(turn);
+      const how: TurnEnd = broken ? 'broken' : 'answered';
+      if (hasReceived(turn)) await this.finishTurn(turn, mode, event.cost ?? 0, closing, how);
+      else this.endTurn(turn, how);
     }
   }
 
@@ -589,11 +584,11 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
     if (this.isShown(turn)) this.notice = makeMessage('SYSTEM', streamedTurnNotice(error, this.deps.translate));
     // A failure in the middle keeps what arrived, stored as a broken answer that can be continued.
     if (hasReceived(turn)) {
-      await this.finishTurn(turn, mode, cost, undefined, true);
+      await this.finishTurn(turn, mode, cost, undefined, 'failed');
       return;
     }
     const held = this.conversationRef ?? ({ ...newConversationFields('', turn.history), id: noConversation } as Conversation);
-    this.endTurn(turn, { chatHistory: this.shownHistory(held) });
+    this.endTurn(turn, 'failed', { chatHistory: this.shownHistory(held) });
     void turn.conversationReady.then((id) => this.openNewConversation(turn, id), () => undefined);
   }
 
@@ -601,24 +596,26 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
    * Leaves the turn, showing `shown` in the same update; a stopped turn may still be ending after the user
    * began the next one, which it must leave alone.
    */
-  private endTurn(turn: Turn<Settings>, shown: Partial<ChatControllerState> = {}): void {
+  private endTurn(turn: Turn<Settings>, how: TurnEnd, shown: Partial<ChatControllerState> = {}): void {
     turn.finalized = true;
-    turn.status = 'ended';
+    turn.status = endedStatus(how);
     this.runningTurns.delete(turn);
     if (this.turn !== turn || turn.detached) return;
-    this.set({ requesting: false, status: 'ended', streamCache: '', streamContent: '', reasoningContent: '', ...shown });
+    this.set({ status: turn.status, streamContent: '', reasoningContent: '', ...shown });
   }
 
-  private async finishTurn(turn: Turn<Settings>, mode: string, cost: number, closing: ClosingRecord | undefined, broken: boolean): Promise<void> {
+  /** `how`: anything but a whole answer keeps what arrived as a broken answer that can be continued. */
+  private async finishTurn(turn: Turn<Settings>, mode: string, cost: number, closing: ClosingRecord | undefined, how: TurnEnd): Promise<void> {
+    const broken = how !== 'answered';
     const answer = answerMessage(turn, mode, cost, closing, broken);
     turn.answer = answer;
     const change = this.answerChange(turn, answer);
     if (this.isShown(turn)) {
       // The stored bubble replaces the live answer in the same update, so the answer never shows twice.
       this.conversationRef = this.withAnswer(turn, change);
-      this.endTurn(turn, { chatHistory: this.shownHistory(this.conversationRef), canContinue: broken || (closing?.canContinue ?? false) });
+      this.endTurn(turn, how, { chatHistory: this.shownHistory(this.conversationRef), canContinue: broken || (closing?.canContinue ?? false) });
     } else {
-      this.endTurn(turn);
+      this.endTurn(turn, how);
     }
     let id: number;
     try {
@@ -704,7 +701,7 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
     turn.answer = answer;
     // The answer is in; the turn only waits for its write, and a reload of the conversation shows the answer.
     turn.finalized = true;
-    turn.status = 'ended';
+    turn.status = endedStatus(result.error !== undefined ? 'failed' : 'answered');
     this.runningTurns.delete(turn);
     const change = this.answerChange(turn, answer);
     if (shown) {
@@ -722,7 +719,7 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
     } catch {
       // Already logged and offered again; the answer stays on screen and the turn must still end.
     } finally {
-      if (this.isShown(turn)) this.set({ requesting: false, status: 'ended' });
+      if (this.isShown(turn)) this.set({ status: turn.status });
     }
   }
 
@@ -732,25 +729,25 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
   handleStopGeneration = (event?: ConsumableEvent): void => {
     event?.preventDefault();
     const turn = this.turn;
-    if (!this.state.requesting || !turn) return;
+    if (!this.running() || !turn) return;
     turn.cancellation.abort();
     if (!turn.streamed) {
       // A direct turn has nothing to cancel: its answer is still added when it comes.
       this.runningTurns.delete(turn);
-      this.set({ requesting: false, status: 'ended' });
+      this.set({ status: endedStatus('stopped') });
       return;
     }
     if (turn.finalized) return;
-    if (hasReceived(turn)) void this.finishTurn(turn, turn.settings.workingMode === 'cloud' ? 'cloud' : 'local', 0, undefined, true);
+    if (hasReceived(turn)) void this.finishTurn(turn, turn.settings.workingMode === 'cloud' ? 'cloud' : 'local', 0, undefined, 'stopped');
     else {
-      this.endTurn(turn);
+      this.endTurn(turn, 'stopped');
       void turn.conversationReady.then((id) => this.openNewConversation(turn, id), () => undefined);
     }
   };
 
   handleContinueAnswering = (): void => {
     const record = this.conversationRef;
-    if (this.state.requesting || !record || record.id < 0) return;
+    if (this.running() || !record || record.id < 0) return;
     this.notice = undefined;
     const history = [...record.messages, makeMessage('Human', 'continue', '', 0, '', [], true)];
     this.set({ chatHistory: record.messages });
@@ -761,7 +758,7 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
   handleReAnswerLastMessage = (event?: ConsumableEvent): void => {
     event?.preventDefault();
     const record = this.conversationRef;
-    if (this.state.requesting || !record || record.id < 0 || record.messages.length === 0) return;
+    if (this.running() || !record || record.id < 0 || record.messages.length === 0) return;
     const last = record.messages.at(-1) as Message;
     const remaining = last.sender === 'Human' ? record.messages : record.messages.slice(0, -1);
     if (remaining.at(-1)?.sender !== 'Human') return;
@@ -775,7 +772,7 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
   handleEditLastMessage = (event: ConsumableEvent | undefined): Message | undefined => {
     event?.preventDefault();
     const record = this.conversationRef;
-    if (this.state.requesting || !record || record.messages.length === 0) return undefined;
+    if (this.running() || !record || record.messages.length === 0) return undefined;
     const removedUids: string[] = [];
     let index = record.messages.length - 1;
     let removed = record.messages[index];
@@ -795,7 +792,7 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
 
   handleDuplicateConversation = (event?: ConsumableEvent): Promise<void> => {
     event?.preventDefault();
-    if (this.state.requesting) return Promise.resolve();
+    if (this.running()) return Promise.resolve();
     return duplicateConversation(this.deps, () => this.host());
   };
 
@@ -807,7 +804,7 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
    * as the edit of the last question does: the question goes nowhere meanwhile.
    */
   handleEditAsBranch = async (messageIndex: number): Promise<Message | undefined> => {
-    if (this.state.requesting) return undefined;
+    if (this.running()) return undefined;
     return editAsBranch(this.deps, () => this.host(), this.state.chatHistory, messageIndex);
   };
 

@@ -5,8 +5,41 @@
 import type { Conversation, Message } from '../data/conversationTypes';
 import { makeMessage, makeUid, mergeContinuation } from '../data/messages';
 
-/** waiting: sent, nothing received; reasoning / answering / tools: what arrives now; ended: nothing more to do. */
-export type TurnStatus = 'idle' | 'waiting' | 'reasoning' | 'answering' | 'tools' | 'ended';
+/** How a turn ended: a whole answer, an answer cut short (it can be continued), a stop by the user, a failure with its notice. */
+export type TurnEnd = 'answered' | 'broken' | 'stopped' | 'failed';
+
+/**
+ * What the turn shown is doing. waiting: sent, nothing received; reasoning / answering / tools: what arrives now;
+ * ended: nothing more to do; idle: no turn yet. One object per value, so a view compares them by identity.
+ */
+export type TurnStatus =
+  | { readonly phase: 'idle' }
+  | { readonly phase: 'waiting' | 'reasoning' | 'answering' | 'tools' }
+  | { readonly phase: 'ended'; readonly how: TurnEnd };
+
+export const turnStatus = {
+  idle: { phase: 'idle' },
+  waiting: { phase: 'waiting' },
+  reasoning: { phase: 'reasoning' },
+  answering: { phase: 'answering' },
+  tools: { phase: 'tools' },
+} as const satisfies Record<string, TurnStatus>;
+
+const endedStatuses: Record<TurnEnd, TurnStatus> = {
+  answered: { phase: 'ended', how: 'answered' },
+  broken: { phase: 'ended', how: 'broken' },
+  stopped: { phase: 'ended', how: 'stopped' },
+  failed: { phase: 'ended', how: 'failed' },
+};
+
+export function endedStatus(how: TurnEnd): TurnStatus {
+  return endedStatuses[how];
+}
+
+/** From the send until the turn ends, whatever it is receiving. */
+export function isRunning(status: TurnStatus): boolean {
+  return status.phase !== 'idle' && status.phase !== 'ended';
+}
 
 /** How often the text received so far is saved while it streams. */
 export const draftIntervalMs = 1000;
@@ -56,7 +89,7 @@ export function newTurn<Settings>(fields: {
   const question = continued ? stored.at(-2) : stored.at(-1);
   return {
     ...fields,
-    status: 'waiting',
+    status: turnStatus.waiting,
     questionUid: question?.uid ?? '',
     continued,
     answerUid: makeUid(),

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildChatMessages } from './buildChatMessages';
 import { makeHarness } from '../test-support/chatControllerHarness';
 import { closingChunk, deltaChunk, doneLine, sseLine, splitBytes, startChatTestServer, type ChatTestServer, type ScriptedReply } from './chatTestServer';
+import { isRunning } from './chatTurn';
 import { sendCloudChat } from './cloudChat';
 import { answerCost, cloudModelTable } from '../catalogue/models';
 
@@ -45,7 +46,7 @@ describe('a controller turn over a live event stream', () => {
     server.replies.push({ pieces: splitBytes([sseLine(deltaChunk('Grüße, ')), sseLine(deltaChunk('世界')), sseLine(closingChunk({ finish_reason: 'stop', prompt_tokens: 7, completion_tokens: 3 })), doneLine].join(''), 5) });
     const harness = await harnessOverHttp();
     harness.controller.handleChatSubmit(undefined, undefined, 'Hallo');
-    await until(() => !harness.controller.getSnapshot().requesting);
+    await until(() => !isRunning(harness.controller.getSnapshot().status));
     expect((await harness.stored(1)).messages[1]).toMatchObject({ content: 'Grüße, 世界', cost: answerCost(cloudModelTable.get('gpt-5.4')!, 7, 3) });
     expect(harness.states.map((state) => state.streamContent).filter((text, index, all) => text !== all[index - 1])).toEqual(['', 'Grüße, ', 'Grüße, 世界', '']);
   });
@@ -57,7 +58,7 @@ describe('a controller turn over a live event stream', () => {
     await until(() => harness.controller.getSnapshot().streamContent === 'The first half');
     harness.controller.handleStopGeneration();
     expect((await harness.stored(1)).messages[1]).toMatchObject({ sender: 'AI', content: 'The first half', broken: true });
-    expect(harness.controller.getSnapshot()).toMatchObject({ requesting: false, canContinue: true, streamCache: '' });
+    expect(harness.controller.getSnapshot()).toMatchObject({ status: { phase: 'ended' }, canContinue: true, streamContent: '' });
   });
 
   it.each([
@@ -73,7 +74,7 @@ describe('a controller turn over a live event stream', () => {
       await until(() => server.requests.length === requestsBefore + 2);
       harness.controller.handleStopGeneration();
     }
-    await until(() => !harness.controller.getSnapshot().requesting);
+    await until(() => !isRunning(harness.controller.getSnapshot().status));
     const charged = answerCost(gpt54, 200, 20);
     expect((await harness.stored(1)).messages[1]).toMatchObject({ sender: 'AI', content: 'Let me look. ', cost: charged, broken: true });
     expect(harness.shownMessages()[1]).toMatchObject({ content: 'Let me look. ', cost: charged });

@@ -195,7 +195,7 @@ export async function makeHarness(options: { stored?: Conversation[]; settings?:
     /** The turn states the recorder saw, with repeats folded. */
     turnStates: () =>
       states
-        .map((state) => `${state.status}|${state.streamCache}|${state.streamContent}|${String(state.chatHistory.length)}`)
+        .map((state) => `${state.status.phase}|${state.streamContent}|${String(state.chatHistory.length)}`)
         .filter((entry, index, all) => entry !== all[index - 1]),
   };
 }
