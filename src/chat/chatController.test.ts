@@ -8,8 +8,8 @@ import { chatEvents } from './chatEvents';
 import { draftIntervalMs, isRunning, turnStatus, type TurnStatus } from './chatTurn';
 import { questionWithFiles } from './fileBlock';
 import { notices } from './notices';
-import { sendDirectChat } from './directChat';
-import { startRelayTurn } from './relayChat';
+import { directTransport } from './directChat';
+import { relayTransport } from './relayChat';
 
 setLogSink(() => undefined);
 afterEach(() => vi.restoreAllMocks());
@@ -778,16 +778,29 @@ describe('local mode', () => {
     expect(harness.controller.getSnapshot().canContinue).toBe(false);
   });
 
-  it('stores a direct answer and titles it with the first 25 characters', async () => {
+  it('stores a direct answer and titles it as a streamed one: the summary, else the first 25 characters and "..."', async () => {
     const harness = await makeHarness({ settings: { workingMode: 'local', modelName: 'gpt-4.1-nano' } });
     harness.controller.handleChatSubmit(undefined, input('Tell me about the northern lights'));
     await harness.flush();
     expect(harness.controller.getSnapshot()).toMatchObject({ status: turnStatus.waiting });
     harness.directCalls[0]!.completion({ answerText: 'Auroras', cost: 0.0005 });
     await harness.flush();
-    expect(await harness.stored(1)).toMatchObject({ title: 'Tell me about the norther', messages: [{ sender: 'Human' }, { sender: 'AI', content: 'Auroras', mode: 'local', cost: 0.0005 }] });
+    harness.summaries[0]!.resolve({ title: '' });
+    expect(await harness.stored(1)).toMatchObject({ title: 'Tell me about the norther...', messages: [{ sender: 'Human' }, { sender: 'AI', content: 'Auroras', mode: 'local', cost: 0.0005 }] });
     expect(harness.controller.getSnapshot().status).toSatisfy(notRunning);
     expect(harness.host.conversationId).toBe(1);
+  });
+
+  it('stops a direct turn: its request is cancelled and an answer that still comes is dropped', async () => {
+    const harness = await makeHarness({ settings: { workingMode: 'local', modelName: 'gpt-4o', smartTitle: false } });
+    harness.controller.handleChatSubmit(undefined, input('Hi'));
+    await harness.flush();
+    harness.controller.handleStopGeneration();
+    expect(harness.directCalls[0]!.signal.aborted).toBe(true);
+    expect(harness.controller.getSnapshot().status).toEqual({ phase: 'ended', how: 'stopped' });
+    harness.directCalls[0]!.completion({ answerText: 'Late', cost: 0.1 });
+    await harness.flush();
+    expect(contents((await expectStoredAsShown(harness, 1)).messages)).toEqual(['Hi']);
   });
 
   it('returns to idle with the notice when the direct answer cannot be saved', async () => {
@@ -807,8 +820,8 @@ describe('local mode', () => {
   ])('ends at once with a notice for a model local mode lacks, %s', async (_case, signedIn) => {
     const harness = await makeHarness({ signedIn, settings: { workingMode: 'local', modelName: 'gpt-5.4' } });
     const unreachable = { relayUrl: () => 'http://127.0.0.1:9/v1/redirect', promptTokenEstimate: () => Promise.resolve(0), bearerToken: () => Promise.resolve('t') };
-    harness.deps.startRelayTurn = (model, parameters, key, receiver, signal) => startRelayTurn(model, parameters, key, receiver, signal, unreachable);
-    harness.deps.sendDirectChat = (model, parameters, key, completion) => sendDirectChat(model, parameters, key, completion);
+    harness.deps.transports.relay = relayTransport({ ...unreachable, buildMessages: harness.buildMessages });
+    harness.deps.transports.direct = directTransport({ buildMessages: harness.buildMessages });
     harness.controller.handleChatSubmit(undefined, input('Hi'));
     await harness.flush();
     await vi.waitFor(() => expect(harness.controller.getSnapshot()).toMatchObject({ status: noTurnRunning, chatHistory: [{ sender: 'Human' }, { sender: 'SYSTEM', content: `«${notices.localModelUnavailable}»` }] }));

@@ -5,13 +5,12 @@ import { noConversation } from '../data/conversationTypes';
 import { makeMessage } from '../data/messages';
 import { log } from '../platform/log';
 import { answerMessage, draftIntervalMs, endedStatus, hasReceived, isRunning, newConversationFields, newTurn, turnStatus, type Turn, type TurnEnd, type TurnStatus } from './chatTurn';
-import type { ChatEvent, ChatEventReceiver, ChatMessage, ClosingRecord } from './chatTypes';
-import type { DirectCompletion } from './directChat';
+import type { ChatEvent, ChatEventReceiver, ClosingRecord } from './chatTypes';
+import type { ChatTransport, TransportMode, TurnRequest } from './chatTransport';
 import { branchConversation, duplicateConversation, editAsBranch } from './conversationActions';
 import { cleanTypedText, splitQuestion } from './fileBlock';
 import { cloudModelTable } from '../catalogue/models';
 import { directTurnNotice, notices, streamedTurnNotice, type Translate } from './notices';
-import { localModeParameters, type LocalModeParameters } from './relayChat';
 
 export type { TurnEnd, TurnStatus } from './chatTurn';
 
@@ -80,10 +79,8 @@ export interface ChatEngineDeps<Settings extends ChatSettings = ChatSettings> {
   retryWrites: (id: number) => Promise<Conversation | undefined>;
   /** Runs after the answer was stored, never before; its failure leaves the record alone. */
   memorize: (record: Conversation, settings: Settings) => Promise<void>;
-  buildMessages: (history: readonly Message[], useMemory: boolean) => Promise<ChatMessage[]>;
-  sendCloudChat: (modelKey: string, history: readonly Message[], receiver: ChatEventReceiver, signal: AbortSignal, settings: Settings, options: { reasoningEffort: string; customPrompt?: string | undefined; currentConversationId?: () => number | undefined }) => Promise<void>;
-  startRelayTurn: (modelKey: string, parameters: LocalModeParameters, userKey: string, receiver: ChatEventReceiver, signal: AbortSignal) => Promise<void>;
-  sendDirectChat: (modelKey: string, parameters: LocalModeParameters, userKey: string, completion: (result: DirectCompletion) => void) => Promise<void>;
+  /** Cloud mode, local mode signed in (the service's relay), local mode signed out (straight to OpenAI). */
+  transports: Record<TransportMode, ChatTransport<Settings>>;
   summaryConversationTitle: (history: readonly Message[], settings: Settings, signal?: AbortSignal) => Promise<{ title: string }>;
   translate: Translate;
   /** The host knows it has no network: a send is refused with a notice instead of a failed request. */
@@ -488,14 +485,12 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
 
   private startTurn(history: Message[], conversationId: number | undefined, conversationReady: Promise<number>): Turn<Settings> {
     const host = this.host();
-    const cloud = host.config.workingMode === 'cloud';
-    const streamed = cloud || Boolean(host.authUser);
-    const turn = newTurn({ history, conversationId, conversationReady, settings: host.config, openIdAtStart: host.conversationId, flipAtStart: host.flip, streamed });
+    const transport: TransportMode = host.config.workingMode === 'cloud' ? 'cloud' : host.authUser ? 'relay' : 'direct';
+    const turn = newTurn({ history, conversationId, conversationReady, settings: host.config, openIdAtStart: host.conversationId, flipAtStart: host.flip, transport });
     this.turn = turn;
     this.runningTurns.add(turn);
     this.set({ status: turnStatus.waiting, canContinue: false, streamContent: '', reasoningContent: '' });
-    if (cloud) this.startCloudTurn(turn);
-    else void this.startLocalTurn(turn, streamed);
+    this.sendTurn(turn);
     return turn;
   }
 
@@ -508,28 +503,20 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
     };
   }
 
-  private startCloudTurn(turn: Turn<Settings>): void {
+  private sendTurn(turn: Turn<Settings>): void {
     const record = this.conversationRef;
-    // "Always allow" answers hold for one conversation; a first message's conversation gets its id while the turn runs.
-    const options = { reasoningEffort: this.state.modelReasoningEffort, customPrompt: record?.customPrompt ?? '', currentConversationId: () => turn.conversationId };
-    void this.deps.sendCloudChat(record?.model || turn.settings.modelName, turn.history, this.receiverFor(turn, 'cloud'), turn.cancellation.signal, turn.settings, options);
-  }
-
-  private async startLocalTurn(turn: Turn<Settings>, signedIn: boolean): Promise<void> {
-    const { settings } = turn;
-    let messages: ChatMessage[];
-    try {
-      messages = [{ role: 'system', content: settings.prompt }, ...(await this.deps.buildMessages(turn.history, false))];
-    } catch (error) {
-      if (signedIn) this.receiverFor(turn, 'local')({ error });
-      else await this.directCompletion(turn, { error });
-      return;
-    }
-    if (signedIn) {
-      await this.deps.startRelayTurn(settings.modelName, localModeParameters(messages, true), settings.token ?? '', this.receiverFor(turn, 'local'), turn.cancellation.signal);
-    } else {
-      await this.deps.sendDirectChat(settings.modelName, localModeParameters(messages, false), settings.token ?? '', (result) => void this.directCompletion(turn, result));
-    }
+    const cloud = turn.transport === 'cloud';
+    // A conversation's own model choice is one of the cloud models; local mode always sends the settings' model.
+    const request: TurnRequest<Settings> = {
+      modelKey: (cloud && record?.model) || turn.settings.modelName,
+      history: turn.history,
+      settings: turn.settings,
+      reasoningEffort: this.state.modelReasoningEffort,
+      customPrompt: record?.customPrompt ?? '',
+      // "Always allow" answers hold for one conversation; a first message's conversation gets its id while the turn runs.
+      conversationId: () => turn.conversationId,
+    };
+    void this.deps.transports[turn.transport].stream(request, turn.cancellation.signal, this.receiverFor(turn, cloud ? 'cloud' : 'local'));
   }
 
   // ——— a turn's events ———
@@ -580,6 +567,11 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
 
   /** `cost`: what a stream broken in the middle was charged for the part that arrived. */
   private async failTurn(turn: Turn<Settings>, mode: string, error: unknown, cost: number): Promise<void> {
+    // A direct turn's notice is its stored answer, told without the provider's words, which may echo the user's key.
+    if (turn.transport === 'direct') {
+      await this.storeAnswer(turn, makeMessage('SYSTEM', directTurnNotice(error, this.deps.translate)), 'failed', false);
+      return;
+    }
     // The notice belongs to the screen of the turn's own conversation, never to the one the user opened since.
     if (this.isShown(turn)) this.notice = makeMessage('SYSTEM', streamedTurnNotice(error, this.deps.translate));
     // A failure in the middle keeps what arrived, stored as a broken answer that can be continued.
@@ -607,13 +599,17 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
   /** `how`: anything but a whole answer keeps what arrived as a broken answer that can be continued. */
   private async finishTurn(turn: Turn<Settings>, mode: string, cost: number, closing: ClosingRecord | undefined, how: TurnEnd): Promise<void> {
     const broken = how !== 'answered';
-    const answer = answerMessage(turn, mode, cost, closing, broken);
+    await this.storeAnswer(turn, answerMessage(turn, mode, cost, closing, broken), how, broken || (closing?.canContinue ?? false));
+  }
+
+  /** Shows the turn's answer in place of the live one and stores it; then memory and title. */
+  private async storeAnswer(turn: Turn<Settings>, answer: Message, how: TurnEnd, canContinue: boolean): Promise<void> {
     turn.answer = answer;
     const change = this.answerChange(turn, answer);
     if (this.isShown(turn)) {
       // The stored bubble replaces the live answer in the same update, so the answer never shows twice.
       this.conversationRef = this.withAnswer(turn, change);
-      this.endTurn(turn, how, { chatHistory: this.shownHistory(this.conversationRef), canContinue: broken || (closing?.canContinue ?? false) });
+      this.endTurn(turn, how, { chatHistory: this.shownHistory(this.conversationRef), canContinue });
     } else {
       this.endTurn(turn, how);
     }
@@ -688,41 +684,6 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
     }
   }
 
-  private async directCompletion(turn: Turn<Settings>, result: DirectCompletion): Promise<void> {
-    if (turn.finalized) return;
-    // Stopped, and the user has asked the next question since: the late answer is no longer wanted there.
-    if (turn.cancellation.signal.aborted && this.turn !== turn) {
-      turn.finalized = true;
-      return;
-    }
-    const shown = this.isShown(turn);
-    // A failed direct turn stores its notice.
-    const answer = result.error !== undefined ? makeMessage('SYSTEM', directTurnNotice(result.error, this.deps.translate)) : { ...makeMessage('AI', result.answerText ?? '', 'local', result.cost ?? 0), uid: turn.answerUid };
-    turn.answer = answer;
-    // The answer is in; the turn only waits for its write, and a reload of the conversation shows the answer.
-    turn.finalized = true;
-    turn.status = endedStatus(result.error !== undefined ? 'failed' : 'answered');
-    this.runningTurns.delete(turn);
-    const change = this.answerChange(turn, answer);
-    if (shown) {
-      this.conversationRef = this.withAnswer(turn, change);
-      this.set({ chatHistory: this.shownHistory(this.conversationRef) });
-    }
-    try {
-      const id = await turn.conversationReady;
-      const stored = await this.commit(id, change);
-      const placeholder = this.deps.translate(newConversationTitleKey);
-      if (stored?.title === placeholder) await this.commit(id, { type: 'set', fields: { title: titleText(stored.messages[0]).slice(0, 25) }, whenTitle: placeholder });
-      if (stored && turn.settings.globalMemory) this.deps.memorize(stored, turn.settings).catch((error: unknown) => log.warn('Memorizing the conversation failed:', error));
-      this.openNewConversation(turn, id);
-      this.host().setFlip(!turn.flipAtStart);
-    } catch {
-      // Already logged and offered again; the answer stays on screen and the turn must still end.
-    } finally {
-      if (this.isShown(turn)) this.set({ status: turn.status });
-    }
-  }
-
   // ——— conversation actions ———
 
   /** Stops the running turn in any phase; what it received so far is kept as a broken answer. */
@@ -731,14 +692,8 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
     const turn = this.turn;
     if (!this.running() || !turn) return;
     turn.cancellation.abort();
-    if (!turn.streamed) {
-      // A direct turn has nothing to cancel: its answer is still added when it comes.
-      this.runningTurns.delete(turn);
-      this.set({ status: endedStatus('stopped') });
-      return;
-    }
     if (turn.finalized) return;
-    if (hasReceived(turn)) void this.finishTurn(turn, turn.settings.workingMode === 'cloud' ? 'cloud' : 'local', 0, undefined, 'stopped');
+    if (hasReceived(turn)) void this.finishTurn(turn, turn.transport === 'cloud' ? 'cloud' : 'local', 0, undefined, 'stopped');
     else {
       this.endTurn(turn, 'stopped');
       void turn.conversationReady.then((id) => this.openNewConversation(turn, id), () => undefined);

@@ -4,6 +4,7 @@
  */
 import type { Conversation, Message } from '../data/conversationTypes';
 import { makeMessage, makeUid, mergeContinuation } from '../data/messages';
+import type { TransportMode } from './chatTransport';
 
 /** How a turn ended: a whole answer, an answer cut short (it can be continued), a stop by the user, a failure with its notice. */
 export type TurnEnd = 'answered' | 'broken' | 'stopped' | 'failed';
@@ -57,7 +58,7 @@ export interface Turn<Settings> {
   settings: Settings;
   openIdAtStart: number;
   flipAtStart: boolean;
-  streamed: boolean;
+  transport: TransportMode;
   streamText: string;
   reasoningText: string;
   cancellation: AbortController;
@@ -80,7 +81,7 @@ export function newTurn<Settings>(fields: {
   settings: Settings;
   openIdAtStart: number;
   flipAtStart: boolean;
-  streamed: boolean;
+  transport: TransportMode;
 }): Turn<Settings> {
   const sent = fields.history;
   const continues = isContinueMessage(sent.at(-1));

@@ -3,7 +3,7 @@ import { buildChatMessages } from './buildChatMessages';
 import { makeHarness } from '../test-support/chatControllerHarness';
 import { closingChunk, deltaChunk, doneLine, sseLine, splitBytes, startChatTestServer, type ChatTestServer, type ScriptedReply } from './chatTestServer';
 import { isRunning } from './chatTurn';
-import { sendCloudChat } from './cloudChat';
+import { cloudTransport } from './cloudChat';
 import { answerCost, cloudModelTable } from '../catalogue/models';
 
 let server: ChatTestServer;
@@ -14,15 +14,14 @@ afterAll(() => server.close());
 
 async function harnessOverHttp(idleTimeoutMs?: number) {
   const harness = await makeHarness({ settings: { smartTitle: false } });
-  harness.deps.sendCloudChat = (modelKey, history, receiver, signal, settings, options) =>
-    sendCloudChat(modelKey, history, receiver, signal, settings, options, {
-      listTools: () => Promise.resolve([]),
-      callTool: () => Promise.resolve(null),
-      bearerToken: () => Promise.resolve('token'),
-      cloudChatUrl: () => `${server.url}/v1/orlune`,
-      buildMessages: (messages, useMemory) => buildChatMessages(messages, useMemory, () => Promise.reject(new Error('no memory'))),
-      ...(idleTimeoutMs === undefined ? {} : { idleTimeoutMs }),
-    });
+  harness.deps.transports.cloud = cloudTransport({
+    listTools: () => Promise.resolve([]),
+    callTool: () => Promise.resolve(null),
+    bearerToken: () => Promise.resolve('token'),
+    cloudChatUrl: () => `${server.url}/v1/orlune`,
+    buildMessages: (messages, useMemory) => buildChatMessages(messages, useMemory, () => Promise.reject(new Error('no memory'))),
+    ...(idleTimeoutMs === undefined ? {} : { idleTimeoutMs }),
+  });
   return harness;
 }
 
