@@ -11,7 +11,7 @@ import { approveMcpToolCall } from '../desktop/mcpToolApproval';
 import { isOffline } from '../platform/network';
 import { buildChatMessages } from '../chat/buildChatMessages';
 import { chatEndpoints } from '../chat/chatEndpoints';
-import type { ChatEngineDeps } from '../chat/chatController';
+import type { ChatEngineDeps } from '../chat/chatState';
 import { cloudTransport } from '../chat/cloudChat';
 import { summaryConversationTitle, titleSummaryTimeoutMs } from '../chat/conversationTitle';
 import { directTransport } from '../chat/directChat';

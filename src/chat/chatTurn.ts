@@ -2,6 +2,7 @@
  * One running turn: its own conversation, history and received text, so that a switch of conversation, which
  * empties the shared display, can neither cut its answer short nor show it in the other conversation.
  */
+import type { ConversationChange } from '../data/conversationChanges';
 import type { Conversation, Message } from '../data/conversationTypes';
 import { makeMessage, makeUid, mergeContinuation } from '../data/messages';
 import type { TransportMode } from './chatTransport';
@@ -115,6 +116,16 @@ export function answerMessage(turn: Turn<unknown>, mode: string, cost: number, c
   if (previous) answer = { ...answer, content: mergeContinuation(previous.content, answer.content), cost: previous.cost + answer.cost, mode: previous.mode || answer.mode };
   if (broken) answer.broken = true;
   return answer;
+}
+
+/** The change that stores the answer after its question (merged into the answer it continues). */
+export function answerChange(turn: Turn<unknown>, answer: Message): Extract<ConversationChange, { type: 'answer' }> {
+  return { type: 'answer', questionUid: turn.questionUid, answer, ...(turn.continued ? { continuesUid: turn.continued.uid } : {}) };
+}
+
+/** The stored messages with a running turn's saved draft put back to what it replaced (nothing, or the continued answer). */
+export function withoutDraft(messages: readonly Message[], turn: Turn<unknown>): Message[] {
+  return messages.flatMap((message) => (message.uid === turn.answerUid ? (turn.continued ? [turn.continued] : []) : [message]));
 }
 
 export function newConversationFields(title: string, messages: Message[]): Partial<Conversation> {

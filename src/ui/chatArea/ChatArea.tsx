@@ -1,7 +1,7 @@
 import { lazy, memo, Suspense, useCallback, useMemo, useRef, useState, type DragEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useAppContext } from '../AppContext';
-import type { ChatEngineDeps, ConsumableEvent } from '../../chat/chatController';
+import type { ChatEngineDeps, ConsumableEvent } from '../../chat/chatState';
 import { questionWithFiles } from '../../chat/fileBlock';
 import type { Config } from '../../data/config';
 import type { CachedInput } from '../../data/conversationTypes';
