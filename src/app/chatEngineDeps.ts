@@ -11,11 +11,11 @@ import { approveMcpToolCall } from '../desktop/mcpToolApproval';
 import { isOffline } from '../platform/network';
 import { buildChatMessages } from '../chat/buildChatMessages';
 import { chatEndpoints } from '../chat/chatEndpoints';
-import type { ChatEngineDeps } from '../chat/chatController';
-import { sendCloudChat } from '../chat/cloudChat';
+import type { ChatEngineDeps } from '../chat/chatState';
+import { cloudTransport } from '../chat/cloudChat';
 import { summaryConversationTitle, titleSummaryTimeoutMs } from '../chat/conversationTitle';
-import { sendDirectChat } from '../chat/directChat';
-import { startRelayTurn } from '../chat/relayChat';
+import { directTransport } from '../chat/directChat';
+import { relayTransport } from '../chat/relayChat';
 import { promptTokenEstimate } from '../chat/tokenEstimate';
 
 const buildMessages = (history: readonly Message[], useMemory: boolean) => buildChatMessages(history, useMemory, buildMemoryMessage);
@@ -26,9 +26,8 @@ export const chatEngineDeps: ChatEngineDeps<Config> = {
   applyChanges: applyConversationChanges,
   retryWrites: retryConversationWrites,
   memorize: (record) => memorizeConversation(record),
-  buildMessages,
-  sendCloudChat: (modelKey, history, receiver, signal, settings, options) =>
-    sendCloudChat(modelKey, history, receiver, signal, settings, options, {
+  transports: {
+    cloud: cloudTransport({
       listTools: () => listMcpTools(),
       callTool: (call, signal) => callMcpTool(call, signal),
       approveCall: approveMcpToolCall,
@@ -36,9 +35,9 @@ export const chatEngineDeps: ChatEngineDeps<Config> = {
       cloudChatUrl: chatEndpoints.cloudChat,
       buildMessages,
     }),
-  startRelayTurn: (modelKey, parameters, userKey, receiver, signal) =>
-    startRelayTurn(modelKey, parameters, userKey, receiver, signal, { relayUrl: chatEndpoints.relay, promptTokenEstimate, bearerToken: getBearerToken }),
-  sendDirectChat: (modelKey, parameters, userKey, completion) => sendDirectChat(modelKey, parameters, userKey, completion),
+    relay: relayTransport({ relayUrl: chatEndpoints.relay, promptTokenEstimate, bearerToken: getBearerToken, buildMessages }),
+    direct: directTransport({ buildMessages }),
+  },
   summaryConversationTitle: (history, settings, signal) =>
     summaryConversationTitle(history, settings, { bearerToken: getBearerToken, summaryUrl: chatEndpoints.summary, buildMessages, timeoutMs: titleSummaryTimeoutMs }, signal),
   translate: (key) => translate(key),

@@ -1,158 +1,16 @@
-import { applyChange, applyChanges, type ConversationChange } from '../data/conversationChanges';
-import { ConversationMissingError } from '../data/conversationWriter';
-import type { CachedImages, CachedInput, Conversation, Message } from '../data/conversationTypes';
+import type { Message } from '../data/conversationTypes';
 import { noConversation } from '../data/conversationTypes';
 import { makeMessage } from '../data/messages';
-import { log } from '../platform/log';
-import { answerMessage, draftIntervalMs, hasReceived, newConversationFields, newTurn, type Turn, type TurnStatus } from './chatTurn';
-import type { ChatEvent, ChatEventReceiver, ChatMessage, ClosingRecord } from './chatTypes';
-import type { DirectCompletion } from './directChat';
-import { cleanTypedText, splitQuestion } from './fileBlock';
 import { cloudModelTable } from '../catalogue/models';
-import { directTurnNotice, notices, streamedTurnNotice, type Translate } from './notices';
-import { localModeParameters, type LocalModeParameters } from './relayChat';
-
-export type { TurnStatus } from './chatTurn';
-
-export const loadingMarker = '[--Loading--]';
-export const newConversationTitleKey = '新会话';
-export const imageFadeMs = 300;
-export const choiceReopenMs = 200;
-
-/** The settings fields a turn reads; the full settings record is handed on to the store as it is. */
-export interface ChatSettings {
-  modelName: string;
-  workingMode: string;
-  token: string | null;
-  smartTitle: boolean;
-  globalMemory: boolean;
-  prompt: string;
-}
-
-export interface SelectedImage {
-  id: number;
-  src: string;
-  isRemoving: boolean;
-}
-
-export interface ChatControllerState {
-  chatHistory: Message[];
-  /** The conversation whose messages `chatHistory` shows; a copy of a conversation holds the same messages. */
-  historyConversationId: number;
-  streamContent: string;
-  reasoningContent: string;
-  /** A turn is running: from the send until it ends, whatever it is receiving. */
-  requesting: boolean;
-  /** What the turn shown here is doing; `idle` before the first turn, `ended` after one. */
-  status: TurnStatus;
-  canContinue: boolean;
-  /** A write of this conversation failed; what it held is kept on screen until a retry stores it. */
-  writeFailed: boolean;
-  selectedImages: SelectedImage[];
-  selectedModel: string;
-  imageDetail: string;
-  modelReasoningEffort: string;
-  customPrompt: string;
-  streamCache: string;
-}
-
-/** The page-state fields the controller reads and writes, current at the moment they are asked for. */
-export interface ChatHost<Settings extends ChatSettings = ChatSettings> {
-  conversationId: number;
-  setConversationId: (id: number) => void;
-  conversationIdList: number[];
-  setConversationIdList: (list: number[]) => void;
-  flip: boolean;
-  setFlip: (value: boolean) => void;
-  authUser: unknown;
-  setInputCache: (cache: CachedInput) => void;
-  setImageCache: (cache: CachedImages) => void;
-  config: Settings;
-}
-
-export interface ChatEngineDeps<Settings extends ChatSettings = ChatSettings> {
-  getConversation: (id: number) => Promise<Conversation>;
-  /** A new conversation under an id unique across tabs; answers the record as stored. */
-  createConversation: (fields: Partial<Conversation>, knownIds: readonly number[]) => Promise<Conversation>;
-  /**
-   * The one write path: applies the changes, in one write, to the latest stored record and answers it. Fails
-   * with ConversationMissingError when a message or an answer finds its record gone.
-   */
-  applyChanges: (id: number, changes: readonly ConversationChange[]) => Promise<Conversation | undefined>;
-  /** Writes what a failed write left queued. */
-  retryWrites: (id: number) => Promise<Conversation | undefined>;
-  /** Runs after the answer was stored, never before; its failure leaves the record alone. */
-  memorize: (record: Conversation, settings: Settings) => Promise<void>;
-  buildMessages: (history: readonly Message[], useMemory: boolean) => Promise<ChatMessage[]>;
-  sendCloudChat: (modelKey: string, history: readonly Message[], receiver: ChatEventReceiver, signal: AbortSignal, settings: Settings, options: { reasoningEffort: string; customPrompt?: string | undefined; currentConversationId?: () => number | undefined }) => Promise<void>;
-  startRelayTurn: (modelKey: string, parameters: LocalModeParameters, userKey: string, receiver: ChatEventReceiver, signal: AbortSignal) => Promise<void>;
-  sendDirectChat: (modelKey: string, parameters: LocalModeParameters, userKey: string, completion: (result: DirectCompletion) => void) => Promise<void>;
-  summaryConversationTitle: (history: readonly Message[], settings: Settings, signal?: AbortSignal) => Promise<{ title: string }>;
-  translate: Translate;
-  /** The host knows it has no network: a send is refused with a notice instead of a failed request. */
-  isOffline: () => boolean;
-  setTimeout: (callback: () => void, ms: number) => unknown;
-  randomId: () => number;
-}
-
-/** The parts of the composer's input element the controller reads. */
-export interface ComposerInput {
-  innerText: string;
-  textContent: string | null;
-}
-
-export interface ConsumableEvent {
-  preventDefault: () => void;
-}
-
-/**
- * The parts of the state that change together. A stream piece changes only `stream`, so a view that reads
- * the composer's or the history's fields is not woken by it.
- */
-export type ChatSlice = 'history' | 'stream' | 'request' | 'composer';
-
-const sliceOf: Record<keyof ChatControllerState, ChatSlice> = {
-  chatHistory: 'history',
-  historyConversationId: 'history',
-  canContinue: 'history',
-  writeFailed: 'history',
-  streamContent: 'stream',
-  reasoningContent: 'stream',
-  streamCache: 'stream',
-  requesting: 'request',
-  status: 'request',
-  selectedImages: 'composer',
-  selectedModel: 'composer',
-  imageDetail: 'composer',
-  modelReasoningEffort: 'composer',
-  customPrompt: 'composer',
-};
-
-export const chatSliceOf = (field: keyof ChatControllerState): ChatSlice => sliceOf[field];
-
-const initialState: ChatControllerState = {
-  chatHistory: [],
-  historyConversationId: noConversation,
-  streamContent: '',
-  reasoningContent: '',
-  requesting: false,
-  status: 'idle',
-  canContinue: false,
-  writeFailed: false,
-  selectedImages: [],
-  selectedModel: 'default',
-  imageDetail: 'low',
-  modelReasoningEffort: 'medium',
-  customPrompt: '',
-  streamCache: '',
-};
-
-/** What a title made from the first question starts with: the typed text, else the first attached file's name. */
-function titleText(question: Message | undefined): string {
-  if (!question) return '';
-  const { typed, files } = splitQuestion(question.content);
-  return typed.trim() || (files[0]?.name ?? '');
-}
+import { ChatSession } from './chatSession';
+import { imageFadeMs, type ChatControllerState, type ChatEngineDeps, type ChatHost, type ChatSettings, type ChatSlice, type ComposerInput, type ConsumableEvent, type SelectedImage } from './chatState';
+import { turnStatus, withoutDraft } from './chatTurn';
+import { ChatView } from './chatView';
+import { branchConversation, duplicateConversation, editAsBranch } from './conversationActions';
+import { ConversationChoices } from './conversationChoices';
+import { cleanTypedText } from './fileBlock';
+import { HeldRecordWrites } from './heldRecordWrites';
+import { notices } from './notices';
 
 /** A cut-short answer stored before (or found after a reload) can be continued. */
 function continuable(messages: readonly Message[]): boolean {
@@ -160,621 +18,186 @@ function continuable(messages: readonly Message[]): boolean {
   return last?.sender === 'AI' && last.broken === true;
 }
 
-/** The stored messages with a running turn's saved draft put back to what it replaced (nothing, or the continued answer). */
-function withoutDraft(messages: readonly Message[], turn: Turn<unknown>): Message[] {
-  return messages.flatMap((message) => (message.uid === turn.answerUid ? (turn.continued ? [turn.continued] : []) : [message]));
-}
-
+/**
+ * The chat area's view model: the operations the views call. The session runs the turns, the writes take the
+ * held record's changes to the store, and the view holds what is shown; this class loads and decides.
+ */
 export class ChatController<Settings extends ChatSettings = ChatSettings> {
-  private state: ChatControllerState = initialState;
-  private readonly listeners = new Set<() => void>();
-  private readonly sliceListeners: Record<ChatSlice, Set<() => void>> = { history: new Set(), stream: new Set(), request: new Set(), composer: new Set() };
-  /** One subscribe function per slice, so a hook subscribing to it keeps the same function across renders. */
-  private readonly sliceSubscribers: Record<ChatSlice, (listener: () => void) => () => void> = {
-    history: this.listenerOf('history'),
-    stream: this.listenerOf('stream'),
-    request: this.listenerOf('request'),
-    composer: this.listenerOf('composer'),
-  };
-  /** The turn shown, or the last one started. */
-  private turn: Turn<Settings> | undefined;
-  /** Turns whose answer has not come yet, shown or not. */
-  private readonly runningTurns = new Set<Turn<Settings>>();
+  private readonly view: ChatView<Settings>;
+  private readonly writes: HeldRecordWrites<Settings>;
+  private readonly session: ChatSession<Settings>;
+  private readonly choices: ConversationChoices<Settings>;
   private loadCount = 0;
-  /** The held record: the conversation shown, as last stored (or as it will be once a failed write is retried). */
-  conversationRef: Conversation | undefined;
-  /** A notice shown after the held record's messages and never stored (a failed streamed turn). */
-  private notice: Message | undefined;
-  /** What the retry of a failed write does. */
-  private retry: (() => Promise<void>) | undefined;
 
   constructor(
     private readonly deps: ChatEngineDeps<Settings>,
-    private hostRecord: ChatHost<Settings>,
-  ) {}
+    host: ChatHost<Settings>,
+  ) {
+    this.view = new ChatView(host);
+    this.writes = new HeldRecordWrites(this.view, deps, (from, to) => this.session.moved(from, to));
+    this.session = new ChatSession(this.view, this.writes, deps);
+    this.choices = new ConversationChoices(this.view, this.writes, deps);
+  }
+
+  /** The held record: the conversation shown, as last stored (or as it will be once a failed write is retried). */
+  get conversationRef() {
+    return this.view.held;
+  }
 
   /** The page state changes with every render; the controller reads the latest when it acts. */
   setHost(host: ChatHost<Settings>): void {
-    this.hostRecord = host;
+    this.view.setHost(host);
   }
 
-  private host(): ChatHost<Settings> {
-    return this.hostRecord;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private listenerOf(slice: ChatSlice): (listener: () => void) => () => void {
-    return (listener) => {
-      this.sliceListeners[slice].add(listener);
-      return () => {
-        this.sliceListeners[slice].delete(listener);
-      };
-    };
-  }
+  subscribe = (listener: () => void): (() => void) => this.view.subscribe(listener);
 
   /** Listens to the changes of one slice only. */
   subscribeTo(slice: ChatSlice): (listener: () => void) => () => void {
-    return this.sliceSubscribers[slice];
+    return this.view.subscribeTo(slice);
   }
 
-  getSnapshot = (): ChatControllerState => this.state;
-
-  private set(change: Partial<ChatControllerState>): void {
-    const before = this.state;
-    // The history shown is always the held record's.
-    const applied = 'chatHistory' in change ? { ...change, historyConversationId: this.conversationRef?.id ?? noConversation } : change;
-    this.state = { ...before, ...applied };
-    const changed = new Set<ChatSlice>();
-    for (const field of Object.keys(applied) as (keyof ChatControllerState)[]) {
-      if (!Object.is(before[field], this.state[field])) changed.add(sliceOf[field]);
-    }
-    if (changed.size === 0) return;
-    for (const slice of changed) for (const listener of this.sliceListeners[slice]) listener();
-    for (const listener of this.listeners) listener();
-  }
-
-  private shownId(): number | undefined {
-    return this.conversationRef?.id;
-  }
-
-  private isShown(turn: Turn<Settings>): boolean {
-    return this.turn === turn && !turn.detached;
-  }
-
-  /** The held record's messages with the notice after them, as the history shows them. */
-  private shownHistory(record: Conversation | undefined): Message[] {
-    const messages = record?.messages ?? [];
-    return this.notice ? [...messages, this.notice] : messages;
-  }
-
-  private showRecord(record: Conversation | undefined, extra: Partial<ChatControllerState> = {}): void {
-    this.conversationRef = record;
-    this.set({ chatHistory: this.shownHistory(record), ...extra });
-  }
-
-  /**
-   * Hands changes to the store, in one write. The held record takes them at once, so the screen shows them while
-   * the write runs; once stored, the screen shows the stored record, which holds any change made elsewhere
-   * meanwhile. A conversation deleted elsewhere (another tab, a clear-all) is made again from what the screen
-   * holds, under a new id: what the user wrote or was charged for is never dropped. Answers the stored record.
-   */
-  private async commit(id: number, ...changes: ConversationChange[]): Promise<Conversation | undefined> {
-    const target = this.recreated.get(id);
-    if (target) return this.commit(await target, ...changes);
-    if (this.shownId() === id && this.conversationRef) this.showRecord(applyChanges(this.conversationRef, changes) ?? { ...this.conversationRef, messages: [] });
-    try {
-      const stored = await this.deps.applyChanges(id, changes);
-      if (this.shownId() === id) {
-        if (this.retry) this.retry = undefined;
-        this.showRecord(stored ?? this.conversationRef, { writeFailed: false });
-      }
-      return stored;
-    } catch (error) {
-      const again = error instanceof ConversationMissingError ? await (this.recreated.get(id) ?? this.recreate(id)).catch((failure: unknown) => failure) : undefined;
-      if (typeof again === 'number') return this.commit(again, ...changes);
-      log.error('Saving the conversation failed:', again ?? error);
-      if (this.shownId() === id) {
-        this.retry = () => this.retryWrites(id);
-        this.set({ writeFailed: true });
-      }
-      throw error;
-    }
-  }
-
-  /** Conversations made again after their record was found gone: the old id and the new one's. */
-  private readonly recreated = new Map<number, Promise<number>>();
-
-  private recreate(id: number): Promise<number> {
-    const held = this.shownId() === id ? this.conversationRef : undefined;
-    const made = (async () => {
-      if (!held) throw new Error(`Conversation ${String(id)} is gone and not on screen to be made again`);
-      const { id: _id, ...fields } = held;
-      const record = await this.deps.createConversation(fields, this.host().conversationIdList);
-      const latest = this.host();
-      latest.setConversationIdList([...latest.conversationIdList.filter((listed) => listed !== id && listed !== record.id), record.id]);
-      for (const turn of this.runningTurns) {
-        if (turn.conversationId !== id) continue;
-        turn.conversationId = record.id;
-        turn.conversationReady = Promise.resolve(record.id);
-      }
-      if (this.shownId() === id) {
-        this.conversationRef = record;
-        this.loadedConversationId = record.id;
-        if (latest.conversationId === id) latest.setConversationId(record.id);
-      }
-      return record.id;
-    })();
-    this.recreated.set(id, made);
-    made.catch(() => this.recreated.delete(id));
-    return made;
-  }
-
-  private commitWithoutWaiting(id: number, ...changes: ConversationChange[]): void {
-    this.commit(id, ...changes).catch(() => undefined);
-  }
-
-  private async retryWrites(id: number): Promise<void> {
-    const stored = await this.deps.retryWrites(id);
-    if (this.shownId() === id) this.showRecord(stored ?? this.conversationRef, { writeFailed: false });
-  }
+  getSnapshot = (): ChatControllerState => this.view.state;
 
   /** The retry offered with the notice of a failed write. */
-  handleRetryWrite = (): Promise<void> => {
-    const retry = this.retry;
-    if (!retry) return Promise.resolve();
-    this.retry = undefined;
-    return retry().catch((error: unknown) => {
-      log.error('Saving the conversation failed again:', error);
-      this.retry = retry;
-      this.set({ writeFailed: true });
-    });
-  };
+  handleRetryWrite = (): Promise<void> => this.writes.retryRefused();
 
   // ——— loading ———
 
-  private loadedConversationId = noConversation;
-
   loadConversation = async (): Promise<void> => {
-    const { conversationId } = this.host();
+    const { conversationId } = this.view.host();
     const load = ++this.loadCount;
-    // A turn goes on while another conversation is shown; coming back shows it live again, with its Stop.
-    const live = [...this.runningTurns].find(
-      (turn) => turn.conversationId === conversationId || (conversationId === noConversation && turn.openIdAtStart === noConversation && turn.conversationId === undefined && !turn.detached),
-    );
-    for (const turn of this.runningTurns) turn.detached = turn !== live;
-    if (live) this.turn = live;
-    if (this.loadedConversationId !== conversationId) {
-      this.notice = undefined;
-      this.retry = undefined;
+    const live = this.session.takeUpLiveTurn(conversationId);
+    if (this.view.loadedConversationId !== conversationId) {
+      this.view.notice = undefined;
+      this.view.retry = undefined;
     }
     // Until a failed write is retried, the store lacks what the screen shows: a reload keeps the held messages.
-    const unsaved = this.retry !== undefined && this.conversationRef?.id === conversationId ? this.conversationRef : undefined;
-    this.set({ streamContent: '', streamCache: '', reasoningContent: '', writeFailed: unsaved !== undefined });
-    if (live) this.showLiveTurn(live);
-    else if (this.state.requesting) this.set({ requesting: false, status: 'idle' });
+    const unsaved = this.view.retry !== undefined && this.view.held?.id === conversationId ? this.view.held : undefined;
+    this.view.set({ streamContent: '', reasoningContent: '', writeFailed: unsaved !== undefined });
+    if (live) this.session.showLiveTurn(live);
+    else if (this.view.running()) this.view.set({ status: turnStatus.idle });
     if (conversationId === noConversation) {
       if (live) return;
-      this.loadedConversationId = noConversation;
-      this.conversationRef = undefined;
-      this.host().setInputCache({ id: noConversation, text: '' });
-      this.host().setImageCache({ id: noConversation, images: [] });
-      this.set({ chatHistory: [], canContinue: false, selectedImages: [], selectedModel: 'default', imageDetail: 'low', modelReasoningEffort: 'medium', customPrompt: '' });
+      this.view.loadedConversationId = noConversation;
+      this.view.held = undefined;
+      this.view.host().setInputCache({ id: noConversation, text: '' });
+      this.view.host().setImageCache({ id: noConversation, images: [] });
+      this.view.set({ chatHistory: [], canContinue: false, selectedImages: [], selectedModel: 'default', imageDetail: 'low', modelReasoningEffort: 'medium', customPrompt: '' });
       return;
     }
     const record = await this.deps.getConversation(conversationId);
     if (load !== this.loadCount) return;
     // A reload of the conversation already open (after a rename, a model choice, a sidebar refresh) keeps the
     // draft being written: the stored copy of it is older, and taking it would lose what the user typed or attached.
-    const reloadOfOpenConversation = this.loadedConversationId === conversationId;
-    this.loadedConversationId = conversationId;
+    const reloadOfOpenConversation = this.view.loadedConversationId === conversationId;
+    this.view.loadedConversationId = conversationId;
     if (!reloadOfOpenConversation) {
-      this.host().setInputCache({ id: conversationId, text: record.inputCache });
+      this.view.host().setInputCache({ id: conversationId, text: record.inputCache });
       this.setSelectedImages(record.imageCache.map((src) => ({ id: this.deps.randomId(), src, isRemoving: false })));
     }
     // While its turn runs, the stored copy may already hold a draft of the answer, which the live display shows instead.
     const shown = live ? { ...record, messages: withoutDraft(record.messages, live) } : unsaved ? { ...record, messages: unsaved.messages } : record;
-    this.showRecord(shown, {
+    this.view.showRecord(shown, {
       selectedModel: cloudModelTable.has(record.model) ? record.model : 'default',
-      imageDetail: record.imageDetail || this.state.imageDetail,
-      modelReasoningEffort: record.reasoningEffort || this.state.modelReasoningEffort,
+      imageDetail: record.imageDetail || this.view.state.imageDetail,
+      modelReasoningEffort: record.reasoningEffort || this.view.state.modelReasoningEffort,
       customPrompt: record.customPrompt || '',
       canContinue: live ? false : continuable(record.messages),
     });
-    if (!live && !unsaved && this.conversationRef) this.conversationRef = record;
+    if (!live && !unsaved && this.view.held) this.view.held = record;
   };
-
-  private showLiveTurn(turn: Turn<Settings>): void {
-    const streamCache = turn.status === 'waiting' ? loadingMarker : turn.streamText;
-    this.set({ status: turn.status, requesting: true, streamCache, streamContent: turn.streamText, reasoningContent: turn.streamText === '' ? turn.reasoningText : '' });
-  }
 
   // ——— simple setters ———
 
   setSelectedImages = (images: SelectedImage[]): void => {
-    this.set({ selectedImages: images });
-    this.host().setImageCache({ id: this.host().conversationId, images: images.map((image) => image.src) });
+    this.view.set({ selectedImages: images });
+    this.view.host().setImageCache({ id: this.view.host().conversationId, images: images.map((image) => image.src) });
   };
   setChatHistory = (chatHistory: Message[]): void => {
-    this.set({ chatHistory });
+    this.view.set({ chatHistory });
   };
   setSelectedModel = (selectedModel: string): void => {
-    this.set({ selectedModel });
+    this.view.set({ selectedModel });
   };
   setImageDetail = (imageDetail: string): void => {
-    this.set({ imageDetail });
+    this.view.set({ imageDetail });
   };
   setModelReasoningEffort = (modelReasoningEffort: string): void => {
-    this.set({ modelReasoningEffort });
+    this.view.set({ modelReasoningEffort });
   };
   setCustomPrompt = (customPrompt: string): void => {
-    this.set({ customPrompt });
+    this.view.set({ customPrompt });
   };
 
-  // ——— sending ———
+  // ——— sending and the turn's operations ———
 
   /** Sends the text (or the field's text) as a new turn; answers whether it was sent, so the caller can empty the field. */
   handleChatSubmit = (event: ConsumableEvent | undefined, input: ComposerInput | undefined, givenText?: string): boolean => {
     event?.preventDefault();
     const text = cleanTypedText(givenText ?? (input?.innerText || input?.textContent || ''));
-    const attached = this.state.selectedImages;
-    if ((text.trim() === '' && attached.length === 0) || this.state.requesting) return false;
+    const attached = this.view.state.selectedImages;
+    if ((text.trim() === '' && attached.length === 0) || this.view.running()) return false;
     if (this.deps.isOffline()) {
       // Refused before anything is taken from the composer, so the text and images wait for the network.
-      this.notice = makeMessage('SYSTEM', this.deps.translate(notices.offline));
-      this.set({ chatHistory: this.shownHistory(this.conversationRef) });
+      this.view.notice = makeMessage('SYSTEM', this.deps.translate(notices.offline));
+      this.view.set({ chatHistory: this.view.shownHistory(this.view.held) });
       return false;
     }
-    const host = this.host();
+    const host = this.view.host();
     const openId = host.conversationId;
     const startsConversation = host.conversationIdList.length === 0 || openId === noConversation;
     // The open conversation's record is still being read: sending now would write into the wrong record.
-    if (!startsConversation && this.conversationRef?.id !== openId) return false;
+    if (!startsConversation && this.view.held?.id !== openId) return false;
 
     const sentIds = new Set(attached.map((image) => image.id));
-    this.set({ selectedImages: attached.map((image) => ({ ...image, isRemoving: true })) });
+    this.view.set({ selectedImages: attached.map((image) => ({ ...image, isRemoving: true })) });
     this.deps.setTimeout(() => {
-      this.setSelectedImages(this.state.selectedImages.filter((image) => !sentIds.has(image.id)));
+      this.setSelectedImages(this.view.state.selectedImages.filter((image) => !sentIds.has(image.id)));
     }, imageFadeMs);
 
     host.setInputCache({ id: openId, text: '' });
     host.setImageCache({ id: openId, images: [] });
-    const question = makeMessage('Human', text, '', 0, '', [], false, attached.map((image) => image.src), this.state.imageDetail);
-    this.notice = undefined;
-    if (startsConversation) this.startConversationWith(question);
-    else this.continueConversationWith(openId, question);
+    const question = makeMessage('Human', text, '', 0, '', [], false, attached.map((image) => image.src), this.view.state.imageDetail);
+    this.view.notice = undefined;
+    if (startsConversation) this.session.startConversationWith(question);
+    else this.session.continueConversationWith(openId, question);
     return true;
   };
-
-  private continueConversationWith(id: number, question: Message): void {
-    const record = this.conversationRef as Conversation;
-    const history = [...record.messages, question];
-    this.commitWithoutWaiting(id, { type: 'set', fields: { inputCache: '', imageCache: [] } }, { type: 'append', messages: [question] });
-    this.startTurn(history, id, Promise.resolve(id));
-  }
-
-  /** The first message: the turn starts at once, its conversation is created meanwhile and takes every later write. */
-  private startConversationWith(question: Message): void {
-    const host = this.host();
-    const history = [question];
-    const title = this.deps.translate(newConversationTitleKey);
-    const creating = this.deps.createConversation(newConversationFields(title, history), host.conversationIdList);
-    this.conversationRef = undefined;
-    this.set({ chatHistory: history });
-    const ready = creating.then((record) => {
-      const latest = this.host();
-      latest.setConversationIdList([...latest.conversationIdList.filter((id) => id !== record.id), record.id]);
-      turn.conversationId = record.id;
-      if (this.isShown(turn) && this.host().conversationId === noConversation) {
-        // An answer that came before the record keeps showing; its own write follows.
-        if (turn.finalized) this.conversationRef = { ...record, messages: this.conversationRef?.messages ?? record.messages };
-        else this.showRecord(record);
-      }
-      return record.id;
-    });
-    const turn = this.startTurn(history, undefined, ready);
-    ready.catch((error: unknown) => {
-      log.error('Creating the conversation failed:', error);
-      turn.cancellation.abort();
-      this.endTurn(turn);
-      // Nothing exists yet to queue the question for: the retry starts the conversation again.
-      this.retry = async () => {
-        if (this.state.requesting) return;
-        this.startConversationWith(question);
-        await Promise.resolve();
-      };
-      if (this.isShown(turn)) this.set({ chatHistory: history, writeFailed: true, streamCache: '', streamContent: '', reasoningContent: '' });
-    });
-  }
-
-  private startTurn(history: Message[], conversationId: number | undefined, conversationReady: Promise<number>): Turn<Settings> {
-    const host = this.host();
-    const cloud = host.config.workingMode === 'cloud';
-    // Streamed turns wait with the loading marker; a direct turn has nothing to stream.
-    const streamed = cloud || Boolean(host.authUser);
-    const turn = newTurn({ history, conversationId, conversationReady, settings: host.config, openIdAtStart: host.conversationId, flipAtStart: host.flip, streamed });
-    this.turn = turn;
-    this.runningTurns.add(turn);
-    this.set({ requesting: true, status: 'waiting', canContinue: false, streamCache: streamed ? loadingMarker : '', streamContent: '', reasoningContent: '' });
-    if (cloud) this.startCloudTurn(turn);
-    else void this.startLocalTurn(turn, streamed);
-    return turn;
-  }
-
-  private receiverFor(turn: Turn<Settings>, mode: 'cloud' | 'local'): ChatEventReceiver {
-    return (event) => {
-      const passed = mode === 'local' ? { ...event, closing: undefined } : event;
-      this.streamedEvent(turn, mode, passed).catch((error: unknown) => {
-        log.error('Handling a chat event failed:', error);
-      });
-    };
-  }
-
-  private startCloudTurn(turn: Turn<Settings>): void {
-    const record = this.conversationRef;
-    // "Always allow" answers hold for one conversation; a first message's conversation gets its id while the turn runs.
-    const options = { reasoningEffort: this.state.modelReasoningEffort, customPrompt: record?.customPrompt ?? '', currentConversationId: () => turn.conversationId };
-    void this.deps.sendCloudChat(record?.model || turn.settings.modelName, turn.history, this.receiverFor(turn, 'cloud'), turn.cancellation.signal, turn.settings, options);
-  }
-
-  private async startLocalTurn(turn: Turn<Settings>, signedIn: boolean): Promise<void> {
-    const { settings } = turn;
-    let messages: ChatMessage[];
-    try {
-      messages = [{ role: 'system', content: settings.prompt }, ...(await this.deps.buildMessages(turn.history, false))];
-    } catch (error) {
-      if (signedIn) this.receiverFor(turn, 'local')({ error });
-      else await this.directCompletion(turn, { error });
-      return;
-    }
-    if (signedIn) {
-      await this.deps.startRelayTurn(settings.modelName, localModeParameters(messages, true), settings.token ?? '', this.receiverFor(turn, 'local'), turn.cancellation.signal);
-    } else {
-      await this.deps.sendDirectChat(settings.modelName, localModeParameters(messages, false), settings.token ?? '', (result) => void this.directCompletion(turn, result));
-    }
-  }
-
-  // ——— a turn's events ———
-
-  private async streamedEvent(turn: Turn<Settings>, mode: 'cloud' | 'local', event: ChatEvent): Promise<void> {
-    if (turn.finalized) {
-      // A stopped turn's own closing event: it brings the cost of what was received.
-      if (event.cost && turn.answer && turn.answer.cost !== event.cost) await this.correctCost(turn, event.cost);
-      return;
-    }
-    if (event.error !== undefined) {
-      await this.failTurn(turn, mode, event.error, event.cost ?? 0);
-      return;
-    }
-    if (event.answerText) {
-      turn.streamText += event.answerText;
-      turn.status = 'answering';
-      if (this.isShown(turn)) this.set({ status: 'answering', streamCache: turn.streamText, streamContent: turn.streamText, reasoningContent: '' });
-      this.scheduleDraft(turn, mode);
-    } else if (event.reasoningText) {
-      turn.reasoningText += event.reasoningText;
-      if (turn.streamText === '') {
-        turn.status = 'reasoning';
-        if (this.isShown(turn)) this.set({ status: 'reasoning', streamCache: '', reasoningContent: turn.reasoningText });
-      }
-      this.scheduleDraft(turn, mode);
-    }
-    if (event.answerText === undefined) {
-      const closing = event.closing;
-      // A whole answer ends with a cost and no way to continue; a stop or a break can be continued.
-      const broken = closing?.canContinue === true;
-      if (hasReceived(turn)) await this.finishTurn(turn, mode, event.cost ?? 0, closing, broken);
-      else this.endTurn(turn);
-    }
-  }
-
-  /** Saves the text received so far, at most once a second, so a reload or a crash keeps it. */
-  private scheduleDraft(turn: Turn<Settings>, mode: string): void {
-    if (turn.draftTimerSet) return;
-    turn.draftTimerSet = true;
-    this.deps.setTimeout(() => {
-      turn.draftTimerSet = false;
-      if (turn.finalized || turn.conversationId === undefined) return;
-      this.deps.applyChanges(turn.conversationId, [this.answerChange(turn, answerMessage(turn, mode, 0, undefined, true))]).catch((error: unknown) => log.warn('Saving the answer received so far failed:', error));
-    }, draftIntervalMs);
-  }
-
-  /** `cost`: what a stream broken in the middle was charged for the part that arrived. */
-  private async failTurn(turn: Turn<Settings>, mode: string, error: unknown, cost: number): Promise<void> {
-    // The notice belongs to the screen of the turn's own conversation, never to the one the user opened since.
-    if (this.isShown(turn)) this.notice = makeMessage('SYSTEM', streamedTurnNotice(error, this.deps.translate));
-    // A failure in the middle keeps what arrived, stored as a broken answer that can be continued.
-    if (hasReceived(turn)) {
-      await this.finishTurn(turn, mode, cost, undefined, true);
-      return;
-    }
-    const held = this.conversationRef ?? ({ ...newConversationFields('', turn.history), id: noConversation } as Conversation);
-    this.endTurn(turn, { chatHistory: this.shownHistory(held) });
-    void turn.conversationReady.then((id) => this.openNewConversation(turn, id), () => undefined);
-  }
-
-  /**
-   * Leaves the turn, showing `shown` in the same update; a stopped turn may still be ending after the user
-   * began the next one, which it must leave alone.
-   */
-  private endTurn(turn: Turn<Settings>, shown: Partial<ChatControllerState> = {}): void {
-    turn.finalized = true;
-    turn.status = 'ended';
-    this.runningTurns.delete(turn);
-    if (this.turn !== turn || turn.detached) return;
-    this.set({ requesting: false, status: 'ended', streamCache: '', streamContent: '', reasoningContent: '', ...shown });
-  }
-
-  private async finishTurn(turn: Turn<Settings>, mode: string, cost: number, closing: ClosingRecord | undefined, broken: boolean): Promise<void> {
-    const answer = answerMessage(turn, mode, cost, closing, broken);
-    turn.answer = answer;
-    const change = this.answerChange(turn, answer);
-    if (this.isShown(turn)) {
-      // The stored bubble replaces the live answer in the same update, so the answer never shows twice.
-      this.conversationRef = this.withAnswer(turn, change);
-      this.endTurn(turn, { chatHistory: this.shownHistory(this.conversationRef), canContinue: broken || (closing?.canContinue ?? false) });
-    } else {
-      this.endTurn(turn);
-    }
-    let id: number;
-    try {
-      id = await turn.conversationReady;
-    } catch {
-      return;
-    }
-    let stored: Conversation | undefined;
-    try {
-      stored = await this.commit(id, change);
-    } catch {
-      this.openNewConversation(turn, id);
-      // What follows a stored answer (memory, title) waits for the retry that stores it.
-      const retry = this.retry;
-      if (retry) {
-        this.retry = async () => {
-          await retry();
-          await this.afterAnswerStored(turn, id, this.conversationRef?.id === id ? this.conversationRef : undefined);
-        };
-      }
-      return;
-    }
-    this.openNewConversation(turn, id);
-    await this.afterAnswerStored(turn, id, stored);
-  }
-
-  /** Memory and title come after the answer is stored, never before, and neither can touch the answer. */
-  private async afterAnswerStored(turn: Turn<Settings>, id: number, stored: Conversation | undefined): Promise<void> {
-    if (stored && turn.settings.globalMemory) {
-      this.deps.memorize(stored, turn.settings).catch((error: unknown) => log.warn('Memorizing the conversation failed; it is stored without a memory:', error));
-    }
-    await this.nameNewConversation(turn, id, stored);
-    this.host().setFlip(!turn.flipAtStart);
-  }
-
-  private answerChange(turn: Turn<Settings>, answer: Message): Extract<ConversationChange, { type: 'answer' }> {
-    return { type: 'answer', questionUid: turn.questionUid, answer, ...(turn.continued ? { continuesUid: turn.continued.uid } : {}) };
-  }
-
-  /** The held record with the turn's answer, as the store will have it: nothing changes where the question is gone. */
-  private withAnswer(turn: Turn<Settings>, change: ConversationChange): Conversation {
-    const held = this.conversationRef ?? ({ ...newConversationFields('', turn.history), id: noConversation } as Conversation);
-    return applyChange(held, change) ?? held;
-  }
-
-  private async correctCost(turn: Turn<Settings>, cost: number): Promise<void> {
-    const answer = turn.answer;
-    if (!answer) return;
-    const corrected = { ...answer, cost: (turn.continued?.cost ?? 0) + cost };
-    turn.answer = corrected;
-    const id = await turn.conversationReady.catch(() => undefined);
-    if (id === undefined) return;
-    await this.commit(id, { ...this.answerChange(turn, corrected), replaceOnly: true }).catch(() => undefined);
-  }
-
-  private async nameNewConversation(turn: Turn<Settings>, id: number, stored: Conversation | undefined): Promise<void> {
-    const placeholder = this.deps.translate(newConversationTitleKey);
-    if (!stored || stored.title !== placeholder) return;
-    const fallback = `${titleText(stored.messages[0]).slice(0, 25)}...`;
-    const title = turn.settings.smartTitle ? (await this.deps.summaryConversationTitle(stored.messages, turn.settings, turn.cancellation.signal)).title || fallback : fallback;
-    await this.commit(id, { type: 'set', fields: { title }, whenTitle: placeholder }).catch(() => undefined);
-  }
-
-  /** A first message's conversation opens once its turn ended, however it ended, so a retry goes into it. */
-  private openNewConversation(turn: Turn<Settings>, id: number): void {
-    // Opening the new conversation would pull the user away from the one they moved to meanwhile.
-    if (turn.openIdAtStart === noConversation && !turn.detached && this.host().conversationId === noConversation) {
-      this.loadedConversationId = id;
-      this.host().setConversationId(id);
-    }
-  }
-
-  private async directCompletion(turn: Turn<Settings>, result: DirectCompletion): Promise<void> {
-    if (turn.finalized) return;
-    // Stopped, and the user has asked the next question since: the late answer is no longer wanted there.
-    if (turn.cancellation.signal.aborted && this.turn !== turn) {
-      turn.finalized = true;
-      return;
-    }
-    const shown = this.isShown(turn);
-    // A failed direct turn stores its notice.
-    const answer = result.error !== undefined ? makeMessage('SYSTEM', directTurnNotice(result.error, this.deps.translate)) : { ...makeMessage('AI', result.answerText ?? '', 'local', result.cost ?? 0), uid: turn.answerUid };
-    turn.answer = answer;
-    // The answer is in; the turn only waits for its write, and a reload of the conversation shows the answer.
-    turn.finalized = true;
-    turn.status = 'ended';
-    this.runningTurns.delete(turn);
-    const change = this.answerChange(turn, answer);
-    if (shown) {
-      this.conversationRef = this.withAnswer(turn, change);
-      this.set({ chatHistory: this.shownHistory(this.conversationRef) });
-    }
-    try {
-      const id = await turn.conversationReady;
-      const stored = await this.commit(id, change);
-      const placeholder = this.deps.translate(newConversationTitleKey);
-      if (stored?.title === placeholder) await this.commit(id, { type: 'set', fields: { title: titleText(stored.messages[0]).slice(0, 25) }, whenTitle: placeholder });
-      if (stored && turn.settings.globalMemory) this.deps.memorize(stored, turn.settings).catch((error: unknown) => log.warn('Memorizing the conversation failed:', error));
-      this.openNewConversation(turn, id);
-      this.host().setFlip(!turn.flipAtStart);
-    } catch {
-      // Already logged and offered again; the answer stays on screen and the turn must still end.
-    } finally {
-      if (this.isShown(turn)) this.set({ requesting: false, status: 'ended' });
-    }
-  }
-
-  // ——— conversation actions ———
 
   /** Stops the running turn in any phase; what it received so far is kept as a broken answer. */
   handleStopGeneration = (event?: ConsumableEvent): void => {
     event?.preventDefault();
-    const turn = this.turn;
-    if (!this.state.requesting || !turn) return;
-    turn.cancellation.abort();
-    if (!turn.streamed) {
-      // A direct turn has nothing to cancel: its answer is still added when it comes.
-      this.runningTurns.delete(turn);
-      this.set({ requesting: false, status: 'ended' });
-      return;
-    }
-    if (turn.finalized) return;
-    if (hasReceived(turn)) void this.finishTurn(turn, turn.settings.workingMode === 'cloud' ? 'cloud' : 'local', 0, undefined, true);
-    else {
-      this.endTurn(turn);
-      void turn.conversationReady.then((id) => this.openNewConversation(turn, id), () => undefined);
-    }
+    this.session.stop();
   };
 
   handleContinueAnswering = (): void => {
-    const record = this.conversationRef;
-    if (this.state.requesting || !record || record.id < 0) return;
-    this.notice = undefined;
+    const record = this.view.held;
+    if (this.view.running() || !record || record.id < 0) return;
+    this.view.notice = undefined;
     const history = [...record.messages, makeMessage('Human', 'continue', '', 0, '', [], true)];
-    this.set({ chatHistory: record.messages });
-    this.startTurn(history, record.id, Promise.resolve(record.id));
+    this.view.set({ chatHistory: record.messages });
+    this.session.startTurn(history, record.id, Promise.resolve(record.id));
   };
 
   /** Answers the last question again: after an answer (which it replaces), after a notice, or after a stop before any answer. */
   handleReAnswerLastMessage = (event?: ConsumableEvent): void => {
     event?.preventDefault();
-    const record = this.conversationRef;
-    if (this.state.requesting || !record || record.id < 0 || record.messages.length === 0) return;
+    const record = this.view.held;
+    if (this.view.running() || !record || record.id < 0 || record.messages.length === 0) return;
     const last = record.messages.at(-1) as Message;
     const remaining = last.sender === 'Human' ? record.messages : record.messages.slice(0, -1);
     if (remaining.at(-1)?.sender !== 'Human') return;
-    this.notice = undefined;
-    if (remaining !== record.messages) this.commitWithoutWaiting(record.id, { type: 'remove', uids: [last.uid] });
-    else this.set({ chatHistory: remaining });
-    this.startTurn(remaining, record.id, Promise.resolve(record.id));
+    this.view.notice = undefined;
+    if (remaining !== record.messages) this.writes.commitWithoutWaiting(record.id, { type: 'remove', uids: [last.uid] });
+    else this.view.set({ chatHistory: remaining });
+    this.session.startTurn(remaining, record.id, Promise.resolve(record.id));
   };
 
   /** Takes the last Human message back out of the conversation; answers it for the composer to show, or nothing. */
   handleEditLastMessage = (event: ConsumableEvent | undefined): Message | undefined => {
     event?.preventDefault();
-    const record = this.conversationRef;
-    if (this.state.requesting || !record || record.messages.length === 0) return undefined;
+    const record = this.view.held;
+    if (this.view.running() || !record || record.messages.length === 0) return undefined;
     const removedUids: string[] = [];
     let index = record.messages.length - 1;
     let removed = record.messages[index];
@@ -785,136 +208,62 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
     }
     if (removed?.sender !== 'Human') return undefined;
     removedUids.push(removed.uid);
-    this.notice = undefined;
+    this.view.notice = undefined;
     this.setSelectedImages(removed.images.map((src) => ({ id: this.deps.randomId(), src, isRemoving: false })));
     // In the same write, the question becomes the unsent input: a reload before it is sent again loses nothing.
-    this.commitWithoutWaiting(record.id, { type: 'remove', uids: removedUids }, { type: 'set', fields: { inputCache: removed.content, imageCache: removed.images } });
+    this.writes.commitWithoutWaiting(record.id, { type: 'remove', uids: removedUids }, { type: 'set', fields: { inputCache: removed.content, imageCache: removed.images } });
     return removed;
   };
 
-  private async copyConversation(messages: (record: Conversation) => Message[], extra: Partial<Conversation>): Promise<void> {
-    const host = this.host();
-    if (host.conversationId === noConversation) return;
-    const original = await this.deps.getConversation(host.conversationId);
-    const { id: _id, ...fields } = original;
-    const copy = await this.deps.createConversation({ ...fields, messages: messages(original), ...extra, isPinned: false }, this.host().conversationIdList);
-    this.host().setConversationIdList([...this.host().conversationIdList.filter((id) => id !== copy.id), copy.id]);
-    this.host().setConversationId(copy.id);
-    if (host.config.globalMemory) this.deps.memorize(copy, host.config).catch((error: unknown) => log.warn('Memorizing the conversation failed:', error));
-  }
+  // ——— conversation actions and choices ———
 
   handleDuplicateConversation = (event?: ConsumableEvent): Promise<void> => {
     event?.preventDefault();
-    if (this.state.requesting) return Promise.resolve();
-    return this.copyConversation((record) => record.messages, {});
+    if (this.view.running()) return Promise.resolve();
+    return duplicateConversation(this.deps, () => this.view.host());
   };
 
   /** A copy up to the message shown at that position; allowed while a turn runs, which stays in the original. */
-  handleBranchConversation = (messageIndex: number): Promise<void> => {
-    const shownUid = this.state.chatHistory[messageIndex]?.uid;
-    return this.copyConversation(
-      (record) => {
-        const end = record.messages.findIndex((message) => message.uid === shownUid);
-        return record.messages.slice(0, (end < 0 ? messageIndex : end) + 1);
-      },
-      { inputCache: '', imageCache: [] },
-    );
-  };
+  handleBranchConversation = (messageIndex: number): Promise<void> => branchConversation(this.deps, () => this.view.host(), this.view.state.chatHistory, messageIndex);
 
   /**
-   * A new conversation of the messages before the question shown at that position, with the question's text
-   * and images as its unsent input, so the composer shows them once it opens; the original stays whole.
-   * Answers the question, or nothing when the position holds none. Waits for the running turn to end, as the
-   * edit of the last question does: the question goes nowhere meanwhile.
+   * Edits the question shown at that position in a copy of the conversation. Waits for the running turn to end,
+   * as the edit of the last question does: the question goes nowhere meanwhile.
    */
   handleEditAsBranch = async (messageIndex: number): Promise<Message | undefined> => {
-    const question = this.state.chatHistory[messageIndex];
-    if (this.state.requesting || question?.sender !== 'Human') return undefined;
-    await this.copyConversation(
-      (record) => {
-        const end = record.messages.findIndex((message) => message.uid === question.uid);
-        return record.messages.slice(0, end < 0 ? messageIndex : end);
-      },
-      { inputCache: question.content, imageCache: question.images },
-    );
-    return question;
+    if (this.view.running()) return undefined;
+    return editAsBranch(this.deps, () => this.view.host(), this.view.state.chatHistory, messageIndex);
   };
-
-  private async ensureConversation(): Promise<number> {
-    const host = this.host();
-    if (host.conversationIdList.length === 0 || host.conversationId === noConversation) {
-      const record = await this.deps.createConversation(newConversationFields(this.deps.translate(newConversationTitleKey), []), host.conversationIdList);
-      const latest = this.host();
-      latest.setConversationIdList([...latest.conversationIdList.filter((id) => id !== record.id), record.id]);
-      this.conversationRef = record;
-      return record.id;
-    }
-    // A choice made while the open conversation is still loading must change that record, not the previous one.
-    if (this.conversationRef?.id !== host.conversationId) this.conversationRef = await this.deps.getConversation(host.conversationId);
-    return host.conversationId;
-  }
-
-  private reopenLater(id: number, toggleFlip: boolean): void {
-    this.deps.setTimeout(() => {
-      const host = this.host();
-      if (id !== host.conversationId) host.setConversationId(id);
-      if (toggleFlip) host.setFlip(!host.flip);
-    }, choiceReopenMs);
-  }
 
   handleOverrideModel = (choice: string): void => {
-    this.runChoice(() => this.overrideModel(choice));
+    this.view.runChoice(() => this.choices.overrideModel(choice));
   };
 
-  /** A choice whose conversation could not be made is told as any refused write, and made again by its retry. */
-  private runChoice(choice: () => Promise<void>): void {
-    choice().catch((error: unknown) => {
-      log.error('Storing a conversation choice failed:', error);
-      this.retry = choice;
-      this.set({ writeFailed: true });
-    });
-  }
-
-  private async overrideModel(choice: string): Promise<void> {
-    const id = await this.ensureConversation();
-    if ((this.conversationRef?.model || 'default') === choice) return;
-    this.set({ selectedModel: choice });
-    this.commitWithoutWaiting(id, { type: 'set', fields: { model: choice === 'default' ? '' : choice } });
-    this.reopenLater(id, true);
-  }
-
-  private async storeChoice(fields: Partial<Conversation>, display: Partial<ChatControllerState>): Promise<void> {
-    const id = await this.ensureConversation();
-    this.set(display);
-    this.commitWithoutWaiting(id, { type: 'set', fields });
-    this.reopenLater(id, false);
-  }
-
   handleSetImageDetail = (imageDetail: string): void => {
-    this.runChoice(() => this.storeChoice({ imageDetail }, { imageDetail }));
+    this.view.runChoice(() => this.choices.store({ imageDetail }, { imageDetail }));
   };
 
   handleSetReasoningEffort = (reasoningEffort: string): void => {
-    this.runChoice(() => this.storeChoice({ reasoningEffort }, { modelReasoningEffort: reasoningEffort }));
+    this.view.runChoice(() => this.choices.store({ reasoningEffort }, { modelReasoningEffort: reasoningEffort }));
   };
 
   handleSetCustomPrompt = (customPrompt: string): void => {
-    this.runChoice(() => this.storeChoice({ customPrompt }, {}));
+    this.view.runChoice(() => this.choices.store({ customPrompt }, {}));
   };
 
   /** Empties the open conversation; a turn still running in it can no longer put its answer back. */
   handleClearConversation = (): void => {
-    const record = this.conversationRef;
+    const record = this.view.held;
     if (!record || record.id < 0) return;
-    this.notice = undefined;
-    this.set({ canContinue: false });
-    this.commitWithoutWaiting(record.id, { type: 'clear' });
+    this.view.notice = undefined;
+    this.view.set({ canContinue: false });
+    this.writes.commitWithoutWaiting(record.id, { type: 'clear' });
   };
 
   handleRemoveImage = (imageId: number): void => {
-    this.set({ selectedImages: this.state.selectedImages.map((image) => (image.id === imageId ? { ...image, isRemoving: true } : image)) });
+    this.view.set({ selectedImages: this.view.state.selectedImages.map((image) => (image.id === imageId ? { ...image, isRemoving: true } : image)) });
     this.deps.setTimeout(() => {
-      this.setSelectedImages(this.state.selectedImages.filter((image) => image.id !== imageId));
+      this.setSelectedImages(this.view.state.selectedImages.filter((image) => image.id !== imageId));
     }, imageFadeMs);
   };
 }

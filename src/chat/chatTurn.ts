@@ -2,11 +2,46 @@
  * One running turn: its own conversation, history and received text, so that a switch of conversation, which
  * empties the shared display, can neither cut its answer short nor show it in the other conversation.
  */
+import type { ConversationChange } from '../data/conversationChanges';
 import type { Conversation, Message } from '../data/conversationTypes';
 import { makeMessage, makeUid, mergeContinuation } from '../data/messages';
+import type { TransportMode } from './chatTransport';
 
-/** waiting: sent, nothing received; reasoning / answering / tools: what arrives now; ended: nothing more to do. */
-export type TurnStatus = 'idle' | 'waiting' | 'reasoning' | 'answering' | 'tools' | 'ended';
+/** How a turn ended: a whole answer, an answer cut short (it can be continued), a stop by the user, a failure with its notice. */
+export type TurnEnd = 'answered' | 'broken' | 'stopped' | 'failed';
+
+/**
+ * What the turn shown is doing. waiting: sent, nothing received; reasoning / answering / tools: what arrives now;
+ * ended: nothing more to do; idle: no turn yet. One object per value, so a view compares them by identity.
+ */
+export type TurnStatus =
+  | { readonly phase: 'idle' }
+  | { readonly phase: 'waiting' | 'reasoning' | 'answering' | 'tools' }
+  | { readonly phase: 'ended'; readonly how: TurnEnd };
+
+export const turnStatus = {
+  idle: { phase: 'idle' },
+  waiting: { phase: 'waiting' },
+  reasoning: { phase: 'reasoning' },
+  answering: { phase: 'answering' },
+  tools: { phase: 'tools' },
+} as const satisfies Record<string, TurnStatus>;
+
+const endedStatuses: Record<TurnEnd, TurnStatus> = {
+  answered: { phase: 'ended', how: 'answered' },
+  broken: { phase: 'ended', how: 'broken' },
+  stopped: { phase: 'ended', how: 'stopped' },
+  failed: { phase: 'ended', how: 'failed' },
+};
+
+export function endedStatus(how: TurnEnd): TurnStatus {
+  return endedStatuses[how];
+}
+
+/** From the send until the turn ends, whatever it is receiving. */
+export function isRunning(status: TurnStatus): boolean {
+  return status.phase !== 'idle' && status.phase !== 'ended';
+}
 
 /** How often the text received so far is saved while it streams. */
 export const draftIntervalMs = 1000;
@@ -24,7 +59,7 @@ export interface Turn<Settings> {
   settings: Settings;
   openIdAtStart: number;
   flipAtStart: boolean;
-  streamed: boolean;
+  transport: TransportMode;
   streamText: string;
   reasoningText: string;
   cancellation: AbortController;
@@ -47,7 +82,7 @@ export function newTurn<Settings>(fields: {
   settings: Settings;
   openIdAtStart: number;
   flipAtStart: boolean;
-  streamed: boolean;
+  transport: TransportMode;
 }): Turn<Settings> {
   const sent = fields.history;
   const continues = isContinueMessage(sent.at(-1));
@@ -56,7 +91,7 @@ export function newTurn<Settings>(fields: {
   const question = continued ? stored.at(-2) : stored.at(-1);
   return {
     ...fields,
-    status: 'waiting',
+    status: turnStatus.waiting,
     questionUid: question?.uid ?? '',
     continued,
     answerUid: makeUid(),
@@ -81,6 +116,16 @@ export function answerMessage(turn: Turn<unknown>, mode: string, cost: number, c
   if (previous) answer = { ...answer, content: mergeContinuation(previous.content, answer.content), cost: previous.cost + answer.cost, mode: previous.mode || answer.mode };
   if (broken) answer.broken = true;
   return answer;
+}
+
+/** The change that stores the answer after its question (merged into the answer it continues). */
+export function answerChange(turn: Turn<unknown>, answer: Message): Extract<ConversationChange, { type: 'answer' }> {
+  return { type: 'answer', questionUid: turn.questionUid, answer, ...(turn.continued ? { continuesUid: turn.continued.uid } : {}) };
+}
+
+/** The stored messages with a running turn's saved draft put back to what it replaced (nothing, or the continued answer). */
+export function withoutDraft(messages: readonly Message[], turn: Turn<unknown>): Message[] {
+  return messages.flatMap((message) => (message.uid === turn.answerUid ? (turn.continued ? [turn.continued] : []) : [message]));
 }
 
 export function newConversationFields(title: string, messages: Message[]): Partial<Conversation> {

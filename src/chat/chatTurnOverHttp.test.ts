@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildChatMessages } from './buildChatMessages';
-import { makeHarness } from './chatControllerHarness';
-import { closingChunk, deltaChunk, doneLine, sseLine, splitBytes, startChatTestServer, type ChatTestServer, type ScriptedReply } from './chatTestServer';
-import { sendCloudChat } from './cloudChat';
+import { makeHarness } from '../test-support/chatControllerHarness';
+import { closingChunk, deltaChunk, doneLine, sseLine, splitBytes, startChatTestServer, type ChatTestServer, type ScriptedReply } from '../test-support/chatTestServer';
+import { isRunning } from './chatTurn';
+import { cloudTransport } from './cloudChat';
 import { answerCost, cloudModelTable } from '../catalogue/models';
 
 let server: ChatTestServer;
@@ -13,15 +14,14 @@ afterAll(() => server.close());
 
 async function harnessOverHttp(idleTimeoutMs?: number) {
   const harness = await makeHarness({ settings: { smartTitle: false } });
-  harness.deps.sendCloudChat = (modelKey, history, receiver, signal, settings, options) =>
-    sendCloudChat(modelKey, history, receiver, signal, settings, options, {
-      listTools: () => Promise.resolve([]),
-      callTool: () => Promise.resolve(null),
-      bearerToken: () => Promise.resolve('token'),
-      cloudChatUrl: () => `${server.url}/v1/orlune`,
-      buildMessages: (messages, useMemory) => buildChatMessages(messages, useMemory, () => Promise.reject(new Error('no memory'))),
-      ...(idleTimeoutMs === undefined ? {} : { idleTimeoutMs }),
-    });
+  harness.deps.transports.cloud = cloudTransport({
+    listTools: () => Promise.resolve([]),
+    callTool: () => Promise.resolve(null),
+    bearerToken: () => Promise.resolve('token'),
+    cloudChatUrl: () => `${server.url}/v1/orlune`,
+    buildMessages: (messages, useMemory) => buildChatMessages(messages, useMemory, () => Promise.reject(new Error('no memory'))),
+    ...(idleTimeoutMs === undefined ? {} : { idleTimeoutMs }),
+  });
   return harness;
 }
 
@@ -45,7 +45,7 @@ describe('a controller turn over a live event stream', () => {
     server.replies.push({ pieces: splitBytes([sseLine(deltaChunk('Grüße, ')), sseLine(deltaChunk('世界')), sseLine(closingChunk({ finish_reason: 'stop', prompt_tokens: 7, completion_tokens: 3 })), doneLine].join(''), 5) });
     const harness = await harnessOverHttp();
     harness.controller.handleChatSubmit(undefined, undefined, 'Hallo');
-    await until(() => !harness.controller.getSnapshot().requesting);
+    await until(() => !isRunning(harness.controller.getSnapshot().status));
     expect((await harness.stored(1)).messages[1]).toMatchObject({ content: 'Grüße, 世界', cost: answerCost(cloudModelTable.get('gpt-5.4')!, 7, 3) });
     expect(harness.states.map((state) => state.streamContent).filter((text, index, all) => text !== all[index - 1])).toEqual(['', 'Grüße, ', 'Grüße, 世界', '']);
   });
@@ -57,7 +57,7 @@ describe('a controller turn over a live event stream', () => {
     await until(() => harness.controller.getSnapshot().streamContent === 'The first half');
     harness.controller.handleStopGeneration();
     expect((await harness.stored(1)).messages[1]).toMatchObject({ sender: 'AI', content: 'The first half', broken: true });
-    expect(harness.controller.getSnapshot()).toMatchObject({ requesting: false, canContinue: true, streamCache: '' });
+    expect(harness.controller.getSnapshot()).toMatchObject({ status: { phase: 'ended' }, canContinue: true, streamContent: '' });
   });
 
   it.each([
@@ -73,7 +73,7 @@ describe('a controller turn over a live event stream', () => {
       await until(() => server.requests.length === requestsBefore + 2);
       harness.controller.handleStopGeneration();
     }
-    await until(() => !harness.controller.getSnapshot().requesting);
+    await until(() => !isRunning(harness.controller.getSnapshot().status));
     const charged = answerCost(gpt54, 200, 20);
     expect((await harness.stored(1)).messages[1]).toMatchObject({ sender: 'AI', content: 'Let me look. ', cost: charged, broken: true });
     expect(harness.shownMessages()[1]).toMatchObject({ content: 'Let me look. ', cost: charged });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { makeMessage } from '../data/messages';
 import { buildChatMessages } from './buildChatMessages';
-import { closingChunk, deltaChunk, doneLine, sseLine, splitBytes, startChatTestServer, type ChatTestServer } from './chatTestServer';
+import { closingChunk, deltaChunk, doneLine, sseLine, splitBytes, startChatTestServer, type ChatTestServer } from '../test-support/chatTestServer';
 import type { ChatEvent, ChatMessage, FunctionTool } from './chatTypes';
 import { sendCloudChat, type CloudChatDeps } from './cloudChat';
 import { answerCost, cloudModelTable } from '../catalogue/models';

@@ -1,6 +1,7 @@
 import type { Message } from '../data/conversationTypes';
 import { deploymentSettings } from '../platform/deploymentSettings';
 import { postChatRequest } from './chatRequest';
+import type { ChatTransport } from './chatTransport';
 import type { ChatEventReceiver, ChatMessage, FunctionTool, ToolApprover, ToolCaller, ToolLister, TurnState } from './chatTypes';
 import { newTurnState } from './chatTypes';
 import { watchIdle } from './idleWatch';
@@ -80,4 +81,11 @@ export async function sendCloudChat(
   } finally {
     idle?.dispose();
   }
+}
+
+export function cloudTransport<Settings extends { globalMemory: boolean }>(deps: CloudChatDeps): ChatTransport<Settings> {
+  return {
+    stream: (request, signal, receiver) =>
+      sendCloudChat(request.modelKey, request.history, receiver, signal, request.settings, { reasoningEffort: request.reasoningEffort, customPrompt: request.customPrompt, currentConversationId: request.conversationId }, deps),
+  };
 }

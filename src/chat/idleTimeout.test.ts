@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeMessage } from '../data/messages';
-import { closingChunk, deltaChunk, doneLine, sseLine } from './chatTestServer';
+import { closingChunk, deltaChunk, doneLine, sseLine } from '../test-support/chatTestServer';
 import type { ChatEvent, ToolApproval } from './chatTypes';
 import { sendCloudChat, type CloudChatDeps } from './cloudChat';
 import { answerCost, cloudModelTable, findDirectModel } from '../catalogue/models';

@@ -1,10 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeMessage } from '../data/messages';
 import { buildChatMessages } from './buildChatMessages';
-import { closingChunk, deltaChunk, doneLine, sseLine, startChatTestServer, type ChatTestServer } from './chatTestServer';
+import { chatEvents } from './chatEvents';
+import { closingChunk, deltaChunk, doneLine, sseLine, startChatTestServer, type ChatTestServer } from '../test-support/chatTestServer';
 import type { ChatEvent } from './chatTypes';
 import { summaryConversationTitle, type TitleSummaryDeps } from './conversationTitle';
-import { sendDirectChat, type DirectCompletion } from './directChat';
+import { sendDirectChat } from './directChat';
 import { answerCost, directModelTable } from '../catalogue/models';
 import { localModeParameters, startRelayTurn } from './relayChat';
 
@@ -58,31 +59,42 @@ describe('relay turn', () => {
 });
 
 describe('direct turn', () => {
-  function directTurn(modelKey: string, key = 'sk-user-key'): Promise<DirectCompletion[]> {
-    const completions: DirectCompletion[] = [];
-    return sendDirectChat(modelKey, localModeParameters(messages, false), key, (result) => completions.push(result), { baseUrl: `${server.url}/v1` }).then(() => completions);
+  function directTurn(modelKey: string, key = 'sk-user-key', signal = new AbortController().signal): Promise<ChatEvent[]> {
+    const events: ChatEvent[] = [];
+    return sendDirectChat(modelKey, localModeParameters(messages, false), key, (event) => events.push(event), signal, { baseUrl: `${server.url}/v1` }).then(() => events);
   }
 
   it('sends the wire name with the user key and hands over the trimmed answer and its dollar cost once', async () => {
     const completion = { id: 'c1', object: 'chat.completion', created: 0, model: 'gpt-4.1-nano', choices: [{ index: 0, finish_reason: 'stop', message: { role: 'assistant', content: '  \nHello there\n  ' } }], usage: { prompt_tokens: 1000, completion_tokens: 1000, total_tokens: 2000 } };
     server.replies.push({ contentType: 'application/json', pieces: [JSON.stringify(completion)] });
-    const completions = await directTurn('gpt-4.1-nano');
+    const events = await directTurn('gpt-4.1-nano');
     expect(server.requests[0]!.path).toBe('/v1/chat/completions');
     expect(server.requests[0]!.headers.authorization).toBe('Bearer sk-user-key');
     expect(server.requests[0]!.body).toMatchObject({ model: 'gpt-4.1-nano', stream: false, messages, max_tokens: 500 });
-    expect(completions).toHaveLength(1);
-    expect(completions[0]!.answerText).toBe('Hello there');
-    expect(completions[0]!.cost).toBeCloseTo(0.0005, 12);
+    // One piece with the whole answer, then the closing with its cost.
+    expect(events).toHaveLength(2);
+    expect(events[0]!.answerText).toBe('Hello there');
+    expect(events[1]!.cost).toBeCloseTo(0.0005, 12);
+    expect(events[1]!.answerText).toBeUndefined();
   });
 
   it.each([
     ['a refused key', 'gpt-4o', () => server.replies.push({ status: 401, contentType: 'application/json', pieces: ['{"error":{"message":"Incorrect API key"}}'] })],
     ['a model the direct table lacks', 'gpt-5.4', () => 0],
-  ])('hands %s to the completion as an error alone', async (_case, model, script) => {
+  ])('reports %s as one failure event with the error alone', async (_case, model, script) => {
     script();
-    const completions = await directTurn(model);
-    expect(completions).toHaveLength(1);
-    expect(Object.keys(completions[0]!)).toEqual(['error']);
+    const events = await directTurn(model);
+    expect(events).toHaveLength(1);
+    expect(Object.keys(events[0]!)).toEqual(['error']);
+  });
+
+  it('is cancelled by a stop while OpenAI has not answered', async () => {
+    server.replies.push({ pieces: [], silent: true });
+    const stop = new AbortController();
+    const turn = directTurn('gpt-4o', 'sk-user-key', stop.signal);
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    stop.abort();
+    expect(await turn).toEqual([chatEvents.cancel()]);
   });
 });
 

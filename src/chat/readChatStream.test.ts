@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { closingChunk, deltaChunk, doneLine, sseLine, splitBytes, startChatTestServer, type ChatTestServer } from './chatTestServer';
+import { closingChunk, deltaChunk, doneLine, sseLine, splitBytes, startChatTestServer, type ChatTestServer } from '../test-support/chatTestServer';
 import { newTurnState, type ChatEvent } from './chatTypes';
 import { answerCost, cloudModelTable } from '../catalogue/models';
 import { readChatStream } from './readChatStream';

@@ -1,5 +1,7 @@
 import { deploymentSettings } from '../platform/deploymentSettings';
 import { chatEvents } from './chatEvents';
+import type { Message } from '../data/conversationTypes';
+import type { ChatTransport, TurnRequest } from './chatTransport';
 import { postChatRequest } from './chatRequest';
 import { watchIdle } from './idleWatch';
 import type { ChatEventReceiver, ChatMessage } from './chatTypes';
@@ -22,6 +24,19 @@ export interface LocalModeParameters {
 
 export function localModeParameters(messages: ChatMessage[], stream: boolean): LocalModeParameters {
   return { messages, temperature: 0.9, max_tokens: 500, top_p: 1, frequency_penalty: 0, presence_penalty: 0.6, stream };
+}
+
+/** The settings fields a local turn reads: the system prompt and the user's own key. */
+export interface LocalTurnSettings {
+  prompt: string;
+  token: string | null;
+}
+
+export type BuildMessages = (history: readonly Message[], useMemory: boolean) => Promise<ChatMessage[]>;
+
+/** A local turn's messages: the system prompt, then the history without the global memory. */
+async function localTurnMessages(request: TurnRequest<LocalTurnSettings>, buildMessages: BuildMessages): Promise<ChatMessage[]> {
+  return [{ role: 'system', content: request.settings.prompt }, ...(await buildMessages(request.history, false))];
 }
 
 export interface RelayChatDeps {
@@ -88,4 +103,27 @@ export async function startRelayTurn(
     return;
   }
   await sendRelayChat(entry, parameters, userKey, token, receiver, signal, deps);
+}
+
+/** A local turn's transport: its messages built, then sent by `send`; a history that cannot be built is a failure. */
+export function localTransport<Settings extends LocalTurnSettings>(
+  buildMessages: BuildMessages,
+  send: (request: TurnRequest<Settings>, messages: ChatMessage[], signal: AbortSignal, receiver: ChatEventReceiver) => Promise<void>,
+): ChatTransport<Settings> {
+  return {
+    stream: async (request, signal, receiver) => {
+      let messages: ChatMessage[];
+      try {
+        messages = await localTurnMessages(request, buildMessages);
+      } catch (error) {
+        receiver(chatEvents.failure(error));
+        return;
+      }
+      await send(request, messages, signal, receiver);
+    },
+  };
+}
+
+export function relayTransport<Settings extends LocalTurnSettings>(deps: RelayChatDeps & { bearerToken: () => Promise<string>; buildMessages: BuildMessages }): ChatTransport<Settings> {
+  return localTransport(deps.buildMessages, (request, messages, signal, receiver) => startRelayTurn(request.modelKey, localModeParameters(messages, true), request.settings.token ?? '', receiver, signal, deps));
 }

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Config } from '../data/config';
-import { ChatController, type ChatEngineDeps, type ChatHost } from './chatController';
+import { ChatController } from './chatController';
+import type { ChatEngineDeps, ChatHost } from './chatState';
 
 /**
  * One controller per chat area; React only subscribes to it and hands it the current page state. The engine's

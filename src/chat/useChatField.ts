@@ -1,5 +1,6 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import { chatSliceOf, type ChatController, type ChatControllerState } from './chatController';
+import type { ChatController } from './chatController';
+import { chatSliceOf, type ChatControllerState } from './chatState';
 
 /**
  * One field of the controller's state. The component is woken only by changes of the field's slice and

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { closingChunk, deltaChunk, doneLine, sseLine, startChatTestServer, type ChatTestServer } from '../chat/chatTestServer';
+import { closingChunk, deltaChunk, doneLine, sseLine, startChatTestServer, type ChatTestServer } from '../test-support/chatTestServer';
 import type { ChatEvent, ChatMessage } from '../chat/chatTypes';
 import { sendCloudChat, type CloudChatDeps } from '../chat/cloudChat';
 import { makeMessage } from '../data/messages';

@@ -8,7 +8,7 @@ import { AppContext } from '../ui/AppContext';
 import { defaultConfig, type Config } from '../data/config';
 import { installPhoneShellStandIn, type PhoneShellStandIn } from '../platform/phoneShellStandIn';
 import { AccountSection } from './AccountSection';
-import { answers, signInForTest, startStoreService, verifyRequests, type StoreServiceFixture } from '../testing/storeServiceFixture';
+import { answers, signInForTest, startStoreService, verifyRequests, type StoreServiceFixture } from '../test-support/storeServiceFixture';
 import { PanelOpeningContext } from './panel/panelOpening';
 
 const signedIn: AuthUser = { username: 'ada', authSource: 'orlune-jwt' };

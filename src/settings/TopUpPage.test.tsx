@@ -4,7 +4,7 @@ import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { clearSession } from '../account/session';
 import { installPhoneShellStandIn, type PhoneShellStandIn } from '../platform/phoneShellStandIn';
-import { answers, defaultAnswers, signInForTest, startStoreService, verifyRequests, type StoreServiceFixture } from '../testing/storeServiceFixture';
+import { answers, defaultAnswers, signInForTest, startStoreService, verifyRequests, type StoreServiceFixture } from '../test-support/storeServiceFixture';
 import TopUpPage from './TopUpPage';
 
 function LoginStandIn() {

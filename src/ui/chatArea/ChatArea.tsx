@@ -1,10 +1,11 @@
 import { lazy, memo, Suspense, useCallback, useMemo, useRef, useState, type DragEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useAppContext } from '../AppContext';
-import type { ChatEngineDeps, ConsumableEvent } from '../../chat/chatController';
+import type { ChatEngineDeps, ConsumableEvent } from '../../chat/chatState';
 import { questionWithFiles } from '../../chat/fileBlock';
 import type { Config } from '../../data/config';
 import type { CachedInput } from '../../data/conversationTypes';
+import { isRunning } from '../../chat/chatTurn';
 import { useChatController } from '../../chat/useChatController';
 import { useChatField } from '../../chat/useChatField';
 import { modalAlert } from '../../platform/dialogs';
@@ -38,7 +39,7 @@ export function ChatArea({ engine, inputCache }: { engine: ChatEngineDeps<Config
   const chat = useChatController(context, engine);
   const { controller } = chat;
   // Only what the composer and this pane show; the streamed text is read by the history alone.
-  const requesting = useChatField(controller, 'requesting');
+  const requesting = isRunning(useChatField(controller, 'status'));
   const selectedImages = useChatField(controller, 'selectedImages');
   const selectedModel = useChatField(controller, 'selectedModel');
   const modelReasoningEffort = useChatField(controller, 'modelReasoningEffort');

@@ -11,7 +11,7 @@ import { copyElementToClipboard } from '../markdown/copyElementToClipboard';
 import { createMarkdownRenderer } from '../markdown/markdownRenderer';
 
 /** The fields the pane reads from the controller itself, so a streamed piece renders the history and nothing around it. */
-type ControllerFields = 'chatHistory' | 'historyConversationId' | 'streamCache' | 'streamContent' | 'reasoningContent' | 'canContinue' | 'status' | 'writeFailed';
+type ControllerFields = 'chatHistory' | 'historyConversationId' | 'streamContent' | 'reasoningContent' | 'canContinue' | 'status' | 'writeFailed';
 
 export type ChatHistoryPaneProps = Omit<ChatHistoryViewProps, 'mdRender' | 'copyElementToClipboard' | ControllerFields> & {
   controller: Pick<ChatController, 'getSnapshot' | 'subscribeTo'>;
@@ -23,7 +23,6 @@ export default function ChatHistoryPane({ controller, ...props }: ChatHistoryPan
   const shown = {
     chatHistory: useChatField(controller, 'chatHistory'),
     historyConversationId: useChatField(controller, 'historyConversationId'),
-    streamCache: useChatField(controller, 'streamCache'),
     streamContent: useChatField(controller, 'streamContent'),
     reasoningContent: useChatField(controller, 'reasoningContent'),
     canContinue: useChatField(controller, 'canContinue'),

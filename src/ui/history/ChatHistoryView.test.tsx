@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { loadingMarker } from '../../chat/chatController';
+import { endedStatus, turnStatus } from '../../chat/chatTurn';
 import { defaultConfig } from '../../data/config';
 import type { Message } from '../../data/conversationTypes';
 import { makeMessage } from '../../data/messages';
@@ -50,14 +50,13 @@ function viewProps(overrides: Partial<ChatHistoryViewProps>, renderer = createMa
     handleBranchConversation: vi.fn(),
     handleEditAsBranch: vi.fn(),
     config: defaultConfig,
-    streamCache: '',
     streamContent: '',
     reasoningContent: '',
     handleStopGeneration: vi.fn(),
     handleDuplicateConversation: vi.fn(),
     handleContinueAnswering: vi.fn(),
     canContinue: false,
-    status: 'ended',
+    status: endedStatus('answered'),
     writeFailed: false,
     handleRetryWrite: vi.fn(),
     scrollBottomDivRef: { current: null },
@@ -68,19 +67,19 @@ function viewProps(overrides: Partial<ChatHistoryViewProps>, renderer = createMa
 describe('ChatHistoryView', () => {
   it('walks a turn through waiting, reasoning, the growing answer and the stored answer', () => {
     const sent = [answer, question];
-    const { rerender, container } = render(<ChatHistoryView {...viewProps({ chatHistory: sent, streamCache: loadingMarker, status: 'waiting' })} />);
+    const { rerender, container } = render(<ChatHistoryView {...viewProps({ chatHistory: sent, status: turnStatus.waiting })} />);
     expect(screen.getByText('💡')).toBeInTheDocument();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: /停止回答/ })).toBeInTheDocument();
 
-    rerender(<ChatHistoryView {...viewProps({ chatHistory: sent, reasoningContent: 'Let me think', status: 'reasoning' })} />);
+    rerender(<ChatHistoryView {...viewProps({ chatHistory: sent, reasoningContent: 'Let me think', status: turnStatus.reasoning })} />);
     expect(screen.getByText('💭')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '思考内容' })).toHaveAttribute('aria-expanded', 'true');
     // Stop is there from the start of the turn, the reasoning phase included.
     expect(screen.getByRole('button', { name: /停止回答/ })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: /重新回答/ })).toBeNull();
 
-    rerender(<ChatHistoryView {...viewProps({ chatHistory: sent, reasoningContent: 'Let me think', streamCache: 'Hello', streamContent: 'Hello', status: 'answering' })} />);
+    rerender(<ChatHistoryView {...viewProps({ chatHistory: sent, reasoningContent: 'Let me think', streamContent: 'Hello', status: turnStatus.answering })} />);
     expect(container.textContent).toContain('Hello█');
     expect(screen.queryByRole('button', { name: '思考内容' })).toBeNull();
 
@@ -102,7 +101,7 @@ describe('ChatHistoryView', () => {
   });
 
   it('shows the welcome screen alone for an empty history, even mid-stream', () => {
-    render(<ChatHistoryView {...viewProps({ chatHistory: [], streamCache: 'partial', streamContent: 'partial', status: 'answering' })} />);
+    render(<ChatHistoryView {...viewProps({ chatHistory: [], streamContent: 'partial', status: turnStatus.answering })} />);
     expect(screen.getByRole('heading', { name: '奥伦' })).toBeInTheDocument();
     expect(screen.getAllByRole('heading', { level: 2 }).map((heading) => heading.textContent)).toEqual(['功能', '限制', '提示']);
     expect(screen.queryByRole('button')).toBeNull();
@@ -111,14 +110,14 @@ describe('ChatHistoryView', () => {
   it('never renders existing bubbles again while an answer streams, only when their place changes', () => {
     const { renderer, rendered } = countingRenderer();
     const history: Message[] = [question, answer, makeMessage('Human', 'second question')];
-    const { rerender } = render(<ChatHistoryView {...viewProps({ chatHistory: history, streamCache: loadingMarker, status: 'waiting' }, renderer)} />);
+    const { rerender } = render(<ChatHistoryView {...viewProps({ chatHistory: history, status: turnStatus.waiting }, renderer)} />);
     expect(rendered).toEqual(['first question', 'first answer', 'second question']);
     rendered.length = 0;
 
     let streamed = '';
     for (const piece of ['Hel', 'lo, ', '**wor', 'ld**']) {
       streamed += piece;
-      rerender(<ChatHistoryView {...viewProps({ chatHistory: history, streamCache: streamed, streamContent: streamed, status: 'answering' }, renderer)} />);
+      rerender(<ChatHistoryView {...viewProps({ chatHistory: history, streamContent: streamed, status: turnStatus.answering }, renderer)} />);
     }
     expect(rendered).toEqual([]);
 

@@ -1,6 +1,6 @@
 import { useMemo, useRef, type RefObject, type UIEvent } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { TurnStatus } from '../../chat/chatController';
+import type { TurnStatus } from '../../chat/chatTurn';
 import type { Config } from '../../data/config';
 import type { Message } from '../../data/conversationTypes';
 import type { BubbleHandlers, ConsumableEvent } from '../bubble/bubbleTypes';
@@ -27,7 +27,6 @@ export interface ChatHistoryViewProps extends BubbleHandlers {
   showMDIndexSet: ReadonlySet<number>;
   mdRender: MarkdownRenderer;
   config: Config;
-  streamCache: string;
   streamContent: string;
   reasoningContent: string;
   handleStopGeneration: (event?: ConsumableEvent) => void;
@@ -45,7 +44,7 @@ const scrollBarLinger = 900;
 
 /** The scrolling list of the centre pane: bubbles, the live answer, the stop and after-answer controls. */
 export function ChatHistoryView(props: ChatHistoryViewProps) {
-  const { isMobile, chatHistory, historyConversationId, showMDIndexSet, mdRender, config, streamCache, streamContent, reasoningContent, canContinue, status, writeFailed, scrollBottomDivRef } = props;
+  const { isMobile, chatHistory, historyConversationId, showMDIndexSet, mdRender, config, streamContent, reasoningContent, canContinue, status, writeFailed, scrollBottomDivRef } = props;
   const { t } = useTranslation();
   const bubbleHandlers = useStableHandlers({
     copyElementToClipboard: props.copyElementToClipboard,
@@ -71,7 +70,7 @@ export function ChatHistoryView(props: ChatHistoryViewProps) {
   };
 
   if (chatHistory.length === 0) return <WelcomeScreen isMobile={isMobile} />;
-  const items = historyItems(chatHistory, streamCache, reasoningContent, status);
+  const items = historyItems(chatHistory, status);
 
   // Streamed text alone never moves the view; while it grows out of sight, the way to its end is offered.
   const showJump = items.stop && !endInView;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadingMarker } from '../../chat/chatController';
+import { endedStatus, turnStatus } from '../../chat/chatTurn';
 import type { Message } from '../../data/conversationTypes';
 import { createMarkdownRenderer } from '../markdown/markdownRenderer';
 import { historyItems, withCursor } from './historyItems';
@@ -8,18 +8,16 @@ const from = (...senders: Message['sender'][]) => senders.map((sender) => ({ sen
 
 describe('historyItems', () => {
   it.each([
-    ['empty history while streaming', from(), 'partial answer', 'thinking', 'answering', { placeholder: null, stop: false, afterAnswer: false }],
-    ['request sent, nothing back yet', from('Human'), loadingMarker, '', 'waiting', { placeholder: 'waiting', stop: true, afterAnswer: false }],
-    ['reasoning only: stop is offered before any answer text', from('Human'), '', 'thinking', 'reasoning', { placeholder: 'reasoning', stop: true, afterAnswer: false }],
-    ['reasoning while the marker is still in the buffer', from('Human'), loadingMarker, 'thinking', 'reasoning', { placeholder: 'reasoning', stop: true, afterAnswer: false }],
-    ['a stream that stalled after its reasoning', from('Human'), '', '', 'reasoning', { placeholder: null, stop: true, afterAnswer: false }],
-    ['answer text arriving', from('Human'), 'Hel', 'thinking', 'answering', { placeholder: 'answer', stop: true, afterAnswer: false }],
-    ['stored answer', from('Human', 'AI'), '', '', 'ended', { placeholder: null, stop: false, afterAnswer: true }],
-    ['a question whose turn was stopped before any answer', from('Human', 'AI', 'Human'), '', '', 'ended', { placeholder: null, stop: false, afterAnswer: true }],
-    ['an error notice last', from('Human', 'SYSTEM'), '', '', 'ended', { placeholder: null, stop: false, afterAnswer: true }],
-    ['re-answer streaming over an answered history', from('Human', 'AI'), 'again', '', 'answering', { placeholder: 'answer', stop: true, afterAnswer: false }],
-  ] as const)('%s', (_, history, streamCache, reasoning, status, items) => {
-    expect(historyItems(history, streamCache, reasoning, status)).toEqual(items);
+    ['empty history while streaming', from(), turnStatus.answering, { placeholder: null, stop: false, afterAnswer: false }],
+    ['request sent, nothing back yet', from('Human'), turnStatus.waiting, { placeholder: 'waiting', stop: true, afterAnswer: false }],
+    ['reasoning only: stop is offered before any answer text', from('Human'), turnStatus.reasoning, { placeholder: 'reasoning', stop: true, afterAnswer: false }],
+    ['answer text arriving', from('Human'), turnStatus.answering, { placeholder: 'answer', stop: true, afterAnswer: false }],
+    ['stored answer', from('Human', 'AI'), endedStatus('answered'), { placeholder: null, stop: false, afterAnswer: true }],
+    ['a question whose turn was stopped before any answer', from('Human', 'AI', 'Human'), endedStatus('stopped'), { placeholder: null, stop: false, afterAnswer: true }],
+    ['an error notice last', from('Human', 'SYSTEM'), endedStatus('failed'), { placeholder: null, stop: false, afterAnswer: true }],
+    ['re-answer streaming over an answered history', from('Human', 'AI'), turnStatus.answering, { placeholder: 'answer', stop: true, afterAnswer: false }],
+  ] as const)('%s', (_, history, status, items) => {
+    expect(historyItems(history, status)).toEqual(items);
   });
 });
 

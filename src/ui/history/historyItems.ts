@@ -1,4 +1,4 @@
-import { loadingMarker, type TurnStatus } from '../../chat/chatController';
+import { isRunning, type TurnStatus } from '../../chat/chatTurn';
 import type { Message } from '../../data/conversationTypes';
 
 export type Placeholder = 'waiting' | 'reasoning' | 'answer' | null;
@@ -9,20 +9,17 @@ export interface HistoryItems {
   afterAnswer: boolean;
 }
 
-const runningStatuses: ReadonlySet<TurnStatus> = new Set(['waiting', 'reasoning', 'answering', 'tools']);
+/** What shows in place of the answer while the turn runs; tools run before any more text comes, so the view waits. */
+const placeholders: Record<TurnStatus['phase'], Placeholder> = { idle: null, waiting: 'waiting', reasoning: 'reasoning', answering: 'answer', tools: 'waiting', ended: null };
 
-/** Which of the view's items show, decided afresh from the history, the answer buffer and the turn's status at every redisplay. */
-export function historyItems(chatHistory: readonly Message[], streamCache: string, reasoningContent: string, status: TurnStatus): HistoryItems {
+/** Which of the view's items show, decided afresh from the history and the turn's status at every redisplay. */
+export function historyItems(chatHistory: readonly Message[], status: TurnStatus): HistoryItems {
   // An emptied conversation shows the welcome screen alone, even while a turn is still streaming.
   if (chatHistory.length === 0) return { placeholder: null, stop: false, afterAnswer: false };
-  let placeholder: Placeholder = null;
-  if (streamCache === loadingMarker && reasoningContent === '') placeholder = 'waiting';
-  else if (streamCache === '' || streamCache === loadingMarker) placeholder = reasoningContent === '' ? null : 'reasoning';
-  else placeholder = 'answer';
-  const running = runningStatuses.has(status);
+  const running = isRunning(status);
   // Stop belongs to the whole turn, the waiting and reasoning phases included; once it ended, the last question
   // (answered, failed or stopped before any answer) can be answered again.
-  return { placeholder, stop: running, afterAnswer: !running };
+  return { placeholder: placeholders[status.phase], stop: running, afterAnswer: !running };
 }
 
 const cursor = '█';

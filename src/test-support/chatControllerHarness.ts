@@ -10,11 +10,12 @@ import { keyValueStore } from '../platform/keyValueStore';
 import { deleteObjectDatabase } from '../platform/objectDatabase';
 import type { CachedImages, CachedInput, Conversation } from '../data/conversationTypes';
 import { applyConversationChanges, createConversation, retryConversationWrites } from '../data/conversationWriter';
-import { buildChatMessages } from './buildChatMessages';
-import { ChatController, type ChatControllerState, type ChatEngineDeps, type ChatHost, type ChatSettings } from './chatController';
-import type { ChatEventReceiver } from './chatTypes';
-import type { DirectCompletion } from './directChat';
-import type { LocalModeParameters } from './relayChat';
+import { buildChatMessages } from '../chat/buildChatMessages';
+import { ChatController } from '../chat/chatController';
+import type { ChatControllerState, ChatEngineDeps, ChatHost, ChatSettings } from '../chat/chatState';
+import { chatEvents } from '../chat/chatEvents';
+import type { ChatEventReceiver } from '../chat/chatTypes';
+import { localModeParameters, localTransport, type LocalModeParameters } from '../chat/relayChat';
 
 export interface Deferred<Value> {
   promise: Promise<Value>;
@@ -44,6 +45,21 @@ export interface StreamedCall {
   parameters?: LocalModeParameters;
 }
 
+/** What a direct request brings back: the answer and its cost, or an error. */
+export type DirectResult = { answerText: string; cost: number } | { error: unknown };
+
+/** The events the direct transport reports for its one answer. */
+function reportDirectResult(receiver: ChatEventReceiver, result: DirectResult): void {
+  if ('error' in result) {
+    receiver(chatEvents.failure(result.error));
+    return;
+  }
+  receiver(chatEvents.delta(result.answerText));
+  receiver(chatEvents.closing(result.cost, { canContinue: false }));
+}
+
+const buildMessages = (history: Parameters<typeof buildChatMessages>[0], useMemory: boolean) => buildChatMessages(history, useMemory, () => Promise.reject(new Error('no memory here')));
+
 export const testSettings: ChatSettings = { modelName: 'gpt-5.4', workingMode: 'cloud', token: 'sk-user', smartTitle: true, globalMemory: false, prompt: 'Be kind.' };
 
 function storedDefaults(id: number): Conversation {
@@ -61,7 +77,7 @@ export async function makeHarness(options: { stored?: Conversation[]; settings?:
   const memorized: { record: Conversation; done: Deferred<undefined> }[] = [];
   const cloudCalls: StreamedCall[] = [];
   const relayCalls: StreamedCall[] = [];
-  const directCalls: { modelKey: string; parameters: LocalModeParameters; completion: (result: DirectCompletion) => void }[] = [];
+  const directCalls: (StreamedCall & { completion: (result: DirectResult) => void })[] = [];
   const summaries: Deferred<{ title: string }>[] = [];
   const timers: { at: number; callback: () => void }[] = [];
   const pending = new Set<Promise<unknown>>();
@@ -122,18 +138,21 @@ export async function makeHarness(options: { stored?: Conversation[]; settings?:
       memorized.push({ record: structuredClone(record), done });
       return done.promise;
     },
-    buildMessages: (history, useMemory) => buildChatMessages(history, useMemory, () => Promise.reject(new Error('no memory here'))),
-    sendCloudChat: (modelKey, history, receiver, signal, _settings, callOptions) => {
-      cloudCalls.push({ modelKey, history, receiver, signal, options: callOptions });
-      return Promise.resolve();
-    },
-    startRelayTurn: (modelKey, parameters, _key, receiver, signal) => {
-      relayCalls.push({ modelKey, history: [], receiver, signal, parameters });
-      return Promise.resolve();
-    },
-    sendDirectChat: (modelKey, parameters, _key, completion) => {
-      directCalls.push({ modelKey, parameters, completion });
-      return Promise.resolve();
+    transports: {
+      cloud: {
+        stream: (request, signal, receiver) => {
+          cloudCalls.push({ modelKey: request.modelKey, history: request.history, receiver, signal, options: { reasoningEffort: request.reasoningEffort, customPrompt: request.customPrompt } });
+          return Promise.resolve();
+        },
+      },
+      relay: localTransport(buildMessages, (request, messages, signal, receiver) => {
+        relayCalls.push({ modelKey: request.modelKey, history: [], receiver, signal, parameters: localModeParameters(messages, true) });
+        return Promise.resolve();
+      }),
+      direct: localTransport(buildMessages, (request, messages, signal, receiver) => {
+        directCalls.push({ modelKey: request.modelKey, history: [], receiver, signal, parameters: localModeParameters(messages, false), completion: (result) => reportDirectResult(receiver, result) });
+        return Promise.resolve();
+      }),
     },
     summaryConversationTitle: () => {
       const summary = deferred<{ title: string }>();
@@ -169,6 +188,8 @@ export async function makeHarness(options: { stored?: Conversation[]; settings?:
     /** Set `offline` to make the host report no network. */
     network,
     deps,
+    /** The request messages the transports build, without any global memory. */
+    buildMessages,
     changes,
     created,
     memorized,
@@ -195,7 +216,7 @@ export async function makeHarness(options: { stored?: Conversation[]; settings?:
     /** The turn states the recorder saw, with repeats folded. */
     turnStates: () =>
       states
-        .map((state) => `${state.status}|${state.streamCache}|${state.streamContent}|${String(state.chatHistory.length)}`)
+        .map((state) => `${state.status.phase}|${state.streamContent}|${String(state.chatHistory.length)}`)
         .filter((entry, index, all) => entry !== all[index - 1]),
   };
 }

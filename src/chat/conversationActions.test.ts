@@ -1,0 +1,136 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { makeMessage } from '../data/messages';
+import { setLogSink } from '../platform/log';
+import { makeHarness, storedConversation, type Harness } from '../test-support/chatControllerHarness';
+import { contents, refuseWrites } from '../test-support/chatControllerCases';
+
+setLogSink(() => undefined);
+afterEach(() => vi.restoreAllMocks());
+
+describe('conversation actions', () => {
+  const withImage = makeMessage('Human', 'What is this?', '', 0, '', [], false, ['data:image/png;base64,AA']);
+  const fourMessages = [withImage, makeMessage('AI', 'A cat'), makeMessage('Human', 'And this?'), makeMessage('AI', 'A dog')];
+
+  it('takes the last Human message back out for the composer, with its images, stored as the draft in the same write', async () => {
+    const harness = await makeHarness({ stored: [storedConversation(1, fourMessages)], openId: 1 });
+    await harness.controller.loadConversation();
+    expect(harness.controller.handleEditLastMessage(undefined)?.content).toBe('And this?');
+    // A reload now finds the question as the conversation's unsent input, never lost with its answer.
+    expect(await harness.stored(1)).toMatchObject({ inputCache: 'And this?', imageCache: [] });
+    expect(contents((await harness.stored(1)).messages)).toEqual(contents(fourMessages.slice(0, 2)));
+    harness.controller.handleEditLastMessage(undefined);
+    await harness.flush();
+    expect(harness.controller.getSnapshot()).toMatchObject({ chatHistory: [], selectedImages: [{ src: 'data:image/png;base64,AA', isRemoving: false }] });
+    expect(await harness.stored(1)).toMatchObject({ inputCache: 'What is this?', imageCache: ['data:image/png;base64,AA'] });
+  });
+
+  it.each([
+    ['duplicates with the unsent input', (harness: Harness) => harness.controller.handleDuplicateConversation(), 4, 'draft'],
+    ['branches at index 1 without it', (harness: Harness) => harness.controller.handleBranchConversation(1), 2, ''],
+  ])('%s', async (_case, act, messageCount, inputCache) => {
+    const harness = await makeHarness({ stored: [storedConversation(3, fourMessages, { inputCache: 'draft', isPinned: true })], openId: 3, settings: { globalMemory: true } });
+    await harness.controller.loadConversation();
+    await act(harness);
+    const copy = await harness.stored(4);
+    expect(copy).toMatchObject({ id: 4, isPinned: false, inputCache });
+    expect(copy.messages).toHaveLength(messageCount);
+    expect(harness.memorized.map((entry) => entry.record.id)).toEqual([4]);
+    expect(harness.host.conversationIdList).toEqual([3, 4]);
+    expect(harness.host.conversationId).toBe(4);
+  });
+
+  it.each([
+    ['the last question', 2, ['What is this?', 'A cat'], 'And this?', []],
+    ['the first question, with its image', 0, [], 'What is this?', ['data:image/png;base64,AA']],
+  ])('edits %s as a new branch and keeps the original whole', async (_case, index, before, text, images) => {
+    const harness = await makeHarness({ stored: [storedConversation(3, fourMessages, { inputCache: 'draft' })], openId: 3 });
+    await harness.controller.loadConversation();
+    expect((await harness.controller.handleEditAsBranch(index))?.content).toBe(text);
+    await harness.flush();
+    expect(contents((await harness.stored(3)).messages)).toEqual(contents(fourMessages));
+    expect(contents((await harness.stored(4)).messages)).toEqual(before);
+    expect(harness.host).toMatchObject({ conversationId: 4, inputCache: { id: 4, text } });
+    expect(harness.controller.getSnapshot().selectedImages.map((image) => image.src)).toEqual(images);
+  });
+
+  it('names the conversation its history shows: the one shown before until a copy with the same messages has loaded', async () => {
+    const harness = await makeHarness({ stored: [storedConversation(3, fourMessages)], openId: 3 });
+    await harness.controller.loadConversation();
+    expect(harness.controller.getSnapshot().historyConversationId).toBe(3);
+    const uids = harness.controller.getSnapshot().chatHistory.map((message) => message.uid);
+    await harness.controller.handleDuplicateConversation();
+    expect(harness.host.conversationId).toBe(4);
+    expect(harness.controller.getSnapshot().historyConversationId).toBe(3);
+    await harness.controller.loadConversation();
+    expect(harness.controller.getSnapshot()).toMatchObject({ historyConversationId: 4, chatHistory: uids.map((uid) => ({ uid })) });
+  });
+
+  it('offers no branch edit of an answer', async () => {
+    const harness = await makeHarness({ stored: [storedConversation(3, fourMessages)], openId: 3 });
+    await harness.controller.loadConversation();
+    expect(await harness.controller.handleEditAsBranch(1)).toBeUndefined();
+    await harness.flush();
+    expect(harness.host.conversationIdList).toEqual([3]);
+  });
+
+  it('changes the conversation being opened, not the one shown before, for a choice made while it loads', async () => {
+    const harness = await makeHarness({ stored: [storedConversation(1, []), storedConversation(2, [])], openId: 1 });
+    await harness.controller.loadConversation();
+    harness.host.setConversationId(2);
+    harness.controller.handleSetImageDetail('high');
+    await harness.flush();
+    expect((await harness.stored(2)).imageDetail).toBe('high');
+    expect((await harness.stored(1)).imageDetail).toBe('');
+  });
+
+  it('unbinds the model with "default" and reloads after 200 ms', async () => {
+    const harness = await makeHarness({ stored: [storedConversation(1, [], { model: 'gpt-4o' })], openId: 1 });
+    await harness.controller.loadConversation();
+    expect(harness.controller.getSnapshot().selectedModel).toBe('gpt-4o');
+    harness.controller.handleOverrideModel('default');
+    await harness.flush();
+    expect((await harness.stored(1)).model).toBe('');
+    harness.advance(199);
+    expect(harness.host.flip).toBe(false);
+    harness.advance(1);
+    expect(harness.host.flip).toBe(true);
+    await harness.flush();
+    expect(harness.controller.getSnapshot().selectedModel).toBe('default');
+  });
+
+  it('keeps the draft text and attached images when the open conversation is loaded again', async () => {
+    const harness = await makeHarness({ stored: [storedConversation(1, [], { inputCache: 'old draft', imageCache: ['data:image/png;base64,b2xk'] })], openId: 1 });
+    await harness.controller.loadConversation();
+    expect(harness.host.inputCache).toEqual({ id: 1, text: 'old draft' });
+    const attached = { id: 7, src: 'data:image/png;base64,bmV3', isRemoving: false };
+    harness.controller.setSelectedImages([attached]);
+    harness.host.setInputCache({ id: 1, text: 'typed since' });
+    await harness.controller.loadConversation();
+    expect(harness.controller.getSnapshot().selectedImages).toEqual([attached]);
+    expect(harness.host.inputCache).toEqual({ id: 1, text: 'typed since' });
+  });
+
+  it('creates a conversation for a choice made with none open and opens it 200 ms later', async () => {
+    const harness = await makeHarness();
+    harness.controller.handleSetReasoningEffort('high');
+    await harness.flush();
+    expect(harness.controller.getSnapshot().modelReasoningEffort).toBe('high');
+    expect(await harness.stored(1)).toMatchObject({ id: 1, title: 'New Conversation', reasoningEffort: 'high' });
+    expect(harness.host.conversationIdList).toEqual([1]);
+    harness.advance(200);
+    expect(harness.host.conversationId).toBe(1);
+  });
+
+  it('tells of a choice whose conversation could not be made, and its retry makes it', async () => {
+    const harness = await makeHarness();
+    const accept = refuseWrites();
+    harness.controller.handleSetReasoningEffort('high');
+    await harness.flush();
+    expect(harness.controller.getSnapshot().writeFailed).toBe(true);
+    accept();
+    await harness.controller.handleRetryWrite();
+    await harness.flush();
+    expect(await harness.stored(1)).toMatchObject({ reasoningEffort: 'high' });
+    expect(harness.controller.getSnapshot().writeFailed).toBe(false);
+  });
+});
