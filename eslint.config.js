@@ -5,11 +5,12 @@ import globals from 'globals';
 
 // The client's layers, lowest first: each folder of src/ may import only from the folders listed for it (and itself).
 // The main page's contract, `AppContext`, sits in ui/, below the panes that read it; the application wires the rest.
-const base = ['platform', 'i18n', 'catalogue'];
+const base = ['platform', 'i18n', 'catalogue', 'schemas'];
 const layers = {
   platform: [],
   i18n: ['platform'],
   catalogue: [],
+  schemas: [],
   controls: [...base],
   account: [...base, 'controls'],
   data: [...base, 'controls', 'account'],
@@ -62,7 +63,7 @@ export default tseslint.config(
   ...layerRules,
   {
     files: ['server/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/*', '!**/src/catalogue'], message: 'The reference service shares only the model catalogue with the client.' }] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/*', '!**/src/catalogue', '!**/src/schemas'], message: 'The reference service shares only the model catalogue and the record and wire schemas with the client.' }] }] },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'bench/**'],
