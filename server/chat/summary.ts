@@ -2,7 +2,7 @@ import type { Context } from 'hono';
 import { readBody } from '../core/http';
 import { refuse, refuseTooMany, untilAborted, type ChatService } from './chatService';
 import { messageText, type ChatMessage } from './modelTypes';
-import { summarySchema } from './requestSchemas';
+import { summarySchema } from '../../src/schemas/chatBodies';
 import { upstreamClient, toUpstreamError, type UpstreamSettings } from './upstreamModel';
 import { UpstreamError } from './modelTypes';
 
