@@ -5,6 +5,7 @@
  */
 import { deploymentSettings } from '../platform/deploymentSettings';
 import { httpRequest, isTimeoutError, RequestTimeoutError } from '../platform/http';
+import { priceList, userRecord } from '../schemas/accountAnswers';
 import { forgetHandoffState, pendingHandoffState } from './handoffState';
 import { probeBackend } from './probe';
 import { parseServiceResponse, ServiceError } from './serviceError';
@@ -188,11 +189,11 @@ export async function migrateAccount(user: AuthUser, body: Record<string, unknow
 }
 
 export async function getPriceList(_user: AuthUser): Promise<PriceList> {
-  return (await serviceRequest('GET', '/store?get_price_cat=1', 'bearer')) as PriceList;
+  return priceList.parse(await serviceRequest('GET', '/store?get_price_cat=1', 'bearer'));
 }
 
 export async function getUser(_user: AuthUser): Promise<UserData> {
-  return serviceRequest('GET', '/user', 'bearer');
+  return userRecord.parse(await serviceRequest('GET', '/user', 'bearer'));
 }
 
 /** The payment page address: the QR-code form on the wide layout, the plain one otherwise; nothing when absent. */
@@ -203,11 +204,11 @@ export async function createTopUpOrder(_user: AuthUser, category: string, isWide
 }
 
 export async function setTelegramId(_user: AuthUser, tgId: string): Promise<UserData> {
-  return (await plainJsonRequest('POST', '/user/tgid', 'bearer', { tgId })).answer as UserData;
+  return userRecord.parse((await plainJsonRequest('POST', '/user/tgid', 'bearer', { tgId })).answer);
 }
 
 export async function resetApiKey(_user: AuthUser): Promise<UserData> {
-  return (await plainJsonRequest('GET', '/user/reset-token', 'bearer')).answer as UserData;
+  return userRecord.parse((await plainJsonRequest('GET', '/user/reset-token', 'bearer')).answer);
 }
 
 export async function verifyAppStorePurchase(_user: AuthUser, jwsTransaction: string): Promise<{ sandbox?: boolean; points?: number | string; [field: string]: unknown }> {
