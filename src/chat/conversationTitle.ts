@@ -1,6 +1,7 @@
 import type { Message } from '../data/conversationTypes';
 import { anySignal } from '../platform/http';
 import { log } from '../platform/log';
+import { summaryAnswer, titleProposal } from '../schemas/summaryAnswer';
 import { postChatRequest } from './chatRequest';
 import type { ChatMessage } from './chatTypes';
 
@@ -18,11 +19,10 @@ async function requestTitle(history: readonly Message[], settings: { globalMemor
   const chatHistory = await deps.buildMessages(history, settings.globalMemory);
   const token = await deps.bearerToken();
   const response = await postChatRequest(deps.summaryUrl(), token, { chat_history: chatHistory }, signal);
-  const answer = JSON.parse(await response.text()) as { choices: { message: { content: string } }[] };
-  const choice = answer.choices[0];
+  const choice = summaryAnswer.parse(JSON.parse(await response.text())).choices[0];
   if (!choice) throw new Error('The summary answer has no choice');
-  const proposal = JSON.parse(choice.message.content) as { title?: unknown };
-  return { title: typeof proposal.title === 'string' ? proposal.title : '' };
+  const proposal = titleProposal.safeParse(JSON.parse(choice.message.content));
+  return { title: proposal.success ? proposal.data.title : '' };
 }
 
 /** Never fails: any failure gives an empty title, and the caller falls back to its own. A stop of the turn (`signal`) ends it too. */
