@@ -2,7 +2,7 @@ import type { Hono } from 'hono';
 import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
 import { ServiceHttpError, isLoopbackRequest, readBody } from '../core/http';
-import { emailField, passwordField } from '../core/fields';
+import { emailField, passwordField } from '../../src/schemas/accountBodies';
 import type { AccountServices } from '../core/services';
 import type { LegacyIdentity } from './identity';
 
