@@ -30,6 +30,17 @@ describe('messageFromRecord', () => {
     });
   });
 
+  it('gives every read its own lists, so a change to one record reaches no other', () => {
+    const [first, second] = [messageFromRecord({}, 'a'), messageFromRecord({ webContents: 5 }, 'b')];
+    first.images.push('data:x');
+    (first.webContents as string[]).push('page');
+    expect([second.images, second.webContents]).toEqual([[], []]);
+    const [one, two] = [conversationFromRecord(1, {}), conversationDefaults(2)];
+    one.imageCache.push('data:x');
+    one.messages.push(first);
+    expect([two.imageCache, two.messages, conversationDefaults(3).imageCache]).toEqual([[], [], []]);
+  });
+
   it('leaves out fields it does not know', () => {
     expect(messageFromRecord({ ...whole, later: 1 }, 'fallback')).toEqual(whole);
   });
@@ -43,6 +54,12 @@ describe('conversationFromRecord', () => {
       messages: [whole, messageFromRecord({ sender: 'Human', content: 'q' }, '3-1')],
     });
     expect(read.messages[1]?.uid).toBe('3-1');
+  });
+
+  it('completes a record in the order records are written in, after the fields it had', () => {
+    expect(Object.keys(conversationFromRecord(1, { later: 1, isPinned: true }))).toEqual(['later', 'isPinned', 'id', 'title', 'messages', 'model', 'inputCache', 'imageDetail', 'imageCache', 'reasoningEffort', 'customPrompt']);
+    expect(Object.keys(conversationDefaults(1))).toEqual(['id', 'title', 'messages', 'model', 'inputCache', 'imageDetail', 'imageCache', 'reasoningEffort', 'customPrompt', 'isPinned']);
+    expect(Object.keys(messageFromRecord({ broken: true }, 'u'))).toEqual(['sender', 'content', 'mode', 'cost', 'fact', 'webContents', 'continued', 'images', 'imageDetail', 'reasoningContent', 'uid', 'broken']);
   });
 
   it.each<[string, unknown]>([

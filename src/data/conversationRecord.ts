@@ -9,7 +9,7 @@ import type { Conversation, Message } from './conversationTypes';
 export { isRecord } from '../schemas/lenient';
 
 export function conversationDefaults(id: number): Conversation {
-  return { id, title: '', messages: [], model: '', inputCache: '', imageDetail: '', imageCache: [], reasoningEffort: '', customPrompt: '', isPinned: false };
+  return { id, ...lenientConversation.parse({}), messages: [] };
 }
 
 /**
@@ -29,7 +29,7 @@ export function conversationFromRecord(id: number, value: unknown): Conversation
   if (!isRecord(value)) return conversationDefaults(id);
   const known = lenientConversation.parse(value);
   // Spread rather than parsed through, so that unknown fields keep their places and any key is copied as data.
-  return { ...value, ...known, id, messages: known.messages.map((message, index) => messageFromRecord(message, `${String(id)}-${String(index)}`)) };
+  return { ...value, id, ...known, messages: known.messages.map((message, index) => messageFromRecord(message, `${String(id)}-${String(index)}`)) };
 }
 
 /** The stored record names a message without its uid: the next write must store the uids it was read with. */

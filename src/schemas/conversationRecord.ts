@@ -6,10 +6,8 @@
 import { z } from 'zod/mini';
 import { lenientTextList, withFallbacks } from './lenient';
 
-export const senders = ['Human', 'AI', 'SYSTEM'] as const;
-
 const messageShape = {
-  sender: z.enum(senders),
+  sender: z.enum(['Human', 'AI', 'SYSTEM']),
   content: z.string(),
   /** AI messages: "cloud" or "local"; empty otherwise. */
   mode: z.string(),
@@ -73,9 +71,15 @@ export const lenientMessage = z.object({
   images: lenientTextList,
 });
 
-/** A stored conversation's own fields read leniently; the messages are read one by one by the caller. */
+const { title, ...laterFields } = withFallbacks(conversationShape, { title: '', model: '', inputCache: '', imageDetail: '', imageCache: [], reasoningEffort: '', customPrompt: '', isPinned: false });
+
+/**
+ * A stored conversation's own fields read leniently; the messages are read one by one by the caller. The fields
+ * come in the order records have always been written in, so a record the read completes is stored in that order.
+ */
 export const lenientConversation = z.object({
-  ...withFallbacks(conversationShape, { title: '', model: '', inputCache: '', imageDetail: '', imageCache: [], reasoningEffort: '', customPrompt: '', isPinned: false }),
+  title,
+  messages: z.catch(z.array(z.unknown()), () => []),
+  ...laterFields,
   imageCache: lenientTextList,
-  messages: z.catch(z.array(z.unknown()), []),
 });
