@@ -6,11 +6,12 @@
 import { deploymentSettings } from '../platform/deploymentSettings';
 import { httpRequest, isTimeoutError, RequestTimeoutError } from '../platform/http';
 import type { z } from 'zod';
-import { priceList, userRecord } from '../schemas/accountAnswers';
+import { passkeySummary, priceList, userRecord, type PasskeySummary } from '../schemas/accountAnswers';
 import type {
   appStorePurchaseBody, emptyBody, handoffCreationBody, handoffRedemptionBody, loginBody, passwordConfirmationBody, passwordResetBody, registrationBody,
   settingsUploadBody, signupCodeBody, telegramBody, twoFactorCodeBody,
 } from '../schemas/accountBodies';
+import type { passkeyRemovalBody } from '../schemas/passkeyBodies';
 import { forgetHandoffState, pendingHandoffState } from './handoffState';
 import { probeBackend } from './probe';
 import { parseServiceResponse, ServiceError } from './serviceError';
@@ -257,27 +258,20 @@ export async function finishPasskeyRegistration(_user: AuthUser, attestation: Re
   return serviceRequest('POST', '/auth/passkey/register/finish', 'bearerWithCookies', attestation);
 }
 
-/** A passkey of the account as its list shows it; `createdAt` (ms) is null for one the service has no date of. */
-export interface PasskeySummary {
-  id: string;
-  label: string;
-  createdAt: number | null;
-}
-
-function passkeySummaryOf(value: unknown): PasskeySummary | null {
-  const { id, label, createdAt } = asRecord(value);
-  if (typeof id !== 'string' || id === '' || typeof label !== 'string') return null;
-  return { id, label, createdAt: typeof createdAt === 'number' && Number.isFinite(createdAt) ? createdAt : null };
-}
+export type { PasskeySummary } from '../schemas/accountAnswers';
 
 /** The signed-in account's own passkeys, oldest first; entries the client cannot read are left out. */
 export async function listPasskeys(_user: AuthUser): Promise<PasskeySummary[]> {
   const { passkeys } = await serviceRequest('GET', '/auth/passkeys', 'bearer');
-  return Array.isArray(passkeys) ? passkeys.map(passkeySummaryOf).filter((passkey) => passkey !== null) : [];
+  if (!Array.isArray(passkeys)) return [];
+  return passkeys.flatMap((entry: unknown) => {
+    const read = passkeySummary.safeParse(entry);
+    return read.success ? [read.data] : [];
+  });
 }
 
 export async function removePasskey(_user: AuthUser, id: string): Promise<ServiceAnswer> {
-  return serviceRequest('POST', '/auth/passkeys/remove', 'bearer', { id });
+  return serviceRequest('POST', '/auth/passkeys/remove', 'bearer', { id } satisfies Body<typeof passkeyRemovalBody>);
 }
 
 /** Short: logout waits for this report, and the user is already looking at the progress view. */

@@ -21,3 +21,8 @@ export const userRecord = z.looseObject({
 
 /** Top-up amounts in yuan (as object keys) to the points each buys. */
 export const priceList = z.record(z.string(), z.union([z.number(), z.string()]));
+
+/** What the account's own list shows of a passkey: never its public key. `createdAt` (ms) is null for one added before dates were kept. */
+export const passkeySummary = z.object({ id: z.string().check(z.minLength(1)), label: z.string(), createdAt: z.catch(z.nullable(z.number()), null) });
+
+export type PasskeySummary = z.output<typeof passkeySummary>;
