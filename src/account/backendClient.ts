@@ -6,7 +6,7 @@
 import { deploymentSettings } from '../platform/deploymentSettings';
 import { httpRequest, isTimeoutError, RequestTimeoutError } from '../platform/http';
 import type { z } from 'zod';
-import { passkeySummary, priceList, userRecord, type PasskeySummary } from '../schemas/accountAnswers';
+import type { PasskeySummary } from '../schemas/accountAnswers';
 import type {
   appStorePurchaseBody, emptyBody, handoffCreationBody, handoffRedemptionBody, loginBody, passwordConfirmationBody, passwordResetBody, registrationBody,
   settingsUploadBody, signupCodeBody, telegramBody, twoFactorCodeBody,
@@ -35,6 +35,9 @@ export async function startAccountProbe(
   apiOrigin = await probeBackend(defaultOrigin, candidates);
   return apiOrigin;
 }
+
+// The answers' schemas load with the first answer that needs them rather than with the first screen.
+const answerSchemas = () => import('../schemas/accountAnswers');
 
 /** A request body as the service's schema for its route takes it. */
 type Body<Schema extends z.ZodType> = z.input<Schema>;
@@ -198,11 +201,13 @@ export async function migrateAccount(user: AuthUser, body: Record<string, unknow
 }
 
 export async function getPriceList(_user: AuthUser): Promise<PriceList> {
-  return priceList.parse(await serviceRequest('GET', '/store?get_price_cat=1', 'bearer'));
+  const [{ priceList }, answer] = await Promise.all([answerSchemas(), serviceRequest('GET', '/store?get_price_cat=1', 'bearer')]);
+  return priceList.parse(answer);
 }
 
 export async function getUser(_user: AuthUser): Promise<UserData> {
-  return userRecord.parse(await serviceRequest('GET', '/user', 'bearer'));
+  const [{ userRecord }, answer] = await Promise.all([answerSchemas(), serviceRequest('GET', '/user', 'bearer')]);
+  return userRecord.parse(answer);
 }
 
 /** The payment page address: the QR-code form on the wide layout, the plain one otherwise; nothing when absent. */
@@ -213,11 +218,13 @@ export async function createTopUpOrder(_user: AuthUser, category: string, isWide
 }
 
 export async function setTelegramId(_user: AuthUser, tgId: string): Promise<UserData> {
-  return userRecord.parse((await plainJsonRequest('POST', '/user/tgid', 'bearer', { tgId } satisfies Body<typeof telegramBody>)).answer);
+  const [{ userRecord }, { answer }] = await Promise.all([answerSchemas(), plainJsonRequest('POST', '/user/tgid', 'bearer', { tgId } satisfies Body<typeof telegramBody>)]);
+  return userRecord.parse(answer);
 }
 
 export async function resetApiKey(_user: AuthUser): Promise<UserData> {
-  return userRecord.parse((await plainJsonRequest('GET', '/user/reset-token', 'bearer')).answer);
+  const [{ userRecord }, { answer }] = await Promise.all([answerSchemas(), plainJsonRequest('GET', '/user/reset-token', 'bearer')]);
+  return userRecord.parse(answer);
 }
 
 export async function verifyAppStorePurchase(_user: AuthUser, jwsTransaction: string): Promise<{ sandbox?: boolean; points?: number | string; [field: string]: unknown }> {
@@ -262,7 +269,7 @@ export type { PasskeySummary } from '../schemas/accountAnswers';
 
 /** The signed-in account's own passkeys, oldest first; entries the client cannot read are left out. */
 export async function listPasskeys(_user: AuthUser): Promise<PasskeySummary[]> {
-  const { passkeys } = await serviceRequest('GET', '/auth/passkeys', 'bearer');
+  const [{ passkeySummary }, { passkeys }] = await Promise.all([answerSchemas(), serviceRequest('GET', '/auth/passkeys', 'bearer')]);
   if (!Array.isArray(passkeys)) return [];
   return passkeys.flatMap((entry: unknown) => {
     const read = passkeySummary.safeParse(entry);

@@ -1,7 +1,7 @@
 /** Strict checks for records read from a file: every field that is present must have its stored type. */
 import { z } from 'zod/mini';
 import type { Conversation, Message } from '../data/conversationTypes';
-import { strictConversation, strictMessage } from '../schemas/conversationRecord';
+import { strictConversation, strictMessage } from '../schemas/strictRecords';
 
 export type ImportedConversation = Omit<Conversation, 'id'>;
 

@@ -1,7 +1,6 @@
 import type { Message } from '../data/conversationTypes';
 import { anySignal } from '../platform/http';
 import { log } from '../platform/log';
-import { summaryAnswer, titleProposal } from '../schemas/summaryAnswer';
 import { postChatRequest } from './chatRequest';
 import type { ChatMessage } from './chatTypes';
 
@@ -18,7 +17,8 @@ export const titleSummaryTimeoutMs = 15000;
 async function requestTitle(history: readonly Message[], settings: { globalMemory: boolean }, deps: TitleSummaryDeps, signal: AbortSignal): Promise<{ title: string }> {
   const chatHistory = await deps.buildMessages(history, settings.globalMemory);
   const token = await deps.bearerToken();
-  const response = await postChatRequest(deps.summaryUrl(), token, { chat_history: chatHistory }, signal);
+  // The answer's schema loads with the first title asked for rather than with the first screen.
+  const [{ summaryAnswer, titleProposal }, response] = await Promise.all([import('../schemas/summaryAnswer'), postChatRequest(deps.summaryUrl(), token, { chat_history: chatHistory }, signal)]);
   const choice = summaryAnswer.parse(JSON.parse(await response.text())).choices[0];
   if (!choice) throw new Error('The summary answer has no choice');
   const proposal = titleProposal.safeParse(JSON.parse(choice.message.content));

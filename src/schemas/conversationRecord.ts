@@ -1,12 +1,12 @@
 /**
- * The stored conversation and message records, described once: their types, the strict check of a record read
- * from a file and the lenient read of a stored one all come from these shapes.
+ * The stored conversation and message records, described once: their types, the lenient read of a stored one
+ * and the strict check of one read from a file (strictRecords.ts) all come from these shapes.
  */
 // The mini form: the client reads these records on its first screen, and it is the one that leaves out what goes unused.
 import { z } from 'zod/mini';
 import { lenientTextList, withFallbacks } from './lenient';
 
-const messageShape = {
+export const messageShape = {
   sender: z.enum(['Human', 'AI', 'SYSTEM']),
   content: z.string(),
   /** AI messages: "cloud" or "local"; empty otherwise. */
@@ -36,7 +36,7 @@ export const messageRecord = z.object({ ...messageShape, broken: brokenMark });
 export type Sender = z.output<typeof messageRecord>['sender'];
 export type Message = z.output<typeof messageRecord>;
 
-const conversationShape = {
+export const conversationShape = {
   title: z.string(),
   model: z.string(),
   inputCache: z.string(),
@@ -55,15 +55,6 @@ export const conversationRecord = z.object({
 });
 
 export type Conversation = z.output<typeof conversationRecord>;
-
-// A file's records: every field that is present must have its stored type; fields this client does not know pass.
-// Only the lenient read acts on the broken mark, so a file is not refused for it.
-export const strictMessage = z.looseObject({ ...z.partial(z.object(messageShape)).shape, sender: messageShape.sender, content: messageShape.content });
-export const strictConversation = z.looseObject({
-  ...z.partial(z.object(conversationShape)).shape,
-  id: z.int().check(z.minimum(0)),
-  messages: z.optional(z.array(strictMessage)),
-});
 
 /** A stored message read leniently; the caller supplies the uid of one stored without it (read as empty here). */
 export const lenientMessage = z.object({
