@@ -6,11 +6,12 @@ import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 
 // The client's layers, lowest first: each folder of src/ may import only from the folders listed for it (and itself).
 // The main page's contract, `AppContext`, sits in ui/, below the panes that read it; the application wires the rest.
-const base = ['platform', 'i18n', 'catalogue'];
+const base = ['platform', 'i18n', 'catalogue', 'schemas'];
 const layers = {
   platform: [],
   i18n: ['platform'],
   catalogue: [],
+  schemas: [],
   controls: [...base],
   account: [...base, 'controls'],
   data: [...base, 'controls', 'account'],
@@ -28,7 +29,7 @@ const layerZones = Object.entries(layers).flatMap(([layer, allowed]) =>
     .filter((folder) => folder !== layer && !allowed.includes(folder))
     .map((folder) => ({ target: `src/${layer}`, from: `src/${folder}`, message: `The ${layer} layer may import only from ${allowed.join(', ') || 'nothing above it'}: ${folder} sits above it.` })),
 );
-const serviceZone = { target: 'server', from: 'src', except: ['./catalogue'], message: 'The reference service shares only the model catalogue with the client.' };
+const serviceZone = { target: 'server', from: 'src', except: ['./catalogue', './schemas'], message: 'The reference service shares only the model catalogue and the record and wire schemas with the client.' };
 const resolver = createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'], extensionAlias: { '.js': ['.ts', '.tsx', '.js'] } });
 const reactFree = { name: 'react', message: 'Plain modules stay free of React; put hooks in use*.ts or components in .tsx.' };
 const plainLayers = ['data', 'chat', 'account'];

@@ -1,5 +1,5 @@
 import type { Hono } from 'hono';
-import { z } from 'zod';
+import { handoffCreationBody, handoffRedemptionBody } from '../../src/schemas/accountBodies';
 import { randomToken } from './oneTimeSecrets';
 import { ServiceHttpError, readBody } from '../core/http';
 import type { AccountServices } from './accountServices';
@@ -7,17 +7,13 @@ import type { AccountServices } from './accountServices';
 const handoffLifetimeMs = 2 * 60 * 1000;
 // One desktop sign-in needs one code; a few spare cover retries.
 const outstandingPerAccount = 5;
-const stateField = z.string().min(1).max(200);
-
-const createBody = z.strictObject({ state: stateField });
-const redeemBody = z.strictObject({ code: z.string().min(1).max(200), state: stateField });
 
 const stateOf = (accountId: number, state: string) => `${accountId}:${state}`;
 
 export function registerHandoffRoutes(app: Hono, services: AccountServices): void {
   app.post('/v1/auth/electron-handoff/create', async (c) => {
     const account = services.requireAccount(c);
-    const body = await readBody(c, createBody);
+    const body = await readBody(c, handoffCreationBody);
     const code = randomToken();
     // Bound to the epoch the request's sign-in was checked under: an ending while the body was read voids it.
     services.credentials.requireCurrent(account.id, account.credentialEpoch);
@@ -29,7 +25,7 @@ export function registerHandoffRoutes(app: Hono, services: AccountServices): voi
   });
 
   app.post('/v1/auth/electron-handoff/redeem', async (c) => {
-    const body = await readBody(c, redeemBody);
+    const body = await readBody(c, handoffRedemptionBody);
     // Spent even when the state is wrong: a code that leaked with a guessed state is not worth a second try.
     const grant = services.secrets.redeem('handoff', body.code);
     const account = grant?.accountId != null && grant.subject === stateOf(grant.accountId, body.state) ? services.accounts.get(grant.accountId) : null;

@@ -1,20 +1,18 @@
 import type { Hono } from 'hono';
-import { z } from 'zod';
 import { verifyPassword } from './passwords';
 import { ServiceHttpError, readBody } from '../core/http';
 import { securityEvent } from '../core/securityLog';
 import type { AccountServices } from './accountServices';
-import { passwordField } from '../core/fields';
+import { passwordConfirmationBody } from '../../src/schemas/accountBodies';
 import { limitedAddress } from '../core/addressBlocks';
 
-const confirmBody = z.strictObject({ password: passwordField });
 
 /** The password typed again lets this sign-in add a passkey, change two-step sign-in or see the API key for a few minutes. */
 export function registerPasswordConfirmationRoutes(app: Hono, services: AccountServices): void {
   app.post('/v1/auth/confirm-password', async (c) => {
     const account = services.requireAccount(c);
     const sessionId = services.sessionOf(c);
-    const body = await readBody(c, confirmBody);
+    const body = await readBody(c, passwordConfirmationBody);
     if (sessionId === null) throw new ServiceHttpError(400, 'Sign in with your password to continue');
     const address = services.addressOf(c);
     // Counted before the slow check, so a burst of guesses gets no more than the limit.

@@ -1,6 +1,5 @@
 import type { Context, Hono } from 'hono';
 import { deleteCookie, getCookie, setCookie } from 'hono/cookie';
-import { z } from 'zod';
 import type { AccountRecord } from '../core/context';
 import type { BackupCodes } from '../twoFactor/backupCodes';
 import { randomToken } from './oneTimeSecrets';
@@ -8,7 +7,7 @@ import { hashPassword, needsRehash, verifyPassword } from './passwords';
 import { ServiceHttpError, readBody } from '../core/http';
 import { securityEvent } from '../core/securityLog';
 import type { AccountServices } from './accountServices';
-import { loginIdentifierField, passwordField, turnstileTokenField, twoFactorCodeField } from '../core/fields';
+import { loginBody, twoFactorCodeBody } from '../../src/schemas/accountBodies';
 import { requireHuman } from '../core/humanVerification';
 import { limitedAddress } from '../core/addressBlocks';
 import { stepCookie } from '../core/cookies';
@@ -16,8 +15,6 @@ import { stepCookie } from '../core/cookies';
 const pendingCookie = 'orlune_pending_2fa';
 const pendingLifetimeMs = 5 * 60 * 1000;
 
-const loginBody = z.strictObject({ username: loginIdentifierField, password: passwordField, turnstileToken: turnstileTokenField });
-const twoFactorBody = z.strictObject({ code: twoFactorCodeField });
 
 /** A TOTP of the account's secret, else one of its unused backup codes (which is then spent). */
 export function isSecondFactor(services: AccountServices, backupCodes: BackupCodes, account: AccountRecord, code: string): boolean {
@@ -76,7 +73,7 @@ export function registerPasswordLoginRoutes(app: Hono, services: AccountServices
   }
 
   app.post('/v1/auth/login/2fa', async (c: Context) => {
-    const body = await readBody(c, twoFactorBody);
+    const body = await readBody(c, twoFactorCodeBody);
     const pending = getCookie(c, pendingCookie) ?? '';
     const grant = pending ? services.secrets.peek('pending-2fa', pending) : null;
     const account = grant?.accountId == null ? null : services.accounts.get(grant.accountId);

@@ -1,24 +1,15 @@
 import type { Hono } from 'hono';
-import { z } from 'zod';
 import { randomDigits } from './oneTimeSecrets';
 import { hashPassword } from './passwords';
 import { ServiceHttpError, readBody } from '../core/http';
 import { securityEvent } from '../core/securityLog';
 import type { AccountServices } from './accountServices';
-import { emailField, minimumPasswordLength, passwordField, turnstileTokenField, usernameField } from '../core/fields';
+import { minimumPasswordLength, registrationBody, signupCodeBody } from '../../src/schemas/accountBodies';
 import { requireHuman } from '../core/humanVerification';
 import { mailboxOf } from './mailbox';
 
 const codeLifetimeMs = 10 * 60 * 1000;
 
-const verificationBody = z.strictObject({ email: emailField, turnstileToken: turnstileTokenField });
-const registerBody = z.strictObject({
-  username: usernameField,
-  password: passwordField,
-  email: emailField,
-  verificationCode: z.string().trim().min(1).max(32),
-  turnstileToken: turnstileTokenField,
-});
 
 // A code is bound to its address: the same six digits sent to someone else prove nothing here.
 const codeKey = (email: string, code: string) => `${email.toLowerCase()}:${code}`;
@@ -27,7 +18,7 @@ export function registerRegistrationRoutes(app: Hono, services: AccountServices)
   const { settings, ledger, db } = services.context;
 
   app.post('/v1/auth/register/verification', async (c) => {
-    const body = await readBody(c, verificationBody);
+    const body = await readBody(c, signupCodeBody);
     const address = services.addressOf(c);
     await requireHuman(c, settings, body.turnstileToken);
     const attempt = await services.limits.take('mail', address, [`email ${mailboxOf(body.email)}`]);
@@ -53,7 +44,7 @@ export function registerRegistrationRoutes(app: Hono, services: AccountServices)
   });
 
   app.post('/v1/auth/register', async (c) => {
-    const body = await readBody(c, registerBody);
+    const body = await readBody(c, registrationBody);
     const address = services.addressOf(c);
     await requireHuman(c, settings, body.turnstileToken);
     const attempt = await services.limits.take('signup', address, [`email ${body.email}`]);

@@ -1,15 +1,10 @@
 import type { Context, Hono } from 'hono';
-import { z } from 'zod';
+import { emptyBody, settingsUploadBody, telegramBody } from '../../src/schemas/accountBodies';
 import { newApiKey } from './accountStore';
 import { ServiceHttpError, readBody } from '../core/http';
 import type { AccountServices } from './accountServices';
 import { securityEvent } from '../core/securityLog';
 
-const emptyBody = z.strictObject({});
-const configBody = z.strictObject({ config: z.record(z.string(), z.unknown()) });
-const telegramBody = z.strictObject({
-  tgId: z.string().trim().max(32).regex(/^\d*$/, 'A Telegram ID is made of digits'),
-});
 
 export function registerUserRoutes(app: Hono, services: AccountServices): void {
   const current = (id: number, c: Context) => {
@@ -22,7 +17,7 @@ export function registerUserRoutes(app: Hono, services: AccountServices): void {
 
   app.post('/v1/user/config', async (c) => {
     const account = services.requireAccount(c);
-    const body = await readBody(c, configBody);
+    const body = await readBody(c, settingsUploadBody);
     services.accounts.setConfig(account.id, body.config);
     return c.json({ success: true });
   });

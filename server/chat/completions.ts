@@ -10,7 +10,7 @@ import { EventStreamResponse } from './eventStreamResponse';
 import type { ChatModel, ModelChunk, ModelRequest } from './modelTypes';
 import { UpstreamError } from './modelTypes';
 import { createOfflineModel } from './offlineModel';
-import { completionSchema } from './requestSchemas';
+import { completionSchema } from '../../src/schemas/chatBodies';
 import { promptTokens } from './tokenCount';
 
 type CompletionBody = z.infer<typeof completionSchema>;

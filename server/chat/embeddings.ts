@@ -4,7 +4,7 @@ import type { AccountRecord } from '../core/context';
 import { readBody } from '../core/http';
 import { bearerToken, type ChatService } from './chatService';
 import { localEmbedding } from './localEmbedding';
-import { embeddingsSchema } from './requestSchemas';
+import { embeddingsSchema } from '../../src/schemas/chatBodies';
 import { inputTokens } from './tokenCount';
 import { toUpstreamError, upstreamClient, type UpstreamSettings } from './upstreamModel';
 import { UpstreamError } from './modelTypes';

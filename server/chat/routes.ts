@@ -6,7 +6,7 @@ import { createChatService, type ChatService } from './chatService';
 import { handleCompletions, handleDirectStandIn } from './completions';
 import { handleEmbeddings } from './embeddings';
 import { faultSchema } from './faults';
-import { chatBodyLimit, embeddingsBodyLimit, faultBodyLimit } from './requestSchemas';
+import { chatBodyLimit, embeddingsBodyLimit, faultBodyLimit } from './bodyLimits';
 import { handleCloudChat, handleRelayChat } from './streamedChat';
 import { handleSummary } from './summary';
 

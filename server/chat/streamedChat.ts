@@ -9,7 +9,7 @@ import type { Fault, FaultPath } from './faults';
 import type { ChatMessage, ChatModel, ModelRequest } from './modelTypes';
 import { UpstreamError } from './modelTypes';
 import { createOfflineModel } from './offlineModel';
-import { cloudChatSchema, relayChatSchema } from './requestSchemas';
+import { cloudChatSchema, relayChatSchema } from '../../src/schemas/chatBodies';
 import { promptTokens } from './tokenCount';
 import { createUpstreamModel } from './upstreamModel';
 

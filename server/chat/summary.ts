@@ -2,7 +2,8 @@ import type { Context } from 'hono';
 import { readBody } from '../core/http';
 import { refuse, refuseTooMany, untilAborted, type ChatService } from './chatService';
 import { messageText, type ChatMessage } from './modelTypes';
-import { summarySchema } from './requestSchemas';
+import { summarySchema } from '../../src/schemas/chatBodies';
+import type { SummaryAnswer, TitleProposal } from '../../src/schemas/summaryAnswer';
 import { upstreamClient, toUpstreamError, type UpstreamSettings } from './upstreamModel';
 import { UpstreamError } from './modelTypes';
 
@@ -72,6 +73,6 @@ export async function handleSummary(c: Context, service: ChatService): Promise<R
     object: 'chat.completion',
     created: Math.floor(Date.now() / 1000),
     model: summaryModelKey,
-    choices: [{ index: 0, message: { role: 'assistant', content: JSON.stringify({ title }) }, finish_reason: 'stop' }],
-  });
+    choices: [{ index: 0, message: { role: 'assistant', content: JSON.stringify({ title } satisfies TitleProposal) }, finish_reason: 'stop' }],
+  } satisfies SummaryAnswer);
 }

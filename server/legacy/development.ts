@@ -2,8 +2,8 @@ import type { Hono } from 'hono';
 import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
 import { ServiceHttpError, isLoopbackRequest, readBody } from '../core/http';
-import { emailField, passwordField } from '../core/fields';
 import type { AccountServices } from '../accounts/accountServices';
+import { emailField, passwordField } from '../../src/schemas/accountBodies';
 import type { LegacyIdentity } from './identity';
 
 const seeds = [

@@ -1,6 +1,5 @@
 import type { Context, Hono } from 'hono';
 import { randomBytes } from 'node:crypto';
-import { z } from 'zod';
 import type { AccountRecord } from '../core/context';
 import { hashPassword, verifyPassword } from '../accounts/passwords';
 import { isSecondFactor } from '../accounts/passwordLogin';
@@ -8,7 +7,7 @@ import { mailboxOf } from '../accounts/mailbox';
 import type { BackupCodes } from '../twoFactor/backupCodes';
 import { limitedAddress } from '../core/addressBlocks';
 import { ServiceHttpError, readBody } from '../core/http';
-import { passwordField, turnstileTokenField, twoFactorCodeField } from '../core/fields';
+import { migrationBody } from '../../src/schemas/accountBodies';
 import { requireHuman } from '../core/humanVerification';
 import type { AccountServices } from '../accounts/accountServices';
 import { securityEvent } from '../core/securityLog';
@@ -17,16 +16,6 @@ import type { LegacyUser } from './userPool';
 
 const codeLifetimeMs = 10 * 60 * 1000;
 
-const migrateBody = z.strictObject({
-  previewOnly: z.boolean().optional(),
-  sendVerificationCode: z.boolean().optional(),
-  turnstileToken: turnstileTokenField.optional(),
-  verificationCode: z.string().max(32).optional(),
-  confirmMergeExisting: z.boolean().optional(),
-  // The sign-in of the account a merge goes into: mailbox access alone must not hand it over.
-  password: passwordField.optional(),
-  twoFactorCode: twoFactorCodeField.optional(),
-});
 
 /** The record a legacy bearer reads at `/user` until the account has moved. */
 export function legacyUserData(user: LegacyUser): Record<string, unknown> {
@@ -110,7 +99,7 @@ export function registerMigrationRoutes(app: Hono, services: AccountServices, ba
 
   app.post('/v1/user/migrate', async (c) => {
     const user = legacyUserOf(c);
-    const body = await readBody(c, migrateBody);
+    const body = await readBody(c, migrationBody);
     if (user.migratedAccountId !== null) throw new ServiceHttpError(409, 'This account has already been migrated');
     const address = services.addressOf(c);
 

@@ -1,17 +1,12 @@
 import type { Database } from 'better-sqlite3';
 import type { WebAuthnCredential } from '@simplewebauthn/server';
+import type { PasskeySummary } from '../../src/schemas/accountAnswers';
 
 export interface StoredPasskey {
   accountId: number;
   credential: WebAuthnCredential;
 }
 
-/** What the account's own list shows of a passkey: never its public key. `createdAt` is null for one added before dates were kept. */
-export interface PasskeySummary {
-  id: string;
-  label: string;
-  createdAt: number | null;
-}
 
 // Added later: when a passkey was added and the name the list shows for it.
 function addListColumns(db: Database): void {

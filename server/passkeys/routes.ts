@@ -8,7 +8,8 @@ import {
   type AuthenticationResponseJSON,
   type RegistrationResponseJSON,
 } from '@simplewebauthn/server';
-import { z } from 'zod';
+import { emptyBody } from '../../src/schemas/accountBodies';
+import { passkeyAssertionBody, passkeyAttestationBody, passkeyRemovalBody } from '../../src/schemas/passkeyBodies';
 import { randomToken } from '../accounts/oneTimeSecrets';
 import { createPasskeyStore } from './passkeyStore';
 import { securityEvent } from '../core/securityLog';
@@ -19,37 +20,6 @@ import { stepCookie } from '../core/cookies';
 const challengeCookie = 'orlune_passkey_challenge';
 const cookiePath = '/v1/auth/passkey';
 const challengeLifetimeMs = 5 * 60 * 1000;
-
-const base64Url = z.string().max(8192).regex(/^[A-Za-z0-9_-]*$/, 'must be Base64url text');
-const credentialFields = {
-  id: base64Url.min(1),
-  rawId: base64Url.min(1),
-  type: z.literal('public-key'),
-  authenticatorAttachment: z.enum(['platform', 'cross-platform']).nullish(),
-  clientExtensionResults: z.record(z.string(), z.unknown()).optional(),
-};
-const assertionBody = z.strictObject({
-  ...credentialFields,
-  response: z.strictObject({
-    authenticatorData: base64Url,
-    clientDataJSON: base64Url,
-    signature: base64Url,
-    userHandle: base64Url.nullish(),
-  }),
-});
-const attestationBody = z.strictObject({
-  ...credentialFields,
-  response: z.strictObject({
-    clientDataJSON: base64Url,
-    attestationObject: base64Url,
-    authenticatorData: base64Url.optional(),
-    transports: z.array(z.string().max(32)).max(10).optional(),
-    publicKeyAlgorithm: z.number().int().optional(),
-    publicKey: base64Url.optional(),
-  }),
-});
-const emptyBody = z.strictObject({});
-const removeBody = z.strictObject({ id: base64Url.min(1) });
 
 const loginFailed = () => new ServiceHttpError(401, 'Passkey login failed');
 
@@ -80,7 +50,7 @@ export function registerPasskeyRoutes(app: Hono, services: AccountServices): voi
   });
 
   app.post(`${cookiePath}/login/finish`, async (c) => {
-    const body = await readBody(c, assertionBody);
+    const body = await readBody(c, passkeyAssertionBody);
     const challenge = takeChallenge(c);
     const stored = passkeys.find(body.id);
     // Read before the check, so that a reset while it runs leaves this sign-in under the ended epoch.
@@ -129,7 +99,7 @@ export function registerPasskeyRoutes(app: Hono, services: AccountServices): voi
 
   app.post(`${cookiePath}/register/finish`, async (c) => {
     const account = services.requireAccount(c);
-    const body = await readBody(c, attestationBody);
+    const body = await readBody(c, passkeyAttestationBody);
     const challenge = takeChallenge(c);
     if (challenge?.accountId !== account.id) throw new ServiceHttpError(400, 'The passkey registration has expired, please try again');
     const response = {
@@ -160,7 +130,7 @@ export function registerPasskeyRoutes(app: Hono, services: AccountServices): voi
 
   app.post('/v1/auth/passkeys/remove', async (c) => {
     const account = services.requireAccount(c);
-    const body = await readBody(c, removeBody);
+    const body = await readBody(c, passkeyRemovalBody);
     if (!passkeys.removeOfAccount(account.id, body.id)) {
       securityEvent(services, c, `passkey removal refused for account ${account.id}: not one of its passkeys`);
       throw new ServiceHttpError(404, 'No such passkey');

@@ -1,11 +1,10 @@
 import type { Hono } from 'hono';
-import { z } from 'zod';
+import { appStorePurchaseBody } from '../../src/schemas/accountBodies';
 import { ServiceHttpError, readBody } from '../core/http';
 import type { AccountServices } from '../accounts/accountServices';
 import type { Orders } from './orders';
 import { appStoreProductPoints, priceList } from './priceList';
 
-const appStoreBody = z.strictObject({ jwsTransaction: z.string().min(1).max(20_000) });
 
 export function registerStoreRoutes(app: Hono, services: AccountServices, orders: Orders): void {
   const { settings, isDevelopment } = services.context;
@@ -25,7 +24,7 @@ export function registerStoreRoutes(app: Hono, services: AccountServices, orders
 
   app.post('/v1/iap/verify', async (c) => {
     services.requireAccount(c);
-    await readBody(c, appStoreBody);
+    await readBody(c, appStorePurchaseBody);
     // Without Apple's certificate chain nothing here can prove a purchase, so only test purchases are answered.
     if (!isDevelopment) throw new ServiceHttpError(501, 'App Store verification is not configured on this service');
     return c.json({ success: true, sandbox: true, points: appStoreProductPoints });

@@ -7,14 +7,13 @@ import { hashPassword } from '../accounts/passwords';
 import { ServiceHttpError, readBody } from '../core/http';
 import { securityEvent } from '../core/securityLog';
 import type { AccountServices } from '../accounts/accountServices';
-import { loginIdentifierField, turnstileTokenField } from '../core/fields';
+import { passwordResetBody } from '../../src/schemas/accountBodies';
 import { requireHuman } from '../core/humanVerification';
 import { mailboxOf } from '../accounts/mailbox';
 
 const linkLifetimeMs = 30 * 60 * 1000;
 const resetPath = '/v1/auth/reset-password';
 
-const forgotBody = z.strictObject({ username: loginIdentifierField, turnstileToken: turnstileTokenField });
 const confirmForm = z.strictObject({ token: z.string().min(1).max(200), turnOffTwoStep: z.literal('1').optional() });
 // Long enough for an owner who still holds the second factor to see the mail and sign in with it, which calls the switch-off off.
 export const twoStepOffDelayMs = 72 * 60 * 60 * 1000;
@@ -38,7 +37,7 @@ export function registerPasswordResetRoutes(app: Hono, services: AccountServices
   const { settings } = services.context;
 
   app.post('/v1/auth/forgot-password', async (c) => {
-    const body = await readBody(c, forgotBody);
+    const body = await readBody(c, passwordResetBody);
     const address = services.addressOf(c);
     await requireHuman(c, settings, body.turnstileToken);
     const found = services.accounts.findForLogin(body.username);

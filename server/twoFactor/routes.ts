@@ -1,15 +1,12 @@
 import type { Hono } from 'hono';
-import { z } from 'zod';
 import type { BackupCodes } from './backupCodes';
 import { newTotpSecret, otpauthUrl } from './totp';
 import { ServiceHttpError, readBody } from '../core/http';
 import { securityEvent } from '../core/securityLog';
 import type { AccountServices } from '../accounts/accountServices';
-import { twoFactorCodeField } from '../core/fields';
+import { emptyBody, twoFactorCodeBody } from '../../src/schemas/accountBodies';
 import { isSecondFactor } from '../accounts/passwordLogin';
 
-const emptyBody = z.strictObject({});
-const codeBody = z.strictObject({ code: twoFactorCodeField });
 
 /**
  * Each step asks for a sign-in that has just proved its password: a stolen sign-in alone must not put a
@@ -26,7 +23,7 @@ export function registerTwoFactorRoutes(app: Hono, services: AccountServices, ba
 
   app.post('/v1/user/2fa/enable', async (c) => {
     const account = services.requireRecentPassword(c);
-    const body = await readBody(c, codeBody);
+    const body = await readBody(c, twoFactorCodeBody);
     const { secret, enabled } = services.accounts.totp(account.id);
     if (enabled) throw new ServiceHttpError(409, 'Two-factor authentication is already on');
     if (!secret) throw new ServiceHttpError(400, 'Set up two-factor authentication first');
@@ -44,7 +41,7 @@ export function registerTwoFactorRoutes(app: Hono, services: AccountServices, ba
 
   app.post('/v1/user/2fa/disable', async (c) => {
     const account = services.requireRecentPassword(c);
-    const body = await readBody(c, codeBody);
+    const body = await readBody(c, twoFactorCodeBody);
     if (!account.twoFactorEnabled) throw new ServiceHttpError(400, 'Two-factor authentication is off');
     const address = services.addressOf(c);
     const subjects = [`account ${account.id}`];

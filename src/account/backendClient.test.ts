@@ -95,6 +95,17 @@ describe('request conventions', () => {
     expect(seen[0]?.headers.authorization).toBe(`Bearer ${serviceToken}`);
   });
 
+  it.each<[string, string, unknown, () => Promise<unknown>]>([
+    ['an account record whose credit is an object', 'GET /v1/user', { credit: {}, email: 'a@b.c' }, () => backend.getUser(user)],
+    ['an account record whose key is a number', 'GET /v1/user/reset-token', { accessToken: 7 }, () => backend.resetApiKey(user)],
+    ['a Telegram answer that is a list', 'POST /v1/user/tgid', ['42'], () => backend.setTelegramId(user, '42')],
+    ['a price list with a price that is not a figure', 'GET /v1/store?get_price_cat=1', { '10': { points: 100 } }, () => backend.getPriceList(user)],
+  ])('fails %s instead of handing it on', async (_case, route, body, operation) => {
+    answer(route, { body });
+    saveSession(serviceToken, 'ann');
+    await expect(operation()).rejects.toThrow();
+  });
+
   it('sends nothing for a bearer operation while nobody is signed in', async () => {
     setIdentityProviderClient({ fetchAuthSession: () => Promise.resolve({}) } as unknown as IdentityProviderClient);
     await expect(backend.getUser(user)).rejects.toThrow();

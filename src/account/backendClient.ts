@@ -5,6 +5,13 @@
  */
 import { deploymentSettings } from '../platform/deploymentSettings';
 import { httpRequest, isTimeoutError, RequestTimeoutError } from '../platform/http';
+import type { z } from 'zod';
+import type { PasskeySummary } from '../schemas/accountAnswers';
+import type {
+  appStorePurchaseBody, emptyBody, handoffCreationBody, handoffRedemptionBody, loginBody, passwordConfirmationBody, passwordResetBody, registrationBody,
+  settingsUploadBody, signupCodeBody, telegramBody, twoFactorCodeBody,
+} from '../schemas/accountBodies';
+import type { passkeyRemovalBody } from '../schemas/passkeyBodies';
 import { forgetHandoffState, pendingHandoffState } from './handoffState';
 import { probeBackend } from './probe';
 import { parseServiceResponse, ServiceError } from './serviceError';
@@ -28,6 +35,12 @@ export async function startAccountProbe(
   apiOrigin = await probeBackend(defaultOrigin, candidates);
   return apiOrigin;
 }
+
+// The answers' schemas load with the first answer that needs them rather than with the first screen.
+const answerSchemas = () => import('../schemas/accountAnswers');
+
+/** A request body as the service's schema for its route takes it. */
+type Body<Schema extends z.ZodType> = z.input<Schema>;
 
 /** `bearerWithCookies`: a signed-in step whose challenge the service keeps in a cookie (passkey registration). */
 type Access = 'none' | 'cookies' | 'bearer' | 'bearerWithCookies';
@@ -120,7 +133,7 @@ export function getAuthConfig(): Promise<AuthConfig> {
 
 /** Answers either a finished sign-in or, unchanged, a request for the two-step code. */
 export async function passwordLogin(username: string, password: string, turnstileToken: string): Promise<SignInResult | ServiceAnswer> {
-  const { status, answer } = await serviceExchange('POST', '/auth/login', 'cookies', { username, password, turnstileToken });
+  const { status, answer } = await serviceExchange('POST', '/auth/login', 'cookies', { username, password, turnstileToken } satisfies Body<typeof loginBody>);
   if (answer.require2FA === true) return answer;
   const token = tokenOf(answer);
   if (token === null) throw new ServiceError(answer, status, 'Login failed');
@@ -128,7 +141,7 @@ export async function passwordLogin(username: string, password: string, turnstil
 }
 
 export async function verifyTwoFactor(code: string, username: string): Promise<SignInResult> {
-  const { ok, answer: body } = await plainJsonRequest('POST', '/auth/login/2fa', 'cookies', { code });
+  const { ok, answer: body } = await plainJsonRequest('POST', '/auth/login/2fa', 'cookies', { code } satisfies Body<typeof twoFactorCodeBody>);
   const answer = asRecord(body);
   const token = tokenOf(answer);
   if (!ok || token === null) throw new Error(messageOf(answer, 'Verification failed'));
@@ -148,11 +161,11 @@ export async function finishPasskeyLogin(assertion: Record<string, unknown>): Pr
 }
 
 export async function requestSignupCode(email: string, turnstileToken: string): Promise<ServiceAnswer> {
-  return serviceRequest('POST', '/auth/register/verification', 'none', { email, turnstileToken });
+  return serviceRequest('POST', '/auth/register/verification', 'none', { email, turnstileToken } satisfies Body<typeof signupCodeBody>);
 }
 
 export async function register(username: string, password: string, email: string, verificationCode: string, turnstileToken: string): Promise<SignInResult> {
-  const { ok, status, answer: body } = await plainJsonRequest('POST', '/auth/register', 'none', { username, password, email, verificationCode, turnstileToken });
+  const { ok, status, answer: body } = await plainJsonRequest('POST', '/auth/register', 'none', { username, password, email, verificationCode, turnstileToken } satisfies Body<typeof registrationBody>);
   const answer = asRecord(body);
   const token = tokenOf(answer);
   if (!ok || token === null) throw new ServiceError(answer, status, 'Register failed');
@@ -160,14 +173,14 @@ export async function register(username: string, password: string, email: string
 }
 
 export async function createDesktopHandoff(_user: AuthUser, state: string): Promise<ServiceAnswer> {
-  return serviceRequest('POST', '/auth/electron-handoff/create', 'bearer', { state });
+  return serviceRequest('POST', '/auth/electron-handoff/create', 'bearer', { state } satisfies Body<typeof handoffCreationBody>);
 }
 
 /** Accepts only the hand-off this client started: a foreign state is refused before anything is sent. */
 export async function redeemDesktopHandoff(code: string, state: string): Promise<SignInResult> {
   const pending = pendingHandoffState();
   if (pending === null || pending === '' || state !== pending) throw new Error('Desktop login handoff failed');
-  const { status, answer } = await serviceExchange('POST', '/auth/electron-handoff/redeem', 'none', { code, state });
+  const { status, answer } = await serviceExchange('POST', '/auth/electron-handoff/redeem', 'none', { code, state } satisfies Body<typeof handoffRedemptionBody>);
   const token = tokenOf(answer);
   if (token === null) throw new ServiceError(answer, status, 'Desktop login handoff failed');
   const result = signedIn(answer, token, answeredUsername(answer) ?? 'user');
@@ -176,7 +189,7 @@ export async function redeemDesktopHandoff(code: string, state: string): Promise
 }
 
 export async function requestPasswordReset(identifier: string, turnstileToken: string): Promise<ServiceAnswer> {
-  return serviceRequest('POST', '/auth/forgot-password', 'none', { username: identifier, turnstileToken });
+  return serviceRequest('POST', '/auth/forgot-password', 'none', { username: identifier, turnstileToken } satisfies Body<typeof passwordResetBody>);
 }
 
 /** An answer with a token is a new service sign-in; one without is handed back unchanged. */
@@ -188,11 +201,13 @@ export async function migrateAccount(user: AuthUser, body: Record<string, unknow
 }
 
 export async function getPriceList(_user: AuthUser): Promise<PriceList> {
-  return (await serviceRequest('GET', '/store?get_price_cat=1', 'bearer')) as PriceList;
+  const [{ priceList }, answer] = await Promise.all([answerSchemas(), serviceRequest('GET', '/store?get_price_cat=1', 'bearer')]);
+  return priceList.parse(answer);
 }
 
 export async function getUser(_user: AuthUser): Promise<UserData> {
-  return serviceRequest('GET', '/user', 'bearer');
+  const [{ userRecord }, answer] = await Promise.all([answerSchemas(), serviceRequest('GET', '/user', 'bearer')]);
+  return userRecord.parse(answer);
 }
 
 /** The payment page address: the QR-code form on the wide layout, the plain one otherwise; nothing when absent. */
@@ -203,15 +218,17 @@ export async function createTopUpOrder(_user: AuthUser, category: string, isWide
 }
 
 export async function setTelegramId(_user: AuthUser, tgId: string): Promise<UserData> {
-  return (await plainJsonRequest('POST', '/user/tgid', 'bearer', { tgId })).answer as UserData;
+  const [{ userRecord }, { answer }] = await Promise.all([answerSchemas(), plainJsonRequest('POST', '/user/tgid', 'bearer', { tgId } satisfies Body<typeof telegramBody>)]);
+  return userRecord.parse(answer);
 }
 
 export async function resetApiKey(_user: AuthUser): Promise<UserData> {
-  return (await plainJsonRequest('GET', '/user/reset-token', 'bearer')).answer as UserData;
+  const [{ userRecord }, { answer }] = await Promise.all([answerSchemas(), plainJsonRequest('GET', '/user/reset-token', 'bearer')]);
+  return userRecord.parse(answer);
 }
 
 export async function verifyAppStorePurchase(_user: AuthUser, jwsTransaction: string): Promise<{ sandbox?: boolean; points?: number | string; [field: string]: unknown }> {
-  return serviceRequest('POST', '/iap/verify', 'bearer', { jwsTransaction });
+  return serviceRequest('POST', '/iap/verify', 'bearer', { jwsTransaction } satisfies Body<typeof appStorePurchaseBody>);
 }
 
 /**
@@ -221,27 +238,27 @@ export async function verifyAppStorePurchase(_user: AuthUser, jwsTransaction: st
  */
 export async function uploadConfig(_user: AuthUser, config: Record<string, unknown>): Promise<unknown> {
   const { token: _token, prompt: _prompt, alwaysLoadRemoteImages: _alwaysLoadRemoteImages, ...uploaded } = config;
-  return (await plainJsonRequest('POST', '/user/config', 'bearer', { config: uploaded }, uploadTimeoutMs)).answer;
+  return (await plainJsonRequest('POST', '/user/config', 'bearer', { config: uploaded } satisfies Body<typeof settingsUploadBody>, uploadTimeoutMs)).answer;
 }
 
 /** This sign-in has typed its password again: for a few minutes it may add a passkey, change two-step sign-in or see the API key. */
 export async function confirmPassword(_user: AuthUser, password: string): Promise<ServiceAnswer> {
-  return serviceRequest('POST', '/auth/confirm-password', 'bearer', { password });
+  return serviceRequest('POST', '/auth/confirm-password', 'bearer', { password } satisfies Body<typeof passwordConfirmationBody>);
 }
 
 /** A new authenticator secret, not yet in force: `secret` (Base32) and `otpauthUrl` for the QR code. */
 export async function beginTwoFactorSetup(_user: AuthUser): Promise<ServiceAnswer> {
-  return serviceRequest('POST', '/user/2fa/setup', 'bearer', {});
+  return serviceRequest('POST', '/user/2fa/setup', 'bearer', {} satisfies Body<typeof emptyBody>);
 }
 
 /** Puts the secret in force with a code from the authenticator; the answer's `backupCodes` are shown once. */
 export async function enableTwoFactor(_user: AuthUser, code: string): Promise<ServiceAnswer> {
-  return serviceRequest('POST', '/user/2fa/enable', 'bearer', { code });
+  return serviceRequest('POST', '/user/2fa/enable', 'bearer', { code } satisfies Body<typeof twoFactorCodeBody>);
 }
 
 /** Takes an authenticator code or a backup code. */
 export async function disableTwoFactor(_user: AuthUser, code: string): Promise<ServiceAnswer> {
-  return serviceRequest('POST', '/user/2fa/disable', 'bearer', { code });
+  return serviceRequest('POST', '/user/2fa/disable', 'bearer', { code } satisfies Body<typeof twoFactorCodeBody>);
 }
 
 export async function beginPasskeyRegistration(_user: AuthUser): Promise<ServiceAnswer> {
@@ -252,27 +269,20 @@ export async function finishPasskeyRegistration(_user: AuthUser, attestation: Re
   return serviceRequest('POST', '/auth/passkey/register/finish', 'bearerWithCookies', attestation);
 }
 
-/** A passkey of the account as its list shows it; `createdAt` (ms) is null for one the service has no date of. */
-export interface PasskeySummary {
-  id: string;
-  label: string;
-  createdAt: number | null;
-}
-
-function passkeySummaryOf(value: unknown): PasskeySummary | null {
-  const { id, label, createdAt } = asRecord(value);
-  if (typeof id !== 'string' || id === '' || typeof label !== 'string') return null;
-  return { id, label, createdAt: typeof createdAt === 'number' && Number.isFinite(createdAt) ? createdAt : null };
-}
+export type { PasskeySummary } from '../schemas/accountAnswers';
 
 /** The signed-in account's own passkeys, oldest first; entries the client cannot read are left out. */
 export async function listPasskeys(_user: AuthUser): Promise<PasskeySummary[]> {
-  const { passkeys } = await serviceRequest('GET', '/auth/passkeys', 'bearer');
-  return Array.isArray(passkeys) ? passkeys.map(passkeySummaryOf).filter((passkey) => passkey !== null) : [];
+  const [{ passkeySummary }, { passkeys }] = await Promise.all([answerSchemas(), serviceRequest('GET', '/auth/passkeys', 'bearer')]);
+  if (!Array.isArray(passkeys)) return [];
+  return passkeys.flatMap((entry: unknown) => {
+    const read = passkeySummary.safeParse(entry);
+    return read.success ? [read.data] : [];
+  });
 }
 
 export async function removePasskey(_user: AuthUser, id: string): Promise<ServiceAnswer> {
-  return serviceRequest('POST', '/auth/passkeys/remove', 'bearer', { id });
+  return serviceRequest('POST', '/auth/passkeys/remove', 'bearer', { id } satisfies Body<typeof passkeyRemovalBody>);
 }
 
 /** Short: logout waits for this report, and the user is already looking at the progress view. */
@@ -284,7 +294,7 @@ export async function reportLogout(token: string): Promise<void> {
     const response = await httpRequest(`${apiBase()}/auth/logout`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: {},
+      body: {} satisfies Body<typeof emptyBody>,
       timeoutMs: logoutReportTimeoutMs,
     });
     await parseServiceResponse(response);

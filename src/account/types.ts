@@ -1,4 +1,6 @@
 /** Records shared by the account group, the settings and the chat engine. */
+import type { z } from 'zod/mini';
+import type { priceList, userRecord } from '../schemas/accountAnswers';
 
 /** The sign-in of the service's own accounts, kept under `orluneAuthSession`. */
 export interface AuthSession {
@@ -25,25 +27,9 @@ export function isServiceUser(user: AuthUser): user is ServiceUser {
   return 'authSource' in user;
 }
 
-/** The account record of `/user`; the service may add fields the client does not read. */
-export interface UserData {
-  credit?: number | string;
-  tgId?: string;
-  accessToken?: string | null;
-  /** True when the service holds a key but shows it only after the password is typed again. */
-  accessTokenHidden?: boolean;
-  isMigrated?: boolean;
-  migrationRequired?: boolean;
-  config?: Record<string, unknown>;
-  email?: string;
-  username?: string;
-  /** Present for the service's own accounts only. */
-  twoFactorEnabled?: boolean;
-  [field: string]: unknown;
-}
+export type UserData = z.output<typeof userRecord>;
 
-/** Top-up amounts in yuan (as object keys) to the points each buys. */
-export type PriceList = Record<string, number | string>;
+export type PriceList = z.output<typeof priceList>;
 
 export interface AuthConfig {
   turnstileSiteKey: string;

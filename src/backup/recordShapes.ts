@@ -1,14 +1,9 @@
-/** Strict shape checks for records read from a file: every field that is present must have its stored type. */
+/** Strict checks for records read from a file: every field that is present must have its stored type. */
+import { z } from 'zod/mini';
 import type { Conversation, Message } from '../data/conversationTypes';
+import { strictConversation, strictMessage } from '../schemas/strictRecords';
 
 export type ImportedConversation = Omit<Conversation, 'id'>;
-
-type Check = (value: unknown) => boolean;
-
-const isText: Check = (value) => typeof value === 'string';
-const isTextList: Check = (value) => Array.isArray(value) && value.every(isText);
-const isFlag: Check = (value) => typeof value === 'boolean';
-const isNumber: Check = (value) => typeof value === 'number' && Number.isFinite(value);
 
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -52,55 +47,16 @@ export function parseFileJson(text: string): unknown {
   return JSON.parse(text, (key, value: unknown) => (prototypeKeys.has(key) ? undefined : value));
 }
 
-const messageFields: Record<string, Check> = {
-  mode: isText,
-  cost: isNumber,
-  fact: (value) => value === null || isText(value),
-  webContents: (value) => value === null || isText(value) || (Array.isArray(value) && value.length === 0),
-  continued: isFlag,
-  images: isTextList,
-  imageDetail: isText,
-  reasoningContent: isText,
-  uid: isText,
-};
-
-const conversationFields: Record<string, Check> = {
-  title: isText,
-  model: isText,
-  inputCache: isText,
-  imageDetail: isText,
-  imageCache: isTextList,
-  reasoningEffort: isText,
-  customPrompt: isText,
-  isPinned: isFlag,
-};
-
-function fieldsMatch(record: Record<string, unknown>, checks: Record<string, Check>): boolean {
-  return Object.entries(checks).every(([field, check]) => record[field] === undefined || check(record[field]));
-}
-
 export function isMessageRecord(value: unknown): value is Message {
-  return isPlainObject(value) && (value.sender === 'Human' || value.sender === 'AI' || value.sender === 'SYSTEM') && isText(value.content) && fieldsMatch(value, messageFields);
+  return strictMessage.safeParse(value).success;
 }
 
 export function isConversationRecord(value: unknown): value is Partial<Conversation> & { id: number } {
-  return (
-    isPlainObject(value) &&
-    Number.isInteger(value.id) &&
-    (value.id as number) >= 0 &&
-    (value.messages === undefined || (Array.isArray(value.messages) && value.messages.every(isMessageRecord))) &&
-    fieldsMatch(value, conversationFields)
-  );
+  return strictConversation.safeParse(value).success;
 }
 
+const memoryRecord = z.object({ embedding: z.array(z.number()), obj: z.looseObject({ timestamp: z.string(), msgs: z.array(strictMessage) }) });
+
 export function isMemoryRecord(value: unknown): boolean {
-  return (
-    isPlainObject(value) &&
-    Array.isArray(value.embedding) &&
-    value.embedding.every(isNumber) &&
-    isPlainObject(value.obj) &&
-    isText(value.obj.timestamp) &&
-    Array.isArray(value.obj.msgs) &&
-    value.obj.msgs.every(isMessageRecord)
-  );
+  return memoryRecord.safeParse(value).success;
 }

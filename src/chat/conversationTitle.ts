@@ -17,12 +17,12 @@ export const titleSummaryTimeoutMs = 15000;
 async function requestTitle(history: readonly Message[], settings: { globalMemory: boolean }, deps: TitleSummaryDeps, signal: AbortSignal): Promise<{ title: string }> {
   const chatHistory = await deps.buildMessages(history, settings.globalMemory);
   const token = await deps.bearerToken();
-  const response = await postChatRequest(deps.summaryUrl(), token, { chat_history: chatHistory }, signal);
-  const answer = JSON.parse(await response.text()) as { choices: { message: { content: string } }[] };
-  const choice = answer.choices[0];
+  // The answer's schema loads with the first title asked for rather than with the first screen.
+  const [{ summaryAnswer, titleProposal }, response] = await Promise.all([import('../schemas/summaryAnswer'), postChatRequest(deps.summaryUrl(), token, { chat_history: chatHistory }, signal)]);
+  const choice = summaryAnswer.parse(JSON.parse(await response.text())).choices[0];
   if (!choice) throw new Error('The summary answer has no choice');
-  const proposal = JSON.parse(choice.message.content) as { title?: unknown };
-  return { title: typeof proposal.title === 'string' ? proposal.title : '' };
+  const proposal = titleProposal.safeParse(JSON.parse(choice.message.content));
+  return { title: proposal.success ? proposal.data.title : '' };
 }
 
 /** Never fails: any failure gives an empty title, and the caller falls back to its own. A stop of the turn (`signal`) ends it too. */

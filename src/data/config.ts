@@ -6,24 +6,9 @@ import { apiKeyCredential, hasProtectedCredentialStorage } from '../platform/cre
 import type { McpConfig } from '../platform/desktopBridge';
 import { keyValueStore } from '../platform/keyValueStore';
 import { log } from '../platform/log';
+import type { Config } from '../schemas/settingsRecord';
 
-export interface Config {
-  modelName: string;
-  workingMode: string;
-  token: string | null;
-  warningLimit: number;
-  platform: string;
-  showUsage: boolean;
-  smartTitle: boolean;
-  autoScroll: boolean;
-  globalMemory: boolean;
-  shiftEnterToSend: boolean;
-  prompt: string;
-  /** Images in answers show without a click; absent in records of older versions, which reads as off. */
-  alwaysLoadRemoteImages?: boolean;
-  /** Fields written by other versions travel with the record. */
-  [field: string]: unknown;
-}
+export type { Config } from '../schemas/settingsRecord';
 
 export const defaultPrompt =
   'You are an AI assistant called "Orlune" or "奥伦" in Chinese, you are helpful, creative, clever, friendly and honest. Every code block must rendered as markdown with the program language name, inline code will be wrapped by backtick mark. All the formatting must be done by markdown. Render references as normal list with link instead of footnote.';

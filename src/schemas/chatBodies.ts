@@ -1,10 +1,8 @@
+/**
+ * The chat request bodies as the service accepts them. The service validates with these; the client takes
+ * only their types, so the full form of zod stays out of its bundle.
+ */
 import { z } from 'zod';
-
-// Images travel inside the messages as data URLs, so a chat body may be large; nothing else may be.
-export const chatBodyLimit = 20 * 1024 * 1024;
-// Upstreams embed at most some 300,000 tokens in one request: about a megabyte of text, escaped in JSON.
-export const embeddingsBodyLimit = 2 * 1024 * 1024;
-export const faultBodyLimit = 1024 * 1024;
 
 const contentPart = z.strictObject({
   type: z.enum(['text', 'image_url']),
@@ -48,6 +46,9 @@ export const cloudChatSchema = z.strictObject({
   reasoning_effort: reasoningEffort.optional(),
   custom_prompt: z.string().max(100_000).optional(),
 });
+
+/** The body as the client writes it. */
+export type CloudChatBody = z.input<typeof cloudChatSchema>;
 
 export const relayChatSchema = z.strictObject({
   prompt: messages,
