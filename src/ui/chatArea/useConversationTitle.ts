@@ -1,23 +1,28 @@
 import { useEffect, useState } from 'react';
-import { getConversation } from '../../data/conversationStore';
+import { listConversationSummaries, onConversationListChanged } from '../../data/conversationList';
 import { log } from '../../platform/log';
 
-/** The open conversation's stored title, read again after every change signal; none once its id leaves the list (deleted). */
+/**
+ * The open conversation's stored title, from its summary (never its messages), read again after every change
+ * signal and whenever any tab renames, pins or removes a conversation; none once its id leaves the list (deleted).
+ */
 export function useConversationTitle(conversationId: number, conversationIdList: readonly number[], flip: boolean): string | null {
   const [title, setTitle] = useState<string | null>(null);
+  const [changes, setChanges] = useState(0);
   const listed = conversationIdList.includes(conversationId);
+  useEffect(() => onConversationListChanged(() => setChanges((count) => count + 1)), []);
   useEffect(() => {
     if (!listed) return;
     let current = true;
-    getConversation(conversationId).then(
-      (conversation) => {
-        if (current) setTitle(conversation.title);
+    listConversationSummaries([conversationId]).then(
+      ([summary]) => {
+        if (current) setTitle(summary?.title ?? '');
       },
       (error: unknown) => log.error('Reading the conversation title failed:', error),
     );
     return () => {
       current = false;
     };
-  }, [conversationId, listed, flip]);
+  }, [conversationId, listed, flip, changes]);
   return listed ? title : null;
 }
