@@ -27,9 +27,18 @@ const clientFolders = [...Object.keys(layers), 'app'];
 const layerZones = Object.entries(layers).flatMap(([layer, allowed]) =>
   clientFolders
     .filter((folder) => folder !== layer && !allowed.includes(folder))
-    .map((folder) => ({ target: `src/${layer}`, from: `src/${folder}`, message: `The ${layer} layer may import only from ${allowed.join(', ') || 'nothing above it'}: ${folder} sits above it.` })),
+    .map((folder) => ({
+      target: `src/${layer}`,
+      from: `src/${folder}`,
+      message: `The ${layer} layer may import only from ${allowed.join(', ') || 'nothing above it'}: ${folder} sits above it.`,
+    })),
 );
-const serviceZone = { target: 'server', from: 'src', except: ['./catalogue', './schemas'], message: 'The reference service shares only the model catalogue and the record and wire schemas with the client.' };
+const serviceZone = {
+  target: 'server',
+  from: 'src',
+  except: ['./catalogue', './schemas'],
+  message: 'The reference service shares only the model catalogue and the record and wire schemas with the client.',
+};
 const resolver = createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'], extensionAlias: { '.js': ['.ts', '.tsx', '.js'] } });
 const reactFree = { name: 'react', message: 'Plain modules stay free of React; put hooks in use*.ts or components in .tsx.' };
 const plainLayers = ['data', 'chat', 'account'];
@@ -77,7 +86,14 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['../*', './../*'], message: 'server/core imports nothing above its folder: the feature folders and the composition root import it, not the other way.' }] },
+        {
+          patterns: [
+            {
+              group: ['../*', './../*'],
+              message: 'server/core imports nothing above its folder: the feature folders and the composition root import it, not the other way.',
+            },
+          ],
+        },
       ],
     },
   },

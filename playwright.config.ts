@@ -21,7 +21,14 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: {
       ...(chromium ? { executablePath: chromium } : {}),
-      args: ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(isRoot ? ['--no-sandbox'] : [])],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        ...(isRoot ? ['--no-sandbox'] : []),
+      ],
     },
     trace: 'off',
   },
@@ -29,7 +36,12 @@ export default defineConfig({
     {
       command: `node node_modules/tsx/dist/cli.mjs server/main.ts`,
       url: `http://127.0.0.1:${e2eServicePort}/`,
-      env: { ORLUNE_SERVICE_PORT: String(e2eServicePort), ORLUNE_DATA_DIR: dataDir, ORLUNE_MODE: 'development', ORLUNE_CLIENT_ORIGINS: `http://localhost:${e2eClientPort},http://127.0.0.1:${e2eClientPort}` },
+      env: {
+        ORLUNE_SERVICE_PORT: String(e2eServicePort),
+        ORLUNE_DATA_DIR: dataDir,
+        ORLUNE_MODE: 'development',
+        ORLUNE_CLIENT_ORIGINS: `http://localhost:${e2eClientPort},http://127.0.0.1:${e2eClientPort}`,
+      },
       reuseExistingServer: false,
       timeout: 60_000,
     },

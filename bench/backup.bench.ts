@@ -105,7 +105,8 @@ try {
     });
   });
 
-  const line = (name: string, figures: Figures) => console.log(`${name}: ${(figures.ms / 1000).toFixed(1)} s, peak JS heap +${figures.peakMb.toFixed(1)} MB over ${figures.baselineMb.toFixed(1)} MB`);
+  const line = (name: string, figures: Figures) =>
+    console.log(`${name}: ${(figures.ms / 1000).toFixed(1)} s, peak JS heap +${figures.peakMb.toFixed(1)} MB over ${figures.baselineMb.toFixed(1)} MB`);
   console.log(`setup: ${String(conversationCount)} conversations of ${(setup.recordBytes / 1024).toFixed(0)} KB saved in ${setup.seconds.toFixed(1)} s`);
   console.log(`backup file: ${(fileBytes / 2 ** 20).toFixed(1)} MB`);
   line('export', exported);

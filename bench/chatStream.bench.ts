@@ -23,14 +23,22 @@ const words = ['the', 'stream', 'answer', 'token', '你好', '世界', 'naïve',
 const payloads: string[] = [];
 for (let index = 0; index < eventCount; index += 1) {
   const content = Array.from({ length: 1 + Math.floor(random() * 6) }, () => words[Math.floor(random() * words.length)]).join(' ');
-  payloads.push(JSON.stringify({ id: 'chatcmpl-1', object: 'chat.completion.chunk', created: 1, model: 'gpt-5.4', choices: [{ index: 0, delta: { content: `${content} ` }, finish_reason: null }] }));
+  payloads.push(
+    JSON.stringify({
+      id: 'chatcmpl-1',
+      object: 'chat.completion.chunk',
+      created: 1,
+      model: 'gpt-5.4',
+      choices: [{ index: 0, delta: { content: `${content} ` }, finish_reason: null }],
+    }),
+  );
 }
 payloads.push(JSON.stringify({ choices: [{ index: 0, delta: {}, finish_reason: 'stop' }], prompt_tokens: 10, completion_tokens: eventCount }));
 const body = new TextEncoder().encode(`${payloads.map((payload) => `data: ${payload}\n\n`).join('')}data: [DONE]\n\n`);
 
 function cut(minimum: number, maximum: number): Uint8Array[] {
   const pieces: Uint8Array[] = [];
-  for (let offset = 0; offset < body.length; ) {
+  for (let offset = 0; offset < body.length;) {
     const size = minimum + Math.floor(random() * (maximum - minimum));
     pieces.push(body.subarray(offset, offset + size));
     offset += size;
@@ -135,7 +143,9 @@ async function interleaved(contenders: (() => Promise<void>)[]): Promise<number[
   return times.map(median);
 }
 
-console.log(`${String(eventCount)} chunk events, ${(body.length / 1_048_576).toFixed(1)} MiB; median of ${String(rounds)} rounds after ${String(warmUpRounds)} warm-up rounds`);
+console.log(
+  `${String(eventCount)} chunk events, ${(body.length / 1_048_576).toFixed(1)} MiB; median of ${String(rounds)} rounds after ${String(warmUpRounds)} warm-up rounds`,
+);
 for (const [label, pieces] of [
   ['small pieces (1-512 bytes)', cut(1, 512)],
   ['large pieces (64-256 KiB)', cut(65_536, 262_144)],

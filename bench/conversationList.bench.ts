@@ -60,7 +60,7 @@ try {
     await new Promise<void>((resolve, reject) => {
       const request = indexedDB.deleteDatabase('OrluneConversationIndex');
       request.onsuccess = () => resolve();
-      request.onerror = () => reject(request.error ?? new Error("IndexedDB request failed"));
+      request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
     });
     started = performance.now();
     const rebuilt = await conversationList.listConversationSummaries(ids);

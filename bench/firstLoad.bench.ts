@@ -28,13 +28,22 @@ async function buildBareReact(outDir: string): Promise<void> {
   // Inside the project, so that its imports resolve to the same packages the client uses.
   const source = join(root, 'node_modules', '.cache', `first-load-bare-${process.pid}`);
   mkdirSync(source, { recursive: true });
-  writeFileSync(join(source, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"><title>Bare</title></head><body><div id="root"></div><script type="module" src="/main.tsx"></script></body></html>');
+  writeFileSync(
+    join(source, 'index.html'),
+    '<!doctype html><html><head><meta charset="utf-8"><title>Bare</title></head><body><div id="root"></div><script type="module" src="/main.tsx"></script></body></html>',
+  );
   writeFileSync(
     join(source, 'main.tsx'),
-    "import { createRoot } from 'react-dom/client';\ncreateRoot(document.getElementById('root')!).render(<div role=\"textbox\" aria-label=\"消息输入框\" contentEditable suppressContentEditableWarning />);\n",
+    'import { createRoot } from \'react-dom/client\';\ncreateRoot(document.getElementById(\'root\')!).render(<div role="textbox" aria-label="消息输入框" contentEditable suppressContentEditableWarning />);\n',
   );
   try {
-    await build({ root: source, configFile: false, logLevel: 'silent', plugins: [react()], build: { outDir, emptyOutDir: true, manifest: true, target: 'es2022' } });
+    await build({
+      root: source,
+      configFile: false,
+      logLevel: 'silent',
+      plugins: [react()],
+      build: { outDir, emptyOutDir: true, manifest: true, target: 'es2022' },
+    });
   } finally {
     rmSync(source, { recursive: true, force: true });
   }
@@ -69,7 +78,9 @@ try {
   const chunks = firstLoadChunks(clientDir).map((file) => ({ file, bytes: gzipped(clientDir, file) }));
   const total = chunks.reduce((sum, chunk) => sum + chunk.bytes, 0);
   const bareTotal = firstLoadChunks(bareDir).reduce((sum, file) => sum + gzipped(bareDir, file), 0);
-  console.log(`first-load JavaScript, gzipped: main page ${kibibytes(total)} KiB (target ≤ 220 KiB) in ${chunks.length} chunks; bare React ${kibibytes(bareTotal)} KiB`);
+  console.log(
+    `first-load JavaScript, gzipped: main page ${kibibytes(total)} KiB (target ≤ 220 KiB) in ${chunks.length} chunks; bare React ${kibibytes(bareTotal)} KiB`,
+  );
   for (const chunk of chunks.sort((a, b) => b.bytes - a.bytes).slice(0, 8)) console.log(`  ${kibibytes(chunk.bytes).padStart(6)} KiB  ${chunk.file}`);
 
   const browser = await chromium.launch({
@@ -109,7 +120,9 @@ try {
     }
     const mainMedian = median(mainTimes);
     const bareMedian = median(bareTimes);
-    console.log(`time to a ready composer at ${throttle}× CPU throttle, median of ${runs}: main page ${mainMedian.toFixed(0)} ms, bare React ${bareMedian.toFixed(0)} ms, ratio ${(mainMedian / bareMedian).toFixed(2)} (target ≤ 2.5)`);
+    console.log(
+      `time to a ready composer at ${throttle}× CPU throttle, median of ${runs}: main page ${mainMedian.toFixed(0)} ms, bare React ${bareMedian.toFixed(0)} ms, ratio ${(mainMedian / bareMedian).toFixed(2)} (target ≤ 2.5)`,
+    );
   } finally {
     client.server.close();
     bare.server.close();

@@ -18,115 +18,148 @@ try {
   const session = await page.context().newCDPSession(page);
   let peakHeap = 0;
   const sampler = setInterval(() => {
-    session.send('Runtime.getHeapUsage').then(({ usedSize }) => (peakHeap = Math.max(peakHeap, usedSize)), () => undefined);
+    session.send('Runtime.getHeapUsage').then(
+      ({ usedSize }) => (peakHeap = Math.max(peakHeap, usedSize)),
+      () => undefined,
+    );
   }, 25);
 
-  const setupSeconds = await page.evaluate(async ({ memoryCount, dimensions }) => {
-    const started = performance.now();
-    // The store creates the database with its schema; the records then go in with one bulk transaction.
-    const creator = new window.dataStores.VectorStore({ dbName: 'globalMemory', vectorPath: 'embedding' });
-    await creator.clearDb();
-    await creator.close();
-    const database = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('globalMemory');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error("IndexedDB request failed"));
-    });
-    let seed = 12345;
-    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647 - 0.5;
-    for (let batch = 0; batch < memoryCount; batch += 1000) {
-      const transaction = database.transaction('vectors', 'readwrite');
-      for (let index = batch; index < batch + 1000; index += 1) {
-        const message = (sender: string, content: string) => ({ sender, content, mode: '', cost: 0, fact: '', webContents: [], continued: false, images: [], imageDetail: 'low', reasoningContent: '', uid: String(index) });
-        transaction.objectStore('vectors').add({
-          embedding: Array.from({ length: dimensions }, random),
-          obj: { timestamp: new Date(Date.UTC(2026, 0, 1) + index * 1000).toISOString(), msgs: [message('Human', `question ${index}`), message('AI', `answer ${index} `.repeat(40))] },
+  const setupSeconds = await page.evaluate(
+    async ({ memoryCount, dimensions }) => {
+      const started = performance.now();
+      // The store creates the database with its schema; the records then go in with one bulk transaction.
+      const creator = new window.dataStores.VectorStore({ dbName: 'globalMemory', vectorPath: 'embedding' });
+      await creator.clearDb();
+      await creator.close();
+      const database = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('globalMemory');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+      });
+      let seed = 12345;
+      const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647 - 0.5;
+      for (let batch = 0; batch < memoryCount; batch += 1000) {
+        const transaction = database.transaction('vectors', 'readwrite');
+        for (let index = batch; index < batch + 1000; index += 1) {
+          const message = (sender: string, content: string) => ({
+            sender,
+            content,
+            mode: '',
+            cost: 0,
+            fact: '',
+            webContents: [],
+            continued: false,
+            images: [],
+            imageDetail: 'low',
+            reasoningContent: '',
+            uid: String(index),
+          });
+          transaction.objectStore('vectors').add({
+            embedding: Array.from({ length: dimensions }, random),
+            obj: {
+              timestamp: new Date(Date.UTC(2026, 0, 1) + index * 1000).toISOString(),
+              msgs: [message('Human', `question ${index}`), message('AI', `answer ${index} `.repeat(40))],
+            },
+          });
+        }
+        await new Promise((resolve, reject) => {
+          transaction.oncomplete = resolve;
+          transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB request failed'));
         });
       }
-      await new Promise((resolve, reject) => {
-        transaction.oncomplete = resolve;
-        transaction.onerror = () => reject(transaction.error ?? new Error("IndexedDB request failed"));
-      });
-    }
-    database.close();
-    return (performance.now() - started) / 1000;
-  }, { memoryCount, dimensions });
+      database.close();
+      return (performance.now() - started) / 1000;
+    },
+    { memoryCount, dimensions },
+  );
 
   // The records were written behind the store's back, as a store of an older version left them: the first
   // recall reads every record and writes the binary copy, which `close` waits for.
-  const rebuildMs = await page.evaluate(async ({ dimensions }) => {
-    let seed = 4242;
-    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647 - 0.5;
-    const store = new window.dataStores.VectorStore({ dbName: 'globalMemory', vectorPath: 'embedding' });
-    const started = performance.now();
-    await store.query(Array.from({ length: dimensions }, random), { limit: 3 });
-    const elapsed = performance.now() - started;
-    await store.close();
-    return elapsed;
-  }, { dimensions });
+  const rebuildMs = await page.evaluate(
+    async ({ dimensions }) => {
+      let seed = 4242;
+      const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647 - 0.5;
+      const store = new window.dataStores.VectorStore({ dbName: 'globalMemory', vectorPath: 'embedding' });
+      const started = performance.now();
+      await store.query(Array.from({ length: dimensions }, random), { limit: 3 });
+      const elapsed = performance.now() - started;
+      await store.close();
+      return elapsed;
+    },
+    { dimensions },
+  );
 
   // A restart: a fresh page of the same origin, with nothing in memory.
   await page.reload();
   await page.addScriptTag({ content: await dataStoresScript() });
   await page.addScriptTag({ content: 'window.__name = (target) => target;' });
 
-  const figures = await page.evaluate(async ({ dimensions, laterQueries }) => {
-    let seed = 999;
-    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647 - 0.5;
-    const queries = Array.from({ length: laterQueries + 1 }, () => Array.from({ length: dimensions }, random));
+  const figures = await page.evaluate(
+    async ({ dimensions, laterQueries }) => {
+      let seed = 999;
+      const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647 - 0.5;
+      const queries = Array.from({ length: laterQueries + 1 }, () => Array.from({ length: dimensions }, random));
 
-    // What every query costs without kept vectors: one cursor pass over all records.
-    async function fullRead(query: number[]) {
-      const database = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('globalMemory');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error ?? new Error("IndexedDB request failed"));
-      });
-      const best: { key: number; similarity: number }[] = [];
-      await new Promise<void>((resolve, reject) => {
-        const request = database.transaction('vectors').objectStore('vectors').openCursor();
-        request.onerror = () => reject(request.error ?? new Error("IndexedDB request failed"));
-        request.onsuccess = () => {
-          const cursor = request.result;
-          if (!cursor) return resolve();
-          const vector = (cursor.value as { embedding: number[] }).embedding;
-          let dot = 0, a = 0, b = 0;
-          for (let i = 0; i < vector.length; i += 1) { dot += vector[i]! * query[i]!; a += vector[i]! ** 2; b += query[i]! ** 2; }
-          const similarity = dot / (Math.sqrt(a) * Math.sqrt(b));
-          let position = best.length;
-          while (position > 0 && best[position - 1]!.similarity < similarity) position -= 1;
-          best.splice(position, 0, { key: cursor.primaryKey as number, similarity });
-          if (best.length > 3) best.pop();
-          cursor.continue();
-        };
-      });
-      database.close();
-      return best;
-    }
+      // What every query costs without kept vectors: one cursor pass over all records.
+      async function fullRead(query: number[]) {
+        const database = await new Promise<IDBDatabase>((resolve, reject) => {
+          const request = indexedDB.open('globalMemory');
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+        });
+        const best: { key: number; similarity: number }[] = [];
+        await new Promise<void>((resolve, reject) => {
+          const request = database.transaction('vectors').objectStore('vectors').openCursor();
+          request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+          request.onsuccess = () => {
+            const cursor = request.result;
+            if (!cursor) return resolve();
+            const vector = (cursor.value as { embedding: number[] }).embedding;
+            let dot = 0,
+              a = 0,
+              b = 0;
+            for (let i = 0; i < vector.length; i += 1) {
+              dot += vector[i]! * query[i]!;
+              a += vector[i]! ** 2;
+              b += query[i]! ** 2;
+            }
+            const similarity = dot / (Math.sqrt(a) * Math.sqrt(b));
+            let position = best.length;
+            while (position > 0 && best[position - 1]!.similarity < similarity) position -= 1;
+            best.splice(position, 0, { key: cursor.primaryKey as number, similarity });
+            if (best.length > 3) best.pop();
+            cursor.continue();
+          };
+        });
+        database.close();
+        return best;
+      }
 
-    const store = new window.dataStores.VectorStore({ dbName: 'globalMemory', vectorPath: 'embedding' });
-    const answer = async (query: number[]) => (await store.query(query, { limit: 3 })).map(({ key, similarity }) => ({ key: key as number, similarity }));
+      const store = new window.dataStores.VectorStore({ dbName: 'globalMemory', vectorPath: 'embedding' });
+      const answer = async (query: number[]) => (await store.query(query, { limit: 3 })).map(({ key, similarity }) => ({ key: key as number, similarity }));
 
-    let started = performance.now();
-    const first = await answer(queries[0]!);
-    const firstMs = performance.now() - started;
+      let started = performance.now();
+      const first = await answer(queries[0]!);
+      const firstMs = performance.now() - started;
 
-    const laterMs: number[] = [];
-    const later: { key: number; similarity: number }[][] = [];
-    for (const query of queries.slice(1)) {
+      const laterMs: number[] = [];
+      const later: { key: number; similarity: number }[][] = [];
+      for (const query of queries.slice(1)) {
+        started = performance.now();
+        later.push(await answer(query));
+        laterMs.push(performance.now() - started);
+      }
+
       started = performance.now();
-      later.push(await answer(query));
-      laterMs.push(performance.now() - started);
-    }
-
-    started = performance.now();
-    const fresh = await fullRead(queries[1]!);
-    const fullReadMs = performance.now() - started;
-    const sameResults = JSON.stringify(fresh) === JSON.stringify(later[0]) && JSON.stringify(await fullRead(queries[0]!)) === JSON.stringify(first);
-    await store.close();
-    laterMs.sort((a, b) => a - b);
-    return { firstMs, laterMedianMs: laterMs[Math.floor(laterMs.length / 2)]!, laterWorstMs: laterMs.at(-1)!, fullReadMs, sameResults };
-  }, { dimensions, laterQueries });
+      const fresh = await fullRead(queries[1]!);
+      const fullReadMs = performance.now() - started;
+      const sameResults = JSON.stringify(fresh) === JSON.stringify(later[0]) && JSON.stringify(await fullRead(queries[0]!)) === JSON.stringify(first);
+      await store.close();
+      laterMs.sort((a, b) => a - b);
+      return { firstMs, laterMedianMs: laterMs[Math.floor(laterMs.length / 2)]!, laterWorstMs: laterMs.at(-1)!, fullReadMs, sameResults };
+    },
+    { dimensions, laterQueries },
+  );
   clearInterval(sampler);
 
   console.log(`setup: ${memoryCount} memories × ${dimensions} dimensions written in ${setupSeconds.toFixed(1)} s`);
@@ -135,7 +168,9 @@ try {
   console.log(`first recall after a restart (reads the binary copy): ${figures.firstMs.toFixed(0)} ms (target ≤ 300 ms)`);
   console.log(`later recall: median ${figures.laterMedianMs.toFixed(1)} ms, worst ${figures.laterWorstMs.toFixed(1)} ms over ${laterQueries}`);
   console.log(`same results as the full read: ${figures.sameResults ? 'yes' : 'NO'}`);
-  console.log(`peak JS heap (sampled between tasks): ${(peakHeap / 2 ** 20).toFixed(0)} MiB; kept vectors: ${((memoryCount * dimensions * 2) / 2 ** 20).toFixed(1)} MiB of Int16Array buffers outside it`);
+  console.log(
+    `peak JS heap (sampled between tasks): ${(peakHeap / 2 ** 20).toFixed(0)} MiB; kept vectors: ${((memoryCount * dimensions * 2) / 2 ** 20).toFixed(1)} MiB of Int16Array buffers outside it`,
+  );
   console.log(`ratio full read / later recall: ${(figures.fullReadMs / figures.laterMedianMs).toFixed(1)}× (target ≥ 20×, later ≤ 50 ms)`);
 } finally {
   await browser.close();

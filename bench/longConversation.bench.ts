@@ -44,7 +44,8 @@ declare global {
   }
 }
 
-const percentile = (values: number[], share: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * share))] ?? NaN;
+const percentile = (values: number[], share: number) =>
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * share))] ?? NaN;
 const median = (values: number[]) => percentile(values, 0.5);
 
 /** Clicks the conversation's row and answers the milliseconds until a frame has its end mark in view. */
@@ -98,7 +99,12 @@ function scrollHistory(page: Page, share: number, intervalMs: number, steps: num
           const now = performance.now();
           const longest = Math.max(settleMax, now - last);
           if (now < until) return requestAnimationFrame(() => settle(longest, now, until));
-          resolve({ frames, settleMax: longest, placeholdersLeft: document.querySelectorAll('.bubble-placeholder').length, elements: document.getElementsByTagName('*').length });
+          resolve({
+            frames,
+            settleMax: longest,
+            placeholdersLeft: document.querySelectorAll('.bubble-placeholder').length,
+            elements: document.getElementsByTagName('*').length,
+          });
         };
         const step = () => {
           const now = performance.now();
@@ -183,7 +189,8 @@ async function startService(dataDir: string, clientOrigin: string, port: number)
 async function signUp(serviceUrl: string): Promise<{ username: string; session: string }> {
   const username = `bench${String(Date.now())}`;
   const email = `${username}@example.test`;
-  const post = (path: string, body: unknown) => fetch(`${serviceUrl}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const post = (path: string, body: unknown) =>
+    fetch(`${serviceUrl}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
   const turnstileToken = 'XXXX.DUMMY.TOKEN.XXXX';
   if (!(await post('/v1/auth/register/verification', { email, turnstileToken })).ok) throw new Error('no verification mail');
   const outbox = (await (await fetch(`${serviceUrl}/dev/outbox`)).json()) as { to: string; code?: string }[];
@@ -221,14 +228,20 @@ try {
       await page.route(`${origin}/bench-seed`, (route) => route.fulfill({ contentType: 'text/html', body: blankPage }));
       await page.goto(`${origin}/bench-seed`);
       await page.addScriptTag({ content: seedScript });
-      await page.evaluate(async ({ long, short, session }) => {
-        localStorage.setItem('orluneAuthSession', session);
-        await window.longBench.storeConversations(long, short);
-      }, { long, short, session: account.session });
+      await page.evaluate(
+        async ({ long, short, session }) => {
+          localStorage.setItem('orluneAuthSession', session);
+          await window.longBench.storeConversations(long, short);
+        },
+        { long, short, session: account.session },
+      );
       return { context, page };
     };
     const { context, page } = await seededPage(client.origin);
-    const marks = await page.evaluate(({ long, short }) => ({ long: window.longBench.endMark(long.id), short: window.longBench.endMark(short.id) }), { long, short });
+    const marks = await page.evaluate(({ long, short }) => ({ long: window.longBench.endMark(long.id), short: window.longBench.endMark(short.id) }), {
+      long,
+      short,
+    });
 
     // Each open starts from a freshly loaded page with nothing open, its lazily loaded parts in place, so
     // neither conversation pays for taking the other one down.
@@ -257,7 +270,11 @@ try {
 
     // An answer streams slowly into the long conversation while keys are pressed in the field.
     const fault = { fault: 'slow', delayMs: slowEventMs, count: 1, username: account.username };
-    const faultAnswer = await fetch(`${service.url}/dev/faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(fault) });
+    const faultAnswer = await fetch(`${service.url}/dev/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(fault),
+    });
     if (!faultAnswer.ok) throw new Error(`/dev/faults answered ${String(faultAnswer.status)}`);
     await page.getByRole('textbox', { name: '消息输入框' }).click();
     await page.keyboard.type('How does the last step scale?');
@@ -284,23 +301,31 @@ try {
     const longMs = median(longOpen);
     const shortMs = median(shortOpen);
     const over = (limit: number) => scroll.frames.filter((frame) => frame > limit).length;
-    console.log(`open from the sidebar to a frame showing its end, median of ${String(openRounds)}: ${String(long.count)} messages ${longMs.toFixed(0)} ms, ${String(short.count)} messages ${shortMs.toFixed(0)} ms, ratio ${(longMs / shortMs).toFixed(1)} (target ≤ 150 ms and ≤ 2×)`);
+    console.log(
+      `open from the sidebar to a frame showing its end, median of ${String(openRounds)}: ${String(long.count)} messages ${longMs.toFixed(0)} ms, ${String(short.count)} messages ${shortMs.toFixed(0)} ms, ratio ${(longMs / shortMs).toFixed(1)} (target ≤ 150 ms and ≤ 2×)`,
+    );
     const wholeMs = median(wholeOpen);
     console.log(`the same open with every bubble drawn: ${wholeMs.toFixed(0)} ms, ratio ${(wholeMs / longMs).toFixed(1)} against drawing a window`);
     console.log(`elements in the page with the long conversation open: ${String(scroll.elements)} (every bubble drawn: ${String(wholeElements)})`);
     console.log(
       `scrolling it from the end to the start, a screen a frame: ${String(scroll.frames.length)} frames, p95 ${percentile(scroll.frames, 0.95).toFixed(1)} ms, max ${Math.max(...scroll.frames).toFixed(1)} ms, ${String(over(16.7))} over 16 ms, ${String(over(50))} over 50 ms (target p95 ≤ 16 ms, none over 50 ms)`,
     );
-    console.log(`the frames after the last step, as what was passed is drawn: max ${scroll.settleMax.toFixed(1)} ms; placeholders left after half a second: ${String(scroll.placeholdersLeft)}`);
+    console.log(
+      `the frames after the last step, as what was passed is drawn: max ${scroll.settleMax.toFixed(1)} ms; placeholders left after half a second: ${String(scroll.placeholdersLeft)}`,
+    );
     const wheelOver = (limit: number) => wheel.frames.filter((frame) => frame > limit).length;
     console.log(
       `scrolling back down at a wheel's pace (an eighth of a screen every 16.7 ms, every bubble drawn in full): ${String(wheel.frames.length)} frames, p95 ${percentile(wheel.frames, 0.95).toFixed(1)} ms, max ${Math.max(...wheel.frames).toFixed(1)} ms, ${String(wheelOver(16.7))} over 16 ms, ${String(wheelOver(50))} over 50 ms; placeholders left: ${String(wheel.placeholdersLeft)}`,
     );
-    console.log(`keystroke to next frame, ${String(long.count)} messages open: p95 ${percentile(longKeys, 0.95).toFixed(1)} ms, median ${median(longKeys).toFixed(1)} ms over ${String(longKeys.length)} keys (target p95 ≤ 16 ms)`);
+    console.log(
+      `keystroke to next frame, ${String(long.count)} messages open: p95 ${percentile(longKeys, 0.95).toFixed(1)} ms, median ${median(longKeys).toFixed(1)} ms over ${String(longKeys.length)} keys (target p95 ≤ 16 ms)`,
+    );
     console.log(
       `keystroke to next frame, ${String(long.count)} messages open while an answer streams (one event every ${String(slowEventMs)} ms): p95 ${percentile(streamingKeys, 0.95).toFixed(1)} ms, median ${median(streamingKeys).toFixed(1)} ms over ${String(streamingKeys.length)} keys${stillStreaming ? '' : ' (the answer ended before the last key)'} (target p95 ≤ 16 ms)`,
     );
-    console.log(`keystroke to next frame, ${String(short.count)} messages open: p95 ${percentile(shortKeys, 0.95).toFixed(1)} ms, median ${median(shortKeys).toFixed(1)} ms over ${String(shortKeys.length)} keys`);
+    console.log(
+      `keystroke to next frame, ${String(short.count)} messages open: p95 ${percentile(shortKeys, 0.95).toFixed(1)} ms, median ${median(shortKeys).toFixed(1)} ms over ${String(shortKeys.length)} keys`,
+    );
   } finally {
     service.child.kill();
     client.server.close();

@@ -179,14 +179,28 @@ try {
 
   const ratio = figures.naiveMedianMs / figures.queryMedianMs;
   console.log(`setup: ${conversationCount} conversations of ${(setup.recordBytes / 1024).toFixed(0)} KB saved in ${setup.seconds.toFixed(1)} s`);
-  console.log(`index built in the worker from the records: ${(figures.buildMs / 1000).toFixed(1)} s; worst main-thread long task meanwhile: ${figures.buildWorstTask.toFixed(0)} ms (target ≤ 50 ms; 0 = none over 50 ms)`);
+  console.log(
+    `index built in the worker from the records: ${(figures.buildMs / 1000).toFixed(1)} s; worst main-thread long task meanwhile: ${figures.buildWorstTask.toFixed(0)} ms (target ≤ 50 ms; 0 = none over 50 ms)`,
+  );
   console.log(`stored index: ${(figures.storedBytes / 1024 / 1024).toFixed(2)} MB`);
-  console.log(`update for one new turn (page to worker and back): median ${figures.updateMedianMs.toFixed(1)} ms, worst ${figures.updateWorstMs.toFixed(1)} ms over 10 (target ≤ 10 ms)`);
-  console.log(`query to the worker's answer with excerpts, first time (excerpt texts read from the records): median ${figures.firstQueryMedianMs.toFixed(1)} ms, worst ${figures.firstQueryWorstMs.toFixed(1)} ms over ${queries.length}`);
-  console.log(`query to the worker's answer with excerpts, again (texts kept): median ${figures.queryMedianMs.toFixed(1)} ms, worst ${figures.queryWorstMs.toFixed(1)} ms over ${queries.length * (rounds - 1)} (target ≤ 30 ms)`);
-  console.log(`naive read-and-scan: median ${figures.naiveMedianMs.toFixed(0)} ms over ${queries.length}; worst main-thread long task ${figures.naiveWorstTask.toFixed(0)} ms`);
-  console.log(`conversations found (index / naive): ${queries.map((query) => `"${query}" ${String(figures.found[query])}/${String(figures.naiveFound[query])}`).join(', ')}`);
-  console.log(`restart from the stored index to the first answer: ${figures.restartMs.toFixed(0)} ms (${String(figures.restartFound)} found for "向量", ${figures.restartComplete ? 'complete' : 'still checking'})`);
+  console.log(
+    `update for one new turn (page to worker and back): median ${figures.updateMedianMs.toFixed(1)} ms, worst ${figures.updateWorstMs.toFixed(1)} ms over 10 (target ≤ 10 ms)`,
+  );
+  console.log(
+    `query to the worker's answer with excerpts, first time (excerpt texts read from the records): median ${figures.firstQueryMedianMs.toFixed(1)} ms, worst ${figures.firstQueryWorstMs.toFixed(1)} ms over ${queries.length}`,
+  );
+  console.log(
+    `query to the worker's answer with excerpts, again (texts kept): median ${figures.queryMedianMs.toFixed(1)} ms, worst ${figures.queryWorstMs.toFixed(1)} ms over ${queries.length * (rounds - 1)} (target ≤ 30 ms)`,
+  );
+  console.log(
+    `naive read-and-scan: median ${figures.naiveMedianMs.toFixed(0)} ms over ${queries.length}; worst main-thread long task ${figures.naiveWorstTask.toFixed(0)} ms`,
+  );
+  console.log(
+    `conversations found (index / naive): ${queries.map((query) => `"${query}" ${String(figures.found[query])}/${String(figures.naiveFound[query])}`).join(', ')}`,
+  );
+  console.log(
+    `restart from the stored index to the first answer: ${figures.restartMs.toFixed(0)} ms (${String(figures.restartFound)} found for "向量", ${figures.restartComplete ? 'complete' : 'still checking'})`,
+  );
   console.log(`restart to the end of its check of every stored record: ${figures.checkMs.toFixed(0)} ms`);
   console.log(`ratio naive / index query: ${ratio.toFixed(1)}× (target ≥ 30×)`);
 
@@ -270,9 +284,15 @@ try {
     const firstShown = allShown.slice(0, clientQueries.length);
     const shown = allShown.slice(clientQueries.length);
     const drawing = (await app.evaluate<[number, number][]>('window.drawing')).slice(clientQueries.length);
-    console.log(`in the client: worst main-thread long task while it builds the index at start (after its first screen): ${startWorstTask.toFixed(0)} ms (0 = none over 50 ms)`);
-    console.log(`in the client: typed query to its results on screen, first time: median ${median(firstShown).toFixed(1)} ms, worst ${Math.max(...firstShown).toFixed(1)} ms over ${String(firstShown.length)}`);
-    console.log(`in the client: typed query to its results on screen, again: median ${median(shown).toFixed(1)} ms, worst ${Math.max(...shown).toFixed(1)} ms over ${String(shown.length)} (target ≤ 30 ms)`);
+    console.log(
+      `in the client: worst main-thread long task while it builds the index at start (after its first screen): ${startWorstTask.toFixed(0)} ms (0 = none over 50 ms)`,
+    );
+    console.log(
+      `in the client: typed query to its results on screen, first time: median ${median(firstShown).toFixed(1)} ms, worst ${Math.max(...firstShown).toFixed(1)} ms over ${String(firstShown.length)}`,
+    );
+    console.log(
+      `in the client: typed query to its results on screen, again: median ${median(shown).toFixed(1)} ms, worst ${Math.max(...shown).toFixed(1)} ms over ${String(shown.length)} (target ≤ 30 ms)`,
+    );
     console.log(
       `in the client, again, of which: to the results in the document median ${median(drawing.map(([inDocument]) => inDocument)).toFixed(1)} ms, to the end of the frame that shows them median ${median(drawing.map(([, end]) => end)).toFixed(1)} ms`,
     );

@@ -54,7 +54,8 @@ try {
   const figures = await page.evaluate(async (renames) => {
     const { conversationStore: store, listConversationSummaries, renameConversation } = window.sidebarBench;
     const ids = store.loadConversationIdList();
-    const fullRead = async (list: readonly number[]) => (await Promise.all(list.map((id) => store.getConversation(id)))).map(({ id, title, isPinned, model }) => ({ id, title, isPinned, model }));
+    const fullRead = async (list: readonly number[]) =>
+      (await Promise.all(list.map((id) => store.getConversation(id)))).map(({ id, title, isPinned, model }) => ({ id, title, isPinned, model }));
 
     /** Renames one conversation through the sidebar's action; resolves with the ms until `list` shows the title. */
     const timeRename = async (id: number, title: string, list: (ids: readonly number[]) => Promise<{ id: number; title: string }[]>) => {
@@ -104,7 +105,9 @@ try {
   console.log(`setup: ${String(conversationCount)} conversations of ${(setup.recordBytes / 1024).toFixed(0)} KB saved in ${setup.seconds.toFixed(1)} s`);
   console.log(`rename to sidebar rows, via the listing: median ${figures.fastMs.toFixed(1)} ms over ${String(renames)} renames`);
   console.log(`rename to sidebar rows, re-reading every full record: median ${figures.naiveMs.toFixed(0)} ms over ${String(renames)} renames`);
-  console.log(`of which the listing itself: ${figures.fastListingMs.toFixed(1)} ms, against ${figures.naiveListingMs.toFixed(0)} ms for the full re-read (the rest is the rename's own read and write of one record)`);
+  console.log(
+    `of which the listing itself: ${figures.fastListingMs.toFixed(1)} ms, against ${figures.naiveListingMs.toFixed(0)} ms for the full re-read (the rest is the rename's own read and write of one record)`,
+  );
   console.log(`every listing showed the new title: ${figures.allCorrect ? 'yes' : 'NO'}`);
   console.log(`ratio, rename to rows: ${(figures.naiveMs / figures.fastMs).toFixed(1)}× (full re-read / listing)`);
   console.log(`ratio, reading the rows alone: ${(figures.naiveListingMs / figures.fastListingMs).toFixed(1)}× (full re-read / listing)`);

@@ -22,10 +22,13 @@ try {
   const page = await browser.newPage();
   await openMarkdownPage(page);
   // Warm the engines up so neither view pays for compilation in its figures.
-  await page.evaluate((deltas) => {
-    window.markdownPage.stream(deltas, 'streaming');
-    window.markdownPage.stream(deltas, 'full');
-  }, splitIntoDeltas(longAnswer().slice(0, 3000), 100));
+  await page.evaluate(
+    (deltas) => {
+      window.markdownPage.stream(deltas, 'streaming');
+      window.markdownPage.stream(deltas, 'full');
+    },
+    splitIntoDeltas(longAnswer().slice(0, 3000), 100),
+  );
 
   for (const [label, answer] of [
     ['answer ending in prose', longAnswer()],
@@ -47,10 +50,14 @@ try {
     const describe = (durations: number[]) =>
       `total ${total(durations).toFixed(0)} ms, p99 ${percentile(durations, 0.99).toFixed(2)} ms, max ${Math.max(...durations).toFixed(2)} ms, over 16 ms: ${durations.filter((value) => value > 16).length}`;
     console.log(`\n${label}: ${answer.length} characters in ${deltas.length} deltas`);
-    console.log(`  totals of the ${rounds} passes: streaming ${streamingPasses.map((pass) => total(pass).toFixed(0)).join(', ')} ms; full ${fullPasses.map((pass) => total(pass).toFixed(0)).join(', ')} ms; the median pass of each below`);
+    console.log(
+      `  totals of the ${rounds} passes: streaming ${streamingPasses.map((pass) => total(pass).toFixed(0)).join(', ')} ms; full ${fullPasses.map((pass) => total(pass).toFixed(0)).join(', ')} ms; the median pass of each below`,
+    );
     console.log(`  streaming view: ${describe(streaming.durations)}`);
     console.log(`  full re-render: ${describe(full.durations)}`);
-    console.log(`  ratio (full / streaming total): ${(total(full.durations) / total(streaming.durations)).toFixed(1)}x (target >= 15x; p99 < 8 ms, max < 16 ms)`);
+    console.log(
+      `  ratio (full / streaming total): ${(total(full.durations) / total(streaming.durations)).toFixed(1)}x (target >= 15x; p99 < 8 ms, max < 16 ms)`,
+    );
     console.log(`  screens differing from a full render of their prefix: ${checked.mismatches} of ${deltas.length}`);
   }
 } finally {

@@ -141,7 +141,11 @@ test.describe('in English', () => {
     await panel.skipWelcome();
     await page.goto('/');
     await expect(page.locator('.chat-page-center').getByRole('textbox')).toBeFocused();
-    await page.getByRole('button', { name: '菜单' }).or(page.getByRole('button', { name: 'Menu' })).first().click();
+    await page
+      .getByRole('button', { name: '菜单' })
+      .or(page.getByRole('button', { name: 'Menu' }))
+      .first()
+      .click();
     await expect(panel.root.getByRole('region', { name: 'Settings' })).toBeVisible();
     await expect(panel.root.getByRole('button', { name: 'Menu' })).toBeFocused();
   });

@@ -19,7 +19,10 @@ async function send(composer: Composer, text: string): Promise<void> {
   await expect(composer.sendButton).toBeVisible({ timeout: 15_000 });
 }
 
-test('a question edited as a new branch opens a conversation of the messages before it, the question in the field, and keeps the original whole', async ({ page, request }) => {
+test('a question edited as a new branch opens a conversation of the messages before it, the question in the field, and keeps the original whole', async ({
+  page,
+  request,
+}) => {
   await openSignedIn(page, request);
   const composer = new Composer(page);
   await composer.waitUntilEditable();
@@ -80,7 +83,12 @@ test('a text, a Markdown and a PDF file reach the request as fenced blocks and s
   await page.keyboard.press('Enter');
   const content = attachments.lastUserContent(await sent);
   expect(content).toBe(
-    ['```text file="plain.txt"\nplain words\n```', '````markdown file="notes.md"\n# Notes\n\n```js\nlet a = 1;\n```\n````', '```text file="paper.pdf"\nHello from a PDF\n```', 'Summarise these'].join('\n\n'),
+    [
+      '```text file="plain.txt"\nplain words\n```',
+      '````markdown file="notes.md"\n# Notes\n\n```js\nlet a = 1;\n```\n````',
+      '```text file="paper.pdf"\nHello from a PDF\n```',
+      'Summarise these',
+    ].join('\n\n'),
   );
   await expect(attachments.attachedList).toHaveCount(0);
 
@@ -112,7 +120,10 @@ test('a file whose text cannot be read, or that is too large, is refused with a 
   expect(await composer.text()).toBe('kept text');
 });
 
-test('an attached file reaches the model exactly as read when sent, when the question is edited and when it is edited as a new branch', async ({ page, request }) => {
+test('an attached file reaches the model exactly as read when sent, when the question is edited and when it is edited as a new branch', async ({
+  page,
+  request,
+}) => {
   await openSignedIn(page, request);
   const composer = new Composer(page);
   await composer.waitUntilEditable();

@@ -10,11 +10,35 @@ test.use({ locale: 'zh-CN', viewport: { width: 1280, height: 900 } });
 const image = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
 
 function message(sender: Message['sender'], content: string, extra: Partial<Message> = {}): Message {
-  return { sender, content, mode: sender === 'AI' ? 'cloud' : '', cost: sender === 'AI' ? 0.25 : 0, fact: null, webContents: [], continued: false, images: [], imageDetail: 'low', reasoningContent: '', uid: `${sender}${content.length}`, ...extra };
+  return {
+    sender,
+    content,
+    mode: sender === 'AI' ? 'cloud' : '',
+    cost: sender === 'AI' ? 0.25 : 0,
+    fact: null,
+    webContents: [],
+    continued: false,
+    images: [],
+    imageDetail: 'low',
+    reasoningContent: '',
+    uid: `${sender}${content.length}`,
+    ...extra,
+  };
 }
 
 function record(id: number, title: string, isPinned: boolean, messages: Message[]): Conversation {
-  return { id, title, messages, model: 'o3', inputCache: 'draft', imageDetail: 'high', imageCache: [], reasoningEffort: 'low', customPrompt: 'be brief', isPinned };
+  return {
+    id,
+    title,
+    messages,
+    model: 'o3',
+    inputCache: 'draft',
+    imageDetail: 'high',
+    imageCache: [],
+    reasoningEffort: 'low',
+    customPrompt: 'be brief',
+    isPinned,
+  };
 }
 
 const seeded = [

@@ -138,7 +138,15 @@ test.describe('on a wide screen', () => {
     if (screenshots) await page.screenshot({ path: `${screenshots}/wide-math-clipped.png` });
 
     // The earlier answer's formulas are whole; the wide display formula scrolls sideways within its bubble.
-    const sizes = await earlier.locator('.md-math').evaluateAll((formulas) => formulas.map((element) => ({ inline: !element.classList.contains('md-display-math'), scrollWidth: element.scrollWidth, clientWidth: element.clientWidth, scrollHeight: element.scrollHeight, clientHeight: element.clientHeight })));
+    const sizes = await earlier.locator('.md-math').evaluateAll((formulas) =>
+      formulas.map((element) => ({
+        inline: !element.classList.contains('md-display-math'),
+        scrollWidth: element.scrollWidth,
+        clientWidth: element.clientWidth,
+        scrollHeight: element.scrollHeight,
+        clientHeight: element.clientHeight,
+      })),
+    );
     expect(sizes.map(({ inline }) => inline)).toEqual([true, false]);
     for (const { inline, scrollWidth, clientWidth, scrollHeight, clientHeight } of sizes) {
       expect(scrollWidth).toBeLessThanOrEqual(clientWidth);

@@ -239,7 +239,10 @@ test('a draft survives a rename elsewhere, which reloads the open conversation',
   await composer.field.click();
   await page.keyboard.type('keep me');
 
-  await sidebar.answerDialog(() => sidebar.action(1, 'Edit'), (dialog) => dialog.accept('Renamed'));
+  await sidebar.answerDialog(
+    () => sidebar.action(1, 'Edit'),
+    (dialog) => dialog.accept('Renamed'),
+  );
   await expect(sidebar.row(1).locator('.conversation-row-title')).toHaveText('Renamed...');
   // The rename reloads the open conversation from storage; its draft check comes after that read.
   await storageSettled(page);

@@ -14,7 +14,11 @@ async function openSignedIn(page: Page, account: ServiceAccount, store: Record<s
       // Only on the first load of this page: a reload must see what the page itself stored meanwhile.
       if (sessionStorage.getItem('seeded') !== null) return;
       sessionStorage.setItem('seeded', 'true');
-      const items = { orluneAuthSession: JSON.stringify({ token: account.token, user: { username: account.username, authSource: 'orlune-jwt' } }), hideWelcome: 'true', ...store };
+      const items = {
+        orluneAuthSession: JSON.stringify({ token: account.token, user: { username: account.username, authSource: 'orlune-jwt' } }),
+        hideWelcome: 'true',
+        ...store,
+      };
       for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
     },
     { account, store },
@@ -57,7 +61,12 @@ test.describe('nothing the user wrote or received is lost', () => {
     await expect(history.streamingPlaceholder).toContainText('█', { timeout: 15_000 });
     await expect(history.stopButton).toBeVisible();
     // Saved about once a second while it streams.
-    await expect.poll(async () => (await history.storedMessages()).some((messages) => messages.some((message) => message.sender === 'AI' && message.content.length > 0)), { timeout: 10_000 }).toBe(true);
+    await expect
+      .poll(
+        async () => (await history.storedMessages()).some((messages) => messages.some((message) => message.sender === 'AI' && message.content.length > 0)),
+        { timeout: 10_000 },
+      )
+      .toBe(true);
     const storedBefore = (await history.storedMessages()).flat().find((message) => message.sender === 'AI')!;
     await page.reload();
     await page.locator('.conversation-row').first().click();
@@ -91,7 +100,15 @@ test.describe('nothing the user wrote or received is lost', () => {
 
   test('a message stored in an older layout, without its later fields, opens', async ({ page }) => {
     const account = await registerServiceAccount('legacy');
-    const legacy = JSON.stringify([{ title: 'From long ago', messages: [{ sender: 'Human', content: 'An old question' }, { sender: 'AI', content: 'An old answer', cost: 'free' }] }]);
+    const legacy = JSON.stringify([
+      {
+        title: 'From long ago',
+        messages: [
+          { sender: 'Human', content: 'An old question' },
+          { sender: 'AI', content: 'An old answer', cost: 'free' },
+        ],
+      },
+    ]);
     await openSignedIn(page, account, { conversation: legacy });
     const history = new ChatHistory(page);
     await page.locator('.conversation-row').filter({ hasText: 'From long ago' }).click();

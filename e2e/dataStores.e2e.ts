@@ -36,12 +36,23 @@ test('conversation store: records, listing and id list survive a reload and bad 
     const afterDelete = await conversationList.listConversationSummaries(ids);
     keyValueStore.setItem('OrluneConversationIdList', '[2, 1');
     const unreadable = store.loadConversationIdList();
-    return { ids, first, listing, afterDelete, unreadable, keptAside: keyValueStore.getItem('OrluneConversationIdListUnreadable'), legacy: keyValueStore.getItem('conversation') };
+    return {
+      ids,
+      first,
+      listing,
+      afterDelete,
+      unreadable,
+      keptAside: keyValueStore.getItem('OrluneConversationIdListUnreadable'),
+      legacy: keyValueStore.getItem('conversation'),
+    };
   });
   expect(read.ids).toEqual([2, 1]);
   expect(read.first).toMatchObject({ id: 1, title: 'First', model: '', inputCache: '', imageCache: [], isPinned: false, customPrompt: '' });
   expect(read.first.messages[0]!.images[0]).toHaveLength(50_022);
-  expect(read.listing).toEqual([{ id: 2, title: 'Second', isPinned: true, model: 'o3' }, { id: 1, title: 'First', isPinned: false, model: '' }]);
+  expect(read.listing).toEqual([
+    { id: 2, title: 'Second', isPinned: true, model: 'o3' },
+    { id: 1, title: 'First', isPinned: false, model: '' },
+  ]);
   // A listed id whose record is gone has no row.
   expect(read.afterDelete).toEqual([{ id: 1, title: 'First', isPinned: false, model: '' }]);
   expect(read.unreadable).toEqual([]);
@@ -59,7 +70,9 @@ test('conversation listing hears about a rename made in another tab', async ({ c
   });
   await first.evaluate(() => window.dataStores.conversationStore.saveConversation({ id: 9, title: 'Renamed elsewhere', messages: [] } as never));
   await expect.poll(() => second.evaluate(() => (window as unknown as { heard: number }).heard)).toBeGreaterThan(0);
-  expect(await second.evaluate(() => window.dataStores.conversationList.listConversationSummaries([9]))).toEqual([{ id: 9, title: 'Renamed elsewhere', isPinned: false, model: '' }]);
+  expect(await second.evaluate(() => window.dataStores.conversationList.listConversationSummaries([9]))).toEqual([
+    { id: 9, title: 'Renamed elsewhere', isPinned: false, model: '' },
+  ]);
 });
 
 test('vector store: similarity order, equal similarity in stored order, other lengths skipped, changes seen', async ({ page }) => {

@@ -53,13 +53,11 @@ test.describe('in a browser set to English', () => {
   });
 
   test('the welcome dialog reads in English', async ({ page }) => {
-
     await new AppShell(page).open('/');
     await expect(page.getByText('Welcome to Orlune')).toBeVisible();
   });
 
   test('the language switch steps to 简, 繁 and back to En, and the choice survives a reload', async ({ page }) => {
-
     const language = new InterfaceLanguage(page);
     const shell = new AppShell(page);
     await shell.seedStore({ hideWelcome: 'true' });
@@ -89,7 +87,6 @@ test.describe('in a browser set to English', () => {
   });
 
   test('the cost notes keep the space after "Generally,"', async ({ page }) => {
-
     const shell = new AppShell(page);
     await shell.seedStore({ hideWelcome: 'true' });
     await shell.open('/');
@@ -112,7 +109,6 @@ test.describe('in the desktop shell', () => {
   });
 
   test('the welcome dialog reads in simplified Chinese', async ({ page }) => {
-
     await new AppShell(page).open('/');
     await expect(page.getByText('欢迎来到奥伦')).toBeVisible();
   });

@@ -19,7 +19,14 @@ async function addPlatformAuthenticator(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('WebAuthn.enable');
   await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true, automaticPresenceSimulation: true },
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
   });
 }
 
@@ -108,8 +115,13 @@ test.describe('signing in with a service account', () => {
     // Registered while signed in, in the page, with the options the service hands out.
     await page.goto('/login');
     const registered = await page.evaluate(async (token) => {
-      const toBytes = (text: string) => Uint8Array.from(atob(text.replace(/-/g, '+').replace(/_/g, '/') + '='.repeat((4 - (text.length % 4)) % 4)), (c) => c.charCodeAt(0));
-      const toText = (buffer: ArrayBuffer) => btoa(String.fromCharCode(...new Uint8Array(buffer))).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+      const toBytes = (text: string) =>
+        Uint8Array.from(atob(text.replace(/-/g, '+').replace(/_/g, '/') + '='.repeat((4 - (text.length % 4)) % 4)), (c) => c.charCodeAt(0));
+      const toText = (buffer: ArrayBuffer) =>
+        btoa(String.fromCharCode(...new Uint8Array(buffer)))
+          .replace(/\+/g, '-')
+          .replace(/\//g, '_')
+          .replace(/=+$/, '');
       const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
       const begin = (await (await fetch('/v1/auth/passkey/register/begin', { method: 'POST', headers, body: '{}' })).json()) as {
         data: { options: { publicKey: PublicKeyCredentialCreationOptionsJSON } };
@@ -131,7 +143,11 @@ test.describe('signing in with a service account', () => {
           id: credential.id,
           rawId: toText(credential.rawId),
           type: credential.type,
-          response: { clientDataJSON: toText(response.clientDataJSON), attestationObject: toText(response.attestationObject), transports: response.getTransports() },
+          response: {
+            clientDataJSON: toText(response.clientDataJSON),
+            attestationObject: toText(response.attestationObject),
+            transports: response.getTransports(),
+          },
           clientExtensionResults: credential.getClientExtensionResults(),
         }),
       });
@@ -176,7 +192,8 @@ test.describe('when the legacy pool stands in the way', () => {
     await login.open();
     await login.signIn(legacy.username, legacy.password);
     await expect.poll(() => login.pathname()).toBe('/');
-    const legacyTokens = () => page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('CognitoIdentityServiceProvider') && key.endsWith('.idToken')));
+    const legacyTokens = () =>
+      page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('CognitoIdentityServiceProvider') && key.endsWith('.idToken')));
     expect(await legacyTokens()).toHaveLength(1);
 
     await login.open();
@@ -231,11 +248,11 @@ test.describe('where a sign-in leads', () => {
     ['https://evil.example/', '/'],
   ] as const) {
     test(`returnTo ${returnTo} ends on ${expected} inside the app`, async ({ page }) => {
-    const account = await registerServiceAccount('ret');
-    const login = new LoginPage(page);
-    await login.openWithReturnTo(returnTo);
-    await login.signIn(account.username, account.password);
-    await expect.poll(() => login.pathname()).toBe(expected);
+      const account = await registerServiceAccount('ret');
+      const login = new LoginPage(page);
+      await login.openWithReturnTo(returnTo);
+      await login.signIn(account.username, account.password);
+      await expect.poll(() => login.pathname()).toBe(expected);
       expect(new URL(page.url()).host).toBe(new URL(test.info().project.use.baseURL!).host);
     });
   }

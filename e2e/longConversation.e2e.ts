@@ -6,14 +6,19 @@ import { injectChatFault } from './pages/MainPage';
 import { Search } from './pages/Search';
 import { Sidebar } from './pages/Sidebar';
 
-const paragraphs = (count: number) => Array.from({ length: count }, (_unused, index) => `Paragraph ${String(index)}: ${'some words to wrap a line or two. '.repeat(4)}`);
+const paragraphs = (count: number) =>
+  Array.from({ length: count }, (_unused, index) => `Paragraph ${String(index)}: ${'some words to wrap a line or two. '.repeat(4)}`);
 const uid = (index: number) => `[data-message-uid="seed1m${String(index)}"]`;
 
 /** Opens a stored conversation of 400 messages, signed out, beside an empty and a short one, and waits for its end to be in view. */
 async function openLongConversation(page: Page): Promise<void> {
   const search = new Search(page);
   await search.openSignedOut();
-  await search.seed([{ id: 1, title: 'Long', texts: paragraphs(400) }, { id: 2, title: 'Empty', texts: [] }, { id: 3, title: 'Short', texts: paragraphs(2) }]);
+  await search.seed([
+    { id: 1, title: 'Long', texts: paragraphs(400) },
+    { id: 2, title: 'Empty', texts: [] },
+    { id: 3, title: 'Short', texts: paragraphs(2) },
+  ]);
   await new Sidebar(page).row(1).click();
   await expect(page.locator(uid(399))).toBeInViewport();
 }

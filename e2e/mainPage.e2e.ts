@@ -230,7 +230,9 @@ test.describe('keyboard order', () => {
     await expect(main.composer()).toBeFocused();
     // Without positive tab indexes the Tab order is the document order: skip link, switch, then the sidebar.
     const order = await page.evaluate(() => {
-      const focusable = [...document.querySelectorAll<HTMLElement>('a[href], button:not([disabled]), [tabindex="0"]')].filter((element) => !element.closest('[inert]'));
+      const focusable = [...document.querySelectorAll<HTMLElement>('a[href], button:not([disabled]), [tabindex="0"]')].filter(
+        (element) => !element.closest('[inert]'),
+      );
       return focusable.slice(0, 2).map((element) => element.getAttribute('aria-label') ?? element.textContent.trim());
     });
     expect(order).toEqual(['跳到消息输入框', '开关侧栏']);

@@ -44,7 +44,9 @@ test('the MCP page shows the servers, starts one with its functions, shows its l
   await expect(mcp.badgeOf('everything')).toHaveText('正常', { timeout: 15000 });
   await expect(mcp.card('everything')).toContainText('可用功能:');
   await expect(mcp.functionsOf('everything').filter({ hasText: /^echo$/ })).toBeVisible();
-  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('mcpConfig') ?? '{}') as unknown)).toMatchObject({ servers: { everything: { enabled: true } } });
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('mcpConfig') ?? '{}') as unknown)).toMatchObject({
+    servers: { everything: { enabled: true } },
+  });
   expect(await desktopShell.host.ping([{ name: 'everything' }])).toEqual([{ name: 'everything', success: true }]);
 
   const log = await mcp.openLog('everything');
@@ -112,7 +114,10 @@ test('a chat turn calls an MCP tool: progress in the reasoning, the result carri
   await page.getByRole('button', { name: /^(发送|Send)$/ }).click();
 
   // The call waits for the user's approval.
-  await page.getByRole('group', { name: /^(工具调用请求|Tool call request)$/ }).getByRole('button', { name: /^(允许|Allow)$/ }).click({ timeout: 20000 });
+  await page
+    .getByRole('group', { name: /^(工具调用请求|Tool call request)$/ })
+    .getByRole('button', { name: /^(允许|Allow)$/ })
+    .click({ timeout: 20000 });
   await expect(page.getByText('The tool answered:')).toBeVisible({ timeout: 20000 });
   await expect(page.getByText(/Echo: Please use echo on this sentence/).first()).toBeVisible();
   const reasoning = page.getByRole('button', { name: '思考内容' }).last();

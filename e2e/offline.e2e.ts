@@ -12,7 +12,20 @@ test.use({ locale: 'zh-CN' });
 test('after one visit the client opens without the network and shows the stored conversations', async ({ page, context }) => {
   await new SettingsPanel(page).skipWelcome();
   await page.goto('/');
-  await seedConversations(page, [{ id: 1, title: '离线也在', messages: [], model: '', inputCache: '', imageDetail: '', imageCache: [], reasoningEffort: '', customPrompt: '', isPinned: false }]);
+  await seedConversations(page, [
+    {
+      id: 1,
+      title: '离线也在',
+      messages: [],
+      model: '',
+      inputCache: '',
+      imageDetail: '',
+      imageCache: [],
+      reasoningEffort: '',
+      customPrompt: '',
+      isPinned: false,
+    },
+  ]);
   // A worker becomes active only once it has cached the whole shell.
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;

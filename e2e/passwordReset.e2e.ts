@@ -99,7 +99,20 @@ test.describe('logout', () => {
     await signedInWithData(page);
     await page.evaluate(() => localStorage.setItem('OrluneConversationIdMark', '3'));
     await page.goto('/');
-    await seedConversations(page, [{ id: 3, title: 'private', messages: [], model: '', inputCache: 'my secret', imageDetail: '', imageCache: [], reasoningEffort: '', customPrompt: '', isPinned: false }]);
+    await seedConversations(page, [
+      {
+        id: 3,
+        title: 'private',
+        messages: [],
+        model: '',
+        inputCache: 'my secret',
+        imageDetail: '',
+        imageCache: [],
+        reasoningEffort: '',
+        customPrompt: '',
+        isPinned: false,
+      },
+    ]);
     await seedRecords(page, 'globalMemory', 'vectors', [{ embedding: [1, 0], obj: { timestamp: '2025-01-01T00:00:00.000Z', msgs: [] } }]);
     // A database of another program on the same origin is not the client's to erase.
     await seedRecords(page, 'keptThroughLogout', 'things', [{ thing: 1 }]);
@@ -112,7 +125,11 @@ test.describe('logout', () => {
     for (const key of ['orluneAuthSession', ...Object.keys(seeded).filter((name) => name !== 'OrluneConversationIdList')]) expect(keys).not.toContain(key);
     expect([null, '[]']).toContain(await page.evaluate(() => localStorage.getItem('OrluneConversationIdList')));
     expect(await page.evaluate(() => localStorage.getItem('OrluneConversationIdMark'))).toBe('3');
-    expect(await recordCounts(page, ['OrluneConversation', 'globalMemory', 'keptThroughLogout'])).toEqual({ OrluneConversation: 0, globalMemory: 0, keptThroughLogout: 1 });
+    expect(await recordCounts(page, ['OrluneConversation', 'globalMemory', 'keptThroughLogout'])).toEqual({
+      OrluneConversation: 0,
+      globalMemory: 0,
+      keptThroughLogout: 1,
+    });
   });
 });
 

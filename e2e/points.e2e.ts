@@ -58,9 +58,9 @@ test('the top-up page sorts the amounts, marks the best value, and shows the cre
   await expect(topUp.balance()).toHaveText('820');
 
   // Paid from elsewhere: the silent refresh keeps the page and picks the new balance up.
-  const order = (await (
-    await fetch(`${e2eServiceUrl}/v1/store?top_up_cat=10`, { headers: { Authorization: `Bearer ${account.token}` } })
-  ).json()) as { order: string };
+  const order = (await (await fetch(`${e2eServiceUrl}/v1/store?top_up_cat=10`, { headers: { Authorization: `Bearer ${account.token}` } })).json()) as {
+    order: string;
+  };
   await fetch(`${e2eServiceUrl}/dev/pay/${order.order}`, { method: 'POST' });
   await topUp.refreshButton().click();
   await expect(topUp.balance()).toHaveText('886');

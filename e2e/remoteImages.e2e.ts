@@ -45,7 +45,8 @@ test('images in a conversation wait for a click until the setting shows them at 
 
   // The account's copy of the settings arrives with the choice, but without it: another device keeps its own.
   const session = JSON.parse((await page.evaluate(() => localStorage.getItem('orluneAuthSession'))) ?? '{}') as { token: string };
-  const accountConfig = async () => (await readAccountRecord({ username, email: '', password: '', token: session.token })).config as Record<string, unknown> | null;
+  const accountConfig = async () =>
+    (await readAccountRecord({ username, email: '', password: '', token: session.token })).config as Record<string, unknown> | null;
   await expect.poll(accountConfig).not.toBeNull();
   expect(await accountConfig()).not.toHaveProperty('alwaysLoadRemoteImages');
 });

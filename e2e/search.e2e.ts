@@ -102,8 +102,7 @@ test.describe('search', () => {
       sidebar.answerDialog(
         () => sidebar.action(3, 'Delete'),
         (dialog) => dialog.accept(),
-      ),
-    );
+      ));
     await expect(sidebar.row(3)).toHaveCount(0);
     await search.query('risotto');
     await expect(page.getByText('No matching conversations')).toBeVisible();

@@ -69,9 +69,7 @@ test('signed in: every change is stored on the device and uploaded without the k
   };
   await expect.poll(() => panel.storedConfig()).toMatchObject({ ...expected, token: 'sk-e2e-secret-key' });
 
-  await expect
-    .poll(async () => (await readAccountRecord(account)).config, { timeout: 10_000 })
-    .toMatchObject(expected);
+  await expect.poll(async () => (await readAccountRecord(account)).config, { timeout: 10_000 }).toMatchObject(expected);
   const uploaded = (await readAccountRecord(account)).config as Record<string, unknown>;
   expect(Object.keys(uploaded)).not.toContain('token');
   expect(Object.keys(uploaded)).not.toContain('prompt');
@@ -164,7 +162,14 @@ test('a passkey added in the settings pane signs in on the login page', async ({
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('WebAuthn.enable');
   const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true, automaticPresenceSimulation: true },
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
   });
   const panel = new SettingsPanel(page);
   await panel.skipWelcome();
@@ -196,7 +201,14 @@ test('a passkey listed in the settings pane can be removed, after which it no lo
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('WebAuthn.enable');
   await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true, automaticPresenceSimulation: true },
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
   });
   const panel = new SettingsPanel(page);
   await panel.skipWelcome();

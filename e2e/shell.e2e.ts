@@ -17,8 +17,21 @@ test('the manifest and every icon it names are served', async ({ page, request }
   await page.goto('/');
   const manifestPath = await page.locator('link[rel="manifest"]').getAttribute('href');
   const manifestUrl = new URL(manifestPath!, page.url());
-  const manifest = (await (await request.get(manifestUrl.href)).json()) as { name: string; short_name: string; display: string; start_url: string; icons: { src: string; sizes: string }[] };
-  expect(manifest).toMatchObject({ name: '奥伦', short_name: '奥伦', display: 'standalone', start_url: '.', theme_color: '#000000', background_color: '#ffffff' });
+  const manifest = (await (await request.get(manifestUrl.href)).json()) as {
+    name: string;
+    short_name: string;
+    display: string;
+    start_url: string;
+    icons: { src: string; sizes: string }[];
+  };
+  expect(manifest).toMatchObject({
+    name: '奥伦',
+    short_name: '奥伦',
+    display: 'standalone',
+    start_url: '.',
+    theme_color: '#000000',
+    background_color: '#ffffff',
+  });
   expect(manifest.icons.map(({ sizes }) => sizes)).toEqual(['64x64 48x48 32x32 16x16', '192x192', '512x512']);
   for (const icon of manifest.icons) {
     const answer = await request.get(new URL(icon.src, manifestUrl).href);
@@ -29,9 +42,12 @@ test('the manifest and every icon it names are served', async ({ page, request }
 
 test('a backend that never answers does not hold up the first screen', async ({ page }) => {
   // Requests left unanswered hang like a host that swallows packets.
-  await page.route((url) => url.pathname === '/' || url.pathname.startsWith('/v1/'), async (route) => {
-    if (route.request().method() === 'GET' && route.request().resourceType() === 'document') await route.continue();
-  });
+  await page.route(
+    (url) => url.pathname === '/' || url.pathname.startsWith('/v1/'),
+    async (route) => {
+      if (route.request().method() === 'GET' && route.request().resourceType() === 'document') await route.continue();
+    },
+  );
   const shell = new AppShell(page);
   await shell.open('/');
   await shell.expectScreen('奥伦');

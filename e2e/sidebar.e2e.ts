@@ -104,7 +104,10 @@ test('deleting the open conversation opens the last remaining one; clear all emp
   await page.keyboard.press('Enter');
   await expect(sidebar.row(2)).toHaveClass(/conversation-row-current/);
 
-  const asked = await sidebar.answerDialog(() => sidebar.action(2, 'Delete'), (dialog) => dialog.accept());
+  const asked = await sidebar.answerDialog(
+    () => sidebar.action(2, 'Delete'),
+    (dialog) => dialog.accept(),
+  );
   expect(asked.message()).toBe('Are you sure to delete this conversation?(New Conversation...)');
   await expect(sidebar.row(2)).toHaveCount(0);
   await expect(sidebar.row(3)).toHaveClass(/conversation-row-current/);
@@ -143,7 +146,18 @@ test('export downloads the conversation as the Markdown its record gives', async
 });
 
 test('with many conversations stored and none open, the list starts scrolled to its last row', async ({ page, request }) => {
-  const records = Array.from({ length: 60 }, (_unused, index) => ({ id: index + 1, title: `Stored ${String(index + 1)}`, messages: [], model: '', inputCache: '', imageDetail: '', imageCache: [], reasoningEffort: '', customPrompt: '', isPinned: false }));
+  const records = Array.from({ length: 60 }, (_unused, index) => ({
+    id: index + 1,
+    title: `Stored ${String(index + 1)}`,
+    messages: [],
+    model: '',
+    inputCache: '',
+    imageDetail: '',
+    imageCache: [],
+    reasoningEffort: '',
+    customPrompt: '',
+    isPinned: false,
+  }));
   await openSignedIn(page, request);
   await seedConversations(page, records);
   await page.reload();

@@ -13,8 +13,7 @@ const newAccount = (label: string) => {
   return { username, email: `${username}@example.test`, password: 'correct horse 12' };
 };
 
-const stores = (page: import('@playwright/test').Page) =>
-  page.evaluate(() => JSON.stringify([Object.entries(localStorage), Object.entries(sessionStorage)]));
+const stores = (page: import('@playwright/test').Page) => page.evaluate(() => JSON.stringify([Object.entries(localStorage), Object.entries(sessionStorage)]));
 
 test('registers through the mailed code and lands signed in, the password held in no store', async ({ page }) => {
   const account = newAccount('signup');
@@ -158,7 +157,11 @@ test('an address taken between the two screens shows the refusal with ways to si
   const code = await lastCodeTo(account.email);
   // Someone else registers the address first, with a code of their own.
   const other = { username: uniqueName('first'), password: 'correct horse 12', email: account.email };
-  await fetch(`${e2eServiceUrl}/v1/auth/register/verification`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email: other.email, turnstileToken: 'XXXX.DUMMY.TOKEN.XXXX' }) });
+  await fetch(`${e2eServiceUrl}/v1/auth/register/verification`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: other.email, turnstileToken: 'XXXX.DUMMY.TOKEN.XXXX' }),
+  });
   const registered = await fetch(`${e2eServiceUrl}/v1/auth/register`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },

@@ -69,8 +69,16 @@ test.describe('a tool call the model asks for', () => {
 // "Please use echo on this sentence" makes a tool pass of eleven events: the opening marker, five reasoning
 // deltas, three tool-call fragments (6 to 8), the "tool_calls" marker (9) and the closing event (10).
 const toolPassFaults = [
-  { name: 'a break after the tool ran', fault: { fault: 'break', afterEvents: 10 }, notice: /回答中断了：连接在回答完成前断开了。|The answer was interrupted: the connection closed before the answer was complete\./ },
-  { name: 'an invalid event among the tool-call fragments', fault: { fault: 'invalidPayload', afterEvents: 7 }, notice: /回答中断了：服务发来了无法读取的数据。|The answer was interrupted: the service sent data that could not be read\./ },
+  {
+    name: 'a break after the tool ran',
+    fault: { fault: 'break', afterEvents: 10 },
+    notice: /回答中断了：连接在回答完成前断开了。|The answer was interrupted: the connection closed before the answer was complete\./,
+  },
+  {
+    name: 'an invalid event among the tool-call fragments',
+    fault: { fault: 'invalidPayload', afterEvents: 7 },
+    notice: /回答中断了：服务发来了无法读取的数据。|The answer was interrupted: the service sent data that could not be read\./,
+  },
   { name: 'a stall after the tool ran', fault: { fault: 'stall', afterEvents: 10 }, notice: undefined },
 ];
 

@@ -78,7 +78,9 @@ test.describe('a turn meets a stream fault through the client origin', () => {
   });
 });
 
-const keptRows = rows.filter((row) => row.fault.afterEvents === phases.duringReasoning || row.fault.afterEvents === phases.duringAnswer || row.fault.fault === 'noClosingEvent');
+const keptRows = rows.filter(
+  (row) => row.fault.afterEvents === phases.duringReasoning || row.fault.afterEvents === phases.duringAnswer || row.fault.fault === 'noClosingEvent',
+);
 
 test.describe('what arrived before a fault is still there after a reload', () => {
   for (const row of keptRows) {
@@ -100,7 +102,12 @@ test.describe('what arrived before a fault is still there after a reload', () =>
       // streamed (without a cost) may stand until then; a reload is for what was stored at the end, with its cost.
       // (A break can also cut off events still in flight, so that nothing at all arrived and no answer is stored.)
       const stored = new ChatHistory(page);
-      if (received.answer !== '' || received.reasoning !== '') await expect.poll(async () => (await stored.storedMessages()).some((messages) => messages.some((message) => message.sender === 'AI' && message.cost > 0)), { timeout: promptly }).toBe(true);
+      if (received.answer !== '' || received.reasoning !== '')
+        await expect
+          .poll(async () => (await stored.storedMessages()).some((messages) => messages.some((message) => message.sender === 'AI' && message.cost > 0)), {
+            timeout: promptly,
+          })
+          .toBe(true);
       await page.reload();
       // After a restart no conversation is open: the turn's own one is first in the list.
       await page.locator('.conversation-row').first().click();

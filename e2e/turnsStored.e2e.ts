@@ -32,7 +32,9 @@ for (const rate of [1, 4]) {
       await expect(history.bubbles).toHaveCount(6);
       await page.reload();
       await expect
-        .poll(async () => (await history.storedMessages()).filter((messages) => messages.length > 0).map((messages) => messages.map((message) => message.sender).join(' ')))
+        .poll(async () =>
+          (await history.storedMessages()).filter((messages) => messages.length > 0).map((messages) => messages.map((message) => message.sender).join(' ')),
+        )
         .toEqual(Array(10).fill('Human AI Human AI Human AI'));
       const stored = (await history.storedMessages()).flat();
       expect(stored.filter((message) => message.sender === 'AI' && message.content.trim() !== '')).toHaveLength(30);

@@ -23,8 +23,16 @@ const spareHosts = 'https://backup-1.localhost https://backup-2.localhost';
 describe('the built client policy', () => {
   it.each([
     ['the defaults', {}, `'self' ${hash}`],
-    ['a verification script elsewhere', { VITE_ORLUNE_TURNSTILE_SCRIPT_URL: 'https://challenges.cloudflare.com/turnstile/v0/api.js' }, `'self' ${hash} https://challenges.cloudflare.com`],
-    ['a service elsewhere, whose stand-in script it loads', { VITE_ORLUNE_SERVICE_BASE_URL: 'https://api.orlune.example' }, `'self' ${hash} https://api.orlune.example`],
+    [
+      'a verification script elsewhere',
+      { VITE_ORLUNE_TURNSTILE_SCRIPT_URL: 'https://challenges.cloudflare.com/turnstile/v0/api.js' },
+      `'self' ${hash} https://challenges.cloudflare.com`,
+    ],
+    [
+      'a service elsewhere, whose stand-in script it loads',
+      { VITE_ORLUNE_SERVICE_BASE_URL: 'https://api.orlune.example' },
+      `'self' ${hash} https://api.orlune.example`,
+    ],
     ['an analytics container', { VITE_ORLUNE_ANALYTICS_BASE_URL: 'https://tags.example/gtm/' }, `'self' ${hash} https://tags.example`],
   ])('for %s allows only its scripts', (_case, env, scripts) => {
     expect(directives(env)['script-src']).toBe(scripts);
@@ -58,6 +66,8 @@ describe('the built client policy', () => {
       'object-src': "'none'",
       'base-uri': "'none'",
     });
-    expect(directives({ VITE_ORLUNE_TURNSTILE_SCRIPT_URL: 'https://challenges.cloudflare.com/turnstile/v0/api.js' })['frame-src']).toBe('https://challenges.cloudflare.com');
+    expect(directives({ VITE_ORLUNE_TURNSTILE_SCRIPT_URL: 'https://challenges.cloudflare.com/turnstile/v0/api.js' })['frame-src']).toBe(
+      'https://challenges.cloudflare.com',
+    );
   });
 });

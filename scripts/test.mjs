@@ -36,6 +36,7 @@ function countRunner(file, status) {
 
 const node = process.execPath;
 countCheck(step('lint', node, ['node_modules/eslint/bin/eslint.js', '--max-warnings=0', '.']));
+countCheck(step('format', node, ['node_modules/prettier/bin/prettier.cjs', '--check', '.']));
 countCheck(step('typecheck', node, ['node_modules/typescript/bin/tsc', '-p', 'tsconfig.json']));
 countRunner('vitest.json', step('unit tests', node, ['node_modules/vitest/vitest.mjs', 'run']));
 const buildStatus = step('build', node, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn']);

@@ -52,7 +52,7 @@ export function findChromium({ install }) {
   }
   const isRoot = process.getuid?.() === 0;
   if (install && isRoot && onPath('apt-get')) {
-    console.log('No Chromium found; installing Debian\'s chromium package…');
+    console.log("No Chromium found; installing Debian's chromium package…");
     run('apt-get', ['update', '-qq']);
     if (run('apt-get', ['install', '-y', '-qq', 'chromium'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } }) === 0) {
       const found = onPath('chromium');

@@ -16,11 +16,16 @@ try {
 const isDevelopment = settings.mode === 'development';
 const service = createService(settings, log, isDevelopment ? (text) => console.log(text) : null);
 
-
 const server = serve({ fetch: service.app.fetch, port: settings.port, hostname: settings.host }, (info) => {
   log.info(`Reference service (${settings.mode}) on http://${settings.host}:${info.port}`);
   log.info(`Data: ${join(settings.dataDirectory, 'orlune.sqlite')}`);
-  log.info(isDevelopment ? `Outbox: printed here and at http://${settings.host}:${info.port}/dev/outbox` : settings.smtpUrl ? 'Mail: sent by SMTP' : 'Mail: not configured');
+  log.info(
+    isDevelopment
+      ? `Outbox: printed here and at http://${settings.host}:${info.port}/dev/outbox`
+      : settings.smtpUrl
+        ? 'Mail: sent by SMTP'
+        : 'Mail: not configured',
+  );
 });
 
 function stop() {

@@ -16,8 +16,10 @@ configure({ asyncUtilTimeout: 5000 });
 function installModalDialogs(): void {
   const topLayer: HTMLDialogElement[] = [];
   const returnFocus = new WeakMap<HTMLDialogElement, Element | null>();
-  const tabbableSelector = 'button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [href], [tabindex]:not([tabindex="-1"])';
-  const tabbables = (dialog: HTMLDialogElement) => Array.from(dialog.querySelectorAll<HTMLElement>(tabbableSelector)).filter((element) => element.tabIndex >= 0);
+  const tabbableSelector =
+    'button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [href], [tabindex]:not([tabindex="-1"])';
+  const tabbables = (dialog: HTMLDialogElement) =>
+    Array.from(dialog.querySelectorAll<HTMLElement>(tabbableSelector)).filter((element) => element.tabIndex >= 0);
   const innermost = () => topLayer.filter((dialog) => dialog.isConnected && dialog.open).at(-1);
 
   HTMLDialogElement.prototype.showModal = function showModal(this: HTMLDialogElement) {

@@ -49,7 +49,10 @@ describe('McpHost with real servers', () => {
     host = new McpHost({ connectTimeoutMs: 10000 });
     const { status } = await host.applyConfig({ servers: { everything, filesystem: filesystem(), idle: { enabled: false, command: 'never-started' } } });
 
-    expect(status.map((entry) => [entry.name, entry.error])).toEqual([['everything', false], ['filesystem', false]]);
+    expect(status.map((entry) => [entry.name, entry.error])).toEqual([
+      ['everything', false],
+      ['filesystem', false],
+    ]);
     expect(status[0]!.functions).toEqual(expect.arrayContaining(['echo', 'get-sum', 'get-env']));
     expect(status[1]!.functions).toEqual(expect.arrayContaining(['read_text_file', 'list_directory']));
     expect(await host.ping([{ name: 'everything' }, { name: 'filesystem' }, { name: 'idle' }])).toEqual([
@@ -167,7 +170,10 @@ describe('McpHost with real servers', () => {
 
   it('reaches a streamable-HTTP server by its address', async () => {
     const port = 38000 + Math.floor(Math.random() * 2000);
-    const httpServer = spawn(process.execPath, [everythingScript, 'streamableHttp'], { env: { PATH: process.env.PATH ?? '', PORT: String(port) }, stdio: ['ignore', 'ignore', 'pipe'] });
+    const httpServer = spawn(process.execPath, [everythingScript, 'streamableHttp'], {
+      env: { PATH: process.env.PATH ?? '', PORT: String(port) },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
     try {
       await new Promise<void>((resolve, reject) => {
         httpServer.stderr.on('data', (chunk: Buffer) => {

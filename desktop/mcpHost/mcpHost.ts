@@ -150,7 +150,11 @@ export class McpHost {
       if (cancellation.signal.aborted) return toolErrorResult('The tool call was cancelled');
       const toolArguments = isRecord(call.arguments) ? call.arguments : {};
       // The signal makes the SDK send the server its cancellation notice, so the server can stop its work too.
-      return await server.client.callTool({ name: call.name, arguments: toolArguments }, undefined, { timeout: this.toolCallTimeoutMs, resetTimeoutOnProgress: true, signal: cancellation.signal });
+      return await server.client.callTool({ name: call.name, arguments: toolArguments }, undefined, {
+        timeout: this.toolCallTimeoutMs,
+        resetTimeoutOnProgress: true,
+        signal: cancellation.signal,
+      });
     } catch (error) {
       return toolErrorResult(cancellation.signal.aborted ? 'The tool call was cancelled' : errorMessage(error));
     } finally {
@@ -209,7 +213,17 @@ export class McpHost {
   /** Registers the server at once, so that a second configuration arriving meanwhile does not start it twice. */
   private start(name: string, definition: unknown): void {
     const client = new Client(clientInfo);
-    const server: HostedServer = { name, key: launchKey(definition), client, transport: undefined, state: 'starting', error: undefined, tools: [], stopping: false, started: Promise.resolve() };
+    const server: HostedServer = {
+      name,
+      key: launchKey(definition),
+      client,
+      transport: undefined,
+      state: 'starting',
+      error: undefined,
+      tools: [],
+      stopping: false,
+      started: Promise.resolve(),
+    };
     this.servers.set(name, server);
     const fail = (reason: string) => {
       if (server.stopping || server.state === 'failed') return;

@@ -6,7 +6,9 @@ export function isAuthCallbackLink(candidate: string): boolean {
   } catch {
     return false;
   }
-  return link.protocol === 'orlune:' && link.host === 'auth' && link.pathname === '/callback' && link.searchParams.has('code') && link.searchParams.has('state');
+  return (
+    link.protocol === 'orlune:' && link.host === 'auth' && link.pathname === '/callback' && link.searchParams.has('code') && link.searchParams.has('state')
+  );
 }
 
 /** The operating system hands a second start's link over as one of its command-line arguments. */

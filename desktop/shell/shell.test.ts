@@ -66,7 +66,13 @@ describe('the bridge handlers', () => {
       cancelToolCall: (callId: string) => void calls.push(`cancel ${callId}`),
     };
     const inbox = new AuthLinkInbox();
-    const handlers = createBridgeHandlers({ host, updater: undefined, inbox, openExternal: (address) => Promise.resolve(void calls.push(address)), logError: (line) => calls.push(line) });
+    const handlers = createBridgeHandlers({
+      host,
+      updater: undefined,
+      inbox,
+      openExternal: (address) => Promise.resolve(void calls.push(address)),
+      logError: (line) => calls.push(line),
+    });
     return { handlers, calls, inbox };
   }
 
@@ -120,7 +126,11 @@ describe('wireUpdater', () => {
     }) as unknown as Updater;
     const sent: unknown[] = [];
     const errors: string[] = [];
-    wireUpdater(updater, (event, value) => sent.push([event, value]), (line) => errors.push(line));
+    wireUpdater(
+      updater,
+      (event, value) => sent.push([event, value]),
+      (line) => errors.push(line),
+    );
     expect(updater.autoDownload).toBe(false);
     emitter.emit('update-available', { version: '2.0.0', files: [] });
     emitter.emit('download-progress', { total: 10, delta: 1, transferred: 5, percent: 50, bytesPerSecond: 2, extra: 'x' });
@@ -132,7 +142,13 @@ describe('wireUpdater', () => {
       ['updateDownloaded', {}],
     ]);
     expect(errors).toEqual(['Updater: signature mismatch']);
-    const handlers = createBridgeHandlers({ host: {} as never, updater, inbox: new AuthLinkInbox(), openExternal: () => Promise.resolve(), logError: (line) => errors.push(line) });
+    const handlers = createBridgeHandlers({
+      host: {} as never,
+      updater,
+      inbox: new AuthLinkInbox(),
+      openExternal: () => Promise.resolve(),
+      logError: (line) => errors.push(line),
+    });
     await handlers.checkForUpdate(undefined);
     expect(errors.at(-1)).toBe('Update check failed: offline');
   });

@@ -15,7 +15,8 @@ export class Attachments {
     const encoded = files.map((file) => ({ name: file.name, type: file.mimeType, base64: file.buffer.toString('base64') }));
     await target.evaluate((element, given) => {
       const transfer = new DataTransfer();
-      for (const file of given) transfer.items.add(new File([Uint8Array.from(atob(file.base64), (char) => char.charCodeAt(0))], file.name, { type: file.type }));
+      for (const file of given)
+        transfer.items.add(new File([Uint8Array.from(atob(file.base64), (char) => char.charCodeAt(0))], file.name, { type: file.type }));
       const over = new DragEvent('dragover', { bubbles: true, cancelable: true, dataTransfer: transfer });
       element.dispatchEvent(over);
       // Without a cancelled dragover the browser would not let the drop happen at all.

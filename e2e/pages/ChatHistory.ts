@@ -59,7 +59,11 @@ export class ChatHistory {
             reading.onerror = () => reject(reading.error ?? new Error('read failed'));
             reading.onsuccess = () => {
               database.close();
-              resolve((reading.result as { id: unknown; messages?: StoredMessage[] }[]).filter((record) => typeof record.id === 'number').map((record) => record.messages ?? []));
+              resolve(
+                (reading.result as { id: unknown; messages?: StoredMessage[] }[])
+                  .filter((record) => typeof record.id === 'number')
+                  .map((record) => record.messages ?? []),
+              );
             };
           };
         }),
@@ -68,6 +72,14 @@ export class ChatHistory {
 
   /** Waits until a stored conversation holds an AI message with text, including `text`. */
   async expectStoredAnswer(text: string): Promise<void> {
-    await expect.poll(async () => (await this.storedMessages()).some((messages) => messages.some((message) => message.sender === 'AI' && message.content.length > 0 && message.content.includes(text))), { timeout: 10_000 }).toBe(true);
+    await expect
+      .poll(
+        async () =>
+          (await this.storedMessages()).some((messages) =>
+            messages.some((message) => message.sender === 'AI' && message.content.length > 0 && message.content.includes(text)),
+          ),
+        { timeout: 10_000 },
+      )
+      .toBe(true);
   }
 }

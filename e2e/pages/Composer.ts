@@ -12,10 +12,17 @@ export async function openSignedIn(page: Page, request: APIRequestContext, extra
   const outbox = (await (await request.get(`${e2eServiceUrl}/dev/outbox`)).json()) as { to: string; code?: string }[];
   const code = outbox.findLast((mail) => mail.to === email)?.code;
   expect(code).toBeTruthy();
-  const registered = await request.post(`${e2eServiceUrl}/v1/auth/register`, { data: { username, password: 'correct horse battery', email, verificationCode: code, turnstileToken: verificationToken } });
+  const registered = await request.post(`${e2eServiceUrl}/v1/auth/register`, {
+    data: { username, password: 'correct horse battery', email, verificationCode: code, turnstileToken: verificationToken },
+  });
   expect(registered.ok()).toBe(true);
   const { token } = (await registered.json()) as { token: string };
-  const store = { orluneAuthSession: JSON.stringify({ token, user: { username, authSource: 'orlune-jwt' } }), hideWelcome: 'true', i18nextLng: 'en', ...extraStore };
+  const store = {
+    orluneAuthSession: JSON.stringify({ token, user: { username, authSource: 'orlune-jwt' } }),
+    hideWelcome: 'true',
+    i18nextLng: 'en',
+    ...extraStore,
+  };
   await page.addInitScript((items) => {
     // Only on the first load: a reload must see what the page itself stored meanwhile.
     if (sessionStorage.getItem('seeded') !== null) return;
@@ -98,5 +105,10 @@ export function noisePng(width: number, height: number): Buffer {
   header.set([8, 2, 0, 0, 0], 8);
   const rows = Buffer.alloc((width * 3 + 1) * height);
   for (let index = 0; index < rows.length; index += 1) rows[index] = index % (width * 3 + 1) === 0 ? 0 : Math.floor(Math.random() * 256);
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), pngChunk('IHDR', header), pngChunk('IDAT', deflateSync(rows, { level: 0 })), pngChunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(rows, { level: 0 })),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
 }

@@ -13,8 +13,24 @@ export interface ControlNames {
   settingsPane: string;
 }
 
-export const chineseNames: ControlNames = { more: '更多操作', copy: '复制内容', reAnswer: '重新回答', branch: '分支', reasoning: '思考内容', settingsClose: '菜单', settingsPane: '设置' };
-export const englishNames: ControlNames = { more: 'More actions', copy: 'Copy Content', reAnswer: 'Re-answer', branch: 'Branch', reasoning: 'Reasoning', settingsClose: 'Menu', settingsPane: 'Settings' };
+export const chineseNames: ControlNames = {
+  more: '更多操作',
+  copy: '复制内容',
+  reAnswer: '重新回答',
+  branch: '分支',
+  reasoning: '思考内容',
+  settingsClose: '菜单',
+  settingsPane: '设置',
+};
+export const englishNames: ControlNames = {
+  more: 'More actions',
+  copy: 'Copy Content',
+  reAnswer: 'Re-answer',
+  branch: 'Branch',
+  reasoning: 'Reasoning',
+  settingsClose: 'Menu',
+  settingsPane: 'Settings',
+};
 
 /** A signed-in main page with one conversation in it, seen through its message bubbles. */
 export class Conversation {

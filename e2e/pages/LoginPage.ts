@@ -35,7 +35,9 @@ export async function registerServiceAccount(label: string): Promise<ServiceAcco
   const outbox = (await (await fetch(`${e2eServiceUrl}/dev/outbox`)).json()) as { to: string; code?: string }[];
   const code = outbox.filter((mail) => mail.to === email).at(-1)?.code;
   if (!code) throw new Error(`No sign-up code was mailed to ${email}`);
-  const answer = await serviceJson('/v1/auth/register', { body: { username: unique, password, email, verificationCode: code, turnstileToken: developmentTurnstileToken } });
+  const answer = await serviceJson('/v1/auth/register', {
+    body: { username: unique, password, email, verificationCode: code, turnstileToken: developmentTurnstileToken },
+  });
   return { username: unique, email, password, token: answer.token as string };
 }
 

@@ -12,7 +12,8 @@ export class SecuritySection {
   }
 
   readonly heading = () => this.page.locator('#menu').getByRole('heading', { name: '账号安全' });
-  readonly twoFactorButton = (name: '开启两步验证' | '确认开启' | '我已保存备用码' | '关闭两步验证' | '取消') => this.twoFactor.getByRole('button', { name, exact: true });
+  readonly twoFactorButton = (name: '开启两步验证' | '确认开启' | '我已保存备用码' | '关闭两步验证' | '取消') =>
+    this.twoFactor.getByRole('button', { name, exact: true });
   readonly secret = () => this.twoFactor.getByTestId('two-factor-secret');
   readonly qrCode = () => this.twoFactor.getByRole('img', { name: '两步验证二维码' });
   readonly setupCode = () => this.twoFactor.getByRole('textbox', { name: '身份验证器中的验证码' });

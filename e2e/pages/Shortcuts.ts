@@ -17,7 +17,9 @@ export class Shortcuts {
     return this.page.evaluate(
       ({ key, modifiers }) => {
         const target = document.activeElement ?? document.body;
-        target.dispatchEvent(new KeyboardEvent('keydown', { key, code: `Key${key.toUpperCase()}`, ...modifiers, isComposing: true, bubbles: true, cancelable: true }));
+        target.dispatchEvent(
+          new KeyboardEvent('keydown', { key, code: `Key${key.toUpperCase()}`, ...modifiers, isComposing: true, bubbles: true, cancelable: true }),
+        );
       },
       { key, modifiers },
     );
@@ -32,7 +34,10 @@ export class Shortcuts {
           const open = indexedDB.open('OrluneConversation');
           open.onerror = () => reject(new Error('open failed'));
           open.onsuccess = () => {
-            const read = open.result.transaction('conversations').objectStore('conversations').get(ids.at(-1) ?? -1);
+            const read = open.result
+              .transaction('conversations')
+              .objectStore('conversations')
+              .get(ids.at(-1) ?? -1);
             read.onsuccess = () => {
               const record = read.result as { messages: { sender: string; content: string }[] } | undefined;
               open.result.close();

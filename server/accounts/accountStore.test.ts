@@ -43,7 +43,11 @@ describe('account secrets at rest', () => {
     const old = new BetterSqlite3(join(folder, 'orlune.sqlite'));
     old.exec(`CREATE TABLE accounts (id INTEGER PRIMARY KEY, username TEXT NOT NULL UNIQUE COLLATE NOCASE, email TEXT NOT NULL UNIQUE COLLATE NOCASE,
       password_hash TEXT NOT NULL, tg_id TEXT, access_token TEXT NOT NULL UNIQUE, config TEXT, totp_secret TEXT, totp_enabled INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL)`);
-    old.prepare("INSERT INTO accounts (username, email, password_hash, access_token, totp_secret, totp_enabled, created_at) VALUES ('bo', 'bo@example.com', 'h', 'sk-clear-key', 'CLEARTOTP', 1, 1)").run();
+    old
+      .prepare(
+        "INSERT INTO accounts (username, email, password_hash, access_token, totp_secret, totp_enabled, created_at) VALUES ('bo', 'bo@example.com', 'h', 'sk-clear-key', 'CLEARTOTP', 1, 1)",
+      )
+      .run();
     old.close();
 
     for (let opening = 0; opening < 2; opening++) {
@@ -83,8 +87,9 @@ describe('account secrets at rest', () => {
     };
     writeFileSync(join(folder, 'data-key'), oldKey.toString('base64url'));
     const db = openDatabase(folder);
-    db.prepare("INSERT INTO accounts (username, email, password_hash, access_token, access_token_hash, totp_secret, created_at) VALUES ('cy', 'cy@example.com', 'h', ?, ?, ?, 1)")
-      .run(firstForm('sk-first-form'), hashSecret('sk-first-form'), firstForm('FIRSTFORMTOTP'));
+    db.prepare(
+      "INSERT INTO accounts (username, email, password_hash, access_token, access_token_hash, totp_secret, created_at) VALUES ('cy', 'cy@example.com', 'h', ?, ?, ?, 1)",
+    ).run(firstForm('sk-first-form'), hashSecret('sk-first-form'), firstForm('FIRSTFORMTOTP'));
     db.close();
     // The key is replaced: the new one goes first, the old one stays below it.
     writeFileSync(join(folder, 'data-key'), `${randomBytes(32).toString('base64url')}\n${oldKey.toString('base64url')}\n`);

@@ -46,9 +46,11 @@ const totpBinding = (id: number) => `accounts.totp_secret.${id}`;
 
 /** Seals what an older data folder holds in clear, and seals again what was sealed in an older form or under an older key. */
 function sealOlderSecrets(db: Database, box: SecretBox): void {
-  const rows = db.prepare<[], { id: number; access_token: string; access_token_hash: string | null; totp_secret: string | null }>(
-    'SELECT id, access_token, access_token_hash, totp_secret FROM accounts',
-  ).all();
+  const rows = db
+    .prepare<[], { id: number; access_token: string; access_token_hash: string | null; totp_secret: string | null }>(
+      'SELECT id, access_token, access_token_hash, totp_secret FROM accounts',
+    )
+    .all();
   const seal = db.prepare('UPDATE accounts SET access_token = ?, access_token_hash = ?, totp_secret = ? WHERE id = ?');
   db.transaction(() => {
     for (const row of rows) {
@@ -145,7 +147,8 @@ export function createAccountStore(db: Database, box: SecretBox) {
     /** Switches on the secret already set up, keeping the step its first code used. */
     enableTotp: (id: number) => void switchOnTotp.run(id),
     /** A new secret (or none) starts with no step used. */
-    setTotp: (id: number, secret: string | null, enabled: boolean) => void updateTotp.run(secret === null ? null : box.seal(secret, totpBinding(id)), enabled ? 1 : 0, id),
+    setTotp: (id: number, secret: string | null, enabled: boolean) =>
+      void updateTotp.run(secret === null ? null : box.seal(secret, totpBinding(id)), enabled ? 1 : 0, id),
   };
 }
 

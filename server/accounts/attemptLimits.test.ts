@@ -41,7 +41,9 @@ describe('attempt limits', () => {
     const service = await start({ ORLUNE_TRUST_PROXY: '1' });
     await registerAccount(service, 'ada', 'correct horse 1');
     await registerAccount(service, 'bob', 'correct horse 1');
-    const guesses = await Promise.all(Array.from({ length: 10 }, (_, index) => loginFrom(service, '203.0.113.9', index % 2 ? 'ada' : 'ada@example.test', `wrong ${index}`)));
+    const guesses = await Promise.all(
+      Array.from({ length: 10 }, (_, index) => loginFrom(service, '203.0.113.9', index % 2 ? 'ada' : 'ada@example.test', `wrong ${index}`)),
+    );
     expect(guesses.map((response) => response.status)).toEqual(Array(10).fill(401));
     await expectTooMany(await loginFrom(service, '203.0.113.9', 'ada', 'correct horse 1'));
     expect((await loginFrom(service, '203.0.113.9', 'bob', 'correct horse 1')).status).toBe(200);
@@ -60,17 +62,30 @@ describe('attempt limits', () => {
   });
 
   it.each([
-    ['passwords', async (service: TestService) => {
-      await registerAccount(service, 'ada', 'correct horse 1');
-      return (guess: number) => login(service, 'ada', guess < 0 ? 'correct horse 1' : `wrong ${guess}`);
-    }, 401],
-    ['sign-up codes', async (service: TestService) => {
-      await service.post('/v1/auth/register/verification', { email: 'new@example.test', turnstileToken: humanToken });
-      const { code } = await service.lastMail('new@example.test');
-      return (guess: number) => service.post('/v1/auth/register', {
-        username: 'newcomer', password: 'long enough 1', email: 'new@example.test', verificationCode: guess < 0 ? code : String(100000 + guess), turnstileToken: humanToken,
-      });
-    }, 400],
+    [
+      'passwords',
+      async (service: TestService) => {
+        await registerAccount(service, 'ada', 'correct horse 1');
+        return (guess: number) => login(service, 'ada', guess < 0 ? 'correct horse 1' : `wrong ${guess}`);
+      },
+      401,
+    ],
+    [
+      'sign-up codes',
+      async (service: TestService) => {
+        await service.post('/v1/auth/register/verification', { email: 'new@example.test', turnstileToken: humanToken });
+        const { code } = await service.lastMail('new@example.test');
+        return (guess: number) =>
+          service.post('/v1/auth/register', {
+            username: 'newcomer',
+            password: 'long enough 1',
+            email: 'new@example.test',
+            verificationCode: guess < 0 ? code : String(100000 + guess),
+            turnstileToken: humanToken,
+          });
+      },
+      400,
+    ],
   ])('count a parallel burst of %s before checking any, so the right one after ten wrong is refused', async (_kind, prepare, wrong) => {
     const service = await start();
     const guess = await prepare(service);
@@ -122,9 +137,10 @@ describe('attempt limits', () => {
     const service = await start();
     const switchedOn = step === 'disable' ? await withTwoFactor(service, 'ada') : undefined;
     const session = switchedOn ?? (await registerAccount(service, 'ada'));
-    const secret = switchedOn?.secret
-      ?? ((await (await service.post('/v1/user/2fa/setup', {}, { token: session.token })).json()) as { secret: string }).secret;
-    const guesses = await Promise.all(Array.from({ length: 10 }, (_, index) => service.post(`/v1/user/2fa/${step}`, { code: String(200000 + index) }, { token: session.token })));
+    const secret = switchedOn?.secret ?? ((await (await service.post('/v1/user/2fa/setup', {}, { token: session.token })).json()) as { secret: string }).secret;
+    const guesses = await Promise.all(
+      Array.from({ length: 10 }, (_, index) => service.post(`/v1/user/2fa/${step}`, { code: String(200000 + index) }, { token: session.token })),
+    );
     expect(guesses.map((response) => response.status)).toEqual(Array(10).fill(400));
     await expectTooMany(await service.post(`/v1/user/2fa/${step}`, { code: totpCode(secret, Date.now()) }, { token: session.token }));
   });
@@ -132,7 +148,14 @@ describe('attempt limits', () => {
   it('stop guessing at sign-up codes', async () => {
     const service = await start();
     await service.post('/v1/auth/register/verification', { email: 'new@example.test', turnstileToken: humanToken });
-    const register = (code: string) => service.post('/v1/auth/register', { username: 'newcomer', password: 'long enough 1', email: 'new@example.test', verificationCode: code, turnstileToken: humanToken });
+    const register = (code: string) =>
+      service.post('/v1/auth/register', {
+        username: 'newcomer',
+        password: 'long enough 1',
+        email: 'new@example.test',
+        verificationCode: code,
+        turnstileToken: humanToken,
+      });
     for (let guess = 0; guess < 10; guess++) expect((await register(`00000${guess}`)).status).toBe(400);
     await expectTooMany(await register('123456'));
   });
@@ -145,10 +168,12 @@ describe('the security log', () => {
     await login(service, 'ada', 'wrong horse 1');
     await login(service, 'ada', 'correct horse 1');
     const security = service.logLines.filter((line) => line.includes('Security:'));
-    expect(security).toEqual(expect.arrayContaining([
-      expect.stringMatching(new RegExp(`sign-in refused for account ${user.id}: wrong password from 127\\.0\\.0\\.1`)),
-      expect.stringMatching(new RegExp(`signed in account ${user.id} with a password from 127\\.0\\.0\\.1`)),
-    ]));
+    expect(security).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(new RegExp(`sign-in refused for account ${user.id}: wrong password from 127\\.0\\.0\\.1`)),
+        expect.stringMatching(new RegExp(`signed in account ${user.id} with a password from 127\\.0\\.0\\.1`)),
+      ]),
+    );
     expect(service.logLines.join('\n')).not.toMatch(/horse/);
   });
 });
@@ -157,7 +182,8 @@ describe('password hashes', () => {
   it('are made again at the current cost on the next sign-in, and the password still works', async () => {
     let service = await start();
     const { user } = await registerAccount(service, 'ada', 'correct horse 1');
-    const stored = () => (service.service.context.db.prepare('SELECT password_hash FROM accounts WHERE id = ?').get(user.id) as { password_hash: string }).password_hash;
+    const stored = () =>
+      (service.service.context.db.prepare('SELECT password_hash FROM accounts WHERE id = ?').get(user.id) as { password_hash: string }).password_hash;
     expect(stored()).toMatch(/^scrypt\$1024\$/);
     service = await service.restart({ ORLUNE_PASSWORD_HASH_COST: '2048' });
     test = service;

@@ -29,7 +29,12 @@ export interface AttemptLimits {
 function tooMany(msBeforeNext: number): ServiceHttpError {
   const seconds = Math.max(1, Math.ceil(msBeforeNext / 1000));
   const minutes = Math.ceil(seconds / 60);
-  return new ServiceHttpError(429, `Too many attempts, please try again in ${minutes} minute${minutes === 1 ? '' : 's'}`, {}, { 'Retry-After': String(seconds) });
+  return new ServiceHttpError(
+    429,
+    `Too many attempts, please try again in ${minutes} minute${minutes === 1 ? '' : 's'}`,
+    {},
+    { 'Retry-After': String(seconds) },
+  );
 }
 
 /**
@@ -43,7 +48,12 @@ export function createAttemptLimits(settings: RateLimitSettings, log: ServiceLog
   return {
     async take(action, address, subjects) {
       const addressKey = { counter: byAddress, points: settings.perAddress, key: `${action}|address|${limitedAddress(address)}`, name: `address ${address}` };
-      const subjectKeys = subjects.map((subject) => ({ counter: bySubject, points: settings.perAccount, key: `${action}|${subject.toLowerCase()}`, name: subject }));
+      const subjectKeys = subjects.map((subject) => ({
+        counter: bySubject,
+        points: settings.perAccount,
+        key: `${action}|${subject.toLowerCase()}`,
+        name: subject,
+      }));
       const keys = [addressKey, ...subjectKeys];
       const outcomes = await Promise.allSettled(keys.map(({ counter, key }) => counter.consume(key)));
       // The memory store rejects only with the counts of a key over its limit.

@@ -40,8 +40,7 @@ const endings = {
   },
 };
 
-const completion = (apiKey: string) =>
-  test.post('/v1/chat/completions', { model: 'gpt-5.4', messages: [{ role: 'user', content: 'Hi' }] }, { token: apiKey });
+const completion = (apiKey: string) => test.post('/v1/chat/completions', { model: 'gpt-5.4', messages: [{ role: 'user', content: 'Hi' }] }, { token: apiKey });
 
 describe.each(Object.keys(endings) as (keyof typeof endings)[])('%s', (ending) => {
   it('ends every credential issued before it: sign-ins, passkeys, hand-off codes and the API key', async () => {
@@ -50,7 +49,9 @@ describe.each(Object.keys(endings) as (keyof typeof endings)[])('%s', (ending) =
     expect((await completion(apiKey)).status).toBe(200);
     const authenticator = createSoftwareAuthenticator('localhost', origin);
     const registration = await begin('/v1/auth/passkey/register/begin', token);
-    expect((await test.post('/v1/auth/passkey/register/finish', authenticator.register(registration.options), { token, cookie: registration.cookie })).status).toBe(200);
+    expect(
+      (await test.post('/v1/auth/passkey/register/finish', authenticator.register(registration.options), { token, cookie: registration.cookie })).status,
+    ).toBe(200);
     const created = await test.post('/v1/auth/electron-handoff/create', { state: 'desk' }, { token });
     const handoffCode = new URL(((await created.json()) as { deeplink: string }).deeplink).searchParams.get('code')!;
     const other = (await tokenOf(await signIn()))!;

@@ -10,7 +10,9 @@ import { ServiceHttpError } from '../core/http';
  * is refused instead of outliving it.
  */
 export function createCredentialEnding(db: Database, accounts: AccountStore, sessions: SessionStore, revokeLegacyRefreshTokens: (accountId: number) => void) {
-  const epochOf = db.prepare<[number], { credential_epoch: number; sessions_ended_at: number | null }>('SELECT credential_epoch, sessions_ended_at FROM accounts WHERE id = ?');
+  const epochOf = db.prepare<[number], { credential_epoch: number; sessions_ended_at: number | null }>(
+    'SELECT credential_epoch, sessions_ended_at FROM accounts WHERE id = ?',
+  );
   const raise = db.prepare('UPDATE accounts SET credential_epoch = credential_epoch + 1 WHERE id = ?');
   const dropPending = db.prepare("DELETE FROM one_time_secrets WHERE account_id = ? AND purpose IN ('handoff', 'pending-2fa', 'passkey-challenge')");
   const dropPasskeys = db.prepare('DELETE FROM passkeys WHERE account_id = ?');

@@ -6,7 +6,6 @@ import type { AccountServices } from './accountServices';
 import { passwordConfirmationBody } from '../../src/schemas/accountBodies';
 import { limitedAddress } from '../core/addressBlocks';
 
-
 /** The password typed again lets this sign-in add a passkey, change two-step sign-in or see the API key for a few minutes. */
 export function registerPasswordConfirmationRoutes(app: Hono, services: AccountServices): void {
   app.post('/v1/auth/confirm-password', async (c) => {

@@ -15,7 +15,6 @@ import { stepCookie } from '../core/cookies';
 const pendingCookie = 'orlune_pending_2fa';
 const pendingLifetimeMs = 5 * 60 * 1000;
 
-
 /** A TOTP of the account's secret, else one of its unused backup codes (which is then spent). */
 export function isSecondFactor(services: AccountServices, backupCodes: BackupCodes, account: AccountRecord, code: string): boolean {
   return services.accounts.spendTotpCode(account.id, code) || backupCodes.spend(account.id, code);

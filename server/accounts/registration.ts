@@ -10,7 +10,6 @@ import { mailboxOf } from './mailbox';
 
 const codeLifetimeMs = 10 * 60 * 1000;
 
-
 // A code is bound to its address: the same six digits sent to someone else prove nothing here.
 const codeKey = (email: string, code: string) => `${email.toLowerCase()}:${code}`;
 

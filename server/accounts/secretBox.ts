@@ -26,7 +26,11 @@ const firstVersion = 'v1';
 export function loadDataKeys(dataDirectory: string): Buffer[] {
   const path = join(dataDirectory, 'data-key');
   if (!existsSync(path)) writeFileSync(path, randomBytes(32).toString('base64url'), { mode: 0o600 });
-  const keys = readFileSync(path, 'utf8').split('\n').map((line) => line.trim()).filter((line) => line !== '').map((line) => Buffer.from(line, 'base64url'));
+  const keys = readFileSync(path, 'utf8')
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '')
+    .map((line) => Buffer.from(line, 'base64url'));
   if (keys.length === 0 || keys.some((key) => key.length !== 32)) throw new Error(`${path} must hold one or more keys of 32 bytes in base64url, one a line`);
   return keys;
 }

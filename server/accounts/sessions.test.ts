@@ -36,7 +36,8 @@ describe('sign-ins', () => {
   it.each(['enable', 'disable'])('other than the one asking end when two-step sign-in is switched to %s', async (step) => {
     const asking = (await registerAccount(test, 'ada')).token;
     const { secret } = (await (await test.post('/v1/user/2fa/setup', {}, { token: asking })).json()) as { secret: string };
-    if (step === 'disable') expect((await test.post('/v1/user/2fa/enable', { code: totpCode(secret, Date.now() - 30_000) }, { token: asking })).status).toBe(200);
+    if (step === 'disable')
+      expect((await test.post('/v1/user/2fa/enable', { code: totpCode(secret, Date.now() - 30_000) }, { token: asking })).status).toBe(200);
     const other = step === 'disable' ? (await registerAccount(test, 'other')).token : await signIn();
     const others = step === 'disable' ? [] : [other];
     expect((await test.post(`/v1/user/2fa/${step}`, { code: totpCode(secret, Date.now()) }, { token: asking })).status).toBe(200);
@@ -57,7 +58,12 @@ describe('sign-ins', () => {
   it('made before sign-ins were recorded still work, until the account ends its sign-ins', async () => {
     const { user } = await registerAccount(test, 'ada');
     const secret = Buffer.from(readFileSync(join(test.service.context.settings.dataDirectory, 'jwt-secret'), 'utf8').trim(), 'utf8');
-    const older = await new SignJWT({ username: 'ada' }).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).setSubject(String(user.id)).setIssuedAt().setExpirationTime('1h').sign(secret);
+    const older = await new SignJWT({ username: 'ada' })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(String(user.id))
+      .setIssuedAt()
+      .setExpirationTime('1h')
+      .sign(secret);
     expect(await status(older)).toBe(200);
     await resetPassword();
     expect(await status(older)).toBe(401);

@@ -26,11 +26,14 @@ const nextStep = () => Date.now() + 30_000;
 
 describe('step cookies behind a TLS proxy', () => {
   it.each([
-    ['the two-step sign-in', async () => {
-      const { token } = await registerAccount(test, 'ada');
-      await switchOnTwoFactor(token);
-      return login('ada', 'correct horse 1');
-    }],
+    [
+      'the two-step sign-in',
+      async () => {
+        const { token } = await registerAccount(test, 'ada');
+        await switchOnTwoFactor(token);
+        return login('ada', 'correct horse 1');
+      },
+    ],
     ['a passkey sign-in', () => test.post('/v1/auth/passkey/login/begin', '')],
   ])('are Secure for %s when users reach the service over https, though the request arrives as http', async (_step, begin) => {
     test = await test.restart({ ORLUNE_PUBLIC_URL: 'https://orlune.example' });
@@ -70,7 +73,12 @@ describe('registration', () => {
     await test.post('/v1/auth/register/verification', { email: 'new@example.test', turnstileToken: humanToken });
     const { code } = await test.lastMail('new@example.test');
     const response = await test.post('/v1/auth/register', {
-      username: 'newcomer', password: 'long enough 1', email: 'new@example.test', verificationCode: code, turnstileToken: humanToken, ...change,
+      username: 'newcomer',
+      password: 'long enough 1',
+      email: 'new@example.test',
+      verificationCode: code,
+      turnstileToken: humanToken,
+      ...change,
     });
     expect(response.status).toBe(400);
     expect(((await response.json()) as { msg: string }).msg).toContain(message);
@@ -102,7 +110,10 @@ describe('password sign-in', () => {
       expect(body.token.split('.')).toHaveLength(3);
       expect(body.user.username).toBe('ada');
     }
-    for (const [identifier, password] of [['ada', 'wrong horse 1'], ['nobody', 'correct horse 1']] as const) {
+    for (const [identifier, password] of [
+      ['ada', 'wrong horse 1'],
+      ['nobody', 'correct horse 1'],
+    ] as const) {
       const refused = await login(identifier, password);
       expect(refused.status).toBe(401);
       expect(await refused.json()).toEqual({ msg: 'Invalid username or password' });

@@ -5,7 +5,6 @@ import { ServiceHttpError, readBody } from '../core/http';
 import type { AccountServices } from './accountServices';
 import { securityEvent } from '../core/securityLog';
 
-
 export function registerUserRoutes(app: Hono, services: AccountServices): void {
   const current = (id: number, c: Context) => {
     const account = services.accounts.get(id);

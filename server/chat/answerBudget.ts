@@ -18,7 +18,15 @@ export interface AnswerBudget {
  * have. A balance short of that still gets an answer, cut where the balance runs out; a balance
  * short of the prompt gets none (null).
  */
-export function reserveAnswer(ledger: PointsLedger, log: ServiceLog, account: AccountRecord, model: ModelInfo, promptTokens: number, reason: string, maxTokens?: number): AnswerBudget | null {
+export function reserveAnswer(
+  ledger: PointsLedger,
+  log: ServiceLog,
+  account: AccountRecord,
+  model: ModelInfo,
+  promptTokens: number,
+  reason: string,
+  maxTokens?: number,
+): AnswerBudget | null {
   const promptCost = answerCost(model, promptTokens, 0);
   const longest = Math.min(maxTokens ?? answerTokenCeiling, answerTokenCeiling);
   const hold = ledger.hold(account.id, answerCost(model, promptTokens, longest), promptCost);

@@ -21,8 +21,31 @@ const heldPoints = () => countHeld(test);
 const accountWithBalance = (name: string, points: number) => withBalance(test, name, points);
 
 const routes = [
-  ['/v1/orlune', () => ({ chat_history: [{ role: 'system', content: longPrompt }, { role: 'user', content: 'Hi' }], tools: [], model }), (token: string) => ({ token })],
-  ['/v1/chat/completions', () => ({ model, messages: [{ role: 'system', content: longPrompt }, { role: 'user', content: 'Hi' }], stream: true, stream_options: { include_usage: true } }), (_token: string, apiKey: string) => ({ token: apiKey })],
+  [
+    '/v1/orlune',
+    () => ({
+      chat_history: [
+        { role: 'system', content: longPrompt },
+        { role: 'user', content: 'Hi' },
+      ],
+      tools: [],
+      model,
+    }),
+    (token: string) => ({ token }),
+  ],
+  [
+    '/v1/chat/completions',
+    () => ({
+      model,
+      messages: [
+        { role: 'system', content: longPrompt },
+        { role: 'user', content: 'Hi' },
+      ],
+      stream: true,
+      stream_options: { include_usage: true },
+    }),
+    (_token: string, apiKey: string) => ({ token: apiKey }),
+  ],
 ] as const;
 
 describe('points held before an answer starts', () => {
@@ -33,7 +56,8 @@ describe('points held before an answer starts', () => {
     let served = 0;
     for (const answer of answers.filter((response) => response.status === 200)) {
       const { events } = await readEvents(answer);
-      const counts = path === '/v1/orlune' ? closingEvent(events) : (events.at(-1) as unknown as { usage: { prompt_tokens: number; completion_tokens: number } }).usage;
+      const counts =
+        path === '/v1/orlune' ? closingEvent(events) : (events.at(-1) as unknown as { usage: { prompt_tokens: number; completion_tokens: number } }).usage;
       served += answerCost(modelInfo, counts.prompt_tokens!, counts.completion_tokens!);
     }
     expect(answers.filter((response) => response.status === 402).length).toBeGreaterThan(0);
@@ -71,7 +95,10 @@ async function stopAtFirstContent(response: Response, controller: AbortControlle
 }
 
 describe('an answer cut short once the upstream has been asked', () => {
-  const messages = [{ role: 'system' as const, content: longPrompt }, { role: 'user' as const, content: 'Hi' }];
+  const messages = [
+    { role: 'system' as const, content: longPrompt },
+    { role: 'user' as const, content: 'Hi' },
+  ];
   const promptCost = async () => answerCost(modelInfo, await promptTokens(messages, []), 0);
 
   it.each([

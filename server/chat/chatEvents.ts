@@ -22,7 +22,14 @@ interface ChatEvent {
   closing: boolean;
 }
 
-function eventChunk(id: string, model: string, created: number, delta: Record<string, unknown>, finishReason: string | null, extra: Record<string, unknown> = {}): string {
+function eventChunk(
+  id: string,
+  model: string,
+  created: number,
+  delta: Record<string, unknown>,
+  finishReason: string | null,
+  extra: Record<string, unknown> = {},
+): string {
   return JSON.stringify({ id, object: 'chat.completion.chunk', created, model, choices: [{ index: 0, delta, finish_reason: finishReason }], ...extra });
 }
 

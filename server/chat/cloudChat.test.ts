@@ -24,7 +24,11 @@ function cloudBody(question: string, extra: Record<string, unknown> = {}) {
 
 const weatherTool = {
   type: 'function',
-  function: { name: 'get_weather', description: 'Weather for a city', parameters: { type: 'object', properties: { city: { type: 'string' } }, required: ['city'] } },
+  function: {
+    name: 'get_weather',
+    description: 'Weather for a city',
+    parameters: { type: 'object', properties: { city: { type: 'string' } }, required: ['city'] },
+  },
 };
 
 describe('cloud chat stream', () => {
@@ -59,25 +63,45 @@ describe('cloud chat stream', () => {
   });
 
   it.each([
-    ['no reasoning at effort "none"', 'Plain question', { reasoning_effort: 'none' }, (events: Awaited<ReturnType<typeof readEvents>>['events']) => {
-      expect(streamedText(events, 'reasoning_content')).toBe('');
-    }],
-    ['search results and pages when asked to search', 'Please search the tides', {}, (events: Awaited<ReturnType<typeof readEvents>>['events']) => {
-      const closing = closingEvent(events);
-      const fact = JSON.parse(closing.fact_check_content!) as { title: string; url: string; description: string }[];
-      expect(fact.length).toBeGreaterThan(0);
-      expect(Object.keys(fact[0]!)).toEqual(['title', 'url', 'description']);
-      expect(fact[0]!.url).toMatch(/^https:\/\//);
-      const pages = JSON.parse(closing.web_contents!) as { title: string; url: string }[];
-      expect(pages.map((page) => Object.keys(page))).toEqual([['title', 'url']]);
-      expect(pages[0]!.url).toMatch(/^https:\/\//);
-    }],
-    ['"length" for a long answer', '请写一个很长的回答', {}, (events: Awaited<ReturnType<typeof readEvents>>['events']) => {
-      expect(closingEvent(events).choices[0]!.finish_reason).toBe('length');
-    }],
-    ['the conversation prompt is followed', 'Hi', { custom_prompt: 'Answer like a pirate' }, (events: Awaited<ReturnType<typeof readEvents>>['events']) => {
-      expect(streamedText(events, 'content')).toContain('Answer like a pirate');
-    }],
+    [
+      'no reasoning at effort "none"',
+      'Plain question',
+      { reasoning_effort: 'none' },
+      (events: Awaited<ReturnType<typeof readEvents>>['events']) => {
+        expect(streamedText(events, 'reasoning_content')).toBe('');
+      },
+    ],
+    [
+      'search results and pages when asked to search',
+      'Please search the tides',
+      {},
+      (events: Awaited<ReturnType<typeof readEvents>>['events']) => {
+        const closing = closingEvent(events);
+        const fact = JSON.parse(closing.fact_check_content!) as { title: string; url: string; description: string }[];
+        expect(fact.length).toBeGreaterThan(0);
+        expect(Object.keys(fact[0]!)).toEqual(['title', 'url', 'description']);
+        expect(fact[0]!.url).toMatch(/^https:\/\//);
+        const pages = JSON.parse(closing.web_contents!) as { title: string; url: string }[];
+        expect(pages.map((page) => Object.keys(page))).toEqual([['title', 'url']]);
+        expect(pages[0]!.url).toMatch(/^https:\/\//);
+      },
+    ],
+    [
+      '"length" for a long answer',
+      '请写一个很长的回答',
+      {},
+      (events: Awaited<ReturnType<typeof readEvents>>['events']) => {
+        expect(closingEvent(events).choices[0]!.finish_reason).toBe('length');
+      },
+    ],
+    [
+      'the conversation prompt is followed',
+      'Hi',
+      { custom_prompt: 'Answer like a pirate' },
+      (events: Awaited<ReturnType<typeof readEvents>>['events']) => {
+        expect(streamedText(events, 'content')).toContain('Answer like a pirate');
+      },
+    ],
   ])('answers with %s', async (_name, question, extra, check) => {
     const response = await test.post('/v1/orlune', cloudBody(question, extra), { token });
     expect(response.status).toBe(200);
@@ -104,24 +128,37 @@ describe('cloud chat stream', () => {
 
     const toolMessages = [
       { role: 'anthropic_thinking', content: fragments[0]!.thinking_cache![0]!.thinking, signature: 'offline' },
-      { role: 'assistant', content: '', tool_calls: [{ id: fragments[0]!.id!, type: 'function', function: { name: 'get_weather', arguments: argumentsText } }] },
+      {
+        role: 'assistant',
+        content: '',
+        tool_calls: [{ id: fragments[0]!.id!, type: 'function', function: { name: 'get_weather', arguments: argumentsText } }],
+      },
       { role: 'tool', tool_call_id: fragments[0]!.id!, content: '{\n  "temperature": 21\n}' },
     ];
-    const second = await readEvents(await test.post('/v1/orlune', cloudBody('', { chat_history: [...history, ...toolMessages], tools: [weatherTool] }), { token }));
+    const second = await readEvents(
+      await test.post('/v1/orlune', cloudBody('', { chat_history: [...history, ...toolMessages], tools: [weatherTool] }), { token }),
+    );
     expect(second.events.flatMap((event) => event.choices[0]?.delta.tool_calls ?? [])).toEqual([]);
     expect(streamedText(second.events, 'content')).toContain('"temperature": 21');
     expect(finishReasons(second.events).at(-1)).toBe('stop');
 
     const model = findCloudModel('gpt-5.4')!;
     const secondClosing = closingEvent(second.events);
-    const charged = answerCost(model, firstClosing.prompt_tokens!, firstClosing.completion_tokens!) + answerCost(model, secondClosing.prompt_tokens!, secondClosing.completion_tokens!);
+    const charged =
+      answerCost(model, firstClosing.prompt_tokens!, firstClosing.completion_tokens!) +
+      answerCost(model, secondClosing.prompt_tokens!, secondClosing.completion_tokens!);
     expect(balance()).toBeCloseTo(before - charged, 10);
   });
 
   it('bills a client that stops reading for the prompt and what it was sent', async () => {
     const before = balance();
     const client = new AbortController();
-    const response = await fetch(`${test.baseUrl}/v1/orlune`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }, body: JSON.stringify(cloudBody('Give me a long answer')), signal: client.signal });
+    const response = await fetch(`${test.baseUrl}/v1/orlune`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify(cloudBody('Give me a long answer')),
+      signal: client.signal,
+    });
     const reader = response.body!.getReader();
     await reader.read();
     await reader.read();
@@ -134,10 +171,26 @@ describe('cloud chat stream', () => {
 
   it('takes a message with a large image and refuses a body over the limit', async () => {
     const image = `data:image/png;base64,${'A'.repeat(8 * 1024 * 1024)}`;
-    const withImage = [{ role: 'user', content: [{ type: 'image_url', image_url: { url: image, detail: 'high' } }, { type: 'text', text: 'What is shown?' }] }];
+    const withImage = [
+      {
+        role: 'user',
+        content: [
+          { type: 'image_url', image_url: { url: image, detail: 'high' } },
+          { type: 'text', text: 'What is shown?' },
+        ],
+      },
+    ];
     const accepted = await test.post('/v1/orlune', cloudBody('', { chat_history: withImage }), { token });
     expect(streamedText((await readEvents(accepted)).events, 'content')).toContain('1 attached image');
-    const tooLarge = [{ role: 'user', content: [{ type: 'image_url', image_url: { url: image + image + image, detail: 'high' } }, { type: 'text', text: 'x' }] }];
+    const tooLarge = [
+      {
+        role: 'user',
+        content: [
+          { type: 'image_url', image_url: { url: image + image + image, detail: 'high' } },
+          { type: 'text', text: 'x' },
+        ],
+      },
+    ];
     const refused = await test.post('/v1/orlune', cloudBody('', { chat_history: tooLarge }), { token });
     expect(refused.status).toBe(413);
   });
@@ -185,7 +238,20 @@ describe('cloud chat stream', () => {
 
   it('answers the relay without an upstream from the offline model, free of points', async () => {
     const before = balance();
-    const body = { prompt: [{ role: 'system', content: '' }, { role: 'user', content: 'Relay me, search nothing' }], temperature: 0.9, max_tokens: 500, top_p: 1, frequency_penalty: 0, presence_penalty: 0.6, stream: true, model: 'gpt-4o-2024-08-06', user_token: 'sk-own-key' };
+    const body = {
+      prompt: [
+        { role: 'system', content: '' },
+        { role: 'user', content: 'Relay me, search nothing' },
+      ],
+      temperature: 0.9,
+      max_tokens: 500,
+      top_p: 1,
+      frequency_penalty: 0,
+      presence_penalty: 0.6,
+      stream: true,
+      model: 'gpt-4o-2024-08-06',
+      user_token: 'sk-own-key',
+    };
     const { events, payloads } = await readEvents(await test.post('/v1/redirect', body, { token }));
     expect(streamedText(events, 'content')).toContain('Relay me');
     expect(streamedText(events, 'reasoning_content')).toBe('');

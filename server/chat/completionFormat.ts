@@ -53,7 +53,13 @@ export async function chatCompletion(chunks: AsyncIterable<ModelChunk>, model: s
   };
 }
 
-export async function writeCompletionChunks(output: EventStreamResponse, chunks: AsyncIterable<ModelChunk>, model: string, tally: AnswerTally, includeUsage: boolean): Promise<void> {
+export async function writeCompletionChunks(
+  output: EventStreamResponse,
+  chunks: AsyncIterable<ModelChunk>,
+  model: string,
+  tally: AnswerTally,
+  includeUsage: boolean,
+): Promise<void> {
   const id = `chatcmpl-${crypto.randomUUID()}`;
   const created = Math.floor(Date.now() / 1000);
   const write = (choices: unknown[], extra: Record<string, unknown> = {}) =>
@@ -62,7 +68,11 @@ export async function writeCompletionChunks(output: EventStreamResponse, chunks:
     if (chunk.type === 'content') return write([{ index: 0, delta: { content: chunk.text }, finish_reason: null }]);
     if (chunk.type === 'reasoning') return write([{ index: 0, delta: { reasoning_content: chunk.text }, finish_reason: null }]);
     if (chunk.type === 'toolCall') {
-      const fragment = { index: chunk.index, ...(chunk.id ? { id: chunk.id, type: 'function' } : {}), function: { ...(chunk.name ? { name: chunk.name } : {}), arguments: chunk.arguments ?? '' } };
+      const fragment = {
+        index: chunk.index,
+        ...(chunk.id ? { id: chunk.id, type: 'function' } : {}),
+        function: { ...(chunk.name ? { name: chunk.name } : {}), arguments: chunk.arguments ?? '' },
+      };
       return write([{ index: 0, delta: { tool_calls: [fragment] }, finish_reason: null }]);
     }
     if (chunk.type === 'finish') return write([{ index: 0, delta: {}, finish_reason: chunk.reason }]);

@@ -45,14 +45,25 @@ export function openAiTooMany(c: Context, retryAfterSeconds: number): Response {
 function upstreamFailure(c: Context, service: ChatService, error: unknown): Response {
   if (!(error instanceof UpstreamError)) throw error;
   service.context.log.warn(`Upstream refused a completion with ${error.status}`);
-  return error.status === 429 ? openAiError(c, 429, 'The model is busy, try again later', 'rate_limited') : openAiError(c, 502, 'The model upstream failed', 'upstream_error');
+  return error.status === 429
+    ? openAiError(c, 429, 'The model is busy, try again later', 'rate_limited')
+    : openAiError(c, 502, 'The model upstream failed', 'upstream_error');
 }
 
 /**
  * Answers in OpenAI's shape; a billed answer's hold is settled once, whichever way it ends. Once the upstream
  * has been asked, the prompt is paid; the completion part counts only what reached the caller.
  */
-async function answer(c: Context, service: ChatService, model: ChatModel, body: CompletionBody, request: ModelRequest, prompt: number, budget: AnswerBudget | undefined, cost: (tally: AnswerTally) => number): Promise<Response> {
+async function answer(
+  c: Context,
+  service: ChatService,
+  model: ChatModel,
+  body: CompletionBody,
+  request: ModelRequest,
+  prompt: number,
+  budget: AnswerBudget | undefined,
+  cost: (tally: AnswerTally) => number,
+): Promise<Response> {
   const output = body.stream ? new EventStreamResponse(c.req.raw.signal) : undefined;
   const finished = new AbortController();
   const signal = AbortSignal.any([output?.signal ?? c.req.raw.signal, finished.signal]);

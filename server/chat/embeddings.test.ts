@@ -47,7 +47,11 @@ describe('embeddings endpoint', () => {
     const before = test.service.context.ledger.balance(accountId);
     const response = await test.post('/v1/embeddings', request, { token });
     expect(response.status).toBe(200);
-    const answer = (await response.json()) as { object: string; data: { object: string; index: number; embedding: number[] }[]; usage: { prompt_tokens: number } };
+    const answer = (await response.json()) as {
+      object: string;
+      data: { object: string; index: number; embedding: number[] }[];
+      usage: { prompt_tokens: number };
+    };
     expect(answer.object).toBe('list');
     expect(answer.data).toHaveLength(1);
     expect(answer.data[0]!.embedding).toEqual(localEmbedding(request.input));

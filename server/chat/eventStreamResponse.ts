@@ -15,9 +15,13 @@ export class EventStreamResponse {
     this.writer.closed.catch(() => {
       if (!this.broken) this.clientGone.abort();
     });
-    requestSignal.addEventListener('abort', () => {
-      if (!this.broken) this.clientGone.abort();
-    }, { once: true });
+    requestSignal.addEventListener(
+      'abort',
+      () => {
+        if (!this.broken) this.clientGone.abort();
+      },
+      { once: true },
+    );
     if (requestSignal.aborted) this.clientGone.abort();
     this.response = new Response(readable, {
       headers: { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-cache', 'X-Accel-Buffering': 'no' },

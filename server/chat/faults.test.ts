@@ -40,7 +40,10 @@ async function readUntilEnd(response: Response): Promise<{ payloads: string[]; f
   } catch {
     failed = true;
   }
-  const payloads = text.split('\n').filter((line) => line.startsWith('data: ')).map((line) => line.slice(6));
+  const payloads = text
+    .split('\n')
+    .filter((line) => line.startsWith('data: '))
+    .map((line) => line.slice(6));
   return { payloads, failed };
 }
 
@@ -57,7 +60,9 @@ describe('fault injection', () => {
 
   it('uses a fault up after its count and leaves other paths alone', async () => {
     await inject({ fault: 'status', status: 401, count: 2, paths: ['/v1/orlune'] });
-    expect((await test.post('/v1/redirect', { prompt: [{ role: 'user', content: 'x' }], stream: true, model: 'gpt-4o', user_token: 'sk-x' }, { token })).status).toBe(200);
+    expect(
+      (await test.post('/v1/redirect', { prompt: [{ role: 'user', content: 'x' }], stream: true, model: 'gpt-4o', user_token: 'sk-x' }, { token })).status,
+    ).toBe(200);
     expect((await test.post('/v1/orlune', chatBody, { token })).status).toBe(401);
     expect((await test.post('/v1/orlune', chatBody, { token })).status).toBe(401);
     expect((await test.post('/v1/orlune', chatBody, { token })).status).toBe(200);
@@ -72,14 +77,24 @@ describe('fault injection', () => {
 
   it('stalls without answering until the client gives up', async () => {
     await inject({ fault: 'stall' });
-    const attempt = fetch(`${test.baseUrl}/v1/orlune`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }, body: JSON.stringify(chatBody), signal: AbortSignal.timeout(300) });
+    const attempt = fetch(`${test.baseUrl}/v1/orlune`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify(chatBody),
+      signal: AbortSignal.timeout(300),
+    });
     await expect(attempt).rejects.toThrow();
   });
 
   it('stalls mid-stream after the chosen number of events', async () => {
     await inject({ fault: 'stall', afterEvents: 2 });
     const client = new AbortController();
-    const response = await fetch(`${test.baseUrl}/v1/orlune`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }, body: JSON.stringify(chatBody), signal: client.signal });
+    const response = await fetch(`${test.baseUrl}/v1/orlune`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify(chatBody),
+      signal: client.signal,
+    });
     const reader = response.body!.getReader();
     let text = '';
     while (text.split('data: ').length - 1 < 2) text += new TextDecoder().decode((await reader.read()).value);
@@ -110,7 +125,11 @@ describe('fault injection', () => {
 
   it('ends the body without a closing event', async () => {
     await inject({ fault: 'noClosingEvent', paths: ['/v1/redirect'] });
-    const response = await test.post('/v1/redirect', { prompt: [{ role: 'user', content: 'x' }], stream: true, model: 'gpt-4o', user_token: 'sk-x' }, { token });
+    const response = await test.post(
+      '/v1/redirect',
+      { prompt: [{ role: 'user', content: 'x' }], stream: true, model: 'gpt-4o', user_token: 'sk-x' },
+      { token },
+    );
     const { events, payloads } = await readEvents(response);
     expect(payloads).not.toContain('[DONE]');
     expect(finishReasons(events).every((reason) => reason === 'start' || reason === null)).toBe(true);

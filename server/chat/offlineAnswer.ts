@@ -86,7 +86,10 @@ export function planOfflineAnswer(messages: ChatMessage[], tools: FunctionTool[]
   const lastUserMessage = messages[lastUser];
   const question = lastUserMessage ? messageText(lastUserMessage) : '';
   const reasoning = effort === 'none' ? '' : `The question is “${quote(question)}”. I will answer with a code sample, a table and a formula.`;
-  const instructions = messages.filter((message) => message.role === 'system').map(messageText).find((text) => text.trim() !== '');
+  const instructions = messages
+    .filter((message) => message.role === 'system')
+    .map(messageText)
+    .find((text) => text.trim() !== '');
   const toolResults = messages.slice(lastUser + 1).filter((message) => message.role === 'tool');
 
   if (toolResults.length > 0) {

@@ -16,8 +16,14 @@ export function pause(milliseconds: number, signal: AbortSignal): Promise<void> 
       resolve();
       return;
     }
-    const stop = () => { clearTimeout(timer); resolve(); };
-    const timer = setTimeout(() => { signal.removeEventListener('abort', stop); resolve(); }, milliseconds);
+    const stop = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(() => {
+      signal.removeEventListener('abort', stop);
+      resolve();
+    }, milliseconds);
     signal.addEventListener('abort', stop, { once: true });
   });
 }

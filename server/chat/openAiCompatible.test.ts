@@ -31,7 +31,12 @@ describe('the official openai client against the service', () => {
   });
 
   it('streams a completion with usage at the end', async () => {
-    const stream = await client.chat.completions.create({ model: 'gpt-4.1-mini', messages: [{ role: 'user', content: 'Stream please' }], stream: true, stream_options: { include_usage: true } });
+    const stream = await client.chat.completions.create({
+      model: 'gpt-4.1-mini',
+      messages: [{ role: 'user', content: 'Stream please' }],
+      stream: true,
+      stream_options: { include_usage: true },
+    });
     let text = '';
     let finish: string | null = null;
     let usage: OpenAI.CompletionUsage | null | undefined;
@@ -64,9 +69,21 @@ describe('the official openai client against the service', () => {
   });
 
   it.each([
-    ['a wrong key', () => new OpenAI({ baseURL: `${test.baseUrl}/v1`, apiKey: 'sk-not-a-real-key', maxRetries: 0 }).chat.completions.create({ model: 'gpt-4.1-mini', messages: [{ role: 'user', content: 'x' }] }), OpenAI.AuthenticationError],
+    [
+      'a wrong key',
+      () =>
+        new OpenAI({ baseURL: `${test.baseUrl}/v1`, apiKey: 'sk-not-a-real-key', maxRetries: 0 }).chat.completions.create({
+          model: 'gpt-4.1-mini',
+          messages: [{ role: 'user', content: 'x' }],
+        }),
+      OpenAI.AuthenticationError,
+    ],
     ['an unknown model', () => client.chat.completions.create({ model: 'gpt-99', messages: [{ role: 'user', content: 'x' }] }), OpenAI.NotFoundError],
-    ['a parameter OpenAI does not have', () => client.chat.completions.create({ model: 'gpt-4.1-mini', messages: [{ role: 'user', content: 'x' }], ...({ bogus: 1 } as object) }), OpenAI.BadRequestError],
+    [
+      'a parameter OpenAI does not have',
+      () => client.chat.completions.create({ model: 'gpt-4.1-mini', messages: [{ role: 'user', content: 'x' }], ...({ bogus: 1 } as object) }),
+      OpenAI.BadRequestError,
+    ],
   ])('reports %s as the client error OpenAI would give', async (_name, call, errorClass) => {
     await expect(call()).rejects.toBeInstanceOf(errorClass);
   });
@@ -74,7 +91,9 @@ describe('the official openai client against the service', () => {
   it('reports an empty balance as a 402', async () => {
     const ledger = test.service.context.ledger;
     ledger.charge(accountId, ledger.balance(accountId), 'test drain');
-    const error = await client.chat.completions.create({ model: 'gpt-4.1-mini', messages: [{ role: 'user', content: 'x' }] }).catch((caught: unknown) => caught);
+    const error = await client.chat.completions
+      .create({ model: 'gpt-4.1-mini', messages: [{ role: 'user', content: 'x' }] })
+      .catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(OpenAI.APIError);
     expect((error as InstanceType<typeof OpenAI.APIError>).status).toBe(402);
   });

@@ -13,7 +13,7 @@ afterEach(async () => {
 function wordSalad(characters: number): string {
   let seed = 7;
   const words: string[] = [];
-  for (let length = 0; length < characters; ) {
+  for (let length = 0; length < characters;) {
     seed = (seed * 1103515245 + 12345) % 2147483648;
     const word = seed.toString(36);
     words.push(word);
@@ -57,7 +57,11 @@ describe('requests of one account', () => {
     const other = await registerAccount(test, 'patient');
     const embed = { input: 'tides', model: 'text-embedding-3-small' };
     for (let count = 0; count < 3; count++) expect((await test.post('/v1/embeddings', embed, { token })).status).toBe(200);
-    for (const [path, body] of [['/v1/embeddings', embed], ['/v1/orlune', cloudChat('Hi')], ['/v1/conversation-summary', { chat_history: [] }]] as const) {
+    for (const [path, body] of [
+      ['/v1/embeddings', embed],
+      ['/v1/orlune', cloudChat('Hi')],
+      ['/v1/conversation-summary', { chat_history: [] }],
+    ] as const) {
       const refused = await test.post(path, body, { token });
       expect(refused.status).toBe(429);
       expect(Number(refused.headers.get('Retry-After'))).toBeGreaterThan(0);

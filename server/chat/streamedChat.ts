@@ -69,9 +69,13 @@ async function streamPass(
   };
   void (async () => {
     try {
-      await writeClientEvents(output, chunks, request.model, tally, fault, () => { settleOnce(billing ? billing.completeCost(tally) : 0); });
+      await writeClientEvents(output, chunks, request.model, tally, fault, () => {
+        settleOnce(billing ? billing.completeCost(tally) : 0);
+      });
     } catch (error) {
-      service.context.log.error(`Answer on ${path} broke off: ${error instanceof UpstreamError ? error.status : error instanceof Error ? error.name : 'unknown error'}`);
+      service.context.log.error(
+        `Answer on ${path} broke off: ${error instanceof UpstreamError ? error.status : error instanceof Error ? error.name : 'unknown error'}`,
+      );
       await output.breakConnection();
     } finally {
       finished.abort();
@@ -100,7 +104,13 @@ export async function handleCloudChat(c: Context, service: ChatService): Promise
   const budget = service.reserve(account, modelInfo, prompt, `chat ${body.model}`);
   if (!budget) return refuse(c, 402, 'insufficient_balance');
 
-  const request: ModelRequest = { model: service.upstreamName(body.model), messages, tools: body.tools, reasoningEffort: body.reasoning_effort ?? 'none', webSearch: true };
+  const request: ModelRequest = {
+    model: service.upstreamName(body.model),
+    messages,
+    tools: body.tools,
+    reasoningEffort: body.reasoning_effort ?? 'none',
+    webSearch: true,
+  };
   return streamPass(c, service, '/v1/orlune', service.model, request, prompt, fault, {
     budget,
     completeCost: (tally) => answerCost(modelInfo, tally.promptTokens, tally.completionTokens),

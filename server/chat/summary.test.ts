@@ -21,9 +21,35 @@ async function summaryTitle(history: unknown[]): Promise<string> {
 
 describe('conversation summary', () => {
   it.each([
-    ['the first words of the first question', [{ role: 'user', content: 'How   do tides work on the far side of the Moon?' }, { role: 'assistant', content: 'They…' }], 'How do tides work on the'],
-    ['a question past a recalled-memory message', [{ role: 'user', content: 'system: following are the related messages from earlier conversations: \n\nDate: x' }, { role: 'user', content: '潮汐是怎么形成的' }], '潮汐是怎么形成的'],
-    ['the text part of a question with an image', [{ role: 'user', content: [{ type: 'image_url', image_url: { url: 'data:image/png;base64,AAAA', detail: 'low' } }, { type: 'text', text: 'What is this' }] }], 'What is this'],
+    [
+      'the first words of the first question',
+      [
+        { role: 'user', content: 'How   do tides work on the far side of the Moon?' },
+        { role: 'assistant', content: 'They…' },
+      ],
+      'How do tides work on the',
+    ],
+    [
+      'a question past a recalled-memory message',
+      [
+        { role: 'user', content: 'system: following are the related messages from earlier conversations: \n\nDate: x' },
+        { role: 'user', content: '潮汐是怎么形成的' },
+      ],
+      '潮汐是怎么形成的',
+    ],
+    [
+      'the text part of a question with an image',
+      [
+        {
+          role: 'user',
+          content: [
+            { type: 'image_url', image_url: { url: 'data:image/png;base64,AAAA', detail: 'low' } },
+            { type: 'text', text: 'What is this' },
+          ],
+        },
+      ],
+      'What is this',
+    ],
   ])('names a conversation after %s', async (_name, history, title) => {
     expect(await summaryTitle(history)).toBe(title);
   });
@@ -38,7 +64,10 @@ describe('direct-mode stand-in', () => {
     const client = new OpenAI({ baseURL: `${test.baseUrl}/dev/openai/v1`, apiKey: 'sk-anything-at-all', maxRetries: 0 });
     const completion = await client.chat.completions.create({
       model: 'gpt-4.1-nano',
-      messages: [{ role: 'system', content: '' }, { role: 'user', content: 'Direct question' }],
+      messages: [
+        { role: 'system', content: '' },
+        { role: 'user', content: 'Direct question' },
+      ],
       temperature: 0.9,
       // The client's direct request names the limit this way.
       // eslint-disable-next-line @typescript-eslint/no-deprecated
@@ -55,6 +84,8 @@ describe('direct-mode stand-in', () => {
 
   it('refuses a key of another form', async () => {
     const client = new OpenAI({ baseURL: `${test.baseUrl}/dev/openai/v1`, apiKey: 'not-a-key', maxRetries: 0 });
-    await expect(client.chat.completions.create({ model: 'gpt-4.1-nano', messages: [{ role: 'user', content: 'x' }] })).rejects.toBeInstanceOf(OpenAI.AuthenticationError);
+    await expect(client.chat.completions.create({ model: 'gpt-4.1-nano', messages: [{ role: 'user', content: 'x' }] })).rejects.toBeInstanceOf(
+      OpenAI.AuthenticationError,
+    );
   });
 });

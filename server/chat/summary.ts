@@ -25,11 +25,17 @@ export function offlineTitle(history: ChatMessage[]): string {
 
 async function upstreamTitle(service: ChatService, upstream: UpstreamSettings, history: ChatMessage[]): Promise<string> {
   const client = upstreamClient(upstream, undefined);
-  const conversation = history.map((message) => `${message.role}: ${messageText(message)}`).join('\n').slice(0, 8000);
+  const conversation = history
+    .map((message) => `${message.role}: ${messageText(message)}`)
+    .join('\n')
+    .slice(0, 8000);
   const completion = await client.chat.completions.create({
     model: service.upstreamName(summaryModelKey),
     messages: [
-      { role: 'system', content: 'Name this conversation in at most six words, in its own language. Answer with a JSON object {"title": "..."} and nothing else.' },
+      {
+        role: 'system',
+        content: 'Name this conversation in at most six words, in its own language. Answer with a JSON object {"title": "..."} and nothing else.',
+      },
       { role: 'user', content: conversation },
     ],
     response_format: { type: 'json_object' },

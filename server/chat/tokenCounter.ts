@@ -51,8 +51,12 @@ function startWorker(): CountingWorker {
     if (reply.counts) waiting?.resolve(reply.counts);
     else waiting?.reject(new Error(reply.error ?? 'counting failed'));
   });
-  entry.worker.on('error', (error) => { retire(entry, error); });
-  entry.worker.on('exit', () => { retire(entry, new Error('The token counter stopped')); });
+  entry.worker.on('error', (error) => {
+    retire(entry, error);
+  });
+  entry.worker.on('exit', () => {
+    retire(entry, new Error('The token counter stopped'));
+  });
   workers.push(entry);
   return entry;
 }

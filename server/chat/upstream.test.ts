@@ -29,19 +29,39 @@ function answer(request: IncomingMessage, response: ServerResponse, body: Record
   if (behaviour === 'refuseKey') {
     // As OpenAI does: the refusal quotes the key it was given.
     response.writeHead(401, { 'Content-Type': 'application/json' });
-    response.end(JSON.stringify({ error: { message: `Incorrect API key provided: ${request.headers.authorization ?? ''}`, type: 'invalid_request_error', code: 'invalid_api_key' } }));
+    response.end(
+      JSON.stringify({
+        error: { message: `Incorrect API key provided: ${request.headers.authorization ?? ''}`, type: 'invalid_request_error', code: 'invalid_api_key' },
+      }),
+    );
     return;
   }
   if (request.url?.endsWith('/embeddings')) {
     const inputs = body.input as string[];
     response.writeHead(200, { 'Content-Type': 'application/json' });
-    response.end(JSON.stringify({ object: 'list', data: inputs.map((_, index) => ({ object: 'embedding', index, embedding: [index, 1, 0] })), model: 'e', usage: { prompt_tokens: 1, total_tokens: 1 } }));
+    response.end(
+      JSON.stringify({
+        object: 'list',
+        data: inputs.map((_, index) => ({ object: 'embedding', index, embedding: [index, 1, 0] })),
+        model: 'e',
+        usage: { prompt_tokens: 1, total_tokens: 1 },
+      }),
+    );
     return;
   }
   if (body.stream !== true && behaviour !== 'breakOff') {
     response.writeHead(200, { 'Content-Type': 'application/json' });
     const message = { role: 'assistant', content: titleReply };
-    response.end(JSON.stringify({ id: 'x', object: 'chat.completion', created: 1, model: 'm', choices: [{ index: 0, message, finish_reason: 'stop' }], usage: { prompt_tokens: 9, completion_tokens: 4, total_tokens: 13 } }));
+    response.end(
+      JSON.stringify({
+        id: 'x',
+        object: 'chat.completion',
+        created: 1,
+        model: 'm',
+        choices: [{ index: 0, message, finish_reason: 'stop' }],
+        usage: { prompt_tokens: 9, completion_tokens: 4, total_tokens: 13 },
+      }),
+    );
     return;
   }
   response.writeHead(200, { 'Content-Type': 'text/event-stream' });
@@ -62,7 +82,9 @@ function answer(request: IncomingMessage, response: ServerResponse, body: Record
     response.write(chunk({ content: 'upstream' }));
     response.write(chunk({}, 'stop'));
   }
-  response.write(`data: ${JSON.stringify({ id: 'x', object: 'chat.completion.chunk', created: 1, model: 'm', choices: [], usage: { prompt_tokens: 42, completion_tokens: 7, total_tokens: 49 } })}\n\n`);
+  response.write(
+    `data: ${JSON.stringify({ id: 'x', object: 'chat.completion.chunk', created: 1, model: 'm', choices: [], usage: { prompt_tokens: 42, completion_tokens: 7, total_tokens: 49 } })}\n\n`,
+  );
   response.end('data: [DONE]\n\n');
 }
 
@@ -104,7 +126,20 @@ beforeEach(() => {
   received.length = 0;
 });
 
-const relayBody = { prompt: [{ role: 'system', content: 'Be brief' }, { role: 'user', content: 'Hello relay' }], temperature: 0.9, max_tokens: 500, top_p: 1, frequency_penalty: 0, presence_penalty: 0.6, stream: true, model: 'gpt-4o-2024-08-06', user_token: userKey };
+const relayBody = {
+  prompt: [
+    { role: 'system', content: 'Be brief' },
+    { role: 'user', content: 'Hello relay' },
+  ],
+  temperature: 0.9,
+  max_tokens: 500,
+  top_p: 1,
+  frequency_penalty: 0,
+  presence_penalty: 0.6,
+  stream: true,
+  model: 'gpt-4o-2024-08-06',
+  user_token: userKey,
+};
 const balance = () => test.service.context.ledger.balance(accountId);
 
 describe('relay through an upstream', () => {
@@ -115,7 +150,15 @@ describe('relay through an upstream', () => {
     const [forwarded] = received;
     expect(forwarded!.path).toBe('/v1/chat/completions');
     expect(forwarded!.authorization).toBe(`Bearer ${userKey}`);
-    expect(forwarded!.body).toMatchObject({ model: 'gpt-4o-2024-08-06', messages: relayBody.prompt, stream: true, temperature: 0.9, top_p: 1, presence_penalty: 0.6, max_completion_tokens: 500 });
+    expect(forwarded!.body).toMatchObject({
+      model: 'gpt-4o-2024-08-06',
+      messages: relayBody.prompt,
+      stream: true,
+      temperature: 0.9,
+      top_p: 1,
+      presence_penalty: 0.6,
+      max_completion_tokens: 500,
+    });
     expect(JSON.stringify(forwarded!.body)).not.toContain(userKey);
 
     expect(finishReasons(events)[0]).toBe('start');
@@ -144,7 +187,12 @@ describe('relay through an upstream', () => {
   it('aborts the upstream request when the client goes away', async () => {
     behaviour = 'hang';
     const client = new AbortController();
-    const response = await fetch(`${test.baseUrl}/v1/redirect`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }, body: JSON.stringify(relayBody), signal: client.signal });
+    const response = await fetch(`${test.baseUrl}/v1/redirect`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify(relayBody),
+      signal: client.signal,
+    });
     const reader = response.body!.getReader();
     await reader.read();
     client.abort();
@@ -167,7 +215,15 @@ describe('cloud chat through an upstream', () => {
     const forwarded = received[0]!;
     expect(forwarded.authorization).toBe(`Bearer ${serviceKey}`);
     // Thinking blocks are not something an OpenAI-compatible upstream accepts.
-    expect(forwarded.body).toMatchObject({ model: 'upstream-five', tools: [tool], tool_choice: 'auto', messages: [{ role: 'system', content: 'Be kind' }, { role: 'user', content: 'Weather?' }] });
+    expect(forwarded.body).toMatchObject({
+      model: 'upstream-five',
+      tools: [tool],
+      tool_choice: 'auto',
+      messages: [
+        { role: 'system', content: 'Be kind' },
+        { role: 'user', content: 'Weather?' },
+      ],
+    });
     expect(forwarded.body).not.toHaveProperty('reasoning_effort');
 
     const fragments = events.flatMap((event) => event.choices[0]?.delta.tool_calls ?? []);
@@ -182,7 +238,16 @@ describe('cloud chat through an upstream', () => {
   });
 
   it('asks the upstream for a title and answers it in the summary shape', async () => {
-    const response = await test.post('/v1/conversation-summary', { chat_history: [{ role: 'user', content: 'How do tides work?' }, { role: 'assistant', content: 'The Moon.' }] }, { token });
+    const response = await test.post(
+      '/v1/conversation-summary',
+      {
+        chat_history: [
+          { role: 'user', content: 'How do tides work?' },
+          { role: 'assistant', content: 'The Moon.' },
+        ],
+      },
+      { token },
+    );
     const answer = (await response.json()) as { choices: { message: { content: string } }[] };
     expect(JSON.parse(answer.choices[0]!.message.content)).toEqual({ title: 'Tides explained' });
     expect(received[0]!.authorization).toBe(`Bearer ${serviceKey}`);
@@ -205,13 +270,19 @@ describe('cloud chat through an upstream', () => {
   it('asks the upstream for embeddings with the service key', async () => {
     const response = await test.post('/v1/embeddings', { input: ['a', 'b'], model: 'text-embedding-3-small', encoding_format: 'float' }, { token });
     const answer = (await response.json()) as { data: { index: number; embedding: number[] }[] };
-    expect(answer.data.map((entry) => entry.embedding)).toEqual([[0, 1, 0], [1, 1, 0]]);
+    expect(answer.data.map((entry) => entry.embedding)).toEqual([
+      [0, 1, 0],
+      [1, 1, 0],
+    ]);
     expect(received[0]!.authorization).toBe(`Bearer ${serviceKey}`);
   });
 });
 
 describe('completions through an upstream that breaks off mid-answer', () => {
-  const messages = [{ role: 'system' as const, content: 'tide '.repeat(20_000) }, { role: 'user' as const, content: 'Hi' }];
+  const messages = [
+    { role: 'system' as const, content: 'tide '.repeat(20_000) },
+    { role: 'user' as const, content: 'Hi' },
+  ];
 
   it.each([
     ['streamed', true],

@@ -12,7 +12,11 @@ beforeAll(async () => {
   test = await startTestService();
   ({ token } = await registerAccount(test, 'ada', password));
   const secret = loadSigningSecret(test.service.context.settings.dataDirectory);
-  expired = await new SignJWT({}).setProtectedHeader({ alg: 'HS256' }).setSubject('1').setExpirationTime(Math.floor(Date.now() / 1000) - 60).sign(secret);
+  expired = await new SignJWT({})
+    .setProtectedHeader({ alg: 'HS256' })
+    .setSubject('1')
+    .setExpirationTime(Math.floor(Date.now() / 1000) - 60)
+    .sign(secret);
 });
 afterAll(async () => {
   await test.stop();
@@ -46,8 +50,20 @@ const cases: Case[] = [
   ['SQL in the sign-in name', '/v1/auth/login', { username: `ada${injection}`, password: injection, turnstileToken: humanToken }, 'none', 401],
   ['SQL in a sign-in password', '/v1/auth/login', { username: 'ada', password: `' OR '1'='1`, turnstileToken: humanToken }, 'none', 401],
   ['SQL in the e-mail', '/v1/auth/register/verification', { email: `a@b.co${injection}`, turnstileToken: humanToken }, 'none', 400],
-  ['SQL in the user name', '/v1/auth/register', { username: injection, password, email: 'eve@example.test', verificationCode: '1', turnstileToken: humanToken }, 'none', 400],
-  ['SQL in the code', '/v1/auth/register', { username: 'eve', password, email: 'eve@example.test', verificationCode: `1' OR 1=1 --`, turnstileToken: humanToken }, 'none', 400],
+  [
+    'SQL in the user name',
+    '/v1/auth/register',
+    { username: injection, password, email: 'eve@example.test', verificationCode: '1', turnstileToken: humanToken },
+    'none',
+    400,
+  ],
+  [
+    'SQL in the code',
+    '/v1/auth/register',
+    { username: 'eve', password, email: 'eve@example.test', verificationCode: `1' OR 1=1 --`, turnstileToken: humanToken },
+    'none',
+    400,
+  ],
   ['SQL in the Telegram id', '/v1/user/tgid', { tgId: injection }, 'signed-in', 400],
   ['SQL in the hand-off', '/v1/auth/electron-handoff/redeem', { code: `' OR 1=1 --`, state: injection }, 'none', 400],
   ['SQL in the reset identifier', '/v1/auth/forgot-password', { username: `' OR 1=1 --`, turnstileToken: humanToken }, 'none', 200],

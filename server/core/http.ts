@@ -5,7 +5,12 @@ import type { IncomingMessage } from 'node:http';
 
 /** A refusal with the `msg` the client shows; thrown from handlers and answered by the app's error handler. */
 export class ServiceHttpError extends Error {
-  constructor(readonly status: ContentfulStatusCode, message: string, readonly fields: Record<string, unknown> = {}, readonly headers: Record<string, string> = {}) {
+  constructor(
+    readonly status: ContentfulStatusCode,
+    message: string,
+    readonly fields: Record<string, unknown> = {},
+    readonly headers: Record<string, string> = {},
+  ) {
     super(message);
     this.name = 'ServiceHttpError';
   }

@@ -22,7 +22,8 @@ function passHumanVerification() {
   vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) =>
     String(input instanceof Request ? input.url : input).startsWith('https://challenges.cloudflare.com/')
       ? Promise.resolve(Response.json({ success: true }))
-      : realFetch(input, init));
+      : realFetch(input, init),
+  );
 }
 
 const outboxRows = (service: TestService) => (service.service.context.db.prepare('SELECT COUNT(*) AS n FROM outbox').get() as { n: number }).n;
@@ -33,7 +34,9 @@ describe('mail in production', () => {
     const folder = mkdtempSync(join(tmpdir(), 'orlune-mail-'));
     openDatabase(folder).close();
     const older = new BetterSqlite3(join(folder, 'orlune.sqlite'));
-    older.prepare("INSERT INTO outbox (recipient, subject, text, link, created_at) VALUES ('old@example.test', 'Reset', 'live link', 'https://x/?token=live', 1)").run();
+    older
+      .prepare("INSERT INTO outbox (recipient, subject, text, link, created_at) VALUES ('old@example.test', 'Reset', 'live link', 'https://x/?token=live', 1)")
+      .run();
     older.close();
     passHumanVerification();
     test = await startTestService({ ...productionEnvironment, ORLUNE_SMTP_URL: smtp.url, ORLUNE_MAIL_FROM: 'Orlune <mail@orlune.example>' }, folder);

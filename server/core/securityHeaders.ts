@@ -5,7 +5,8 @@ import type { ServiceSettings } from './settings';
  * The service answers JSON and a few plain pages of its own (password reset, development payment):
  * they run no script, style only inline, and post forms only to this origin.
  */
-const servicePolicy = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'; object-src 'none'";
+const servicePolicy =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'; object-src 'none'";
 
 export function securityHeaders(settings: ServiceSettings): MiddlewareHandler {
   // Known from the public address rather than the request, which behind a TLS proxy arrives as plain http.

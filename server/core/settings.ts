@@ -77,7 +77,8 @@ const developmentTurnstileSiteKey = '1x00000000000000000000AA';
 function parseModelMap(text: string | undefined): Record<string, string> {
   if (!text) return {};
   const parsed: unknown = JSON.parse(text);
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('ORLUNE_UPSTREAM_MODEL_MAP must be a JSON object of model key to upstream model name');
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+    throw new Error('ORLUNE_UPSTREAM_MODEL_MAP must be a JSON object of model key to upstream model name');
   const map: Record<string, string> = {};
   for (const [key, value] of Object.entries(parsed)) {
     if (typeof value !== 'string') throw new Error(`ORLUNE_UPSTREAM_MODEL_MAP: the value of ${key} must be a string`);

@@ -5,13 +5,23 @@ import type { AccountServices } from '../accounts/accountServices';
 import type { Orders } from '../points/orders';
 import { turnstileStandIn } from './turnstileStandIn';
 
-
 function payPage(title: string, body: ReturnType<typeof html>, clientUrl: string) {
   return html`<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title></head>
-<body style="font-family: system-ui, sans-serif; max-width: 32rem; margin: 3rem auto; padding: 0 1rem; line-height: 1.5">
-<main><p style="color: #a15c00">Development payment page: no money moves.</p><h1>${title}</h1>${body}
-<p><a href="${clientUrl}/topup">Back to Orlune</a></p></main></body></html>`;
+    <html lang="en">
+      <head>
+        <meta charset="utf-8" />
+        <meta name="viewport" content="width=device-width, initial-scale=1" />
+        <title>${title}</title>
+      </head>
+      <body style="font-family: system-ui, sans-serif; max-width: 32rem; margin: 3rem auto; padding: 0 1rem; line-height: 1.5">
+        <main>
+          <p style="color: #a15c00">Development payment page: no money moves.</p>
+          <h1>${title}</h1>
+          ${body}
+          <p><a href="${clientUrl}/topup">Back to Orlune</a></p>
+        </main>
+      </body>
+    </html>`;
 }
 
 /** Registered only in development mode. */
@@ -32,8 +42,9 @@ export function registerDevelopmentRoutes(app: Hono, services: AccountServices, 
     return c.html(
       page(
         `Pay ¥${order.amount}`,
-        html`${scanNote}<p>This order buys <strong>${order.points}</strong> points.</p>
-<form method="post" action="/dev/pay/${order.id}"><button type="submit">Confirm payment</button></form>`,
+        html`${scanNote}
+          <p>This order buys <strong>${order.points}</strong> points.</p>
+          <form method="post" action="/dev/pay/${order.id}"><button type="submit">Confirm payment</button></form>`,
       ),
     );
   });

@@ -28,7 +28,10 @@ export function seedLegacyAccounts(legacy: LegacyIdentity, print: ((text: string
 }
 
 const legacyUserBody = z.strictObject({
-  username: z.string().trim().regex(/^[\w.-]{3,64}$/),
+  username: z
+    .string()
+    .trim()
+    .regex(/^[\w.-]{3,64}$/),
   email: emailField,
   password: passwordField,
   points: z.number().min(0).max(1_000_000).default(0),

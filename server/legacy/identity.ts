@@ -43,7 +43,15 @@ export function createLegacyIdentity(db: Database, settings: LegacySettings, dat
       tokenLifetimeSeconds,
     );
     const IdToken = await keys.sign(
-      { ...common, aud: settings.clientId, token_use: 'id', 'cognito:username': user.username, email: user.email, email_verified: user.confirmed, jti: randomUUID() },
+      {
+        ...common,
+        aud: settings.clientId,
+        token_use: 'id',
+        'cognito:username': user.username,
+        email: user.email,
+        email_verified: user.confirmed,
+        jti: randomUUID(),
+      },
       tokenLifetimeSeconds,
     );
     const tokens: LegacyTokens = { AccessToken, IdToken, ExpiresIn: tokenLifetimeSeconds, TokenType: 'Bearer' };

@@ -145,7 +145,11 @@ describe('account migration', () => {
     for (const path of ['/v1/store?get_price_cat=1', '/v1/user/reset-token']) {
       const response = await test.get(path, token);
       expect(response.status).toBe(403);
-      expect(await response.json()).toMatchObject({ code: 'migration_required', migrationRequired: true, message: expect.stringContaining('migrate') as string });
+      expect(await response.json()).toMatchObject({
+        code: 'migration_required',
+        migrationRequired: true,
+        message: expect.stringContaining('migrate') as string,
+      });
     }
   });
 
@@ -154,7 +158,10 @@ describe('account migration', () => {
     expect(await migrate(session.token, { previewOnly: true })).toEqual({ status: 400, answer: { msg: 'This account is already in the new system' } });
     const token = await legacyUser('no-human');
     const before = snapshot();
-    for (const body of [{ previewOnly: true, sendVerificationCode: true }, { verificationCode: '123456', turnstileToken: 'forged' }]) {
+    for (const body of [
+      { previewOnly: true, sendVerificationCode: true },
+      { verificationCode: '123456', turnstileToken: 'forged' },
+    ]) {
       expect(await migrate(token, body)).toEqual({ status: 400, answer: { msg: 'Human verification failed, please try again' } });
     }
     expect(snapshot()).toBe(before);
@@ -165,7 +172,13 @@ describe('bad input to migration', () => {
   type Case = [name: string, bearer: 'forged' | 'expired' | 'access' | 'owner', body: (code: string) => unknown, status: number, message: string];
   const cases: Case[] = [
     ['a wrong code', 'owner', () => ({ turnstileToken: humanToken, verificationCode: '999999x' }), 400, 'Invalid or expired verification code'],
-    ['a code sent to another address', 'owner', (code) => ({ turnstileToken: humanToken, verificationCode: code }), 400, 'Invalid or expired verification code'],
+    [
+      'a code sent to another address',
+      'owner',
+      (code) => ({ turnstileToken: humanToken, verificationCode: code }),
+      400,
+      'Invalid or expired verification code',
+    ],
     ['an unknown field', 'owner', () => ({ previewOnly: true, admin: true }), 400, 'Invalid request body'],
     ['a forged legacy token', 'forged', () => ({ previewOnly: true }), 401, 'Not signed in'],
     ['an expired legacy token', 'expired', () => ({ previewOnly: true }), 401, 'Not signed in'],

@@ -16,7 +16,6 @@ import type { LegacyUser } from './userPool';
 
 const codeLifetimeMs = 10 * 60 * 1000;
 
-
 /** The record a legacy bearer reads at `/user` until the account has moved. */
 export function legacyUserData(user: LegacyUser): Record<string, unknown> {
   return {

@@ -74,7 +74,9 @@ export function sharedKey(verifierHex: string, challenge: ServerChallenge, clien
   const u = fromHex(hashHex(`${paddedHex(clientA)}${paddedHex(challenge.B)}`));
   if (u === 0n) return null;
   const S = modPow(clientA * modPow(fromHex(verifierHex), u, N), challenge.b, N);
-  const pseudoRandomKey = createHmac('sha256', Buffer.from(paddedHex(u), 'hex')).update(Buffer.from(paddedHex(S), 'hex')).digest();
+  const pseudoRandomKey = createHmac('sha256', Buffer.from(paddedHex(u), 'hex'))
+    .update(Buffer.from(paddedHex(S), 'hex'))
+    .digest();
   const info = Buffer.concat([Buffer.from('Caldera Derived Key', 'utf8'), Buffer.from([1])]);
   return createHmac('sha256', pseudoRandomKey).update(info).digest().subarray(0, 16);
 }

@@ -97,7 +97,9 @@ describe('the legacy user pool stand-in', () => {
     await createLegacyUser('confirm-user', false);
     await resendSignUpCode({ username: 'confirm-user' });
     const { code } = await test.lastMail('confirm-user@example.test');
-    await expect(confirmSignUp({ username: 'confirm-user', confirmationCode: '000000' === code ? '111111' : '000000' })).rejects.toMatchObject({ name: 'CodeMismatchException' });
+    await expect(confirmSignUp({ username: 'confirm-user', confirmationCode: '000000' === code ? '111111' : '000000' })).rejects.toMatchObject({
+      name: 'CodeMismatchException',
+    });
     await confirmSignUp({ username: 'confirm-user', confirmationCode: code! });
     await expect(confirmSignUp({ username: 'confirm-user', confirmationCode: code! })).rejects.toMatchObject({ name: 'NotAuthorizedException' });
     expect(await signIn({ username: 'confirm-user', password })).toMatchObject({ isSignedIn: true });
@@ -112,7 +114,9 @@ describe('the legacy user pool stand-in', () => {
       message: expect.stringContaining('Password not long enough') as string,
     });
     await confirmResetPassword({ username: 'reset-user', confirmationCode: code!, newPassword: 'New-pass-22' });
-    await expect(confirmResetPassword({ username: 'reset-user', confirmationCode: code!, newPassword: 'New-pass-33' })).rejects.toMatchObject({ name: 'CodeMismatchException' });
+    await expect(confirmResetPassword({ username: 'reset-user', confirmationCode: code!, newPassword: 'New-pass-33' })).rejects.toMatchObject({
+      name: 'CodeMismatchException',
+    });
     await expect(signIn({ username: 'reset-user', password })).rejects.toMatchObject({ name: 'NotAuthorizedException' });
     expect(await signIn({ username: 'reset-user', password: 'New-pass-22' })).toMatchObject({ isSignedIn: true });
   });

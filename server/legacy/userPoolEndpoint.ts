@@ -6,14 +6,7 @@ import type { Outbox } from '../core/outbox';
 import type { LegacyIdentity } from './identity';
 import { createChallenge, isSignatureValid, passwordClaimSignature, sharedKey, type ServerChallenge } from './srp';
 import { poolName } from './settings';
-import {
-  expiredCode,
-  incorrectCredentials,
-  passwordPolicyFailure,
-  unknownUser,
-  UserPoolError,
-  wrongCode,
-} from './userPoolErrors';
+import { expiredCode, incorrectCredentials, passwordPolicyFailure, unknownUser, UserPoolError, wrongCode } from './userPoolErrors';
 import type { LegacyUser } from './userPool';
 
 export const userPoolPath = '/dev/cognito';
@@ -205,7 +198,10 @@ export function registerUserPoolEndpoint(app: Hono, legacy: LegacyIdentity, outb
   const answerError = (c: Context, error: UserPoolError) =>
     c.json({ __type: error.type, message: error.message }, 400, { 'x-amzn-errortype': `${error.type}:` });
 
-  app.use(userPoolPath, bodyLimit({ maxSize: 64 * 1024, onError: (c) => answerError(c, new UserPoolError('InvalidParameterException', 'Request body too large')) }));
+  app.use(
+    userPoolPath,
+    bodyLimit({ maxSize: 64 * 1024, onError: (c) => answerError(c, new UserPoolError('InvalidParameterException', 'Request body too large')) }),
+  );
   app.post(userPoolPath, async (c) => {
     const target = c.req.header('X-Amz-Target') ?? '';
     const operation = target.startsWith(targetPrefix) ? operations[target.slice(targetPrefix.length)] : undefined;

@@ -1,6 +1,9 @@
 /** A refusal in the user pool's own wire form: its error name travels as `__type` and `x-amzn-errortype`. */
 export class UserPoolError extends Error {
-  constructor(readonly type: UserPoolErrorType, message: string) {
+  constructor(
+    readonly type: UserPoolErrorType,
+    message: string,
+  ) {
     super(message);
     this.name = type;
   }

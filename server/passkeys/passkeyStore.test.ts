@@ -14,6 +14,10 @@ describe('passkey store', () => {
     ]);
     expect(store.listOfAccount(2)).toEqual([{ id: 'b', label: 'Passkey 1', createdAt: null }]);
     // Opening again keeps the names given.
-    expect(createPasskeyStore(db).listOfAccount(1).map((passkey) => passkey.label)).toEqual(['Passkey 1', 'Passkey 2']);
+    expect(
+      createPasskeyStore(db)
+        .listOfAccount(1)
+        .map((passkey) => passkey.label),
+    ).toEqual(['Passkey 1', 'Passkey 2']);
   });
 });

@@ -7,7 +7,6 @@ export interface StoredPasskey {
   credential: WebAuthnCredential;
 }
 
-
 // Added later: when a passkey was added and the name the list shows for it.
 function addListColumns(db: Database): void {
   const columns = db.prepare<[], { name: string }>('PRAGMA table_info(passkeys)').all();
@@ -17,7 +16,9 @@ function addListColumns(db: Database): void {
 
 export function createPasskeyStore(db: Database) {
   addListColumns(db);
-  const insert = db.prepare('INSERT INTO passkeys (credential_id, account_id, public_key, counter, transports, created_at, label) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  const insert = db.prepare(
+    'INSERT INTO passkeys (credential_id, account_id, public_key, counter, transports, created_at, label) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
   const select = db.prepare<[string], { account_id: number; public_key: Buffer; counter: number; transports: string }>(
     'SELECT account_id, public_key, counter, transports FROM passkeys WHERE credential_id = ?',
   );
@@ -25,7 +26,9 @@ export function createPasskeyStore(db: Database) {
   const selectSummaries = db.prepare<[number], { credential_id: string; label: string | null; created_at: number | null }>(
     'SELECT credential_id, label, created_at FROM passkeys WHERE account_id = ? ORDER BY rowid',
   );
-  const selectUnnamed = db.prepare<[], { credential_id: string; account_id: number }>('SELECT credential_id, account_id FROM passkeys WHERE label IS NULL ORDER BY rowid');
+  const selectUnnamed = db.prepare<[], { credential_id: string; account_id: number }>(
+    'SELECT credential_id, account_id FROM passkeys WHERE label IS NULL ORDER BY rowid',
+  );
   const updateLabel = db.prepare('UPDATE passkeys SET label = ? WHERE credential_id = ?');
   const updateCounter = db.prepare('UPDATE passkeys SET counter = ? WHERE credential_id = ?');
   const remove = db.prepare('DELETE FROM passkeys WHERE credential_id = ? AND account_id = ?');
@@ -41,7 +44,15 @@ export function createPasskeyStore(db: Database) {
 
   return {
     add(accountId: number, credential: WebAuthnCredential): void {
-      insert.run(credential.id, accountId, Buffer.from(credential.publicKey), credential.counter, JSON.stringify(credential.transports ?? []), Date.now(), nextLabel(accountId));
+      insert.run(
+        credential.id,
+        accountId,
+        Buffer.from(credential.publicKey),
+        credential.counter,
+        JSON.stringify(credential.transports ?? []),
+        Date.now(),
+        nextLabel(accountId),
+      );
     },
     find(credentialId: string): StoredPasskey | null {
       const row = select.get(credentialId);

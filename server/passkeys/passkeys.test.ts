@@ -79,7 +79,10 @@ describe('the passkey list', () => {
 
     const listed = await listOf(ada.token);
     expect(listed.map((passkey) => passkey.label)).toEqual(['Passkey 1', 'Passkey 2']);
-    expect(listed.map((passkey) => Object.keys(passkey).sort())).toEqual([['createdAt', 'id', 'label'], ['createdAt', 'id', 'label']]);
+    expect(listed.map((passkey) => Object.keys(passkey).sort())).toEqual([
+      ['createdAt', 'id', 'label'],
+      ['createdAt', 'id', 'label'],
+    ]);
     expect(Math.abs(listed[0]!.createdAt! - Date.now())).toBeLessThan(60_000);
     expect((await listOf(bob.token)).map((passkey) => passkey.label)).toEqual(['Passkey 1']);
     expect((await test.get('/v1/auth/passkeys')).status).toBe(401);

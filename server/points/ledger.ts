@@ -3,7 +3,10 @@ import type { PointsHold, PointsLedger } from '../core/context';
 
 export class InsufficientPointsError extends Error {
   readonly status = 402;
-  constructor(readonly balance: number, readonly needed: number) {
+  constructor(
+    readonly balance: number,
+    readonly needed: number,
+  ) {
     super('Insufficient points, please recharge');
     this.name = 'InsufficientPointsError';
   }
@@ -17,7 +20,9 @@ export function createLedger(db: Database): PointsLedger {
   const sum = db.prepare<[number], { balance: number }>('SELECT COALESCE(SUM(points), 0) AS balance FROM ledger WHERE account_id = ?');
   const held = db.prepare<[number], { held: number }>('SELECT COALESCE(SUM(points), 0) AS held FROM point_holds WHERE account_id = ?');
   const insert = db.prepare('INSERT INTO ledger (account_id, points, reason, created_at) VALUES (?, ?, ?, ?)');
-  const insertHold = db.prepare<[number, number, number], { id: number }>('INSERT INTO point_holds (account_id, points, created_at) VALUES (?, ?, ?) RETURNING id');
+  const insertHold = db.prepare<[number, number, number], { id: number }>(
+    'INSERT INTO point_holds (account_id, points, created_at) VALUES (?, ?, ?) RETURNING id',
+  );
   const removeHold = db.prepare<[number], { points: number }>('DELETE FROM point_holds WHERE id = ? RETURNING points');
   // Holds live only as long as the answer that took them; one left in the table is from a process that died mid-answer.
   db.prepare('DELETE FROM point_holds').run();
@@ -77,4 +82,3 @@ export function createLedger(db: Database): PointsLedger {
     },
   };
 }
-

@@ -5,7 +5,6 @@ import type { AccountServices } from '../accounts/accountServices';
 import type { Orders } from './orders';
 import { appStoreProductPoints, priceList } from './priceList';
 
-
 export function registerStoreRoutes(app: Hono, services: AccountServices, orders: Orders): void {
   const { settings, isDevelopment } = services.context;
 

@@ -13,11 +13,16 @@ afterEach(async () => {
 describe('links in mail', () => {
   it('come from the public address, whatever Host and Origin the reset request names', async () => {
     await registerAccount(test, 'ada');
-    const answer = await rawRequest(`${test.baseUrl}/v1/auth/forgot-password`, 'POST', {
-      Host: 'evil.example',
-      Origin: 'https://evil.example',
-      'Content-Type': 'application/json',
-    }, JSON.stringify({ username: 'ada', turnstileToken: humanToken }));
+    const answer = await rawRequest(
+      `${test.baseUrl}/v1/auth/forgot-password`,
+      'POST',
+      {
+        Host: 'evil.example',
+        Origin: 'https://evil.example',
+        'Content-Type': 'application/json',
+      },
+      JSON.stringify({ username: 'ada', turnstileToken: humanToken }),
+    );
     expect(answer.status).toBe(200);
     const { link, text } = await test.lastMail('ada@example.test');
     expect(link).toMatch(/^https:\/\/orlune\.example\/app\/v1\/auth\/reset-password\?token=/);

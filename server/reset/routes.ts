@@ -21,16 +21,31 @@ export const twoStepOffDelayMs = 72 * 60 * 60 * 1000;
 /** What the owner of a two-step sign-in they may not have set up can do, on the page behind the mailed link. */
 function twoStepChoice() {
   return html`<p>Two-step sign-in is on for this account. If you did not switch it on, or no longer have its codes:</p>
-<ul><li>with one of its backup codes, sign in with your new password and the backup code in place of the two-step code, then switch two-step sign-in off in the settings;</li>
-<li>without one, tick the box below: two-step sign-in then goes off in 72 hours, unless someone signs in with a two-step code before then.</li></ul>
-<p><label><input type="checkbox" name="turnOffTwoStep" value="1"> Switch two-step sign-in off in 72 hours</label></p>`;
+    <ul>
+      <li>
+        with one of its backup codes, sign in with your new password and the backup code in place of the two-step code, then switch two-step sign-in off in the
+        settings;
+      </li>
+      <li>without one, tick the box below: two-step sign-in then goes off in 72 hours, unless someone signs in with a two-step code before then.</li>
+    </ul>
+    <p>
+      <label><input type="checkbox" name="turnOffTwoStep" value="1" /> Switch two-step sign-in off in 72 hours</label>
+    </p>`;
 }
 
 function page(title: string, body: ReturnType<typeof html>) {
   return html`<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title></head>
-<body style="font-family: system-ui, sans-serif; max-width: 32rem; margin: 3rem auto; padding: 0 1rem; line-height: 1.5">
-<h1>${title}</h1>${body}</body></html>`;
+    <html lang="en">
+      <head>
+        <meta charset="utf-8" />
+        <meta name="viewport" content="width=device-width, initial-scale=1" />
+        <title>${title}</title>
+      </head>
+      <body style="font-family: system-ui, sans-serif; max-width: 32rem; margin: 3rem auto; padding: 0 1rem; line-height: 1.5">
+        <h1>${title}</h1>
+        ${body}
+      </body>
+    </html>`;
 }
 
 export function registerPasswordResetRoutes(app: Hono, services: AccountServices): void {
@@ -71,10 +86,12 @@ export function registerPasswordResetRoutes(app: Hono, services: AccountServices
     return c.html(
       page(
         'Reset your Orlune password',
-        html`<form method="post" action="${resetPath}"><input type="hidden" name="token" value="${token}">
-<p>Press the button to replace your password with a new one, shown on the next page.</p>
-${account?.twoFactorEnabled ? twoStepChoice() : ''}
-<button type="submit">Get a new password</button></form>`,
+        html`<form method="post" action="${resetPath}">
+          <input type="hidden" name="token" value="${token}" />
+          <p>Press the button to replace your password with a new one, shown on the next page.</p>
+          ${account?.twoFactorEnabled ? twoStepChoice() : ''}
+          <button type="submit">Get a new password</button>
+        </form>`,
       ),
     );
   });
@@ -101,9 +118,9 @@ ${account?.twoFactorEnabled ? twoStepChoice() : ''}
       page(
         'Your new password',
         html`<p>The new password of <strong>${account.username}</strong> is:</p>
-<p><code data-testid="new-password" style="font-size: 1.25rem">${password}</code></p>
-<p>Sign in with it, then keep it somewhere safe.</p>
-${twoStepOffAt === null ? '' : html`<p>Two-step sign-in goes off at ${new Date(twoStepOffAt).toISOString()} (UTC), unless someone signs in with a two-step code before then.</p>`}`,
+          <p><code data-testid="new-password" style="font-size: 1.25rem">${password}</code></p>
+          <p>Sign in with it, then keep it somewhere safe.</p>
+          ${twoStepOffAt === null ? '' : html`<p>Two-step sign-in goes off at ${new Date(twoStepOffAt).toISOString()} (UTC), unless someone signs in with a two-step code before then.</p>`}`,
       ),
     );
   });

@@ -1,7 +1,12 @@
 import { request } from 'node:http';
 
 /** A request with headers that fetch will not send as given (`Host`), answered as status and text. */
-export function rawRequest(url: string, method: string, headers: Record<string, string>, body = ''): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; text: string }> {
+export function rawRequest(
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body = '',
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; text: string }> {
   return new Promise((resolve, reject) => {
     const outgoing = request(url, { method, headers: { ...headers, 'Content-Length': String(Buffer.byteLength(body)) } }, (incoming) => {
       const chunks: Buffer[] = [];

@@ -58,7 +58,11 @@ export function createSoftwareAuthenticator(relyingPartyId: string, origin: stri
         type: 'public-key',
         authenticatorAttachment: 'platform',
         clientExtensionResults: {},
-        response: { clientDataJSON: base64Url(clientData('webauthn.create', options.challenge)), attestationObject: base64Url(attestationObject), transports: ['internal'] },
+        response: {
+          clientDataJSON: base64Url(clientData('webauthn.create', options.challenge)),
+          attestationObject: base64Url(attestationObject),
+          transports: ['internal'],
+        },
       };
     },
     assert(options: { challenge: string }) {

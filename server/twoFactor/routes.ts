@@ -7,7 +7,6 @@ import type { AccountServices } from '../accounts/accountServices';
 import { emptyBody, twoFactorCodeBody } from '../../src/schemas/accountBodies';
 import { isSecondFactor } from '../accounts/passwordLogin';
 
-
 /**
  * Each step asks for a sign-in that has just proved its password: a stolen sign-in alone must not put a
  * second factor in front of the owner. Switching on takes two calls: a secret to put into an authenticator, then a code from it. */

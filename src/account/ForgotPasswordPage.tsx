@@ -32,7 +32,12 @@ export default function ForgotPasswordPage() {
           {!isMailLink && (
             <>
               <CodeInput value={page.code} onChange={page.setCode} />
-              <NewPasswordInputs password={page.password} onPasswordChange={page.setPassword} confirmation={page.confirmation} onConfirmationChange={page.setConfirmation} />
+              <NewPasswordInputs
+                password={page.password}
+                onPasswordChange={page.setPassword}
+                confirmation={page.confirmation}
+                onConfirmationChange={page.setConfirmation}
+              />
               <button type="submit" className="account-button" disabled={!page.canSubmit}>
                 {page.busy && <Spinner />}
                 {t('提交')}

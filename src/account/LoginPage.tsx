@@ -90,7 +90,13 @@ export default function LoginPage() {
         </AccountForm>
 
         {!page.twoFactorStep && page.passkeyAvailable && (
-          <button type="button" className="account-button secondary" disabled={page.busy || page.passkeyBusy} aria-busy={page.passkeyBusy} onClick={page.signInWithPasskey}>
+          <button
+            type="button"
+            className="account-button secondary"
+            disabled={page.busy || page.passkeyBusy}
+            aria-busy={page.passkeyBusy}
+            onClick={page.signInWithPasskey}
+          >
             {page.passkeyBusy ? (
               <Spinner />
             ) : (

@@ -16,9 +16,30 @@ export default function SignupPage() {
         <BackArrow onClick={page.goBack} />
         <h1 className="account-title">{t('注册账号')}</h1>
         <AccountForm canSubmit={page.canSubmit} onSubmit={page.submit}>
-          <input className="account-input" type="email" autoComplete="email" placeholder={t('邮箱地址')} aria-label={t('邮箱地址')} value={page.email} onChange={(event) => page.setEmail(event.target.value)} />
-          <input className="account-input" type="text" autoComplete="username" placeholder={t('登录用户名')} aria-label={t('登录用户名')} value={page.username} onChange={(event) => page.setUsername(event.target.value)} />
-          <NewPasswordInputs password={page.password} onPasswordChange={page.setPassword} confirmation={page.confirmation} onConfirmationChange={page.setConfirmation} />
+          <input
+            className="account-input"
+            type="email"
+            autoComplete="email"
+            placeholder={t('邮箱地址')}
+            aria-label={t('邮箱地址')}
+            value={page.email}
+            onChange={(event) => page.setEmail(event.target.value)}
+          />
+          <input
+            className="account-input"
+            type="text"
+            autoComplete="username"
+            placeholder={t('登录用户名')}
+            aria-label={t('登录用户名')}
+            value={page.username}
+            onChange={(event) => page.setUsername(event.target.value)}
+          />
+          <NewPasswordInputs
+            password={page.password}
+            onPasswordChange={page.setPassword}
+            confirmation={page.confirmation}
+            onConfirmationChange={page.setConfirmation}
+          />
           <TurnstileWidget onTokenChange={page.setTurnstileToken} resetKey={page.turnstileReset} />
           <button type="submit" className="account-button" disabled={!page.canSubmit}>
             {page.busy && <Spinner />}

@@ -14,7 +14,9 @@ export default function VerifyEmailPage() {
       <div className="account-card">
         <h1 className="account-title">{t('账号验证')}</h1>
         <AccountForm canSubmit={page.canSubmit} onSubmit={page.submit}>
-          {page.email !== '' && <input className="account-input" type="email" readOnly placeholder={t('邮箱地址')} aria-label={t('邮箱地址')} value={page.email} />}
+          {page.email !== '' && (
+            <input className="account-input" type="email" readOnly placeholder={t('邮箱地址')} aria-label={t('邮箱地址')} value={page.email} />
+          )}
           <input
             className="account-input"
             type="text"

@@ -10,8 +10,16 @@ import { ServiceError } from './serviceError';
 import { loadSession, saveSession } from './session';
 import type { ServiceUser } from './types';
 
-interface Seen { method: string; url: string; headers: IncomingHttpHeaders; body: string }
-interface Answer { status?: number; body?: unknown }
+interface Seen {
+  method: string;
+  url: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+interface Answer {
+  status?: number;
+  body?: unknown;
+}
 
 const base64Url = (text: string) => Buffer.from(text, 'utf8').toString('base64url');
 const jwt = (payload: unknown) => `${base64Url('{"alg":"HS256"}')}.${base64Url(JSON.stringify(payload))}.signature`;
@@ -62,7 +70,10 @@ afterEach(() => {
 });
 
 async function failureOf(promise: Promise<unknown>): Promise<Error & Record<string, unknown>> {
-  const error: unknown = await promise.then(() => null, (caught: unknown) => caught);
+  const error: unknown = await promise.then(
+    () => null,
+    (caught: unknown) => caught,
+  );
   expect(error).toBeInstanceOf(Error);
   return error as Error & Record<string, unknown>;
 }
@@ -321,7 +332,15 @@ describe('passkeys and logout', () => {
   it('lists the passkeys the client can read, with no date where the service has none', async () => {
     saveSession(serviceToken, 'ann');
     answer('GET /v1/auth/passkeys', {
-      body: { success: true, passkeys: [{ id: 'k1', label: 'Passkey 1', createdAt: 1766577600000 }, { id: 'k2', label: 'Passkey 2', createdAt: null }, { id: '', label: 'x' }, 'junk'] },
+      body: {
+        success: true,
+        passkeys: [
+          { id: 'k1', label: 'Passkey 1', createdAt: 1766577600000 },
+          { id: 'k2', label: 'Passkey 2', createdAt: null },
+          { id: '', label: 'x' },
+          'junk',
+        ],
+      },
     });
     expect(await backend.listPasskeys(user)).toEqual([
       { id: 'k1', label: 'Passkey 1', createdAt: 1766577600000 },

@@ -8,8 +8,18 @@ import { httpRequest, isTimeoutError, RequestTimeoutError } from '../platform/ht
 import type { z } from 'zod';
 import type { PasskeySummary } from '../schemas/accountAnswers';
 import type {
-  appStorePurchaseBody, emptyBody, handoffCreationBody, handoffRedemptionBody, loginBody, passwordConfirmationBody, passwordResetBody, registrationBody,
-  settingsUploadBody, signupCodeBody, telegramBody, twoFactorCodeBody,
+  appStorePurchaseBody,
+  emptyBody,
+  handoffCreationBody,
+  handoffRedemptionBody,
+  loginBody,
+  passwordConfirmationBody,
+  passwordResetBody,
+  registrationBody,
+  settingsUploadBody,
+  signupCodeBody,
+  telegramBody,
+  twoFactorCodeBody,
 } from '../schemas/accountBodies';
 import type { passkeyRemovalBody } from '../schemas/passkeyBodies';
 import { forgetHandoffState, pendingHandoffState } from './handoffState';
@@ -27,10 +37,7 @@ export const apiBase = (): string => `${apiOrigin}/v1`;
 export const embeddingsUrl = (): string => `${apiOrigin}/v1/embeddings`;
 
 /** Requests keep going to the default origin until the probe has answered; nothing waits for it. */
-export async function startAccountProbe(
-  defaultOrigin: string = deploymentSettings.serviceBaseUrl,
-  candidates?: readonly string[],
-): Promise<string> {
+export async function startAccountProbe(defaultOrigin: string = deploymentSettings.serviceBaseUrl, candidates?: readonly string[]): Promise<string> {
   apiOrigin = defaultOrigin;
   apiOrigin = await probeBackend(defaultOrigin, candidates);
   return apiOrigin;
@@ -81,7 +88,13 @@ async function serviceExchange(method: Method, path: string, access: Access, bod
 }
 
 /** The body as JSON whatever the status; a body that is not JSON fails with the parser's error. */
-async function plainJsonRequest(method: Method, path: string, access: Access, body?: unknown, timeoutMs = requestTimeoutMs): Promise<{ ok: boolean; status: number; answer: unknown }> {
+async function plainJsonRequest(
+  method: Method,
+  path: string,
+  access: Access,
+  body?: unknown,
+  timeoutMs = requestTimeoutMs,
+): Promise<{ ok: boolean; status: number; answer: unknown }> {
   return withinTimeLimit(timeoutMs, async () => {
     const response = await send(method, path, access, body, timeoutMs);
     const answer: unknown = JSON.parse(await response.text());
@@ -165,7 +178,13 @@ export async function requestSignupCode(email: string, turnstileToken: string): 
 }
 
 export async function register(username: string, password: string, email: string, verificationCode: string, turnstileToken: string): Promise<SignInResult> {
-  const { ok, status, answer: body } = await plainJsonRequest('POST', '/auth/register', 'none', { username, password, email, verificationCode, turnstileToken } satisfies Body<typeof registrationBody>);
+  const {
+    ok,
+    status,
+    answer: body,
+  } = await plainJsonRequest('POST', '/auth/register', 'none', { username, password, email, verificationCode, turnstileToken } satisfies Body<
+    typeof registrationBody
+  >);
   const answer = asRecord(body);
   const token = tokenOf(answer);
   if (!ok || token === null) throw new ServiceError(answer, status, 'Register failed');
@@ -180,7 +199,9 @@ export async function createDesktopHandoff(_user: AuthUser, state: string): Prom
 export async function redeemDesktopHandoff(code: string, state: string): Promise<SignInResult> {
   const pending = pendingHandoffState();
   if (pending === null || pending === '' || state !== pending) throw new Error('Desktop login handoff failed');
-  const { status, answer } = await serviceExchange('POST', '/auth/electron-handoff/redeem', 'none', { code, state } satisfies Body<typeof handoffRedemptionBody>);
+  const { status, answer } = await serviceExchange('POST', '/auth/electron-handoff/redeem', 'none', { code, state } satisfies Body<
+    typeof handoffRedemptionBody
+  >);
   const token = tokenOf(answer);
   if (token === null) throw new ServiceError(answer, status, 'Desktop login handoff failed');
   const result = signedIn(answer, token, answeredUsername(answer) ?? 'user');
@@ -218,7 +239,10 @@ export async function createTopUpOrder(_user: AuthUser, category: string, isWide
 }
 
 export async function setTelegramId(_user: AuthUser, tgId: string): Promise<UserData> {
-  const [{ userRecord }, { answer }] = await Promise.all([answerSchemas(), plainJsonRequest('POST', '/user/tgid', 'bearer', { tgId } satisfies Body<typeof telegramBody>)]);
+  const [{ userRecord }, { answer }] = await Promise.all([
+    answerSchemas(),
+    plainJsonRequest('POST', '/user/tgid', 'bearer', { tgId } satisfies Body<typeof telegramBody>),
+  ]);
   return userRecord.parse(answer);
 }
 
@@ -227,7 +251,10 @@ export async function resetApiKey(_user: AuthUser): Promise<UserData> {
   return userRecord.parse(answer);
 }
 
-export async function verifyAppStorePurchase(_user: AuthUser, jwsTransaction: string): Promise<{ sandbox?: boolean; points?: number | string; [field: string]: unknown }> {
+export async function verifyAppStorePurchase(
+  _user: AuthUser,
+  jwsTransaction: string,
+): Promise<{ sandbox?: boolean; points?: number | string; [field: string]: unknown }> {
   return serviceRequest('POST', '/iap/verify', 'bearer', { jwsTransaction } satisfies Body<typeof appStorePurchaseBody>);
 }
 

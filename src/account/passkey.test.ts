@@ -51,7 +51,9 @@ describe('parsePasskeyOptions', () => {
   });
 
   it('passes a credential list that is not a list unchanged', () => {
-    expect((parsePasskeyOptions({ publicKey: { challenge: 'AA', allowCredentials: 'none' } }) as unknown as Record<string, unknown>).allowCredentials).toBe('none');
+    expect((parsePasskeyOptions({ publicKey: { challenge: 'AA', allowCredentials: 'none' } }) as unknown as Record<string, unknown>).allowCredentials).toBe(
+      'none',
+    );
   });
 
   it.each([[{}], [null], ['text'], [{ publicKey: 'AAEC' }], [{ options: publicKey }]])('refuses %j', (value) => {
@@ -82,7 +84,12 @@ describe('assertionToJson', () => {
   });
 
   it('gives null for a missing user handle, an empty object for missing extensions, nothing for no assertion', () => {
-    const record = assertionToJson({ id: 'a', rawId: buffer(1), type: 'public-key', response: { authenticatorData: buffer(1), clientDataJSON: buffer(1), signature: buffer(1), userHandle: null } });
+    const record = assertionToJson({
+      id: 'a',
+      rawId: buffer(1),
+      type: 'public-key',
+      response: { authenticatorData: buffer(1), clientDataJSON: buffer(1), signature: buffer(1), userHandle: null },
+    });
     expect(record?.response.userHandle).toBeNull();
     expect(record?.clientExtensionResults).toEqual({});
     expect(assertionToJson(null)).toBeUndefined();
@@ -94,9 +101,21 @@ describe('isPasskeyAvailable', () => {
   it.each<[string, WebAuthnHost, boolean]>([
     ['no WebAuthn at all', { navigator: { credentials } }, false],
     ['no credentials container', { PublicKeyCredential: {}, navigator: {} }, false],
-    ['a platform authenticator', { PublicKeyCredential: { isUserVerifyingPlatformAuthenticatorAvailable: () => Promise.resolve(true) }, navigator: { credentials } }, true],
-    ['no platform authenticator', { PublicKeyCredential: { isUserVerifyingPlatformAuthenticatorAvailable: () => Promise.resolve(false) }, navigator: { credentials } }, false],
-    ['a failing question', { PublicKeyCredential: { isUserVerifyingPlatformAuthenticatorAvailable: () => Promise.reject(new Error('no')) }, navigator: { credentials } }, false],
+    [
+      'a platform authenticator',
+      { PublicKeyCredential: { isUserVerifyingPlatformAuthenticatorAvailable: () => Promise.resolve(true) }, navigator: { credentials } },
+      true,
+    ],
+    [
+      'no platform authenticator',
+      { PublicKeyCredential: { isUserVerifyingPlatformAuthenticatorAvailable: () => Promise.resolve(false) }, navigator: { credentials } },
+      false,
+    ],
+    [
+      'a failing question',
+      { PublicKeyCredential: { isUserVerifyingPlatformAuthenticatorAvailable: () => Promise.reject(new Error('no')) }, navigator: { credentials } },
+      false,
+    ],
     ['a platform that cannot tell', { PublicKeyCredential: {}, navigator: { credentials } }, true],
   ])('%s answers %s', async (_case, host, expected) => {
     expect(await isPasskeyAvailable(host)).toBe(expected);

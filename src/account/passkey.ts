@@ -107,7 +107,10 @@ export async function isPasskeyAvailable(host: WebAuthnHost = browserHost()): Pr
 }
 
 /** The platform's assertion for these options; nothing when the platform gives none. */
-export async function requestPasskeyAssertion(publicKey: PublicKeyCredentialRequestOptions, host: WebAuthnHost = browserHost()): Promise<PasskeyAssertion | null> {
+export async function requestPasskeyAssertion(
+  publicKey: PublicKeyCredentialRequestOptions,
+  host: WebAuthnHost = browserHost(),
+): Promise<PasskeyAssertion | null> {
   const credentials = host.navigator?.credentials;
   if (!credentials) return null;
   return ((await credentials.get({ publicKey })) as PasskeyAssertion | null) ?? null;

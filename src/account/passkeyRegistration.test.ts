@@ -49,7 +49,12 @@ describe('attestationToJson', () => {
   });
 
   it('fills what an older platform leaves out', () => {
-    const bare: PasskeyCredential = { ...credential, authenticatorAttachment: undefined, response: { clientDataJSON: bytes(1), attestationObject: bytes(2) }, getClientExtensionResults: undefined };
+    const bare: PasskeyCredential = {
+      ...credential,
+      authenticatorAttachment: undefined,
+      response: { clientDataJSON: bytes(1), attestationObject: bytes(2) },
+      getClientExtensionResults: undefined,
+    };
     expect(attestationToJson(bare)).toMatchObject({ authenticatorAttachment: null, response: { transports: [] }, clientExtensionResults: {} });
   });
 });
@@ -57,7 +62,11 @@ describe('attestationToJson', () => {
 describe('requestPasskeyCreation', () => {
   it('asks the platform with the options and answers nothing without WebAuthn', async () => {
     const asked: unknown[] = [];
-    const host = { navigator: { credentials: { get: () => Promise.resolve(null), create: (options: CredentialCreationOptions) => Promise.resolve(asked.push(options) && null) } } };
+    const host = {
+      navigator: {
+        credentials: { get: () => Promise.resolve(null), create: (options: CredentialCreationOptions) => Promise.resolve(asked.push(options) && null) },
+      },
+    };
     const options = parsePasskeyCreationOptions({ data: { publicKey } });
     expect(await requestPasskeyCreation(options, host)).toBeNull();
     expect(asked).toEqual([{ publicKey: options }]);

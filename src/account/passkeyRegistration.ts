@@ -66,7 +66,10 @@ export interface WebAuthnCreationHost extends WebAuthnHost {
 }
 
 /** The platform's new credential for these options; nothing when the platform gives none. */
-export async function requestPasskeyCreation(publicKey: PublicKeyCredentialCreationOptions, host: WebAuthnCreationHost = globalThis): Promise<PasskeyCredential | null> {
+export async function requestPasskeyCreation(
+  publicKey: PublicKeyCredentialCreationOptions,
+  host: WebAuthnCreationHost = globalThis,
+): Promise<PasskeyCredential | null> {
   const credentials = host.navigator?.credentials;
   if (!credentials?.create) return null;
   return ((await credentials.create({ publicKey })) as PasskeyCredential | null) ?? null;

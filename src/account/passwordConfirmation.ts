@@ -34,7 +34,12 @@ export async function confirmWithPassword(user: AuthUser, askPassword: AskPasswo
 }
 
 /** Runs the step; when the service asks for the password, asks for it once, confirms it and runs the step again. */
-export async function withPasswordConfirmation<T>(user: AuthUser, step: () => Promise<T>, askPassword: AskPassword, operations = passwordConfirmationOperations): Promise<T> {
+export async function withPasswordConfirmation<T>(
+  user: AuthUser,
+  step: () => Promise<T>,
+  askPassword: AskPassword,
+  operations = passwordConfirmationOperations,
+): Promise<T> {
   try {
     return await step();
   } catch (error) {

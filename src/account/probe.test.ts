@@ -6,10 +6,14 @@ import { probeBackend } from './probe';
 
 /** A loopback origin whose HEAD answers the given status, counting the probes it receives. */
 async function origin(status: number): Promise<{ url: string; hits: number; server: Server }> {
-  const entry = { url: '', hits: 0, server: createServer((_request, response) => {
-    entry.hits += 1;
-    response.writeHead(status).end();
-  }) };
+  const entry = {
+    url: '',
+    hits: 0,
+    server: createServer((_request, response) => {
+      entry.hits += 1;
+      response.writeHead(status).end();
+    }),
+  };
   await new Promise<void>((resolve) => entry.server.listen(0, '127.0.0.1', resolve));
   entry.url = `http://127.0.0.1:${(entry.server.address() as AddressInfo).port}`;
   return entry;

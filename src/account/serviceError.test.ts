@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { isMigrationRequired, parseServiceResponse, ServiceError } from './serviceError';
 
 async function failureOf(promise: Promise<unknown>): Promise<ServiceError> {
-  const error: unknown = await promise.then(() => null, (caught: unknown) => caught);
+  const error: unknown = await promise.then(
+    () => null,
+    (caught: unknown) => caught,
+  );
   expect(error).toBeInstanceOf(ServiceError);
   return error as ServiceError;
 }

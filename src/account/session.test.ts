@@ -14,7 +14,12 @@ function identityProvider(parts: Partial<IdentityProviderClient>): IdentityProvi
   const sessionRequests: unknown[] = [];
   const fetchAuthSession = parts.fetchAuthSession ?? (() => Promise.resolve({}));
   return {
-    signIn: notUsed, signOut: notUsed, resendSignUpCode: notUsed, confirmSignUp: notUsed, resetPassword: notUsed, confirmResetPassword: notUsed,
+    signIn: notUsed,
+    signOut: notUsed,
+    resendSignUpCode: notUsed,
+    confirmSignUp: notUsed,
+    resetPassword: notUsed,
+    confirmResetPassword: notUsed,
     getCurrentUser: () => Promise.reject(new Error('UserUnAuthenticatedException')),
     ...parts,
     fetchAuthSession: (options) => {
@@ -42,7 +47,14 @@ describe('isTokenExpired', () => {
     ['no exp', jwt({ sub: 'u' }), true],
     ['a textual exp', jwt({ exp: String(second + 100) }), true],
     ['a payload that is not an object', jwt(12), true],
-    ['two parts', jwt({ exp: second + 100 }).split('.').slice(0, 2).join('.'), true],
+    [
+      'two parts',
+      jwt({ exp: second + 100 })
+        .split('.')
+        .slice(0, 2)
+        .join('.'),
+      true,
+    ],
     ['a payload that is not Base64url JSON', 'a.%%%.c', true],
     ['a payload that is not UTF-8', `a.${Buffer.from([0xff, 0xfe]).toString('base64url')}.c`, true],
     ['a UTF-8 payload', jwt({ exp: second + 100, name: '奥伦' }), false],
@@ -70,7 +82,9 @@ describe('stored sign-in', () => {
     ['a token without exp', JSON.stringify({ token: jwt({}), user: { username: 'ann' } })],
   ])('removes a record with %s and carries on with the identity provider', async (_case, text) => {
     keyValueStore.setItem(sessionKey, text);
-    setIdentityProviderClient(identityProvider({ getCurrentUser: () => Promise.resolve({ username: 'legacy', userId: 'id-1', signInDetails: { loginId: 'a@b.c' } }) }));
+    setIdentityProviderClient(
+      identityProvider({ getCurrentUser: () => Promise.resolve({ username: 'legacy', userId: 'id-1', signInDetails: { loginId: 'a@b.c' } }) }),
+    );
     expect(loadSession()).toBeNull();
     expect(keyValueStore.getItem(sessionKey)).toBeNull();
     expect(await currentAuthUser()).toEqual({ username: 'legacy', userId: 'id-1', signInDetails: { loginId: 'a@b.c' } });
@@ -116,8 +130,14 @@ describe('getBearerToken', () => {
   it.each([
     ['nobody is signed in', () => Promise.resolve({})],
     ['the session fetch fails', () => Promise.reject(new Error('network down'))],
-    ['the refresh gives no token', (options?: { forceRefresh?: boolean }) => Promise.resolve(options?.forceRefresh ? {} : withIdToken(jwt({ exp: anHourAgo() })))],
-    ['the refresh fails', (options?: { forceRefresh?: boolean }) => (options?.forceRefresh ? Promise.reject(new Error('refresh refused')) : Promise.resolve(withIdToken(jwt({}))))],
+    [
+      'the refresh gives no token',
+      (options?: { forceRefresh?: boolean }) => Promise.resolve(options?.forceRefresh ? {} : withIdToken(jwt({ exp: anHourAgo() }))),
+    ],
+    [
+      'the refresh fails',
+      (options?: { forceRefresh?: boolean }) => (options?.forceRefresh ? Promise.reject(new Error('refresh refused')) : Promise.resolve(withIdToken(jwt({})))),
+    ],
   ])('fails when %s', async (_case, fetchAuthSession) => {
     setIdentityProviderClient(identityProvider({ fetchAuthSession }));
     await expect(getBearerToken()).rejects.toThrow();

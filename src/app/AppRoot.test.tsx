@@ -25,7 +25,14 @@ it('in the desktop shell, sends a refused hand-off link to the login page with i
     consumePendingAuthCallback: () => Promise.resolve(consumed++ === 0 ? 'orlune://auth/callback?code=c&state=s' : null),
   };
   const router = createMemoryRouter([
-    { path: '/', element: <AppRoot />, children: [{ index: true, element: <p>home</p> }, { path: 'login', element: <LoginProbe /> }] },
+    {
+      path: '/',
+      element: <AppRoot />,
+      children: [
+        { index: true, element: <p>home</p> },
+        { path: 'login', element: <LoginProbe /> },
+      ],
+    },
   ]);
   render(<RouterProvider router={router} />);
   expect(await screen.findByText('login: Desktop login handoff failed')).toBeInTheDocument();

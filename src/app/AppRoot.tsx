@@ -15,10 +15,7 @@ export default function AppRoot() {
   useEffect(() => {
     const bridge = getDesktopBridge();
     if (!currentHost().hasDesktopBridge || !bridge) return;
-    return attachAuthHandoff(
-      { bridge, redeemDesktopHandoff, navigate: (path, options) => void navigate(path, options) },
-      handoffMemory,
-    );
+    return attachAuthHandoff({ bridge, redeemDesktopHandoff, navigate: (path, options) => void navigate(path, options) }, handoffMemory);
   }, [navigate]);
 
   return <Outlet />;

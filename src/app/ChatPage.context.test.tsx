@@ -15,7 +15,11 @@ vi.mock('../ui/chatArea/ChatArea', () => ({
     const context = useAppContext();
     seen.contexts.push(context);
     seen.inputCaches.push(inputCache);
-    return <button type="button" onClick={() => context.setMenu(true)}>open settings</button>;
+    return (
+      <button type="button" onClick={() => context.setMenu(true)}>
+        open settings
+      </button>
+    );
   },
 }));
 

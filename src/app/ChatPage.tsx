@@ -55,8 +55,18 @@ export default function ChatPage() {
   const backButton = useBackButtonHandler(menu, setMenu, hideLeftBar, setHideLeftBar);
   const account = useAccountBootstrap(startingUp);
   const [isDarkMode, setDarkMode] = useDarkMode(startingUp);
-  const { conversationIdList, setConversationIdList, conversationId, setConversationId, inputCache, setInputCache, latestInputCache, imageCache, setImageCache, startNewConversation } =
-    useConversationListState();
+  const {
+    conversationIdList,
+    setConversationIdList,
+    conversationId,
+    setConversationId,
+    inputCache,
+    setInputCache,
+    latestInputCache,
+    imageCache,
+    setImageCache,
+    startNewConversation,
+  } = useConversationListState();
   const { authUser, setAuthUser, userData, setUserData, globalLoading, setGlobalLoading, config, setConfig } = account;
   const { isMobile, isDesktop } = useLayoutFlags();
   const { settingsPane } = usePanes({ isMobile, menu, setMenu, setHideLeftBar, setGlobalLoading });
@@ -147,7 +157,12 @@ export default function ChatPage() {
   const shortcuts = useShortcuts(context, page.toggleLeftBar);
 
   const paneOpenOverPage = isMobile && (!hideLeftBar || menu);
-  const pageClasses = ['chat-page', isMobile ? 'chat-page--narrow' : 'chat-page--wide', hideLeftBar ? 'chat-page--sidebar-hidden' : '', paneOpenOverPage ? 'modal-open' : ''];
+  const pageClasses = [
+    'chat-page',
+    isMobile ? 'chat-page--narrow' : 'chat-page--wide',
+    hideLeftBar ? 'chat-page--sidebar-hidden' : '',
+    paneOpenOverPage ? 'modal-open' : '',
+  ];
 
   return (
     <AppContext.Provider value={context}>
@@ -158,7 +173,13 @@ export default function ChatPage() {
         {/* First in the reading order, as it is the first thing on screen at the top left. */}
         {!isMobile && (
           <header className="chat-page-top">
-            <button type="button" className="raised-round-button chat-page-sidebar-switch" aria-label={t('开关侧栏')} aria-expanded={!hideLeftBar} onClick={page.toggleLeftBar}>
+            <button
+              type="button"
+              className="raised-round-button chat-page-sidebar-switch"
+              aria-label={t('开关侧栏')}
+              aria-expanded={!hideLeftBar}
+              onClick={page.toggleLeftBar}
+            >
               <SidebarSwitchSymbol hidden={hideLeftBar} />
             </button>
           </header>
@@ -185,9 +206,7 @@ export default function ChatPage() {
           />
         )}
         <aside id="menu" ref={settingsPane} className={menu ? 'chat-page-settings chat-page-settings--open' : 'chat-page-settings'} inert={!menu}>
-          <Suspense fallback={null}>
-            {settingsPaneWanted && <SettingsPanel />}
-          </Suspense>
+          <Suspense fallback={null}>{settingsPaneWanted && <SettingsPanel />}</Suspense>
         </aside>
       </div>
       {!hideWelcome && <WelcomeDialog variant={welcomeVariant(authUser, isIOS())} onDismiss={page.dismissWelcome} />}
@@ -196,7 +215,14 @@ export default function ChatPage() {
       {backButton.exitModalIsOpen && <ExitDialog onClose={() => backButton.setExitModalIsOpen(false)} />}
       {migrationRequested && (
         <Suspense fallback={null}>
-          <MigrationDialog open={migration.open} onClose={migration.handleClose} onMigrated={migration.handleMigrated} resetKey={migration.resetKey} authUser={context.authUser} setUserData={context.setUserData} />
+          <MigrationDialog
+            open={migration.open}
+            onClose={migration.handleClose}
+            onMigrated={migration.handleMigrated}
+            resetKey={migration.resetKey}
+            authUser={context.authUser}
+            setUserData={context.setUserData}
+          />
         </Suspense>
       )}
     </AppContext.Provider>

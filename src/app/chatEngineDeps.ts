@@ -39,7 +39,12 @@ export const chatEngineDeps: ChatEngineDeps<Config> = {
     direct: directTransport({ buildMessages }),
   },
   summaryConversationTitle: (history, settings, signal) =>
-    summaryConversationTitle(history, settings, { bearerToken: getBearerToken, summaryUrl: chatEndpoints.summary, buildMessages, timeoutMs: titleSummaryTimeoutMs }, signal),
+    summaryConversationTitle(
+      history,
+      settings,
+      { bearerToken: getBearerToken, summaryUrl: chatEndpoints.summary, buildMessages, timeoutMs: titleSummaryTimeoutMs },
+      signal,
+    ),
   translate: (key) => translate(key),
   isOffline,
   setTimeout: (callback, ms) => setTimeout(callback, ms),

@@ -20,8 +20,17 @@ describe('eraseDevice', () => {
     // As the page's own memory store does: its connections stay open until something else needs the database.
     const held = new VectorStore({ dbName: 'globalMemory', objectStore: 'vectors', vectorPath: 'embedding' });
     await held.query([1, 0], { limit: 1 });
-    await inObjectDatabase({ name: 'unrelated', stores: [{ name: 'things' }] }, 'things', 'readwrite', (transaction) => transaction.store('things').put('x', 1));
-    expect(await databaseNames()).toEqual(['OrluneConversation', 'OrluneConversationIndex', 'OrluneSearchIndex', 'globalMemory', 'globalMemory-vectors', 'unrelated']);
+    await inObjectDatabase({ name: 'unrelated', stores: [{ name: 'things' }] }, 'things', 'readwrite', (transaction) =>
+      transaction.store('things').put('x', 1),
+    );
+    expect(await databaseNames()).toEqual([
+      'OrluneConversation',
+      'OrluneConversationIndex',
+      'OrluneSearchIndex',
+      'globalMemory',
+      'globalMemory-vectors',
+      'unrelated',
+    ]);
 
     await eraseDevice();
     expect(await databaseNames()).toEqual(['unrelated']);
@@ -32,7 +41,11 @@ describe('eraseDevice', () => {
     keyValueStore.setItem('OrluneConversationIdMark', '3');
     keyValueStore.setItem('config', '{}');
     await eraseDevice();
-    expect([keyValueStore.getItem('OrluneConversationIdList'), keyValueStore.getItem('config'), keyValueStore.getItem('OrluneConversationIdMark')]).toEqual([null, null, '3']);
+    expect([keyValueStore.getItem('OrluneConversationIdList'), keyValueStore.getItem('config'), keyValueStore.getItem('OrluneConversationIdMark')]).toEqual([
+      null,
+      null,
+      '3',
+    ]);
   });
 
   it('fails, naming it, when a database stays held open elsewhere, and still empties the store', async () => {

@@ -24,5 +24,4 @@ describe('useDarkMode', () => {
     expect(document.documentElement.classList.contains('dark')).toBe(true);
     expect(localStorage.getItem('theme')).toBe('dark');
   });
-
 });

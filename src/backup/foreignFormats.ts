@@ -97,13 +97,15 @@ const titleLength = 40;
 
 /** One conversation from a list of `{role, content}` messages; system messages are left out. Null when the value is no such list. */
 export function plainMessageConversation(value: unknown, fallbackTitle: string): ImportedConversation | null {
-  if (!Array.isArray(value) || value.length === 0 || !value.every((entry) => isPlainObject(entry) && typeof entry.role === 'string' && 'content' in entry)) return null;
+  if (!Array.isArray(value) || value.length === 0 || !value.every((entry) => isPlainObject(entry) && typeof entry.role === 'string' && 'content' in entry))
+    return null;
   const messages: Message[] = [];
   for (const entry of value as Record<string, unknown>[]) {
     const sender = senderOfRole[entry.role as string];
     const parts = messageParts(entry.content);
     if (parts === null) return null;
-    if (sender && (parts.text !== '' || parts.images.length > 0)) messages.push({ ...makeMessage(sender, parts.text, '', 0, '', [], false, parts.images), uid: positionUid(messages.length) });
+    if (sender && (parts.text !== '' || parts.images.length > 0))
+      messages.push({ ...makeMessage(sender, parts.text, '', 0, '', [], false, parts.images), uid: positionUid(messages.length) });
   }
   const firstQuestion = messages.find((message) => message.sender === 'Human')?.content.trim() ?? '';
   const { id: _id, ...defaults } = conversationDefaults(0);

@@ -13,7 +13,12 @@ import { importConversations, memoryKey, type ImportStores } from './importConve
 import type { ImportedConversation } from './recordShapes';
 
 function conversation(id: number, title: string, isPinned = false): Conversation {
-  return { ...conversationDefaults(id), title, isPinned, messages: [makeMessage('Human', `question ${title}`), makeMessage('AI', `answer ${title}`, 'cloud', 1.5)] };
+  return {
+    ...conversationDefaults(id),
+    title,
+    isPinned,
+    messages: [makeMessage('Human', `question ${title}`), makeMessage('AI', `answer ${title}`, 'cloud', 1.5)],
+  };
 }
 
 /** A device: listed records in order and memories, written only through the import operations. */
@@ -42,7 +47,10 @@ function fakeDevice(conversations: Conversation[] = [], memories: MemoryRecord[]
   return { device, stores };
 }
 
-const memory: MemoryRecord = { embedding: [0.1, 0.2], obj: { timestamp: '2026-01-02T03:04:05.000Z', msgs: [makeMessage('Human', 'q'), makeMessage('AI', 'a')] } };
+const memory: MemoryRecord = {
+  embedding: [0.1, 0.2],
+  obj: { timestamp: '2026-01-02T03:04:05.000Z', msgs: [makeMessage('Human', 'q'), makeMessage('AI', 'a')] },
+};
 
 function backupOf(conversations: Conversation[], memories: MemoryRecord[] | null = null): Promise<Blob> {
   return writeBackup({
@@ -70,7 +78,12 @@ describe('importing a backup', () => {
   it('gives the same records in the same order, with pins and memories, on an empty device', async () => {
     const { device, stores } = fakeDevice();
     const progress: string[] = [];
-    const summary = await importConversations(await backupOf(original, [memory, { ...memory, obj: { ...memory.obj, timestamp: '2026-02-02T00:00:00.000Z' } }]), stores, 'New', (phase, done, total) => progress.push(`${phase} ${String(done)}/${String(total)}`));
+    const summary = await importConversations(
+      await backupOf(original, [memory, { ...memory, obj: { ...memory.obj, timestamp: '2026-02-02T00:00:00.000Z' } }]),
+      stores,
+      'New',
+      (phase, done, total) => progress.push(`${phase} ${String(done)}/${String(total)}`),
+    );
     expect(summary).toEqual({ imported: 3, wanted: 3, skipped: 0, unreadable: 0, memoriesImported: 2 });
     expect(withoutIds(device.conversations)).toEqual(withoutIds(original));
     expect(device.memories.map((record) => record.obj.timestamp)).toEqual(['2026-01-02T03:04:05.000Z', '2026-02-02T00:00:00.000Z']);
@@ -82,7 +95,11 @@ describe('importing a backup', () => {
     const { device, stores } = fakeDevice([existing]);
     const file = await backupOf(original);
     expect(await importConversations(file, stores, 'New')).toEqual({ imported: 2, wanted: 2, skipped: 1, unreadable: 0, memoriesImported: 0 });
-    expect(device.conversations.map((record) => [record.id, record.title])).toEqual([[1, 'two'], [2, 'five'], [3, 'nine']]);
+    expect(device.conversations.map((record) => [record.id, record.title])).toEqual([
+      [1, 'two'],
+      [2, 'five'],
+      [3, 'nine'],
+    ]);
     expect(device.conversations[0]).toBe(existing);
     const writes = device.writes;
     expect(await importConversations(file, stores, 'New')).toEqual({ imported: 0, wanted: 0, skipped: 3, unreadable: 0, memoriesImported: 0 });
@@ -93,7 +110,15 @@ describe('importing a backup', () => {
     const pinned = { ...conversation(1, 'kept'), isPinned: true, inputCache: 'a draft' };
     const plain = conversation(3, 'plain');
     const empty = (id: number, inputCache: string): Conversation => ({ ...conversationDefaults(id), title: 'New', inputCache });
-    const source = [pinned, { ...pinned, id: 2, isPinned: false }, plain, { ...plain, id: 4 }, empty(5, 'unsent words'), empty(6, ''), { ...plain, id: 7, inputCache: '', model: 'other-model' }];
+    const source = [
+      pinned,
+      { ...pinned, id: 2, isPinned: false },
+      plain,
+      { ...plain, id: 4 },
+      empty(5, 'unsent words'),
+      empty(6, ''),
+      { ...plain, id: 7, inputCache: '', model: 'other-model' },
+    ];
     const file = await backupOf(source);
     const { device, stores } = fakeDevice();
     expect(await importConversations(file, stores, 'New')).toMatchObject({ imported: 7, skipped: 0 });
@@ -119,7 +144,9 @@ describe('importing a backup', () => {
 
   it('drops keys that name the prototype of an object from records and messages', async () => {
     const text = await (await backupOf([conversation(1, 'one')])).text();
-    const hostile = text.replace('"title":"one"', '"__proto__":{"polluted":true},"constructor":{"prototype":{"polluted":true}},"title":"one"').replace('"sender":"Human"', '"__proto__":{"sender":"AI"},"sender":"Human"');
+    const hostile = text
+      .replace('"title":"one"', '"__proto__":{"polluted":true},"constructor":{"prototype":{"polluted":true}},"title":"one"')
+      .replace('"sender":"Human"', '"__proto__":{"sender":"AI"},"sender":"Human"');
     const { device, stores } = fakeDevice();
     expect(await importConversations(new Blob([hostile]), stores, 'New')).toMatchObject({ imported: 1 });
     const [stored] = device.conversations;
@@ -156,7 +183,9 @@ describe('importing a backup', () => {
     const text = await (await backupOf(original)).text();
     expect(text).not.toContain('sk-secret');
     expect(JSON.parse(text)).toMatchObject({ format: 'orlune-backup', version: 1, conversationCount: 3, settings: { modelName: defaultConfig.modelName } });
-    expect(withoutEnvironment({ servers: { files: { enabled: true, command: 'npx', env: { API_KEY: 'k' } } } })).toEqual({ servers: { files: { enabled: true, command: 'npx' } } });
+    expect(withoutEnvironment({ servers: { files: { enabled: true, command: 'npx', env: { API_KEY: 'k' } } } })).toEqual({
+      servers: { files: { enabled: true, command: 'npx' } },
+    });
   });
 });
 
@@ -188,7 +217,10 @@ describe('a file that cannot be imported changes nothing', () => {
   it('names the record at fault and checks records after a good one before writing any', async () => {
     const good = await (await backupOf([conversation(1, 'one'), conversation(2, 'two'), conversation(3, 'three')])).text();
     const { device, stores } = fakeDevice();
-    await expect(importConversations(new Blob([good.replace('"isPinned":false}', '"isPinned":"no"}')]), stores, 'New')).rejects.toMatchObject({ key: importMessages.badConversation, values: { index: 1 } });
+    await expect(importConversations(new Blob([good.replace('"isPinned":false}', '"isPinned":"no"}')]), stores, 'New')).rejects.toMatchObject({
+      key: importMessages.badConversation,
+      values: { index: 1 },
+    });
     const third = good.replace(/"title":"three"/, '"title":3');
     await expect(importConversations(new Blob([third]), stores, 'New')).rejects.toMatchObject({ values: { index: 3 } });
     expect(device.writes).toBe(0);
@@ -222,6 +254,8 @@ describe('exports of other clients', () => {
   it('a plain message list: one conversation without its system message, titled by the first question', async () => {
     const { device, stores } = fakeDevice();
     expect(await importConversations(fixture('plain-messages.json'), stores, 'New')).toMatchObject({ imported: 1, skipped: 0, memoriesImported: 0 });
-    expect(device.conversations.map(said)).toEqual([['What is the capital of France?', ['Human: What is the capital of France?', 'AI: Paris.', 'Human: And of Italy?', 'AI: Rome.']]]);
+    expect(device.conversations.map(said)).toEqual([
+      ['What is the capital of France?', ['Human: What is the capital of France?', 'AI: Paris.', 'Human: And of Italy?', 'AI: Rome.']],
+    ]);
   });
 });

@@ -45,7 +45,9 @@ const batchSize = 10;
 
 // Sorted keys: one record gives one text whatever order its fields were written in.
 function canonicalText(value: unknown): string {
-  return JSON.stringify(value, (_key, field: unknown) => (isPlainObject(field) ? Object.fromEntries(Object.entries(field).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))) : field));
+  return JSON.stringify(value, (_key, field: unknown) =>
+    isPlainObject(field) ? Object.fromEntries(Object.entries(field).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))) : field,
+  );
 }
 
 // Only the id differs between a record and its copy in a backup; a branch or a duplicate differs in a field, or
@@ -69,7 +71,12 @@ export function memoryKey(record: MemoryRecord): string {
   return JSON.stringify([record.obj.timestamp, record.obj.msgs.map((message) => [message.sender, message.content])]);
 }
 
-export async function importConversations(file: Blob, stores: ImportStores, fallbackTitle: string, onProgress: ImportProgress = () => undefined): Promise<ImportSummary> {
+export async function importConversations(
+  file: Blob,
+  stores: ImportStores,
+  fallbackTitle: string,
+  onProgress: ImportProgress = () => undefined,
+): Promise<ImportSummary> {
   const source = await openImportSource(file, fallbackTitle);
   const stored = await stores.storedConversationIds();
   const listed = stores.listedConversationIds().filter((id) => stored.has(id));
@@ -155,5 +162,11 @@ export async function importConversations(file: Blob, stores: ImportStores, fall
   if (gone.length > 0) stores.unlistConversations(gone);
   const imported = written.length - gone.length;
   if (failure !== null) throw writeFailure(failure, imported, wanted.size);
-  return { imported, wanted: wanted.size, skipped: source.conversationCount - wanted.size, unreadable: source.unreadableCount, memoriesImported: memoriesWritten };
+  return {
+    imported,
+    wanted: wanted.size,
+    skipped: source.conversationCount - wanted.size,
+    unreadable: source.unreadableCount,
+    memoriesImported: memoriesWritten,
+  };
 }

@@ -9,7 +9,15 @@ import { backupFormatName, backupFormatVersion } from './backupFormat';
 import { blobLines, blobStart } from './blobLines';
 import { chatGptConversations, plainMessageConversation } from './foreignFormats';
 import { ImportError, importMessages } from './importError';
-import { isConversationRecord, isMemoryRecord, isPlainObject, parseFileJson, withFileImagesOnly, withPositionUids, type ImportedConversation } from './recordShapes';
+import {
+  isConversationRecord,
+  isMemoryRecord,
+  isPlainObject,
+  parseFileJson,
+  withFileImagesOnly,
+  withPositionUids,
+  type ImportedConversation,
+} from './recordShapes';
 
 export interface ImportVisitors {
   conversation(record: ImportedConversation, index: number): Promise<void> | void;
@@ -84,7 +92,8 @@ function wholeFileSource(value: unknown, fallbackTitle: string): ImportSource {
 function wholeBackupSource(value: Record<string, unknown>): ImportSource {
   checkVersion(value.version);
   const { conversations, memory = [] } = value;
-  if (!isPlainObject(value.settings) || !isPlainObject(value.mcpConfig) || !Array.isArray(conversations) || !Array.isArray(memory)) throw new ImportError(importMessages.unknownFile);
+  if (!isPlainObject(value.settings) || !isPlainObject(value.mcpConfig) || !Array.isArray(conversations) || !Array.isArray(memory))
+    throw new ImportError(importMessages.unknownFile);
   return {
     kind: 'backup',
     conversationCount: conversations.length,

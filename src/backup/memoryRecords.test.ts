@@ -4,7 +4,10 @@ import type { MemoryRecord } from '../data/globalMemory';
 import { makeMessage } from '../data/messages';
 import { countMemories, insertMemories, memoryBatches } from './memoryRecords';
 
-const memory = (index: number): MemoryRecord => ({ embedding: [index, 1], obj: { timestamp: `2026-01-01T00:00:${String(index).padStart(3, '0')}Z`, msgs: [makeMessage('AI', `answer ${String(index)}`)] } });
+const memory = (index: number): MemoryRecord => ({
+  embedding: [index, 1],
+  obj: { timestamp: `2026-01-01T00:00:${String(index).padStart(3, '0')}Z`, msgs: [makeMessage('AI', `answer ${String(index)}`)] },
+});
 
 describe('the stored global memory for a backup', () => {
   it('is read in batches, every record once and in the order stored', async () => {

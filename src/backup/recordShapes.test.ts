@@ -6,7 +6,11 @@ const message = { sender: 'Human', content: 'q' };
 describe('strict record checks', () => {
   it.each<[string, unknown, boolean]>([
     ['the least a message needs', message, true],
-    ['a whole message', { ...message, mode: '', cost: 1, fact: null, webContents: [], continued: false, images: ['a'], imageDetail: 'low', reasoningContent: '', uid: '' }, true],
+    [
+      'a whole message',
+      { ...message, mode: '', cost: 1, fact: null, webContents: [], continued: false, images: ['a'], imageDetail: 'low', reasoningContent: '', uid: '' },
+      true,
+    ],
     ['fields it does not know', { ...message, later: 1 }, true],
     ['no sender', { content: 'q' }, false],
     ['an unknown sender', { ...message, sender: 'Robot' }, false],
@@ -23,7 +27,23 @@ describe('strict record checks', () => {
 
   it.each<[string, unknown, boolean]>([
     ['an id alone', { id: 0 }, true],
-    ['a whole record with fields it does not know', { id: 2, title: 't', messages: [message], model: 'm', inputCache: '', imageDetail: '', imageCache: [], reasoningEffort: '', customPrompt: '', isPinned: true, later: 1 }, true],
+    [
+      'a whole record with fields it does not know',
+      {
+        id: 2,
+        title: 't',
+        messages: [message],
+        model: 'm',
+        inputCache: '',
+        imageDetail: '',
+        imageCache: [],
+        reasoningEffort: '',
+        customPrompt: '',
+        isPinned: true,
+        later: 1,
+      },
+      true,
+    ],
     ['no id', { title: 't' }, false],
     ['a negative id', { id: -1 }, false],
     ['an id that is not whole', { id: 1.5 }, false],

@@ -20,7 +20,12 @@ export function positionUid(index: number): string {
 /** A file's record as the stored one it would become: messages without a uid get theirs from their place. */
 export function withPositionUids<T extends { messages?: Message[] }>(record: T): T {
   if (!record.messages?.some((message) => typeof message.uid !== 'string' || message.uid === '')) return record;
-  return { ...record, messages: record.messages.map((message, index) => (typeof message.uid === 'string' && message.uid !== '' ? message : { ...message, uid: positionUid(index) })) };
+  return {
+    ...record,
+    messages: record.messages.map((message, index) =>
+      typeof message.uid === 'string' && message.uid !== '' ? message : { ...message, uid: positionUid(index) },
+    ),
+  };
 }
 
 /** An image the file itself carries; any other address would be fetched, unasked, as soon as the record is drawn. */

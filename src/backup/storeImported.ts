@@ -11,7 +11,9 @@ type ListUpdate = (update: (ids: number[]) => number[]) => void;
  * never overwritten) and listed after every listed conversation, in the stored list and the page's list state.
  * The stored list is read at each change, so what a clear-all or another tab changed meanwhile is kept.
  */
-export function importedConversationWrites(setConversationIdList: ListUpdate): Pick<ImportStores, 'storedConversationIds' | 'createImportedConversation' | 'listImportedConversations' | 'unlistConversations'> {
+export function importedConversationWrites(
+  setConversationIdList: ListUpdate,
+): Pick<ImportStores, 'storedConversationIds' | 'createImportedConversation' | 'listImportedConversations' | 'unlistConversations'> {
   const created: number[] = [];
   const storedList = () => readStoredIdList() ?? [];
   return {

@@ -20,19 +20,33 @@ function titleText(question: Message | undefined): string {
   return typed.trim() || (files[0]?.name ?? '');
 }
 
-async function nameNewConversation<Settings extends ChatSettings>(context: AfterAnswerContext<Settings>, turn: Turn<Settings>, id: number, stored: Conversation | undefined): Promise<void> {
+async function nameNewConversation<Settings extends ChatSettings>(
+  context: AfterAnswerContext<Settings>,
+  turn: Turn<Settings>,
+  id: number,
+  stored: Conversation | undefined,
+): Promise<void> {
   const { deps } = context;
   const placeholder = deps.translate(newConversationTitleKey);
   if (!stored || stored.title !== placeholder) return;
   const fallback = `${titleText(stored.messages[0]).slice(0, 25)}...`;
-  const title = turn.settings.smartTitle ? (await deps.summaryConversationTitle(stored.messages, turn.settings, turn.cancellation.signal)).title || fallback : fallback;
+  const title = turn.settings.smartTitle
+    ? (await deps.summaryConversationTitle(stored.messages, turn.settings, turn.cancellation.signal)).title || fallback
+    : fallback;
   await context.writes.commit(id, { type: 'set', fields: { title }, whenTitle: placeholder }).catch(() => undefined);
 }
 
 /** Memory and title come after the answer is stored, never before, and neither can touch the answer. */
-export async function afterAnswerStored<Settings extends ChatSettings>(context: AfterAnswerContext<Settings>, turn: Turn<Settings>, id: number, stored: Conversation | undefined): Promise<void> {
+export async function afterAnswerStored<Settings extends ChatSettings>(
+  context: AfterAnswerContext<Settings>,
+  turn: Turn<Settings>,
+  id: number,
+  stored: Conversation | undefined,
+): Promise<void> {
   if (stored && turn.settings.globalMemory) {
-    context.deps.memorize(stored, turn.settings).catch((error: unknown) => log.warn('Memorizing the conversation failed; it is stored without a memory:', error));
+    context.deps
+      .memorize(stored, turn.settings)
+      .catch((error: unknown) => log.warn('Memorizing the conversation failed; it is stored without a memory:', error));
   }
   await nameNewConversation(context, turn, id, stored);
   context.host().setFlip(!turn.flipAtStart);

@@ -26,11 +26,21 @@ const longPromptCost = answerCost(modelInfo, 5000, 0);
 async function clientCost(response: Response, stopAfterDeltas?: { count: number; controller: AbortController }): Promise<number | undefined> {
   const events: ChatEvent[] = [];
   let deltas = 0;
-  await readChatStream(response, modelInfo, 0, (event) => {
-    events.push(event);
-    if (event.answerText || event.reasoningText) deltas += 1;
-    if (stopAfterDeltas && deltas === stopAfterDeltas.count) stopAfterDeltas.controller.abort();
-  }, { turn: newTurnState(), callTool: () => Promise.reject(new Error('no tools here')), ...(stopAfterDeltas ? { signal: stopAfterDeltas.controller.signal } : {}) });
+  await readChatStream(
+    response,
+    modelInfo,
+    0,
+    (event) => {
+      events.push(event);
+      if (event.answerText || event.reasoningText) deltas += 1;
+      if (stopAfterDeltas && deltas === stopAfterDeltas.count) stopAfterDeltas.controller.abort();
+    },
+    {
+      turn: newTurnState(),
+      callTool: () => Promise.reject(new Error('no tools here')),
+      ...(stopAfterDeltas ? { signal: stopAfterDeltas.controller.signal } : {}),
+    },
+  );
   return events.find((event) => event.cost !== undefined)?.cost;
 }
 
@@ -39,7 +49,15 @@ describe('a cloud turn that ends without its closing event', () => {
     fetch(`${test.baseUrl}/v1/orlune`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: JSON.stringify({ chat_history: [{ role: 'system', content: longSystemPrompt }, { role: 'user', content: 'Tell me about tides' }], tools: [], model, reasoning_effort: 'medium' }),
+      body: JSON.stringify({
+        chat_history: [
+          { role: 'system', content: longSystemPrompt },
+          { role: 'user', content: 'Tell me about tides' },
+        ],
+        tools: [],
+        model,
+        reasoning_effort: 'medium',
+      }),
       ...(signal ? { signal } : {}),
     });
   const addFault = (fault: Record<string, unknown>) => test.post('/dev/faults', fault);
@@ -77,7 +95,16 @@ describe('a cloud turn that ends without its closing event', () => {
 
   it('is charged what the client shows when the user stops the pass after a tool pass', async () => {
     const account = await accountWithBalance('toolstopper', 50);
-    const tools = [{ type: 'function', function: { name: 'tide_table', description: 'Tide times', parameters: { type: 'object', properties: { place: { type: 'string' } }, required: ['place'] } } }];
+    const tools = [
+      {
+        type: 'function',
+        function: {
+          name: 'tide_table',
+          description: 'Tide times',
+          parameters: { type: 'object', properties: { place: { type: 'string' } }, required: ['place'] },
+        },
+      },
+    ];
     const history = [{ role: 'user', content: 'Ask tide_table about Brest' }];
     const send = (toolMessages: unknown[], signal?: AbortSignal) =>
       fetch(`${test.baseUrl}/v1/orlune`, {
@@ -88,18 +115,27 @@ describe('a cloud turn that ends without its closing event', () => {
       });
     const turn = newTurnState();
     const events: ChatEvent[] = [];
-    const toolMessages = await readChatStream(await send([]), modelInfo, 0, (event) => events.push(event), { turn, callTool: () => Promise.resolve('High water at 14:02') });
+    const toolMessages = await readChatStream(await send([]), modelInfo, 0, (event) => events.push(event), {
+      turn,
+      callTool: () => Promise.resolve('High water at 14:02'),
+    });
     expect(toolMessages).toBeDefined();
     expect(turn.tokenTotals.completionTokens).toBeGreaterThan(0);
 
     await addFault({ fault: 'slow', delayMs: 150, username: 'toolstopper', paths: ['/v1/orlune'] });
     const controller = new AbortController();
     let deltas = 0;
-    await readChatStream(await send(toolMessages!, controller.signal), modelInfo, 0, (event) => {
-      events.push(event);
-      if (event.answerText) deltas += 1;
-      if (deltas === 3) controller.abort();
-    }, { turn, callTool: () => Promise.reject(new Error('no tools in this pass')), signal: controller.signal });
+    await readChatStream(
+      await send(toolMessages!, controller.signal),
+      modelInfo,
+      0,
+      (event) => {
+        events.push(event);
+        if (event.answerText) deltas += 1;
+        if (deltas === 3) controller.abort();
+      },
+      { turn, callTool: () => Promise.reject(new Error('no tools in this pass')), signal: controller.signal },
+    );
     const shown = events.find((event) => event.cost !== undefined)?.cost;
     await vi.waitFor(() => expect(heldPoints()).toBe(0));
     expect(shown).toBeGreaterThan(answerCost(modelInfo, turn.tokenTotals.promptTokens, turn.tokenTotals.completionTokens));

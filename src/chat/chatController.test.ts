@@ -50,7 +50,15 @@ describe('a streamed turn in a new conversation', () => {
     await harness.flush();
     const stored = await expectStoredAsShown(harness, 1);
     expect(stored).toMatchObject({ title: 'A long story' });
-    expect(stored.messages[1]).toMatchObject({ sender: 'AI', content: 'Once upon', mode: 'cloud', cost: 2, fact: '[{"title":"source"}]', webContents: null, reasoningContent: 'thinking…' });
+    expect(stored.messages[1]).toMatchObject({
+      sender: 'AI',
+      content: 'Once upon',
+      mode: 'cloud',
+      cost: 2,
+      fact: '[{"title":"source"}]',
+      webContents: null,
+      reasoningContent: 'thinking…',
+    });
     expect(stored.messages[1]!.broken).toBeUndefined();
     expect(harness.host.conversationId).toBe(1);
     expect(harness.host.flip).toBe(true);
@@ -126,7 +134,10 @@ describe('sending', () => {
   });
 
   it('sends with the conversation model, reasoning effort and custom prompt', async () => {
-    const harness = await makeHarness({ stored: [storedConversation(4, [], { model: 'gpt-4o', reasoningEffort: 'high', customPrompt: 'Answer in verse' })], openId: 4 });
+    const harness = await makeHarness({
+      stored: [storedConversation(4, [], { model: 'gpt-4o', reasoningEffort: 'high', customPrompt: 'Answer in verse' })],
+      openId: 4,
+    });
     await harness.controller.loadConversation();
     harness.controller.handleChatSubmit(undefined, input('Hi'));
     expect(harness.cloudCalls[0]).toMatchObject({ modelKey: 'gpt-4o', options: { reasoningEffort: 'high', customPrompt: 'Answer in verse' } });

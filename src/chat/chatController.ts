@@ -3,7 +3,17 @@ import { noConversation } from '../data/conversationTypes';
 import { makeMessage } from '../data/messages';
 import { cloudModelTable } from '../catalogue/models';
 import { ChatSession } from './chatSession';
-import { imageFadeMs, type ChatControllerState, type ChatEngineDeps, type ChatHost, type ChatSettings, type ChatSlice, type ComposerInput, type ConsumableEvent, type SelectedImage } from './chatState';
+import {
+  imageFadeMs,
+  type ChatControllerState,
+  type ChatEngineDeps,
+  type ChatHost,
+  type ChatSettings,
+  type ChatSlice,
+  type ComposerInput,
+  type ConsumableEvent,
+  type SelectedImage,
+} from './chatState';
 import { turnStatus, withoutDraft } from './chatTurn';
 import { ChatView } from './chatView';
 import { branchConversation, duplicateConversation, editAsBranch } from './conversationActions';
@@ -82,7 +92,15 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
       this.view.held = undefined;
       this.view.host().setInputCache({ id: noConversation, text: '' });
       this.view.host().setImageCache({ id: noConversation, images: [] });
-      this.view.set({ chatHistory: [], canContinue: false, selectedImages: [], selectedModel: 'default', imageDetail: 'low', modelReasoningEffort: 'medium', customPrompt: '' });
+      this.view.set({
+        chatHistory: [],
+        canContinue: false,
+        selectedImages: [],
+        selectedModel: 'default',
+        imageDetail: 'low',
+        modelReasoningEffort: 'medium',
+        customPrompt: '',
+      });
       return;
     }
     const record = await this.deps.getConversation(conversationId);
@@ -157,7 +175,17 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
 
     host.setInputCache({ id: openId, text: '' });
     host.setImageCache({ id: openId, images: [] });
-    const question = makeMessage('Human', text, '', 0, '', [], false, attached.map((image) => image.src), this.view.state.imageDetail);
+    const question = makeMessage(
+      'Human',
+      text,
+      '',
+      0,
+      '',
+      [],
+      false,
+      attached.map((image) => image.src),
+      this.view.state.imageDetail,
+    );
     this.view.notice = undefined;
     if (startsConversation) this.session.startConversationWith(question);
     else this.session.continueConversationWith(openId, question);
@@ -211,7 +239,11 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
     this.view.notice = undefined;
     this.setSelectedImages(removed.images.map((src) => ({ id: this.deps.randomId(), src, isRemoving: false })));
     // In the same write, the question becomes the unsent input: a reload before it is sent again loses nothing.
-    this.writes.commitWithoutWaiting(record.id, { type: 'remove', uids: removedUids }, { type: 'set', fields: { inputCache: removed.content, imageCache: removed.images } });
+    this.writes.commitWithoutWaiting(
+      record.id,
+      { type: 'remove', uids: removedUids },
+      { type: 'set', fields: { inputCache: removed.content, imageCache: removed.images } },
+    );
     return removed;
   };
 
@@ -224,7 +256,8 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
   };
 
   /** A copy up to the message shown at that position; allowed while a turn runs, which stays in the original. */
-  handleBranchConversation = (messageIndex: number): Promise<void> => branchConversation(this.deps, () => this.view.host(), this.view.state.chatHistory, messageIndex);
+  handleBranchConversation = (messageIndex: number): Promise<void> =>
+    branchConversation(this.deps, () => this.view.host(), this.view.state.chatHistory, messageIndex);
 
   /**
    * Edits the question shown at that position in a copy of the conversation. Waits for the running turn to end,

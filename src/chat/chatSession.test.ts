@@ -22,7 +22,11 @@ describe('failures, stops and breaks', () => {
     harness.controller.handleChatSubmit(undefined, input('Hi'));
     harness.cloudCalls[0]!.receiver(chatEvents.failure(error));
     await harness.flush();
-    expect(harness.controller.getSnapshot()).toMatchObject({ status: { phase: 'ended' }, streamContent: '', chatHistory: [{ sender: 'Human' }, { sender: 'SYSTEM', content: `«${notice}»` }] });
+    expect(harness.controller.getSnapshot()).toMatchObject({
+      status: { phase: 'ended' },
+      streamContent: '',
+      chatHistory: [{ sender: 'Human' }, { sender: 'SYSTEM', content: `«${notice}»` }],
+    });
     expect((await harness.stored(1)).messages.map((message) => message.sender)).toEqual(['Human']);
   });
 
@@ -64,7 +68,11 @@ describe('failures, stops and breaks', () => {
   it.each([
     ['a stop event', chatEvents.stop(0.5), undefined],
     ['a break event', chatEvents.break(0.5), undefined],
-    ['an error in the middle (break, idle time-out, invalid event)', chatEvents.failure(new Error('The stream stalled')), `«${notices.general}» Error: The stream stalled`],
+    [
+      'an error in the middle (break, idle time-out, invalid event)',
+      chatEvents.failure(new Error('The stream stalled')),
+      `«${notices.general}» Error: The stream stalled`,
+    ],
   ])('keeps the text and reasoning that arrived before %s and offers to continue it', async (_case, ending, notice) => {
     const harness = await makeHarness({ settings: { smartTitle: false } });
     harness.controller.handleChatSubmit(undefined, input('Hi'));

@@ -11,7 +11,18 @@ import { afterAnswerStored, correctCost, type AfterAnswerContext } from './after
 import type { ChatControllerState, ChatEngineDeps, ChatSettings } from './chatState';
 import { newConversationTitleKey } from './chatState';
 import type { TransportMode, TurnRequest } from './chatTransport';
-import { answerChange, answerMessage, draftIntervalMs, endedStatus, hasReceived, newConversationFields, newTurn, turnStatus, type Turn, type TurnEnd } from './chatTurn';
+import {
+  answerChange,
+  answerMessage,
+  draftIntervalMs,
+  endedStatus,
+  hasReceived,
+  newConversationFields,
+  newTurn,
+  turnStatus,
+  type Turn,
+  type TurnEnd,
+} from './chatTurn';
 import type { ChatEvent, ChatEventReceiver, ClosingRecord } from './chatTypes';
 import type { ChatView } from './chatView';
 import type { HeldRecordWrites } from './heldRecordWrites';
@@ -40,7 +51,9 @@ export class ChatSession<Settings extends ChatSettings = ChatSettings> {
   takeUpLiveTurn(conversationId: number): Turn<Settings> | undefined {
     // A turn goes on while another conversation is shown; coming back shows it live again, with its Stop.
     const live = [...this.runningTurns].find(
-      (turn) => turn.conversationId === conversationId || (conversationId === noConversation && turn.openIdAtStart === noConversation && turn.conversationId === undefined && !turn.detached),
+      (turn) =>
+        turn.conversationId === conversationId ||
+        (conversationId === noConversation && turn.openIdAtStart === noConversation && turn.conversationId === undefined && !turn.detached),
     );
     for (const turn of this.runningTurns) turn.detached = turn !== live;
     if (live) this.turn = live;
@@ -69,7 +82,10 @@ export class ChatSession<Settings extends ChatSettings = ChatSettings> {
     if (hasReceived(turn)) void this.finishTurn(turn, turn.transport === 'cloud' ? 'cloud' : 'local', 0, undefined, 'stopped');
     else {
       this.endTurn(turn, 'stopped');
-      void turn.conversationReady.then((id) => this.openNewConversation(turn, id), () => undefined);
+      void turn.conversationReady.then(
+        (id) => this.openNewConversation(turn, id),
+        () => undefined,
+      );
     }
   }
 
@@ -118,7 +134,15 @@ export class ChatSession<Settings extends ChatSettings = ChatSettings> {
   startTurn(history: Message[], conversationId: number | undefined, conversationReady: Promise<number>): Turn<Settings> {
     const host = this.view.host();
     const transport: TransportMode = host.config.workingMode === 'cloud' ? 'cloud' : host.authUser ? 'relay' : 'direct';
-    const turn = newTurn({ history, conversationId, conversationReady, settings: host.config, openIdAtStart: host.conversationId, flipAtStart: host.flip, transport });
+    const turn = newTurn({
+      history,
+      conversationId,
+      conversationReady,
+      settings: host.config,
+      openIdAtStart: host.conversationId,
+      flipAtStart: host.flip,
+      transport,
+    });
     this.turn = turn;
     this.runningTurns.add(turn);
     this.view.set({ status: turnStatus.waiting, canContinue: false, streamContent: '', reasoningContent: '' });
@@ -193,7 +217,9 @@ export class ChatSession<Settings extends ChatSettings = ChatSettings> {
     this.deps.setTimeout(() => {
       turn.draftTimerSet = false;
       if (turn.finalized || turn.conversationId === undefined) return;
-      this.deps.applyChanges(turn.conversationId, [answerChange(turn, answerMessage(turn, mode, 0, undefined, true))]).catch((error: unknown) => log.warn('Saving the answer received so far failed:', error));
+      this.deps
+        .applyChanges(turn.conversationId, [answerChange(turn, answerMessage(turn, mode, 0, undefined, true))])
+        .catch((error: unknown) => log.warn('Saving the answer received so far failed:', error));
     }, draftIntervalMs);
   }
 
@@ -213,7 +239,10 @@ export class ChatSession<Settings extends ChatSettings = ChatSettings> {
     }
     const held = this.view.held ?? ({ ...newConversationFields('', turn.history), id: noConversation } as Conversation);
     this.endTurn(turn, 'failed', { chatHistory: this.view.shownHistory(held) });
-    void turn.conversationReady.then((id) => this.openNewConversation(turn, id), () => undefined);
+    void turn.conversationReady.then(
+      (id) => this.openNewConversation(turn, id),
+      () => undefined,
+    );
   }
 
   /**

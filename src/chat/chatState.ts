@@ -128,4 +128,3 @@ export const initialState: ChatControllerState = {
   modelReasoningEffort: 'medium',
   customPrompt: '',
 };
-

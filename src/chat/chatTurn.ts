@@ -15,9 +15,7 @@ export type TurnEnd = 'answered' | 'broken' | 'stopped' | 'failed';
  * ended: nothing more to do; idle: no turn yet. One object per value, so a view compares them by identity.
  */
 export type TurnStatus =
-  | { readonly phase: 'idle' }
-  | { readonly phase: 'waiting' | 'reasoning' | 'answering' | 'tools' }
-  | { readonly phase: 'ended'; readonly how: TurnEnd };
+  { readonly phase: 'idle' } | { readonly phase: 'waiting' | 'reasoning' | 'answering' | 'tools' } | { readonly phase: 'ended'; readonly how: TurnEnd };
 
 export const turnStatus = {
   idle: { phase: 'idle' },
@@ -110,10 +108,20 @@ export function hasReceived(turn: Turn<unknown>): boolean {
 }
 
 /** The answer as it stands: merged into the answer it continues, marked broken unless it came whole. */
-export function answerMessage(turn: Turn<unknown>, mode: string, cost: number, closing: { fact?: string | undefined; webContents?: string | undefined } | undefined, broken: boolean): Message {
-  let answer: Message = { ...makeMessage('AI', turn.streamText, mode, cost, closing?.fact ?? null, closing?.webContents ?? null, false, [], 'low', turn.reasoningText), uid: turn.answerUid };
+export function answerMessage(
+  turn: Turn<unknown>,
+  mode: string,
+  cost: number,
+  closing: { fact?: string | undefined; webContents?: string | undefined } | undefined,
+  broken: boolean,
+): Message {
+  let answer: Message = {
+    ...makeMessage('AI', turn.streamText, mode, cost, closing?.fact ?? null, closing?.webContents ?? null, false, [], 'low', turn.reasoningText),
+    uid: turn.answerUid,
+  };
   const previous = turn.continued;
-  if (previous) answer = { ...answer, content: mergeContinuation(previous.content, answer.content), cost: previous.cost + answer.cost, mode: previous.mode || answer.mode };
+  if (previous)
+    answer = { ...answer, content: mergeContinuation(previous.content, answer.content), cost: previous.cost + answer.cost, mode: previous.mode || answer.mode };
   if (broken) answer.broken = true;
   return answer;
 }

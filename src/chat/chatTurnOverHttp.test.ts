@@ -1,7 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildChatMessages } from './buildChatMessages';
 import { makeHarness } from '../test-support/chatControllerHarness';
-import { closingChunk, deltaChunk, doneLine, sseLine, splitBytes, startChatTestServer, type ChatTestServer, type ScriptedReply } from '../test-support/chatTestServer';
+import {
+  closingChunk,
+  deltaChunk,
+  doneLine,
+  sseLine,
+  splitBytes,
+  startChatTestServer,
+  type ChatTestServer,
+  type ScriptedReply,
+} from '../test-support/chatTestServer';
 import { isRunning } from './chatTurn';
 import { cloudTransport } from './cloudChat';
 import { answerCost, cloudModelTable } from '../catalogue/models';
@@ -42,12 +51,27 @@ async function until(condition: () => boolean): Promise<void> {
 
 describe('a controller turn over a live event stream', () => {
   it('stores the streamed answer cut at awkward places', async () => {
-    server.replies.push({ pieces: splitBytes([sseLine(deltaChunk('Grüße, ')), sseLine(deltaChunk('世界')), sseLine(closingChunk({ finish_reason: 'stop', prompt_tokens: 7, completion_tokens: 3 })), doneLine].join(''), 5) });
+    server.replies.push({
+      pieces: splitBytes(
+        [
+          sseLine(deltaChunk('Grüße, ')),
+          sseLine(deltaChunk('世界')),
+          sseLine(closingChunk({ finish_reason: 'stop', prompt_tokens: 7, completion_tokens: 3 })),
+          doneLine,
+        ].join(''),
+        5,
+      ),
+    });
     const harness = await harnessOverHttp();
     harness.controller.handleChatSubmit(undefined, undefined, 'Hallo');
     await until(() => !isRunning(harness.controller.getSnapshot().status));
     expect((await harness.stored(1)).messages[1]).toMatchObject({ content: 'Grüße, 世界', cost: answerCost(cloudModelTable.get('gpt-5.4')!, 7, 3) });
-    expect(harness.states.map((state) => state.streamContent).filter((text, index, all) => text !== all[index - 1])).toEqual(['', 'Grüße, ', 'Grüße, 世界', '']);
+    expect(harness.states.map((state) => state.streamContent).filter((text, index, all) => text !== all[index - 1])).toEqual([
+      '',
+      'Grüße, ',
+      'Grüße, 世界',
+      '',
+    ]);
   });
 
   it('stores what arrived when the user stops during the answer, offering to continue', async () => {
@@ -64,18 +88,21 @@ describe('a controller turn over a live event stream', () => {
     ['is refused', { status: 402, contentType: 'application/json', pieces: ['{}'] }, undefined, false],
     ['sends nothing until the wait runs out', { pieces: [], silent: true }, 100, false],
     ['is stopped while its answer is awaited', { pieces: [], silent: true }, undefined, true],
-  ] satisfies [string, ScriptedReply, number | undefined, boolean][])('keeps the charged tool pass\'s cost when the later pass %s', async (_case, laterPass, idleTimeoutMs, stop) => {
-    server.replies.push(toolPass, laterPass);
-    const requestsBefore = server.requests.length;
-    const harness = await harnessOverHttp(idleTimeoutMs);
-    harness.controller.handleChatSubmit(undefined, undefined, 'Look it up');
-    if (stop) {
-      await until(() => server.requests.length === requestsBefore + 2);
-      harness.controller.handleStopGeneration();
-    }
-    await until(() => !isRunning(harness.controller.getSnapshot().status));
-    const charged = answerCost(gpt54, 200, 20);
-    expect((await harness.stored(1)).messages[1]).toMatchObject({ sender: 'AI', content: 'Let me look. ', cost: charged, broken: true });
-    expect(harness.shownMessages()[1]).toMatchObject({ content: 'Let me look. ', cost: charged });
-  });
+  ] satisfies [string, ScriptedReply, number | undefined, boolean][])(
+    "keeps the charged tool pass's cost when the later pass %s",
+    async (_case, laterPass, idleTimeoutMs, stop) => {
+      server.replies.push(toolPass, laterPass);
+      const requestsBefore = server.requests.length;
+      const harness = await harnessOverHttp(idleTimeoutMs);
+      harness.controller.handleChatSubmit(undefined, undefined, 'Look it up');
+      if (stop) {
+        await until(() => server.requests.length === requestsBefore + 2);
+        harness.controller.handleStopGeneration();
+      }
+      await until(() => !isRunning(harness.controller.getSnapshot().status));
+      const charged = answerCost(gpt54, 200, 20);
+      expect((await harness.stored(1)).messages[1]).toMatchObject({ sender: 'AI', content: 'Let me look. ', cost: charged, broken: true });
+      expect(harness.shownMessages()[1]).toMatchObject({ content: 'Let me look. ', cost: charged });
+    },
+  );
 });

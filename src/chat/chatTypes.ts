@@ -1,7 +1,5 @@
 /** The wire records of a chat request and the events a chat pass reports. */
-export type ChatContentPart =
-  | { type: 'image_url'; image_url: { url: string; detail: string } }
-  | { type: 'text'; text: string };
+export type ChatContentPart = { type: 'image_url'; image_url: { url: string; detail: string } } | { type: 'text'; text: string };
 
 export interface ToolCallRecord {
   id: string;

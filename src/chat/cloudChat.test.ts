@@ -32,14 +32,23 @@ function deps(overrides: Partial<CloudChatDeps> = {}): CloudChatDeps & { toolCal
     },
     bearerToken: () => Promise.resolve('test-token'),
     cloudChatUrl: () => `${server.url}/v1/orlune`,
-    buildMessages: (messages, useMemory) => buildChatMessages(messages, useMemory, (question) => Promise.resolve({ role: 'user', content: `memory of ${question}` })),
+    buildMessages: (messages, useMemory) =>
+      buildChatMessages(messages, useMemory, (question) => Promise.resolve({ role: 'user', content: `memory of ${question}` })),
     ...overrides,
   };
 }
 
 async function runTurn(options: { customPrompt?: string; globalMemory?: boolean; signal?: AbortSignal; deps?: CloudChatDeps } = {}): Promise<ChatEvent[]> {
   const events: ChatEvent[] = [];
-  await sendCloudChat('gpt-5.4', history, (event) => events.push(event), options.signal ?? new AbortController().signal, { globalMemory: options.globalMemory ?? false }, { reasoningEffort: 'high', customPrompt: options.customPrompt }, options.deps ?? deps());
+  await sendCloudChat(
+    'gpt-5.4',
+    history,
+    (event) => events.push(event),
+    options.signal ?? new AbortController().signal,
+    { globalMemory: options.globalMemory ?? false },
+    { reasoningEffort: 'high', customPrompt: options.customPrompt },
+    options.deps ?? deps(),
+  );
   return events;
 }
 
@@ -48,7 +57,15 @@ const answerBody = [
   sseLine(deltaChunk('你好，')),
   sseLine(deltaChunk('', '想一想')),
   sseLine(deltaChunk('世界 🌍')),
-  sseLine(closingChunk({ finish_reason: 'stop', prompt_tokens: 100, completion_tokens: 0, fact_check_content: '[]', web_contents: '[{"url":"https://example.org"}]' })),
+  sseLine(
+    closingChunk({
+      finish_reason: 'stop',
+      prompt_tokens: 100,
+      completion_tokens: 0,
+      fact_check_content: '[]',
+      web_contents: '[{"url":"https://example.org"}]',
+    }),
+  ),
   doneLine,
 ].join('');
 
@@ -79,9 +96,19 @@ describe('sendCloudChat over a live event stream', () => {
     expect(withPrompt!.headers['content-type']).toBe('application/json');
     expect(withPrompt!.headers.cookie).toBeUndefined();
     expect(Object.keys(withPrompt!.body)).toEqual(['chat_history', 'tool_choice', 'tools', 'model', 'reasoning_effort', 'custom_prompt']);
-    expect(withPrompt!.body).toMatchObject({ chat_history: [{ role: 'user', content: 'Hello' }], tool_choice: 'auto', tools: [echoTool], model: 'gpt-5.4', reasoning_effort: 'high', custom_prompt: '' });
+    expect(withPrompt!.body).toMatchObject({
+      chat_history: [{ role: 'user', content: 'Hello' }],
+      tool_choice: 'auto',
+      tools: [echoTool],
+      model: 'gpt-5.4',
+      reasoning_effort: 'high',
+      custom_prompt: '',
+    });
     expect(withMemory!.body).not.toHaveProperty('custom_prompt');
-    expect(withMemory!.body.chat_history).toEqual([{ role: 'user', content: 'memory of Hello' }, { role: 'user', content: 'Hello' }]);
+    expect(withMemory!.body.chat_history).toEqual([
+      { role: 'user', content: 'memory of Hello' },
+      { role: 'user', content: 'Hello' },
+    ]);
   });
 
   it.each([
@@ -138,23 +165,39 @@ describe('sendCloudChat over a live event stream', () => {
   it('ends the turn as broken, after the deltas before it, when a payload is not JSON', async () => {
     server.replies.push({ pieces: [sseLine(deltaChunk('partial', 'thinking')), 'data: {not json\n\n', sseLine(deltaChunk('never'))] });
     const events = await runTurn();
-    expect(events).toEqual([{ answerText: 'partial', reasoningText: 'thinking' }, { error: (expect.objectContaining({ name: 'BrokenStreamError', kind: 'invalidEvent' }) as unknown), cost: answerCost(gpt54, 0, 2), closing: { canContinue: true } }]);
+    expect(events).toEqual([
+      { answerText: 'partial', reasoningText: 'thinking' },
+      {
+        error: expect.objectContaining({ name: 'BrokenStreamError', kind: 'invalidEvent' }) as unknown,
+        cost: answerCost(gpt54, 0, 2),
+        closing: { canContinue: true },
+      },
+    ]);
   });
 
   it('ends the turn as broken, keeping what arrived, when the body ends without a closing event', async () => {
     server.replies.push({ pieces: [sseLine(deltaChunk('cut short'))] });
     const events = await runTurn();
-    expect(events).toEqual([{ answerText: 'cut short' }, { error: (expect.objectContaining({ kind: 'incomplete' }) as unknown), cost: answerCost(gpt54, 0, 1), closing: { canContinue: true } }]);
+    expect(events).toEqual([
+      { answerText: 'cut short' },
+      { error: expect.objectContaining({ kind: 'incomplete' }) as unknown, cost: answerCost(gpt54, 0, 1), closing: { canContinue: true } },
+    ]);
   });
 
   it('ends the turn as broken when the connection breaks off while reading', async () => {
     server.replies.push({ pieces: [sseLine(deltaChunk('so far'))], breakOff: true });
     const events = await runTurn();
-    expect(events).toEqual([{ answerText: 'so far' }, { error: (expect.objectContaining({ kind: 'connectionLost' }) as unknown), cost: answerCost(gpt54, 0, 1), closing: { canContinue: true } }]);
+    expect(events).toEqual([
+      { answerText: 'so far' },
+      { error: expect.objectContaining({ kind: 'connectionLost' }) as unknown, cost: answerCost(gpt54, 0, 1), closing: { canContinue: true } },
+    ]);
   });
 
-  it('hands the turn\'s cancellation to a running tool call, and a stop then ends the pass as stopped', async () => {
-    server.replies.push({ pieces: [toolFragment({ id: 'call_1', function: { name: 'echo', arguments: '{}' } }), sseLine({ choices: [{ finish_reason: 'tool_calls', delta: {} }] })], keepOpen: true });
+  it("hands the turn's cancellation to a running tool call, and a stop then ends the pass as stopped", async () => {
+    server.replies.push({
+      pieces: [toolFragment({ id: 'call_1', function: { name: 'echo', arguments: '{}' } }), sseLine({ choices: [{ finish_reason: 'tool_calls', delta: {} }] })],
+      keepOpen: true,
+    });
     const stop = new AbortController();
     const signals: (AbortSignal | undefined)[] = [];
     const turnDeps = deps({
@@ -181,10 +224,18 @@ describe('sendCloudChat over a live event stream', () => {
     server.replies.push({ pieces: [sseLine(deltaChunk('so far'))], keepOpen: true });
     const during = new AbortController();
     const events: ChatEvent[] = [];
-    const duringTurn = sendCloudChat('gpt-5.4', history, (event) => {
-      events.push(event);
-      if (event.answerText === 'so far') during.abort();
-    }, during.signal, { globalMemory: false }, { reasoningEffort: 'medium' }, deps());
+    const duringTurn = sendCloudChat(
+      'gpt-5.4',
+      history,
+      (event) => {
+        events.push(event);
+        if (event.answerText === 'so far') during.abort();
+      },
+      during.signal,
+      { globalMemory: false },
+      { reasoningEffort: 'medium' },
+      deps(),
+    );
     await duringTurn;
     expect(events).toEqual([{ answerText: 'so far' }, { cost: answerCost(gpt54, 0, 1), closing: { canContinue: true } }]);
   });

@@ -57,7 +57,13 @@ export async function sendCloudChat(
       tools = [];
     }
     const chatHistory = [...(await deps.buildMessages(history, settings.globalMemory)), ...(options.toolMessages ?? [])];
-    const body: Record<string, unknown> = { chat_history: chatHistory, tool_choice: 'auto', tools, model: model.name, reasoning_effort: options.reasoningEffort };
+    const body: Record<string, unknown> = {
+      chat_history: chatHistory,
+      tool_choice: 'auto',
+      tools,
+      model: model.name,
+      reasoning_effort: options.reasoningEffort,
+    };
     if (options.customPrompt !== undefined) body.custom_prompt = options.customPrompt;
     const token = await deps.bearerToken();
     idle = watchIdle(signal, deps.idleTimeoutMs ?? deploymentSettings.chatIdleTimeoutMs);
@@ -86,6 +92,14 @@ export async function sendCloudChat(
 export function cloudTransport<Settings extends { globalMemory: boolean }>(deps: CloudChatDeps): ChatTransport<Settings> {
   return {
     stream: (request, signal, receiver) =>
-      sendCloudChat(request.modelKey, request.history, receiver, signal, request.settings, { reasoningEffort: request.reasoningEffort, customPrompt: request.customPrompt, currentConversationId: request.conversationId }, deps),
+      sendCloudChat(
+        request.modelKey,
+        request.history,
+        receiver,
+        signal,
+        request.settings,
+        { reasoningEffort: request.reasoningEffort, customPrompt: request.customPrompt, currentConversationId: request.conversationId },
+        deps,
+      ),
   };
 }

@@ -28,7 +28,11 @@ describe('conversation actions', () => {
     ['duplicates with the unsent input', (harness: Harness) => harness.controller.handleDuplicateConversation(), 4, 'draft'],
     ['branches at index 1 without it', (harness: Harness) => harness.controller.handleBranchConversation(1), 2, ''],
   ])('%s', async (_case, act, messageCount, inputCache) => {
-    const harness = await makeHarness({ stored: [storedConversation(3, fourMessages, { inputCache: 'draft', isPinned: true })], openId: 3, settings: { globalMemory: true } });
+    const harness = await makeHarness({
+      stored: [storedConversation(3, fourMessages, { inputCache: 'draft', isPinned: true })],
+      openId: 3,
+      settings: { globalMemory: true },
+    });
     await harness.controller.loadConversation();
     await act(harness);
     const copy = await harness.stored(4);
@@ -99,7 +103,10 @@ describe('conversation actions', () => {
   });
 
   it('keeps the draft text and attached images when the open conversation is loaded again', async () => {
-    const harness = await makeHarness({ stored: [storedConversation(1, [], { inputCache: 'old draft', imageCache: ['data:image/png;base64,b2xk'] })], openId: 1 });
+    const harness = await makeHarness({
+      stored: [storedConversation(1, [], { inputCache: 'old draft', imageCache: ['data:image/png;base64,b2xk'] })],
+      openId: 1,
+    });
     await harness.controller.loadConversation();
     expect(harness.host.inputCache).toEqual({ id: 1, text: 'old draft' });
     const attached = { id: 7, src: 'data:image/png;base64,bmV3', isRemoving: false };

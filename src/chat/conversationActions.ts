@@ -19,7 +19,12 @@ export interface CopyHost<Settings> {
 }
 
 /** A new conversation of the open one's settings and the chosen messages, opened at once. */
-async function copyConversation<Settings>(deps: CopyDeps<Settings>, host: () => CopyHost<Settings>, messages: (record: Conversation) => Message[], extra: Partial<Conversation>): Promise<void> {
+async function copyConversation<Settings>(
+  deps: CopyDeps<Settings>,
+  host: () => CopyHost<Settings>,
+  messages: (record: Conversation) => Message[],
+  extra: Partial<Conversation>,
+): Promise<void> {
   const atStart = host();
   if (atStart.conversationId === noConversation) return;
   const original = await deps.getConversation(atStart.conversationId);
@@ -35,7 +40,12 @@ export function duplicateConversation<Settings>(deps: CopyDeps<Settings>, host: 
 }
 
 /** A copy up to the message shown at that position (`shown` is the history on screen). */
-export function branchConversation<Settings>(deps: CopyDeps<Settings>, host: () => CopyHost<Settings>, shown: readonly Message[], messageIndex: number): Promise<void> {
+export function branchConversation<Settings>(
+  deps: CopyDeps<Settings>,
+  host: () => CopyHost<Settings>,
+  shown: readonly Message[],
+  messageIndex: number,
+): Promise<void> {
   const shownUid = shown[messageIndex]?.uid;
   return copyConversation(
     deps,
@@ -53,7 +63,12 @@ export function branchConversation<Settings>(deps: CopyDeps<Settings>, host: () 
  * and images as its unsent input, so the composer shows them once it opens; the original stays whole.
  * Answers the question, or nothing when the position holds none.
  */
-export async function editAsBranch<Settings>(deps: CopyDeps<Settings>, host: () => CopyHost<Settings>, shown: readonly Message[], messageIndex: number): Promise<Message | undefined> {
+export async function editAsBranch<Settings>(
+  deps: CopyDeps<Settings>,
+  host: () => CopyHost<Settings>,
+  shown: readonly Message[],
+  messageIndex: number,
+): Promise<Message | undefined> {
   const question = shown[messageIndex];
   if (question?.sender !== 'Human') return undefined;
   await copyConversation(

@@ -14,11 +14,19 @@ export interface TitleSummaryDeps {
 
 export const titleSummaryTimeoutMs = 15000;
 
-async function requestTitle(history: readonly Message[], settings: { globalMemory: boolean }, deps: TitleSummaryDeps, signal: AbortSignal): Promise<{ title: string }> {
+async function requestTitle(
+  history: readonly Message[],
+  settings: { globalMemory: boolean },
+  deps: TitleSummaryDeps,
+  signal: AbortSignal,
+): Promise<{ title: string }> {
   const chatHistory = await deps.buildMessages(history, settings.globalMemory);
   const token = await deps.bearerToken();
   // The answer's schema loads with the first title asked for rather than with the first screen.
-  const [{ summaryAnswer, titleProposal }, response] = await Promise.all([import('../schemas/summaryAnswer'), postChatRequest(deps.summaryUrl(), token, { chat_history: chatHistory }, signal)]);
+  const [{ summaryAnswer, titleProposal }, response] = await Promise.all([
+    import('../schemas/summaryAnswer'),
+    postChatRequest(deps.summaryUrl(), token, { chat_history: chatHistory }, signal),
+  ]);
   const choice = summaryAnswer.parse(JSON.parse(await response.text())).choices[0];
   if (!choice) throw new Error('The summary answer has no choice');
   const proposal = titleProposal.safeParse(JSON.parse(choice.message.content));
@@ -26,7 +34,12 @@ async function requestTitle(history: readonly Message[], settings: { globalMemor
 }
 
 /** Never fails: any failure gives an empty title, and the caller falls back to its own. A stop of the turn (`signal`) ends it too. */
-export async function summaryConversationTitle(history: readonly Message[], settings: { globalMemory: boolean }, deps: TitleSummaryDeps, signal?: AbortSignal): Promise<{ title: string }> {
+export async function summaryConversationTitle(
+  history: readonly Message[],
+  settings: { globalMemory: boolean },
+  deps: TitleSummaryDeps,
+  signal?: AbortSignal,
+): Promise<{ title: string }> {
   const controller = new AbortController();
   const timer = setTimeout(() => {
     controller.abort(new Error(`The title summary took longer than ${String(deps.timeoutMs)} ms`));

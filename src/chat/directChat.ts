@@ -2,7 +2,14 @@ import { deploymentSettings } from '../platform/deploymentSettings';
 import { chatEvents } from './chatEvents';
 import type { ChatTransport } from './chatTransport';
 import type { ChatEventReceiver } from './chatTypes';
-import { localModeParameters, localTransport, UnknownDirectModelError, type BuildMessages, type LocalModeParameters, type LocalTurnSettings } from './relayChat';
+import {
+  localModeParameters,
+  localTransport,
+  UnknownDirectModelError,
+  type BuildMessages,
+  type LocalModeParameters,
+  type LocalTurnSettings,
+} from './relayChat';
 import { costFromUsage } from './costFromUsage';
 import { findDirectModel } from '../catalogue/models';
 import { requestFailureEvent } from './requestFailure';
@@ -16,7 +23,14 @@ export interface DirectChatDeps {
  * A turn sent from this device to OpenAI, not streamed: one stream of a single piece, then its closing with
  * the cost, or one failure. A stop cancels the request.
  */
-export async function sendDirectChat(modelKey: string, parameters: LocalModeParameters, userKey: string, receiver: ChatEventReceiver, signal: AbortSignal, deps: DirectChatDeps = {}): Promise<void> {
+export async function sendDirectChat(
+  modelKey: string,
+  parameters: LocalModeParameters,
+  userKey: string,
+  receiver: ChatEventReceiver,
+  signal: AbortSignal,
+  deps: DirectChatDeps = {},
+): Promise<void> {
   let answer: { text: string; cost: number };
   try {
     const entry = findDirectModel(modelKey);
@@ -49,5 +63,7 @@ export async function sendDirectChat(modelKey: string, parameters: LocalModePara
 }
 
 export function directTransport<Settings extends LocalTurnSettings>(deps: DirectChatDeps & { buildMessages: BuildMessages }): ChatTransport<Settings> {
-  return localTransport(deps.buildMessages, (request, messages, signal, receiver) => sendDirectChat(request.modelKey, localModeParameters(messages, false), request.settings.token ?? '', receiver, signal, deps));
+  return localTransport(deps.buildMessages, (request, messages, signal, receiver) =>
+    sendDirectChat(request.modelKey, localModeParameters(messages, false), request.settings.token ?? '', receiver, signal, deps),
+  );
 }

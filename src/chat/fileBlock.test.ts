@@ -51,7 +51,6 @@ describe('file blocks in a question', () => {
   it('sends the files alone when nothing was typed', () => {
     expect(questionWithFiles('  ', [notes])).toBe(buildFileBlock(notes));
   });
-
 });
 
 // A Windows file with a no-break space in a table and a zero-width space inside a word.
@@ -61,7 +60,11 @@ describe('a question whose files must stay exactly as read', () => {
   it.each([
     ['typed text alone', 'a\u00a0b\u200bc', 'a bc'],
     ['typed text after a file', questionWithFiles('see\u00a0this', [windowsFile]), questionWithFiles('see this', [windowsFile])],
-    ['typed text between and around files', `x\u200b\n${buildFileBlock(windowsFile)}\n\u00a0\n${buildFileBlock(notes)}\ny\u00a0`, `x\n${buildFileBlock(windowsFile)}\n \n${buildFileBlock(notes)}\ny `],
+    [
+      'typed text between and around files',
+      `x\u200b\n${buildFileBlock(windowsFile)}\n\u00a0\n${buildFileBlock(notes)}\ny\u00a0`,
+      `x\n${buildFileBlock(windowsFile)}\n \n${buildFileBlock(notes)}\ny `,
+    ],
     ['an unclosed block, which is typed text', '```text file="a.txt"\n\u00a0', '```text file="a.txt"\n '],
   ])('cleans the spaces of %s only', (_case, question, cleaned) => {
     expect(cleanTypedText(question)).toBe(cleaned);

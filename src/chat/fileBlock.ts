@@ -71,7 +71,11 @@ function segments(content: string): Segment[] {
       continue;
     }
     flushText();
-    result.push({ kind: 'file', source: lines.slice(index, end + 1).join('\n'), block: { name, language: opening[2] ?? '', text: lines.slice(index + 1, end).join('\n') } });
+    result.push({
+      kind: 'file',
+      source: lines.slice(index, end + 1).join('\n'),
+      block: { name, language: opening[2] ?? '', text: lines.slice(index + 1, end).join('\n') },
+    });
     index = end;
   }
   flushText();

@@ -13,7 +13,11 @@ describe('interleavings: what is stored equals what the screen shows', () => {
   const earlier = [makeMessage('Human', 'Q1'), makeMessage('AI', 'A1')];
 
   async function runningTurn(options: { globalMemory?: boolean } = {}) {
-    const harness = await makeHarness({ stored: [storedConversation(1, earlier)], openId: 1, settings: { smartTitle: false, globalMemory: options.globalMemory ?? false } });
+    const harness = await makeHarness({
+      stored: [storedConversation(1, earlier)],
+      openId: 1,
+      settings: { smartTitle: false, globalMemory: options.globalMemory ?? false },
+    });
     await harness.controller.loadConversation();
     harness.controller.handleChatSubmit(undefined, input('Q2'));
     harness.cloudCalls[0]!.receiver(chatEvents.delta('A2 so far'));
@@ -72,9 +76,19 @@ describe('interleavings: what is stored equals what the screen shows', () => {
   it.each([
     ['clear during the turn', (harness: Harness) => Promise.resolve(harness.controller.handleClearConversation()), [] as string[], false],
     ['delete during the turn', async () => applyConversationChange(1, { type: 'delete' }), [] as string[], false],
-    ['pin during the turn', async () => applyConversationChange(1, { type: 'set', fields: { isPinned: true } }), ['Q1', 'A1', 'Q2', 'A2 so far and the rest'], true],
-    ['rename during the turn', async () => applyConversationChange(1, { type: 'set', fields: { title: 'Renamed' } }), ['Q1', 'A1', 'Q2', 'A2 so far and the rest'], false],
-  ])('%s wins over the turn\'s later write', async (name, act, messages, pinned) => {
+    [
+      'pin during the turn',
+      async () => applyConversationChange(1, { type: 'set', fields: { isPinned: true } }),
+      ['Q1', 'A1', 'Q2', 'A2 so far and the rest'],
+      true,
+    ],
+    [
+      'rename during the turn',
+      async () => applyConversationChange(1, { type: 'set', fields: { title: 'Renamed' } }),
+      ['Q1', 'A1', 'Q2', 'A2 so far and the rest'],
+      false,
+    ],
+  ])("%s wins over the turn's later write", async (name, act, messages, pinned) => {
     const harness = await runningTurn();
     await harness.flush();
     await act(harness);

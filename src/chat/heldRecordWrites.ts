@@ -36,7 +36,8 @@ export class HeldRecordWrites<Settings extends ChatSettings = ChatSettings> {
       }
       return stored;
     } catch (error) {
-      const again = error instanceof ConversationMissingError ? await (this.recreated.get(id) ?? this.recreate(id)).catch((failure: unknown) => failure) : undefined;
+      const again =
+        error instanceof ConversationMissingError ? await (this.recreated.get(id) ?? this.recreate(id)).catch((failure: unknown) => failure) : undefined;
       if (typeof again === 'number') return this.commit(again, ...changes);
       log.error('Saving the conversation failed:', again ?? error);
       if (view.shownId() === id) view.writeRefused(() => this.retryWrites(id));

@@ -60,18 +60,33 @@ function cloudDeps(overrides: Partial<CloudChatDeps> = {}): CloudChatDeps {
 
 function startCloudTurn(deps = cloudDeps(), signal = new AbortController().signal) {
   const events: ChatEvent[] = [];
-  const done = sendCloudChat('gpt-5.4', [makeMessage('Human', 'Hello')], (event) => events.push(event), signal, { globalMemory: false }, { reasoningEffort: 'high', currentConversationId: () => 7 }, deps);
+  const done = sendCloudChat(
+    'gpt-5.4',
+    [makeMessage('Human', 'Hello')],
+    (event) => events.push(event),
+    signal,
+    { globalMemory: false },
+    { reasoningEffort: 'high', currentConversationId: () => 7 },
+    deps,
+  );
   return { events, done };
 }
 
 function startRelay() {
   const events: ChatEvent[] = [];
-  const done = startRelayTurn('gpt-4o', localModeParameters([{ role: 'user', content: 'Hello' }], true), 'sk-test', (event) => events.push(event), new AbortController().signal, {
-    relayUrl: () => 'http://service.test/v1/redirect',
-    promptTokenEstimate: () => Promise.resolve(0),
-    bearerToken: () => Promise.resolve('token'),
-    idleTimeoutMs: idleMs,
-  });
+  const done = startRelayTurn(
+    'gpt-4o',
+    localModeParameters([{ role: 'user', content: 'Hello' }], true),
+    'sk-test',
+    (event) => events.push(event),
+    new AbortController().signal,
+    {
+      relayUrl: () => 'http://service.test/v1/redirect',
+      promptTokenEstimate: () => Promise.resolve(0),
+      bearerToken: () => Promise.resolve('token'),
+      idleTimeoutMs: idleMs,
+    },
+  );
   return { events, done };
 }
 
@@ -103,7 +118,10 @@ describe('the idle time-out of a chat stream', () => {
     await settle();
     await vi.advanceTimersByTimeAsync(idleMs);
     await done;
-    expect(events).toEqual([{ answerText: '', reasoningText: 'thinking hard' }, { error: idleBreak, cost: answerCost(model, 0, 1), closing: { canContinue: true } }]);
+    expect(events).toEqual([
+      { answerText: '', reasoningText: 'thinking hard' },
+      { error: idleBreak, cost: answerCost(model, 0, 1), closing: { canContinue: true } },
+    ]);
   });
 
   it('waits as long as bytes keep coming, each piece starting the wait again', async () => {
@@ -118,7 +136,12 @@ describe('the idle time-out of a chat stream', () => {
     stream.answers[0]!.write(sseLine(closingChunk({ finish_reason: 'stop', prompt_tokens: 10, completion_tokens: 3 })) + doneLine);
     stream.answers[0]!.close();
     await done;
-    expect(events).toEqual([{ answerText: 'a' }, { answerText: 'b' }, { answerText: 'c' }, { cost: answerCost(gpt54, 10, 3), closing: { fact: undefined, webContents: undefined, canContinue: false } }]);
+    expect(events).toEqual([
+      { answerText: 'a' },
+      { answerText: 'b' },
+      { answerText: 'c' },
+      { cost: answerCost(gpt54, 10, 3), closing: { fact: undefined, webContents: undefined, canContinue: false } },
+    ]);
   });
 
   it('does not count the time a tool call waits for the user', async () => {
@@ -127,7 +150,9 @@ describe('the idle time-out of a chat stream', () => {
     const { events, done } = startCloudTurn(deps);
     await settle();
     stream.answers[0]!.respond();
-    stream.answers[0]!.write(sseLine({ choices: [{ finish_reason: null, delta: { tool_calls: [{ id: 'c1', function: { name: 'echo', arguments: '{}' } }] } }] }));
+    stream.answers[0]!.write(
+      sseLine({ choices: [{ finish_reason: null, delta: { tool_calls: [{ id: 'c1', function: { name: 'echo', arguments: '{}' } }] } }] }),
+    );
     stream.answers[0]!.write(sseLine({ choices: [{ finish_reason: 'tool_calls', delta: {} }] }));
     await settle();
     await vi.advanceTimersByTimeAsync(idleMs * 3);

@@ -19,8 +19,15 @@ beforeEach(() => {
   server.requests.length = 0;
 });
 
-const messages = [{ role: 'system', content: 'Be brief.' }, { role: 'user', content: 'Hi' }];
-const relayDeps = () => ({ relayUrl: () => `${server.url}/v1/redirect`, promptTokenEstimate: () => Promise.resolve(42), bearerToken: () => Promise.resolve('session-token') });
+const messages = [
+  { role: 'system', content: 'Be brief.' },
+  { role: 'user', content: 'Hi' },
+];
+const relayDeps = () => ({
+  relayUrl: () => `${server.url}/v1/redirect`,
+  promptTokenEstimate: () => Promise.resolve(42),
+  bearerToken: () => Promise.resolve('session-token'),
+});
 
 async function relayTurn(modelKey: string, deps = relayDeps()): Promise<ChatEvent[]> {
   const events: ChatEvent[] = [];
@@ -35,13 +42,38 @@ describe('relay turn', () => {
     const request = server.requests[0]!;
     expect(request.path).toBe('/v1/redirect');
     expect(request.headers.authorization).toBe('Bearer session-token');
-    expect(Object.keys(request.body)).toEqual(['prompt', 'temperature', 'max_tokens', 'top_p', 'frequency_penalty', 'presence_penalty', 'stream', 'model', 'user_token']);
-    expect(request.body).toMatchObject({ prompt: messages, temperature: 0.9, max_tokens: 500, top_p: 1, frequency_penalty: 0, presence_penalty: 0.6, stream: true, model: 'gpt-4o-2024-08-06', user_token: 'sk-user-key' });
+    expect(Object.keys(request.body)).toEqual([
+      'prompt',
+      'temperature',
+      'max_tokens',
+      'top_p',
+      'frequency_penalty',
+      'presence_penalty',
+      'stream',
+      'model',
+      'user_token',
+    ]);
+    expect(request.body).toMatchObject({
+      prompt: messages,
+      temperature: 0.9,
+      max_tokens: 500,
+      top_p: 1,
+      frequency_penalty: 0,
+      presence_penalty: 0.6,
+      stream: true,
+      model: 'gpt-4o-2024-08-06',
+      user_token: 'sk-user-key',
+    });
     expect(events.at(-1)!.cost).toBe(answerCost(directModelTable.get('gpt-4o')!, 42, 2));
   });
 
   it.each([
-    ['a refused request without msg', () => server.replies.push({ status: 401, contentType: 'application/json', pieces: ['{"error":"bad"}'] }), relayDeps(), { message: '401', status: 401, error: 'bad' }],
+    [
+      'a refused request without msg',
+      () => server.replies.push({ status: 401, contentType: 'application/json', pieces: ['{"error":"bad"}'] }),
+      relayDeps(),
+      { message: '401', status: 401, error: 'bad' },
+    ],
     ['no bearer token', () => 0, { ...relayDeps(), bearerToken: () => Promise.reject(new Error('Not signed in')) }, { message: 'Not signed in' }],
   ])('reports %s as one failure event', async (_case, script, deps, error) => {
     script();
@@ -61,11 +93,20 @@ describe('relay turn', () => {
 describe('direct turn', () => {
   function directTurn(modelKey: string, key = 'sk-user-key', signal = new AbortController().signal): Promise<ChatEvent[]> {
     const events: ChatEvent[] = [];
-    return sendDirectChat(modelKey, localModeParameters(messages, false), key, (event) => events.push(event), signal, { baseUrl: `${server.url}/v1` }).then(() => events);
+    return sendDirectChat(modelKey, localModeParameters(messages, false), key, (event) => events.push(event), signal, { baseUrl: `${server.url}/v1` }).then(
+      () => events,
+    );
   }
 
   it('sends the wire name with the user key and hands over the trimmed answer and its dollar cost once', async () => {
-    const completion = { id: 'c1', object: 'chat.completion', created: 0, model: 'gpt-4.1-nano', choices: [{ index: 0, finish_reason: 'stop', message: { role: 'assistant', content: '  \nHello there\n  ' } }], usage: { prompt_tokens: 1000, completion_tokens: 1000, total_tokens: 2000 } };
+    const completion = {
+      id: 'c1',
+      object: 'chat.completion',
+      created: 0,
+      model: 'gpt-4.1-nano',
+      choices: [{ index: 0, finish_reason: 'stop', message: { role: 'assistant', content: '  \nHello there\n  ' } }],
+      usage: { prompt_tokens: 1000, completion_tokens: 1000, total_tokens: 2000 },
+    };
     server.replies.push({ contentType: 'application/json', pieces: [JSON.stringify(completion)] });
     const events = await directTurn('gpt-4.1-nano');
     expect(server.requests[0]!.path).toBe('/v1/chat/completions');
@@ -79,7 +120,11 @@ describe('direct turn', () => {
   });
 
   it.each([
-    ['a refused key', 'gpt-4o', () => server.replies.push({ status: 401, contentType: 'application/json', pieces: ['{"error":{"message":"Incorrect API key"}}'] })],
+    [
+      'a refused key',
+      'gpt-4o',
+      () => server.replies.push({ status: 401, contentType: 'application/json', pieces: ['{"error":{"message":"Incorrect API key"}}'] }),
+    ],
     ['a model the direct table lacks', 'gpt-5.4', () => 0],
   ])('reports %s as one failure event with the error alone', async (_case, model, script) => {
     script();
@@ -112,7 +157,13 @@ describe('summaryConversationTitle', () => {
   it('takes the title from the JSON text of the first choice, with the memory message first', async () => {
     server.replies.push({ contentType: 'application/json', pieces: [summaryAnswer('{"title":"Monads explained"}')] });
     expect(await summaryConversationTitle(history, { globalMemory: true }, titleDeps())).toEqual({ title: 'Monads explained' });
-    expect(server.requests[0]!.body).toEqual({ chat_history: [{ role: 'user', content: 'remembered' }, { role: 'user', content: 'What is a monad?' }, { role: 'assistant', content: 'A monoid in the category of endofunctors.' }] });
+    expect(server.requests[0]!.body).toEqual({
+      chat_history: [
+        { role: 'user', content: 'remembered' },
+        { role: 'user', content: 'What is a monad?' },
+        { role: 'assistant', content: 'A monoid in the category of endofunctors.' },
+      ],
+    });
   });
 
   it.each([

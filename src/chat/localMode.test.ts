@@ -17,7 +17,10 @@ describe('local mode', () => {
     harness.controller.handleChatSubmit(undefined, input('Hi'));
     await settle();
     const call = harness.relayCalls[0]!;
-    expect(call.parameters!.messages).toEqual([{ role: 'system', content: 'Be kind.' }, { role: 'user', content: 'Hi' }]);
+    expect(call.parameters!.messages).toEqual([
+      { role: 'system', content: 'Be kind.' },
+      { role: 'user', content: 'Hi' },
+    ]);
     call.receiver(chatEvents.delta('Hello'));
     call.receiver(closing(true));
     await harness.flush();
@@ -33,7 +36,10 @@ describe('local mode', () => {
     harness.directCalls[0]!.completion({ answerText: 'Auroras', cost: 0.0005 });
     await harness.flush();
     harness.summaries[0]!.resolve({ title: '' });
-    expect(await harness.stored(1)).toMatchObject({ title: 'Tell me about the norther...', messages: [{ sender: 'Human' }, { sender: 'AI', content: 'Auroras', mode: 'local', cost: 0.0005 }] });
+    expect(await harness.stored(1)).toMatchObject({
+      title: 'Tell me about the norther...',
+      messages: [{ sender: 'Human' }, { sender: 'AI', content: 'Auroras', mode: 'local', cost: 0.0005 }],
+    });
     expect(harness.controller.getSnapshot().status).toSatisfy(notRunning);
     expect(harness.host.conversationId).toBe(1);
   });
@@ -58,7 +64,11 @@ describe('local mode', () => {
     harness.directCalls[0]!.completion({ answerText: 'Hello', cost: 0.1 });
     await harness.flush();
     accept();
-    expect(harness.controller.getSnapshot()).toMatchObject({ status: noTurnRunning, writeFailed: true, chatHistory: [{ sender: 'Human' }, { sender: 'AI', content: 'Hello' }] });
+    expect(harness.controller.getSnapshot()).toMatchObject({
+      status: noTurnRunning,
+      writeFailed: true,
+      chatHistory: [{ sender: 'Human' }, { sender: 'AI', content: 'Hello' }],
+    });
   });
 
   it.each([
@@ -66,12 +76,21 @@ describe('local mode', () => {
     ['signed out, directly', false],
   ])('ends at once with a notice for a model local mode lacks, %s', async (_case, signedIn) => {
     const harness = await makeHarness({ signedIn, settings: { workingMode: 'local', modelName: 'gpt-5.4' } });
-    const unreachable = { relayUrl: () => 'http://127.0.0.1:9/v1/redirect', promptTokenEstimate: () => Promise.resolve(0), bearerToken: () => Promise.resolve('t') };
+    const unreachable = {
+      relayUrl: () => 'http://127.0.0.1:9/v1/redirect',
+      promptTokenEstimate: () => Promise.resolve(0),
+      bearerToken: () => Promise.resolve('t'),
+    };
     harness.deps.transports.relay = relayTransport({ ...unreachable, buildMessages: harness.buildMessages });
     harness.deps.transports.direct = directTransport({ buildMessages: harness.buildMessages });
     harness.controller.handleChatSubmit(undefined, input('Hi'));
     await harness.flush();
-    await vi.waitFor(() => expect(harness.controller.getSnapshot()).toMatchObject({ status: noTurnRunning, chatHistory: [{ sender: 'Human' }, { sender: 'SYSTEM', content: `«${notices.localModelUnavailable}»` }] }));
+    await vi.waitFor(() =>
+      expect(harness.controller.getSnapshot()).toMatchObject({
+        status: noTurnRunning,
+        chatHistory: [{ sender: 'Human' }, { sender: 'SYSTEM', content: `«${notices.localModelUnavailable}»` }],
+      }),
+    );
   });
 
   it('shows the general notice without the error text for a refused direct key, and stores it', async () => {

@@ -32,7 +32,7 @@ interface ErrorShape {
 }
 
 function shape(error: unknown): ErrorShape {
-  return error !== null && typeof error === 'object' ? (error) : {};
+  return error !== null && typeof error === 'object' ? error : {};
 }
 
 function description(error: unknown): string {
@@ -54,7 +54,8 @@ export function streamedTurnNotice(error: unknown, translate: Translate): string
   const common = commonNotice(error) ?? relayRefusalNotice(error);
   if (common) return translate(common);
   const { message, status } = shape(error);
-  if (status === 502 && typeof message === 'string' && message.includes('missing a usable new-api access token')) return translate(notices.newSystemLoginExpired);
+  if (status === 502 && typeof message === 'string' && message.includes('missing a usable new-api access token'))
+    return translate(notices.newSystemLoginExpired);
   if (message === '502') return translate(notices.openAiError);
   return `${translate(notices.general)} ${description(error)}`;
 }

@@ -63,7 +63,10 @@ describe('readChatStream', () => {
   ])('reads a closing event cut off by the end of the body, with %s', async (_case, ending) => {
     const closing = `data: ${JSON.stringify(closingChunk({ finish_reason: 'stop', prompt_tokens: 10, completion_tokens: 4 }))}${ending}`;
     const { events } = await readPass([...splitBytes(sseLine(deltaChunk('你好')), 4), closing]);
-    expect(events).toEqual([{ answerText: '你好' }, { cost: answerCost(gpt54, 10, 4), closing: { fact: undefined, webContents: undefined, canContinue: false } }]);
+    expect(events).toEqual([
+      { answerText: '你好' },
+      { cost: answerCost(gpt54, 10, 4), closing: { fact: undefined, webContents: undefined, canContinue: false } },
+    ]);
   });
 
   // The service charges the tool pass at its closing counts and the cut-short pass by one completion token per event.
@@ -77,10 +80,16 @@ describe('readChatStream', () => {
     const controller = new AbortController();
     const events: ChatEvent[] = [];
     const response = await fetch(`${server.url}/v1/orlune`, { method: 'POST', body: '{}', signal: controller.signal });
-    await readChatStream(response, gpt54, 0, (event) => {
-      events.push(event);
-      if (event.answerText === 'twice.' && kind === 'stop') controller.abort();
-    }, { turn, callTool: () => Promise.reject(new Error('no tools in this pass')), signal: controller.signal });
+    await readChatStream(
+      response,
+      gpt54,
+      0,
+      (event) => {
+        events.push(event);
+        if (event.answerText === 'twice.' && kind === 'stop') controller.abort();
+      },
+      { turn, callTool: () => Promise.reject(new Error('no tools in this pass')), signal: controller.signal },
+    );
     const last = events.at(-1)!;
     expect(last.error === undefined).toBe(kind === 'stop');
     expect(last.cost).toBe(answerCost(gpt54, 200, 20 + deltas.length));
@@ -101,10 +110,16 @@ describe('readChatStream on a pass cut short', () => {
     const controller = new AbortController();
     const events: ChatEvent[] = [];
     const response = await fetch(`${server.url}/v1/orlune`, { method: 'POST', body: '{}', signal: controller.signal });
-    await readChatStream(response, gpt54, 12, (event) => {
-      events.push(event);
-      if (event.answerText === 'rise.' && kind === 'stop') controller.abort();
-    }, { turn: newTurnState(), callTool: () => Promise.reject(new Error('no tools in this pass')), signal: controller.signal });
+    await readChatStream(
+      response,
+      gpt54,
+      12,
+      (event) => {
+        events.push(event);
+        if (event.answerText === 'rise.' && kind === 'stop') controller.abort();
+      },
+      { turn: newTurnState(), callTool: () => Promise.reject(new Error('no tools in this pass')), signal: controller.signal },
+    );
     const last = events.at(-1)!;
     expect((last.error as { kind?: string } | undefined)?.kind ?? 'stop').toBe(kind);
     expect(last.cost).toBe(answerCost(gpt54, 90_000, 1 + deltas.length));

@@ -168,7 +168,13 @@ class PassReader implements ToolPassState {
     }
     const cost = answerCost(this.model, promptTokens + turn.tokenTotals.promptTokens, completionTokens + turn.tokenTotals.completionTokens);
     turn.tokenTotals = { promptTokens: 0, completionTokens: 0 };
-    this.receiver(chatEvents.closing(cost, { fact: searchResults(chunk.fact_check_content), webContents: searchResults(chunk.web_contents), canContinue: reason !== 'stop' }));
+    this.receiver(
+      chatEvents.closing(cost, {
+        fact: searchResults(chunk.fact_check_content),
+        webContents: searchResults(chunk.web_contents),
+        canContinue: reason !== 'stop',
+      }),
+    );
     return 'closed';
   }
 }
@@ -177,7 +183,13 @@ class PassReader implements ToolPassState {
  * Reads one pass's event stream. Gives the tool messages for the next pass when the model asked for tools,
  * and nothing when the pass ended any other way; every outcome reaches the receiver as an event.
  */
-export async function readChatStream(response: Response, model: ModelInfo, promptEstimate: number, receiver: ChatEventReceiver, context: StreamContext): Promise<ChatMessage[] | undefined> {
+export async function readChatStream(
+  response: Response,
+  model: ModelInfo,
+  promptEstimate: number,
+  receiver: ChatEventReceiver,
+  context: StreamContext,
+): Promise<ChatMessage[] | undefined> {
   const pass = new PassReader(model, promptEstimate, receiver, context.turn);
   const body = response.body;
   if (!body) {
@@ -262,7 +274,12 @@ async function settleOutcome(pass: PassReader, context: StreamContext, reader: B
 }
 
 /** Settles what stopped the reading of a piece, then reads the rest of that piece; undefined when the pass broke. */
-async function settlePiece(pass: PassReader, context: StreamContext, reader: BodyReader, stop: PayloadOutcome | Error): Promise<'next' | 'closed' | ChatMessage[] | undefined> {
+async function settlePiece(
+  pass: PassReader,
+  context: StreamContext,
+  reader: BodyReader,
+  stop: PayloadOutcome | Error,
+): Promise<'next' | 'closed' | ChatMessage[] | undefined> {
   let outcome: PayloadOutcome | Error | 'broken' = stop;
   for (;;) {
     if (outcome === 'runTools' || outcome instanceof Error) outcome = await settleOutcome(pass, context, reader, outcome);

@@ -53,7 +53,15 @@ export class UnknownDirectModelError extends Error {
   }
 }
 
-export async function sendRelayChat(entry: ModelInfo, parameters: LocalModeParameters, userKey: string, bearerToken: string, receiver: ChatEventReceiver, signal: AbortSignal, deps: RelayChatDeps): Promise<void> {
+export async function sendRelayChat(
+  entry: ModelInfo,
+  parameters: LocalModeParameters,
+  userKey: string,
+  bearerToken: string,
+  receiver: ChatEventReceiver,
+  signal: AbortSignal,
+  deps: RelayChatDeps,
+): Promise<void> {
   const body = {
     prompt: parameters.messages,
     temperature: parameters.temperature,
@@ -74,7 +82,12 @@ export async function sendRelayChat(entry: ModelInfo, parameters: LocalModeParam
     }
     const estimate = await deps.promptTokenEstimate(parameters.messages);
     // The relay offers no tools, so a tool request in its stream has nothing to call.
-    await readChatStream(response, entry, estimate, receiver, { turn: newTurnState(), callTool: () => Promise.reject(new Error('The relay offers no tools')), signal, idle });
+    await readChatStream(response, entry, estimate, receiver, {
+      turn: newTurnState(),
+      callTool: () => Promise.reject(new Error('The relay offers no tools')),
+      signal,
+      idle,
+    });
   } catch (error) {
     receiver(requestFailureEvent(error, signal, idle.timedOut()));
   } finally {
@@ -124,6 +137,10 @@ export function localTransport<Settings extends LocalTurnSettings>(
   };
 }
 
-export function relayTransport<Settings extends LocalTurnSettings>(deps: RelayChatDeps & { bearerToken: () => Promise<string>; buildMessages: BuildMessages }): ChatTransport<Settings> {
-  return localTransport(deps.buildMessages, (request, messages, signal, receiver) => startRelayTurn(request.modelKey, localModeParameters(messages, true), request.settings.token ?? '', receiver, signal, deps));
+export function relayTransport<Settings extends LocalTurnSettings>(
+  deps: RelayChatDeps & { bearerToken: () => Promise<string>; buildMessages: BuildMessages },
+): ChatTransport<Settings> {
+  return localTransport(deps.buildMessages, (request, messages, signal, receiver) =>
+    startRelayTurn(request.modelKey, localModeParameters(messages, true), request.settings.token ?? '', receiver, signal, deps),
+  );
 }

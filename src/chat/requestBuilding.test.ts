@@ -14,14 +14,47 @@ describe('buildChatMessages', () => {
 
   it.each<[string, Message[], ChatMessage[]]>([
     ['plain text', [human('Hi')], [{ role: 'user', content: 'Hi' }]],
-    ['two images at high detail', [human('Look', ['data:image/png;base64,AA', 'data:image/png;base64,BB'], 'high')], [{ role: 'user', content: [
-      { type: 'image_url', image_url: { url: 'data:image/png;base64,AA', detail: 'high' } },
-      { type: 'image_url', image_url: { url: 'data:image/png;base64,BB', detail: 'high' } },
-      { type: 'text', text: 'Look' },
-    ] }]],
-    ['only an image, and an image stored as empty text', [human('', ['', 'data:image/png;base64,AA'])], [{ role: 'user', content: [{ type: 'image_url', image_url: { url: 'data:image/png;base64,AA', detail: 'low' } }, { type: 'text', text: '' }] }]],
-    ['an answer with search results and pages', [answer('Yes', '[{"t":1}]', '[{"u":2}]')], [{ role: 'system', content: '[{"t":1}]' }, { role: 'system', content: '[{"u":2}]' }, { role: 'assistant', content: 'Yes' }]],
-    ['empty answers, empty page lists, null and notices', [answer('', null, []), answer('Ok', '', null), makeMessage('SYSTEM', 'notice'), { ...human('x'), sender: 'Robot' } as unknown as Message], [{ role: 'assistant', content: 'Ok' }]],
+    [
+      'two images at high detail',
+      [human('Look', ['data:image/png;base64,AA', 'data:image/png;base64,BB'], 'high')],
+      [
+        {
+          role: 'user',
+          content: [
+            { type: 'image_url', image_url: { url: 'data:image/png;base64,AA', detail: 'high' } },
+            { type: 'image_url', image_url: { url: 'data:image/png;base64,BB', detail: 'high' } },
+            { type: 'text', text: 'Look' },
+          ],
+        },
+      ],
+    ],
+    [
+      'only an image, and an image stored as empty text',
+      [human('', ['', 'data:image/png;base64,AA'])],
+      [
+        {
+          role: 'user',
+          content: [
+            { type: 'image_url', image_url: { url: 'data:image/png;base64,AA', detail: 'low' } },
+            { type: 'text', text: '' },
+          ],
+        },
+      ],
+    ],
+    [
+      'an answer with search results and pages',
+      [answer('Yes', '[{"t":1}]', '[{"u":2}]')],
+      [
+        { role: 'system', content: '[{"t":1}]' },
+        { role: 'system', content: '[{"u":2}]' },
+        { role: 'assistant', content: 'Yes' },
+      ],
+    ],
+    [
+      'empty answers, empty page lists, null and notices',
+      [answer('', null, []), answer('Ok', '', null), makeMessage('SYSTEM', 'notice'), { ...human('x'), sender: 'Robot' } as unknown as Message],
+      [{ role: 'assistant', content: 'Ok' }],
+    ],
     ['a record without content', [{ ...human('x'), content: undefined } as unknown as Message], []],
   ])('%s', async (_case, history, expected) => {
     expect(await buildChatMessages(history, false, noMemory)).toEqual(expected);
@@ -59,7 +92,14 @@ describe('tool calls', () => {
 
   it('turns unparsable arguments and failing tools into result text, and writes thinking before the calls', async () => {
     const pass: ToolPassState = { toolCalls: [], thinkingCache: [] };
-    accumulateToolCall(pass, { id: 'a', function: { name: 'read' }, thinking_cache: [{ type: 'thinking', thinking: 'hmm', signature: 'sig' }, { type: 'redacted', thinking: 'xx', signature: '' }] });
+    accumulateToolCall(pass, {
+      id: 'a',
+      function: { name: 'read' },
+      thinking_cache: [
+        { type: 'thinking', thinking: 'hmm', signature: 'sig' },
+        { type: 'redacted', thinking: 'xx', signature: '' },
+      ],
+    });
     accumulateToolCall(pass, { function: { arguments: '{"path":' } });
     accumulateToolCall(pass, { id: 'b', function: { name: 'write', arguments: '{"x":1}' } });
     const progress: string[] = [];
@@ -71,7 +111,10 @@ describe('tool calls', () => {
       'Result: Failed to call tool, disk full\n\n',
     ]);
     const messages = buildToolMessages(pass.toolCalls, pass.thinkingCache, 'Thinking aloud');
-    expect(messages.slice(0, 2)).toEqual([{ role: 'anthropic_thinking', content: 'hmm', signature: 'sig' }, { role: 'anthropic_redacted_thinking', content: 'xx' }]);
+    expect(messages.slice(0, 2)).toEqual([
+      { role: 'anthropic_thinking', content: 'hmm', signature: 'sig' },
+      { role: 'anthropic_redacted_thinking', content: 'xx' },
+    ]);
     expect(messages[2]!.tool_calls!.map((call) => call.function.arguments)).toEqual([JSON.stringify('{"path":'), '{"x":1}']);
     expect(messages.slice(3)).toEqual([
       { role: 'tool', tool_call_id: 'a', content: (pass.toolCalls[0] as ToolCall).result },

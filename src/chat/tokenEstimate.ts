@@ -11,7 +11,8 @@ function loadTokenizer(): Promise<Encode> {
   tokenizer ??= import('gpt-tokenizer/encoding/r50k_base').then(
     ({ encode }) =>
       // Text such as "<|endoftext|>" in a user's message is counted as plain text, never refused.
-      (text: string) => encode(text, { disallowedSpecial: new Set() }),
+      (text: string) =>
+        encode(text, { disallowedSpecial: new Set() }),
     (error: unknown) => {
       tokenizer = null;
       throw error;

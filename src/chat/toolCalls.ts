@@ -56,7 +56,9 @@ export async function runToolCalls(receiver: ChatEventReceiver, calls: ToolCall[
       if (!read.ok) throw new Error(read.reason);
       call.function.arguments = read.value;
       // The approval shows the very object that runs.
-      const approval = approveCall ? await approveCall({ conversationId: currentConversationId?.(), tool: call.function.name, argumentsText: read.shown }, signal) : undefined;
+      const approval = approveCall
+        ? await approveCall({ conversationId: currentConversationId?.(), tool: call.function.name, argumentsText: read.shown }, signal)
+        : undefined;
       if (approval && !approval.allowed) {
         call.result = approval.declinedResult;
       } else {
@@ -81,7 +83,11 @@ export function buildToolMessages(calls: readonly ToolCall[], thinkingCache: rea
   const assistant: ChatMessage = {
     role: 'assistant',
     content: answerText,
-    tool_calls: calls.map((call) => ({ id: call.id, type: 'function', function: { name: call.function.name, arguments: JSON.stringify(call.function.arguments) } })),
+    tool_calls: calls.map((call) => ({
+      id: call.id,
+      type: 'function',
+      function: { name: call.function.name, arguments: JSON.stringify(call.function.arguments) },
+    })),
   };
   const results: ChatMessage[] = calls.map((call) => ({ role: 'tool', tool_call_id: call.id, content: call.result ?? '' }));
   return [...thinking, assistant, ...results];

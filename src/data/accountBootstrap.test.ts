@@ -83,7 +83,7 @@ describe('accountSettings', () => {
     ['a model the cloud table lacks becomes the default', { modelName: 'gpt-4o-mini' }, { modelName: 'gpt-5.4' }],
     ['a missing model becomes the default', { showUsage: false }, { showUsage: false, modelName: 'gpt-5.4' }],
     ['key and prompt never come from the account', { modelName: 'o3', token: 'sk-x', prompt: 'p' }, { modelName: 'o3' }],
-    ['the remote-image choice stays the device\'s own', { modelName: 'o3', alwaysLoadRemoteImages: true }, { modelName: 'o3' }],
+    ["the remote-image choice stays the device's own", { modelName: 'o3', alwaysLoadRemoteImages: true }, { modelName: 'o3' }],
   ])('%s', (_label, config, expected) => {
     expect(accountSettings(config)).toEqual(expected);
   });

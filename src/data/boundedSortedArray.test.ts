@@ -4,7 +4,14 @@ import { BoundedSortedArray } from './boundedSortedArray';
 describe('BoundedSortedArray', () => {
   it('keeps the largest keys in descending order, later equal keys after earlier ones', () => {
     const list = new BoundedSortedArray<{ similarity: number; name: string }>(3, 'similarity');
-    for (const [similarity, name] of [[0.2, 'a'], [0.9, 'b'], [0.5, 'c'], [0.9, 'd'], [0.1, 'e']] as const) list.insert({ similarity, name });
+    for (const [similarity, name] of [
+      [0.2, 'a'],
+      [0.9, 'b'],
+      [0.5, 'c'],
+      [0.9, 'd'],
+      [0.1, 'e'],
+    ] as const)
+      list.insert({ similarity, name });
     expect(list.map((entry) => entry.name)).toEqual(['b', 'd', 'c']);
   });
 

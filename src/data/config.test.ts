@@ -33,8 +33,17 @@ afterEach(() => setLogSink(null));
 describe('loadConfig', () => {
   it('gives exactly the defaults when nothing is stored', () => {
     expect(loadConfig()).toEqual({
-      modelName: 'gpt-5.4', workingMode: 'cloud', token: null, warningLimit: 0, platform: 'openai', showUsage: true,
-      smartTitle: true, autoScroll: true, globalMemory: false, shiftEnterToSend: false, prompt: defaultPrompt,
+      modelName: 'gpt-5.4',
+      workingMode: 'cloud',
+      token: null,
+      warningLimit: 0,
+      platform: 'openai',
+      showUsage: true,
+      smartTitle: true,
+      autoScroll: true,
+      globalMemory: false,
+      shiftEnterToSend: false,
+      prompt: defaultPrompt,
       alwaysLoadRemoteImages: false,
     });
   });

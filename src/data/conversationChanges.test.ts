@@ -3,7 +3,19 @@ import { applyChange, type ConversationChange } from './conversationChanges';
 import { conversationDefaults } from './conversationRecord';
 import type { Message } from './conversationTypes';
 
-const message = (sender: Message['sender'], uid: string, content = uid): Message => ({ sender, content, mode: '', cost: 0, fact: '', webContents: [], continued: false, images: [], imageDetail: 'low', reasoningContent: '', uid });
+const message = (sender: Message['sender'], uid: string, content = uid): Message => ({
+  sender,
+  content,
+  mode: '',
+  cost: 0,
+  fact: '',
+  webContents: [],
+  continued: false,
+  images: [],
+  imageDetail: 'low',
+  reasoningContent: '',
+  uid,
+});
 const q = (uid: string) => message('Human', uid);
 const a = (uid: string, content = uid) => message('AI', uid, content);
 const shown = (messages: Message[]) => messages.map((entry) => `${entry.uid}:${entry.content}`).join(' ');
@@ -13,13 +25,28 @@ describe('an answer change', () => {
     ['goes after its question', [q('q1')], { type: 'answer', questionUid: 'q1', answer: a('a1') }, 'q1:q1 a1:a1'],
     ['replaces its own draft', [q('q1'), a('a1', 'dra')], { type: 'answer', questionUid: 'q1', answer: a('a1', 'draft whole') }, 'q1:q1 a1:draft whole'],
     // Another tab sent the next question while this answer streamed: the answer is kept whole, in its place.
-    ['replaces its own draft when a later turn follows', [q('q1'), a('a1', 'dra'), q('q2'), a('a2')], { type: 'answer', questionUid: 'q1', answer: a('a1', 'draft whole') }, 'q1:q1 a1:draft whole q2:q2 a2:a2'],
+    [
+      'replaces its own draft when a later turn follows',
+      [q('q1'), a('a1', 'dra'), q('q2'), a('a2')],
+      { type: 'answer', questionUid: 'q1', answer: a('a1', 'draft whole') },
+      'q1:q1 a1:draft whole q2:q2 a2:a2',
+    ],
     ['goes before a question another tab sent meanwhile', [q('q1'), q('q2')], { type: 'answer', questionUid: 'q1', answer: a('a1') }, 'q1:q1 a1:a1 q2:q2'],
-    ['replaces the answer it continues', [q('q1'), a('a0', 'half')], { type: 'answer', questionUid: 'q1', answer: a('a1', 'half and more'), continuesUid: 'a0' }, 'q1:q1 a1:half and more'],
+    [
+      'replaces the answer it continues',
+      [q('q1'), a('a0', 'half')],
+      { type: 'answer', questionUid: 'q1', answer: a('a1', 'half and more'), continuesUid: 'a0' },
+      'q1:q1 a1:half and more',
+    ],
     ['does nothing once its question is gone', [q('q2')], { type: 'answer', questionUid: 'q1', answer: a('a1') }, 'q2:q2'],
     ['does nothing where the question was answered again', [q('q1'), a('a2')], { type: 'answer', questionUid: 'q1', answer: a('a1') }, 'q1:q1 a2:a2'],
     ['as a correction, never puts a removed answer back', [q('q1')], { type: 'answer', questionUid: 'q1', answer: a('a1'), replaceOnly: true }, 'q1:q1'],
-    ['as a correction, changes the stored copy', [q('q1'), a('a1', 'x')], { type: 'answer', questionUid: 'q1', answer: a('a1', 'y'), replaceOnly: true }, 'q1:q1 a1:y'],
+    [
+      'as a correction, changes the stored copy',
+      [q('q1'), a('a1', 'x')],
+      { type: 'answer', questionUid: 'q1', answer: a('a1', 'y'), replaceOnly: true },
+      'q1:q1 a1:y',
+    ],
   ])('%s', (_case, messages, change, expected) => {
     const after = applyChange({ ...conversationDefaults(1), messages }, change);
     expect(shown(after?.messages ?? [])).toBe(expected);

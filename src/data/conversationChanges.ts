@@ -4,7 +4,9 @@
  */
 import type { Conversation, Message } from './conversationTypes';
 
-export type ConversationFields = Partial<Pick<Conversation, 'title' | 'model' | 'inputCache' | 'imageDetail' | 'imageCache' | 'reasoningEffort' | 'customPrompt' | 'isPinned'>>;
+export type ConversationFields = Partial<
+  Pick<Conversation, 'title' | 'model' | 'inputCache' | 'imageDetail' | 'imageCache' | 'reasoningEffort' | 'customPrompt' | 'isPinned'>
+>;
 
 export type ConversationChange =
   /** Title, pin, model (empty takes the binding away), unsent input, image detail, reasoning effort, own prompt. */

@@ -10,7 +10,11 @@ const conversationDatabase: DatabaseSchema = { name: databaseName, stores: [{ na
 
 const accessError = (error: unknown): Error => new Error(accessFailed, { cause: error });
 
-export async function withConversations<T>(mode: 'readonly' | 'readwrite', work: (store: StoreAccess<unknown>) => Promise<T>, failure: (error: unknown) => Error = accessError): Promise<T> {
+export async function withConversations<T>(
+  mode: 'readonly' | 'readwrite',
+  work: (store: StoreAccess<unknown>) => Promise<T>,
+  failure: (error: unknown) => Error = accessError,
+): Promise<T> {
   try {
     return await inObjectDatabase(conversationDatabase, storeName, mode, (transaction) => work(transaction.store(storeName)));
   } catch (error) {

@@ -65,7 +65,8 @@ export function readSummaries(ids: readonly number[]): Promise<Map<number, Conve
     const found = new Map<number, ConversationSummary>();
     // One request for all: the summaries are small, and far fewer requests beat reading only the wanted ones.
     for (const summary of await store.getAll()) {
-      if (wanted.has(summary.id) && !summary.pending) found.set(summary.id, { id: summary.id, title: summary.title, isPinned: summary.isPinned, model: summary.model });
+      if (wanted.has(summary.id) && !summary.pending)
+        found.set(summary.id, { id: summary.id, title: summary.title, isPinned: summary.isPinned, model: summary.model });
     }
     return found;
   });

@@ -41,8 +41,11 @@ describe('listConversationSummaries', () => {
   it('reads the record again when its save was cut short after marking the summary pending', async () => {
     await saveConversation(conversation(1, { title: 'Before' }));
     // A tab closed between the pending mark and the record write leaves the summary ahead of the record.
-    await inObjectDatabase({ name: 'OrluneConversationIndex', version: 1, stores: [{ name: 'summaries', keyPath: 'id' }] }, 'summaries', 'readwrite', (transaction) =>
-      transaction.store('summaries').put({ id: 1, title: 'Never written', isPinned: false, model: '', pending: true }),
+    await inObjectDatabase(
+      { name: 'OrluneConversationIndex', version: 1, stores: [{ name: 'summaries', keyPath: 'id' }] },
+      'summaries',
+      'readwrite',
+      (transaction) => transaction.store('summaries').put({ id: 1, title: 'Never written', isPinned: false, model: '', pending: true }),
     );
     expect((await listConversationSummaries([1]))[0]!.title).toBe('Before');
   });

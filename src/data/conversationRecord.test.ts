@@ -2,8 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { conversationDefaults, conversationFromRecord, lacksUids, messageFromRecord } from './conversationRecord';
 
 const whole = {
-  sender: 'AI', content: 'Hi', mode: 'cloud', cost: 2, fact: null, webContents: '[]', continued: true, images: ['data:a'],
-  imageDetail: 'high', reasoningContent: 'why', uid: 'u1',
+  sender: 'AI',
+  content: 'Hi',
+  mode: 'cloud',
+  cost: 2,
+  fact: null,
+  webContents: '[]',
+  continued: true,
+  images: ['data:a'],
+  imageDetail: 'high',
+  reasoningContent: 'why',
+  uid: 'u1',
 };
 
 describe('messageFromRecord', () => {
@@ -17,7 +26,11 @@ describe('messageFromRecord', () => {
     ['nothing', undefined, {}],
     ['a list', [1], {}],
     ['an unknown sender', { sender: 'Robot' }, {}],
-    ['wrong types everywhere', { content: 1, mode: 2, cost: '3', fact: 4, webContents: 5, continued: 'yes', images: 'x', imageDetail: 6, reasoningContent: 7, uid: 8 }, {}],
+    [
+      'wrong types everywhere',
+      { content: 1, mode: 2, cost: '3', fact: 4, webContents: 5, continued: 'yes', images: 'x', imageDetail: 6, reasoningContent: 7, uid: 8 },
+      {},
+    ],
     ['a cost that is not finite', { cost: Infinity }, {}],
     ['a non-empty list of pages', { webContents: ['page'] }, {}],
     ['images among other values', { images: ['data:a', 1, null, 'data:b'] }, { images: ['data:a', 'data:b'] }],
@@ -25,7 +38,17 @@ describe('messageFromRecord', () => {
     ['an empty uid', { uid: '' }, {}],
   ])('reads %s with the defaults in place of what is missing or wrong', (_case, record, kept) => {
     expect(messageFromRecord(record, 'c-3')).toEqual({
-      sender: 'SYSTEM', content: '', mode: '', cost: 0, fact: '', webContents: [], continued: false, images: [], imageDetail: 'low', reasoningContent: '', uid: 'c-3',
+      sender: 'SYSTEM',
+      content: '',
+      mode: '',
+      cost: 0,
+      fact: '',
+      webContents: [],
+      continued: false,
+      images: [],
+      imageDetail: 'low',
+      reasoningContent: '',
+      uid: 'c-3',
       ...kept,
     });
   });
@@ -48,26 +71,78 @@ describe('messageFromRecord', () => {
 
 describe('conversationFromRecord', () => {
   it('takes the id it is given, keeps fields it does not know and gives uid-less messages their place as uid', () => {
-    const read = conversationFromRecord(3, { id: 9, title: 'T', later: { kept: true }, messages: [whole, { sender: 'Human', content: 'q' }], isPinned: true, imageCache: ['data:x', 2] });
+    const read = conversationFromRecord(3, {
+      id: 9,
+      title: 'T',
+      later: { kept: true },
+      messages: [whole, { sender: 'Human', content: 'q' }],
+      isPinned: true,
+      imageCache: ['data:x', 2],
+    });
     expect(read).toEqual({
-      ...conversationDefaults(3), title: 'T', later: { kept: true }, isPinned: true, imageCache: ['data:x'],
+      ...conversationDefaults(3),
+      title: 'T',
+      later: { kept: true },
+      isPinned: true,
+      imageCache: ['data:x'],
       messages: [whole, messageFromRecord({ sender: 'Human', content: 'q' }, '3-1')],
     });
     expect(read.messages[1]?.uid).toBe('3-1');
   });
 
   it('completes a record in the order records are written in, after the fields it had', () => {
-    expect(Object.keys(conversationFromRecord(1, { later: 1, isPinned: true }))).toEqual(['later', 'isPinned', 'id', 'title', 'messages', 'model', 'inputCache', 'imageDetail', 'imageCache', 'reasoningEffort', 'customPrompt']);
-    expect(Object.keys(conversationDefaults(1))).toEqual(['id', 'title', 'messages', 'model', 'inputCache', 'imageDetail', 'imageCache', 'reasoningEffort', 'customPrompt', 'isPinned']);
-    expect(Object.keys(messageFromRecord({ broken: true }, 'u'))).toEqual(['sender', 'content', 'mode', 'cost', 'fact', 'webContents', 'continued', 'images', 'imageDetail', 'reasoningContent', 'uid', 'broken']);
+    expect(Object.keys(conversationFromRecord(1, { later: 1, isPinned: true }))).toEqual([
+      'later',
+      'isPinned',
+      'id',
+      'title',
+      'messages',
+      'model',
+      'inputCache',
+      'imageDetail',
+      'imageCache',
+      'reasoningEffort',
+      'customPrompt',
+    ]);
+    expect(Object.keys(conversationDefaults(1))).toEqual([
+      'id',
+      'title',
+      'messages',
+      'model',
+      'inputCache',
+      'imageDetail',
+      'imageCache',
+      'reasoningEffort',
+      'customPrompt',
+      'isPinned',
+    ]);
+    expect(Object.keys(messageFromRecord({ broken: true }, 'u'))).toEqual([
+      'sender',
+      'content',
+      'mode',
+      'cost',
+      'fact',
+      'webContents',
+      'continued',
+      'images',
+      'imageDetail',
+      'reasoningContent',
+      'uid',
+      'broken',
+    ]);
   });
 
   it.each<[string, unknown]>([
     ['nothing', undefined],
     ['a list', []],
-    ['wrong types everywhere', { title: 1, messages: 'm', model: 2, inputCache: 3, imageDetail: 4, imageCache: 'x', reasoningEffort: 5, customPrompt: 6, isPinned: 'yes' }],
+    [
+      'wrong types everywhere',
+      { title: 1, messages: 'm', model: 2, inputCache: 3, imageDetail: 4, imageCache: 'x', reasoningEffort: 5, customPrompt: 6, isPinned: 'yes' },
+    ],
   ])('reads %s as the defaults', (_case, record) => {
-    expect(conversationFromRecord(5, record)).toEqual(record !== null && typeof record === 'object' && !Array.isArray(record) ? { ...record, ...conversationDefaults(5) } : conversationDefaults(5));
+    expect(conversationFromRecord(5, record)).toEqual(
+      record !== null && typeof record === 'object' && !Array.isArray(record) ? { ...record, ...conversationDefaults(5) } : conversationDefaults(5),
+    );
   });
 
   it.each<[unknown, boolean]>([

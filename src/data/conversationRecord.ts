@@ -34,5 +34,9 @@ export function conversationFromRecord(id: number, value: unknown): Conversation
 
 /** The stored record names a message without its uid: the next write must store the uids it was read with. */
 export function lacksUids(value: unknown): boolean {
-  return isRecord(value) && Array.isArray(value.messages) && value.messages.some((message: unknown) => !isRecord(message) || typeof message.uid !== 'string' || message.uid === '');
+  return (
+    isRecord(value) &&
+    Array.isArray(value.messages) &&
+    value.messages.some((message: unknown) => !isRecord(message) || typeof message.uid !== 'string' || message.uid === '')
+  );
 }

@@ -4,8 +4,17 @@ import { keyValueStore } from '../platform/keyValueStore';
 import { noteIdListRead } from './conversationIdList';
 import { setLogSink } from '../platform/log';
 import {
-  clearConversations, conversationIdListKey, getConversation, legacyConversationKey, legacyMigratingKey, loadConversationIdList,
-  makeMessage, mergeContinuation, saveConversation, saveConversationIdList, unreadableSuffix,
+  clearConversations,
+  conversationIdListKey,
+  getConversation,
+  legacyConversationKey,
+  legacyMigratingKey,
+  loadConversationIdList,
+  makeMessage,
+  mergeContinuation,
+  saveConversation,
+  saveConversationIdList,
+  unreadableSuffix,
 } from './conversationStore';
 import type { Conversation } from './conversationTypes';
 
@@ -30,7 +39,16 @@ describe('conversation records', () => {
   it('fills every missing field with its default on read', async () => {
     await saveConversation(partial({ title: 'Old', messages: [], id: 4, isPinned: true }));
     expect(await getConversation(4)).toEqual({
-      id: 4, title: 'Old', messages: [], isPinned: true, model: '', inputCache: '', imageDetail: '', imageCache: [], reasoningEffort: '', customPrompt: '',
+      id: 4,
+      title: 'Old',
+      messages: [],
+      isPinned: true,
+      model: '',
+      inputCache: '',
+      imageDetail: '',
+      imageCache: [],
+      reasoningEffort: '',
+      customPrompt: '',
     });
   });
 
@@ -55,7 +73,17 @@ describe('makeMessage', () => {
   it('supplies the defaults and a fresh uid of 0-9 and a-z', () => {
     const first = makeMessage('Human', 'hello');
     expect(first).toEqual({
-      sender: 'Human', content: 'hello', mode: '', cost: 0, fact: '', webContents: [], continued: false, images: [], imageDetail: 'low', reasoningContent: '', uid: first.uid,
+      sender: 'Human',
+      content: 'hello',
+      mode: '',
+      cost: 0,
+      fact: '',
+      webContents: [],
+      continued: false,
+      images: [],
+      imageDetail: 'low',
+      reasoningContent: '',
+      uid: first.uid,
     });
     expect(first.uid).toMatch(/^[0-9a-z]{1,26}$/);
     expect(makeMessage('Human', 'hello').uid).not.toBe(first.uid);
@@ -70,7 +98,14 @@ describe('makeMessage', () => {
 
   it('takes the optional fields in their order', () => {
     expect(makeMessage('AI', 'x', 'cloud', 0.5, null, null, true, ['data:image/png;base64,AA'], 'high', 'thought')).toMatchObject({
-      mode: 'cloud', cost: 0.5, fact: null, webContents: null, continued: true, images: ['data:image/png;base64,AA'], imageDetail: 'high', reasoningContent: 'thought',
+      mode: 'cloud',
+      cost: 0.5,
+      fact: null,
+      webContents: null,
+      continued: true,
+      images: ['data:image/png;base64,AA'],
+      imageDetail: 'high',
+      reasoningContent: 'thought',
     });
   });
 });

@@ -89,7 +89,9 @@ export async function saveConversation(conversation: Conversation): Promise<numb
   noteConversationId(conversation.id);
   const key = await withConversations('readwrite', async (store) => (await store.put(conversation)) as number);
   announceConversationWrite({ type: 'written', record: conversationFromRecord(conversation.id, conversation) });
-  await settleSummary(summaryOf(conversationFromRecord(conversation.id, conversation)), conversation.id).catch((error: unknown) => log.warn('Conversation index not updated:', error));
+  await settleSummary(summaryOf(conversationFromRecord(conversation.id, conversation)), conversation.id).catch((error: unknown) =>
+    log.warn('Conversation index not updated:', error),
+  );
   return key;
 }
 

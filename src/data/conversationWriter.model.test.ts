@@ -17,7 +17,19 @@ beforeEach(async () => {
   await clearConversations();
 });
 
-const message = (sender: Message['sender'], uid: string): Message => ({ sender, content: uid, mode: '', cost: 0, fact: '', webContents: [], continued: false, images: [], imageDetail: 'low', reasoningContent: '', uid });
+const message = (sender: Message['sender'], uid: string): Message => ({
+  sender,
+  content: uid,
+  mode: '',
+  cost: 0,
+  fact: '',
+  webContents: [],
+  continued: false,
+  images: [],
+  imageDetail: 'low',
+  reasoningContent: '',
+  uid,
+});
 
 /** One caller's step: wait a while (in macrotasks), then make a change. */
 interface Step {
@@ -29,8 +41,21 @@ const uids = fc.constantFrom('u0', 'u1', 'u2', 'u3', 'u4', 'u5');
 const change: fc.Arbitrary<ConversationChange> = fc.oneof(
   fc.record({ type: fc.constant('append' as const), messages: uids.map((uid) => [message('Human', `${uid}q`)]) }),
   fc.record({ type: fc.constant('answer' as const), questionUid: uids.map((uid) => `${uid}q`), answer: uids.map((uid) => message('AI', `${uid}a`)) }),
-  fc.record({ type: fc.constant('set' as const), fields: fc.oneof(fc.record({ title: fc.string({ maxLength: 3 }) }), fc.record({ isPinned: fc.boolean() }), fc.record({ inputCache: fc.string({ maxLength: 3 }) })) }),
-  fc.record({ type: fc.constant('remove' as const), uids: fc.array(uids.map((uid) => `${uid}q`), { maxLength: 2 }) }),
+  fc.record({
+    type: fc.constant('set' as const),
+    fields: fc.oneof(
+      fc.record({ title: fc.string({ maxLength: 3 }) }),
+      fc.record({ isPinned: fc.boolean() }),
+      fc.record({ inputCache: fc.string({ maxLength: 3 }) }),
+    ),
+  }),
+  fc.record({
+    type: fc.constant('remove' as const),
+    uids: fc.array(
+      uids.map((uid) => `${uid}q`),
+      { maxLength: 2 },
+    ),
+  }),
   fc.constant<ConversationChange>({ type: 'clear' }),
 );
 const callers = fc.array(fc.array(fc.record({ wait: fc.nat(3), change }), { minLength: 1, maxLength: 5 }), { minLength: 1, maxLength: 4 });

@@ -18,8 +18,11 @@ beforeEach(async () => {
   vi.restoreAllMocks();
 });
 
-const { put: originalPut } = IDBObjectStore.prototype as unknown as { put: (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) => IDBRequest<IDBValidKey> };
-const record = (id: number, messages: Message[] = [], extra: Partial<Conversation> = {}) => ({ id, title: `C${String(id)}`, messages, ...extra }) as Conversation;
+const { put: originalPut } = IDBObjectStore.prototype as unknown as {
+  put: (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) => IDBRequest<IDBValidKey>;
+};
+const record = (id: number, messages: Message[] = [], extra: Partial<Conversation> = {}) =>
+  ({ id, title: `C${String(id)}`, messages, ...extra }) as Conversation;
 const contents = (conversation: Conversation) => conversation.messages.map((message) => message.content);
 
 describe('the ordered write path', () => {
@@ -40,7 +43,15 @@ describe('the ordered write path', () => {
 
   it('tells listeners of each committed write, removal and clear, in commit order', async () => {
     const heard: string[] = [];
-    const stop = onConversationWrite((write) => heard.push(write.type === 'written' ? `written ${String(write.record.id)}:${contents(write.record).join(',')}` : write.type === 'removed' ? `removed ${String(write.id)}` : 'cleared'));
+    const stop = onConversationWrite((write) =>
+      heard.push(
+        write.type === 'written'
+          ? `written ${String(write.record.id)}:${contents(write.record).join(',')}`
+          : write.type === 'removed'
+            ? `removed ${String(write.id)}`
+            : 'cleared',
+      ),
+    );
     const created = await createConversation({ title: 'New', messages: [] }, []);
     await applyConversationChange(created.id, { type: 'append', messages: [makeMessage('Human', 'Q')] });
     await applyConversationChange(created.id, { type: 'delete' });
@@ -117,7 +128,11 @@ describe('the ordered write path', () => {
 describe('conversation ids', () => {
   it('are unique when several pages create conversations at once, and never restart below a stored record', async () => {
     await saveConversation(record(7));
-    const created = await Promise.all([createConversation({ title: 'a' }, []), createConversation({ title: 'b' }, []), createConversation({ title: 'c' }, [3])]);
+    const created = await Promise.all([
+      createConversation({ title: 'a' }, []),
+      createConversation({ title: 'b' }, []),
+      createConversation({ title: 'c' }, [3]),
+    ]);
     const ids = created.map((conversation) => conversation.id).sort((a, b) => a - b);
     expect(new Set(ids).size).toBe(3);
     expect(ids[0]).toBeGreaterThan(7);
@@ -170,7 +185,14 @@ describe('conversation ids', () => {
 
 describe('records of older layouts', () => {
   it('keep the uids their messages are first read with, so a change by uid finds them', async () => {
-    await saveConversation({ id: 1, title: 'old', messages: [{ sender: 'Human', content: 'Q' }, { sender: 'AI', content: 'A' }] } as unknown as Conversation);
+    await saveConversation({
+      id: 1,
+      title: 'old',
+      messages: [
+        { sender: 'Human', content: 'Q' },
+        { sender: 'AI', content: 'A' },
+      ],
+    } as unknown as Conversation);
     const first = await getConversation(1);
     expect((await getConversation(1)).messages.map((message) => message.uid)).toEqual(first.messages.map((message) => message.uid));
     const [question, answer] = first.messages;
@@ -187,7 +209,16 @@ describe('records of older layouts', () => {
   ])('open with every message field at its default, %s', async (_case, stored) => {
     await saveConversation({ id: 1, title: 'old', messages: [stored, 'not a message'] } as unknown as Conversation);
     const [message, broken] = (await getConversation(1)).messages;
-    expect(message).toMatchObject({ sender: 'AI', content: 'old answer', images: [], reasoningContent: '', cost: 0, mode: '', continued: false, imageDetail: 'low' });
+    expect(message).toMatchObject({
+      sender: 'AI',
+      content: 'old answer',
+      images: [],
+      reasoningContent: '',
+      cost: 0,
+      mode: '',
+      continued: false,
+      imageDetail: 'low',
+    });
     expect(typeof message!.uid).toBe('string');
     expect(broken).toMatchObject({ sender: 'SYSTEM', content: '', images: [] });
   });

@@ -67,7 +67,11 @@ async function writeQueued(id: number): Promise<Conversation | undefined> {
       } else if (next !== current || lacksUids(stored)) {
         await store.put(next);
       }
-      return { before: current ? summaryOf(current) : null, after: next, missing: current === undefined ? batch.filter((change) => contentChanges.has(change.type)) : [] };
+      return {
+        before: current ? summaryOf(current) : null,
+        after: next,
+        missing: current === undefined ? batch.filter((change) => contentChanges.has(change.type)) : [],
+      };
     });
   } catch (error) {
     // The changes stay queued for the next write; each caller whose change this write took hears of the failure.

@@ -48,14 +48,28 @@ beforeEach(async () => {
 });
 
 function exchange(question: string, answer: string): Conversation {
-  return { id: 1, title: '', messages: [makeMessage('Human', question), makeMessage('AI', answer)], model: '', inputCache: '', imageDetail: '', imageCache: [], reasoningEffort: '', customPrompt: '', isPinned: false };
+  return {
+    id: 1,
+    title: '',
+    messages: [makeMessage('Human', question), makeMessage('AI', answer)],
+    model: '',
+    inputCache: '',
+    imageDetail: '',
+    imageCache: [],
+    reasoningEffort: '',
+    customPrompt: '',
+    isPinned: false,
+  };
 }
 
 describe('requestEmbeddings', () => {
   it('posts the text with the bearer token and gives the data list', async () => {
     vectors.set('hello', [1, 2]);
     expect(await requestEmbeddings('hello')).toEqual([{ embedding: [1, 2], index: 0 }]);
-    expect(requests[0]).toEqual({ authorization: expect.stringMatching(/^Bearer ey/) as string, body: { input: 'hello', model: 'text-embedding-3-small', encoding_format: 'float' } });
+    expect(requests[0]).toEqual({
+      authorization: expect.stringMatching(/^Bearer ey/) as string,
+      body: { input: 'hello', model: 'text-embedding-3-small', encoding_format: 'float' },
+    });
   });
 
   it('fails on an answer without a data list', async () => {
@@ -89,7 +103,13 @@ describe('memorizeConversation', () => {
 
 describe('recall', () => {
   it('gives the three most similar memories, oldest first, and sees an insert and a clear at once', async () => {
-    const stored: [string, number[]][] = [['far', [0, 1]], ['near', [1, 0.1]], ['nearest', [1, 0]], ['close', [1, 0.3]], ['other length', [1, 0, 0]]];
+    const stored: [string, number[]][] = [
+      ['far', [0, 1]],
+      ['near', [1, 0.1]],
+      ['nearest', [1, 0]],
+      ['close', [1, 0.3]],
+      ['other length', [1, 0, 0]],
+    ];
     for (const [text, vector] of stored) {
       vectors.set(`${text}?\n${text}!`, vector);
       await memorizeConversation(exchange(`${text}?`, `${text}!`));

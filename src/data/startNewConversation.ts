@@ -35,7 +35,14 @@ export async function startNewConversation(state: ConversationListSnapshot, effe
   const keepsTyped = conversationId === noConversation && listWasEmpty;
   // Only the fields a new conversation sets are stored; reads fill in the rest.
   const created = await createConversation(
-    { title: effects.title, messages: [], inputCache: keepsTyped ? state.inputCache.text : '', model: '', imageCache: keepsTyped ? state.imageCache.images : [], isPinned: false },
+    {
+      title: effects.title,
+      messages: [],
+      inputCache: keepsTyped ? state.inputCache.text : '',
+      model: '',
+      imageCache: keepsTyped ? state.imageCache.images : [],
+      isPinned: false,
+    },
     state.conversationIdList,
   );
   effects.appendConversationId(created.id);

@@ -75,7 +75,10 @@ export function useConversationListState(): ConversationListHook {
   const startNewConversation = useCallback(async () => {
     try {
       const appendConversationId = (id: number) => setConversationIdList((ids) => (ids.includes(id) ? ids : [...ids, id]));
-      const cancel = await startNew({ conversationIdList, conversationId, inputCache: latestInputCache.current, imageCache }, { appendConversationId, openConversation: setConversationId, title: t('新会话') });
+      const cancel = await startNew(
+        { conversationIdList, conversationId, inputCache: latestInputCache.current, imageCache },
+        { appendConversationId, openConversation: setConversationId, title: t('新会话') },
+      );
       cancelOpen.current?.();
       cancelOpen.current = cancel;
     } catch (error) {
@@ -84,5 +87,16 @@ export function useConversationListState(): ConversationListHook {
     }
   }, [conversationIdList, conversationId, imageCache, t]);
 
-  return { conversationIdList, setConversationIdList, conversationId, setConversationId, inputCache, setInputCache, latestInputCache, imageCache, setImageCache, startNewConversation };
+  return {
+    conversationIdList,
+    setConversationIdList,
+    conversationId,
+    setConversationId,
+    inputCache,
+    setInputCache,
+    latestInputCache,
+    imageCache,
+    setImageCache,
+    startNewConversation,
+  };
 }

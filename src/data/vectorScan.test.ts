@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { candidateKeys, cosineSimilarity, scannedVector } from './vectorScan';
 
 function generator(seed: number) {
-  return () => ((seed = (seed * 16807) % 2147483647) / 2147483647) - 0.5;
+  return () => (seed = (seed * 16807) % 2147483647) / 2147483647 - 0.5;
 }
 
 const dimensions = 48;
@@ -11,10 +11,13 @@ const shapes: [string, () => number[]][] = [
   ['even spread', () => Array.from({ length: dimensions }, random)],
   // One large element makes the 16-bit steps coarse for all the others.
   ['one element far larger than the rest', () => Array.from({ length: dimensions }, (_, index) => (index === 0 ? 1000 : random() * 1e-3))],
-  ['near copies of one vector', (() => {
-    const base = Array.from({ length: dimensions }, random);
-    return () => base.map((value) => value + random() * 1e-9);
-  })()],
+  [
+    'near copies of one vector',
+    (() => {
+      const base = Array.from({ length: dimensions }, random);
+      return () => base.map((value) => value + random() * 1e-9);
+    })(),
+  ],
 ];
 
 describe('candidateKeys', () => {
@@ -26,7 +29,11 @@ describe('candidateKeys', () => {
       .sort((a, b) => b.similarity - a.similarity || a.key - b.key)
       .slice(0, 5)
       .map(({ key }) => key);
-    const candidates = candidateKeys(vectors.map((vector, index) => scannedVector(index, vector)), query, 5);
+    const candidates = candidateKeys(
+      vectors.map((vector, index) => scannedVector(index, vector)),
+      query,
+      5,
+    );
     expect(candidates).toEqual(expect.arrayContaining(best));
     expect(candidates).toEqual([...candidates].sort((a, b) => Number(a) - Number(b)));
   });

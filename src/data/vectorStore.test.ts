@@ -55,7 +55,11 @@ describe('VectorStore.query', () => {
     const second = await vectors.insert({ embedding: [2, 2], name: 'second' });
     await vectors.insert({ embedding: [1, 0], name: 'apart' });
     const results = await vectors.query([3, 3], { limit: 5 });
-    expect(results.map((result) => [result.object.name, result.key])).toEqual([['first', first], ['second', second], ['apart', 4]]);
+    expect(results.map((result) => [result.object.name, result.key])).toEqual([
+      ['first', first],
+      ['second', second],
+      ['apart', 4],
+    ]);
     expect(results[0]!.similarity).toBeCloseTo(1, 12);
     expect(await vectors.query([3, 3], {})).toEqual([]);
     expect(await vectors.query([3, 3], { limit: 1 })).toHaveLength(1);
@@ -71,7 +75,7 @@ describe('VectorStore.query', () => {
     const vectors = store();
     const records: { embedding: number[] }[] = [];
     let seed = 7;
-    const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647) - 0.5;
+    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647 - 0.5;
     const base = Array.from({ length: 64 }, random);
     for (let index = 0; index < 200; index += 1) {
       // Many vectors nearly equal to each other: float rounding alone would reorder them.
@@ -145,26 +149,44 @@ describe('VectorStore binary copy', () => {
 
   it.each([
     ['a record added behind its back', (name: string) => addBehindTheStore(name, { embedding: [1, 0], name: 'behind' }), ['behind', 'first', 'second']],
-    ['an update', async (name: string) => {
-      const writer = store({ dbName: name });
-      await writer.update(2, { embedding: [1, 0], name: 'updated' });
-      await writer.close();
-    }, ['updated', 'first', 'second']],
-    ['a deletion', async (name: string) => {
-      const writer = store({ dbName: name });
-      await writer.delete(1);
-      await writer.close();
-    }, ['second', 'c', 'b']],
-    ['clearing', async (name: string) => {
-      const writer = store({ dbName: name });
-      await writer.clearDb();
-      await writer.close();
-    }, []],
+    [
+      'an update',
+      async (name: string) => {
+        const writer = store({ dbName: name });
+        await writer.update(2, { embedding: [1, 0], name: 'updated' });
+        await writer.close();
+      },
+      ['updated', 'first', 'second'],
+    ],
+    [
+      'a deletion',
+      async (name: string) => {
+        const writer = store({ dbName: name });
+        await writer.delete(1);
+        await writer.close();
+      },
+      ['second', 'c', 'b'],
+    ],
+    [
+      'clearing',
+      async (name: string) => {
+        const writer = store({ dbName: name });
+        await writer.clearDb();
+        await writer.close();
+      },
+      [],
+    ],
   ])('is not trusted after %s: the next start answers from the records', async (_change, change, expected) => {
     const name = `stale-${++databaseCount}`;
     const writer = store({ dbName: name });
     // More records than a query returns, so a copy that missed the change would rank the wrong ones.
-    const records: [number[], string][] = [[[1, 0.5], 'first'], [[-1, 0], 'a'], [[-1, 0.1], 'b'], [[-1, 0.2], 'c'], [[0, 1], 'second']];
+    const records: [number[], string][] = [
+      [[1, 0.5], 'first'],
+      [[-1, 0], 'a'],
+      [[-1, 0.1], 'b'],
+      [[-1, 0.2], 'c'],
+      [[0, 1], 'second'],
+    ];
     for (const [embedding, recordName] of records) await writer.insert({ embedding, name: recordName });
     await writer.query([1, 0]);
     await writer.close();

@@ -17,7 +17,9 @@ export default function McpPage() {
       <h1 className="mcp-title">MCP 设置</h1>
       <p className="mcp-note">MCP 支持依旧处于测试状态，可能并不稳定。</p>
       <section aria-labelledby="mcp-status-heading">
-        <h2 id="mcp-status-heading" className="mcp-heading">服务器状态</h2>
+        <h2 id="mcp-status-heading" className="mcp-heading">
+          服务器状态
+        </h2>
         {state.rows === undefined ? (
           <p className="mcp-fetching">正在获取服务器状态...</p>
         ) : (

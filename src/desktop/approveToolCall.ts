@@ -27,8 +27,10 @@ function cancellation(signal: AbortSignal | undefined): Error {
 export async function approveToolCall(request: ToolApprovalRequest, signal: AbortSignal | undefined, deps: ApproveToolCallDeps): Promise<ToolApproval> {
   const server = deps.serverOf(request.tool);
   if (isTrustedServer(deps.loadMcpConfig(), server)) return { allowed: true };
-  const outcome = await deps.approvals.request({ conversationId: request.conversationId, server, tool: request.tool, argumentsText: request.argumentsText }, signal);
+  const outcome = await deps.approvals.request(
+    { conversationId: request.conversationId, server, tool: request.tool, argumentsText: request.argumentsText },
+    signal,
+  );
   if (outcome === 'cancelled') throw cancellation(signal);
   return outcome === 'allowed' ? { allowed: true } : { allowed: false, declinedResult: deps.translate(declinedToolCallText) };
 }
-

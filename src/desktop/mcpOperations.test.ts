@@ -19,7 +19,10 @@ describe('MCP operations over a failing bridge', () => {
 
   it('turn failures into answers where the shell contract says so', async () => {
     expect(await applyMcpConfig({ servers: {}, name: 'cfg' }, bridge)).toEqual({ error: true, message: 'shell gone', name: 'cfg' });
-    expect(await pingMcpServers([{ name: 'a' }, { name: 'b' }], bridge)).toEqual([{ name: 'a', success: false }, { name: 'b', success: false }]);
+    expect(await pingMcpServers([{ name: 'a' }, { name: 'b' }], bridge)).toEqual([
+      { name: 'a', success: false },
+      { name: 'b', success: false },
+    ]);
     expect(await callMcpTool({ name: 't', arguments: {} }, undefined, bridge)).toEqual({ status: 'error', message: 'shell gone' });
   });
 
@@ -34,7 +37,13 @@ describe('listMcpTools', () => {
 
   it.each([
     ['one list per server', [[{ name: 'read', description: 'Read', inputSchema: schema }], [{ name: 'echo', inputSchema: { type: 'object' } }]]],
-    ['an already flat list', [{ name: 'read', description: 'Read', inputSchema: schema }, { name: 'echo', inputSchema: { type: 'object' } }]],
+    [
+      'an already flat list',
+      [
+        { name: 'read', description: 'Read', inputSchema: schema },
+        { name: 'echo', inputSchema: { type: 'object' } },
+      ],
+    ],
   ])('joins %s in order and drops $schema only', async (_case, answer) => {
     const tools = await listMcpTools({ mcpAvailableTools: () => Promise.resolve(answer) });
     expect(tools).toEqual([
@@ -45,7 +54,12 @@ describe('listMcpTools', () => {
 
   it('hands a tool call to the shell with its parsed arguments', async () => {
     const calls: unknown[] = [];
-    const answer = await callMcpTool({ name: 'echo', arguments: { text: 'hi' } }, undefined, { mcpToolCall: (call) => { calls.push(call); return Promise.resolve({ content: [{ type: 'text', text: 'hi' }] }); } });
+    const answer = await callMcpTool({ name: 'echo', arguments: { text: 'hi' } }, undefined, {
+      mcpToolCall: (call) => {
+        calls.push(call);
+        return Promise.resolve({ content: [{ type: 'text', text: 'hi' }] });
+      },
+    });
     expect(calls).toEqual([{ name: 'echo', arguments: { text: 'hi' } }]);
     expect(answer).toEqual({ content: [{ type: 'text', text: 'hi' }] });
   });
@@ -74,7 +88,16 @@ describe('a tool call stopped by the turn', () => {
   });
 
   it('names the server of each tool from the latest listing, the first server for a shared name', async () => {
-    await listMcpTools({ mcpAvailableTools: () => Promise.resolve([[{ name: 'read', server: 'files' }], [{ name: 'read', server: 'other' }, { name: 'echo', server: 'everything' }]]) });
+    await listMcpTools({
+      mcpAvailableTools: () =>
+        Promise.resolve([
+          [{ name: 'read', server: 'files' }],
+          [
+            { name: 'read', server: 'other' },
+            { name: 'echo', server: 'everything' },
+          ],
+        ]),
+    });
     expect([mcpToolServer('read'), mcpToolServer('echo'), mcpToolServer('gone')]).toEqual(['files', 'everything', undefined]);
   });
 });

@@ -1,6 +1,13 @@
 import type { FunctionTool } from '../chat/chatTypes';
 import { currentHost } from '../platform/host';
-import { getDesktopBridge, type DesktopBridge, type McpConfig, type McpPingResult, type McpServerDefinition, type ToolDescriptor } from '../platform/desktopBridge';
+import {
+  getDesktopBridge,
+  type DesktopBridge,
+  type McpConfig,
+  type McpPingResult,
+  type McpServerDefinition,
+  type ToolDescriptor,
+} from '../platform/desktopBridge';
 import { log } from '../platform/log';
 
 type Bridge = Partial<DesktopBridge>;
@@ -26,7 +33,10 @@ export async function applyMcpConfig(config: McpConfig, bridge: Bridge | undefin
   }
 }
 
-export async function pingMcpServers(servers: (McpServerDefinition & { name: string })[], bridge: Bridge | undefined = currentBridge()): Promise<McpPingResult[] | undefined> {
+export async function pingMcpServers(
+  servers: (McpServerDefinition & { name: string })[],
+  bridge: Bridge | undefined = currentBridge(),
+): Promise<McpPingResult[] | undefined> {
   if (!bridge?.mcpPing) return undefined;
   try {
     return await bridge.mcpPing(servers);
@@ -82,7 +92,11 @@ function abortError(signal: AbortSignal): Error {
  * A cancellation tells the shell to cancel the running call and rejects at once with it, so the turn ends
  * without waiting for a server that may never answer.
  */
-export async function callMcpTool(call: { name: string; arguments: Record<string, unknown> }, signal?: AbortSignal, bridge: Bridge | undefined = currentBridge()): Promise<unknown> {
+export async function callMcpTool(
+  call: { name: string; arguments: Record<string, unknown> },
+  signal?: AbortSignal,
+  bridge: Bridge | undefined = currentBridge(),
+): Promise<unknown> {
   if (!bridge?.mcpToolCall) return { status: 'error', message: notInDesktopShell };
   if (signal?.aborted) throw abortError(signal);
   callCount += 1;

@@ -6,4 +6,5 @@ import { approveToolCall } from './approveToolCall';
 import { mcpToolServer } from './mcpOperations';
 import { toolApprovals } from '../chat/toolApprovals';
 
-export const approveMcpToolCall: ToolApprover = (request, signal) => approveToolCall(request, signal, { approvals: toolApprovals, loadMcpConfig, serverOf: mcpToolServer, translate: (key) => translate(key) });
+export const approveMcpToolCall: ToolApprover = (request, signal) =>
+  approveToolCall(request, signal, { approvals: toolApprovals, loadMcpConfig, serverOf: mcpToolServer, translate: (key) => translate(key) });

@@ -38,14 +38,23 @@ function harness(config: McpConfig = {}) {
       toolCalls.push(call);
       return Promise.resolve('echoed');
     },
-    approveCall: (request, signal) => approveToolCall(request, signal, { approvals, loadMcpConfig: () => config, serverOf: () => 'everything', translate: marked }),
+    approveCall: (request, signal) =>
+      approveToolCall(request, signal, { approvals, loadMcpConfig: () => config, serverOf: () => 'everything', translate: marked }),
     bearerToken: () => Promise.resolve('token'),
     cloudChatUrl: () => `${server.url}/v1/orlune`,
     buildMessages: () => Promise.resolve([{ role: 'user', content: 'Use echo' }]),
   };
   const runTurn = (conversationId: number, signal = new AbortController().signal) => {
     const events: ChatEvent[] = [];
-    const done = sendCloudChat('gpt-5.4', [makeMessage('Human', 'Use echo')], (event) => events.push(event), signal, { globalMemory: false }, { reasoningEffort: 'none', currentConversationId: () => conversationId }, deps);
+    const done = sendCloudChat(
+      'gpt-5.4',
+      [makeMessage('Human', 'Use echo')],
+      (event) => events.push(event),
+      signal,
+      { globalMemory: false },
+      { reasoningEffort: 'none', currentConversationId: () => conversationId },
+      deps,
+    );
     return { events, done };
   };
   /** Waits for the card to show a call, then answers it. */

@@ -8,7 +8,16 @@ import { useTranslation } from 'react-i18next';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { localesFolder } from '../../scripts/buildLocales';
 import { keyValueStore } from '../platform/keyValueStore';
-import { changeLanguage, currentLanguage, languageStorageKey, matchLanguage, nextLanguage, startingLanguage, switchLanguage, type LanguageCode } from './languages';
+import {
+  changeLanguage,
+  currentLanguage,
+  languageStorageKey,
+  matchLanguage,
+  nextLanguage,
+  startingLanguage,
+  switchLanguage,
+  type LanguageCode,
+} from './languages';
 import { setupTranslations, translate } from './i18n';
 
 const sandboxNotice = '购买金额 {{points}} 点，由于当前为沙盒测试环境，本次购买不会实际增加账户余额。';
@@ -108,7 +117,10 @@ describe('with the tables set up', () => {
   it.each([
     ['模型: ', 'Model: '],
     ['注册成功，正在登录...', 'Registration successful, logging you in...'],
-    ['请确保在信用卡付款页面输入账号绑定的 Email 地址，地址不匹配会导致充值失败。', 'Please make sure to enter the same email address in the payment page,\nmismatched email will fail the recharge.'],
+    [
+      '请确保在信用卡付款页面输入账号绑定的 Email 地址，地址不匹配会导致充值失败。',
+      'Please make sure to enter the same email address in the payment page,\nmismatched email will fail the recharge.',
+    ],
   ])('finds the whole-sentence key %j, colons, dots and all', async (key, english) => {
     await setupIn('en');
     expect(translate(key)).toBe(english);

@@ -2,7 +2,16 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
-import { addedKeys, buildTables, coreKeys, localesFolder, tableKeys, textsWithoutEntry, type LanguageCode, type TranslationTable } from '../../scripts/buildLocales';
+import {
+  addedKeys,
+  buildTables,
+  coreKeys,
+  localesFolder,
+  tableKeys,
+  textsWithoutEntry,
+  type LanguageCode,
+  type TranslationTable,
+} from '../../scripts/buildLocales';
 
 const languages: LanguageCode[] = ['en', 'zh-Hans', 'zh-Hant'];
 const tables = Object.fromEntries(
@@ -27,7 +36,9 @@ describe('translation tables', () => {
 
   it('label each language in its own table only', () => {
     expect([tables.en.en, tables['zh-Hans']['zh-Hans'], tables['zh-Hant']['zh-Hant']]).toEqual(['En', '简', '繁']);
-    const foreignLabels = languages.flatMap((language) => languages.filter((other) => other !== language && other in tables[language]).map((other) => `${other} in ${language}`));
+    const foreignLabels = languages.flatMap((language) =>
+      languages.filter((other) => other !== language && other in tables[language]).map((other) => `${other} in ${language}`),
+    );
     expect(foreignLabels).toEqual([]);
   });
 
@@ -36,18 +47,58 @@ describe('translation tables', () => {
     ['青岚工作室', 'Lanfield', '青岚工作室', '青岚工作室'],
     ['Branch', 'Branch', '分支', '分支'],
     ['iOS无需注册账号提示', 'No account needed to use this app.', '使用本 App 無需註冊帳號。', '使用本 App 无需注册账号。'],
-    ['iOS切换本地模式提示', 'Just switch to Local Mode in the menu at the bottom of the sidebar and bring your own API key.', '只需在側欄底部的選單中切換為本地模式，並自備 API Key 即可開始使用。', '只需在侧栏底部的菜单中切换为本地模式，并自备 API Key 即可开始使用。'],
-    ['人机验证配置无效（错误码：{{code}}），请检查站点密钥。', 'Human verification is misconfigured (error code: {{code}}). Please check the site key.', '人機驗證配置無效（錯誤碼：{{code}}），請檢查站點金鑰。', undefined],
-    ['当前域名未被人机验证服务授权（错误码：{{code}}）。', 'This domain is not authorized for human verification (error code: {{code}}).', '當前域名未被人機驗證服務授權（錯誤碼：{{code}}）。', undefined],
-    ['人机验证资源加载被浏览器或网络拦截（错误码：{{code}}）。', 'Human verification resources were blocked by the browser or network (error code: {{code}}).', '人機驗證資源加載被瀏覽器或網路攔截（錯誤碼：{{code}}）。', undefined],
-    ['人机验证加载失败（错误码：{{code}}）。请刷新页面重试。', 'Human verification failed to load (error code: {{code}}). Please refresh and try again.', '人機驗證加載失敗（錯誤碼：{{code}}）。請刷新頁面重試。', undefined],
-    ['说话，获取你的 Telegram ID，在这里绑定后即可直接在 Telegram 里与奥伦 AI 交谈，随时随地快速问答。', ' to get your Telegram ID, and then you can chat with Orlune AI in Telegram at any time and anywhere.', '說話，獲取你的 Telegram ID，在這裡綁定後即可直接在 Telegram 裡與奥伦 AI 交談，隨時隨地快速問答。', undefined],
+    [
+      'iOS切换本地模式提示',
+      'Just switch to Local Mode in the menu at the bottom of the sidebar and bring your own API key.',
+      '只需在側欄底部的選單中切換為本地模式，並自備 API Key 即可開始使用。',
+      '只需在侧栏底部的菜单中切换为本地模式，并自备 API Key 即可开始使用。',
+    ],
+    [
+      '人机验证配置无效（错误码：{{code}}），请检查站点密钥。',
+      'Human verification is misconfigured (error code: {{code}}). Please check the site key.',
+      '人機驗證配置無效（錯誤碼：{{code}}），請檢查站點金鑰。',
+      undefined,
+    ],
+    [
+      '当前域名未被人机验证服务授权（错误码：{{code}}）。',
+      'This domain is not authorized for human verification (error code: {{code}}).',
+      '當前域名未被人機驗證服務授權（錯誤碼：{{code}}）。',
+      undefined,
+    ],
+    [
+      '人机验证资源加载被浏览器或网络拦截（错误码：{{code}}）。',
+      'Human verification resources were blocked by the browser or network (error code: {{code}}).',
+      '人機驗證資源加載被瀏覽器或網路攔截（錯誤碼：{{code}}）。',
+      undefined,
+    ],
+    [
+      '人机验证加载失败（错误码：{{code}}）。请刷新页面重试。',
+      'Human verification failed to load (error code: {{code}}). Please refresh and try again.',
+      '人機驗證加載失敗（錯誤碼：{{code}}）。請刷新頁面重試。',
+      undefined,
+    ],
+    [
+      '说话，获取你的 Telegram ID，在这里绑定后即可直接在 Telegram 里与奥伦 AI 交谈，随时随地快速问答。',
+      ' to get your Telegram ID, and then you can chat with Orlune AI in Telegram at any time and anywhere.',
+      '說話，獲取你的 Telegram ID，在這裡綁定後即可直接在 Telegram 裡與奥伦 AI 交談，隨時隨地快速問答。',
+      undefined,
+    ],
     ['模型: ', 'Model: ', '模型: ', undefined],
     ['图像细节: ', 'Image Detail: ', '圖像細節: ', undefined],
     ['思考力度: ', 'Reasoning Effort: ', '思考力度: ', undefined],
     ['通常来说，', 'Generally, ', '通常來說，', undefined],
-    ['请确保在信用卡付款页面输入账号绑定的 Email 地址，地址不匹配会导致充值失败。', 'Please make sure to enter the same email address in the payment page,\nmismatched email will fail the recharge.', '請確保在信用卡付款頁面輸入賬號綁定的 Email 地址，地址不匹配會導致充值失敗。', undefined],
-    [renamePrompt, 'Please enter a new session title\n⚠️Note that editing during model response might cause data loss.', '請輸入新的會話標題\n⚠️注意不要在模型回答時進行編輯，避免數據丟失。', null],
+    [
+      '请确保在信用卡付款页面输入账号绑定的 Email 地址，地址不匹配会导致充值失败。',
+      'Please make sure to enter the same email address in the payment page,\nmismatched email will fail the recharge.',
+      '請確保在信用卡付款頁面輸入賬號綁定的 Email 地址，地址不匹配會導致充值失敗。',
+      undefined,
+    ],
+    [
+      renamePrompt,
+      'Please enter a new session title\n⚠️Note that editing during model response might cause data loss.',
+      '請輸入新的會話標題\n⚠️注意不要在模型回答時進行編輯，避免數據丟失。',
+      null,
+    ],
   ])('read %j exactly', (key, english, traditional, simplified) => {
     expect(tables.en[key]).toBe(english);
     expect(tables['zh-Hant'][key]).toBe(traditional);
@@ -57,7 +108,9 @@ describe('translation tables', () => {
   });
 
   it('repeat the key as the simplified text, apart from the identifier keys', () => {
-    const differing = Object.entries(tables['zh-Hans']).filter(([key, text]) => key !== text).map(([key]) => key);
+    const differing = Object.entries(tables['zh-Hans'])
+      .filter(([key, text]) => key !== text)
+      .map(([key]) => key);
     expect(differing.sort()).toEqual(['Branch', 'iOS切换本地模式提示', 'iOS无需注册账号提示', 'privacy_policy_link', 'zh-Hans']);
   });
 
@@ -129,7 +182,8 @@ describe('keys used by the client', () => {
   });
 
   it('are read in every quoting style, with escapes as the characters they stand for', () => {
-    const sample = "t('单价'); translate(\"返回\", {}); i18n.t(`请输入新的会话标题\\n⚠️注意不要在模型回答时进行编辑，避免数据丢失。`); t(dynamicKey); format('不是');";
+    const sample =
+      "t('单价'); translate(\"返回\", {}); i18n.t(`请输入新的会话标题\\n⚠️注意不要在模型回答时进行编辑，避免数据丢失。`); t(dynamicKey); format('不是');";
     expect(literalKeys('sample.tsx', sample).map(({ key }) => key)).toEqual(['单价', '返回', renamePrompt]);
   });
 });

@@ -19,7 +19,18 @@ describe('reading a paste', () => {
     ['plain text', paste({ text: 'hello' }), 'hello', []],
     ['no clipboard data', paste(null), '', []],
     ['files', paste({ files: [file('a.png')] }), '', ['a.png']],
-    ['files listed only as items', paste({ items: [{ kind: 'string', file: null }, { kind: 'file', file: file('b.png') }, { kind: 'file', file: null }] }), '', ['b.png']],
+    [
+      'files listed only as items',
+      paste({
+        items: [
+          { kind: 'string', file: null },
+          { kind: 'file', file: file('b.png') },
+          { kind: 'file', file: null },
+        ],
+      }),
+      '',
+      ['b.png'],
+    ],
   ])('%s', (_, event, text, names) => {
     expect(readPastedText(event)).toBe(text);
     expect(readPastedFiles(event).map((pasted) => pasted.name)).toEqual(names);

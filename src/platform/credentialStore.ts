@@ -61,7 +61,11 @@ interface SealedSecret {
   data: string;
 }
 
-export function createCredentialStore(storageKey: string, store: KeyValueStore = keyValueStore, encryptionKey: () => Promise<CryptoKey> = loadEncryptionKey): CredentialStore {
+export function createCredentialStore(
+  storageKey: string,
+  store: KeyValueStore = keyValueStore,
+  encryptionKey: () => Promise<CryptoKey> = loadEncryptionKey,
+): CredentialStore {
   let key: Promise<CryptoKey> | null = null;
   const cryptoKey = (): Promise<CryptoKey> => {
     key ??= encryptionKey().catch((error: unknown) => {

@@ -38,4 +38,5 @@ export function currentDeviceSignals(): DeviceSignals {
 export const isMobileDevice = (): boolean => isMobileBySignals(currentDeviceSignals());
 
 /** macOS and iOS keyboards put ⌘ where others put Ctrl. */
-export const isApplePlatform = (userAgent: string = typeof navigator === 'undefined' ? '' : navigator.userAgent): boolean => /Mac|iPhone|iPad|iPod/.test(userAgent);
+export const isApplePlatform = (userAgent: string = typeof navigator === 'undefined' ? '' : navigator.userAgent): boolean =>
+  /Mac|iPhone|iPad|iPod/.test(userAgent);

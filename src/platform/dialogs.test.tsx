@@ -64,7 +64,11 @@ describe('modal alert', () => {
   it('has the OK button alone when no Cancel is named', async () => {
     const answer = modalAlert({ title: '迁移提示', text: 'text', okText: '好' });
     const dialog = await screen.findByRole('alertdialog', { name: '迁移提示' });
-    expect(within(dialog).getAllByRole('button').map((button) => button.textContent)).toEqual(['好']);
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((button) => button.textContent),
+    ).toEqual(['好']);
     await userEvent.setup().click(screen.getByRole('button', { name: '好' }));
     expect(await answer).toBe(true);
   });

@@ -107,8 +107,14 @@ function Frame({ role, title, text, closeLabel, onCancel, children }: FrameProps
       describedBy={title !== '' ? textId : undefined}
       onEscape={onCancel}
     >
-      {title !== '' && <h2 id={titleId} className="orlune-dialog-title">{title}</h2>}
-      <p id={textId} className="orlune-dialog-text">{text}</p>
+      {title !== '' && (
+        <h2 id={titleId} className="orlune-dialog-title">
+          {title}
+        </h2>
+      )}
+      <p id={textId} className="orlune-dialog-text">
+        {text}
+      </p>
       <button
         type="button"
         className="orlune-dialog-close"
@@ -128,9 +134,13 @@ export function modalAlert(options: ModalAlertOptions): Promise<boolean> {
     <Frame role="alertdialog" title={options.title} text={options.text} closeLabel={options.closeLabel} onCancel={() => finish(false)}>
       <div className="orlune-dialog-buttons">
         {options.cancelText !== undefined && (
-          <button type="button" className="orlune-dialog-button" onClick={() => finish(false)}>{options.cancelText}</button>
+          <button type="button" className="orlune-dialog-button" onClick={() => finish(false)}>
+            {options.cancelText}
+          </button>
         )}
-        <button type="button" className="orlune-dialog-button orlune-dialog-button-primary" data-initial-focus onClick={() => finish(true)}>{options.okText}</button>
+        <button type="button" className="orlune-dialog-button orlune-dialog-button-primary" data-initial-focus onClick={() => finish(true)}>
+          {options.okText}
+        </button>
       </div>
     </Frame>
   ));
@@ -155,8 +165,12 @@ function PromptBody({ options, finish }: { options: ModalPromptOptions; finish: 
         data-initial-focus
       />
       <div className="orlune-dialog-buttons">
-        <button type="button" className="orlune-dialog-button" onClick={() => finish(null)}>{options.cancelText}</button>
-        <button type="submit" className="orlune-dialog-button orlune-dialog-button-primary">{options.okText}</button>
+        <button type="button" className="orlune-dialog-button" onClick={() => finish(null)}>
+          {options.cancelText}
+        </button>
+        <button type="submit" className="orlune-dialog-button orlune-dialog-button-primary">
+          {options.okText}
+        </button>
       </div>
     </form>
   );

@@ -8,10 +8,13 @@ export function observeInView(element: Element, root: Element, onChange: (inView
     onChange(true);
     return () => undefined;
   }
-  const observer = new IntersectionObserver((entries) => {
-    const entry = entries.at(-1);
-    if (entry) onChange(entry.isIntersecting);
-  }, { root });
+  const observer = new IntersectionObserver(
+    (entries) => {
+      const entry = entries.at(-1);
+      if (entry) onChange(entry.isIntersecting);
+    },
+    { root },
+  );
   observer.observe(element);
   return () => observer.disconnect();
 }

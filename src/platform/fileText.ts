@@ -28,7 +28,10 @@ export async function readPagesText(document: PdfPages, charLimit: number): Prom
   for (let number = 1; number <= document.numPages && length <= charLimit; number += 1) {
     const page = await document.getPage(number);
     const { items } = await page.getTextContent();
-    const text = (items as PdfTextItem[]).map((item) => (item.str ?? '') + (item.hasEOL ? '\n' : '')).join('').trim();
+    const text = (items as PdfTextItem[])
+      .map((item) => (item.str ?? '') + (item.hasEOL ? '\n' : ''))
+      .join('')
+      .trim();
     if (text === '') continue;
     pages.push(text);
     length += text.length + (pages.length > 1 ? 2 : 0);

@@ -44,7 +44,17 @@ describe('the host', () => {
     hasBrowserView: false,
     opensPaymentInNewWindow: false,
   };
-  const desktopShell = { ...web, kind: 'desktop', isShell: true, hasDesktopBridge: true, routesInFragment: true, loadsTranslationTables: false, hasSystemPrompt: false, handsOffAccountsToBrowser: true, opensPaymentInNewWindow: true } as const;
+  const desktopShell = {
+    ...web,
+    kind: 'desktop',
+    isShell: true,
+    hasDesktopBridge: true,
+    routesInFragment: true,
+    loadsTranslationTables: false,
+    hasSystemPrompt: false,
+    handsOffAccountsToBrowser: true,
+    opensPaymentInNewWindow: true,
+  } as const;
   const phoneShell = { ...web, isShell: true, hasBackButton: true, hasBrowserView: true } as const;
 
   it.each([

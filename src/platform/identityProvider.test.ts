@@ -15,7 +15,12 @@ async function storeLegacySignIn(): Promise<string> {
   const exp = Math.floor(Date.now() / 1000) + 3600;
   const idToken = jwt({ exp, iat: exp - 3600, sub: 'u1', 'cognito:username': 'legacy' });
   const accessToken = jwt({ exp, iat: exp - 3600, sub: 'u1', username: 'legacy' });
-  await cognitoUserPoolsTokenProvider.authTokenStore.storeTokens({ idToken: decodeJWT(idToken), accessToken: decodeJWT(accessToken), clockDrift: 0, username: 'legacy' });
+  await cognitoUserPoolsTokenProvider.authTokenStore.storeTokens({
+    idToken: decodeJWT(idToken),
+    accessToken: decodeJWT(accessToken),
+    clockDrift: 0,
+    username: 'legacy',
+  });
   return idToken;
 }
 

@@ -29,7 +29,7 @@ function describe(part: unknown): string {
   try {
     // JSON.stringify gives undefined for functions and undefined itself, though its type says string.
     // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion
-    return JSON.stringify(part) as string | undefined ?? String(part);
+    return (JSON.stringify(part) as string | undefined) ?? String(part);
   } catch {
     return String(part);
   }

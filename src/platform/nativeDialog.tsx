@@ -74,7 +74,16 @@ export function ModalLayer({ layerClassName, panelClassName, role, label, labell
         if (event.target === event.currentTarget) onPressBeside?.();
       }}
     >
-      <div ref={panel} className={panelClassName} role={role} aria-modal="true" aria-label={label} aria-labelledby={labelledBy} aria-describedby={describedBy} tabIndex={-1}>
+      <div
+        ref={panel}
+        className={panelClassName}
+        role={role}
+        aria-modal="true"
+        aria-label={label}
+        aria-labelledby={labelledBy}
+        aria-describedby={describedBy}
+        tabIndex={-1}
+      >
         {children}
       </div>
     </dialog>

@@ -3,7 +3,11 @@ import { openDB } from 'idb';
 import { describe, expect, it } from 'vitest';
 import { deleteObjectDatabase, inObjectDatabase, ObjectDatabaseError, openObjectDatabase, type DatabaseSchema } from './objectDatabase';
 
-interface Note { id: number; tag: string; text: string }
+interface Note {
+  id: number;
+  tag: string;
+  text: string;
+}
 
 let databaseCount = 0;
 const notesSchema = (version?: number): DatabaseSchema => ({
@@ -36,7 +40,11 @@ describe('object database', () => {
   });
 
   it('numbers records itself in an automatic-key store, and a cursor can stop, update and delete', async () => {
-    const schema: DatabaseSchema = { name: `vectors-${++databaseCount}`, version: 1, stores: [{ name: 'vectors', autoIncrement: true, indices: [{ name: 'embedding', keyPath: 'embedding' }] }] };
+    const schema: DatabaseSchema = {
+      name: `vectors-${++databaseCount}`,
+      version: 1,
+      stores: [{ name: 'vectors', autoIncrement: true, indices: [{ name: 'embedding', keyPath: 'embedding' }] }],
+    };
     const keys = await inObjectDatabase(schema, 'vectors', 'readwrite', async (transaction) => {
       const store = transaction.store<{ embedding: number[]; seen?: boolean }>('vectors');
       return [await store.add({ embedding: [1] }), await store.add({ embedding: [2] }), await store.add({ embedding: [3] })];
@@ -66,7 +74,21 @@ describe('object database', () => {
   it('adds new stores and indices on an upgrade and keeps the records', async () => {
     const schema = notesSchema(1);
     await inObjectDatabase(schema, 'notes', 'readwrite', (transaction) => transaction.store('notes').put(notes[0]));
-    const upgraded: DatabaseSchema = { ...schema, version: 2, stores: [{ name: 'notes', keyPath: 'id', indices: [{ name: 'tag', keyPath: 'tag' }, { name: 'text', keyPath: 'text' }] }, { name: 'more' }] };
+    const upgraded: DatabaseSchema = {
+      ...schema,
+      version: 2,
+      stores: [
+        {
+          name: 'notes',
+          keyPath: 'id',
+          indices: [
+            { name: 'tag', keyPath: 'tag' },
+            { name: 'text', keyPath: 'text' },
+          ],
+        },
+        { name: 'more' },
+      ],
+    };
     const found = await inObjectDatabase(upgraded, ['notes', 'more'], 'readwrite', async (transaction) => {
       await transaction.store('more').put('value', 'key');
       return transaction.store<Note>('notes').index('text').get('three');
@@ -84,7 +106,9 @@ describe('object database', () => {
     const schema = notesSchema(1);
     const stubborn = await openDB(schema.name, 1, { upgrade: (database) => void database.createObjectStore('notes', { keyPath: 'id' }) });
     const opening = openObjectDatabase({ ...schema, version: 2 }, { openTimeoutMs: 100 });
-    await expect(opening).rejects.toThrow(new ObjectDatabaseError(`The object database "${schema.name}" could not be opened: another open connection blocks its upgrade`));
+    await expect(opening).rejects.toThrow(
+      new ObjectDatabaseError(`The object database "${schema.name}" could not be opened: another open connection blocks its upgrade`),
+    );
     stubborn.close();
   });
 

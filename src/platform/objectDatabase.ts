@@ -198,7 +198,10 @@ export async function openObjectDatabase(schema: DatabaseSchema, options: OpenOp
     database = await Promise.race([opening, timeout]);
   } catch (error) {
     // An open that succeeds after we gave up must not stay around holding the database.
-    opening.then((late) => late.close(), () => undefined);
+    opening.then(
+      (late) => late.close(),
+      () => undefined,
+    );
     if (error instanceof ObjectDatabaseError) throw error;
     const detail = error instanceof Error ? error.message : String(error);
     throw new ObjectDatabaseError(`The object database "${name}" could not be opened: ${detail}`, { cause: error });
@@ -277,7 +280,10 @@ export async function inObjectDatabase<R>(
 export async function deleteObjectDatabase(name: string, options: OpenOptions = {}): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new ObjectDatabaseError(`The object database "${name}" could not be deleted: it is still open`)), options.openTimeoutMs ?? defaultOpenTimeoutMs);
+    timer = setTimeout(
+      () => reject(new ObjectDatabaseError(`The object database "${name}" could not be deleted: it is still open`)),
+      options.openTimeoutMs ?? defaultOpenTimeoutMs,
+    );
   });
   try {
     await Promise.race([deleteDB(name), timeout]);

@@ -8,7 +8,11 @@ import { z } from 'zod';
 export const turnstileTokenField = z.string().max(4096);
 export const loginIdentifierField = z.string().trim().min(1, 'Username cannot be empty').max(254);
 export const passwordField = z.string().min(1, 'Password cannot be empty').max(256);
-export const emailField = z.string().trim().max(254).pipe(z.email({ error: 'Invalid email address format' }));
+export const emailField = z
+  .string()
+  .trim()
+  .max(254)
+  .pipe(z.email({ error: 'Invalid email address format' }));
 // Kept in its composed form, so that one name has one spelling.
 export const usernameField = z
   .string()

@@ -87,7 +87,10 @@ export const completionSchema = z.strictObject({
   frequency_penalty: z.number().min(-2).max(2).nullable().optional(),
   presence_penalty: z.number().min(-2).max(2).nullable().optional(),
   n: z.literal(1).nullable().optional(),
-  stop: z.union([z.string(), z.array(z.string())]).nullable().optional(),
+  stop: z
+    .union([z.string(), z.array(z.string())])
+    .nullable()
+    .optional(),
   seed: z.number().int().nullable().optional(),
   user: z.string().optional(),
   response_format: z.unknown().optional(),

@@ -58,11 +58,32 @@ export type Conversation = z.output<typeof conversationRecord>;
 
 /** A stored message read leniently; the caller supplies the uid of one stored without it (read as empty here). */
 export const lenientMessage = z.object({
-  ...withFallbacks(messageShape, { sender: 'SYSTEM', content: '', mode: '', cost: 0, fact: '', webContents: [], continued: false, images: [], imageDetail: 'low', reasoningContent: '', uid: '' }),
+  ...withFallbacks(messageShape, {
+    sender: 'SYSTEM',
+    content: '',
+    mode: '',
+    cost: 0,
+    fact: '',
+    webContents: [],
+    continued: false,
+    images: [],
+    imageDetail: 'low',
+    reasoningContent: '',
+    uid: '',
+  }),
   images: lenientTextList,
 });
 
-const { title, ...laterFields } = withFallbacks(conversationShape, { title: '', model: '', inputCache: '', imageDetail: '', imageCache: [], reasoningEffort: '', customPrompt: '', isPinned: false });
+const { title, ...laterFields } = withFallbacks(conversationShape, {
+  title: '',
+  model: '',
+  inputCache: '',
+  imageDetail: '',
+  imageCache: [],
+  reasoningEffort: '',
+  customPrompt: '',
+  isPinned: false,
+});
 
 /**
  * A stored conversation's own fields read leniently; the messages are read one by one by the caller. The fields

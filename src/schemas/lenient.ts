@@ -11,7 +11,9 @@ const fresh = (fallback: unknown) => (Array.isArray(fallback) ? () => Array.from
 
 /** The shape with each field replaced by its fallback wherever the stored value is missing or of another type. */
 export function withFallbacks<S extends Shape>(shape: S, fallbacks: { [K in keyof S]: z.output<S[K]> }): { [K in keyof S]: z.ZodMiniCatch<S[K]> } {
-  return Object.fromEntries(Object.entries(shape).map(([field, type]) => [field, z.catch(type, fresh(fallbacks[field]))])) as { [K in keyof S]: z.ZodMiniCatch<S[K]> };
+  return Object.fromEntries(Object.entries(shape).map(([field, type]) => [field, z.catch(type, fresh(fallbacks[field]))])) as {
+    [K in keyof S]: z.ZodMiniCatch<S[K]>;
+  };
 }
 
 /** A list of texts read leniently: entries of another type are left out, anything but a list reads as empty. */

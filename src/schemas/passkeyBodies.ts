@@ -4,7 +4,10 @@
  */
 import { z } from 'zod';
 
-const base64Url = z.string().max(8192).regex(/^[A-Za-z0-9_-]*$/, 'must be Base64url text');
+const base64Url = z
+  .string()
+  .max(8192)
+  .regex(/^[A-Za-z0-9_-]*$/, 'must be Base64url text');
 const credentialFields = {
   id: base64Url.min(1),
   rawId: base64Url.min(1),

@@ -45,9 +45,11 @@ export const conversationSource: ConversationSource = {
   read: (ids) =>
     inObjectDatabase(conversationDatabase, 'conversations', 'readonly', (transaction) => {
       const store = transaction.store('conversations');
-      return Promise.all(ids.map(async (id) => {
-        const record = await store.get(id);
-        return isStoredConversation(record) ? indexedConversation(record) : null;
-      }));
+      return Promise.all(
+        ids.map(async (id) => {
+          const record = await store.get(id);
+          return isStoredConversation(record) ? indexedConversation(record) : null;
+        }),
+      );
     }),
 };

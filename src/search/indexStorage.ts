@@ -41,7 +41,10 @@ export interface IndexStorage {
 export const indexStorage: IndexStorage = {
   read: () =>
     inObjectDatabase(searchDatabase, [stateStoreName, pendingStoreName], 'readonly', async (transaction) => {
-      const [state, pending] = await Promise.all([transaction.store<EngineState>(stateStoreName).get(stateKey), transaction.store<PendingMark>(pendingStoreName).getAll()]);
+      const [state, pending] = await Promise.all([
+        transaction.store<EngineState>(stateStoreName).get(stateKey),
+        transaction.store<PendingMark>(pendingStoreName).getAll(),
+      ]);
       return { state, pending };
     }),
   mark: (marks) =>

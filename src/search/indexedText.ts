@@ -25,7 +25,11 @@ function textField(value: unknown, field: string): string {
 }
 
 /** Accepts a stored record as read, whose fields may be missing or of another type. */
-export function indexedConversation(conversation: { id: number; title: string; messages: readonly Pick<Message, 'sender' | 'content' | 'uid'>[] }): IndexedConversation {
+export function indexedConversation(conversation: {
+  id: number;
+  title: string;
+  messages: readonly Pick<Message, 'sender' | 'content' | 'uid'>[];
+}): IndexedConversation {
   const messages: unknown[] = Array.isArray(conversation.messages) ? conversation.messages : [];
   return {
     id: conversation.id,

@@ -3,7 +3,11 @@ import type { IndexedConversation } from './indexedText';
 import { SearchEngine } from './searchEngine';
 
 function conversation(id: number, title: string, ...texts: string[]): IndexedConversation {
-  return { id, title, messages: texts.map((content, index) => ({ sender: index % 2 === 0 ? 'Human' : 'AI', content, uid: `u${String(id)}x${String(index)}` })) };
+  return {
+    id,
+    title,
+    messages: texts.map((content, index) => ({ sender: index % 2 === 0 ? 'Human' : 'AI', content, uid: `u${String(id)}x${String(index)}` })),
+  };
 }
 
 function engineWith(...conversations: IndexedConversation[]): SearchEngine {
@@ -17,15 +21,58 @@ const found = (engine: SearchEngine, query: string) => engine.search(query, all(
 
 describe('ranking', () => {
   it.each<[string, IndexedConversation[], string, number[][]]>([
-    ['a title match above the same words in a message', [conversation(1, 'notes', 'vector database'), conversation(2, 'vector database')], 'vector database', [[2, -1], [1, 0]]],
-    ['a whole word above the start of a longer word', [conversation(1, 'a', 'indexing is slow'), conversation(2, 'b', 'the index is slow')], 'index', [[2, 0], [1, 0]]],
-    ['a rare word weighs more than a common one', [conversation(1, 'a', 'common common rare'), conversation(2, 'b', 'common common common'), conversation(3, 'c', 'common words only')], 'rare', [[1, 0]]],
-    ['every word in one place: the title or one run of messages', [conversation(1, 'vector', 'database'), conversation(2, 'b', 'vector', 'database')], 'vector database', [[2, 0]]],
+    [
+      'a title match above the same words in a message',
+      [conversation(1, 'notes', 'vector database'), conversation(2, 'vector database')],
+      'vector database',
+      [
+        [2, -1],
+        [1, 0],
+      ],
+    ],
+    [
+      'a whole word above the start of a longer word',
+      [conversation(1, 'a', 'indexing is slow'), conversation(2, 'b', 'the index is slow')],
+      'index',
+      [
+        [2, 0],
+        [1, 0],
+      ],
+    ],
+    [
+      'a rare word weighs more than a common one',
+      [conversation(1, 'a', 'common common rare'), conversation(2, 'b', 'common common common'), conversation(3, 'c', 'common words only')],
+      'rare',
+      [[1, 0]],
+    ],
+    [
+      'every word in one place: the title or one run of messages',
+      [conversation(1, 'vector', 'database'), conversation(2, 'b', 'vector', 'database')],
+      'vector database',
+      [[2, 0]],
+    ],
     ['a later run of a long conversation', [conversation(1, 'a', ...Array.from({ length: 9 }, () => 'filler'), 'the late word')], 'late', [[1, 1]]],
-    ['among equal matches the newer conversation first', [conversation(3, 'a', 'same text'), conversation(8, 'b', 'same text'), conversation(5, 'c', 'same text')], 'same', [[8, 0], [5, 0], [3, 0]]],
+    [
+      'among equal matches the newer conversation first',
+      [conversation(3, 'a', 'same text'), conversation(8, 'b', 'same text'), conversation(5, 'c', 'same text')],
+      'same',
+      [
+        [8, 0],
+        [5, 0],
+        [3, 0],
+      ],
+    ],
     ['a conversation once, by its best place', [conversation(1, 'rust', ...Array.from({ length: 8 }, () => 'filler'), 'rust rust rust')], 'rust', [[1, -1]]],
     ['Chinese: the start of a phrase finds it', [conversation(1, 'a', '向量数据库怎么选'), conversation(2, 'b', '关系数据库')], '向量', [[1, 0]]],
-    ['Chinese phrase of several words', [conversation(1, 'a', '向量数据库怎么选'), conversation(2, 'b', '关系数据库')], '数据库', [[2, 0], [1, 0]]],
+    [
+      'Chinese phrase of several words',
+      [conversation(1, 'a', '向量数据库怎么选'), conversation(2, 'b', '关系数据库')],
+      '数据库',
+      [
+        [2, 0],
+        [1, 0],
+      ],
+    ],
     ['an identifier part', [conversation(1, 'a', 'see handleChatSubmit'), conversation(2, 'b', 'nothing')], 'Chat', [[1, 0]]],
     ['notices are not searched', [{ id: 1, title: 'a', messages: [{ sender: 'SYSTEM', content: 'network error', uid: 'x' }] }], 'network', []],
   ])('%s', (_name, conversations, query, expected) => {

@@ -67,7 +67,8 @@ export function createSearchIndex(start: () => WorkerPort | null): SearchIndex {
 
   return {
     // Only the texts travel to the worker: images would make every save copy megabytes.
-    conversationChanged: (conversation) => (conversation.id < 0 ? Promise.resolve() : done({ type: 'changed', conversation: indexedConversation(conversation) })),
+    conversationChanged: (conversation) =>
+      conversation.id < 0 ? Promise.resolve() : done({ type: 'changed', conversation: indexedConversation(conversation) }),
     conversationRemoved: (id) => done({ type: 'removed', id }),
     cleared: () => done({ type: 'cleared' }),
     refresh: (ids, listed) => done({ type: 'refresh', ids: [...ids], listed: [...listed] }),

@@ -23,7 +23,14 @@ function conversation(id: number, title: string, ...texts: string[]): Conversati
 let stampCount = 0;
 const logged: string[] = [];
 function service(overrides: Partial<SearchServiceOptions> = {}): SearchService {
-  return new SearchService({ storage: indexStorage, source: conversationSource, log: (text) => logged.push(text), stamp: () => `test:${String((stampCount += 1))}`, saveDelayMs: 60_000, ...overrides });
+  return new SearchService({
+    storage: indexStorage,
+    source: conversationSource,
+    log: (text) => logged.push(text),
+    stamp: () => `test:${String((stampCount += 1))}`,
+    saveDelayMs: 60_000,
+    ...overrides,
+  });
 }
 
 async function built(search: SearchService): Promise<void> {
@@ -32,7 +39,8 @@ async function built(search: SearchService): Promise<void> {
 }
 
 /** Written as another program would: past the store, so no index hears of it. */
-const writeBehind = (record: object) => withConversations('readwrite', async (store) => {
+const writeBehind = (record: object) =>
+  withConversations('readwrite', async (store) => {
     await store.put(record);
   });
 const deleteBehind = (id: number) => withConversations('readwrite', (store) => store.delete(id));
@@ -66,7 +74,13 @@ describe('SearchService', () => {
     await built(search);
     const { results } = await search.search('向量', [1, 2]);
     expect(results).toEqual([
-      { conversationId: 1, title: 'Databases', messageIndex: 1, messageUid: stored.messages[1]!.uid, snippet: { text: 'A 向量数据库 stores embeddings', highlights: [{ start: 2, end: 4 }], cutBefore: false, cutAfter: false } },
+      {
+        conversationId: 1,
+        title: 'Databases',
+        messageIndex: 1,
+        messageUid: stored.messages[1]!.uid,
+        snippet: { text: 'A 向量数据库 stores embeddings', highlights: [{ start: 2, end: 4 }], cutBefore: false, cutAfter: false },
+      },
     ]);
   });
 
@@ -82,7 +96,10 @@ describe('SearchService', () => {
     await first.changed(indexedConversation(changed));
 
     const reads: number[][] = [];
-    const counting: ConversationSource = { readAfter: (after, count) => conversationSource.readAfter(after, count), read: (ids) => (reads.push([...ids]), conversationSource.read(ids)) };
+    const counting: ConversationSource = {
+      readAfter: (after, count) => conversationSource.readAfter(after, count),
+      read: (ids) => (reads.push([...ids]), conversationSource.read(ids)),
+    };
     const second = service({ source: counting });
     await second.ready;
     expect(reads).toEqual([[2]]);
@@ -211,9 +228,15 @@ describe('SearchService', () => {
 
 describe('indexStorage', () => {
   it('a save drops only the marks it covers, never a newer one from another tab', async () => {
-    await indexStorage.mark([{ id: 1, stamp: 'a:1' }, { id: 2, stamp: 'a:2' }]);
+    await indexStorage.mark([
+      { id: 1, stamp: 'a:1' },
+      { id: 2, stamp: 'a:2' },
+    ]);
     await indexStorage.mark([{ id: 2, stamp: 'b:1' }]);
-    await indexStorage.save({ format: 1, index: '{}', fingerprints: {} }, [{ id: 1, stamp: 'a:1' }, { id: 2, stamp: 'a:2' }]);
+    await indexStorage.save({ format: 1, index: '{}', fingerprints: {} }, [
+      { id: 1, stamp: 'a:1' },
+      { id: 2, stamp: 'a:2' },
+    ]);
     expect((await indexStorage.read()).pending).toEqual([{ id: 2, stamp: 'b:1' }]);
   });
 });

@@ -126,7 +126,11 @@ export class SearchService {
       this.engine = SearchEngine.empty();
     }
     // The marked conversations are current before the first answer; the check then finds the rest.
-    if (loaded) await this.reread(pending.map((mark) => mark.id), pending);
+    if (loaded)
+      await this.reread(
+        pending.map((mark) => mark.id),
+        pending,
+      );
     this.rebuilding = !loaded;
     void this.check();
   }
@@ -182,7 +186,12 @@ export class SearchService {
         const since = this.changeCount;
         const batch = await this.options.source.readAfter(after, walkBatch);
         for (const record of batch.records) seen.add(record.id);
-        changed = this.take(batch.records.map((record) => record.id), batch.records, since) || changed;
+        changed =
+          this.take(
+            batch.records.map((record) => record.id),
+            batch.records,
+            since,
+          ) || changed;
         after = batch.last;
         // Lets questions and changes in between batches.
         await pause();
@@ -285,7 +294,13 @@ export class SearchService {
       const messageIndex = record && hit.run >= 0 ? bestMessage(record, hit.run, wanted) : -1;
       const message = record?.messages[messageIndex];
       // A title hit shows the title itself as its excerpt.
-      return { conversationId: hit.conversationId, title, messageIndex: message ? messageIndex : -1, messageUid: message?.uid ?? '', snippet: makeSnippet(message?.content ?? title, wanted) };
+      return {
+        conversationId: hit.conversationId,
+        title,
+        messageIndex: message ? messageIndex : -1,
+        messageUid: message?.uid ?? '',
+        snippet: makeSnippet(message?.content ?? title, wanted),
+      };
     });
     return { results, complete: this.complete };
   }

@@ -31,6 +31,11 @@ describe('makeSnippet', () => {
   });
 
   it('shows a short text whole, on one line', () => {
-    expect(makeSnippet('first line\n\n  second line', ['second'])).toEqual({ text: 'first line second line', highlights: [{ start: 11, end: 17 }], cutBefore: false, cutAfter: false });
+    expect(makeSnippet('first line\n\n  second line', ['second'])).toEqual({
+      text: 'first line second line',
+      highlights: [{ start: 11, end: 17 }],
+      cutBefore: false,
+      cutAfter: false,
+    });
   });
 });

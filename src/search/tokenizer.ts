@@ -47,7 +47,7 @@ export function tokenize(text: string): Token[] {
  */
 export function* tokensFrom(text: string, from: number): Generator<Token> {
   const segments = segmenter.segment(text);
-  for (let at = from; at < text.length; ) {
+  for (let at = from; at < text.length;) {
     const segment = segments.containing(at);
     if (!segment) return;
     if (segment.isWordLike) yield* wordTokens(segment.segment, segment.index);
@@ -70,7 +70,9 @@ export function firstTokenStartingWith(text: string, prefixes: readonly string[]
     if (prefix === '') continue;
     for (let at = lower.indexOf(prefix); at !== -1 && (first === undefined || at < first.start); at = lower.indexOf(prefix, at + 1)) {
       const segment = segments.containing(at);
-      const found = segment?.isWordLike ? wordTokens(segment.segment, segment.index).find((token) => token.start === at && token.term.startsWith(prefix)) : undefined;
+      const found = segment?.isWordLike
+        ? wordTokens(segment.segment, segment.index).find((token) => token.start === at && token.term.startsWith(prefix))
+        : undefined;
       if (found) {
         first = found;
         break;

@@ -231,7 +231,11 @@ describe('AccountSection: account security', () => {
     fireEvent.change(code, { target: { value: '123456' } });
     fireEvent.click(block.getByRole('button', { name: '确认开启' }));
     const codes = await block.findByRole('list', { name: '备用码' });
-    expect(within(codes).getAllByRole('listitem').map((item) => item.textContent)).toEqual(['a1b2c3d4e5', 'f6a7b8c9d0']);
+    expect(
+      within(codes)
+        .getAllByRole('listitem')
+        .map((item) => item.textContent),
+    ).toEqual(['a1b2c3d4e5', 'f6a7b8c9d0']);
     fireEvent.click(block.getByRole('button', { name: '我已保存备用码' }));
     expect(block.queryByRole('list', { name: '备用码' })).toBeNull();
 

@@ -31,7 +31,25 @@ function renderPanel(seed: Seed = {}) {
     const [conversationIdList, setConversationIdList] = useState<number[]>([]);
     seen.push({ config, flip });
     const isMobile = seed.isMobile ?? false;
-    const context = { config, setConfig, authUser, setAuthUser, userData, setUserData, globalLoading, setGlobalLoading, menu, setMenu, flip, setFlip, isMobile, isDesktop: !isMobile, openMigrationDialog: () => undefined, conversationIdList, setConversationIdList };
+    const context = {
+      config,
+      setConfig,
+      authUser,
+      setAuthUser,
+      userData,
+      setUserData,
+      globalLoading,
+      setGlobalLoading,
+      menu,
+      setMenu,
+      flip,
+      setFlip,
+      isMobile,
+      isDesktop: !isMobile,
+      openMigrationDialog: () => undefined,
+      conversationIdList,
+      setConversationIdList,
+    };
     return (
       <AppContext value={context as unknown as AppContext}>
         <SettingsPanel />
@@ -105,16 +123,19 @@ describe('SettingsPanel', () => {
     expect(screen.getByRole('checkbox', { name: '自动滚动', hidden: true })).not.toBeChecked();
   });
 
-  it.each(['显示用量', '自动滚动', 'Shift+Enter 发送', '智能生成会话标题', '全局长期记忆', '总是加载远程图片'])('the option %s is inverted and flip toggled', (label) => {
-    const { latest } = renderPanel();
-    const before = latest();
-    fireEvent.click(screen.getByRole('checkbox', { name: label, hidden: true }));
-    const after = latest();
-    const changed = Object.keys(after.config).filter((field) => after.config[field] !== before.config[field]);
-    expect(changed).toHaveLength(1);
-    expect(after.config[changed[0]!]).toBe(!before.config[changed[0]!]);
-    expect(after.flip).toBe(!before.flip);
-  });
+  it.each(['显示用量', '自动滚动', 'Shift+Enter 发送', '智能生成会话标题', '全局长期记忆', '总是加载远程图片'])(
+    'the option %s is inverted and flip toggled',
+    (label) => {
+      const { latest } = renderPanel();
+      const before = latest();
+      fireEvent.click(screen.getByRole('checkbox', { name: label, hidden: true }));
+      const after = latest();
+      const changed = Object.keys(after.config).filter((field) => after.config[field] !== before.config[field]);
+      expect(changed).toHaveLength(1);
+      expect(after.config[changed[0]!]).toBe(!before.config[changed[0]!]);
+      expect(after.flip).toBe(!before.flip);
+    },
+  );
 
   it('shows remote images as off for a record without the field, and a click turns them on', () => {
     const { latest } = renderPanel({ config: { alwaysLoadRemoteImages: undefined } });
@@ -180,7 +201,23 @@ describe('SettingsPanel', () => {
   it('the own-key entry follows a key that arrives after mounting, so Save cannot erase it', async () => {
     function LateKey() {
       const [config, setConfig] = useState<Config>({ ...defaultConfig, workingMode: 'local' });
-      const context = { config, setConfig, authUser: null, userData: null, globalLoading: false, menu: false, setMenu: () => undefined, flip: false, setFlip: () => undefined, setAuthUser: () => undefined, setGlobalLoading: () => undefined, isMobile: false, isDesktop: true, conversationIdList: [], setConversationIdList: () => undefined };
+      const context = {
+        config,
+        setConfig,
+        authUser: null,
+        userData: null,
+        globalLoading: false,
+        menu: false,
+        setMenu: () => undefined,
+        flip: false,
+        setFlip: () => undefined,
+        setAuthUser: () => undefined,
+        setGlobalLoading: () => undefined,
+        isMobile: false,
+        isDesktop: true,
+        conversationIdList: [],
+        setConversationIdList: () => undefined,
+      };
       return (
         <>
           <button type="button" onClick={() => setConfig((current) => ({ ...current, token: 'sk-restored' }))}>
@@ -207,7 +244,9 @@ describe('the opening refresh', () => {
   function refresh(lookup: AccountLookup) {
     const setAuthUser = vi.fn();
     const setGlobalLoading = vi.fn();
-    const hook = renderHook(({ menu }: { menu: boolean }) => useOpeningRefresh({ menu, setAuthUser, setGlobalLoading }, lookup), { initialProps: { menu: false } });
+    const hook = renderHook(({ menu }: { menu: boolean }) => useOpeningRefresh({ menu, setAuthUser, setGlobalLoading }, lookup), {
+      initialProps: { menu: false },
+    });
     return { ...hook, setAuthUser, setGlobalLoading };
   }
 

@@ -23,8 +23,12 @@ export default function TopUpPage() {
 
   let body;
   if (page.loading) body = <Spinner label={t('选择充值额度')} />;
-  else if (page.storeBuild && !currentHost().sellsThroughAppStore) body = <EmptyStateCard icon="🛍️" title={t('商店版客户端暂时不支持点数充值。')} text={t('请在网页或桌面客户端打开充值页。')} />;
-  else if (page.migrationRequired) body = <EmptyStateCard icon="🔁" title={t('当前账号仍在旧系统，请先完成迁移后再充值。')} text={t('回到聊天页打开菜单，按提示完成账号迁移后再回来充值。')} />;
+  else if (page.storeBuild && !currentHost().sellsThroughAppStore)
+    body = <EmptyStateCard icon="🛍️" title={t('商店版客户端暂时不支持点数充值。')} text={t('请在网页或桌面客户端打开充值页。')} />;
+  else if (page.migrationRequired)
+    body = (
+      <EmptyStateCard icon="🔁" title={t('当前账号仍在旧系统，请先完成迁移后再充值。')} text={t('回到聊天页打开菜单，按提示完成账号迁移后再回来充值。')} />
+    );
   else if (page.storeBuild)
     body = (
       <AppStoreProductList

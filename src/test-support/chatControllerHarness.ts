@@ -58,9 +58,17 @@ function reportDirectResult(receiver: ChatEventReceiver, result: DirectResult): 
   receiver(chatEvents.closing(result.cost, { canContinue: false }));
 }
 
-const buildMessages = (history: Parameters<typeof buildChatMessages>[0], useMemory: boolean) => buildChatMessages(history, useMemory, () => Promise.reject(new Error('no memory here')));
+const buildMessages = (history: Parameters<typeof buildChatMessages>[0], useMemory: boolean) =>
+  buildChatMessages(history, useMemory, () => Promise.reject(new Error('no memory here')));
 
-export const testSettings: ChatSettings = { modelName: 'gpt-5.4', workingMode: 'cloud', token: 'sk-user', smartTitle: true, globalMemory: false, prompt: 'Be kind.' };
+export const testSettings: ChatSettings = {
+  modelName: 'gpt-5.4',
+  workingMode: 'cloud',
+  token: 'sk-user',
+  smartTitle: true,
+  globalMemory: false,
+  prompt: 'Be kind.',
+};
 
 function storedDefaults(id: number): Conversation {
   return { id, title: '', messages: [], model: '', inputCache: '', imageDetail: '', imageCache: [], reasoningEffort: '', customPrompt: '', isPinned: false };
@@ -141,7 +149,13 @@ export async function makeHarness(options: { stored?: Conversation[]; settings?:
     transports: {
       cloud: {
         stream: (request, signal, receiver) => {
-          cloudCalls.push({ modelKey: request.modelKey, history: request.history, receiver, signal, options: { reasoningEffort: request.reasoningEffort, customPrompt: request.customPrompt } });
+          cloudCalls.push({
+            modelKey: request.modelKey,
+            history: request.history,
+            receiver,
+            signal,
+            options: { reasoningEffort: request.reasoningEffort, customPrompt: request.customPrompt },
+          });
           return Promise.resolve();
         },
       },
@@ -150,7 +164,14 @@ export async function makeHarness(options: { stored?: Conversation[]; settings?:
         return Promise.resolve();
       }),
       direct: localTransport(buildMessages, (request, messages, signal, receiver) => {
-        directCalls.push({ modelKey: request.modelKey, history: [], receiver, signal, parameters: localModeParameters(messages, false), completion: (result) => reportDirectResult(receiver, result) });
+        directCalls.push({
+          modelKey: request.modelKey,
+          history: [],
+          receiver,
+          signal,
+          parameters: localModeParameters(messages, false),
+          completion: (result) => reportDirectResult(receiver, result),
+        });
         return Promise.resolve();
       }),
     },

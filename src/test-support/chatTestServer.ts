@@ -81,7 +81,13 @@ export function deltaChunk(content?: string, reasoning?: string): unknown {
   return { choices: [{ finish_reason: null, delta: { content, reasoning_content: reasoning } }] };
 }
 
-export function closingChunk(fields: { finish_reason?: string; prompt_tokens?: number; completion_tokens?: number; fact_check_content?: string; web_contents?: string }): unknown {
+export function closingChunk(fields: {
+  finish_reason?: string;
+  prompt_tokens?: number;
+  completion_tokens?: number;
+  fact_check_content?: string;
+  web_contents?: string;
+}): unknown {
   const { finish_reason, ...rest } = fields;
   return { choices: [finish_reason === undefined ? { delta: {} } : { finish_reason, delta: {} }], ...rest };
 }

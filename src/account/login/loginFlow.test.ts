@@ -37,8 +37,20 @@ const rejected = () => identityError('NotAuthorizedException', 'Incorrect userna
 
 describe('submitPassword', () => {
   it.each<[string, Partial<LoginOperations>, boolean, unknown, string[]]>([
-    ['a legacy account signs in with the identity provider alone', {}, false, { kind: 'signedIn', user: legacyUser }, ['clearSession', 'identitySignIn', 'currentAuthUser']],
-    ['an unfinished legacy sign-in carries on without a user', { identitySignIn: () => Promise.resolve({ isSignedIn: false }) }, false, { kind: 'signedIn', user: null }, ['clearSession']],
+    [
+      'a legacy account signs in with the identity provider alone',
+      {},
+      false,
+      { kind: 'signedIn', user: legacyUser },
+      ['clearSession', 'identitySignIn', 'currentAuthUser'],
+    ],
+    [
+      'an unfinished legacy sign-in carries on without a user',
+      { identitySignIn: () => Promise.resolve({ isSignedIn: false }) },
+      false,
+      { kind: 'signedIn', user: null },
+      ['clearSession'],
+    ],
     [
       'a rejected user goes on to the service',
       { identitySignIn: () => Promise.reject(rejected()) },
@@ -60,7 +72,13 @@ describe('submitPassword', () => {
       { kind: 'failed', message: 'Invalid username or password' },
       ['clearSession'],
     ],
-    ['in the desktop shell a rejected user is sent to the web login', { identitySignIn: () => Promise.reject(rejected()) }, true, { kind: 'webLogin' }, ['clearSession']],
+    [
+      'in the desktop shell a rejected user is sent to the web login',
+      { identitySignIn: () => Promise.reject(rejected()) },
+      true,
+      { kind: 'webLogin' },
+      ['clearSession'],
+    ],
     [
       'an unconfirmed legacy account gets a new code',
       { identitySignIn: () => Promise.reject(identityError('UserNotConfirmedException', 'User is not confirmed.')) },
@@ -106,7 +124,13 @@ describe('submitPassword', () => {
       { kind: 'failed', message: 'Invalid username or password' },
       [],
     ],
-    ['in the desktop shell an unreachable identity provider sends the user to the web login', { identitySignIn: () => Promise.reject(identityError('NetworkError', 'A network error has occurred.')) }, true, { kind: 'webLogin' }, []],
+    [
+      'in the desktop shell an unreachable identity provider sends the user to the web login',
+      { identitySignIn: () => Promise.reject(identityError('NetworkError', 'A network error has occurred.')) },
+      true,
+      { kind: 'webLogin' },
+      [],
+    ],
     [
       'any other identity-provider failure stops with its message',
       { identitySignIn: () => Promise.reject(identityError('PasswordResetRequiredException', 'Password reset required for the user')) },
@@ -127,10 +151,12 @@ describe('submitPassword', () => {
     ['succeeds', () => Promise.resolve()],
     ['fails', () => Promise.reject(new Error('revocation refused'))],
   ])('ends an older legacy sign-in before the new attempt, and goes on when that %s', async (_case, identitySignOut) => {
-    const { operations, calls } = fakeOperations({ identitySignOut: async () => {
-      calls.push('identitySignOut');
-      await identitySignOut();
-    } });
+    const { operations, calls } = fakeOperations({
+      identitySignOut: async () => {
+        calls.push('identitySignOut');
+        await identitySignOut();
+      },
+    });
     expect(await submitPassword(attempt, operations)).toEqual({ kind: 'signedIn', user: legacyUser });
     expect(calls.slice(0, 3)).toEqual(['clearSession', 'identitySignOut', 'identitySignIn']);
   });

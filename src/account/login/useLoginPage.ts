@@ -182,9 +182,7 @@ export function useLoginPage() {
     }
   };
 
-  const canSubmit = twoFactorStep
-    ? !busy && twoFactorCode !== ''
-    : !busy && username !== '' && password !== '' && (isDesktop || turnstileToken !== '');
+  const canSubmit = twoFactorStep ? !busy && twoFactorCode !== '' : !busy && username !== '' && password !== '' && (isDesktop || turnstileToken !== '');
 
   return {
     isDesktop,

@@ -20,9 +20,13 @@ describe('migration dialog buttons', () => {
     ['a code required, no token', stage({ statusRecord: codeRequired }), ['发送验证码 (disabled)', '返回', '确认迁移 (disabled)']],
     ['a code sent, field empty', stage({ statusRecord: codeSent, codeSent: true, turnstileToken: 'x' }), ['重新发送验证码', '返回', '确认迁移 (disabled)']],
     ['a code sent and typed', stage({ statusRecord: codeSent, codeSent: true, code: '123456', turnstileToken: 'x' }), ['重新发送验证码', '返回', '确认迁移']],
-    ['sending the code', stage({ statusRecord: codeRequired, busy: true, turnstileToken: 'x' }), ['发送中... (disabled)', '返回 (disabled)', '迁移中... (disabled)']],
-    ['a merge without the account\'s password', stage({ statusRecord: mergeAsked, turnstileToken: 'x' }), ['返回', '确认合并并迁移 (disabled)']],
-    ['a merge with the account\'s password', stage({ statusRecord: mergeAsked, turnstileToken: 'x', mergePassword: 'p' }), ['返回', '确认合并并迁移']],
+    [
+      'sending the code',
+      stage({ statusRecord: codeRequired, busy: true, turnstileToken: 'x' }),
+      ['发送中... (disabled)', '返回 (disabled)', '迁移中... (disabled)'],
+    ],
+    ["a merge without the account's password", stage({ statusRecord: mergeAsked, turnstileToken: 'x' }), ['返回', '确认合并并迁移 (disabled)']],
+    ["a merge with the account's password", stage({ statusRecord: mergeAsked, turnstileToken: 'x', mergePassword: 'p' }), ['返回', '确认合并并迁移']],
     ['a merge notice in the introduction', { ...base, statusRecord: mergeAsked }, ['稍后再说', '开始迁移']],
     ['a finished migration', { ...base, result: { status: 'migrated' } }, ['立即登出']],
   ])('%s', (_case, state, expected) => {
@@ -53,7 +57,12 @@ describe('migration dialog steps', () => {
   });
 
   it('drops the token after a failure and goes back from a failed preview', () => {
-    expect(steps.requestFailed(stage({ turnstileToken: 'x', resetCounter: 1, busy: true }), 'no')).toMatchObject({ error: 'no', turnstileToken: '', resetCounter: 2, busy: false });
+    expect(steps.requestFailed(stage({ turnstileToken: 'x', resetCounter: 1, busy: true }), 'no')).toMatchObject({
+      error: 'no',
+      turnstileToken: '',
+      resetCounter: 2,
+      busy: false,
+    });
     expect(steps.previewFailed(steps.previewStarted(base), 'down')).toMatchObject({ confirmationStage: false, error: 'down', busy: false });
   });
 

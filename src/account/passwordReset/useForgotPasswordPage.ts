@@ -69,10 +69,24 @@ export function useForgotPasswordPage() {
   }
 
   return {
-    identifier, setIdentifier, code, setCode, password, setPassword, confirmation, setConfirmation, road, busy, message,
+    identifier,
+    setIdentifier,
+    code,
+    setCode,
+    password,
+    setPassword,
+    confirmation,
+    setConfirmation,
+    road,
+    busy,
+    message,
     canRequestCode: !busy && identifier !== '' && turnstileToken !== '',
     canSubmit: !busy && code !== '' && identifier !== '' && password !== '' && confirmation !== '' && password === confirmation,
-    requestCode, submit, setTurnstileToken, turnstileReset, handOff,
+    requestCode,
+    submit,
+    setTurnstileToken,
+    turnstileReset,
+    handOff,
     goBack: () => void navigate('/login'),
   };
 }

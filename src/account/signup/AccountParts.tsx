@@ -83,7 +83,15 @@ export function NewPasswordInputs({ password, onPasswordChange, confirmation, on
   const { t } = useTranslation();
   return (
     <>
-      <input className="account-input" type="password" autoComplete="new-password" placeholder={t('密码')} aria-label={t('密码')} value={password} onChange={(event) => onPasswordChange(event.target.value)} />
+      <input
+        className="account-input"
+        type="password"
+        autoComplete="new-password"
+        placeholder={t('密码')}
+        aria-label={t('密码')}
+        value={password}
+        onChange={(event) => onPasswordChange(event.target.value)}
+      />
       <input
         className="account-input"
         type="password"

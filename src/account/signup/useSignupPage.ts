@@ -51,8 +51,21 @@ export function useSignupPage() {
   }
 
   return {
-    email, setEmail, username, setUsername, password, setPassword, confirmation, setConfirmation,
-    busy, message, canSubmit, submit, setTurnstileToken, turnstileReset, handOff,
+    email,
+    setEmail,
+    username,
+    setUsername,
+    password,
+    setPassword,
+    confirmation,
+    setConfirmation,
+    busy,
+    message,
+    canSubmit,
+    submit,
+    setTurnstileToken,
+    turnstileReset,
+    handOff,
     goBack: () => void navigate(-1),
   };
 }

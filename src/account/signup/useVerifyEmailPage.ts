@@ -108,11 +108,24 @@ export function useVerifyEmailPage() {
   }
 
   return {
-    mode, isNewSignup, email, username, setUsername, code, setCode, busy, message,
-    asksForPassword, retyped,
+    mode,
+    isNewSignup,
+    email,
+    username,
+    setUsername,
+    code,
+    setCode,
+    busy,
+    message,
+    asksForPassword,
+    retyped,
     canSubmit: !busy && username !== '' && code !== '' && hasToken && (!asksForPassword || retyped.complete),
     canResend: !busy && hasToken,
     showAccountLinks: message.includes(emailTakenMessage),
-    submit, resend, setTurnstileToken, turnstileReset, handOff,
+    submit,
+    resend,
+    setTurnstileToken,
+    turnstileReset,
+    handOff,
   };
 }

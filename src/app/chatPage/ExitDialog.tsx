@@ -16,7 +16,11 @@ export function ExitDialog({ onClose }: { onClose: () => void }) {
         <button type="button" className="page-dialog-button" onClick={onClose}>
           {t('取消')}
         </button>
-        <button type="button" className="page-dialog-button page-dialog-button--primary" onClick={() => void exitApp().catch((error: unknown) => log.error('Ending the app failed:', error))}>
+        <button
+          type="button"
+          className="page-dialog-button page-dialog-button--primary"
+          onClick={() => void exitApp().catch((error: unknown) => log.error('Ending the app failed:', error))}
+        >
           {t('退出')}
         </button>
       </div>

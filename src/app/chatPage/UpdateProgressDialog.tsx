@@ -26,7 +26,14 @@ export function UpdateProgressDialog({ readyToRestart, updateProgress }: UpdateP
       {!readyToRestart && (
         <>
           <p className="page-dialog-text update-progress-line">{updateProgressLine(updateProgress)}</p>
-          <div className="update-progress-bar" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(updateProgress.percent)} aria-labelledby="update-progress-title">
+          <div
+            className="update-progress-bar"
+            role="progressbar"
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={Math.round(updateProgress.percent)}
+            aria-labelledby="update-progress-title"
+          >
             <div className="update-progress-fill" style={{ width: `${Math.min(100, Math.max(0, updateProgress.percent))}%` }} />
           </div>
         </>

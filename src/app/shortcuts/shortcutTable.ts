@@ -52,7 +52,9 @@ export function shortcutFor(press: KeyPress, isMac: boolean): ShortcutAction | n
   if (other || press.altKey) return null;
   const key = press.key.toLowerCase();
   const physical = physicalKey(press.code);
-  const found = shortcuts.find((shortcut) => shortcut.primary === primary && shortcut.shift === press.shiftKey && (shortcut.key === key || shortcut.key === physical));
+  const found = shortcuts.find(
+    (shortcut) => shortcut.primary === primary && shortcut.shift === press.shiftKey && (shortcut.key === key || shortcut.key === physical),
+  );
   return found?.action ?? null;
 }
 

@@ -25,7 +25,9 @@ export function useShortcuts(context: AppContext, toggleLeftBar: () => void) {
       const action = shortcutFor(event, isMac);
       if (action === null || modalOpen()) return;
       event.preventDefault();
-      runShortcut(action, { ...latest.current, focusComposer, showShortcutList: () => setListOpen(true) }).catch((error: unknown) => log.error(`The shortcut ${action} failed:`, error));
+      runShortcut(action, { ...latest.current, focusComposer, showShortcutList: () => setListOpen(true) }).catch((error: unknown) =>
+        log.error(`The shortcut ${action} failed:`, error),
+      );
     };
     document.addEventListener('keydown', handleKeyDown);
     return () => document.removeEventListener('keydown', handleKeyDown);

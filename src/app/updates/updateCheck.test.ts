@@ -58,7 +58,11 @@ describe('the Android version record', () => {
   });
 
   it.each([
-    ['a declined question', setup({ getClientVersion: () => Promise.resolve({ android: '2.0.0' }) }, { confirm: false }), ['confirm 发现新版本，当前: 1.4.1， 更新 2.0.0?']],
+    [
+      'a declined question',
+      setup({ getClientVersion: () => Promise.resolve({ android: '2.0.0' }) }, { confirm: false }),
+      ['confirm 发现新版本，当前: 1.4.1， 更新 2.0.0?'],
+    ],
     ['a failed request', setup({ getClientVersion: () => Promise.reject(new Error('offline')) }), []],
     ['an iPhone', setup({ android: false, getClientVersion: () => Promise.resolve({ android: '9.0.0' }) }), []],
     ['a web browser', setup({ nativeOrDesktop: false, android: false }), []],

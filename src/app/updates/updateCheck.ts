@@ -18,8 +18,12 @@ export interface UpdateCheckReceiver {
   progress: (progress: UpdateProgress) => void;
 }
 
-function listensForDesktopUpdates(bridge: Partial<DesktopBridge> | undefined): bridge is Pick<DesktopBridge, 'onUpdateDownloaded' | 'onUpdateProgress' | 'onNewVersionAvailable'> & Partial<DesktopBridge> {
-  return typeof bridge?.onUpdateDownloaded === 'function' && typeof bridge.onUpdateProgress === 'function' && typeof bridge.onNewVersionAvailable === 'function';
+function listensForDesktopUpdates(
+  bridge: Partial<DesktopBridge> | undefined,
+): bridge is Pick<DesktopBridge, 'onUpdateDownloaded' | 'onUpdateProgress' | 'onNewVersionAvailable'> & Partial<DesktopBridge> {
+  return (
+    typeof bridge?.onUpdateDownloaded === 'function' && typeof bridge.onUpdateProgress === 'function' && typeof bridge.onNewVersionAvailable === 'function'
+  );
 }
 
 /**

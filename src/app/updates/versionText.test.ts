@@ -19,7 +19,7 @@ describe('isNewerVersion', () => {
 });
 
 describe('the update texts', () => {
-  const english: Record<string, string> = { '发现新版本，当前': 'Found newer version, current', '更新': 'Update' };
+  const english: Record<string, string> = { '发现新版本，当前': 'Found newer version, current', 更新: 'Update' };
 
   it('asks with the current and the new version', () => {
     expect(updateQuestion('2.0.0', (key) => english[key] ?? key)).toBe('Found newer version, current: 1.4.1， Update 2.0.0?');

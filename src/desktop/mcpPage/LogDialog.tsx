@@ -14,8 +14,12 @@ export function LogDialog({ text, onClose }: LogDialogProps) {
   const { t } = useTranslation();
   return (
     <DialogFrame className="mcp-log-dialog" labelledBy="mcp-log-title" onDismiss={onClose} dismissOnPressBeside={false}>
-      <h2 id="mcp-log-title" className="mcp-log-title">MCP 日志</h2>
-      <pre className="mcp-log-text" tabIndex={0}>{text}</pre>
+      <h2 id="mcp-log-title" className="mcp-log-title">
+        MCP 日志
+      </h2>
+      <pre className="mcp-log-text" tabIndex={0}>
+        {text}
+      </pre>
       <div className="mcp-log-buttons">
         <button type="button" className="mcp-button mcp-button-primary" data-initial-focus onClick={onClose}>
           {t('关闭')}

@@ -23,7 +23,11 @@ export function ServerCard({ row, trusted, onToggle, onToggleTrust, onShowLog }:
             显示日志
           </button>
         )}
-        {badge && <span className={`mcp-badge mcp-badge-${badge}`} role="status">{badgeText[badge]}</span>}
+        {badge && (
+          <span className={`mcp-badge mcp-badge-${badge}`} role="status">
+            {badgeText[badge]}
+          </span>
+        )}
         <label className="mcp-switch">
           <input type="checkbox" role="switch" aria-label={row.name} checked={row.enabled} disabled={row.starting} onChange={onToggle} />
           <span className="mcp-switch-track" aria-hidden="true" />
@@ -38,7 +42,9 @@ export function ServerCard({ row, trusted, onToggle, onToggleTrust, onShowLog }:
         <div className="mcp-functions">
           可用功能:
           {row.functions?.map((name, position) => (
-            <code key={`${position}-${name}`} className="mcp-function">{name}</code>
+            <code key={`${position}-${name}`} className="mcp-function">
+              {name}
+            </code>
           ))}
         </div>
       )}

@@ -7,7 +7,12 @@ describe('mergeStatus', () => {
   it.each([
     [
       'a status list: listed servers take the shell status, an enabled unlisted one is not available',
-      { status: [{ name: 'files', error: false, functions: ['read'], uptime: 3 }, { name: 'web', error: 'crashed', functions: [] }] },
+      {
+        status: [
+          { name: 'files', error: false, functions: ['read'], uptime: 3 },
+          { name: 'web', error: 'crashed', functions: [] },
+        ],
+      },
       [
         { name: 'files', error: false, functions: ['read'], uptime: 3, enabled: true, starting: false },
         { name: 'web', error: 'crashed', functions: [], enabled: false, starting: false },
@@ -32,11 +37,15 @@ describe('mergeStatus', () => {
         { name: 'time', enabled: false, starting: false },
       ],
     ],
-    ['the no-bridge answer, whose status is a text', { status: 'error', message: 'not desktop' }, [
-      { name: 'files', enabled: true, starting: false, error: 'Failed to get status' },
-      { name: 'web', enabled: false, starting: false },
-      { name: 'time', enabled: false, starting: false },
-    ]],
+    [
+      'the no-bridge answer, whose status is a text',
+      { status: 'error', message: 'not desktop' },
+      [
+        { name: 'files', enabled: true, starting: false, error: 'Failed to get status' },
+        { name: 'web', enabled: false, starting: false },
+        { name: 'time', enabled: false, starting: false },
+      ],
+    ],
   ])('%s', (_case, answer, rows) => {
     expect(mergeStatus(answer, config)).toEqual(rows);
   });

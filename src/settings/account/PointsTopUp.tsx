@@ -30,7 +30,9 @@ export function PointsTopUp() {
 
   useEffect(() => {
     let mounted = true;
-    void currentHost().isStoreBuild().then((value) => mounted && setStoreBuild(value));
+    void currentHost()
+      .isStoreBuild()
+      .then((value) => mounted && setStoreBuild(value));
     return () => {
       mounted = false;
     };

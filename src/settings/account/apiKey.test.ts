@@ -15,7 +15,9 @@ function service(confirmed = false) {
     // As the service answers: a plain record either way, the refusal included.
     resetApiKey: () => {
       sent.push('reset');
-      return Promise.resolve((confirmed ? { accessToken: 'sk-new' } : { msg: 'Please enter your password again to continue', code: 'password_required' }) as UserData);
+      return Promise.resolve(
+        (confirmed ? { accessToken: 'sk-new' } : { msg: 'Please enter your password again to continue', code: 'password_required' }) as UserData,
+      );
     },
     getUser: () => {
       sent.push('user');

@@ -1,6 +1,12 @@
 /** Seeing and renewing the API key, both of which the service allows only a sign-in that has just typed its password. */
 import * as backend from '../../account/backendClient';
-import { confirmWithPassword, isPasswordRequired, withPasswordConfirmation, type AskPassword, type PasswordConfirmationOperations } from '../../account/passwordConfirmation';
+import {
+  confirmWithPassword,
+  isPasswordRequired,
+  withPasswordConfirmation,
+  type AskPassword,
+  type PasswordConfirmationOperations,
+} from '../../account/passwordConfirmation';
 import { ServiceError } from '../../account/serviceError';
 import type { AuthUser, UserData } from '../../account/types';
 import { asAccountRecord } from './accountRecord';

@@ -6,7 +6,17 @@ import { translate } from '../../i18n/i18n';
 import { modalAlert } from '../../platform/dialogs';
 import { log } from '../../platform/log';
 import { storeKitPlugin } from '../../platform/phoneShell';
-import { appStoreProductId, createTransactionHandler, failureMessage, isUserCancelled, purchaseResultText, purchaseResultTitle, type StoreTransaction, type TransactionHandler, type TransactionSteps } from '../appStore/transactionProcedure';
+import {
+  appStoreProductId,
+  createTransactionHandler,
+  failureMessage,
+  isUserCancelled,
+  purchaseResultText,
+  purchaseResultTitle,
+  type StoreTransaction,
+  type TransactionHandler,
+  type TransactionSteps,
+} from '../appStore/transactionProcedure';
 import { usePurchaseEvents } from '../appStore/usePurchaseEvents';
 
 function showPurchaseFailure(error: unknown): void {

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { createTransactionHandler, failureMessage, isUserCancelled, purchaseResultText, type PurchaseResult, type TransactionSteps } from './transactionProcedure';
+import {
+  createTransactionHandler,
+  failureMessage,
+  isUserCancelled,
+  purchaseResultText,
+  type PurchaseResult,
+  type TransactionSteps,
+} from './transactionProcedure';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

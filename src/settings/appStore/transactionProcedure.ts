@@ -53,7 +53,8 @@ export function purchaseResultText({ sandbox, points }: PurchaseResult): string 
 
 function messageOf(error: unknown): string {
   if (typeof error === 'string') return error;
-  if (typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string') return (error as { message: string }).message;
+  if (typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string')
+    return (error as { message: string }).message;
   return '';
 }
 

@@ -54,7 +54,14 @@ export function BackupSection() {
         <button type="button" className="backup-button" disabled={busy} onClick={() => fileInput.current?.click()}>
           {t('导入会话')}
         </button>
-        <input ref={fileInput} type="file" accept=".json,application/json" hidden aria-label={t('导入会话')} onChange={(event) => chooseFile(event.currentTarget.files)} />
+        <input
+          ref={fileInput}
+          type="file"
+          accept=".json,application/json"
+          hidden
+          aria-label={t('导入会话')}
+          onChange={(event) => chooseFile(event.currentTarget.files)}
+        />
       </div>
       {importer.progress !== null && <progress className="backup-progress" aria-label={t('导入进度')} max={1} value={importer.progress} />}
       {importer.line !== null && (

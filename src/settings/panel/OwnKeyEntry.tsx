@@ -41,7 +41,14 @@ export function OwnKeyEntry() {
           }}
         />
         {/* One name for both states; the pressed state tells whether the key shows. */}
-        <button type="button" className="settings-key-toggle" aria-label={t('显示密钥')} title={t('显示密钥')} aria-pressed={keyShown} onClick={() => setKeyShown((shown) => !shown)}>
+        <button
+          type="button"
+          className="settings-key-toggle"
+          aria-label={t('显示密钥')}
+          title={t('显示密钥')}
+          aria-pressed={keyShown}
+          onClick={() => setKeyShown((shown) => !shown)}
+        >
           <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" focusable="false">
             <path d="M2 12s3.5-7 10-7 10 7 10 7-3.5 7-10 7S2 12 2 12z" fill="none" stroke="currentColor" strokeWidth="2" strokeLinejoin="round" />
             <circle cx="12" cy="12" r="3" fill="none" stroke="currentColor" strokeWidth="2" />

@@ -9,6 +9,8 @@ export function modeDescription(signedIn: boolean, workingMode: string): string 
       : translate('奥伦 | 正常消耗点数');
   }
   return ownKey
-    ? translate('自备密钥 | 本地直接发送请求到 Open AI | 不消耗点数\n\n请用户注意自身网络安全避免密钥泄露，登录后可免费使用奥伦加密中转，奥伦不会在云端存储用户自备密钥。')
+    ? translate(
+        '自备密钥 | 本地直接发送请求到 Open AI | 不消耗点数\n\n请用户注意自身网络安全避免密钥泄露，登录后可免费使用奥伦加密中转，奥伦不会在云端存储用户自备密钥。',
+      )
     : translate('请登录或输入 OpenAI API Key 以使用奥伦');
 }

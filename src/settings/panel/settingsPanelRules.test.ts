@@ -7,7 +7,11 @@ describe('modeDescription', () => {
   it.each([
     [true, 'local', '自备密钥 | 云端免费中转 Open AI | 不消耗点数\n\n免费使用奥伦加密中转，奥伦不会在云端存储用户的密钥。'],
     [true, 'cloud', '奥伦 | 正常消耗点数'],
-    [false, 'local', '自备密钥 | 本地直接发送请求到 Open AI | 不消耗点数\n\n请用户注意自身网络安全避免密钥泄露，登录后可免费使用奥伦加密中转，奥伦不会在云端存储用户自备密钥。'],
+    [
+      false,
+      'local',
+      '自备密钥 | 本地直接发送请求到 Open AI | 不消耗点数\n\n请用户注意自身网络安全避免密钥泄露，登录后可免费使用奥伦加密中转，奥伦不会在云端存储用户自备密钥。',
+    ],
     [false, 'cloud', '请登录或输入 OpenAI API Key 以使用奥伦'],
     // Only `local` is the own-key mode; anything else an older record holds counts as cloud.
     [false, 'openai', '请登录或输入 OpenAI API Key 以使用奥伦'],
@@ -18,8 +22,18 @@ describe('modeDescription', () => {
 
 describe('settingOptions', () => {
   it.each([
-    ['cloud', false, ['showUsage', 'autoScroll', 'shiftEnterToSend', 'smartTitle', 'globalMemory', 'alwaysLoadRemoteImages'], '在每条消息下方显示换算为点数的用量。'],
-    ['local', false, ['showUsage', 'autoScroll', 'shiftEnterToSend', 'smartTitle', 'globalMemory', 'alwaysLoadRemoteImages'], '在每条消息下方显示换算为美元的用量。'],
+    [
+      'cloud',
+      false,
+      ['showUsage', 'autoScroll', 'shiftEnterToSend', 'smartTitle', 'globalMemory', 'alwaysLoadRemoteImages'],
+      '在每条消息下方显示换算为点数的用量。',
+    ],
+    [
+      'local',
+      false,
+      ['showUsage', 'autoScroll', 'shiftEnterToSend', 'smartTitle', 'globalMemory', 'alwaysLoadRemoteImages'],
+      '在每条消息下方显示换算为美元的用量。',
+    ],
     ['cloud', true, ['showUsage', 'autoScroll', 'smartTitle', 'globalMemory', 'alwaysLoadRemoteImages'], '在每条消息下方显示换算为点数的用量。'],
   ])('mode %s, narrow %s', (mode, narrow, fields, usageText) => {
     const options = settingOptions(mode, narrow);

@@ -49,12 +49,14 @@ export function PasskeyBlock({ user }: { user: AuthUser }) {
   const run = (step: () => Promise<string | null>) => {
     setBusy(true);
     setMessage('');
-    step().then(
-      (text) => {
-        if (text !== null) setMessage(text);
-      },
-      (error: unknown) => setMessage(stepFailureText(error, t)),
-    ).finally(() => setBusy(false));
+    step()
+      .then(
+        (text) => {
+          if (text !== null) setMessage(text);
+        },
+        (error: unknown) => setMessage(stepFailureText(error, t)),
+      )
+      .finally(() => setBusy(false));
   };
 
   // The change is made by then: a list that cannot be read again must not look like a failed change.

@@ -16,7 +16,13 @@ export function PasskeyList({ passkeys, busy, onRemove }: { passkeys: PasskeySum
               {passkey.label}
               {addedOn !== '' && <span className="settings-note"> · {t('添加于 {{date}}', { date: addedOn })}</span>}
             </span>
-            <button type="button" className="settings-button" disabled={busy} aria-label={t('删除 {{label}}', { label: passkey.label })} onClick={() => onRemove(passkey)}>
+            <button
+              type="button"
+              className="settings-button"
+              disabled={busy}
+              aria-label={t('删除 {{label}}', { label: passkey.label })}
+              onClick={() => onRemove(passkey)}
+            >
               {t('删除')}
             </button>
           </li>

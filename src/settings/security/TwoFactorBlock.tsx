@@ -28,17 +28,19 @@ export function TwoFactorBlock({ user, enabled }: { user: AuthUser; enabled: boo
   const run = (step: () => Promise<TwoFactorStage>) => {
     setBusy(true);
     setMessage('');
-    withPasswordConfirmation(user, step, passwordAsker(t)).then(
-      (next) => {
-        setStage(next);
-        setCode('');
-        if (isInForce(next) !== enabled) {
-          setSeenEnabled(isInForce(next));
-          setUserData((current) => (current ? { ...current, twoFactorEnabled: isInForce(next) } : current));
-        }
-      },
-      (error: unknown) => setMessage(stepFailureText(error, t)),
-    ).finally(() => setBusy(false));
+    withPasswordConfirmation(user, step, passwordAsker(t))
+      .then(
+        (next) => {
+          setStage(next);
+          setCode('');
+          if (isInForce(next) !== enabled) {
+            setSeenEnabled(isInForce(next));
+            setUserData((current) => (current ? { ...current, twoFactorEnabled: isInForce(next) } : current));
+          }
+        },
+        (error: unknown) => setMessage(stepFailureText(error, t)),
+      )
+      .finally(() => setBusy(false));
   };
 
   const codeEntry = (label: string, backupCodesToo: boolean) => (

@@ -13,7 +13,10 @@ const credential: PasskeyCredential = {
 };
 const notAllowed = () => Object.assign(new Error('The operation either timed out or was not allowed.'), { name: 'NotAllowedError' });
 
-function fake(creation: PasskeyEnrolmentOperations['requestPasskeyCreation'], finish: () => Promise<Record<string, unknown>> = () => Promise.resolve({ success: true })) {
+function fake(
+  creation: PasskeyEnrolmentOperations['requestPasskeyCreation'],
+  finish: () => Promise<Record<string, unknown>> = () => Promise.resolve({ success: true }),
+) {
   const finished: unknown[] = [];
   const operations: PasskeyEnrolmentOperations = {
     beginPasskeyRegistration: () => Promise.resolve(options),
@@ -30,7 +33,9 @@ describe('addPasskey', () => {
   it('hands the new credential to the service', async () => {
     const { operations, finished } = fake(() => Promise.resolve(credential));
     expect(await addPasskey(user, operations)).toBe('added');
-    expect(finished).toEqual([expect.objectContaining({ id: 'cred-1', rawId: 'AQ', response: { clientDataJSON: 'Ag', attestationObject: 'Aw', transports: [] } })]);
+    expect(finished).toEqual([
+      expect.objectContaining({ id: 'cred-1', rawId: 'AQ', response: { clientDataJSON: 'Ag', attestationObject: 'Aw', transports: [] } }),
+    ]);
   });
 
   it.each<[string, () => Promise<PasskeyCredential | null>]>([
@@ -43,8 +48,18 @@ describe('addPasskey', () => {
   });
 
   it.each<[string, PasskeyEnrolmentOperations['requestPasskeyCreation'], () => Promise<Record<string, unknown>>, string]>([
-    ['the platform', () => Promise.reject(Object.assign(new Error('Already registered'), { name: 'InvalidStateError' })), () => Promise.resolve({}), 'Already registered'],
-    ['the service', () => Promise.resolve(credential), () => Promise.reject(new Error('The passkey could not be verified')), 'The passkey could not be verified'],
+    [
+      'the platform',
+      () => Promise.reject(Object.assign(new Error('Already registered'), { name: 'InvalidStateError' })),
+      () => Promise.resolve({}),
+      'Already registered',
+    ],
+    [
+      'the service',
+      () => Promise.resolve(credential),
+      () => Promise.reject(new Error('The passkey could not be verified')),
+      'The passkey could not be verified',
+    ],
   ])('a refusal of %s is passed on', async (_case, creation, finish, message) => {
     await expect(addPasskey(user, fake(creation, finish).operations)).rejects.toThrow(message);
   });

@@ -22,7 +22,11 @@ function operations(answers: Partial<Record<keyof TwoFactorOperations, ServiceAn
 describe('two-step sign-in stages', () => {
   it('a setup answer becomes the confirmation stage with the secret and its link', async () => {
     const { fake } = operations({ beginTwoFactorSetup: { secret: 'JBSWY3DP', otpauthUrl: 'otpauth://totp/Orlune:ada?secret=JBSWY3DP&issuer=Orlune' } });
-    expect(await startSetup(user, fake)).toEqual({ kind: 'confirming', secret: 'JBSWY3DP', otpauthUrl: 'otpauth://totp/Orlune:ada?secret=JBSWY3DP&issuer=Orlune' });
+    expect(await startSetup(user, fake)).toEqual({
+      kind: 'confirming',
+      secret: 'JBSWY3DP',
+      otpauthUrl: 'otpauth://totp/Orlune:ada?secret=JBSWY3DP&issuer=Orlune',
+    });
   });
 
   it.each([
@@ -42,7 +46,9 @@ describe('two-step sign-in stages', () => {
   });
 
   it('a refused code fails with the service message and stays where it was', async () => {
-    await expect(confirmSetup(user, '000000', operations({ enableTwoFactor: new Error('Invalid two-factor code') }).fake)).rejects.toThrow('Invalid two-factor code');
+    await expect(confirmSetup(user, '000000', operations({ enableTwoFactor: new Error('Invalid two-factor code') }).fake)).rejects.toThrow(
+      'Invalid two-factor code',
+    );
   });
 
   it('turning off sends the code or backup code and ends off', async () => {

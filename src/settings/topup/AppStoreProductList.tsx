@@ -39,7 +39,14 @@ export function AppStoreProductList({ products, purchasing, purchaseResult, erro
       ) : (
         <div className="topup-cards">
           {products.map((product) => (
-            <button key={product.productId} type="button" className="topup-card" disabled={purchasing} aria-busy={purchasing} onClick={() => onPurchase(product.productId)}>
+            <button
+              key={product.productId}
+              type="button"
+              className="topup-card"
+              disabled={purchasing}
+              aria-busy={purchasing}
+              onClick={() => onPurchase(product.productId)}
+            >
               {purchasing ? (
                 <Spinner />
               ) : (

@@ -44,10 +44,35 @@ describe('the order of the price list', () => {
 
 describe('the best-value entry', () => {
   it.each([
-    [[{ amount: '10', points: 66 }, { amount: '50', points: 350 }, { amount: '100', points: 720 }], '100'],
-    [[{ amount: '10', points: 70 }, { amount: '50', points: 350 }], '10'],
-    [[{ amount: '', points: 8 }, { amount: '10', points: 70 }], ''],
-    [[{ amount: '10', points: 'many' }, { amount: '20', points: '100' }], '20'],
+    [
+      [
+        { amount: '10', points: 66 },
+        { amount: '50', points: 350 },
+        { amount: '100', points: 720 },
+      ],
+      '100',
+    ],
+    [
+      [
+        { amount: '10', points: 70 },
+        { amount: '50', points: 350 },
+      ],
+      '10',
+    ],
+    [
+      [
+        { amount: '', points: 8 },
+        { amount: '10', points: 70 },
+      ],
+      '',
+    ],
+    [
+      [
+        { amount: '10', points: 'many' },
+        { amount: '20', points: '100' },
+      ],
+      '20',
+    ],
     [[{ amount: '10', points: 66 }], '10'],
     [[], null],
     [entries(['x', 'y']), null],

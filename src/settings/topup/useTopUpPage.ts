@@ -8,7 +8,15 @@ import type { AuthUser, UserData } from '../../account/types';
 import { currentHost } from '../../platform/host';
 import { log } from '../../platform/log';
 import { storeKitPlugin, type StoreKitProduct } from '../../platform/phoneShell';
-import { appStoreProductId, createTransactionHandler, failureMessage, isUserCancelled, type PurchaseResult, type StoreTransaction, type TransactionHandler } from '../appStore/transactionProcedure';
+import {
+  appStoreProductId,
+  createTransactionHandler,
+  failureMessage,
+  isUserCancelled,
+  type PurchaseResult,
+  type StoreTransaction,
+  type TransactionHandler,
+} from '../appStore/transactionProcedure';
 import { usePurchaseEvents } from '../appStore/usePurchaseEvents';
 import { sortedPriceEntries, type PriceEntry } from './priceEntries';
 import { placeTopUpOrder } from './topUpOrder';

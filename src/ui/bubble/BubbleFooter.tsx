@@ -32,12 +32,24 @@ export function BubbleFooter({ msg, showUsage }: BubbleFooterProps) {
     <div className="bubble-footer">
       <div className="bubble-sources">
         {fact && (
-          <button type="button" className="bubble-source-button" title={t('该会话包含谷歌搜索结果。')} aria-label={t('该会话包含谷歌搜索结果。')} onClick={() => showSources(t('该会话包含谷歌搜索结果。'), searchResultsText(fact))}>
+          <button
+            type="button"
+            className="bubble-source-button"
+            title={t('该会话包含谷歌搜索结果。')}
+            aria-label={t('该会话包含谷歌搜索结果。')}
+            onClick={() => showSources(t('该会话包含谷歌搜索结果。'), searchResultsText(fact))}
+          >
             G
           </button>
         )}
         {webContents && (
-          <button type="button" className="bubble-source-button" title={t('该会话包含网页链接内容。')} aria-label={t('该会话包含网页链接内容。')} onClick={() => showSources(t('该会话包含网页链接内容。'), webContentsText(webContents))}>
+          <button
+            type="button"
+            className="bubble-source-button"
+            title={t('该会话包含网页链接内容。')}
+            aria-label={t('该会话包含网页链接内容。')}
+            onClick={() => showSources(t('该会话包含网页链接内容。'), webContentsText(webContents))}
+          >
             <LinkSymbol />
           </button>
         )}

@@ -43,7 +43,13 @@ const cloudAnswer = (fields: Partial<Message>) => ({ ...makeMessage('AI', 'answe
 
 describe('MessageBubble footer', () => {
   it.each<[string, Message, Partial<Config>, string[], string | null]>([
-    ['cloud answer with both sources', cloudAnswer({ fact: '[]', webContents: '[]' }), {}, ['该会话包含谷歌搜索结果。', '该会话包含网页链接内容。'], '开销: 0.001235 点数'],
+    [
+      'cloud answer with both sources',
+      cloudAnswer({ fact: '[]', webContents: '[]' }),
+      {},
+      ['该会话包含谷歌搜索结果。', '该会话包含网页链接内容。'],
+      '开销: 0.001235 点数',
+    ],
     ['cloud answer without sources', cloudAnswer({ fact: null, webContents: null }), {}, [], '开销: 0.001235 点数'],
     ['cloud answer with an empty page list, usage off', cloudAnswer({ webContents: [] }), { showUsage: false }, [], null],
     ['local answer', makeMessage('AI', 'answer', 'local', 2.5, '[]'), {}, [], '开销: $2.5 美元'],
@@ -55,7 +61,12 @@ describe('MessageBubble footer', () => {
   });
 
   it('shows search results as plain text in the alert, and text that is no JSON as it is', async () => {
-    renderBubble(cloudAnswer({ fact: JSON.stringify([{ title: '<img src=x onerror=alert(1)>', url: 'https://a.example', description: 'd' }]), webContents: 'raw <b>page</b> text' }));
+    renderBubble(
+      cloudAnswer({
+        fact: JSON.stringify([{ title: '<img src=x onerror=alert(1)>', url: 'https://a.example', description: 'd' }]),
+        webContents: 'raw <b>page</b> text',
+      }),
+    );
     fireEvent.click(screen.getByRole('button', { name: '该会话包含谷歌搜索结果。' }));
     const dialog = await screen.findByRole('alertdialog');
     expect(dialog.textContent).toContain('<img src=x onerror=alert(1)>: https://a.example');

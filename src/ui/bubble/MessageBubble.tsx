@@ -82,7 +82,12 @@ function MessageBubbleView(props: MessageBubbleProps) {
           <FileChip key={position} file={file} />
         ))}
         {msg.sender === 'AI' && msg.reasoningContent !== '' && <ReasoningBlock content={msg.reasoningContent} mdRender={mdRender} />}
-        <div ref={content} className={['bubble-content', clipped ? 'bubble-content--clipped' : '', clipped && overflowing ? 'bubble-content--faded' : ''].filter(Boolean).join(' ')}>
+        <div
+          ref={content}
+          className={['bubble-content', clipped ? 'bubble-content--clipped' : '', clipped && overflowing ? 'bubble-content--faded' : '']
+            .filter(Boolean)
+            .join(' ')}
+        >
           {plainText ? (
             <pre className="bubble-plain-text" id={`msg-${index}`}>
               {msg.content}

@@ -19,7 +19,16 @@ describe('bubbleActions', () => {
 describe('isSameBubble', () => {
   const message = { sender: 'AI', content: 'answer', images: ['data:a'] } as Message;
   const history = [{} as Message, message];
-  const base: BubbleDrawInputs = { msg: message, index: 1, chatHistory: history, showMDIndexSet: new Set(), config: {}, isMobile: false, mdRender: {}, found: false };
+  const base: BubbleDrawInputs = {
+    msg: message,
+    index: 1,
+    chatHistory: history,
+    showMDIndexSet: new Set(),
+    config: {},
+    isMobile: false,
+    mdRender: {},
+    found: false,
+  };
 
   it.each<[string, Partial<BubbleDrawInputs>, boolean]>([
     ['a longer history that moves it from last to second to last', { chatHistory: [...history, {} as Message] }, false],
@@ -33,5 +42,4 @@ describe('isSameBubble', () => {
   ])('%s → same: %s', (_, change, same) => {
     expect(isSameBubble(base, { ...base, ...change })).toBe(same);
   });
-
 });

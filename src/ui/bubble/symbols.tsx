@@ -21,7 +21,9 @@ export const EditSymbol = () => <LineSymbol path="M4 20h4L19 9l-4-4L4 16zM13.5 6
 /** A pencil over a fork: the question edited into a conversation of its own. */
 export const EditAsBranchSymbol = () => <LineSymbol path="M5 3v10M5 21a2.5 2.5 0 1 0 0-.01M5 13c0 3 3 4 6 4M12 16h2.5L21 9.5 18.5 7 12 13.5z" />;
 export const LinkSymbol = () => <LineSymbol path="M10 14a4 4 0 0 0 5.7 0l3-3a4 4 0 0 0-5.7-5.7l-1 1M14 10a4 4 0 0 0-5.7 0l-3 3a4 4 0 0 0 5.7 5.7l1-1" />;
-export const ThoughtSymbol = () => <LineSymbol className="reasoning-symbol" path="M9 18h6M10 21h4M12 3a6 6 0 0 0-4 10.5c.7.7 1 1.5 1 2.5h6c0-1 .3-1.8 1-2.5A6 6 0 0 0 12 3z" />;
+export const ThoughtSymbol = () => (
+  <LineSymbol className="reasoning-symbol" path="M9 18h6M10 21h4M12 3a6 6 0 0 0-4 10.5c.7.7 1 1.5 1 2.5h6c0-1 .3-1.8 1-2.5A6 6 0 0 0 12 3z" />
+);
 export const StopSymbol = () => <LineSymbol path="M7 7h10v10H7z" />;
 export const DuplicateSymbol = () => <LineSymbol path="M8 8h12v12H8zM4 16V4h12" />;
 export const ContinueSymbol = () => <LineSymbol path="M5 12h14M13 6l6 6-6 6" />;

@@ -18,7 +18,11 @@ function renderPanel(selectedModel: string, settingsModel: string, change: Parti
     workingMode: 'cloud',
     modelKey,
     settingsModel,
-    flags: { modelSupportImages: modelSupportsImages(modelKey), imageDetailAllowed: isImageDetailAllowed(modelKey), reasoningCapable: isReasoningCapable(modelKey) },
+    flags: {
+      modelSupportImages: modelSupportsImages(modelKey),
+      imageDetailAllowed: isImageDetailAllowed(modelKey),
+      reasoningCapable: isReasoningCapable(modelKey),
+    },
     selectedModel,
     modelReasoningEffort: 'medium',
     imageDetail: 'low',

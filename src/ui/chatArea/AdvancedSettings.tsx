@@ -74,7 +74,12 @@ export function AdvancedSettings(props: AdvancedSettingsProps) {
           disabled={props.noConversationsYet}
         />
         {flags.reasoningCapable && (
-          <DropdownSelector prompt={t('思考力度: ')} options={reasoningEffortOptions(props.modelKey)} selected={props.modelReasoningEffort} onSelect={props.handleSetReasoningEffort} />
+          <DropdownSelector
+            prompt={t('思考力度: ')}
+            options={reasoningEffortOptions(props.modelKey)}
+            selected={props.modelReasoningEffort}
+            onSelect={props.handleSetReasoningEffort}
+          />
         )}
         {flags.modelSupportImages && flags.imageDetailAllowed && (
           <DropdownSelector prompt={t('图像细节: ')} options={imageDetailOptions} selected={props.imageDetail} onSelect={props.handleSetImageDetail} />

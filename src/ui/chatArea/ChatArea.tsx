@@ -94,7 +94,11 @@ export function ChatArea({ engine, inputCache }: { engine: ChatEngineDeps<Config
 
   const modelKey = effectiveModel(selectedModel, config.modelName);
   const flags = useMemo(
-    () => ({ modelSupportImages: modelSupportsImages(modelKey), imageDetailAllowed: isImageDetailAllowed(modelKey), reasoningCapable: isReasoningCapable(modelKey) }),
+    () => ({
+      modelSupportImages: modelSupportsImages(modelKey),
+      imageDetailAllowed: isImageDetailAllowed(modelKey),
+      reasoningCapable: isReasoningCapable(modelKey),
+    }),
     [modelKey],
   );
 
@@ -115,7 +119,8 @@ export function ChatArea({ engine, inputCache }: { engine: ChatEngineDeps<Config
   );
 
   const uploadImages = (files: File[]) => {
-    const askToCompress = (fileName: string) => modalAlert({ title: fileName, text: t('图片大小不能超过3.5MB，压缩吗？'), okText: t('压缩'), cancelText: t('取消'), closeLabel: t('关闭') });
+    const askToCompress = (fileName: string) =>
+      modalAlert({ title: fileName, text: t('图片大小不能超过3.5MB，压缩吗？'), okText: t('压缩'), cancelText: t('取消'), closeLabel: t('关闭') });
     handleImageUpload(files, browserImageUploadDeps(askToCompress, attachImage)).catch((error: unknown) => log.error('Attaching images failed:', error));
   };
 
@@ -156,24 +161,24 @@ export function ChatArea({ engine, inputCache }: { engine: ChatEngineDeps<Config
   return (
     <section className={isMobile ? 'chat-area chat-area-narrow' : 'chat-area'} aria-label={t('会话')} onDragOver={handleDragOver} onDrop={handleDrop}>
       <HistoryErrorBoundary conversationId={conversationId} notice={t('这个会话无法显示。')}>
-      <Suspense fallback={<div />}>
-        <ChatHistoryPane
-        controller={controller}
-        isMobile={isMobile}
-        showMDIndexSet={showMDIndexSet}
-        switchCurrentIndexToMd={switchCurrentIndexToMd}
-        handleReAnswerLastMessage={chat.handleReAnswerLastMessage}
-        handleEditLastMessage={handleEditLastMessage}
-        handleBranchConversation={chat.handleBranchConversation}
-        handleEditAsBranch={handleEditAsBranch}
-        config={config}
-        handleStopGeneration={chat.handleStopGeneration}
-        handleDuplicateConversation={chat.handleDuplicateConversation}
-        handleContinueAnswering={chat.handleContinueAnswering}
-        handleRetryWrite={chat.handleRetryWrite}
-        scrollBottomDivRef={chat.scrollBottomDivRef}
-        />
-      </Suspense>
+        <Suspense fallback={<div />}>
+          <ChatHistoryPane
+            controller={controller}
+            isMobile={isMobile}
+            showMDIndexSet={showMDIndexSet}
+            switchCurrentIndexToMd={switchCurrentIndexToMd}
+            handleReAnswerLastMessage={chat.handleReAnswerLastMessage}
+            handleEditLastMessage={handleEditLastMessage}
+            handleBranchConversation={chat.handleBranchConversation}
+            handleEditAsBranch={handleEditAsBranch}
+            config={config}
+            handleStopGeneration={chat.handleStopGeneration}
+            handleDuplicateConversation={chat.handleDuplicateConversation}
+            handleContinueAnswering={chat.handleContinueAnswering}
+            handleRetryWrite={chat.handleRetryWrite}
+            scrollBottomDivRef={chat.scrollBottomDivRef}
+          />
+        </Suspense>
       </HistoryErrorBoundary>
       <ToolApprovalCards />
       <Composer

@@ -23,7 +23,13 @@ export function ConversationHeader() {
   }
 
   const askForNewConversation = async () => {
-    const confirmed = await modalAlert({ title: t('开启新会话'), text: t('你可以在左侧栏切换其他会话'), okText: t('新建'), cancelText: t('取消'), closeLabel: t('关闭') });
+    const confirmed = await modalAlert({
+      title: t('开启新会话'),
+      text: t('你可以在左侧栏切换其他会话'),
+      okText: t('新建'),
+      cancelText: t('取消'),
+      closeLabel: t('关闭'),
+    });
     if (confirmed) await startNewConversation();
   };
 
@@ -33,7 +39,12 @@ export function ConversationHeader() {
         ≡
       </button>
       {authUser && (
-        <button type="button" className="conversation-header-button" aria-label={t('新会话')} onClick={() => void askForNewConversation().catch((error: unknown) => log.error('Starting a conversation failed:', error))}>
+        <button
+          type="button"
+          className="conversation-header-button"
+          aria-label={t('新会话')}
+          onClick={() => void askForNewConversation().catch((error: unknown) => log.error('Starting a conversation failed:', error))}
+        >
           <PlusSymbol />
         </button>
       )}

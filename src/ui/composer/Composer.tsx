@@ -119,13 +119,29 @@ export function Composer(props: ComposerProps) {
             <button type="button" className="composer-button" aria-label={t('附加文件')} title={t('附加文件')} onClick={() => textFileInput.current?.click()}>
               <AttachSymbol />
             </button>
-            <input ref={textFileInput} type="file" accept={textAttachmentAccept} multiple hidden data-testid="text-file-input" onChange={(event) => onFilesChosen(event, handleAttachFiles)} />
+            <input
+              ref={textFileInput}
+              type="file"
+              accept={textAttachmentAccept}
+              multiple
+              hidden
+              data-testid="text-file-input"
+              onChange={(event) => onFilesChosen(event, handleAttachFiles)}
+            />
             {modelSupportImages && (
               <>
                 <button type="button" className="composer-button" aria-label="上传图片" onClick={() => fileInput.current?.click()}>
                   <ImageSymbol />
                 </button>
-                <input ref={fileInput} type="file" accept="image/*,.heic,.heif" multiple hidden data-testid="image-file-input" onChange={(event) => onFilesChosen(event, handleImageUpload)} />
+                <input
+                  ref={fileInput}
+                  type="file"
+                  accept="image/*,.heic,.heif"
+                  multiple
+                  hidden
+                  data-testid="image-file-input"
+                  onChange={(event) => onFilesChosen(event, handleImageUpload)}
+                />
               </>
             )}
             {requesting ? (

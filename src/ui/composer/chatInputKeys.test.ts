@@ -18,7 +18,11 @@ describe('isSendKey', () => {
     ['on the narrow layout', { key: 'Enter', shiftKey: false }, { isMobile: true, composing: false, shiftEnterToSend: false }],
     ['on the narrow layout with shift-to-send', { key: 'Enter', shiftKey: true }, { isMobile: true, composing: false, shiftEnterToSend: true }],
     ['while the field is composing', { key: 'Enter', shiftKey: false }, { isMobile: false, composing: true, shiftEnterToSend: false }],
-    ['on the Enter the browser marks as composing', { key: 'Enter', shiftKey: false, isComposing: true }, { isMobile: false, composing: false, shiftEnterToSend: false }],
+    [
+      'on the Enter the browser marks as composing',
+      { key: 'Enter', shiftKey: false, isComposing: true },
+      { isMobile: false, composing: false, shiftEnterToSend: false },
+    ],
   ])('never sends %s', (_case, press, options) => {
     expect(isSendKey(press, options)).toBe(false);
   });

@@ -47,14 +47,23 @@ describe('handleImageUpload', () => {
 
   it('drops only the image whose compression was declined', async () => {
     const { deps, attached } = setup({ 'keep.png': true, 'drop.png': false });
-    await handleImageUpload([file('drop.png', dataUrlOfAbout(4 * megabyte)), file('ok.png', 'data:image/png;base64,AA'), file('keep.png', dataUrlOfAbout(4 * megabyte))], deps);
+    await handleImageUpload(
+      [file('drop.png', dataUrlOfAbout(4 * megabyte)), file('ok.png', 'data:image/png;base64,AA'), file('keep.png', dataUrlOfAbout(4 * megabyte))],
+      deps,
+    );
     expect(attached).toHaveLength(2);
     expect(attached[0]).toBe('data:image/png;base64,AA');
     expect(attached[1]).toMatch(/^compressed/);
   });
 
   it.each([
-    ['HEIC content declared as HEIC is converted and re-encoded', 'heic:data:image/jpeg;base64,AA', 'image/heic', ['convert', 'reencode'], 'data:image/jpeg;base64,AA#jpeg'],
+    [
+      'HEIC content declared as HEIC is converted and re-encoded',
+      'heic:data:image/jpeg;base64,AA',
+      'image/heic',
+      ['convert', 'reencode'],
+      'data:image/jpeg;base64,AA#jpeg',
+    ],
     ['HEIC content under another type is only converted', 'heic:data:image/jpeg;base64,AA', 'image/png', ['convert'], 'data:image/jpeg;base64,AA'],
     ['a plain image is taken as it is', 'data:image/png;base64,AA', 'image/png', [], 'data:image/png;base64,AA'],
   ])('%s', async (_case, content, type, expectedSteps, expected) => {

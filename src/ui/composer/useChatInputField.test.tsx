@@ -5,7 +5,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { focusAfterRequestMs, useChatInputField } from './useChatInputField';
 
 // jsdom lays nothing out, so it has no innerText; the field's text is its plain text here.
-Object.defineProperty(HTMLElement.prototype, 'innerText', { configurable: true, get(this: HTMLElement) { return this.textContent; } });
+Object.defineProperty(HTMLElement.prototype, 'innerText', {
+  configurable: true,
+  get(this: HTMLElement) {
+    return this.textContent;
+  },
+});
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -133,20 +133,23 @@ export function useChatInputField(options: ChatInputFieldOptions) {
     [fieldRef],
   );
 
-  const handleChatInputKeyDown = useCallback((event: KeyboardEvent<HTMLDivElement>) => {
-    const current = latest.current;
-    // Safari reports the Enter that ends a composition after compositionend, marked only by key code 229.
-    // eslint-disable-next-line @typescript-eslint/no-deprecated
-    const press = { key: event.key, shiftKey: event.shiftKey, isComposing: event.nativeEvent.isComposing || event.nativeEvent.keyCode === 229 };
-    if (isStopKey(press, { requesting: current.requesting, composing: composing.current })) {
+  const handleChatInputKeyDown = useCallback(
+    (event: KeyboardEvent<HTMLDivElement>) => {
+      const current = latest.current;
+      // Safari reports the Enter that ends a composition after compositionend, marked only by key code 229.
+      // eslint-disable-next-line @typescript-eslint/no-deprecated
+      const press = { key: event.key, shiftKey: event.shiftKey, isComposing: event.nativeEvent.isComposing || event.nativeEvent.keyCode === 229 };
+      if (isStopKey(press, { requesting: current.requesting, composing: composing.current })) {
+        event.preventDefault();
+        current.stop();
+        return;
+      }
+      if (!isSendKey(press, { isMobile: current.isMobile, composing: composing.current, shiftEnterToSend: current.shiftEnterToSend })) return;
       event.preventDefault();
-      current.stop();
-      return;
-    }
-    if (!isSendKey(press, { isMobile: current.isMobile, composing: composing.current, shiftEnterToSend: current.shiftEnterToSend })) return;
-    event.preventDefault();
-    current.submit(event, fieldRef.current, fieldText(fieldRef.current));
-  }, [fieldRef]);
+      current.submit(event, fieldRef.current, fieldText(fieldRef.current));
+    },
+    [fieldRef],
+  );
 
   const handleChatInputPaste = useCallback(
     (event: ClipboardEvent<HTMLDivElement>) => {

@@ -155,7 +155,12 @@ describe('ChatHistoryView', () => {
     const drawn = Array.from(container.querySelectorAll('[data-message-uid]'), (row) => row.getAttribute('data-message-uid') ?? '');
     expect(drawn.length).toBeGreaterThan(10);
     expect(drawn.length).toBeLessThan(60);
-    expect(drawn).toEqual(expectedWindow(long.map((message) => message.uid), drawn.length));
+    expect(drawn).toEqual(
+      expectedWindow(
+        long.map((message) => message.uid),
+        drawn.length,
+      ),
+    );
   });
   it('goes to its end when the history changes, except to open at a search result’s message, which it marks', async () => {
     const endOf = (props: ChatHistoryViewProps) => render(<ChatHistoryView {...props} />);

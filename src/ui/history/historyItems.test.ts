@@ -10,10 +10,20 @@ describe('historyItems', () => {
   it.each([
     ['empty history while streaming', from(), turnStatus.answering, { placeholder: null, stop: false, afterAnswer: false }],
     ['request sent, nothing back yet', from('Human'), turnStatus.waiting, { placeholder: 'waiting', stop: true, afterAnswer: false }],
-    ['reasoning only: stop is offered before any answer text', from('Human'), turnStatus.reasoning, { placeholder: 'reasoning', stop: true, afterAnswer: false }],
+    [
+      'reasoning only: stop is offered before any answer text',
+      from('Human'),
+      turnStatus.reasoning,
+      { placeholder: 'reasoning', stop: true, afterAnswer: false },
+    ],
     ['answer text arriving', from('Human'), turnStatus.answering, { placeholder: 'answer', stop: true, afterAnswer: false }],
     ['stored answer', from('Human', 'AI'), endedStatus('answered'), { placeholder: null, stop: false, afterAnswer: true }],
-    ['a question whose turn was stopped before any answer', from('Human', 'AI', 'Human'), endedStatus('stopped'), { placeholder: null, stop: false, afterAnswer: true }],
+    [
+      'a question whose turn was stopped before any answer',
+      from('Human', 'AI', 'Human'),
+      endedStatus('stopped'),
+      { placeholder: null, stop: false, afterAnswer: true },
+    ],
     ['an error notice last', from('Human', 'SYSTEM'), endedStatus('failed'), { placeholder: null, stop: false, afterAnswer: true }],
     ['re-answer streaming over an answered history', from('Human', 'AI'), turnStatus.answering, { placeholder: 'answer', stop: true, afterAnswer: false }],
   ] as const)('%s', (_, history, status, items) => {

@@ -10,7 +10,14 @@ export interface HistoryItems {
 }
 
 /** What shows in place of the answer while the turn runs; tools run before any more text comes, so the view waits. */
-const placeholders: Record<TurnStatus['phase'], Placeholder> = { idle: null, waiting: 'waiting', reasoning: 'reasoning', answering: 'answer', tools: 'waiting', ended: null };
+const placeholders: Record<TurnStatus['phase'], Placeholder> = {
+  idle: null,
+  waiting: 'waiting',
+  reasoning: 'reasoning',
+  answering: 'answer',
+  tools: 'waiting',
+  ended: null,
+};
 
 /** Which of the view's items show, decided afresh from the history and the turn's status at every redisplay. */
 export function historyItems(chatHistory: readonly Message[], status: TurnStatus): HistoryItems {

@@ -56,7 +56,12 @@ describe('nearRowsToDraw', () => {
 
   it('counts the height of each row as measured', () => {
     const sizes = [0, 0, 0, 0, 0, 0, 400, 50, 0, 0, 0, 300, 40];
-    const result = nearRowsToDraw(near, (index) => index >= 8 && index <= 10, (index) => sizes[index] ?? 0, 400);
+    const result = nearRowsToDraw(
+      near,
+      (index) => index >= 8 && index <= 10,
+      (index) => sizes[index] ?? 0,
+      400,
+    );
     // Nearest first: 7 (50) and 11 (300) fit in 400, then 6 (400) and 12 wait.
     expect(result).toEqual({ rows: [7, 8, 9, 10, 11], complete: false });
   });

@@ -32,10 +32,13 @@ export function useHistoryVirtualizer(chatHistory: readonly Message[], isMobile:
     setKeptRows([]);
   }
 
-  const estimateSize = useCallback((index: number) => {
-    const message = chatHistory[index];
-    return message ? estimateBubbleHeight(message) : 0;
-  }, [chatHistory]);
+  const estimateSize = useCallback(
+    (index: number) => {
+      const message = chatHistory[index];
+      return message ? estimateBubbleHeight(message) : 0;
+    },
+    [chatHistory],
+  );
   // A bubble's own state (expanded, menu) belongs to its message, not to a position in whichever conversation is open.
   const getItemKey = useCallback((index: number) => `${String(index)}:${chatHistory[index]?.uid ?? ''}`, [chatHistory]);
   // The rows drawn in full and those shown as placeholders in the last pass, by key, and whether rows near the

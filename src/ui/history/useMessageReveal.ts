@@ -16,7 +16,12 @@ interface Follow {
  * still; the message is then marked for a moment. The user scrolling first ends the request unmarked.
  * Answers the uid of the message marked, if any.
  */
-export function useMessageReveal(virtualizer: Virtualizer<HTMLDivElement, Element>, shown: ShownHistory, keepRow: (index: number) => void, { endRef, autoScroll }: Follow): string | null {
+export function useMessageReveal(
+  virtualizer: Virtualizer<HTMLDivElement, Element>,
+  shown: ShownHistory,
+  keepRow: (index: number) => void,
+  { endRef, autoScroll }: Follow,
+): string | null {
   const request = useSyncExternalStore(pendingReveal.subscribe, pendingReveal.current);
   const step = request ? revealStep(request, shown) : null;
   const revealIndex = step?.kind === 'reveal' ? step.index : -1;

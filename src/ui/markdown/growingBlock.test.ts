@@ -51,7 +51,10 @@ describe('a growing block shows what sanitising its whole HTML shows', () => {
     ['a block element put into text', ['<p>a b</p>\n', '<p>a <div>x</div> b</p>\n']],
     ['inline markup the sanitiser cleans', ['<p>a b</p>\n', '<p>a <a href="javascript:alert(1)" onclick="x()">x</a> b</p>\n']],
     ['text after an emphasis that ends a paragraph', ['<p>a <em>b</em></p>\n', '<p>a <em>b</em> c <strong>d</strong></p>\n']],
-    ['the first tokens of a code block', ['<pre class="hljs"><code></code></pre>\n', '<pre class="hljs"><code><span class="hljs-keyword">export</span> f</code></pre>\n']],
+    [
+      'the first tokens of a code block',
+      ['<pre class="hljs"><code></code></pre>\n', '<pre class="hljs"><code><span class="hljs-keyword">export</span> f</code></pre>\n'],
+    ],
     ['text after a block element the parser moved out of a paragraph', ['<p>a <section>x</section></p>\n', '<p>a <section>x</section> i</p>\n']],
     ['a raw text element', ['<style>a</style>', '<style>a/b</style>', '<style>a/b c</style>']],
   ])('%s', (_, steps) => {

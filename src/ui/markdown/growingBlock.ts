@@ -12,7 +12,14 @@ const plainTextParents = new Set(['p', 'li', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6',
 const htmlNamespace = 'http://www.w3.org/1999/xhtml';
 // Characters of markup, and the one the parser drops; character references are checked by decoding.
 const markupCharacters = /[<>\0]/;
-const references = new Map([['&amp;', '&'], ['&lt;', '<'], ['&gt;', '>'], ['&quot;', '"'], ['&#39;', "'"], ['&#x27;', "'"]]);
+const references = new Map([
+  ['&amp;', '&'],
+  ['&lt;', '<'],
+  ['&gt;', '>'],
+  ['&quot;', '"'],
+  ['&#39;', "'"],
+  ['&#x27;', "'"],
+]);
 
 /** The text a run of the renderer's HTML stands for, or null if it holds a reference not known here. */
 function decodeText(run: string): string | null {
@@ -205,7 +212,9 @@ export class GrowingBlock {
     // The tag just before must be the container's own start tag or its last child's end tag: where a block
     // element inside a paragraph made the parser close it early, the tags and the elements part ways.
     const previousTag = /<(\/?)([a-z][a-z0-9]*)[^<>]*>$/.exec(before);
-    const matchesTag = previousTag?.[1] ? node instanceof Element && node.localName === previousTag[2] : node === null && container.localName === previousTag?.[2];
+    const matchesTag = previousTag?.[1]
+      ? node instanceof Element && node.localName === previousTag[2]
+      : node === null && container.localName === previousTag?.[2];
     if (!matchesTag) return false;
     if (container.namespaceURI !== htmlNamespace || !plainTextParents.has(container.localName)) return false;
     if (!isInlineMarkup(addition, container.closest('a') !== null)) return false;

@@ -22,13 +22,15 @@ function withoutStyleAttributes(html: string): string {
 const engine = {
   renderToString(tex: string, options: EngineOptions): string {
     try {
-      return withoutStyleAttributes(temml.renderToString(tex, {
-        displayMode: options.displayMode ?? false,
-        // A fresh macro table per formula: temml stores \gdef definitions in it, which would leak into later messages.
-        macros: { '\\RR': '\\mathbb{R}' },
-        throwOnError: false,
-        trust: false,
-      }));
+      return withoutStyleAttributes(
+        temml.renderToString(tex, {
+          displayMode: options.displayMode ?? false,
+          // A fresh macro table per formula: temml stores \gdef definitions in it, which would leak into later messages.
+          macros: { '\\RR': '\\mathbb{R}' },
+          throwOnError: false,
+          trust: false,
+        }),
+      );
     } catch {
       // Anything temml cannot turn into an error rendering itself (a stack overflow on deep nesting among them).
       return `<span class="md-math-error">${escapeHtml(tex)}</span>`;

@@ -15,7 +15,9 @@ await renderer.ready;
 function show(source: string, alwaysLoadRemoteImages?: boolean): HTMLElement {
   const content = <MarkdownContent renderer={renderer} source={source} />;
   const { container } = render(
-    alwaysLoadRemoteImages === undefined ? content : (
+    alwaysLoadRemoteImages === undefined ? (
+      content
+    ) : (
       <AppContext value={{ config: { ...defaultConfig, alwaysLoadRemoteImages } } as unknown as AppContext}>{content}</AppContext>
     ),
   );

@@ -24,7 +24,13 @@ beforeEach(() => {
             act(async () => {
               resolve({
                 complete: true,
-                results: titles.map((title, index) => ({ conversationId: index + 1, title, messageIndex: -1, messageUid: '', snippet: { text: title, highlights: [], cutBefore: false, cutAfter: false } })),
+                results: titles.map((title, index) => ({
+                  conversationId: index + 1,
+                  title,
+                  messageIndex: -1,
+                  messageUid: '',
+                  snippet: { text: title, highlights: [], cutBefore: false, cutAfter: false },
+                })),
               });
               await Promise.resolve();
             }),

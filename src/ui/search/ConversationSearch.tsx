@@ -106,9 +106,7 @@ export function ConversationSearch({ listed, revision, onOpen, children }: Conve
       </div>
       {/* The results cover the list, which stays beneath with its drawing kept: a long list is costly to hide, draw or build again. */}
       <div className="sidebar-search-area">
-        <div className={searching ? 'sidebar-search-beneath sidebar-search-beneath--covered' : 'sidebar-search-beneath'}>
-          {children}
-        </div>
+        <div className={searching ? 'sidebar-search-beneath sidebar-search-beneath--covered' : 'sidebar-search-beneath'}>{children}</div>
         {searching && (
           <div
             ref={resultsArea}
@@ -134,7 +132,9 @@ export function ConversationSearch({ listed, revision, onOpen, children }: Conve
                 >
                   <span className="search-result-title">{result.title || t('新会话')}</span>
                   <span className="search-result-snippet">
-                    {snippetPieces(result.snippet).map((piece, place) => (piece.marked ? <mark key={place}>{piece.text}</mark> : <span key={place}>{piece.text}</span>))}
+                    {snippetPieces(result.snippet).map((piece, place) =>
+                      piece.marked ? <mark key={place}>{piece.text}</mark> : <span key={place}>{piece.text}</span>,
+                    )}
                   </span>
                 </li>
               ))}

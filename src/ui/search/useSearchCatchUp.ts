@@ -36,7 +36,9 @@ export function useSearchCatchUp(conversationId: number, conversationIdList: rea
   }, []);
 
   useEffect(() => {
-    const renamed = conversations.filter((summary) => titles.current.has(summary.id) && titles.current.get(summary.id) !== summary.title).map((summary) => summary.id);
+    const renamed = conversations
+      .filter((summary) => titles.current.has(summary.id) && titles.current.get(summary.id) !== summary.title)
+      .map((summary) => summary.id);
     titles.current = new Map(conversations.map((summary) => [summary.id, summary.title]));
     if (renamed.length === 0) return;
     searchIndex.refresh(renamed, listed.current).then(

@@ -54,8 +54,14 @@ export const ConversationList = memo(function ConversationList({ conversations, 
 
   return (
     <DragDropContext onDragEnd={actions.onDragEnd}>
-      {zone(pinnedZone, conversations.filter((conversation) => conversation.isPinned))}
-      {zone(unpinnedZone, conversations.filter((conversation) => !conversation.isPinned))}
+      {zone(
+        pinnedZone,
+        conversations.filter((conversation) => conversation.isPinned),
+      )}
+      {zone(
+        unpinnedZone,
+        conversations.filter((conversation) => !conversation.isPinned),
+      )}
     </DragDropContext>
   );
 });

@@ -67,7 +67,12 @@ export function ConversationRow({ conversation, isCurrent, isMobile, provided, s
         </span>
       )}
       <span className="conversation-row-actions">
-        <button type="button" className={isPinned ? 'row-action row-action-pinned' : 'row-action'} aria-label={isPinned ? t('取消置顶') : t('置顶会话')} onClick={action(onTogglePin)}>
+        <button
+          type="button"
+          className={isPinned ? 'row-action row-action-pinned' : 'row-action'}
+          aria-label={isPinned ? t('取消置顶') : t('置顶会话')}
+          onClick={action(onTogglePin)}
+        >
           <PinSymbol />
         </button>
         <button type="button" className="row-action" aria-label={t('编辑')} onClick={action(onEdit)}>

@@ -12,7 +12,15 @@ import { ConversationSearch } from '../search/ConversationSearch';
 import { pendingReveal } from '../search/pendingReveal';
 import { useSearchCatchUp } from '../search/useSearchCatchUp';
 import { ConversationList, type ConversationListActions } from './ConversationList';
-import { clearAllConversations, openConversation, removeConversation, renameConversation, reorderOnDrop, togglePin, type SidebarDialogs } from './sidebarActions';
+import {
+  clearAllConversations,
+  openConversation,
+  removeConversation,
+  renameConversation,
+  reorderOnDrop,
+  togglePin,
+  type SidebarDialogs,
+} from './sidebarActions';
 import { SidebarFooter } from './SidebarFooter';
 import { useSidebarConversations } from './useSidebarConversations';
 import './sidebar.css';
@@ -51,7 +59,8 @@ export function ConversationSidebar() {
   const dialogs: SidebarDialogs = {
     askTitle: (currentTitle) => {
       const text = t('请输入新的会话标题\n⚠️注意不要在模型回答时进行编辑，避免数据丢失。');
-      if (!currentHost().hasSystemPrompt) return modalPrompt({ title: '', text, defaultValue: currentTitle, okText: t('好'), cancelText: t('取消'), closeLabel: t('关闭') });
+      if (!currentHost().hasSystemPrompt)
+        return modalPrompt({ title: '', text, defaultValue: currentTitle, okText: t('好'), cancelText: t('取消'), closeLabel: t('关闭') });
       return Promise.resolve(systemPrompt(text, currentTitle));
     },
     confirm: systemConfirm,
@@ -73,7 +82,10 @@ export function ConversationSidebar() {
       onTogglePin: (id) => void togglePin(latest.current.context, id, latest.current.conversations).catch(reportWriteFailure('Pinning the conversation')),
       onEdit: (id) => void renameConversation(latest.current.context, latest.current.dialogs, id).catch(reportWriteFailure('Renaming the conversation')),
       onDelete: (id) => void removeConversation(latest.current.context, latest.current.dialogs, id).catch(reportWriteFailure('Deleting the conversation')),
-      onDragEnd: (result) => void reorderOnDrop(latest.current.context, latest.current.conversations, result.source, result.destination).catch(reportWriteFailure('Moving the conversation')),
+      onDragEnd: (result) =>
+        void reorderOnDrop(latest.current.context, latest.current.conversations, result.source, result.destination).catch(
+          reportWriteFailure('Moving the conversation'),
+        ),
     }),
     [],
   );
@@ -88,7 +100,12 @@ export function ConversationSidebar() {
   return (
     <nav className={isMobile ? 'sidebar sidebar-narrow' : 'sidebar'} aria-label={t('会话')}>
       <div className="sidebar-top">
-        <button type="button" className="sidebar-new" disabled={!authUser && !config.token} onClick={() => void startNewConversation().catch(reportWriteFailure('Starting a conversation'))}>
+        <button
+          type="button"
+          className="sidebar-new"
+          disabled={!authUser && !config.token}
+          onClick={() => void startNewConversation().catch(reportWriteFailure('Starting a conversation'))}
+        >
           <PlusSymbol />
           {t('开启新会话')}
         </button>

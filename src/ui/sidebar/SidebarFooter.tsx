@@ -31,13 +31,24 @@ export function SidebarFooter() {
         </button>
       </div>
       <div className="sidebar-footer-row sidebar-switches">
-        <button type="button" className="sidebar-icon-button" aria-label="切换亮色暗色主题" aria-pressed={isDarkMode === true} onClick={() => setDarkMode((dark) => !dark)}>
+        <button
+          type="button"
+          className="sidebar-icon-button"
+          aria-label="切换亮色暗色主题"
+          aria-pressed={isDarkMode === true}
+          onClick={() => setDarkMode((dark) => !dark)}
+        >
           {isDarkMode ? <MoonSymbol /> : <SunSymbol />}
         </button>
         {currentHost().loadsTranslationTables && (
           <>
             <span aria-hidden="true">/</span>
-            <button type="button" className="sidebar-language" aria-label={`切换繁简英界面 (${t(i18n.language)})`} onClick={() => void switchLanguage().catch((error: unknown) => log.error('Switching the language failed:', error))}>
+            <button
+              type="button"
+              className="sidebar-language"
+              aria-label={`切换繁简英界面 (${t(i18n.language)})`}
+              onClick={() => void switchLanguage().catch((error: unknown) => log.error('Switching the language failed:', error))}
+            >
               {t(i18n.language)}
             </button>
           </>

@@ -50,7 +50,12 @@ export async function togglePin(host: SidebarHost, id: number, summaries: readon
   host.setConversationIdList((ids) => pinToggledOrder(ids, isPinned, id));
 }
 
-export async function reorderOnDrop(host: SidebarHost, summaries: readonly ConversationSummary[], source: DropPlace, destination: DropPlace | null | undefined): Promise<void> {
+export async function reorderOnDrop(
+  host: SidebarHost,
+  summaries: readonly ConversationSummary[],
+  source: DropPlace,
+  destination: DropPlace | null | undefined,
+): Promise<void> {
   const isPinned = pinnedLookup(summaries);
   const outcome = droppedOrder(host.conversationIdList, isPinned, source, destination);
   if (!outcome) return;
