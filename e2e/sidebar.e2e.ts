@@ -4,6 +4,7 @@ import { conversationToMarkdown, markdownFileName } from '../src/ui/export/conve
 import type { Conversation } from '../src/data/conversationTypes';
 import { seedConversations } from './pages/BackupSection';
 import { Composer, openSignedIn } from './pages/Composer';
+import { ChatHistory } from './pages/ChatHistory';
 import { Sidebar } from './pages/Sidebar';
 
 async function withConversations(page: Page, count: number): Promise<Sidebar> {
@@ -74,6 +75,17 @@ test('dragging an unpinned row into the pinned group pins it at the drop positio
   const stored = await sidebar.storedIdList();
   expect(stored[0]).toBe(3);
   expect([...stored].sort()).toEqual([1, 2, 3]);
+});
+
+test('a pin the store refuses says so, and the row stays where it was', async ({ page, request }) => {
+  const history = new ChatHistory(page);
+  await history.installRefusableStore();
+  await openSignedIn(page, request);
+  const sidebar = await withConversations(page, 2);
+  await history.refuseWrites(true);
+  await sidebar.action(1, 'Pin conversation');
+  await expect(page.getByRole('alertdialog')).toContainText('This change could not be stored on this device. Please try again.');
+  await expect(sidebar.unpinnedZone.getByTestId('conversation-row-1')).toBeVisible();
 });
 
 test('rename: cancel keeps the title, OK stores the text, even an empty one', async ({ page, request }) => {
