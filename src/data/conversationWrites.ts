@@ -8,11 +8,17 @@ import type { Conversation } from './conversationTypes';
 
 export type ConversationWrite = { type: 'written'; record: Conversation } | { type: 'removed'; id: number } | { type: 'cleared' };
 
-/** A write as any tab hears of it: the conversation written or removed (null when all were cleared), and whether this tab made it. */
+/**
+ * A write as any tab hears of it: the conversation written or removed (null when all were cleared), whether this
+ * tab made it, and whether the listing (a title, pin or model, a conversation added or removed) changed with it.
+ */
 export interface ConversationNews {
   id: number | null;
   here: boolean;
+  listing: boolean;
 }
+
+type Posted = Omit<ConversationNews, 'here'>;
 
 /** The readers' side: what they may subscribe to, never announce on. */
 export interface ConversationWriteNews {
@@ -38,7 +44,7 @@ export class ConversationWrites implements ConversationWriteNews {
     this.newsListeners.add(listener);
     if (!this.channel && typeof BroadcastChannel !== 'undefined') {
       this.channel = new BroadcastChannel(this.channelName);
-      this.channel.onmessage = (event: MessageEvent<number | null>) => this.tell({ id: event.data, here: false });
+      this.channel.onmessage = (event: MessageEvent<Posted>) => this.tell({ ...event.data, here: false });
     }
     return () => {
       this.newsListeners.delete(listener);
@@ -48,13 +54,14 @@ export class ConversationWrites implements ConversationWriteNews {
     };
   }
 
-  announce(write: ConversationWrite): void {
+  /** After the write committed and, when the listing changed, after its summary was settled, so a re-read finds both. */
+  announce(write: ConversationWrite, listing: boolean): void {
     for (const listener of this.writeListeners) listener(write);
-    const id = write.type === 'written' ? write.record.id : write.type === 'removed' ? write.id : null;
-    this.tell({ id, here: true });
+    const posted: Posted = { id: write.type === 'written' ? write.record.id : write.type === 'removed' ? write.id : null, listing };
+    this.tell({ ...posted, here: true });
     if (typeof BroadcastChannel === 'undefined') return;
     const channel = new BroadcastChannel(this.channelName);
-    channel.postMessage(id);
+    channel.postMessage(posted);
     channel.close();
   }
 
