@@ -5,7 +5,6 @@ import type { Config } from '../data/config';
 import { getConversation } from '../data/conversationStore';
 import { applyConversationChanges, createConversation, retryConversationWrites } from '../data/conversationWriter';
 import type { Message } from '../data/conversationTypes';
-import { conversationWrites } from '../data/conversationWrites';
 import { buildMemoryMessage, memorizeConversation } from '../data/globalMemory';
 import { callMcpTool, listMcpTools } from '../desktop/mcpOperations';
 import { approveMcpToolCall } from '../desktop/mcpToolApproval';
@@ -26,7 +25,6 @@ export const chatEngineDeps: ChatEngineDeps<Config> = {
   createConversation,
   applyChanges: applyConversationChanges,
   retryWrites: retryConversationWrites,
-  news: conversationWrites,
   memorize: (record) => memorizeConversation(record),
   transports: {
     cloud: cloudTransport({

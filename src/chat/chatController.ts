@@ -73,8 +73,6 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
 
   // ——— loading ———
 
-  openConversationId = (): number => this.view.host().conversationId;
-
   loadConversation = async (): Promise<void> => {
     const { conversationId } = this.view.host();
     const load = ++this.loadCount;

@@ -1,7 +1,6 @@
 /** The chat area's state record, its slices, and what the chat engine is handed: the page state and its dependencies. */
 import type { ConversationChange } from '../data/conversationChanges';
 import type { CachedImages, CachedInput, Conversation, Message } from '../data/conversationTypes';
-import type { ConversationWriteNews } from '../data/conversationWrites';
 import { noConversation } from '../data/conversationTypes';
 import type { ChatTransport, TransportMode } from './chatTransport';
 import { turnStatus, type TurnStatus } from './chatTurn';
@@ -70,8 +69,6 @@ export interface ChatEngineDeps<Settings extends ChatSettings = ChatSettings> {
   applyChanges: (id: number, changes: readonly ConversationChange[]) => Promise<Conversation | undefined>;
   /** Writes what a failed write left queued. */
   retryWrites: (id: number) => Promise<Conversation | undefined>;
-  /** Every committed write of the store, this tab's and other tabs': what another tab wrote into the open conversation is shown. */
-  news: ConversationWriteNews;
   /** Runs after the answer was stored, never before; its failure leaves the record alone. */
   memorize: (record: Conversation, settings: Settings) => Promise<void>;
   /** Cloud mode, local mode signed in (the service's relay), local mode signed out (straight to OpenAI). */

@@ -21,15 +21,6 @@ export function useChatController(context: ChatHost<Config>, deps: ChatEngineDep
     void controller.loadConversation();
   }, [controller, conversationId, flip, config.modelName]);
 
-  // What this tab writes, the controller shows already; a write of another tab into the open conversation is read again.
-  useEffect(
-    () =>
-      deps.news.onNews(({ id, here }) => {
-        if (!here && (id === null || id === controller.openConversationId())) void controller.loadConversation();
-      }),
-    [controller, deps.news],
-  );
-
   return {
     controller,
     conversationRef: controller.conversationRef,

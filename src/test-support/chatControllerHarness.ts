@@ -10,7 +10,6 @@ import { keyValueStore } from '../platform/keyValueStore';
 import { deleteObjectDatabase } from '../platform/objectDatabase';
 import type { CachedImages, CachedInput, Conversation } from '../data/conversationTypes';
 import { applyConversationChanges, createConversation, retryConversationWrites } from '../data/conversationWriter';
-import { conversationWrites } from '../data/conversationWrites';
 import { buildChatMessages } from '../chat/buildChatMessages';
 import { ChatController } from '../chat/chatController';
 import type { ChatControllerState, ChatEngineDeps, ChatHost, ChatSettings } from '../chat/chatState';
@@ -142,7 +141,6 @@ export async function makeHarness(options: { stored?: Conversation[]; settings?:
       return track(applyConversationChanges(id, made));
     },
     retryWrites: (id) => track(retryConversationWrites(id)),
-    news: conversationWrites,
     memorize: (record) => {
       const done = deferred<undefined>();
       memorized.push({ record: structuredClone(record), done });
