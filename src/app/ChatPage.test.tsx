@@ -4,6 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Conversation } from '../data/conversationTypes';
 import type { McpConfig } from '../platform/desktopBridge';
 import { chooseHost } from '../platform/host';
 import ChatPage from './ChatPage';
@@ -89,4 +90,25 @@ describe('ChatPage', () => {
     unmount();
     expect(document.documentElement.style.getPropertyValue('--app-height')).toBe('');
   });
+});
+
+describe('the open conversation', () => {
+  it('shows a turn another tab writes into it, without a reload', async () => {
+    const { saveConversation } = await import('../data/conversationStore');
+    const { makeMessage } = await import('../data/messages');
+    await saveConversation({ id: 7, title: 'Shared', messages: [makeMessage('Human', 'first question')] } as unknown as Conversation);
+    localStorage.setItem('OrluneConversationIdList', '[7]');
+    localStorage.setItem('hideWelcome', 'true');
+    // jsdom does not lay out, so it has no scrolling either; the sidebar scrolls the open row into view.
+    Element.prototype.scrollIntoView = () => undefined;
+    renderPage();
+    // The sidebar is loaded once the page is idle.
+    fireEvent.click(await screen.findByText(/^Shared/, undefined, { timeout: 5000 }));
+    await screen.findByText('first question');
+    // Another tab: its own copy of the store's modules, with its own announcer.
+    vi.resetModules();
+    const otherTab = await import('../data/conversationWriter');
+    await otherTab.applyConversationChange(7, { type: 'append', messages: [makeMessage('Human', 'asked in the other tab')] });
+    await screen.findByText('asked in the other tab', undefined, { timeout: 1000 });
+  }, 10_000);
 });

@@ -2,6 +2,7 @@ import { lazy, memo, Suspense, useEffect, useMemo, useState, type MouseEvent } f
 import { useTranslation } from 'react-i18next';
 import { useAccountBootstrap } from '../data/useAccountBootstrap';
 import { useConversationListState } from '../data/useConversationListState';
+import { conversationWrites } from '../data/conversationWrites';
 import { loadMcpConfig } from '../data/config';
 import { applyMcpConfig } from '../desktop/mcpOperations';
 import { log } from '../platform/log';
@@ -17,6 +18,7 @@ import { useMigrationDialogRule } from './chatPage/useMigrationDialogRule';
 import { usePageState } from './chatPage/usePageState';
 import { usePanes } from './chatPage/usePanes';
 import { useWhenOpenedOrIdle } from './chatPage/useWhenOpenedOrIdle';
+import { useFlipReading } from './chatPage/useFlipReading';
 import { ShortcutListDialog } from './shortcuts/ShortcutListDialog';
 import { useShortcuts } from './shortcuts/useShortcuts';
 import { WelcomeDialog } from './chatPage/WelcomeDialog';
@@ -67,6 +69,7 @@ export default function ChatPage() {
     setImageCache,
     startNewConversation,
   } = useConversationListState();
+  useFlipReading(conversationWrites, conversationId, setFlip);
   const { authUser, setAuthUser, userData, setUserData, globalLoading, setGlobalLoading, config, setConfig } = account;
   const { isMobile, isDesktop } = useLayoutFlags();
   const { settingsPane } = usePanes({ isMobile, menu, setMenu, setHideLeftBar, setGlobalLoading });

@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { RouterProvider } from 'react-router/dom';
 import { startAccountProbe } from '../account/backendClient';
+import { conversationWrites } from '../data/conversationWrites';
 import { connectSearchIndex } from './searchWiring';
 import { startChatProbe } from '../chat/chatEndpoints';
 import { configureIdentityProvider } from '../platform/identityProvider';
@@ -33,7 +34,7 @@ await Promise.race([translationsReady, new Promise((resolve) => setTimeout(resol
 
 if (root) createRoot(root).render(<RouterProvider router={router} />);
 
-connectSearchIndex();
+connectSearchIndex(conversationWrites);
 
 // None of this serves the first screen, and each costs the interface thread time while it is being built:
 // it starts once the page is quiet. Nothing waits for the probes either: requests use the default origin

@@ -19,7 +19,6 @@ interface StoredSummary extends ConversationSummary {
 
 const indexDatabaseName = 'OrluneConversationIndex';
 const summaryStoreName = 'summaries';
-const changeChannelName = 'OrluneConversationIndex';
 
 const indexDatabase: DatabaseSchema = { name: indexDatabaseName, version: 1, stores: [{ name: summaryStoreName, keyPath: 'id' }] };
 
@@ -31,31 +30,22 @@ export function summaryOf(conversation: Conversation): ConversationSummary {
   return { id: conversation.id, title: conversation.title, isPinned: conversation.isPinned, model: conversation.model };
 }
 
-function announce(): void {
-  if (typeof BroadcastChannel === 'undefined') return;
-  const channel = new BroadcastChannel(changeChannelName);
-  channel.postMessage('changed');
-  channel.close();
-}
-
 export function writeSummary(summary: ConversationSummary, pending: boolean): Promise<void> {
   return withIndex('readwrite', async (store) => {
     await store.put(pending ? { ...summary, pending } : summary);
   });
 }
 
-/** After the record itself was written (or removed): the summary is final and other tabs hear of it. */
+/** After the record itself was written (or removed): the summary is final. */
 export async function settleSummary(summary: ConversationSummary | null, id: number): Promise<void> {
   await withIndex('readwrite', async (store) => {
     if (summary) await store.put(summary);
     else await store.delete(id);
   });
-  announce();
 }
 
 export async function clearSummaries(): Promise<void> {
   await withIndex('readwrite', (store) => store.clear());
-  announce();
 }
 
 /** The settled summaries of the given ids; ids missing here (or still pending) must be read from their records. */
@@ -70,14 +60,6 @@ export function readSummaries(ids: readonly number[]): Promise<Map<number, Conve
     }
     return found;
   });
-}
-
-/** Calls `listener` whenever a conversation is saved, renamed or deleted, in this tab or another one. */
-export function onSummariesChanged(listener: () => void): () => void {
-  if (typeof BroadcastChannel === 'undefined') return () => undefined;
-  const channel = new BroadcastChannel(changeChannelName);
-  channel.onmessage = () => listener();
-  return () => channel.close();
 }
 
 /** Fills in summaries read from their records; an entry written meanwhile by a save is newer and stays. */

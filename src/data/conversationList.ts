@@ -4,8 +4,9 @@
  * once and written back, so a missing or stale index mends itself.
  */
 import { log } from '../platform/log';
-import { onSummariesChanged, readSummaries, repairSummaries, summaryOf, type ConversationSummary } from './conversationIndex';
+import { readSummaries, repairSummaries, summaryOf, type ConversationSummary } from './conversationIndex';
 import { readConversation } from './conversationStore';
+import { conversationWrites } from './conversationWrites';
 
 export type { ConversationSummary } from './conversationIndex';
 
@@ -28,4 +29,8 @@ export async function listConversationSummaries(ids: readonly number[]): Promise
 }
 
 /** Calls `listener` after any conversation is saved, renamed or deleted, in this tab or another. */
-export const onConversationListChanged: (listener: () => void) => () => void = onSummariesChanged;
+export function onConversationListChanged(listener: () => void): () => void {
+  return conversationWrites.onNews(({ listing }) => {
+    if (listing) listener();
+  });
+}

@@ -12,7 +12,7 @@ import { keepIdMark, noteConversationId } from './conversationIdMark';
 import { conversationDefaults, conversationFromRecord, isRecord, lacksUids } from './conversationRecord';
 import { noConversation, type Conversation } from './conversationTypes';
 import { applyConversationChange, applyConversationChanges } from './conversationWriter';
-import { announceConversationWrite } from './conversationWrites';
+import { conversationWrites } from './conversationWrites';
 
 export { makeMessage, mergeContinuation } from './messages';
 export { conversationDefaults, conversationFromRecord } from './conversationRecord';
@@ -88,10 +88,9 @@ export async function saveConversation(conversation: Conversation): Promise<numb
   if (conversation.id < 0) return noConversation;
   noteConversationId(conversation.id);
   const key = await withConversations('readwrite', async (store) => (await store.put(conversation)) as number);
-  announceConversationWrite({ type: 'written', record: conversationFromRecord(conversation.id, conversation) });
-  await settleSummary(summaryOf(conversationFromRecord(conversation.id, conversation)), conversation.id).catch((error: unknown) =>
-    log.warn('Conversation index not updated:', error),
-  );
+  const saved = conversationFromRecord(conversation.id, conversation);
+  await settleSummary(summaryOf(saved), conversation.id).catch((error: unknown) => log.warn('Conversation index not updated:', error));
+  conversationWrites.announce({ type: 'written', record: saved }, true);
   return key;
 }
 
@@ -109,6 +108,6 @@ export async function clearConversations(): Promise<void> {
     (store) => keepIdMark(store, () => store.clear()),
     (error) => (error instanceof Error ? error : new Error(String(error))),
   );
-  announceConversationWrite({ type: 'cleared' });
   await clearIndex();
+  conversationWrites.announce({ type: 'cleared' }, true);
 }

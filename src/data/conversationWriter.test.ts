@@ -8,7 +8,7 @@ import { clearConversations, deleteConversation, getConversation, loadConversati
 import type { Conversation, Message } from './conversationTypes';
 import { applyConversationChange, ConversationMissingError, createConversation, hasQueuedChanges, retryConversationWrites } from './conversationWriter';
 import { makeMessage } from './messages';
-import { onConversationWrite } from './conversationWrites';
+import { conversationWrites } from './conversationWrites';
 
 beforeEach(async () => {
   setLogSink(() => undefined);
@@ -43,7 +43,7 @@ describe('the ordered write path', () => {
 
   it('tells listeners of each committed write, removal and clear, in commit order', async () => {
     const heard: string[] = [];
-    const stop = onConversationWrite((write) =>
+    const stop = conversationWrites.onWrite((write) =>
       heard.push(
         write.type === 'written'
           ? `written ${String(write.record.id)}:${contents(write.record).join(',')}`

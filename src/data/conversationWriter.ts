@@ -11,7 +11,7 @@ import { conversationDefaults, conversationFromRecord, lacksUids } from './conve
 import { withConversations } from './conversationDatabase';
 import { takeConversationId } from './conversationIdMark';
 import type { Conversation } from './conversationTypes';
-import { announceConversationWrite } from './conversationWrites';
+import { conversationWrites } from './conversationWrites';
 
 /** Changes that carry what the user wrote or paid for: lost without a word when their record is gone. */
 const contentChanges: ReadonlySet<ConversationChange['type']> = new Set(['append', 'answer']);
@@ -84,11 +84,12 @@ async function writeQueued(id: number): Promise<Conversation | undefined> {
     entry.splice(0, taken.length);
     if (entry.length === 0) queued.delete(id);
   }
-  if (after) announceConversationWrite({ type: 'written', record: after });
-  else if (before) announceConversationWrite({ type: 'removed', id });
   const summary = after ? summaryOf(after) : null;
-  // Messages alone leave the sidebar's summary as it was; only a changed (or pending) one is written and announced.
-  if (batch.some(touchesSummary) || !sameSummary(before, summary)) await settleSummary(summary, id).catch(indexWarning);
+  // Messages alone leave the sidebar's summary as it was; only a changed (or pending) one is written.
+  const listing = batch.some(touchesSummary) || !sameSummary(before, summary);
+  if (listing) await settleSummary(summary, id).catch(indexWarning);
+  if (after) conversationWrites.announce({ type: 'written', record: after }, listing);
+  else if (before) conversationWrites.announce({ type: 'removed', id }, true);
   // Taken off the queue all the same: no later write can store them, and their callers keep what they held.
   const lost = missing.length > 0 ? new ConversationMissingError(id, missing) : undefined;
   for (const { settle } of taken) {
@@ -156,7 +157,7 @@ export async function createConversation(fields: Omit<Conversation, 'id'> | Part
     await store.add(record);
     return record;
   });
-  announceConversationWrite({ type: 'written', record: created });
   await settleSummary(summaryOf(conversationFromRecord(created.id, created)), created.id).catch(indexWarning);
+  conversationWrites.announce({ type: 'written', record: created }, true);
   return created;
 }

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { useTranslation } from 'react-i18next';
 import { log } from '../platform/log';
-import { onSummariesChanged } from './conversationIndex';
+import { onConversationListChanged } from './conversationList';
 import { idsFromStore, refreshedIdList, saveConversationIdList, withUnlisted } from './conversationIdList';
 import { loadConversationIdListState } from './conversationStore';
 import { noConversation, type CachedImages, type CachedInput } from './conversationTypes';
@@ -57,7 +57,7 @@ export function useConversationListState(): ConversationListHook {
   // once can each miss the other's entry, so whatever the lists say, every stored conversation stays listed.
   useEffect(
     () =>
-      onSummariesChanged(() => {
+      onConversationListChanged(() => {
         setConversationIdList((current) => {
           const refreshed = refreshedIdList(current);
           return refreshed.length === current.length && refreshed.every((id, index) => id === current[index]) ? current : refreshed;

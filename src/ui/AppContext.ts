@@ -15,7 +15,7 @@ export interface AppContext extends ConversationListState, AccountBootstrap {
   isMobile: boolean;
   /** The wide arrangement; always the opposite of `isMobile`. */
   isDesktop: boolean;
-  /** Toggled after stored conversations or display options change: views showing stored data read it again. */
+  /** Changes when another tab wrote the open conversation, and after this tab's changes that call for a reload: the chat area reads it again. */
   flip: boolean;
   setFlip: Dispatch<SetStateAction<boolean>>;
   /** The settings pane is open. */

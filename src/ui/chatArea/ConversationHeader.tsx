@@ -11,8 +11,8 @@ import { useConversationTitle } from './useConversationTitle';
 export function ConversationHeader() {
   const { t } = useTranslation();
   const navigate = useNavigate();
-  const { globalLoading, authUser, setHideLeftBar, startNewConversation, conversationId, conversationIdList, flip } = useAppContext();
-  const title = useConversationTitle(conversationId, conversationIdList, flip);
+  const { globalLoading, authUser, setHideLeftBar, startNewConversation, conversationId, conversationIdList } = useAppContext();
+  const title = useConversationTitle(conversationId, conversationIdList);
 
   if (globalLoading) {
     return (

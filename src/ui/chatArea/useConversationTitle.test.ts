@@ -13,7 +13,7 @@ describe('the open conversation title', () => {
   it('shows a rename made elsewhere (another tab, the sidebar) without a change signal of this page', async () => {
     await clearConversations();
     await saveConversation({ id: 1, title: 'Before', messages: [] } as unknown as Conversation);
-    const { result } = renderHook(() => useConversationTitle(1, [1], false));
+    const { result } = renderHook(() => useConversationTitle(1, [1]));
     await waitFor(() => expect(result.current).toBe('Before'));
     await applyConversationChange(1, { type: 'set', fields: { title: 'Renamed in another tab' } });
     await waitFor(() => expect(result.current).toBe('Renamed in another tab'), { timeout: 1000 });

@@ -3,10 +3,10 @@ import { listConversationSummaries, onConversationListChanged } from '../../data
 import { log } from '../../platform/log';
 
 /**
- * The open conversation's stored title, from its summary (never its messages), read again after every change
- * signal and whenever any tab renames, pins or removes a conversation; none once its id leaves the list (deleted).
+ * The open conversation's stored title, from its summary (never its messages), read again whenever any tab
+ * renames, pins or removes a conversation; none once its id leaves the list (deleted).
  */
-export function useConversationTitle(conversationId: number, conversationIdList: readonly number[], flip: boolean): string | null {
+export function useConversationTitle(conversationId: number, conversationIdList: readonly number[]): string | null {
   const [title, setTitle] = useState<string | null>(null);
   const [changes, setChanges] = useState(0);
   const listed = conversationIdList.includes(conversationId);
@@ -23,6 +23,6 @@ export function useConversationTitle(conversationId: number, conversationIdList:
     return () => {
       current = false;
     };
-  }, [conversationId, listed, flip, changes]);
+  }, [conversationId, listed, changes]);
   return listed ? title : null;
 }

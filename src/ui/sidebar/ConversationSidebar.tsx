@@ -37,8 +37,8 @@ const reportWriteFailure = (what: string) => (error: unknown) => {
 export function ConversationSidebar() {
   const { t } = useTranslation();
   const context = useAppContext();
-  const { conversationId, conversationIdList, flip, isMobile, isDesktop, authUser, config, setHideLeftBar, startNewConversation } = context;
-  const conversations = useSidebarConversations(conversationIdList, flip);
+  const { conversationId, conversationIdList, isMobile, isDesktop, authUser, config, setHideLeftBar, startNewConversation } = context;
+  const conversations = useSidebarConversations(conversationIdList);
   const rowElements = useRef(new Map<number, HTMLElement>());
   const searchRevision = useSearchCatchUp(conversationId, conversationIdList, conversations);
 

@@ -6,7 +6,7 @@ import { log } from '../../platform/log';
  * The titles, pins and models of the listed conversations, in list order. Read from the small listing,
  * never from the full records, so a title change shows at once however many conversations are stored.
  */
-export function useSidebarConversations(conversationIdList: readonly number[], flip: boolean): ConversationSummary[] {
+export function useSidebarConversations(conversationIdList: readonly number[]): ConversationSummary[] {
   const [summaries, setSummaries] = useState<ConversationSummary[]>([]);
   const [changes, setChanges] = useState(0);
 
@@ -24,7 +24,7 @@ export function useSidebarConversations(conversationIdList: readonly number[], f
     return () => {
       latest = false;
     };
-  }, [conversationIdList, flip, changes]);
+  }, [conversationIdList, changes]);
 
   return summaries;
 }
