@@ -48,13 +48,20 @@ export async function clearSummaries(): Promise<void> {
   await withIndex('readwrite', (store) => store.clear());
 }
 
+const fewSummaries = 8;
+
 /** The settled summaries of the given ids; ids missing here (or still pending) must be read from their records. */
 export function readSummaries(ids: readonly number[]): Promise<Map<number, ConversationSummary>> {
   return withIndex('readonly', async (store) => {
     const wanted = new Set(ids);
     const found = new Map<number, ConversationSummary>();
-    // One request for all: the summaries are small, and far fewer requests beat reading only the wanted ones.
-    for (const summary of await store.getAll()) {
+    // A few (the open conversation's header) are read by key; for a listing, one request for all: the summaries
+    // are small, and far fewer requests beat reading only the wanted ones.
+    const read =
+      wanted.size <= fewSummaries
+        ? (await Promise.all([...wanted].map((id) => store.get(id)))).filter((summary) => summary !== undefined)
+        : await store.getAll();
+    for (const summary of read) {
       if (wanted.has(summary.id) && !summary.pending)
         found.set(summary.id, { id: summary.id, title: summary.title, isPinned: summary.isPinned, model: summary.model });
     }

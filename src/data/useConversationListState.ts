@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { useTranslation } from 'react-i18next';
 import { log } from '../platform/log';
-import { onConversationListChanged } from './conversationList';
 import { idsFromStore, refreshedIdList, saveConversationIdList, withUnlisted } from './conversationIdList';
+import { conversationWrites } from './conversationWrites';
 import { loadConversationIdListState } from './conversationStore';
 import { noConversation, type CachedImages, type CachedInput } from './conversationTypes';
 import { startNewConversation as startNew } from './startNewConversation';
@@ -22,6 +22,14 @@ export interface ConversationListState {
 /** With the latest unsent input as well, current even before the page renders again. */
 export interface ConversationListHook extends ConversationListState {
   latestInputCache: { readonly current: CachedInput };
+}
+
+/** Adds the stored conversations the list lacks; `rebuild` puts every stored one first (the list was unreadable). */
+function listStoredConversations(setList: Dispatch<SetStateAction<number[]>>, rebuild: boolean): void {
+  idsFromStore().then(
+    (stored) => setList((current) => withUnlisted(rebuild ? [...new Set([...stored, ...current])] : current, stored)),
+    (error: unknown) => log.error('Listing the stored conversations failed:', error),
+  );
 }
 
 export function useConversationListState(): ConversationListHook {
@@ -47,25 +55,20 @@ export function useConversationListState(): ConversationListHook {
   // Every stored conversation is listed: an unreadable list is rebuilt from the records themselves, and a
   // record whose listing never reached the store (the page closed right after creating it) is listed again.
   useEffect(() => {
-    idsFromStore().then(
-      (stored) => setConversationIdList((current) => withUnlisted(loaded.unreadable ? [...new Set([...stored, ...current])] : current, stored)),
-      (error: unknown) => log.error('Rebuilding the conversation list failed:', error),
-    );
+    listStoredConversations(setConversationIdList, loaded.unreadable);
   }, [loaded]);
 
   // A conversation started or removed in another tab shows here as well. Two tabs writing the stored list at
-  // once can each miss the other's entry, so whatever the lists say, every stored conversation stays listed.
+  // once can each miss the other's entry, so after another tab's change every stored conversation stays listed.
   useEffect(
     () =>
-      onConversationListChanged(() => {
+      conversationWrites.onNews(({ listing, here }) => {
+        if (!listing) return;
         setConversationIdList((current) => {
           const refreshed = refreshedIdList(current);
           return refreshed.length === current.length && refreshed.every((id, index) => id === current[index]) ? current : refreshed;
         });
-        idsFromStore().then(
-          (stored) => setConversationIdList((current) => withUnlisted(current, stored)),
-          (error: unknown) => log.warn('Reading the stored conversations failed:', error),
-        );
+        if (!here) listStoredConversations(setConversationIdList, false);
       }),
     [],
   );
