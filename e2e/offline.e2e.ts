@@ -6,26 +6,14 @@ import { Attachments, tinyPdf } from './pages/Attachments';
 import { seedConversations } from './pages/BackupSection';
 import { Composer, openSignedIn } from './pages/Composer';
 import { SettingsPanel } from './pages/SettingsPanel';
+import { conversationDefaults } from '../src/data/conversationRecord';
 
 test.use({ locale: 'zh-CN' });
 
 test('after one visit the client opens without the network and shows the stored conversations', async ({ page, context }) => {
   await new SettingsPanel(page).skipWelcome();
   await page.goto('/');
-  await seedConversations(page, [
-    {
-      id: 1,
-      title: '离线也在',
-      messages: [],
-      model: '',
-      inputCache: '',
-      imageDetail: '',
-      imageCache: [],
-      reasoningEffort: '',
-      customPrompt: '',
-      isPinned: false,
-    },
-  ]);
+  await seedConversations(page, [{ ...conversationDefaults(1), title: '离线也在' }]);
   // A worker becomes active only once it has cached the whole shell.
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;

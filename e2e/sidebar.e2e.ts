@@ -2,6 +2,7 @@ import { expect, type Page } from '@playwright/test';
 import { test } from './cpuThrottle';
 import { conversationToMarkdown, markdownFileName } from '../src/ui/export/conversationMarkdown';
 import type { Conversation } from '../src/data/conversationTypes';
+import { conversationDefaults } from '../src/data/conversationRecord';
 import { seedConversations } from './pages/BackupSection';
 import { Composer, openSignedIn } from './pages/Composer';
 import { ChatHistory } from './pages/ChatHistory';
@@ -158,18 +159,7 @@ test('export downloads the conversation as the Markdown its record gives', async
 });
 
 test('with many conversations stored and none open, the list starts scrolled to its last row', async ({ page, request }) => {
-  const records = Array.from({ length: 60 }, (_unused, index) => ({
-    id: index + 1,
-    title: `Stored ${String(index + 1)}`,
-    messages: [],
-    model: '',
-    inputCache: '',
-    imageDetail: '',
-    imageCache: [],
-    reasoningEffort: '',
-    customPrompt: '',
-    isPinned: false,
-  }));
+  const records = Array.from({ length: 60 }, (_unused, index) => ({ ...conversationDefaults(index + 1), title: `Stored ${String(index + 1)}` }));
   await openSignedIn(page, request);
   await seedConversations(page, records);
   await page.reload();

@@ -2,20 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { applyChange, type ConversationChange } from './conversationChanges';
 import { conversationDefaults } from './conversationRecord';
 import type { Message } from './conversationTypes';
+import { makeMessage } from './messages';
 
-const message = (sender: Message['sender'], uid: string, content = uid): Message => ({
-  sender,
-  content,
-  mode: '',
-  cost: 0,
-  fact: '',
-  webContents: [],
-  continued: false,
-  images: [],
-  imageDetail: 'low',
-  reasoningContent: '',
-  uid,
-});
+const message = (sender: Message['sender'], uid: string, content = uid): Message => ({ ...makeMessage(sender, content), uid });
 const q = (uid: string) => message('Human', uid);
 const a = (uid: string, content = uid) => message('AI', uid, content);
 const shown = (messages: Message[]) => messages.map((entry) => `${entry.uid}:${entry.content}`).join(' ');

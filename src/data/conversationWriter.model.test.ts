@@ -8,6 +8,7 @@ import { noteIdListRead } from './conversationIdList';
 import { clearConversations, getConversation, saveConversation } from './conversationStore';
 import { conversationDefaults } from './conversationRecord';
 import type { Conversation, Message } from './conversationTypes';
+import { makeMessage } from './messages';
 import { applyConversationChange } from './conversationWriter';
 
 beforeEach(async () => {
@@ -17,19 +18,7 @@ beforeEach(async () => {
   await clearConversations();
 });
 
-const message = (sender: Message['sender'], uid: string): Message => ({
-  sender,
-  content: uid,
-  mode: '',
-  cost: 0,
-  fact: '',
-  webContents: [],
-  continued: false,
-  images: [],
-  imageDetail: 'low',
-  reasoningContent: '',
-  uid,
-});
+const message = (sender: Message['sender'], uid: string): Message => ({ ...makeMessage(sender, uid), uid });
 
 /** One caller's step: wait a while (in macrotasks), then make a change. */
 interface Step {
