@@ -125,7 +125,9 @@ export function readSettings(environment: NodeJS.ProcessEnv = process.env): Serv
   // The folder holds the signing secret and the data key: nobody else on the machine may read it.
   mkdirSync(dataDirectory, { recursive: true, mode: 0o700 });
   chmodSync(dataDirectory, 0o700);
-  const origins = (environment.ORLUNE_CLIENT_ORIGINS || 'http://localhost:5173,http://127.0.0.1:5173')
+  // `npm start` on another client port must still accept that client, and link back to it.
+  const clientPort = parseInteger(environment.ORLUNE_CLIENT_PORT, 5173, 'ORLUNE_CLIENT_PORT');
+  const origins = (environment.ORLUNE_CLIENT_ORIGINS || `http://localhost:${clientPort},http://127.0.0.1:${clientPort}`)
     .split(',')
     .map((origin) => origin.trim())
     .filter((origin) => origin !== '')
@@ -138,7 +140,7 @@ export function readSettings(environment: NodeJS.ProcessEnv = process.env): Serv
     mode,
     clientOrigins: origins,
     // In development the client's dev server passes the service's routes through, so its origin serves the pages.
-    publicUrl: parseOrigin(environment.ORLUNE_PUBLIC_URL || origins[0] || 'http://localhost:5173', 'ORLUNE_PUBLIC_URL'),
+    publicUrl: parseOrigin(environment.ORLUNE_PUBLIC_URL || origins[0] || `http://localhost:${clientPort}`, 'ORLUNE_PUBLIC_URL'),
     smtpUrl: environment.ORLUNE_SMTP_URL || undefined,
     mailFrom: environment.ORLUNE_MAIL_FROM || 'Orlune <no-reply@localhost>',
     trustProxy: environment.ORLUNE_TRUST_PROXY === '1' || environment.ORLUNE_TRUST_PROXY === 'true',
