@@ -32,6 +32,11 @@ export default defineConfig({
     },
     trace: 'off',
   },
+  projects: [
+    { name: 'client', testIgnore: '**/customPorts.e2e.ts' },
+    // Vite allows one development server per project folder at a time.
+    { name: 'npm start', testMatch: '**/customPorts.e2e.ts', workers: 1 },
+  ],
   webServer: [
     {
       command: `node node_modules/tsx/dist/cli.mjs server/main.ts`,

@@ -12,8 +12,11 @@ export interface ServiceAccount {
   token: string;
 }
 
-async function serviceJson(path: string, init: { method?: string; token?: string; body?: unknown } = {}): Promise<Record<string, unknown>> {
-  const response = await fetch(`${e2eServiceUrl}${path}`, {
+async function serviceJson(
+  path: string,
+  init: { method?: string; token?: string; body?: unknown; serviceUrl?: string } = {},
+): Promise<Record<string, unknown>> {
+  const response = await fetch(`${init.serviceUrl ?? e2eServiceUrl}${path}`, {
     method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
     headers: { 'Content-Type': 'application/json', ...(init.token ? { Authorization: `Bearer ${init.token}` } : {}) },
     body: init.body === undefined ? undefined : JSON.stringify(init.body),
@@ -26,17 +29,18 @@ async function serviceJson(path: string, init: { method?: string; token?: string
 let accountCount = 0;
 
 /** A new account made the way the sign-up screen makes one: a mailed code first, read from the service's outbox. */
-export async function registerServiceAccount(label: string): Promise<ServiceAccount> {
+export async function registerServiceAccount(label: string, serviceUrl = e2eServiceUrl): Promise<ServiceAccount> {
   accountCount += 1;
   const unique = `${label}${process.pid}${accountCount}${Date.now() % 100000}`.slice(0, 32);
   const email = `${unique}@example.test`;
   const password = 'correct horse battery';
-  await serviceJson('/v1/auth/register/verification', { body: { email, turnstileToken: developmentTurnstileToken } });
-  const outbox = (await (await fetch(`${e2eServiceUrl}/dev/outbox`)).json()) as { to: string; code?: string }[];
+  await serviceJson('/v1/auth/register/verification', { body: { email, turnstileToken: developmentTurnstileToken }, serviceUrl });
+  const outbox = (await (await fetch(`${serviceUrl}/dev/outbox`)).json()) as { to: string; code?: string }[];
   const code = outbox.filter((mail) => mail.to === email).at(-1)?.code;
   if (!code) throw new Error(`No sign-up code was mailed to ${email}`);
   const answer = await serviceJson('/v1/auth/register', {
     body: { username: unique, password, email, verificationCode: code, turnstileToken: developmentTurnstileToken },
+    serviceUrl,
   });
   return { username: unique, email, password, token: answer.token as string };
 }
