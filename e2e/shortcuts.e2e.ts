@@ -77,4 +77,21 @@ test.describe('keyboard shortcuts', () => {
     await shortcuts.press('Control+k');
     await expect(search.field).toBeFocused();
   });
+
+  test('text typed at once after Ctrl+K lands whole in the search field, shown or hidden sidebar alike', async ({ page }) => {
+    const shortcuts = new Shortcuts(page);
+    const main = new MainPage(page);
+    const search = new Search(page);
+    for (let attempt = 0; attempt < 30; attempt += 1) {
+      await main.composer().fill('');
+      await main.composer().focus();
+      // Every third attempt starts from a hidden sidebar, which has to come back first.
+      if (attempt % 3 === 2) await shortcuts.press('Control+Shift+S');
+      await shortcuts.press('Control+k');
+      await page.keyboard.type('please');
+      await expect(search.field).toHaveValue('please');
+      await expect(main.composer()).toHaveText('');
+      await search.field.fill('');
+    }
+  });
 });

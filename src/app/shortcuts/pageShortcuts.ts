@@ -1,4 +1,5 @@
 /** What each shortcut does on the main page, over the page's own operations. */
+import { flushSync } from 'react-dom';
 import { getConversation } from '../../data/conversationStore';
 import { noConversation } from '../../data/conversationTypes';
 import { copyText } from '../../platform/clipboard';
@@ -33,7 +34,8 @@ export async function runShortcut(action: ShortcutAction, host: ShortcutHost): P
       if (context.authUser || context.config.token) await context.startNewConversation();
       return;
     case 'search':
-      if (context.hideLeftBar) toggleSidebar();
+      // The focus must move before the next key is read, so a hidden sidebar is shown there and then.
+      if (context.hideLeftBar) flushSync(toggleSidebar);
       requestSearchFocus();
       return;
     case 'focusComposer':

@@ -33,11 +33,13 @@ export function ConversationSearch({ listed, revision, onOpen, children }: Conve
   useEffect(
     () =>
       onSearchFocusRequest(() => {
-        // The sidebar may just be coming out of hiding: focus once it takes input again.
-        requestAnimationFrame(() => {
+        const focus = () => {
           field.current?.focus();
           field.current?.select();
-        });
+          return document.activeElement === field.current;
+        };
+        // At once, so that keys typed right after the shortcut land here; a field still coming out of hiding gets it a frame later.
+        if (!focus()) requestAnimationFrame(focus);
       }),
     [],
   );
