@@ -550,6 +550,7 @@ const addedRows: readonly Row[] = [
   ['附带的图片不是可识别的图片，已略去', 'an attached image is not a recognised image and was left out', keyShownAsText],
   ['分支过多，只导入了前 {{count}} 个', 'too many branches; only the first {{count}} were imported', keyShownAsText],
   ['这个文件太大（超过 256 MB），无法整个读入，未导入任何内容。', 'This file is too large to read whole (over 256 MB); nothing was imported.', keyShownAsText],
+  ['这个文件嵌套过深，无法读取，未导入任何内容。', 'This file is nested too deeply to be read; nothing was imported.', keyShownAsText],
   ['这个压缩包里没有 conversations.json，未导入任何内容。', 'This archive holds no conversations.json; nothing was imported.', keyShownAsText],
   ['导出失败：{{message}}', 'Export failed: {{message}}', keyShownAsText],
   ['导入失败：{{message}}', 'Import failed: {{message}}', keyShownAsText],

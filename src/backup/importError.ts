@@ -13,6 +13,7 @@ export const importMessages = {
   notJson: '这个文件不是 JSON，未导入任何内容。',
   unknownFile: '这个文件不是奥伦备份，也不是可识别的会话导出，未导入任何内容。',
   newerVersion: '这个备份来自更新版本的奥伦（格式版本 {{version}}），请先更新。未导入任何内容。',
+  tooDeep: '这个文件嵌套过深，无法读取，未导入任何内容。',
   tooLarge: '这个文件太大（超过 256 MB），无法整个读入，未导入任何内容。',
   noConversationsInArchive: '这个压缩包里没有 conversations.json，未导入任何内容。',
   truncated: '这个文件不完整（可能被截断），未导入任何内容。',

@@ -67,6 +67,8 @@ function parseWhole(text: string): unknown {
   try {
     return parseFileJson(text);
   } catch (error) {
+    // The engine gives up on nesting deeper than its stack: a real export is never near that.
+    if (error instanceof RangeError) throw new ImportError(importMessages.tooDeep);
     const detail = error instanceof Error ? error.message : '';
     throw new ImportError(/end of JSON|Unterminated/i.test(detail) ? importMessages.truncated : importMessages.notJson);
   }
