@@ -108,13 +108,13 @@ test('exports of other clients import with every branch, oldest first, and a rep
     { name: 'unknown.json', mimeType: 'application/json', buffer: Buffer.from('{"kind":"something else"}') },
   ]);
   await expect(section.reportFiles()).toHaveText([
-    /^chatgpt-export\.zip导入 2 个会话，跳过 0 个 另有 1 项未导入：Palace museum：附带的图片不是可识别的图片，已略去$/,
-    /^chatgpt-conversations\.json导入 3 个会话，跳过 0 个$/,
-    /^librechat-export\.json导入 2 个会话，跳过 0 个$/,
-    /^openwebui-export\.json导入 3 个会话，跳过 0 个$/,
-    /^nextchat-backup\.json导入 2 个会话，跳过 0 个 另有 1 项未导入：Empty：没有可读的消息$/,
-    /^bigagi-export\.json导入 2 个会话，跳过 0 个$/,
-    /^plain-messages\.json导入 1 个会话，跳过 0 个$/,
+    /^chatgpt-export\.zipChatGPT导入 2 个会话，跳过 0 个 另有 1 项未导入：Palace museum：附带的图片不是可识别的图片，已略去$/,
+    /^chatgpt-conversations\.jsonChatGPT导入 3 个会话，跳过 0 个$/,
+    /^librechat-export\.jsonLibreChat导入 2 个会话，跳过 0 个$/,
+    /^openwebui-export\.jsonOpen WebUI导入 3 个会话，跳过 0 个$/,
+    /^nextchat-backup\.jsonNextChat导入 2 个会话，跳过 0 个 另有 1 项未导入：Empty：没有可读的消息$/,
+    /^bigagi-export\.jsonbig-AGI导入 2 个会话，跳过 0 个$/,
+    /^plain-messages\.json消息列表导入 1 个会话，跳过 0 个$/,
     /^unknown\.json这个文件不是奥伦备份，也不是可识别的会话导出，未导入任何内容。$/,
   ]);
   const titles = [
@@ -142,7 +142,7 @@ test('exports of other clients import with every branch, oldest first, and a rep
   expect(said[7]).toEqual(['Human: How hot should the water be for green tea?', 'AI: About 80 °C.']);
 
   await section.importFiles([json('librechat-export.json')]);
-  await expect(section.reportFiles()).toHaveText([/^librechat-export\.json导入 0 个会话，跳过 2 个$/]);
+  await expect(section.reportFiles()).toHaveText([/^librechat-export\.jsonLibreChat导入 0 个会话，跳过 2 个$/]);
 
   // The current branch of the archive: its photo, the tool call as a step of the answer, the citation as a link.
   await page.locator('.conversation-row-title', { hasText: /^Palace museum\.\.\.$/ }).click();

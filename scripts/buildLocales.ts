@@ -544,6 +544,8 @@ const addedRows: readonly Row[] = [
   ['另有 {{count}} 项未导入：', '{{count}} more were not imported:', keyShownAsText],
   ['{{name}}：{{reason}}', '{{name}}: {{reason}}', keyShownAsText],
   ['导入报告', 'Import report', keyShownAsText],
+  ['奥伦备份', 'Orlune backup', keyShownAsText],
+  ['消息列表', 'Message list', keyShownAsText],
   ['{{title}}（分支 {{number}}）', '{{title}} (branch {{number}})', keyShownAsText],
   ['没有可读的消息', 'no readable messages', keyShownAsText],
   ['不是可识别的会话', 'not a recognised conversation', keyShownAsText],

@@ -30,6 +30,14 @@ describe('the report of an imported file', () => {
       ['Lost tree：没有可读的消息', 'Huge：分支过多，只导入了前 50 个'],
     ],
   ])('%s', (_name, fields, line, leftOut) => {
-    expect(importSummaryText(summary(fields), t)).toEqual({ line, leftOut });
+    expect(importSummaryText(summary(fields), t)).toEqual({ format: 'ChatGPT', line, leftOut });
+  });
+
+  it.each<[ImportSummary['kind'], string]>([
+    ['backup', '奥伦备份'],
+    ['messages', '消息列表'],
+    ['openwebui', 'Open WebUI'],
+  ])('names the kind of file it read: %s', (kind, format) => {
+    expect(importSummaryText(summary({ kind }), t).format).toBe(format);
   });
 });

@@ -100,8 +100,8 @@ function branchMessages(nodes: [string, unknown][], images: ImageLookup): Messag
     const content = message.content;
     const parts = contentParts(content, images);
     if (role === 'tool') {
-      const name = typeof message.author.name === 'string' ? message.author.name : (call?.name ?? 'tool');
-      steps += toolStep(call?.name ?? name, call?.argumentsText ?? null, parts.text);
+      const name = call?.name ?? (typeof message.author.name === 'string' ? message.author.name : 'tool');
+      steps += toolStep(name, call?.argumentsText ?? null, parts.text);
       stepImages.push(...parts.images);
       call = null;
     } else if (role === 'assistant' && isToolCall(message)) {
@@ -128,13 +128,11 @@ function branchMessages(nodes: [string, unknown][], images: ImageLookup): Messag
 
 function isHidden(message: Entry): boolean {
   const metadata = isPlainObject(message.metadata) ? message.metadata : {};
-  const content = message.content as Entry;
   return (
-    message.author !== null &&
-    ((message.author as Entry).role === 'system' ||
-      metadata.is_visually_hidden_from_conversation === true ||
-      metadata.is_user_system_message === true ||
-      hiddenContentTypes.has(String(content.content_type)))
+    (message.author as Entry).role === 'system' ||
+    metadata.is_visually_hidden_from_conversation === true ||
+    metadata.is_user_system_message === true ||
+    hiddenContentTypes.has(String((message.content as Entry).content_type))
   );
 }
 

@@ -9,6 +9,7 @@ export function ImportReport({ entries }: { entries: readonly ImportReportEntry[
       {entries.map((entry, index) => (
         <li key={`${String(index)} ${entry.fileName}`} className="backup-report-file">
           <span className="backup-report-name">{entry.fileName}</span>
+          {entry.format !== '' && <span className="backup-report-format">{entry.format}</span>}
           <p className={entry.failed ? 'backup-line failed' : 'backup-line'} role={entry.failed ? 'alert' : 'status'}>
             {entry.line}
           </p>

@@ -42,6 +42,8 @@ export function useExport() {
 /** What one chosen file gave: its closing line, or why it could not be imported. */
 export interface ImportReportEntry extends BackupLine {
   fileName: string;
+  /** What the file was read as; empty when it could not be read. */
+  format: string;
   leftOut: string[];
 }
 
@@ -64,7 +66,7 @@ export function useImport(setConversationIdList: (update: (ids: number[]) => num
     } catch (error) {
       if (!(error instanceof ImportError)) log.error('Import failed:', error);
       const text = error instanceof ImportError ? t(error.key, error.values) : t('导入失败：{{message}}', { message: messageOf(error) });
-      return { fileName: file.name, failed: true, line: text, leftOut: [] };
+      return { fileName: file.name, format: '', failed: true, line: text, leftOut: [] };
     }
   };
   const run = async (files: readonly File[]): Promise<void> => {
