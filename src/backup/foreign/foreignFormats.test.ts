@@ -87,6 +87,12 @@ describe('what each format gives', () => {
     expect(format?.read(value, titles, new Map()).conversations[conversation]?.messages[message]?.reasoningContent).toBe(steps);
   });
 
+  it('keeps only the images a file carries, never an address that would be fetched', () => {
+    const value = fixture('nextchat-backup.json');
+    const [units] = formatsClaiming(value)[0]?.read(value, titles, new Map()).conversations ?? [];
+    expect(units?.messages[0]?.images).toEqual([expect.stringMatching(/^data:image\/png;base64,/)]);
+  });
+
   it('reports what it leaves out: a NextChat session without messages', () => {
     const value = fixture('nextchat-backup.json');
     expect(formatsClaiming(value)[0]?.read(value, titles, new Map()).leftOut).toEqual([{ name: 'Empty', reason: leftOutReasons.noMessages }]);
