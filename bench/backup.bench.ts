@@ -93,14 +93,22 @@ try {
   let summary = '';
   const imported = await measure(cdp, async () => {
     summary = await page.evaluate(async () => {
-      const result = await window.backupBench.backupActions.importConversationFile(window.backupBench.file!, 'New', () => undefined);
+      const result = await window.backupBench.backupActions.importConversationFile(
+        window.backupBench.file!,
+        { untitled: 'New', branch: (title, number) => `${title} (${String(number)})` },
+        () => undefined,
+      );
       return `${String(result.imported)} imported, ${String(result.skipped)} skipped`;
     });
   });
   let again = '';
   const reimported = await measure(cdp, async () => {
     again = await page.evaluate(async () => {
-      const result = await window.backupBench.backupActions.importConversationFile(window.backupBench.file!, 'New', () => undefined);
+      const result = await window.backupBench.backupActions.importConversationFile(
+        window.backupBench.file!,
+        { untitled: 'New', branch: (title, number) => `${title} (${String(number)})` },
+        () => undefined,
+      );
       return `${String(result.imported)} imported, ${String(result.skipped)} skipped`;
     });
   });

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page } from '@playwright/test';
+import { strToU8, zipSync } from 'fflate';
 import { test } from './cpuThrottle';
 import type { Conversation, Message } from '../src/data/conversationTypes';
 import { BackupSection, clearEverything, listedConversations, openBackupSection, seedConversations } from './pages/BackupSection';
@@ -88,22 +89,69 @@ test('export, clear everything, import: the same records in the same order with 
   await expect(page.locator('.conversation-row')).toHaveCount(3);
 });
 
-test('exports of other clients import with the messages of their current branch', async ({ page }) => {
+test('exports of other clients import with every branch, oldest first, and a report of each file', async ({ page }) => {
   const section = await openWith(page, [seeded[1]!]);
-  await section.importFile('conversations.json', fixture('chatgpt-conversations.json'));
-  await expect(section.summary()).toHaveText('导入 2 个会话，跳过 0 个');
-  await section.importFile('messages.json', fixture('plain-messages.json'));
-  await expect(section.summary()).toHaveText('导入 1 个会话，跳过 0 个');
-  await expect(page.locator('.conversation-row-title')).toHaveText([/^Second/, /^Greeting/, /^Sorting in Python/, /^What is the capital of France\?/]);
+  const json = (name: string) => ({ name, mimeType: 'application/json', buffer: Buffer.from(fixture(name)) });
+  const chatGptArchive = zipSync({
+    'conversations.json': strToU8(fixture('chatgpt-rich.json')),
+    'file-Photo1-photo.png': Buffer.from(image.split(',')[1]!, 'base64'),
+    'file-Fake2-evil.png': strToU8('<script>alert(1)</script>'),
+  });
+  await section.importFiles([
+    { name: 'chatgpt-export.zip', mimeType: 'application/zip', buffer: Buffer.from(chatGptArchive) },
+    json('chatgpt-conversations.json'),
+    json('librechat-export.json'),
+    json('openwebui-export.json'),
+    json('nextchat-backup.json'),
+    json('bigagi-export.json'),
+    json('plain-messages.json'),
+    { name: 'unknown.json', mimeType: 'application/json', buffer: Buffer.from('{"kind":"something else"}') },
+  ]);
+  await expect(section.reportFiles()).toHaveText([
+    /^chatgpt-export\.zipChatGPT导入 2 个会话，跳过 0 个 另有 1 项未导入：Palace museum：附带的图片不是可识别的图片，已略去$/,
+    /^chatgpt-conversations\.jsonChatGPT导入 3 个会话，跳过 0 个$/,
+    /^librechat-export\.jsonLibreChat导入 2 个会话，跳过 0 个$/,
+    /^openwebui-export\.jsonOpen WebUI导入 3 个会话，跳过 0 个$/,
+    /^nextchat-backup\.jsonNextChat导入 2 个会话，跳过 0 个 另有 1 项未导入：Empty：没有可读的消息$/,
+    /^bigagi-export\.jsonbig-AGI导入 2 个会话，跳过 0 个$/,
+    /^plain-messages\.json消息列表导入 1 个会话，跳过 0 个$/,
+    /^unknown\.json这个文件不是奥伦备份，也不是可识别的会话导出，未导入任何内容。$/,
+  ]);
+  const titles = [
+    'Second',
+    'Palace museum',
+    'Palace museum（分支 2）',
+    'Greeting',
+    'Sorting in Python',
+    'Sorting in Python（分支 2）',
+    'Tea brewing',
+    'Tea brewing（分支 2）',
+    'Hello',
+    'Weather in Paris',
+    'Weather in Paris（分支 2）',
+    'Units',
+    'Haiku',
+    'Greeting',
+    'Primes',
+    'What is the capital of France?',
+  ];
+  await expect(page.locator('.conversation-row-title')).toHaveText(titles.map((title) => new RegExp(`^${title.replace(/[?()]/g, '\\$&')}`)));
 
   const said = (await listedConversations(page)).map((conversation) => conversation.messages.map((entry) => `${entry.sender}: ${entry.content}`));
-  expect(said.slice(1)).toEqual([
-    ['Human: 你好', 'AI: 你好！有什么可以帮你？'],
-    ['Human: How do I sort a list?', 'AI: ```python\nsorted([3, 1, 2])\n```', 'AI: Use `sorted`.\nIt returns a new list.'],
-    ['Human: What is the capital of France?', 'AI: Paris.', 'Human: And of Italy?', 'AI: Rome.'],
-  ]);
-  await page.locator('.conversation-row-title', { hasText: 'Sorting in Python' }).click();
-  await expect(page.locator('.message-bubble')).toHaveCount(3);
+  expect(said[5]).toEqual(['Human: How do I sort a list?', 'AI: An abandoned answer.']);
+  expect(said[7]).toEqual(['Human: How hot should the water be for green tea?', 'AI: About 80 °C.']);
+
+  await section.importFiles([json('librechat-export.json')]);
+  await expect(section.reportFiles()).toHaveText([/^librechat-export\.jsonLibreChat导入 0 个会话，跳过 2 个$/]);
+
+  // The current branch of the archive: its photo, the tool call as a step of the answer, the citation as a link.
+  await page.locator('.conversation-row-title', { hasText: /^Palace museum\.\.\.$/ }).click();
+  await expect(page.locator('.message-bubble')).toHaveCount(2);
+  await expect(page.locator('.message-bubble img[src^="data:image/png;base64,"]')).toHaveCount(1);
+  await expect(page.getByRole('button', { name: '思考内容' })).toHaveCount(1);
+  await expect(page.getByRole('link', { name: '国家文物局' })).toHaveAttribute('href', 'https://www.ncha.gov.cn/art/2024/1/2/art_722.html');
+  await expect(page.locator('.message-bubble').last()).not.toContainText('【');
+  await expect(page.locator('.message-bubble a[href^="javascript:"]')).toHaveCount(0);
 });
 
 test('a file that is no backup, or a damaged one, gets its message and changes nothing', async ({ page }) => {

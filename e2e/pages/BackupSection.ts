@@ -29,10 +29,17 @@ export class BackupSection {
   }
 
   async importFile(name: string, text: string): Promise<void> {
+    await this.importFiles([{ name, mimeType: 'application/json', buffer: Buffer.from(text) }]);
+  }
+
+  async importFiles(files: { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {
     const chooser = this.page.waitForEvent('filechooser');
     await this.importButton().click();
-    await (await chooser).setFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text) });
+    await (await chooser).setFiles(files);
   }
+
+  /** One entry per imported file, in the order chosen. */
+  readonly reportFiles = () => this.root.getByRole('list', { name: '导入报告' }).locator('.backup-report-file');
 }
 
 /**

@@ -5,6 +5,7 @@ import { sha256Hex } from '../platform/contentDigest';
 import { downloadFile } from '../platform/fileDownload';
 import { fileNameFor, withoutEnvironment, withoutSecrets } from './backupFormat';
 import { writeBackup, type ProgressListener } from './backupWriter';
+import type { ImportTitles } from './foreign/foreignFormat';
 import { importConversations, memoryKey, type ImportProgress, type ImportSummary } from './importConversations';
 import { countMemories, insertMemories, memoryBatches } from './memoryRecords';
 import { importedConversationWrites } from './storeImported';
@@ -33,7 +34,7 @@ export async function exportAllConversations(includeMemory: boolean, onProgress?
 
 export function importConversationFile(
   file: Blob,
-  fallbackTitle: string,
+  titles: ImportTitles,
   setConversationIdList: (update: (ids: number[]) => number[]) => void,
   onProgress?: ImportProgress,
 ): Promise<ImportSummary> {
@@ -51,7 +52,7 @@ export function importConversationFile(
       storeImportedMemories: insertMemories,
       digest: sha256Hex,
     },
-    fallbackTitle,
+    titles,
     onProgress,
   );
 }

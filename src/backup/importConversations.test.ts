@@ -8,9 +8,12 @@ import { makeMessage } from '../data/messages';
 import { sha256Hex } from '../platform/contentDigest';
 import { withoutEnvironment, withoutSecrets } from './backupFormat';
 import { writeBackup } from './backupWriter';
+import { leftOutReasons } from './foreign/foreignFormat';
 import { ImportError, importMessages } from './importError';
 import { importConversations, memoryKey, type ImportStores } from './importConversations';
 import type { ImportedConversation } from './recordShapes';
+
+const titles = { untitled: 'New', branch: (title: string, number: number) => `${title} (branch ${String(number)})` };
 
 function conversation(id: number, title: string, isPinned = false): Conversation {
   return {
@@ -81,10 +84,10 @@ describe('importing a backup', () => {
     const summary = await importConversations(
       await backupOf(original, [memory, { ...memory, obj: { ...memory.obj, timestamp: '2026-02-02T00:00:00.000Z' } }]),
       stores,
-      'New',
+      titles,
       (phase, done, total) => progress.push(`${phase} ${String(done)}/${String(total)}`),
     );
-    expect(summary).toEqual({ imported: 3, wanted: 3, skipped: 0, unreadable: 0, memoriesImported: 2 });
+    expect(summary).toEqual({ kind: 'backup', imported: 3, wanted: 3, skipped: 0, leftOut: [], memoriesImported: 2 });
     expect(withoutIds(device.conversations)).toEqual(withoutIds(original));
     expect(device.memories.map((record) => record.obj.timestamp)).toEqual(['2026-01-02T03:04:05.000Z', '2026-02-02T00:00:00.000Z']);
     expect(progress.at(-1)).toBe('writing 5/5');
@@ -94,7 +97,7 @@ describe('importing a backup', () => {
     const existing = { ...original[1]!, id: 1 };
     const { device, stores } = fakeDevice([existing]);
     const file = await backupOf(original);
-    expect(await importConversations(file, stores, 'New')).toEqual({ imported: 2, wanted: 2, skipped: 1, unreadable: 0, memoriesImported: 0 });
+    expect(await importConversations(file, stores, titles)).toEqual({ kind: 'backup', imported: 2, wanted: 2, skipped: 1, leftOut: [], memoriesImported: 0 });
     expect(device.conversations.map((record) => [record.id, record.title])).toEqual([
       [1, 'two'],
       [2, 'five'],
@@ -102,7 +105,7 @@ describe('importing a backup', () => {
     ]);
     expect(device.conversations[0]).toBe(existing);
     const writes = device.writes;
-    expect(await importConversations(file, stores, 'New')).toEqual({ imported: 0, wanted: 0, skipped: 3, unreadable: 0, memoriesImported: 0 });
+    expect(await importConversations(file, stores, titles)).toEqual({ kind: 'backup', imported: 0, wanted: 0, skipped: 3, leftOut: [], memoriesImported: 0 });
     expect(device.writes).toBe(writes);
   });
 
@@ -121,15 +124,15 @@ describe('importing a backup', () => {
     ];
     const file = await backupOf(source);
     const { device, stores } = fakeDevice();
-    expect(await importConversations(file, stores, 'New')).toMatchObject({ imported: 7, skipped: 0 });
+    expect(await importConversations(file, stores, titles)).toMatchObject({ imported: 7, skipped: 0 });
     expect(withoutIds(device.conversations)).toEqual(withoutIds(source));
-    expect(await importConversations(file, stores, 'New')).toMatchObject({ imported: 0, skipped: 7 });
+    expect(await importConversations(file, stores, titles)).toMatchObject({ imported: 0, skipped: 7 });
   });
 
   it('takes a stored copy as present once: a file with one more copy of a record adds that copy', async () => {
     const stored = conversation(1, 'one');
     const { device, stores } = fakeDevice([stored]);
-    expect(await importConversations(await backupOf([stored, { ...stored, id: 2 }]), stores, 'New')).toMatchObject({ imported: 1, skipped: 1 });
+    expect(await importConversations(await backupOf([stored, { ...stored, id: 2 }]), stores, titles)).toMatchObject({ imported: 1, skipped: 1 });
     expect(device.conversations).toHaveLength(2);
   });
 
@@ -137,9 +140,9 @@ describe('importing a backup', () => {
     const text = (await backupOf([conversation(1, 'one')])).text();
     const withoutUids = new Blob([(await text).replace(/,"uid":"[a-z0-9]+"/g, '')]);
     const { device, stores } = fakeDevice();
-    expect(await importConversations(withoutUids, stores, 'New')).toMatchObject({ imported: 1, skipped: 0 });
+    expect(await importConversations(withoutUids, stores, titles)).toMatchObject({ imported: 1, skipped: 0 });
     expect(new Set(device.conversations[0]?.messages.map((message) => message.uid)).size).toBe(2);
-    expect(await importConversations(withoutUids, stores, 'New')).toMatchObject({ imported: 0, skipped: 1 });
+    expect(await importConversations(withoutUids, stores, titles)).toMatchObject({ imported: 0, skipped: 1 });
   });
 
   it('drops keys that name the prototype of an object from records and messages', async () => {
@@ -148,7 +151,7 @@ describe('importing a backup', () => {
       .replace('"title":"one"', '"__proto__":{"polluted":true},"constructor":{"prototype":{"polluted":true}},"title":"one"')
       .replace('"sender":"Human"', '"__proto__":{"sender":"AI"},"sender":"Human"');
     const { device, stores } = fakeDevice();
-    expect(await importConversations(new Blob([hostile]), stores, 'New')).toMatchObject({ imported: 1 });
+    expect(await importConversations(new Blob([hostile]), stores, titles)).toMatchObject({ imported: 1 });
     const [stored] = device.conversations;
     for (const value of [stored, stored?.messages[0]]) {
       expect(['__proto__', 'constructor', 'prototype'].filter((key) => Object.hasOwn(value ?? {}, key))).toEqual([]);
@@ -166,7 +169,7 @@ describe('importing a backup', () => {
     const whole = new Blob([JSON.stringify(JSON.parse(await line.text()))]);
     for (const file of [line, whole]) {
       const { device, stores } = fakeDevice();
-      await importConversations(file, stores, 'New');
+      await importConversations(file, stores, titles);
       expect(device.conversations[0]?.imageCache).toEqual([carried]);
       expect(device.conversations[0]?.messages.map((message) => message.images)).toEqual([[carried], []]);
     }
@@ -175,7 +178,7 @@ describe('importing a backup', () => {
   it('accepts the same backup parsed and written out again in another layout', async () => {
     const { device, stores } = fakeDevice();
     const pretty = new Blob([JSON.stringify(JSON.parse(await (await backupOf(original, [memory])).text()), null, 2)]);
-    expect(await importConversations(pretty, stores, 'New')).toMatchObject({ imported: 3, skipped: 0, memoriesImported: 1 });
+    expect(await importConversations(pretty, stores, titles)).toMatchObject({ imported: 3, skipped: 0, memoriesImported: 1 });
     expect(withoutIds(device.conversations)).toEqual(withoutIds(original));
   });
 
@@ -204,7 +207,7 @@ describe('a file that cannot be imported changes nothing', () => {
     ['a record without an id', (good) => good.replace('"id":2,', ''), importMessages.badConversation],
   ])('%s', async (_name, makeFile, key) => {
     const { device, stores } = fakeDevice([conversation(1, 'kept')]);
-    const failure: unknown = await importConversations(new Blob([makeFile(await goodBackup())]), stores, 'New').then(
+    const failure: unknown = await importConversations(new Blob([makeFile(await goodBackup())]), stores, titles).then(
       () => new Error('imported'),
       (error: unknown) => error,
     );
@@ -217,12 +220,12 @@ describe('a file that cannot be imported changes nothing', () => {
   it('names the record at fault and checks records after a good one before writing any', async () => {
     const good = await (await backupOf([conversation(1, 'one'), conversation(2, 'two'), conversation(3, 'three')])).text();
     const { device, stores } = fakeDevice();
-    await expect(importConversations(new Blob([good.replace('"isPinned":false}', '"isPinned":"no"}')]), stores, 'New')).rejects.toMatchObject({
+    await expect(importConversations(new Blob([good.replace('"isPinned":false}', '"isPinned":"no"}')]), stores, titles)).rejects.toMatchObject({
       key: importMessages.badConversation,
       values: { index: 1 },
     });
     const third = good.replace(/"title":"three"/, '"title":3');
-    await expect(importConversations(new Blob([third]), stores, 'New')).rejects.toMatchObject({ values: { index: 3 } });
+    await expect(importConversations(new Blob([third]), stores, titles)).rejects.toMatchObject({ values: { index: 3 } });
     expect(device.writes).toBe(0);
   });
 });
@@ -231,29 +234,41 @@ describe('exports of other clients', () => {
   const fixture = (name: string) => new Blob([readFileSync(new URL(`./fixtures/${name}`, import.meta.url))]);
   const said = (record: Conversation) => [record.title, record.messages.map((message) => `${message.sender}: ${message.content}`)];
 
-  it('ChatGPT: the branch of the current node, text and code parts, oldest conversation first', async () => {
+  it('ChatGPT: the current branch, then each other branch under its own name; a code message is the tool step of the answer after it', async () => {
     const { device, stores } = fakeDevice();
-    expect(await importConversations(fixture('chatgpt-conversations.json'), stores, 'New')).toMatchObject({ imported: 2, skipped: 0, memoriesImported: 0 });
+    expect(await importConversations(fixture('chatgpt-conversations.json'), stores, titles)).toMatchObject({
+      kind: 'chatgpt',
+      imported: 3,
+      skipped: 0,
+      leftOut: [],
+    });
     expect(device.conversations.map(said)).toEqual([
       ['Greeting', ['Human: 你好', 'AI: 你好！有什么可以帮你？']],
-      ['Sorting in Python', ['Human: How do I sort a list?', 'AI: ```python\nsorted([3, 1, 2])\n```', 'AI: Use `sorted`.\nIt returns a new list.']],
+      ['Sorting in Python', ['Human: How do I sort a list?', 'AI: Use `sorted`.\nIt returns a new list.']],
+      ['Sorting in Python (branch 2)', ['Human: How do I sort a list?', 'AI: An abandoned answer.']],
     ]);
-    expect(await importConversations(fixture('chatgpt-conversations.json'), stores, 'New')).toMatchObject({ imported: 0, skipped: 2, memoriesImported: 0 });
+    expect(device.conversations[1]?.messages[1]?.reasoningContent).toBe('Calling tool python with arguments sorted([3, 1, 2])...\n');
+    expect(await importConversations(fixture('chatgpt-conversations.json'), stores, titles)).toMatchObject({ imported: 0, skipped: 3, memoriesImported: 0 });
   });
 
-  it('ChatGPT: imports every readable conversation of a damaged export, the newest leaf where the current node is gone or leads to no message, and counts the rest', async () => {
+  it('ChatGPT: imports every readable conversation of a damaged export, the newest leaf where the current node is gone, and reports the rest', async () => {
     const { device, stores } = fakeDevice();
-    expect(await importConversations(fixture('chatgpt-damaged.json'), stores, 'New')).toMatchObject({ imported: 2, skipped: 0, unreadable: 2 });
+    const leftOut = [
+      { name: 'Lost tree', reason: leftOutReasons.noMessages },
+      { name: '#4', reason: leftOutReasons.notConversation },
+    ];
+    expect(await importConversations(fixture('chatgpt-damaged.json'), stores, titles)).toMatchObject({ imported: 3, skipped: 0, leftOut });
     expect(device.conversations.map(said)).toEqual([
       ['Retried answer', ['Human: Name a prime.', 'AI: Seven.']],
+      ['Retried answer (branch 2)', ['Human: Name a prime.', 'AI: Nine.']],
       ['Short', ['Human: Hi', 'AI: Hello.']],
     ]);
-    expect(await importConversations(fixture('chatgpt-damaged.json'), stores, 'New')).toMatchObject({ imported: 0, skipped: 2, unreadable: 2 });
+    expect(await importConversations(fixture('chatgpt-damaged.json'), stores, titles)).toMatchObject({ imported: 0, skipped: 3, leftOut });
   });
 
   it('a plain message list: one conversation without its system message, titled by the first question', async () => {
     const { device, stores } = fakeDevice();
-    expect(await importConversations(fixture('plain-messages.json'), stores, 'New')).toMatchObject({ imported: 1, skipped: 0, memoriesImported: 0 });
+    expect(await importConversations(fixture('plain-messages.json'), stores, titles)).toMatchObject({ imported: 1, skipped: 0, memoriesImported: 0 });
     expect(device.conversations.map(said)).toEqual([
       ['What is the capital of France?', ['Human: What is the capital of France?', 'AI: Paris.', 'Human: And of Italy?', 'AI: Rome.']],
     ]);

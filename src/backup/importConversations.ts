@@ -6,6 +6,7 @@
  */
 import type { Conversation } from '../data/conversationTypes';
 import type { MemoryRecord } from '../data/globalMemory';
+import type { ForeignFormatName, ImportTitles, LeftOut } from './foreign/foreignFormat';
 import { ImportError, importMessages } from './importError';
 import { openImportSource } from './importSource';
 import { isPlainObject, type ImportedConversation } from './recordShapes';
@@ -30,14 +31,15 @@ export type ImportPhase = 'checking' | 'writing';
 export type ImportProgress = (phase: ImportPhase, done: number, total: number) => void;
 
 export interface ImportSummary {
+  kind: 'backup' | ForeignFormatName;
   /** Stored and listed when the import ended. */
   imported: number;
   /** The conversations of the file that were not present, all of which the import wrote. */
   wanted: number;
   /** Already present. */
   skipped: number;
-  /** Entries of another client's export that could not be read. */
-  unreadable: number;
+  /** What another client's export holds that could not be read, and why. */
+  leftOut: LeftOut[];
   memoriesImported: number;
 }
 
@@ -74,10 +76,10 @@ export function memoryKey(record: MemoryRecord): string {
 export async function importConversations(
   file: Blob,
   stores: ImportStores,
-  fallbackTitle: string,
+  titles: ImportTitles,
   onProgress: ImportProgress = () => undefined,
 ): Promise<ImportSummary> {
-  const source = await openImportSource(file, fallbackTitle);
+  const source = await openImportSource(file, titles);
   const stored = await stores.storedConversationIds();
   const listed = stores.listedConversationIds().filter((id) => stored.has(id));
   const checkTotal = listed.length + source.conversationCount + source.memoryCount;
@@ -163,10 +165,11 @@ export async function importConversations(
   const imported = written.length - gone.length;
   if (failure !== null) throw writeFailure(failure, imported, wanted.size);
   return {
+    kind: source.kind,
     imported,
     wanted: wanted.size,
     skipped: source.conversationCount - wanted.size,
-    unreadable: source.unreadableCount,
+    leftOut: source.leftOut,
     memoriesImported: memoriesWritten,
   };
 }

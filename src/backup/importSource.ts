@@ -7,7 +7,9 @@ import { conversationFromRecord } from '../data/conversationStore';
 import type { MemoryRecord } from '../data/globalMemory';
 import { backupFormatName, backupFormatVersion } from './backupFormat';
 import { blobLines, blobStart } from './blobLines';
-import { chatGptConversations, plainMessageConversation } from './foreignFormats';
+import { exportArchive, isZip } from './foreign/exportArchive';
+import type { ForeignFormatName, ForeignRead, ImportTitles, LeftOut } from './foreign/foreignFormat';
+import { formatsClaiming } from './foreign/foreignFormats';
 import { ImportError, importMessages } from './importError';
 import {
   isConversationRecord,
@@ -25,28 +27,48 @@ export interface ImportVisitors {
 }
 
 export interface ImportSource {
-  kind: 'backup' | 'chatgpt' | 'messages';
+  kind: 'backup' | ForeignFormatName;
   /** The readable conversations; only another client's export may hold others. */
   conversationCount: number;
-  /** Entries of another client's export that hold no readable conversation; they are left out of the walk. */
-  unreadableCount: number;
+  /** What another client's export holds that could not be read, and why; left out of the walk. */
+  leftOut: LeftOut[];
   memoryCount: number;
   walk(visitors: ImportVisitors): Promise<void>;
 }
 
 const lineLayoutStart = '{"format":';
 
-export async function openImportSource(file: Blob, fallbackTitle: string): Promise<ImportSource> {
+/**
+ * Past this a file read whole would not fit in one text of the engine (about 512 MiB), or would stall the page
+ * for long; an Orlune backup of any size is read a line at a time instead.
+ */
+export const maxWholeFileBytes = 256 * 1024 * 1024;
+
+export async function openImportSource(file: Blob, titles: ImportTitles): Promise<ImportSource> {
   const start = await blobStart(file, 200);
   const firstLine = start.split('\n', 1)[0] ?? '';
   if (firstLine.startsWith(lineLayoutStart) && start.includes('\n') && firstLine.endsWith(',')) return lineLayoutSource(file, firstLine);
-  return wholeFileSource(parseWhole(await file.text()), fallbackTitle);
+  if (file.size > maxWholeFileBytes) throw new ImportError(importMessages.tooLarge);
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  if (isZip(bytes)) {
+    const archive = exportArchive(bytes);
+    return foreignSource('chatgpt', archive.read(titles));
+  }
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new ImportError(importMessages.notJson);
+  }
+  return wholeFileSource(parseWhole(text), titles);
 }
 
 function parseWhole(text: string): unknown {
   try {
     return parseFileJson(text);
   } catch (error) {
+    // The engine gives up on nesting deeper than its stack: a real export is never near that.
+    if (error instanceof RangeError) throw new ImportError(importMessages.tooDeep);
     const detail = error instanceof Error ? error.message : '';
     throw new ImportError(/end of JSON|Unterminated/i.test(detail) ? importMessages.truncated : importMessages.notJson);
   }
@@ -72,16 +94,18 @@ function importedMemory(value: unknown, index: number): MemoryRecord {
   return value as MemoryRecord;
 }
 
-function wholeFileSource(value: unknown, fallbackTitle: string): ImportSource {
+function wholeFileSource(value: unknown, titles: ImportTitles): ImportSource {
   if (isPlainObject(value) && value.format === backupFormatName) return wholeBackupSource(value);
-  const foreign = chatGptConversations(value);
-  const plain = foreign ? null : plainMessageConversation(value, fallbackTitle);
-  const conversations = foreign?.conversations ?? (plain ? [plain] : null);
-  if (!conversations) throw new ImportError(importMessages.unknownFile);
+  const [format, ...others] = formatsClaiming(value);
+  if (!format || others.length > 0) throw new ImportError(importMessages.unknownFile);
+  return foreignSource(format.name, format.read(value, titles, new Map()));
+}
+
+function foreignSource(kind: ForeignFormatName, { conversations, leftOut }: ForeignRead): ImportSource {
   return {
-    kind: foreign ? 'chatgpt' : 'messages',
+    kind,
     conversationCount: conversations.length,
-    unreadableCount: foreign?.unreadable ?? 0,
+    leftOut,
     memoryCount: 0,
     async walk(visitors) {
       for (const [index, record] of conversations.entries()) await visitors.conversation(record, index);
@@ -97,7 +121,7 @@ function wholeBackupSource(value: Record<string, unknown>): ImportSource {
   return {
     kind: 'backup',
     conversationCount: conversations.length,
-    unreadableCount: 0,
+    leftOut: [],
     memoryCount: memory.length,
     async walk(visitors) {
       for (const [index, record] of conversations.entries()) await visitors.conversation(importedConversation(record, index), index);
@@ -117,7 +141,7 @@ function lineLayoutSource(file: Blob, firstLine: string): ImportSource {
   checkVersion(header.version);
   const { conversationCount, memoryCount } = header;
   if (!isCount(conversationCount) || !isCount(memoryCount)) throw new ImportError(importMessages.unknownFile);
-  return { kind: 'backup', conversationCount, unreadableCount: 0, memoryCount, walk: (visitors) => walkLines(file, conversationCount, memoryCount, visitors) };
+  return { kind: 'backup', conversationCount, leftOut: [], memoryCount, walk: (visitors) => walkLines(file, conversationCount, memoryCount, visitors) };
 }
 
 /** Reads the file line by line in the order the writer wrote it; any line out of place stops the walk. */

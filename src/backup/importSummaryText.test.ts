@@ -1,16 +1,43 @@
 import { describe, expect, it } from 'vitest';
+import { leftOutReasons } from './foreign/foreignFormat';
 import type { ImportSummary } from './importConversations';
 import { importSummaryText } from './importSummaryText';
 
-const t = (key: string, values: Record<string, number>) => key.replace(/\{\{(\w+)\}\}/g, (_match, name: string) => String(values[name]));
-const summary = (fields: Partial<ImportSummary>): ImportSummary => ({ imported: 3, wanted: 3, skipped: 1, unreadable: 0, memoriesImported: 0, ...fields });
+const t = (key: string, values: Record<string, number | string>) => key.replace(/\{\{(\w+)\}\}/g, (_match, name: string) => String(values[name]));
+const summary = (fields: Partial<ImportSummary>): ImportSummary => ({
+  kind: 'chatgpt',
+  imported: 3,
+  wanted: 3,
+  skipped: 1,
+  leftOut: [],
+  memoriesImported: 0,
+  ...fields,
+});
 
-describe('the closing line of an import', () => {
-  it.each<[string, Partial<ImportSummary>, string]>([
-    ['all written', {}, '导入 3 个会话，跳过 1 个'],
-    ['some taken meanwhile', { imported: 2, wanted: 5 }, '导入 2 个会话（共 5 个，其余在导入期间被删除），跳过 1 个'],
-    ['unreadable entries', { unreadable: 2 }, '导入 3 个会话，跳过 1 个 另有 2 个会话无法读取（缺少消息记录），未导入。'],
-  ])('%s', (_name, fields, line) => {
-    expect(importSummaryText(summary(fields), t)).toBe(line);
+describe('the report of an imported file', () => {
+  it.each<[string, Partial<ImportSummary>, string, string[]]>([
+    ['all written', {}, '导入 3 个会话，跳过 1 个', []],
+    ['some taken meanwhile', { imported: 2, wanted: 5 }, '导入 2 个会话（共 5 个，其余在导入期间被删除），跳过 1 个', []],
+    [
+      'entries left out, each with its reason',
+      {
+        leftOut: [
+          { name: 'Lost tree', reason: leftOutReasons.noMessages },
+          { name: 'Huge', reason: leftOutReasons.tooManyBranches, values: { count: 50 } },
+        ],
+      },
+      '导入 3 个会话，跳过 1 个 另有 2 项未导入：',
+      ['Lost tree：没有可读的消息', 'Huge：分支过多，只导入了前 50 个'],
+    ],
+  ])('%s', (_name, fields, line, leftOut) => {
+    expect(importSummaryText(summary(fields), t)).toEqual({ format: 'ChatGPT', line, leftOut });
+  });
+
+  it.each<[ImportSummary['kind'], string]>([
+    ['backup', '奥伦备份'],
+    ['messages', '消息列表'],
+    ['openwebui', 'Open WebUI'],
+  ])('names the kind of file it read: %s', (kind, format) => {
+    expect(importSummaryText(summary({ kind }), t).format).toBe(format);
   });
 });

@@ -10,6 +10,8 @@ import { withoutSecrets } from './backupFormat';
 import { writeBackup } from './backupWriter';
 import { ImportError, importMessages } from './importError';
 
+const titles = { untitled: 'New', branch: (title: string, number: number) => `${title} (branch ${String(number)})` };
+
 const fileOf = (count: number): Promise<Blob> => {
   const records: Conversation[] = Array.from({ length: count }, (_unused, index) => ({
     ...conversationDefaults(index + 1),
@@ -54,7 +56,7 @@ describe('an import into the conversation store', () => {
   it('cut short by a clear-all ends with every listed id stored, every record listed, and counts only what is left', async () => {
     const { page, set } = pageList();
     const clears: Promise<void>[] = [];
-    const summary = await importConversationFile(await fileOf(25), 'New', set, (phase, done) => {
+    const summary = await importConversationFile(await fileOf(25), titles, set, (phase, done) => {
       if (phase !== 'writing' || done < 10 || clears.length > 0) return;
       // As the sidebar's clear-all does: the list is emptied at once and the records go in the background.
       clears.push(clearConversations());
@@ -74,7 +76,7 @@ describe('an import into the conversation store', () => {
       if (this.name === 'conversations' && ++adds > 13) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
       return add.apply(this, args);
     });
-    const failure: unknown = await importConversationFile(await fileOf(25), 'New', set).then(
+    const failure: unknown = await importConversationFile(await fileOf(25), titles, set).then(
       () => new Error('imported'),
       (error: unknown) => error,
     );

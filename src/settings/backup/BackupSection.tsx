@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { useAppContext } from '../../ui/AppContext';
 import { requestPersistentStorage } from '../../platform/storageQuota';
 import { log } from '../../platform/log';
+import { ImportReport } from './ImportReport';
 import { StorageUsage } from './StorageUsage';
 import { useExport, useImport } from './useBackupActions';
 import './backupSection.css';
@@ -24,10 +25,10 @@ export function BackupSection() {
     if (hasConversations) requestPersistentStorage().catch((error: unknown) => log.warn('Persistent storage request failed:', error));
   }, [hasConversations]);
 
-  const chooseFile = (files: FileList | null) => {
-    const file = files?.[0];
+  const chooseFiles = (files: FileList | null) => {
+    const chosen = files ? [...files] : [];
     if (fileInput.current) fileInput.current.value = '';
-    if (file) void importer.run(file);
+    if (chosen.length > 0) void importer.run(chosen);
   };
 
   return (
@@ -57,18 +58,15 @@ export function BackupSection() {
         <input
           ref={fileInput}
           type="file"
-          accept=".json,application/json"
+          accept=".json,.zip,application/json,application/zip"
+          multiple
           hidden
           aria-label={t('导入会话')}
-          onChange={(event) => chooseFile(event.currentTarget.files)}
+          onChange={(event) => chooseFiles(event.currentTarget.files)}
         />
       </div>
       {importer.progress !== null && <progress className="backup-progress" aria-label={t('导入进度')} max={1} value={importer.progress} />}
-      {importer.line !== null && (
-        <p className={importer.line.failed ? 'backup-line failed' : 'backup-line'} role={importer.line.failed ? 'alert' : 'status'}>
-          {importer.line.text}
-        </p>
-      )}
+      {importer.report !== null && <ImportReport entries={importer.report} />}
       <StorageUsage refreshKey={`${String(menu)} ${String(conversationIdList.length)} ${String(busy)}`} />
     </section>
   );

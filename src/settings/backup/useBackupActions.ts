@@ -12,7 +12,7 @@ const share = (done: number, total: number): number => (total > 0 ? done / total
 
 export interface BackupLine {
   failed: boolean;
-  text: string;
+  line: string;
 }
 
 function messageOf(error: unknown): string {
@@ -39,26 +39,46 @@ export function useExport() {
   return { progress, failure, run };
 }
 
-/** Import of one chosen file into the listed conversations, with its progress and the closing line. */
+/** What one chosen file gave: its closing line, or why it could not be imported. */
+export interface ImportReportEntry extends BackupLine {
+  fileName: string;
+  /** What the file was read as; empty when it could not be read. */
+  format: string;
+  leftOut: string[];
+}
+
+/** Import of the chosen files, one after another, into the listed conversations, with their progress and a report of each file. */
 export function useImport(setConversationIdList: (update: (ids: number[]) => number[]) => void) {
   const { t } = useTranslation();
   const [progress, setProgress] = useState<BackupProgress | null>(null);
-  const [line, setLine] = useState<BackupLine | null>(null);
-  const run = async (file: File): Promise<void> => {
-    setLine(null);
-    setProgress(0);
+  const [report, setReport] = useState<ImportReportEntry[] | null>(null);
+  const titles = {
+    untitled: t('新会话'),
+    branch: (title: string, number: number) => t('{{title}}（分支 {{number}}）', { title, number }),
+  };
+  const importOne = async (file: File, done: number, count: number): Promise<ImportReportEntry> => {
     try {
-      // Checking and writing share one bar, half each.
-      const summary = await importConversationFile(file, t('新会话'), setConversationIdList, (phase, done, total) =>
-        setProgress((phase === 'writing' ? 0.5 : 0) + share(done, total) / 2),
+      // Checking and writing share each file's part of the bar, half each.
+      const summary = await importConversationFile(file, titles, setConversationIdList, (phase, finished, total) =>
+        setProgress((done + (phase === 'writing' ? 0.5 : 0) + share(finished, total) / 2) / count),
       );
-      setLine({ failed: false, text: importSummaryText(summary, (key, values) => t(key, values)) });
+      return { fileName: file.name, failed: false, ...importSummaryText(summary, (key, values) => t(key, values)) };
     } catch (error) {
       if (!(error instanceof ImportError)) log.error('Import failed:', error);
-      setLine({ failed: true, text: error instanceof ImportError ? t(error.key, error.values) : t('导入失败：{{message}}', { message: messageOf(error) }) });
+      const text = error instanceof ImportError ? t(error.key, error.values) : t('导入失败：{{message}}', { message: messageOf(error) });
+      return { fileName: file.name, format: '', failed: true, line: text, leftOut: [] };
+    }
+  };
+  const run = async (files: readonly File[]): Promise<void> => {
+    setReport(null);
+    setProgress(0);
+    const entries: ImportReportEntry[] = [];
+    try {
+      for (const [index, file] of files.entries()) entries.push(await importOne(file, index, files.length));
     } finally {
+      setReport(entries);
       setProgress(null);
     }
   };
-  return { progress, line, run };
+  return { progress, report, run };
 }
