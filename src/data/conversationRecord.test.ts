@@ -22,6 +22,11 @@ describe('messageFromRecord', () => {
     expect(messageFromRecord({ ...whole, broken: false }, 'fallback')).not.toHaveProperty('broken');
   });
 
+  it('keeps the time a message was written, and only a time', () => {
+    expect(messageFromRecord({ ...whole, createdAt: 1717100001000 }, 'fallback')).toEqual({ ...whole, createdAt: 1717100001000 });
+    expect(messageFromRecord({ ...whole, createdAt: 'yesterday' }, 'fallback')).not.toHaveProperty('createdAt');
+  });
+
   it.each<[string, unknown, Record<string, unknown>]>([
     ['nothing', undefined, {}],
     ['a list', [1], {}],

@@ -21,6 +21,7 @@ export function messageFromRecord(value: unknown, fallbackUid: string): Message 
   const message: Message = lenientMessage.parse(record);
   if (message.uid === '') message.uid = fallbackUid;
   if (record.broken === true) message.broken = true;
+  if (typeof record.createdAt === 'number' && Number.isFinite(record.createdAt)) message.createdAt = record.createdAt;
   return message;
 }
 

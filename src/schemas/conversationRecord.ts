@@ -31,7 +31,10 @@ export const messageShape = {
  */
 const brokenMark = z.optional(z.literal(true));
 
-export const messageRecord = z.object({ ...messageShape, broken: brokenMark });
+/** When the message was written, in milliseconds; absent on messages stored before times were kept. */
+const createdAt = z.optional(z.number());
+
+export const messageRecord = z.object({ ...messageShape, broken: brokenMark, createdAt });
 
 export type Sender = z.output<typeof messageRecord>['sender'];
 export type Message = z.output<typeof messageRecord>;

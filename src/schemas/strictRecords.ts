@@ -6,7 +6,12 @@
 import { z } from 'zod/mini';
 import { conversationShape, messageShape } from './conversationRecord';
 
-export const strictMessage = z.looseObject({ ...z.partial(z.object(messageShape)).shape, sender: messageShape.sender, content: messageShape.content });
+export const strictMessage = z.looseObject({
+  ...z.partial(z.object(messageShape)).shape,
+  sender: messageShape.sender,
+  content: messageShape.content,
+  createdAt: z.optional(z.number()),
+});
 
 export const strictConversation = z.looseObject({
   ...z.partial(z.object(conversationShape)).shape,

@@ -56,5 +56,5 @@ function shownMessage(record: unknown, index: number): Message[] {
   const text = texts.join('\n\n');
   if (text.trim() === '') return [];
   const uid = typeof record.id === 'string' && record.id !== '' ? record.id : `bigagi-${String(index)}`;
-  return [foreignMessage(sender, text, uid, { reasoningContent: sender === 'AI' ? reasoning : '' })];
+  return [foreignMessage(sender, text, uid, { reasoningContent: sender === 'AI' ? reasoning : '', createdAt: timeOf(record.created) })];
 }

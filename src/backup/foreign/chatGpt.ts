@@ -113,12 +113,15 @@ function branchMessages(nodes: [string, unknown][], images: ImageLookup): Messag
       closeCall();
       const text = withCitationLinks(parts.text, citedSpans(message.metadata));
       if (text.trim() === '' && parts.images.length === 0) continue;
-      messages.push(foreignMessage('AI', text, id, { reasoningContent: steps, images: [...stepImages, ...parts.images] }));
+      messages.push(
+        foreignMessage('AI', text, id, { reasoningContent: steps, images: [...stepImages, ...parts.images], createdAt: timeOf(message.create_time) }),
+      );
       steps = '';
       stepImages = [];
     } else if (role === 'user') {
       closeSteps();
-      if (parts.text.trim() !== '' || parts.images.length > 0) messages.push(foreignMessage('Human', parts.text, id, { images: parts.images }));
+      if (parts.text.trim() !== '' || parts.images.length > 0)
+        messages.push(foreignMessage('Human', parts.text, id, { images: parts.images, createdAt: timeOf(message.create_time) }));
     }
     lastId = id;
   }

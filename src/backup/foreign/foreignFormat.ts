@@ -51,11 +51,15 @@ export interface ForeignMessageParts {
   images?: string[];
   /** Tool steps and reasoning, in the form the client shows them. */
   reasoningContent?: string;
+  /** When the export says the message was written. */
+  createdAt?: number | null;
 }
 
 /** The message's id in the export becomes its uid, so one file gives the same records at every import. */
 export function foreignMessage(sender: Sender, content: string, uid: string, parts: ForeignMessageParts = {}): Message {
-  return { ...makeMessage(sender, content, '', 0, '', [], false, parts.images ?? [], 'low', parts.reasoningContent ?? ''), uid };
+  const message = { ...makeMessage(sender, content, '', 0, '', [], false, parts.images ?? [], 'low', parts.reasoningContent ?? ''), uid };
+  if (parts.createdAt != null) message.createdAt = parts.createdAt;
+  return message;
 }
 
 export function foreignConversation(title: string, messages: Message[]): ImportedConversation {

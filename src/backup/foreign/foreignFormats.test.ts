@@ -87,6 +87,19 @@ describe('what each format gives', () => {
     expect(format?.read(value, titles, new Map()).conversations[conversation]?.messages[message]?.reasoningContent).toBe(steps);
   });
 
+  it.each<[string, number | undefined]>([
+    ['chatgpt-rich.json', 1717100001000],
+    ['librechat-export.json', Date.parse('2024-05-01T10:00:00.000Z')],
+    ['openwebui-export.json', 1700000000000],
+    // NextChat writes the local time of the device it ran on.
+    ['nextchat-backup.json', new Date(2024, 5, 1, 8, 0, 0).getTime()],
+    ['bigagi-export.json', 1717000001000],
+  ])("%s: the oldest conversation's first message keeps the time it was written", (name, time) => {
+    const value = fixture(name);
+    const [format] = formatsClaiming(value);
+    expect(format?.read(value, titles, new Map()).conversations[0]?.messages[0]?.createdAt).toBe(time);
+  });
+
   it('keeps only the images a file carries, never an address that would be fetched', () => {
     const value = fixture('nextchat-backup.json');
     const [units] = formatsClaiming(value)[0]?.read(value, titles, new Map()).conversations ?? [];

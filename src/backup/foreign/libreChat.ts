@@ -66,5 +66,5 @@ function shownMessage(record: Entry | undefined): Message[] {
     if (texts.length > 0) text = texts.join('\n');
   }
   if (text.trim() === '' && reasoning === '') return [];
-  return [foreignMessage(sender, text, uid, { reasoningContent: sender === 'AI' ? reasoning : '' })];
+  return [foreignMessage(sender, text, uid, { reasoningContent: sender === 'AI' ? reasoning : '', createdAt: timeOf(record.createdAt) })];
 }

@@ -45,5 +45,10 @@ function shownMessage(record: unknown, index: number): Message[] {
   }
   const text = texts.join('\n');
   if (text.trim() === '' && images.length === 0) return [];
-  return [foreignMessage(sender, text, typeof record.id === 'string' && record.id !== '' ? record.id : `nextchat-${String(index)}`, { images })];
+  return [
+    foreignMessage(sender, text, typeof record.id === 'string' && record.id !== '' ? record.id : `nextchat-${String(index)}`, {
+      images,
+      createdAt: timeOf(record.date),
+    }),
+  ];
 }

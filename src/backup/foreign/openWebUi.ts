@@ -85,5 +85,5 @@ function shownMessage(id: string, record: Entry | undefined): Message[] {
     isPlainObject(file) && file.type === 'image' && typeof file.url === 'string' && isFileImage(file.url) ? [file.url] : [],
   );
   if (text.trim() === '' && reasoning === '' && images.length === 0) return [];
-  return [foreignMessage(sender, text.trim(), id, { images, reasoningContent: sender === 'AI' ? reasoning : '' })];
+  return [foreignMessage(sender, text.trim(), id, { images, reasoningContent: sender === 'AI' ? reasoning : '', createdAt: timeOf(record.timestamp) })];
 }
