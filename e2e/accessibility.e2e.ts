@@ -158,10 +158,12 @@ async function pageViolations(page: Page): Promise<string[]> {
 }
 
 const screens = [
-  { name: 'main page, empty', path: '/', heading: null },
-  { name: 'login page', path: '/login', heading: '登录奥伦' },
-  { name: 'sign-up page', path: '/signup', heading: null },
-  { name: 'top-up page', path: '/topup', heading: '给灵感续上燃料。' },
+  { name: 'main page, empty', path: '/', heading: null, welcome: false },
+  { name: 'main page with its welcome dialog', path: '/', heading: null, welcome: true },
+  { name: 'login page', path: '/login', heading: '登录奥伦', welcome: false },
+  { name: 'sign-up page', path: '/signup', heading: null, welcome: false },
+  { name: 'top-up page', path: '/topup', heading: '给灵感续上燃料。', welcome: false },
+  { name: 'MCP page', path: '/mcp', heading: null, welcome: false },
 ] as const;
 
 for (const layout of layouts) {
@@ -171,13 +173,17 @@ for (const layout of layouts) {
 
       for (const screen of screens) {
         test(`the ${screen.name} passes the axe rules`, async ({ page }) => {
-          await page.addInitScript(() => localStorage.setItem('hideWelcome', 'true'));
+          if (!screen.welcome) await page.addInitScript(() => localStorage.setItem('hideWelcome', 'true'));
           await page.goto(screen.path);
+          if (screen.welcome) await expect(page.getByRole('dialog')).toBeVisible();
           if (screen.heading) await expect(page.getByRole('heading', { level: 1, name: screen.heading })).toBeVisible();
           else await expect(page.getByRole('heading', { level: 1 })).toBeAttached();
           await page.waitForLoadState('networkidle');
           expect(await pageViolations(page)).toEqual([]);
-          if (screenshots) await page.screenshot({ path: `${screenshots}/${layout.name}-${colorScheme}-${screen.path.slice(1) || 'main'}.png` });
+          if (screenshots)
+            await page.screenshot({
+              path: `${screenshots}/${layout.name}-${colorScheme}-${screen.path.slice(1) || 'main'}${screen.welcome ? '-welcome' : ''}.png`,
+            });
         });
       }
 

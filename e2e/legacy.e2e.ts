@@ -27,8 +27,7 @@ async function logOutFromDialog(page: Page, migration: MigrationDialog) {
   await migration.button('立即登出').click();
   const logout = new LogoutPage(page);
   await expect(logout.dialog()).toBeVisible();
-  await logout.logoutButton().click();
-  await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+  await logout.confirm();
   await expect.poll(() => logout.storeKeys()).not.toContain('orluneAuthSession');
   expect((await logout.storeKeys()).filter((key) => key.startsWith('CognitoIdentityServiceProvider'))).toEqual([]);
 }

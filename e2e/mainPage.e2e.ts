@@ -118,7 +118,7 @@ test.describe('narrow layout on a phone', () => {
   test('the welcome dialog fits the phone', async ({ page }) => {
     const main = new MainPage(page);
     await main.open();
-    const box = await main.welcomeDialog().boundingBox();
+    const box = await main.welcomeDialog().locator('.dialog-frame').boundingBox();
     expect(box && box.x >= 0 && box.x + box.width <= 390).toBe(true);
     if (screenshots) await page.screenshot({ path: `${screenshots}/phone-welcome.png` });
   });
@@ -131,7 +131,7 @@ test.describe('dark mode', () => {
     const main = new MainPage(page);
     await main.open();
     await expect(page.locator('.chat-page')).toHaveCSS('background-color', 'rgb(20, 20, 22)');
-    await expect(main.welcomeDialog()).toHaveCSS('background-color', 'rgb(38, 38, 42)');
+    await expect(main.welcomeDialog().locator('.dialog-frame')).toHaveCSS('background-color', 'rgb(38, 38, 42)');
     if (screenshots) await page.screenshot({ path: `${screenshots}/dark-welcome.png` });
   });
 });

@@ -60,7 +60,12 @@ export function ModalLayer({ layerClassName, panelClassName, role, label, labell
     <dialog
       ref={layer}
       className={`modal-layer ${layerClassName}`}
-      role="none"
+      // The layer itself is the dialog for assistive technology: a <dialog> may not be given up as presentation.
+      role={role}
+      aria-modal="true"
+      aria-label={label}
+      aria-labelledby={labelledBy}
+      aria-describedby={describedBy}
       onKeyDown={(event) => {
         if (event.key !== 'Escape') return;
         // Handled here rather than left to the browser's close request, which would close the dialog itself.
@@ -74,16 +79,7 @@ export function ModalLayer({ layerClassName, panelClassName, role, label, labell
         if (event.target === event.currentTarget) onPressBeside?.();
       }}
     >
-      <div
-        ref={panel}
-        className={panelClassName}
-        role={role}
-        aria-modal="true"
-        aria-label={label}
-        aria-labelledby={labelledBy}
-        aria-describedby={describedBy}
-        tabIndex={-1}
-      >
+      <div ref={panel} className={panelClassName} tabIndex={-1}>
         {children}
       </div>
     </dialog>
