@@ -14,7 +14,7 @@
  *   for a body these schemas refuse or a chunk longer than `chunkLimit`. A deletion is stored like any write:
  *   a small sealed marker with `deleted` set, so other devices hear of it through the changes.
  * - `GET  /v1/sync/changes?since=<cursor>&limit=<n>`: `changesAnswer`, the blobs written since the cursor in the
- *   order they were written, at most `limit` (the service may answer fewer); `more` while others follow. Without
+ *   order they were written, at most `limit` (the service may answer fewer), with how many `remaining` follow. Without
  *   `since`, every blob from the beginning. A cursor is opaque to the client.
  * - `DELETE /v1/sync`: 204; removes the account's blobs and wrapped key (turning sync off everywhere).
  * Errors answer `syncError` with the status named above.
@@ -53,7 +53,8 @@ export const pushBody = z.object({ baseRevision: revision, deleted: z.boolean(),
 export const pushAnswer = z.object({ revision, cursor });
 
 export const blobChange = z.object({ id: blobId, revision, deleted: z.boolean(), size: z.int().check(z.minimum(0)), chunks });
-export const changesAnswer = z.object({ changes: z.array(blobChange), cursor, more: z.boolean() });
+/** `remaining`: how many changes follow this page, so a first sync can show how far it got. */
+export const changesAnswer = z.object({ changes: z.array(blobChange), cursor, remaining: z.int().check(z.minimum(0)) });
 
 export const syncError = z.union([
   z.object({ error: z.literal('revision_conflict'), revision }),

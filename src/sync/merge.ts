@@ -14,6 +14,7 @@
  *   the later change, by the record's `changedAt` times; equal times pick the same value on every device.
  */
 import type { Conversation, Message } from '../data/conversationTypes';
+import { canonical, same } from './canonical';
 
 export const fieldGroups = {
   title: ['title'],
@@ -37,17 +38,6 @@ export interface MergeResult {
   merged: SyncedConversation | undefined;
   conflictCopy?: SyncedConversation;
 }
-
-/** JSON with keys sorted, so two copies read in different key orders compare equal. */
-function canonical(value: unknown): string {
-  return JSON.stringify(value, (_key, inner: unknown) =>
-    inner !== null && typeof inner === 'object' && !Array.isArray(inner)
-      ? Object.fromEntries(Object.entries(inner).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
-      : inner,
-  );
-}
-
-const same = (a: unknown, b: unknown) => canonical(a) === canonical(b);
 
 const groupNames = Object.keys(fieldGroups) as FieldGroup[];
 
