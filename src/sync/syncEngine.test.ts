@@ -3,7 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { keyValueStore } from '../platform/keyValueStore';
 import { setLogSink } from '../platform/log';
-import { conversationIdListKey, noteIdListRead } from '../data/conversationIdList';
+import { conversationIdListKey, idsFromStore, noteIdListRead } from '../data/conversationIdList';
 import { deleteConversation, readConversation } from '../data/conversationStore';
 import { conversationDefaults } from '../data/conversationRecord';
 import { applyConversationChange, createConversation } from '../data/conversationWriter';
@@ -138,6 +138,36 @@ describe('SyncEngine', () => {
     const listed = JSON.parse(keyValueStore.getItem(conversationIdListKey) ?? '[]') as number[];
     const kept = await Promise.all(listed.map(readConversation));
     expect(kept.map(uids)).toContainEqual(['base', 'answer to base', 'later', 'answer to later']);
+  });
+
+  it('makes a conflict copy of a message changed on both devices, and takes the later title', async () => {
+    let clock = 1000;
+    const created = await createConversation({ ...conversationDefaults(0), title: 'Old', messages: turn('base') }, []);
+    const engine = new SyncEngine({ transport: service, dataKey, locks: null, now: () => clock });
+    engines.push(engine);
+    engine.start();
+    await engine.syncNow();
+    const blobId = onlyBlobId();
+    const other = await onService(blobId);
+    if (!other) throw new Error('Not sent');
+    const answer = other.messages[1] as Message;
+    service.offline = true;
+    clock = 2000;
+    await applyConversationChange(created.id, { type: 'answer', questionUid: other.messages[0]?.uid ?? '', answer: { ...answer, content: 'edited here' } });
+    await applyConversationChange(created.id, { type: 'set', fields: { title: 'Renamed here later' } });
+    await engine.syncNow();
+    const changed = [other.messages[0] as Message, { ...answer, content: 'edited there' }];
+    await pushFromOtherDevice(blobId, { ...other, title: 'Renamed there', changedAt: { title: 1500 }, messages: changed } as Conversation);
+    service.offline = false;
+    await engine.syncNow();
+    const records = await Promise.all((await idsFromStore()).map(readConversation));
+    expect(records.map((record) => [record?.title, uids(record)?.[1], (record as { conflictCopy?: true } | undefined)?.conflictCopy])).toEqual([
+      ['Renamed here later', 'edited there', undefined],
+      ['Renamed here later', 'edited here', true],
+    ]);
+    // Both reach the service: the copy as a conversation of its own.
+    expect(service.blobs.size).toBe(2);
+    expect((await onService(blobId))?.title).toBe('Renamed here later');
   });
 
   it('sends a deletion as a marker, and takes one from another device', async () => {

@@ -1,7 +1,8 @@
 /**
  * What this device knows of sync, kept across restarts in an object database of its own: the conversations with
  * changes not yet sent (from every tab), the last synced copy of each blob (the base of the next merge) with the
- * local conversation it belongs to, and the cursor of the changes already taken.
+ * local conversation it belongs to, the cursor of the changes already taken, and the data key (as a
+ * non-extractable CryptoKey, which the database keeps without ever holding its bytes in a readable form).
  */
 import { inObjectDatabase, type DatabaseSchema, type StoreAccess } from '../platform/objectDatabase';
 import type { SyncedConversation } from './merge';
@@ -74,6 +75,14 @@ export function syncedLocalIds(): Promise<number[]> {
 
 export async function keepSynced(blob: SyncedBlob): Promise<void> {
   await inStore<SyncedBlob, unknown>(syncedStore, 'readwrite', (store) => store.put(blob));
+}
+
+export async function keepDataKey(key: CryptoKey): Promise<void> {
+  await inStore<CryptoKey, unknown>(cursorStore, 'readwrite', (store) => store.put(key, 'dataKey'));
+}
+
+export function readDataKey(): Promise<CryptoKey | undefined> {
+  return inStore<CryptoKey, CryptoKey | undefined>(cursorStore, 'readonly', (store) => store.get('dataKey'));
 }
 
 /** Whether this device's own conversations were queued when it first turned sync on. */
