@@ -200,9 +200,18 @@ describe('SyncEngine', () => {
     bytes[30] = (bytes[30] ?? 0) ^ 1;
     blob.chunks = [toBase64url(bytes)];
     const before = await readConversation(created.id);
+    const unreadable = { state: 'error', problem: 'unreadable', action: 'keep-local', conversations: ['Taxes'] };
     await engine.syncNow();
-    expect(engine.getStatus()).toEqual({ state: 'error', problem: 'unreadable', action: 'keep-local', conversations: ['Taxes'] });
+    expect(engine.getStatus()).toEqual(unreadable);
     expect(await readConversation(created.id)).toEqual(before);
+    await engine.syncNow();
+    expect(engine.getStatus()).toEqual(unreadable);
+
+    // A change here replaces the unreadable copy with this device's.
+    await applyConversationChange(created.id, { type: 'append', messages: turn('after') });
+    await engine.syncNow();
+    expect(engine.getStatus()).toMatchObject({ state: 'synced' });
+    expect(uids(await onService(blobId))).toEqual(uids(await readConversation(created.id)));
   });
 
   it('keeps unsent changes across a restart, and tells when the account is full', async () => {

@@ -21,11 +21,13 @@ import {
   isEnrolled,
   keepCursor,
   keepSynced,
+  keepUnreadable,
   markEnrolled,
   notePending,
   pendingChange,
   pendingChanges,
   readCursor,
+  readUnreadable,
   settlePending,
   syncedBlob,
   syncedBlobOf,
@@ -98,7 +100,8 @@ export class SyncEngine {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private channel: BroadcastChannel | null = null;
   private readonly stops: (() => void)[] = [];
-  private unreadable: string[] = [];
+  /** Blob ids of copies that could not be opened, with their conversations' titles: shown until replaced. */
+  private unreadable: Record<string, string> = {};
   /** The notes of this tab's writes, in order: a run starts after those made before it. */
   private noting: Promise<unknown> = Promise.resolve();
 
@@ -217,8 +220,8 @@ export class SyncEngine {
       this.show({ state: 'offline' });
       return;
     }
-    this.unreadable = [];
     try {
+      this.unreadable = await readUnreadable();
       if (!(await isEnrolled())) {
         // Conversations written before sync was turned on are sent too.
         const at = this.now();
@@ -232,9 +235,10 @@ export class SyncEngine {
         await this.push(change);
         await yieldToPage();
       }
+      const unreadable = Object.values(this.unreadable);
       this.show(
-        this.unreadable.length > 0
-          ? { state: 'error', problem: 'unreadable', action: 'keep-local', conversations: this.unreadable }
+        unreadable.length > 0
+          ? { state: 'error', problem: 'unreadable', action: 'keep-local', conversations: unreadable }
           : { state: 'synced', at: this.now() },
       );
     } catch (error) {
@@ -272,9 +276,12 @@ export class SyncEngine {
     } catch (error) {
       if (!(error instanceof BlobUnreadableError)) throw error;
       const local = known?.localId == null ? undefined : await readConversation(known.localId);
-      this.unreadable.push(local?.title ?? change.id);
+      await this.noteReadable(change.id, local?.title ?? change.id);
+      // The local copy stays as it is; its next change is sent on top of the unreadable one, replacing it.
+      await keepSynced(known ? { ...known, revision: change.revision } : { blobId: change.id, localId: null, revision: change.revision, base: null });
       return;
     }
+    await this.noteReadable(change.id, null);
     let localId = known?.localId ?? null;
     const pending = localId === null ? undefined : await pendingChange(localId);
     let local = localId === null ? undefined : await readConversation(localId);
@@ -297,6 +304,14 @@ export class SyncEngine {
     }
   }
 
+  /** `title` null: the blob can be read (again). */
+  private async noteReadable(blobId: string, title: string | null): Promise<void> {
+    if ((this.unreadable[blobId] ?? null) === title) return;
+    const { [blobId]: _previous, ...others } = this.unreadable;
+    this.unreadable = title === null ? others : { ...others, [blobId]: title };
+    await keepUnreadable(this.unreadable);
+  }
+
   private async push(change: PendingChange): Promise<void> {
     for (let attempt = 0; attempt < pushAttempts; attempt += 1) {
       const local = await readConversation(change.localId);
@@ -314,6 +329,7 @@ export class SyncEngine {
       try {
         const answer = await this.transport.push(synced.blobId, { baseRevision: synced.revision, deleted: !record, ...sealed });
         await keepSynced({ ...synced, localId: record ? change.localId : null, revision: answer.revision, base: record ?? null });
+        await this.noteReadable(synced.blobId, null);
         await settlePending(change);
         return;
       } catch (error) {

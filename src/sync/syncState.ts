@@ -85,6 +85,15 @@ export function readDataKey(): Promise<CryptoKey | undefined> {
   return inStore<CryptoKey, CryptoKey | undefined>(cursorStore, 'readonly', (store) => store.get('dataKey'));
 }
 
+/** Synced copies that could not be opened, by blob id, with the title of the local conversation they belong to. */
+export function readUnreadable(): Promise<Record<string, string>> {
+  return inStore<Record<string, string>, Record<string, string>>(cursorStore, 'readonly', async (store) => (await store.get('unreadable')) ?? {});
+}
+
+export async function keepUnreadable(unreadable: Record<string, string>): Promise<void> {
+  await inStore<Record<string, string>, unknown>(cursorStore, 'readwrite', (store) => store.put(unreadable, 'unreadable'));
+}
+
 /** Whether this device's own conversations were queued when it first turned sync on. */
 export function isEnrolled(): Promise<boolean> {
   return inStore<string, boolean>(cursorStore, 'readonly', async (store) => (await store.get('enrolled')) !== undefined);
