@@ -11,6 +11,7 @@ import { conversationFromRecord } from '../data/conversationRecord';
 import type { Conversation } from '../data/conversationTypes';
 import { fromBase64url, toBase64url } from './base64url';
 
+/** The list order (`order`) is sealed like the rest; a client that does not apply it yet takes it without error. */
 export type SyncPayload = { kind: 'conversation'; record: Conversation } | { kind: 'order'; ids: string[] } | { kind: 'deleted' };
 
 export interface SealedBlob {

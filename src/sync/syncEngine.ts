@@ -153,6 +153,8 @@ export class SyncEngine {
       this.lead();
       return;
     }
+    // A tab opened later asks the running one for a run: the page shows a status, and what changed elsewhere.
+    this.request(0);
     const released = new Promise<void>((resolve) => this.stops.push(resolve));
     void this.locks.request(leaderLock, async () => {
       if (!this.active) return;

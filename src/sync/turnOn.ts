@@ -11,6 +11,8 @@ import type { SyncTransport } from './transport';
 export type SyncOffer = 'unavailable' | 'first-device' | 'join';
 
 export async function syncOffer(transport: SyncTransport): Promise<SyncOffer> {
+  // WebCrypto exists only in secure contexts (https, localhost): elsewhere nothing could be sealed.
+  if ((globalThis.crypto as Crypto | undefined)?.subtle === undefined) return 'unavailable';
   if (!(await transport.probe())) return 'unavailable';
   return (await transport.getWrappedKey()) ? 'join' : 'first-device';
 }
