@@ -6,7 +6,7 @@ const image = `data:image/jpeg;base64,${'Q'.repeat(27_000)}`;
 const text = 'Lorem ipsum dolor sit amet, consectetur adipiscing elit. '.repeat(40);
 
 /** About 200 KB: 40 messages, every tenth with an image; the fields the measured reads do not touch are left out. */
-function largeConversation(id: number): Conversation {
+export function largeConversation(id: number): Conversation {
   const record = {
     id,
     title: `Conversation ${String(id)}`,
