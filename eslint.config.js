@@ -18,9 +18,10 @@ const layers = {
   chat: [...base, 'controls', 'account', 'data'],
   search: [...base, 'controls', 'account', 'data', 'chat'],
   backup: [...base, 'controls', 'account', 'data', 'chat'],
+  sync: [...base, 'controls', 'account', 'data'],
   ui: [...base, 'controls', 'account', 'data', 'chat', 'search', 'backup'],
-  settings: [...base, 'controls', 'account', 'data', 'chat', 'search', 'backup', 'ui'],
-  desktop: [...base, 'controls', 'account', 'data', 'chat', 'search', 'backup', 'ui'],
+  settings: [...base, 'controls', 'account', 'data', 'chat', 'search', 'backup', 'sync', 'ui'],
+  desktop: [...base, 'controls', 'account', 'data', 'chat', 'search', 'backup', 'sync', 'ui'],
 };
 const clientFolders = [...Object.keys(layers), 'app'];
 // The fences compare the file each import, re-export and `import()` resolves to, so no spelling of a path slips past.
