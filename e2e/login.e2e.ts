@@ -76,6 +76,8 @@ test.describe('signing in with a service account', () => {
     await login.open();
     await login.signIn(account.username, account.password);
     await expect(login.twoFactorCode()).toBeVisible();
+    // The step takes the focus, so the code can be typed at once.
+    await expect(login.twoFactorCode()).toBeFocused();
     await expect(login.verifyButton()).toBeDisabled();
     await login.twoFactorCode().fill('000000' === totpCode(secret) ? '111111' : '000000');
     await login.verifyButton().click();

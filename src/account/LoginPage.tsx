@@ -43,6 +43,8 @@ export default function LoginPage() {
           {page.twoFactorStep ? (
             <>
               <input
+                // Its own element, not the user-name field's reused: the focus comes with a new element only.
+                key="two-factor-code"
                 className="account-input"
                 type="text"
                 // Backup codes carry letters, which a numeric keyboard would not offer.
