@@ -102,6 +102,22 @@ test.describe('the settings pane and the focus', () => {
 test.describe('the settings pane on a phone', () => {
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
+  test('the sidebar drawer takes the focus over an inert page, and Escape closes it and gives the focus back', async ({ page }) => {
+    const panel = new SettingsPanel(page);
+    await panel.skipWelcome();
+    await page.goto('/');
+    const opener = page.getByRole('button', { name: '打开侧栏' });
+    await opener.click();
+    const drawer = page.locator('.chat-page-sidebar');
+    await expect(drawer).not.toHaveAttribute('inert');
+    await expect.poll(() => drawer.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+    await expect(page.locator('.chat-page-center')).toHaveAttribute('inert');
+    await page.keyboard.press('Escape');
+    await expect(drawer).toHaveAttribute('inert');
+    await expect(page.locator('.chat-page-center')).not.toHaveAttribute('inert');
+    await expect(opener).toBeFocused();
+  });
+
   test('is a modal dialog over an inert page, and Escape gives the focus back', async ({ page }) => {
     const panel = new SettingsPanel(page);
     await panel.skipWelcome();
@@ -116,7 +132,9 @@ test.describe('the settings pane on a phone', () => {
     await expect(page.locator('.chat-page-sidebar')).toHaveAttribute('inert');
     await page.keyboard.press('Escape');
     await expect(panel.root).toHaveAttribute('inert');
-    await expect(page.locator('.chat-page-center')).not.toHaveAttribute('inert');
+    // Back in the drawer, which is modal itself.
+    await expect(page.locator('.chat-page-sidebar')).not.toHaveAttribute('inert');
+    await expect(page.locator('.chat-page-center')).toHaveAttribute('inert');
     await expect(opener).toBeFocused();
 
     // Escape in the open model list closes only the list.

@@ -1,4 +1,4 @@
-import { lazy, memo, Suspense, useEffect, useMemo, useState, type MouseEvent } from 'react';
+import { lazy, memo, Suspense, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useAccountBootstrap } from '../data/useAccountBootstrap';
 import { useConversationListState } from '../data/useConversationListState';
@@ -21,6 +21,7 @@ import { useWhenOpenedOrIdle } from './chatPage/useWhenOpenedOrIdle';
 import { useFlipReading } from './chatPage/useFlipReading';
 import { ShortcutListDialog } from './shortcuts/ShortcutListDialog';
 import { useShortcuts } from './shortcuts/useShortcuts';
+import { usePhoneDrawer } from './chatPage/usePhoneDrawer';
 import { WelcomeDialog } from './chatPage/WelcomeDialog';
 import { currentHost, isIOS } from '../platform/host';
 import { useAnalyticsLoader } from './updates/useAnalyticsLoader';
@@ -73,6 +74,7 @@ export default function ChatPage() {
   const { authUser, setAuthUser, userData, setUserData, globalLoading, setGlobalLoading, config, setConfig } = account;
   const { isMobile, isDesktop } = useLayoutFlags();
   const { settingsPane } = usePanes({ isMobile, menu, setMenu, setHideLeftBar, setGlobalLoading });
+  const sidebarDrawer = useRef<HTMLDivElement>(null);
   const migration = useMigrationDialogRule(account);
   const settingsPaneWanted = useWhenOpenedOrIdle(menu);
   const [migrationRequested, setMigrationRequested] = useState(false);
@@ -160,6 +162,7 @@ export default function ChatPage() {
   const shortcuts = useShortcuts(context, page.toggleLeftBar);
 
   const paneOpenOverPage = isMobile && (!hideLeftBar || menu);
+  usePhoneDrawer(sidebarDrawer, isMobile && !hideLeftBar, menu, () => setHideLeftBar(true));
   const pageClasses = [
     'chat-page',
     isMobile ? 'chat-page--narrow' : 'chat-page--wide',
@@ -187,13 +190,13 @@ export default function ChatPage() {
             </button>
           </header>
         )}
-        <div className="chat-page-sidebar" inert={hideLeftBar || (isMobile && menu)}>
+        <div ref={sidebarDrawer} className="chat-page-sidebar" inert={hideLeftBar || (isMobile && menu)} tabIndex={-1}>
           <Suspense fallback={null}>
             <ConversationSidebar />
           </Suspense>
         </div>
-        {/* Behind the settings pane, a modal dialog on the narrow layout, the page takes no input. */}
-        <main className="chat-page-center" inert={isMobile && menu}>
+        {/* Behind the settings pane or the sidebar drawer, modal on the narrow layout, the page takes no input. */}
+        <main className="chat-page-center" inert={paneOpenOverPage}>
           <h1 className="visually-hidden">{t('奥伦')}</h1>
           <CentrePane engine={chatEngineDeps} inputCache={inputCache} />
         </main>

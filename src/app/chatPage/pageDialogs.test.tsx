@@ -35,7 +35,7 @@ describe('UpdateProgressDialog', () => {
 describe('ExitDialog', () => {
   it.each([
     ['Escape', (dialog: HTMLElement) => fireEvent.keyDown(dialog, { key: 'Escape' })],
-    ['a press beside it', (dialog: HTMLElement) => fireEvent.mouseDown(dialog.parentElement!)],
+    ['a press beside it', (dialog: HTMLElement) => fireEvent.mouseDown(dialog)],
     ['"取消"', () => fireEvent.click(screen.getByRole('button', { name: '取消' }))],
   ])('closes on %s, and not on a press inside it', (_, close) => {
     const onClose = vi.fn();

@@ -1,7 +1,5 @@
 import { useEffect, useRef, type RefObject } from 'react';
-
-/** About a second of frames, well past the slide. */
-const focusFrames = 60;
+import { focusWhenShown } from '../../controls/focusWhenShown';
 
 /**
  * The settings pane's focus: opening moves the focus to `start` inside the pane; Escape closes the pane; and
@@ -15,16 +13,7 @@ export function usePaneFocus(open: boolean, close: () => void, pane: RefObject<H
     if (open) {
       const active = document.activeElement;
       opener.current = active instanceof HTMLElement && active !== document.body && !pane.current?.contains(active) ? active : null;
-      // The pane slides in with its visibility in the transition, which leaves it hidden, and so unfocusable,
-      // for the first frames of the slide; the focus is tried again each frame until it takes.
-      let frame = 0;
-      let framesLeft = focusFrames;
-      const moveFocus = () => {
-        start.current?.focus();
-        if (document.activeElement !== start.current && framesLeft-- > 0) frame = requestAnimationFrame(moveFocus);
-      };
-      moveFocus();
-      return () => cancelAnimationFrame(frame);
+      return focusWhenShown(() => start.current);
     }
     const active = document.activeElement;
     const focusWasInPane = active === null || active === document.body || (pane.current?.contains(active) ?? false);
