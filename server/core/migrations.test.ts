@@ -111,10 +111,11 @@ describe.skipIf(testEngine === 'postgres')('on SQLite, an older data folder', ()
       expect(passkeys.passkeys).toEqual([{ id: 'cred-1', label: 'Passkey 1', createdAt: null }]);
       const { db } = test.service.context;
       expect(await db.query.selectFrom('orders').select(['id', 'amount', 'points', 'paid_at']).execute()).toEqual([
-        { id: 'order-1', amount: '10', points: 66.5, paid_at: null },
+        { id: 'order-1', amount: '10', points: 66_500_000_000, paid_at: null },
       ]);
       const legacyUser = await db.query.selectFrom('legacy_users').select(['username', 'email', 'points']).where('sub', '=', 'sub-bo').execute();
-      expect(legacyUser).toEqual([{ username: 'old-bo', email: 'bo@example.test', points: 12.5 }]);
+      // Stored in nano-points now, converted from the binary fractions of before.
+      expect(legacyUser).toEqual([{ username: 'old-bo', email: 'bo@example.test', points: 12_500_000_000 }]);
       // Applied once, and recorded: the second opening runs none again.
       const applied = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(db.query);
       expect(applied.rows.map((row) => row.name)).toEqual(Object.keys(serviceMigrations('sqlite')));
