@@ -25,10 +25,11 @@ export async function createServices(
   log: ServiceLog,
   deliverMail: ((text: string) => void) | null,
 ): Promise<AccountServices> {
-  const accounts = await createAccountStore(db, createSecretBox(loadDataKeys(settings.dataDirectory)));
-  const signingSecret = loadSigningSecret(settings.dataDirectory);
+  const { secrets } = settings;
+  const accounts = await createAccountStore(db, createSecretBox(loadDataKeys(settings.dataDirectory, secrets.dataKeys)));
+  const signingSecret = loadSigningSecret(settings.dataDirectory, secrets.signingSecret);
   const ledger = createLedger(db, log);
-  const legacy = createLegacyIdentity(db, settings.legacy, settings.dataDirectory);
+  const legacy = createLegacyIdentity(db, settings.legacy, settings.dataDirectory, secrets.legacySigningKey);
 
   const sessions = createSessionStore(db);
   const credentials = createCredentialEnding(db, accounts, sessions, legacy.pool.revokeRefreshTokensOfAccount);
@@ -74,7 +75,7 @@ export async function createServices(
     secrets: createSecretStore(db),
     outbox: await createOutbox(db, settings, log, deliverMail),
     legacy,
-    limits: createAttemptLimits(settings.rateLimits, log),
+    limits: await createAttemptLimits(settings.rateLimits, log, db.pool),
     sessions,
     credentials,
     sessionOf,

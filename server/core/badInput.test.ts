@@ -12,7 +12,7 @@ const password = 'correct horse 1';
 beforeAll(async () => {
   test = await startTestService();
   ({ token } = await registerAccount(test, 'ada', password));
-  const secret = loadSigningSecret(test.service.context.settings.dataDirectory);
+  const secret = loadSigningSecret(test.service.context.settings.dataDirectory, test.service.context.settings.secrets.signingSecret);
   expired = await new SignJWT({})
     .setProtectedHeader({ alg: 'HS256' })
     .setSubject('1')

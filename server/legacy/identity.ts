@@ -25,9 +25,9 @@ export const bearerOf = (header: string | undefined): string | null => /^Bearer\
  * arrive as bearer tokens. Bearer checks are asynchronous, while the routes authenticate synchronously,
  * so a middleware verifies each RS256 bearer first and the routes read the verified result.
  */
-export function createLegacyIdentity(database: Database, settings: LegacySettings, dataDirectory: string) {
+export function createLegacyIdentity(database: Database, settings: LegacySettings, dataDirectory: string, signingKey: string | undefined) {
   const pool: UserPool = createUserPool(database, poolName(settings));
-  const keys: LegacyKeys = createLegacyKeys(dataDirectory);
+  const keys: LegacyKeys = createLegacyKeys(dataDirectory, signingKey);
   const issuer = issuerOf(settings);
   const verified = new Map<string, { sub: string; expiresAt: number; issuedAt: number }>();
 

@@ -191,7 +191,7 @@ describe('bad input to migration', () => {
     const othersCode = await verifiedByCode(otherToken, `${username}-other@example.test`);
     await verifiedByCode(ownToken, `${username}@example.test`);
     const claims = decodeJwt(ownToken);
-    const keys = createLegacyKeys(test.service.context.settings.dataDirectory);
+    const keys = createLegacyKeys(test.service.context.settings.dataDirectory, test.service.context.settings.secrets.legacySigningKey);
     const bearers = {
       owner: ownToken,
       access: accessToken,

@@ -15,6 +15,8 @@ export interface TestService {
   lastMail(to: string): Promise<{ code?: string; link?: string; text: string }>;
   /** Stops and starts again on the same data folder, with some settings changed if asked. */
   restart(changes?: Record<string, string>): Promise<TestService>;
+  /** Another instance on the same data, as a second machine of a deployment; its `stop` leaves the data to this one. */
+  sibling(changes?: Record<string, string>): Promise<TestService>;
   stop(): Promise<void>;
 }
 
@@ -22,7 +24,7 @@ export interface TestService {
 const testEnvironment = { ORLUNE_PASSWORD_HASH_COST: '1024', ORLUNE_MODE: 'development' };
 
 /** On a fresh test database, or on the folder given (with a fresh database beside it on PostgreSQL); a restart keeps both. */
-export async function startTestService(environment: Record<string, string> = {}, dataDirectory?: string | TestDatabase): Promise<TestService> {
+export async function startTestService(environment: Record<string, string> = {}, dataDirectory?: string | TestDatabase, ownsData = true): Promise<TestService> {
   const place = typeof dataDirectory === 'object' ? dataDirectory : await openTestDatabase(dataDirectory);
   // Listening first, so that the links the service mails can point at this very server.
   let handle: Service['app']['fetch'] = () => new Response(null, { status: 503 });
@@ -65,11 +67,12 @@ export async function startTestService(environment: Record<string, string> = {},
     },
     async restart(changes = {}) {
       await stopServer();
-      return startTestService({ ...environment, ...changes }, place);
+      return startTestService({ ...environment, ...changes }, place, ownsData);
     },
+    sibling: (changes = {}) => startTestService({ ...environment, ...changes }, place, false),
     async stop() {
       await stopServer();
-      await place.close();
+      if (ownsData) await place.close();
     },
   };
   return test;

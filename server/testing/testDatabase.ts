@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { generateKeyPairSync, randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,12 +16,30 @@ export interface TestDatabase {
   dataDirectory: string;
   /** Set on PostgreSQL: a database of its own, made for this call. */
   databaseUrl: string | undefined;
-  /** The settings a service started on it needs. */
+  /** The settings a service started on it needs: on PostgreSQL, its address and the keys every instance shares. */
   environment: Record<string, string>;
   /** Opens it (migrated); each call gives a new handle on the same data. */
   open(): Promise<Database>;
   /** Drops the database and removes the folder. */
   close(): Promise<void>;
+}
+
+/** The keys a deployment on PostgreSQL gives every instance alike; one set a run, as a deployment has one. */
+let sharedSecrets: Record<string, string> | undefined;
+function deploymentSecrets(): Record<string, string> {
+  if (sharedSecrets === undefined) {
+    const pair = generateKeyPairSync('rsa', { modulusLength: 2048 });
+    sharedSecrets = {
+      ORLUNE_SIGNING_SECRET: randomBytes(48).toString('base64url'),
+      ORLUNE_DATA_KEYS: randomBytes(32).toString('base64url'),
+      ORLUNE_LEGACY_SIGNING_KEY: JSON.stringify({
+        kid: randomUUID(),
+        privateKey: pair.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+        publicKey: pair.publicKey.export({ type: 'spki', format: 'pem' }).toString(),
+      }),
+    };
+  }
+  return sharedSecrets;
 }
 
 async function onAdmin(work: (client: pg.Client) => Promise<unknown>): Promise<void> {
@@ -48,7 +66,7 @@ export async function openTestDatabase(dataDirectory = mkdtempSync(join(tmpdir()
   return {
     dataDirectory,
     databaseUrl,
-    environment: databaseUrl === undefined ? {} : { ORLUNE_DATABASE_URL: databaseUrl },
+    environment: databaseUrl === undefined ? {} : { ORLUNE_DATABASE_URL: databaseUrl, ...deploymentSecrets() },
     open: () => openDatabase({ dataDirectory, databaseUrl }),
     async close() {
       rmSync(dataDirectory, { recursive: true, force: true });
@@ -57,9 +75,17 @@ export async function openTestDatabase(dataDirectory = mkdtempSync(join(tmpdir()
   };
 }
 
-/** Every row of the tables named (all tables when none are), in an order of their own, to show that a step changed nothing. */
+/**
+ * Every row of the tables named, in an order of their own, to show that a step changed nothing; when none are
+ * named, every table but the attempt counts, which a refused attempt is there to change.
+ */
 export async function tableSnapshot(database: Database, tables?: string[]): Promise<string> {
-  const names = tables ?? (await database.query.introspection.getTables()).map((table) => table.name).sort();
+  const names =
+    tables ??
+    (await database.query.introspection.getTables())
+      .map((table) => table.name)
+      .filter((name) => name !== 'attempt_limits')
+      .sort();
   const contents = await Promise.all(
     names.map(async (name) => {
       const rows = await database.query
