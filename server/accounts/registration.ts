@@ -1,4 +1,5 @@
 import type { Hono } from 'hono';
+import { sql } from 'kysely';
 import { randomDigits } from './oneTimeSecrets';
 import { hashPassword } from './passwords';
 import { ServiceHttpError, readBody } from '../core/http';
@@ -36,9 +37,18 @@ export function registerRegistrationRoutes(app: Hono, services: AccountServices)
     return c.json({ success: true });
   });
 
-  const createAccount = (username: string, email: string, passwordHash: string) =>
-    db.transaction(async () => {
-      const accountId = await services.accounts.create(username, email, passwordHash);
+  /**
+   * The checks and the insert in one transaction, so that two registrations side by side cannot both pass them with
+   * names that look alike (no constraint holds that); on PostgreSQL it also takes the table, as its transactions
+   * would otherwise both read before either writes.
+   */
+  const createAccount = (body: { username: string; email: string; verificationCode: string }, passwordHash: string) =>
+    db.transaction(async (): Promise<number | 'username' | 'email' | 'code'> => {
+      if (db.engine === 'postgres') await sql`lock table accounts in share row exclusive mode`.execute(db.query);
+      if (await services.accounts.isUsernameTaken(body.username)) return 'username';
+      if (await services.accounts.isEmailTaken(body.email)) return 'email';
+      if (!(await services.secrets.redeem('signup-code', codeKey(body.email, body.verificationCode)))) return 'code';
+      const accountId = await services.accounts.create(body.username, body.email, passwordHash);
       if (services.context.isDevelopment && settings.welcomePoints > 0) await ledger.credit(accountId, settings.welcomePoints, 'welcome');
       return accountId;
     });
@@ -53,16 +63,15 @@ export function registerRegistrationRoutes(app: Hono, services: AccountServices)
       return new ServiceHttpError(400, message);
     };
     if (body.password.length < minimumPasswordLength) throw await refused(`Password not long enough (at least ${minimumPasswordLength} characters)`);
-    // Hashed before the checks so that nothing is awaited between them and the insert.
     const passwordHash = await hashPassword(body.password, settings.passwordHashCost);
-    if (await services.accounts.isUsernameTaken(body.username)) throw await refused('User already exists');
-    if (await services.accounts.isEmailTaken(body.email)) throw await refused('An account with the email already exists.');
-    if (!(await services.secrets.redeem('signup-code', codeKey(body.email, body.verificationCode)))) {
+    const accountId = await createAccount(body, passwordHash);
+    if (accountId === 'username') throw await refused('User already exists');
+    if (accountId === 'email') throw await refused('An account with the email already exists.');
+    if (accountId === 'code') {
       await services.secrets.recordFailure('signup-code', body.email.toLowerCase());
       throw new ServiceHttpError(400, 'Invalid or expired verification code');
     }
     await attempt.succeeded();
-    const accountId = await createAccount(body.username, body.email, passwordHash);
     const account = await services.accounts.get(accountId);
     if (!account) throw new Error('The new account could not be read back');
     securityEvent(services, c, `registered account ${accountId}`);
