@@ -16,10 +16,12 @@ export function registerHandoffRoutes(app: Hono, services: AccountServices): voi
     const body = await readBody(c, handoffCreationBody);
     const code = randomToken();
     // Bound to the epoch the request's sign-in was checked under: an ending while the body was read voids it.
-    await services.credentials.requireCurrent(account.id, account.credentialEpoch);
-    // Bound to its account as well: a new code for the same state voids only that account's earlier one.
-    await services.secrets.issue('handoff', code, stateOf(account.id, body.state), account.id, handoffLifetimeMs);
-    await services.secrets.keepNewestOfAccount('handoff', account.id, outstandingPerAccount);
+    await services.context.db.transaction(async () => {
+      await services.credentials.requireCurrent(account.id, account.credentialEpoch);
+      // Bound to its account as well: a new code for the same state voids only that account's earlier one.
+      await services.secrets.issue('handoff', code, stateOf(account.id, body.state), account.id, handoffLifetimeMs);
+      await services.secrets.keepNewestOfAccount('handoff', account.id, outstandingPerAccount);
+    });
     const deeplink = `orlune://auth/callback?code=${encodeURIComponent(code)}&state=${encodeURIComponent(body.state)}`;
     return c.json({ success: true, deeplink });
   });

@@ -64,9 +64,11 @@ export function registerPasswordLoginRoutes(app: Hono, services: AccountServices
 
   async function askSecondFactor(c: Context, account: AccountRecord) {
     // Under the epoch read before the password check: a reset that ran during it has voided this step.
-    await services.credentials.requireCurrent(account.id, account.credentialEpoch);
     const pending = randomToken();
-    await services.secrets.issue('pending-2fa', pending, String(account.id), account.id, pendingLifetimeMs);
+    await services.context.db.transaction(async () => {
+      await services.credentials.requireCurrent(account.id, account.credentialEpoch);
+      await services.secrets.issue('pending-2fa', pending, String(account.id), account.id, pendingLifetimeMs);
+    });
     setCookie(c, pendingCookie, pending, stepCookie(settings, '/v1/auth/login', pendingLifetimeMs));
     return c.json({ success: true, require2FA: true });
   }
