@@ -18,7 +18,9 @@ const service = await createService(settings, log, isDevelopment ? (text) => con
 
 const server = serve({ fetch: service.app.fetch, port: settings.port, hostname: settings.host }, (info) => {
   log.info(`Reference service (${settings.mode}) on http://${settings.host}:${info.port}`);
-  log.info(`Data: ${join(settings.dataDirectory, 'orlune.sqlite')}`);
+  // The address without its user and password, which the log must not carry.
+  const database = settings.databaseUrl === undefined ? null : new URL(settings.databaseUrl);
+  log.info(database === null ? `Data: ${join(settings.dataDirectory, 'orlune.sqlite')}` : `Data: PostgreSQL at ${database.host}${database.pathname}`);
   log.info(
     isDevelopment
       ? `Outbox: printed here and at http://${settings.host}:${info.port}/dev/outbox`
