@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cloudModelTable } from '../../src/catalogue/models';
 import { embeddingPointsPer1000Tokens } from '../chat/embeddings';
 import type { Database } from '../core/database';
 import { openTestDatabase, type TestDatabase } from '../testing/testDatabase';
-import { createLedger } from './ledger';
+import { createLedger, holdLeaseMs } from './ledger';
 import { unitsPerPoint } from './units';
 
 let place: TestDatabase;
@@ -66,5 +66,19 @@ describe('points', () => {
     expect((await ledger.hold(accountId, 100, 0))?.points).toBe(6);
     expect(await live!.settle(1.5, 'chat')).toBe(1.5);
     expect(await ledger.balance(accountId)).toBe(8.5);
+  });
+
+  it('held by a running answer keep their lease past its first term, as the answer renews it', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    try {
+      const ledger = createLedger(db, quiet);
+      await ledger.credit(accountId, 10, 'top-up');
+      const hold = await ledger.hold(accountId, 4, 0);
+      await vi.advanceTimersByTimeAsync(3 * holdLeaseMs);
+      expect(await ledger.settleExpiredHolds()).toBe(0);
+      expect(await hold!.settle(1, 'chat')).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
