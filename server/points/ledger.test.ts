@@ -74,7 +74,12 @@ describe('points', () => {
       const ledger = createLedger(db, quiet);
       await ledger.credit(accountId, 10, 'top-up');
       const hold = await ledger.hold(accountId, 4, 0);
-      await vi.advanceTimersByTimeAsync(3 * holdLeaseMs);
+      const lease = async () => (await db.query.selectFrom('point_holds').select('expires_at').executeTakeFirstOrThrow()).expires_at;
+      for (let step = 0; step < 9; step++) {
+        await vi.advanceTimersByTimeAsync(holdLeaseMs / 3);
+        // The renewal goes out on a connection of its own: read until it has landed, so that none overtakes another.
+        for (let reads = 0; (await lease()) !== Date.now() + holdLeaseMs; reads++) if (reads > 1000) throw new Error('The lease was not renewed');
+      }
       expect(await ledger.settleExpiredHolds()).toBe(0);
       expect(await hold!.settle(1, 'chat')).toBe(1);
     } finally {
