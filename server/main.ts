@@ -14,11 +14,13 @@ try {
   process.exit(1);
 }
 const isDevelopment = settings.mode === 'development';
-const service = createService(settings, log, isDevelopment ? (text) => console.log(text) : null);
+const service = await createService(settings, log, isDevelopment ? (text) => console.log(text) : null);
 
 const server = serve({ fetch: service.app.fetch, port: settings.port, hostname: settings.host }, (info) => {
   log.info(`Reference service (${settings.mode}) on http://${settings.host}:${info.port}`);
-  log.info(`Data: ${join(settings.dataDirectory, 'orlune.sqlite')}`);
+  // The address without its user and password, which the log must not carry.
+  const database = settings.databaseUrl === undefined ? null : new URL(settings.databaseUrl);
+  log.info(database === null ? `Data: ${join(settings.dataDirectory, 'orlune.sqlite')}` : `Data: PostgreSQL at ${database.host}${database.pathname}`);
   log.info(
     isDevelopment
       ? `Outbox: printed here and at http://${settings.host}:${info.port}/dev/outbox`
@@ -30,8 +32,7 @@ const server = serve({ fetch: service.app.fetch, port: settings.port, hostname: 
 
 function stop() {
   server.close();
-  service.close();
-  process.exit(0);
+  void service.close().finally(() => process.exit(0));
 }
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { totpCode } from '../twoFactor/totp';
 import { humanToken, registerAccount, startTestService, type TestService } from '../testing/startTestService';
+import { testEngine } from '../testing/testDatabase';
 
 let test: TestService | undefined;
 afterEach(async () => {
@@ -37,6 +38,20 @@ async function withTwoFactor(service: TestService, name: string) {
 }
 
 describe('attempt limits', () => {
+  // On SQLite the service runs as one instance and counts in memory; sharing the counts is PostgreSQL's.
+  it.skipIf(testEngine === 'sqlite')('on PostgreSQL, count the attempts on every instance of the database together', async () => {
+    const first = await start({ ORLUNE_TRUST_PROXY: '1' });
+    const second = await first.sibling();
+    try {
+      await registerAccount(first, 'ada', 'correct horse 1');
+      for (let index = 0; index < 10; index++) expect((await loginFrom(index % 2 ? first : second, '203.0.113.9', 'ada', `wrong ${index}`)).status).toBe(401);
+      await expectTooMany(await loginFrom(first, '203.0.113.9', 'ada', 'correct horse 1'));
+      await expectTooMany(await loginFrom(second, '203.0.113.9', 'ada', 'correct horse 1'));
+    } finally {
+      await second.stop();
+    }
+  });
+
   it('lock the sign-in of an account from one address after ten wrong passwords, even for the right one, and leave the owner elsewhere alone', async () => {
     const service = await start({ ORLUNE_TRUST_PROXY: '1' });
     await registerAccount(service, 'ada', 'correct horse 1');
@@ -182,13 +197,13 @@ describe('password hashes', () => {
   it('are made again at the current cost on the next sign-in, and the password still works', async () => {
     let service = await start();
     const { user } = await registerAccount(service, 'ada', 'correct horse 1');
-    const stored = () =>
-      (service.service.context.db.prepare('SELECT password_hash FROM accounts WHERE id = ?').get(user.id) as { password_hash: string }).password_hash;
-    expect(stored()).toMatch(/^scrypt\$1024\$/);
+    const stored = async () =>
+      (await service.service.context.db.query.selectFrom('accounts').select('password_hash').where('id', '=', user.id).executeTakeFirstOrThrow()).password_hash;
+    expect(await stored()).toMatch(/^scrypt\$1024\$/);
     service = await service.restart({ ORLUNE_PASSWORD_HASH_COST: '2048' });
     test = service;
     expect((await login(service, 'ada', 'correct horse 1')).status).toBe(200);
-    expect(stored()).toMatch(/^scrypt\$2048\$/);
+    expect(await stored()).toMatch(/^scrypt\$2048\$/);
     expect((await login(service, 'ada', 'correct horse 1')).status).toBe(200);
   });
 });

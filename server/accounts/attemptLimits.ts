@@ -1,4 +1,5 @@
-import { RateLimiterMemory, type RateLimiterRes } from 'rate-limiter-flexible';
+import type pg from 'pg';
+import { RateLimiterMemory, RateLimiterPostgres, RateLimiterRes, type RateLimiterAbstract } from 'rate-limiter-flexible';
 import { limitedAddress } from '../core/addressBlocks';
 import type { ServiceLog } from '../core/context';
 import { ServiceHttpError } from '../core/http';
@@ -37,14 +38,27 @@ function tooMany(msBeforeNext: number): ServiceHttpError {
   );
 }
 
+/** Counts in a table of the shared database, so that every instance counts the same attempts; made on first use. */
+function postgresLimiter(pool: pg.Pool, points: number, keyPrefix: string): Promise<RateLimiterAbstract> {
+  return new Promise((resolve, reject) => {
+    const limiter: RateLimiterAbstract = new RateLimiterPostgres(
+      { storeClient: pool, tableName: 'attempt_limits', keyPrefix, points, duration: windowSeconds, clearExpiredByTimeout: false },
+      (error?: unknown) =>
+        error === undefined ? resolve(limiter) : reject(error instanceof Error ? error : new Error('The attempt limits table could not be made')),
+    );
+  });
+}
+
 /**
- * Kept in memory: a restart forgets the counts, which only the operator can cause. An address gets a
- * generous allowance (many people may share one), an account or e-mail address a tight one.
+ * On PostgreSQL the counts live in the database, shared by every instance; on SQLite (one instance) in memory,
+ * where a restart forgets them, which only the operator can cause. An address gets a generous allowance (many
+ * people may share one), an account or e-mail address a tight one.
  */
-export function createAttemptLimits(settings: RateLimitSettings, log: ServiceLog): AttemptLimits {
-  const limiter = (points: number) => new RateLimiterMemory({ points, duration: windowSeconds });
-  const byAddress = limiter(settings.perAddress);
-  const bySubject = limiter(settings.perAccount);
+export async function createAttemptLimits(settings: RateLimitSettings, log: ServiceLog, pool: pg.Pool | null): Promise<AttemptLimits> {
+  const limiter = (points: number, keyPrefix: string) =>
+    pool === null ? Promise.resolve(new RateLimiterMemory({ points, duration: windowSeconds })) : postgresLimiter(pool, points, keyPrefix);
+  const byAddress = await limiter(settings.perAddress, 'address');
+  const bySubject = await limiter(settings.perAccount, 'subject');
   return {
     async take(action, address, subjects) {
       const addressKey = { counter: byAddress, points: settings.perAddress, key: `${action}|address|${limitedAddress(address)}`, name: `address ${address}` };
@@ -56,7 +70,9 @@ export function createAttemptLimits(settings: RateLimitSettings, log: ServiceLog
       }));
       const keys = [addressKey, ...subjectKeys];
       const outcomes = await Promise.allSettled(keys.map(({ counter, key }) => counter.consume(key)));
-      // The memory store rejects only with the counts of a key over its limit.
+      // A store rejects with the counts of a key over its limit, or with the error of a database that failed.
+      const failure = outcomes.find((outcome) => outcome.status === 'rejected' && !(outcome.reason instanceof RateLimiterRes));
+      if (failure?.status === 'rejected') throw failure.reason instanceof Error ? failure.reason : new Error('The attempt limits could not be counted');
       const refusals = outcomes.flatMap((outcome) => (outcome.status === 'rejected' ? [outcome.reason as RateLimiterRes] : []));
       const giveBack = async () => {
         for (const { counter, key } of keys) await counter.reward(key);

@@ -19,19 +19,21 @@ const version = 'v2';
 const firstVersion = 'v1';
 
 /**
- * The data keys live beside the data, like the signing secret; the first is made on first start and none is
- * ever built in. The file holds one key per line: the first seals, the others only open what they sealed,
- * so a new key goes on the first line and the old one stays below it until every value is sealed again.
+ * The data keys come from the settings, else live beside the data, like the signing secret; the first is made on
+ * first start and none is ever built in. Either holds one key per line: the first seals, the others only open
+ * what they sealed, so a new key goes on the first line and the old one stays below it until every value is
+ * sealed again.
  */
-export function loadDataKeys(dataDirectory: string): Buffer[] {
+export function loadDataKeys(dataDirectory: string, configured?: string): Buffer[] {
   const path = join(dataDirectory, 'data-key');
-  if (!existsSync(path)) writeFileSync(path, randomBytes(32).toString('base64url'), { mode: 0o600 });
-  const keys = readFileSync(path, 'utf8')
-    .split('\n')
+  if (configured === undefined && !existsSync(path)) writeFileSync(path, randomBytes(32).toString('base64url'), { mode: 0o600 });
+  const source = configured === undefined ? path : 'ORLUNE_DATA_KEYS';
+  const keys = (configured ?? readFileSync(path, 'utf8'))
+    .split(/[\n,]/)
     .map((line) => line.trim())
     .filter((line) => line !== '')
     .map((line) => Buffer.from(line, 'base64url'));
-  if (keys.length === 0 || keys.some((key) => key.length !== 32)) throw new Error(`${path} must hold one or more keys of 32 bytes in base64url, one a line`);
+  if (keys.length === 0 || keys.some((key) => key.length !== 32)) throw new Error(`${source} must hold one or more keys of 32 bytes in base64url, one a line`);
   return keys;
 }
 

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SignJWT } from 'jose';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { loadSigningSecret } from './tokens';
 import { totpCode } from '../twoFactor/totp';
 import { humanToken, registerAccount, startTestService, type TestService } from '../testing/startTestService';
 
@@ -57,7 +56,8 @@ describe('sign-ins', () => {
 
   it('made before sign-ins were recorded still work, until the account ends its sign-ins', async () => {
     const { user } = await registerAccount(test, 'ada');
-    const secret = Buffer.from(readFileSync(join(test.service.context.settings.dataDirectory, 'jwt-secret'), 'utf8').trim(), 'utf8');
+    const { settings } = test.service.context;
+    const secret = loadSigningSecret(settings.dataDirectory, settings.secrets.signingSecret);
     const older = await new SignJWT({ username: 'ada' })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(String(user.id))

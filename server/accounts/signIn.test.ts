@@ -84,6 +84,27 @@ describe('registration', () => {
     expect(((await response.json()) as { msg: string }).msg).toContain(message);
   });
 
+  it('lets one of two registrations side by side with look-alike names through, and refuses the other', async () => {
+    const asks = await Promise.all(
+      ['first@example.test', 'second@example.test'].map(async (email) => {
+        await test.post('/v1/auth/register/verification', { email, turnstileToken: humanToken });
+        return { email, code: (await test.lastMail(email)).code };
+      }),
+    );
+    const answers = await Promise.all(
+      asks.map(({ email, code }, index) =>
+        test.post('/v1/auth/register', {
+          username: index === 0 ? 'twin' : 'ｔｗｉｎ',
+          password: 'long enough 1',
+          email,
+          verificationCode: code,
+          turnstileToken: humanToken,
+        }),
+      ),
+    );
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 400]);
+  });
+
   it('keeps a name in its composed form, and lets a name that only shares letters register', async () => {
     await registerAccount(test, 'taken');
     expect((await registerAccount(test, 'ｃｌａｒａ', 'correct horse 1', 'clara@example.test')).user.username).toBe('clara');
@@ -96,7 +117,7 @@ describe('registration', () => {
     expect(await taken.json()).toEqual({ msg: 'An account with the given email already exists' });
     const robot = await test.post('/v1/auth/register/verification', { email: 'bot@example.test', turnstileToken: 'forged' });
     expect(robot.status).toBe(400);
-    expect(((await test.service.context.db.prepare('SELECT COUNT(*) AS n FROM outbox').get()) as { n: number }).n).toBe(1);
+    expect(await test.service.context.db.query.selectFrom('outbox').select('id').execute()).toHaveLength(1);
   });
 });
 

@@ -5,8 +5,9 @@ import { SignJWT, decodeJwt, decodeProtectedHeader } from 'jose';
 
 export const sessionLifetimeSeconds = 30 * 24 * 60 * 60;
 
-/** The signing secret lives beside the data so that sign-ins survive a restart; it is never built in. */
-export function loadSigningSecret(dataDirectory: string): Buffer {
+/** The signing secret of the settings, else one beside the data so that sign-ins survive a restart; it is never built in. */
+export function loadSigningSecret(dataDirectory: string, configured?: string): Buffer {
+  if (configured !== undefined) return Buffer.from(configured, 'utf8');
   const path = join(dataDirectory, 'jwt-secret');
   if (!existsSync(path)) writeFileSync(path, randomBytes(48).toString('base64url'), { mode: 0o600 });
   return Buffer.from(readFileSync(path, 'utf8').trim(), 'utf8');

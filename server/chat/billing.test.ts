@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answerCost, findCloudModel } from '../../src/catalogue/models';
 import { accountWithBalance as withBalance, heldPoints as countHeld } from '../testing/billingFixtures';
+import { holdLeaseMs } from '../points/ledger';
+import { unitsPerPoint } from '../points/units';
 import { startTestService, type TestService } from '../testing/startTestService';
 import { closingEvent, readEvents } from './streamReading';
 import { promptTokens } from './tokenCount';
@@ -64,19 +66,33 @@ describe('points held before an answer starts', () => {
     expect(answers.every((response) => response.status === 200 || response.status === 402)).toBe(true);
     expect(served).toBeGreaterThan(0);
     expect(served).toBeLessThanOrEqual(89.9 + 1e-9);
-    await vi.waitFor(() => expect(heldPoints()).toBe(0));
-    expect(account.balance()).toBeCloseTo(89.9 - served, 9);
+    await vi.waitFor(async () => expect(await heldPoints()).toBe(0));
+    expect(await account.balance()).toBeCloseTo(89.9 - served, 9);
   });
 
-  it('frees at start the points held by answers a crash cut short', async () => {
+  it('keeps, across a restart, a hold whose lease another instance still renews, and settles it once the lease has run out', async () => {
     const account = await accountWithBalance('crashed', 10);
-    test.service.context.db.prepare('INSERT INTO point_holds (account_id, points, created_at) VALUES (?, 10, 0)').run(account.user.id);
+    const { db } = test.service.context;
+    // Taken by an answer on another instance, which renews its lease.
+    const { id } = await db.query
+      .insertInto('point_holds')
+      .values({ account_id: account.user.id, points: 10 * unitsPerPoint, created_at: Date.now(), expires_at: Date.now() + holdLeaseMs })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const body = { chat_history: [{ role: 'user', content: 'Hi' }], tools: [], model };
     expect((await test.post('/v1/orlune', body, { token: account.token })).status).toBe(402);
     test = await test.restart();
+    expect((await test.post('/v1/orlune', body, { token: account.token })).status).toBe(402);
+    // That instance stopped: the lease runs out unrenewed, and the next answer of the account settles the hold.
+    await test.service.context.db.query
+      .updateTable('point_holds')
+      .set({ expires_at: Date.now() - 1 })
+      .where('id', '=', id)
+      .execute();
     const answer = await test.post('/v1/orlune', body, { token: account.token });
     expect(answer.status).toBe(200);
     await answer.text();
+    expect(await test.service.context.ledger.balance(account.user.id)).toBeLessThan(10);
   });
 });
 
@@ -121,8 +137,8 @@ describe('an answer cut short once the upstream has been asked', () => {
     });
     if (fault) await response.text().catch(() => undefined);
     else await stopAtFirstContent(response, controller);
-    await vi.waitFor(() => expect(heldPoints()).toBe(0));
-    const spent = 50 - account.balance();
+    await vi.waitFor(async () => expect(await heldPoints()).toBe(0));
+    const spent = 50 - (await account.balance());
     const prompt = await promptCost();
     expect(spent).toBeGreaterThanOrEqual(prompt - 1e-9);
     expect(spent).toBeLessThan(prompt + answerCost(modelInfo, 0, 100));

@@ -1,4 +1,4 @@
-import { chmodSync, mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -12,6 +12,8 @@ export interface ServiceSettings {
   port: number;
   host: string;
   dataDirectory: string;
+  /** `postgres://…` runs the service on PostgreSQL, shared by every instance; unset, SQLite in the data folder. */
+  databaseUrl: string | undefined;
   mode: 'development' | 'production';
   clientOrigins: string[];
   /** Where users reach the service's pages (reset links, payment pages); links in mail are built from it, never from a request. */
@@ -40,6 +42,52 @@ export interface ServiceSettings {
   passwordHashCost: number;
   /** The legacy user pool whose ID tokens are accepted as bearer tokens. */
   legacy: LegacySettings;
+  secrets: SharedSecrets;
+}
+
+/**
+ * What every instance must hold alike: the secret that signs sign-ins, the data keys (newest first; the others
+ * only open what they sealed) and the legacy stand-in's signing key. Each comes from its variable, or from the
+ * file that `<variable>_FILE` names; unset, a single SQLite service keeps its own in the data folder.
+ */
+export interface SharedSecrets {
+  signingSecret: string | undefined;
+  dataKeys: string | undefined;
+  legacySigningKey: string | undefined;
+}
+
+const secretVariables = { signingSecret: 'ORLUNE_SIGNING_SECRET', dataKeys: 'ORLUNE_DATA_KEYS', legacySigningKey: 'ORLUNE_LEGACY_SIGNING_KEY' } as const;
+
+function readSecret(environment: NodeJS.ProcessEnv, name: string): string | undefined {
+  const given = environment[name]?.trim();
+  if (given) return given;
+  const file = environment[`${name}_FILE`]?.trim();
+  if (!file) return undefined;
+  try {
+    return readFileSync(file, 'utf8').trim();
+  } catch {
+    throw new Error(`${name}_FILE names ${file}, which cannot be read`);
+  }
+}
+
+/**
+ * On PostgreSQL several instances share the data, and each one's own key files would differ: a sign-in made on
+ * one would fail on the next, and a value sealed on one would not open on another. The keys stay out of the
+ * database, so that a copy of it does not carry the key to its sealed secrets.
+ */
+function readSharedSecrets(environment: NodeJS.ProcessEnv, onPostgres: boolean): SharedSecrets {
+  const secrets: SharedSecrets = {
+    signingSecret: readSecret(environment, secretVariables.signingSecret),
+    dataKeys: readSecret(environment, secretVariables.dataKeys),
+    legacySigningKey: readSecret(environment, secretVariables.legacySigningKey),
+  };
+  const missing = (Object.keys(secretVariables) as (keyof SharedSecrets)[]).filter((key) => secrets[key] === undefined).map((key) => secretVariables[key]);
+  if (onPostgres && missing.length > 0) {
+    throw new Error(
+      `On PostgreSQL every instance must hold the same keys: set ${missing.join(', ')} (or ${missing.map((name) => `${name}_FILE`).join(', ')} naming a file), alike on every instance`,
+    );
+  }
+  return secrets;
 }
 
 export interface RateLimitSettings {
@@ -105,6 +153,12 @@ function parseOrigin(text: string, name: string): string {
   return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
 }
 
+function parseDatabaseUrl(text: string | undefined): string | undefined {
+  if (text === undefined || text.trim() === '') return undefined;
+  if (!/^postgres(ql)?:\/\//.test(text)) throw new Error('ORLUNE_DATABASE_URL must be a postgres:// address; leave it unset for SQLite in the data folder');
+  return text;
+}
+
 /** Production must not run on development defaults: each of these would leave it open or broken. */
 function requireProductionSettings(environment: NodeJS.ProcessEnv): void {
   const required: [name: string, use: string][] = [
@@ -133,10 +187,12 @@ export function readSettings(environment: NodeJS.ProcessEnv = process.env): Serv
     .filter((origin) => origin !== '')
     .map((origin) => parseOrigin(origin, 'ORLUNE_CLIENT_ORIGINS'));
   const isDevelopment = mode === 'development';
+  const databaseUrl = parseDatabaseUrl(environment.ORLUNE_DATABASE_URL);
   return {
     port: parseInteger(environment.ORLUNE_SERVICE_PORT, 8787, 'ORLUNE_SERVICE_PORT'),
     host: environment.ORLUNE_SERVICE_HOST ?? '127.0.0.1',
     dataDirectory,
+    databaseUrl,
     mode,
     clientOrigins: origins,
     // In development the client's dev server passes the service's routes through, so its origin serves the pages.
@@ -164,5 +220,6 @@ export function readSettings(environment: NodeJS.ProcessEnv = process.env): Serv
     // OWASP's figure for scrypt: N = 2^17 with r = 8, p = 1.
     passwordHashCost: parseInteger(environment.ORLUNE_PASSWORD_HASH_COST, 131072, 'ORLUNE_PASSWORD_HASH_COST'),
     legacy: readLegacySettings(environment),
+    secrets: readSharedSecrets(environment, databaseUrl !== undefined),
   };
 }

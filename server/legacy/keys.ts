@@ -9,8 +9,9 @@ interface StoredKey {
   publicKey: string;
 }
 
-/** The stand-in's RS256 key lives beside the data, so tokens survive a restart; no key is ever shipped. */
-function loadStoredKey(dataDirectory: string): StoredKey {
+/** The stand-in's RS256 key (as JSON) comes from the settings, else lives beside the data, so tokens survive a restart; no key is ever shipped. */
+function loadStoredKey(dataDirectory: string, configured: string | undefined): StoredKey {
+  if (configured !== undefined) return JSON.parse(configured) as StoredKey;
   const path = join(dataDirectory, 'legacy-signing-key.json');
   if (!existsSync(path)) {
     const pair = generateKeyPairSync('rsa', { modulusLength: 2048 });
@@ -31,8 +32,8 @@ export interface LegacyKeys {
   verify(token: string, issuer: string, audience: string | undefined): Promise<JWTPayload>;
 }
 
-export function createLegacyKeys(dataDirectory: string): LegacyKeys {
-  const stored = loadStoredKey(dataDirectory);
+export function createLegacyKeys(dataDirectory: string, configured?: string): LegacyKeys {
+  const stored = loadStoredKey(dataDirectory, configured);
   const privateKey = importPKCS8(stored.privateKey, 'RS256');
   const publicJwk = importSPKI(stored.publicKey, 'RS256', { extractable: true })
     .then((key) => exportJWK(key))

@@ -1,5 +1,6 @@
-import type { Database } from 'better-sqlite3';
-import type { PointsHold, PointsLedger } from '../core/context';
+import type { PointsHold, PointsLedger, ServiceLog } from '../core/context';
+import type { Database } from '../core/database';
+import { toPoints, toUnits } from './units';
 
 export class InsufficientPointsError extends Error {
   readonly status = 402;
@@ -12,73 +13,113 @@ export class InsufficientPointsError extends Error {
   }
 }
 
+/** How long a hold stands without word from its answer; the answer renews it three times as often. */
+export const holdLeaseMs = 60_000;
+
 /**
- * Points move only inside transactions that read the balance less what running answers hold, so
- * answers started side by side can never together spend more than the account has.
+ * Points move only inside transactions that first take the account's row and then read the balance less
+ * what running answers hold, so answers started side by side, on any instance, can never together spend
+ * more than the account has. A hold whose lease ran out belongs to an answer whose process stopped: it is
+ * settled, charging nothing (what that answer came to is not known), by whichever instance comes upon it.
  */
-export function createLedger(db: Database): PointsLedger {
-  const sum = db.prepare<[number], { balance: number }>('SELECT COALESCE(SUM(points), 0) AS balance FROM ledger WHERE account_id = ?');
-  const held = db.prepare<[number], { held: number }>('SELECT COALESCE(SUM(points), 0) AS held FROM point_holds WHERE account_id = ?');
-  const insert = db.prepare('INSERT INTO ledger (account_id, points, reason, created_at) VALUES (?, ?, ?, ?)');
-  const insertHold = db.prepare<[number, number, number], { id: number }>(
-    'INSERT INTO point_holds (account_id, points, created_at) VALUES (?, ?, ?) RETURNING id',
-  );
-  const removeHold = db.prepare<[number], { points: number }>('DELETE FROM point_holds WHERE id = ? RETURNING points');
-  // Holds live only as long as the answer that took them; one left in the table is from a process that died mid-answer.
-  db.prepare('DELETE FROM point_holds').run();
-
-  const balance = (accountId: number) => sum.get(accountId)?.balance ?? 0;
-  const available = (accountId: number) => balance(accountId) - (held.get(accountId)?.held ?? 0);
-
-  const charge = db.transaction((accountId: number, points: number, reason: string) => {
-    const current = available(accountId);
-    if (current < points) throw new InsufficientPointsError(current, points);
-    insert.run(accountId, -points, reason, Date.now());
-  });
-  const reserve = db.transaction((accountId: number, wanted: number, minimum: number): { id: number; points: number } | null => {
-    const current = available(accountId);
-    if (current <= 0 || current < minimum) return null;
-    const points = Math.min(wanted, current);
-    const row = insertHold.get(accountId, points, Date.now());
-    if (!row) throw new Error('Hold insert returned no id');
-    return { id: row.id, points };
-  });
-  const settle = db.transaction((holdId: number, accountId: number, points: number, reason: string): number => {
-    const hold = removeHold.get(holdId);
-    if (!hold) return 0;
-    const charged = Math.min(points, hold.points);
-    if (charged > 0) insert.run(accountId, -charged, reason, Date.now());
-    return charged;
-  });
+export function createLedger(database: Database, log: ServiceLog): PointsLedger {
+  // In nano-points; PostgreSQL sums BIGINT as NUMERIC, which the cast brings back to an exact integer.
+  const total = async (table: 'ledger' | 'point_holds', accountId: number) => {
+    const row = await database.query
+      .selectFrom(table)
+      .select((eb) => eb.cast<number>(eb.fn.coalesce(eb.fn.sum<number>('points'), eb.lit(0)), 'bigint').as('total'))
+      .where('account_id', '=', accountId)
+      .executeTakeFirst();
+    return row?.total ?? 0;
+  };
+  // On PostgreSQL the update holds the row until the transaction ends; SQLite runs one transaction at a time anyway.
+  const lockAccount = (accountId: number) =>
+    database.query
+      .updateTable('accounts')
+      .set((eb) => ({ id: eb.ref('id') }))
+      .where('id', '=', accountId)
+      .execute();
+  const settleExpiredOf = async (accountId: number) => {
+    const settled = await database.query.deleteFrom('point_holds').where('account_id', '=', accountId).where('expires_at', '<=', Date.now()).executeTakeFirst();
+    if (settled.numDeletedRows > 0n) log.warn(`Freed ${settled.numDeletedRows} held points of account ${accountId} whose answers stopped without settling`);
+  };
+  /** What the account can spend, in units, inside a transaction that has taken its row. */
+  const available = async (accountId: number) => {
+    await lockAccount(accountId);
+    await settleExpiredOf(accountId);
+    return (await total('ledger', accountId)) - (await total('point_holds', accountId));
+  };
+  const insert = (accountId: number, units: number, reason: string) =>
+    database.query.insertInto('ledger').values({ account_id: accountId, points: units, reason, created_at: Date.now() }).execute();
+  const renew = (holdId: number) =>
+    database.query
+      .updateTable('point_holds')
+      .set({ expires_at: Date.now() + holdLeaseMs })
+      .where('id', '=', holdId)
+      .execute();
 
   const checked = (points: number, what: string) => {
     if (!Number.isFinite(points) || points < 0) throw new Error(`Invalid ${what} of ${points} points`);
   };
   return {
-    balance,
-    charge(accountId, points, reason) {
+    balance: async (accountId) => toPoints(await total('ledger', accountId)),
+    async charge(accountId, points, reason) {
       checked(points, 'charge');
-      charge(accountId, points, reason);
+      const units = toUnits(points);
+      await database.transaction(async () => {
+        const current = await available(accountId);
+        if (current < units) throw new InsufficientPointsError(toPoints(current), points);
+        await insert(accountId, -units, reason);
+      });
     },
-    credit(accountId, points, reason) {
+    async credit(accountId, points, reason) {
       checked(points, 'credit');
-      insert.run(accountId, points, reason, Date.now());
+      await insert(accountId, toUnits(points), reason);
     },
-    hold(accountId, wanted, minimum) {
+    async hold(accountId, wanted, minimum) {
       checked(wanted, 'hold');
-      const reserved = reserve(accountId, wanted, minimum);
+      const reserved = await database.transaction(async () => {
+        const current = await available(accountId);
+        if (current <= 0 || current < toUnits(minimum)) return null;
+        const units = Math.min(toUnits(wanted), current);
+        const row = await database.query
+          .insertInto('point_holds')
+          .values({ account_id: accountId, points: units, created_at: Date.now(), expires_at: Date.now() + holdLeaseMs })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return { id: row.id, points: toPoints(units) };
+      });
       if (reserved === null) return null;
+      // Renewed while the answer runs in this process; if the process stops, the lease runs out and another instance settles it.
+      const renewal = setInterval(() => {
+        renew(reserved.id).catch((error: unknown) => {
+          log.error(`Renewing the hold of account ${accountId} failed: ${error instanceof Error ? error.message : 'unknown error'}`);
+        });
+      }, holdLeaseMs / 3);
+      renewal.unref();
       let open = true;
       const hold: PointsHold = {
         points: reserved.points,
-        settle(charge, reason) {
+        async settle(charge, reason) {
           if (!open) return 0;
           open = false;
+          clearInterval(renewal);
           checked(charge, 'charge');
-          return settle(reserved.id, accountId, charge, reason);
+          return database.transaction(async () => {
+            const removed = await database.query.deleteFrom('point_holds').where('id', '=', reserved.id).returning('points').executeTakeFirst();
+            // Gone when its lease ran out (this process stalled past it) and another instance settled it.
+            if (!removed) return 0;
+            const charged = Math.min(toUnits(charge), removed.points);
+            if (charged > 0) await insert(accountId, -charged, reason);
+            return toPoints(charged);
+          });
         },
       };
       return hold;
+    },
+    async settleExpiredHolds() {
+      const settled = await database.query.deleteFrom('point_holds').where('expires_at', '<=', Date.now()).executeTakeFirst();
+      return Number(settled.numDeletedRows);
     },
   };
 }
