@@ -90,9 +90,11 @@ function freePort() {
 
 /**
  * Starts a cluster and returns the URL of its admin database and `stop()`, which the caller should
- * call when done; it also runs by itself when the process exits or is interrupted.
+ * call when done; it also runs by itself when the process exits or is interrupted. Tests run it
+ * without durability, which only costs them time; a benchmark set against SQLite's synced commits
+ * asks for it (`durable`).
  */
-export async function startPostgres({ install }) {
+export async function startPostgres({ install, durable = false }) {
   const binaries = findPostgres({ install });
   const owner = clusterOwner();
   const asOwner = owner ? { uid: owner.uid, gid: owner.gid } : {};
@@ -142,10 +144,7 @@ export async function startPostgres({ install }) {
       "unix_socket_directories = ''",
       // Every test file of a parallel run opens its own pools.
       'max_connections = 300',
-      // The cluster is thrown away: durability only costs time.
-      'fsync = off',
-      'synchronous_commit = off',
-      'full_page_writes = off',
+      ...(durable ? [] : ['fsync = off', 'synchronous_commit = off', 'full_page_writes = off']),
       '',
     ].join('\n'),
   );
