@@ -92,10 +92,18 @@ const chat = async (service: ServiceProcess, account: Account) => {
 };
 
 async function measure(engine: string, environments: Record<string, string>[]): Promise<Row> {
-  const services = await Promise.all(environments.map((environment) => startServiceProcess({ ...loadEnvironment, ...environment })));
+  const services: ServiceProcess[] = [];
   try {
+    const started = await Promise.allSettled(environments.map((environment) => startServiceProcess({ ...loadEnvironment, ...environment })));
+    for (const result of started) if (result.status === 'fulfilled') services.push(result.value);
+    const refused = started.find((result) => result.status === 'rejected');
+    if (refused) throw refused.reason;
     const accounts = await Promise.all(Array.from({ length: clients }, (_, index) => register(services[index % services.length]!, `load${String(index)}`)));
     return { engine, instances: services.length, signIns: await load(services, accounts, signIn), chats: await load(services, accounts, chat) };
+  } catch (error) {
+    // One setup that fails leaves the others' figures standing.
+    const reason = `failed: ${(error instanceof Error ? error.message : String(error)).split('\n')[0] ?? ''}`;
+    return { engine, instances: environments.length, signIns: reason, chats: '' };
   } finally {
     await Promise.all(services.map((service) => service.stop()));
   }

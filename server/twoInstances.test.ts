@@ -45,13 +45,20 @@ async function freshDatabase(): Promise<string> {
 /** Two processes on one fresh database, each with a data folder of its own: whatever they share, they share through the database. */
 async function startTwo(environment: Record<string, string> = {}): Promise<[ServiceProcess, ServiceProcess]> {
   const databaseUrl = await freshDatabase();
-  const start = () => {
+  const start = async () => {
     const folder = mkdtempSync(join(tmpdir(), 'orlune-instance-'));
     folders.push(folder);
-    return startServiceProcess({ ORLUNE_DATABASE_URL: databaseUrl, ORLUNE_DATA_DIR: folder, ORLUNE_HOLD_LEASE_SECONDS: String(leaseSeconds), ...environment });
+    const service = await startServiceProcess({
+      ORLUNE_DATABASE_URL: databaseUrl,
+      ORLUNE_DATA_DIR: folder,
+      ORLUNE_HOLD_LEASE_SECONDS: String(leaseSeconds),
+      ...environment,
+    });
+    running.push(service);
+    return service;
   };
-  running = await Promise.all([start(), start()]);
-  return running as [ServiceProcess, ServiceProcess];
+  // Both at once: two instances may well migrate one new database at the same moment.
+  return Promise.all([start(), start()]);
 }
 
 async function register(service: ServiceProcess, username: string) {
@@ -128,7 +135,6 @@ describe.skipIf(!adminUrl)('two service instances on one PostgreSQL database (th
       text += new TextDecoder().decode(piece.value);
     }
     await one.kill();
-    running = [two];
     const ask = async () => {
       const response = await two.post('/v1/orlune', body, { token });
       await response.arrayBuffer();
