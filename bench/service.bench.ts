@@ -18,9 +18,11 @@ const password = 'correct horse battery 1';
 const turnstileToken = 'XXXX.DUMMY.TOKEN.XXXX';
 const question = { chat_history: [{ role: 'user', content: 'Hi, how are you?' }], tools: [], model: 'gpt-5.4' };
 
-// Production's scrypt cost: a sign-in costs what it costs a deployment. Limits far above the load, which is one machine's.
+// The tests' scrypt cost, so that a sign-in's database work shows: at production's (N = 131072) every engine and
+// instance count gives the same few sign-ins a second per process, the thread pool's scrypt. Limits far above the load.
+const hashCost = 1024;
 const loadEnvironment = {
-  ORLUNE_PASSWORD_HASH_COST: '131072',
+  ORLUNE_PASSWORD_HASH_COST: String(hashCost),
   ORLUNE_RATE_LIMIT_PER_ADDRESS: '100000000',
   ORLUNE_CHAT_REQUESTS_PER_MINUTE: '100000000',
   ORLUNE_WELCOME_POINTS: '1000000',
@@ -30,7 +32,8 @@ interface Figures {
   perSecond: number;
   p50: number;
   p99: number;
-  errors: number;
+  /** Answers other than 200, by status. */
+  refused: Map<number, number>;
 }
 
 interface Row {
@@ -57,38 +60,38 @@ async function register(service: ServiceProcess, username: string): Promise<Acco
 const percentile = (sorted: number[], fraction: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))] ?? Number.NaN;
 
 /** Each client repeats its operation, one at a time, against the instance its number picks; only the measured window counts. */
-async function load(services: ServiceProcess[], accounts: Account[], operation: (service: ServiceProcess, account: Account) => Promise<boolean>) {
+async function load(services: ServiceProcess[], accounts: Account[], operation: (service: ServiceProcess, account: Account) => Promise<number>) {
   const start = performance.now();
   const measureFrom = start + warmUpSeconds * 1000;
   const end = measureFrom + measuredSeconds * 1000;
   const latencies: number[] = [];
-  let errors = 0;
+  const refused = new Map<number, number>();
   await Promise.all(
     accounts.map(async (account, index) => {
       const service = services[index % services.length]!;
       while (performance.now() < end) {
         const began = performance.now();
-        const ok = await operation(service, account);
+        const status = await operation(service, account);
         if (began < measureFrom) continue;
-        if (ok) latencies.push(performance.now() - began);
-        else errors += 1;
+        if (status === 200) latencies.push(performance.now() - began);
+        else refused.set(status, (refused.get(status) ?? 0) + 1);
       }
     }),
   );
   latencies.sort((a, b) => a - b);
-  return { perSecond: latencies.length / measuredSeconds, p50: percentile(latencies, 0.5), p99: percentile(latencies, 0.99), errors };
+  return { perSecond: latencies.length / measuredSeconds, p50: percentile(latencies, 0.5), p99: percentile(latencies, 0.99), refused };
 }
 
 const signIn = async (service: ServiceProcess, account: Account) => {
   const response = await service.post('/v1/auth/login', { username: account.username, password, turnstileToken });
   await response.arrayBuffer();
-  return response.status === 200;
+  return response.status;
 };
 
 const chat = async (service: ServiceProcess, account: Account) => {
   const response = await service.post('/v1/orlune', question, { token: account.token });
   await response.arrayBuffer();
-  return response.status === 200;
+  return response.status;
 };
 
 async function measure(engine: string, environments: Record<string, string>[]): Promise<Row> {
@@ -153,8 +156,10 @@ try {
 const cell = (figures: Figures | string) =>
   typeof figures === 'string'
     ? figures
-    : `${figures.perSecond.toFixed(1).padStart(8)}/s  p50 ${figures.p50.toFixed(1).padStart(6)} ms  p99 ${figures.p99.toFixed(1).padStart(6)} ms${figures.errors ? `  ${String(figures.errors)} refused` : ''}`;
-console.log(`${String(clients)} clients for ${String(measuredSeconds)} s each, after ${String(warmUpSeconds)} s of warm-up`);
+    : `${figures.perSecond.toFixed(1).padStart(8)}/s  p50 ${figures.p50.toFixed(1).padStart(6)} ms  p99 ${figures.p99.toFixed(1).padStart(6)} ms${[...figures.refused].map(([status, count]) => `  ${String(count)} × ${String(status)}`).join('')}`;
+console.log(
+  `${String(clients)} clients for ${String(measuredSeconds)} s each, after ${String(warmUpSeconds)} s of warm-up; scrypt N = ${String(hashCost)}; commits synced on both engines`,
+);
 console.log(`${'engine'.padEnd(11)} ${'instances'.padEnd(9)}  ${'sign-ins'.padEnd(42)}  chat requests (offline model, read to the end)`);
 for (const row of rows) {
   console.log(
