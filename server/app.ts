@@ -13,6 +13,7 @@ import { registerClientRoutes } from './core/client';
 import { registerDevelopmentRoutes } from './development/routes';
 import { registerHandoffRoutes } from './accounts/handoff';
 import { registerPasskeyRoutes } from './passkeys/routes';
+import { createPasskeyStore } from './passkeys/passkeyStore';
 import { registerPasswordLoginRoutes } from './accounts/passwordLogin';
 import { registerPasswordConfirmationRoutes } from './accounts/passwordConfirmation';
 import { registerPasswordResetRoutes } from './reset/routes';
@@ -32,12 +33,12 @@ const accountPaths = ['/v1/auth/*', '/v1/user', '/v1/user/*', '/v1/store', '/v1/
 export interface Service {
   app: Hono;
   context: ServiceContext;
-  close(): void;
+  close(): Promise<void>;
 }
 
-export function createService(settings: ServiceSettings, log: ServiceLog, deliverMail: ((text: string) => void) | null): Service {
-  const db = openDatabase(settings.dataDirectory);
-  const services = createServices(db, settings, log, deliverMail);
+export async function createService(settings: ServiceSettings, log: ServiceLog, deliverMail: ((text: string) => void) | null): Promise<Service> {
+  const db = await openDatabase(settings);
+  const services = await createServices(db, settings, log, deliverMail);
   const backupCodes = createBackupCodes(db);
   const orders = createOrders(db, services.context.ledger);
   const app = new Hono();
@@ -63,14 +64,14 @@ export function createService(settings: ServiceSettings, log: ServiceLog, delive
   app.get('/', (c) => c.json({ service: 'orlune', mode: settings.mode }));
   // Before every route, so that they can read a legacy ID token's check synchronously.
   app.use('/v1/*', services.legacy.verifyBearer);
-  registerLegacyRoutes(app, services, backupCodes, deliverMail);
+  await registerLegacyRoutes(app, services, backupCodes, deliverMail);
 
   registerClientRoutes(app, services.context);
   registerPasswordLoginRoutes(app, services, backupCodes);
   registerPasswordConfirmationRoutes(app, services);
   registerRegistrationRoutes(app, services);
   registerPasswordResetRoutes(app, services);
-  registerPasskeyRoutes(app, services);
+  registerPasskeyRoutes(app, services, await createPasskeyStore(db));
   registerHandoffRoutes(app, services);
   registerUserRoutes(app, services);
   registerTwoFactorRoutes(app, services, backupCodes);

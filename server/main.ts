@@ -14,7 +14,7 @@ try {
   process.exit(1);
 }
 const isDevelopment = settings.mode === 'development';
-const service = createService(settings, log, isDevelopment ? (text) => console.log(text) : null);
+const service = await createService(settings, log, isDevelopment ? (text) => console.log(text) : null);
 
 const server = serve({ fetch: service.app.fetch, port: settings.port, hostname: settings.host }, (info) => {
   log.info(`Reference service (${settings.mode}) on http://${settings.host}:${info.port}`);
@@ -30,8 +30,7 @@ const server = serve({ fetch: service.app.fetch, port: settings.port, hostname: 
 
 function stop() {
   server.close();
-  service.close();
-  process.exit(0);
+  void service.close().finally(() => process.exit(0));
 }
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

@@ -1,5 +1,5 @@
 import type { Context } from 'hono';
-import type { Database } from 'better-sqlite3';
+import type { Database } from './core/database';
 import type { AccountServices } from './accounts/accountServices';
 import { createAccountStore } from './accounts/accountStore';
 import { createSecretStore } from './accounts/oneTimeSecrets';
@@ -19,23 +19,28 @@ import type { ServiceSettings } from './core/settings';
 /** How long a sign-in or a password typed again counts for adding a passkey, changing two-step sign-in or seeing the API key. */
 export const recentPasswordMs = 5 * 60 * 1000;
 
-export function createServices(db: Database, settings: ServiceSettings, log: ServiceLog, deliverMail: ((text: string) => void) | null): AccountServices {
-  const accounts = createAccountStore(db, createSecretBox(loadDataKeys(settings.dataDirectory)));
+export async function createServices(
+  db: Database,
+  settings: ServiceSettings,
+  log: ServiceLog,
+  deliverMail: ((text: string) => void) | null,
+): Promise<AccountServices> {
+  const accounts = await createAccountStore(db, createSecretBox(loadDataKeys(settings.dataDirectory)));
   const signingSecret = loadSigningSecret(settings.dataDirectory);
-  const ledger = createLedger(db);
+  const ledger = await createLedger(db);
   const legacy = createLegacyIdentity(db, settings.legacy, settings.dataDirectory);
 
   const sessions = createSessionStore(db);
   const credentials = createCredentialEnding(db, accounts, sessions, legacy.pool.revokeRefreshTokensOfAccount);
-  const authenticate = (header: string | undefined): AccountRecord | null => {
+  const authenticate = async (header: string | undefined): Promise<AccountRecord | null> => {
     const token = bearerOf(header);
     if (token === null) return null;
     const claims = verifySessionToken(signingSecret, token);
-    if (claims !== null) return sessions.isLive(claims.sessionId, claims.accountId) ? accounts.get(claims.accountId) : null;
+    if (claims !== null) return (await sessions.isLive(claims.sessionId, claims.accountId)) ? accounts.get(claims.accountId) : null;
     // A legacy sign-in acts as its account once that has moved to this service, unless it predates the account's last ending of its credentials.
-    const migratedId = legacy.bearerUser(token)?.migratedAccountId ?? null;
+    const migratedId = (await legacy.bearerUser(token))?.migratedAccountId ?? null;
     if (migratedId === null) return null;
-    const endedAt = credentials.endedAt(migratedId);
+    const endedAt = await credentials.endedAt(migratedId);
     return endedAt === null || (legacy.bearerIssuedAt(token) ?? 0) > endedAt ? accounts.get(migratedId) : null;
   };
   const sessionOf = (c: Context): string | null => {
@@ -44,12 +49,21 @@ export function createServices(db: Database, settings: ServiceSettings, log: Ser
   };
   const isRecentlyConfirmed = (c: Context) => sessions.isRecentlyConfirmed(sessionOf(c), recentPasswordMs);
 
+  const requireAccount = async (c: Context): Promise<AccountRecord> => {
+    const account = await authenticate(c.req.header('Authorization'));
+    const token = bearerOf(c.req.header('Authorization'));
+    // A legacy sign-in of an account that has moved, refused above, was ended: it has nothing left to migrate.
+    if (!account && token !== null && (await legacy.bearerUser(token))?.migratedAccountId === null) throw migrationRequiredError();
+    if (!account) throw new ServiceHttpError(401, 'Not signed in or the sign-in has expired, please sign in again');
+    return account;
+  };
+
   const context: ServiceContext = {
     db,
     settings,
     isDevelopment: settings.mode === 'development',
     authenticate,
-    authenticateApiKey: (key) => (key.startsWith('sk-') ? accounts.findByApiKey(key) : null),
+    authenticateApiKey: async (key) => (key.startsWith('sk-') ? accounts.findByApiKey(key) : null),
     ledger,
     log,
   };
@@ -58,7 +72,7 @@ export function createServices(db: Database, settings: ServiceSettings, log: Ser
     context,
     accounts,
     secrets: createSecretStore(db),
-    outbox: createOutbox(db, settings, log, deliverMail),
+    outbox: await createOutbox(db, settings, log, deliverMail),
     legacy,
     limits: createAttemptLimits(settings.rateLimits, log),
     sessions,
@@ -66,36 +80,32 @@ export function createServices(db: Database, settings: ServiceSettings, log: Ser
     sessionOf,
     addressOf: (c) => clientAddress(c, settings.trustProxy),
     async issueSession(account, provedNow = true) {
-      // Checked and started with nothing awaited between, so that an ending cannot fall in the gap.
-      credentials.requireCurrent(account.id, account.credentialEpoch);
-      const sessionId = sessions.start(account.id, sessionLifetimeSeconds * 1000, provedNow);
+      // Checked and started in one transaction, so that an ending cannot fall in the gap.
+      const sessionId = await db.transaction(async () => {
+        await credentials.requireCurrent(account.id, account.credentialEpoch);
+        return sessions.start(account.id, sessionLifetimeSeconds * 1000, provedNow);
+      });
       const token = await signSessionToken(signingSecret, account.id, account.username, sessionId);
       return { success: true, token, user: { id: account.id, username: account.username, email: account.email } };
     },
-    requireAccount(c) {
-      const account = authenticate(c.req.header('Authorization'));
-      const token = bearerOf(c.req.header('Authorization'));
-      // A legacy sign-in of an account that has moved, refused above, was ended: it has nothing left to migrate.
-      if (!account && token !== null && legacy.bearerUser(token)?.migratedAccountId === null) throw migrationRequiredError();
-      if (!account) throw new ServiceHttpError(401, 'Not signed in or the sign-in has expired, please sign in again');
-      return account;
-    },
-    requireRecentPassword(c) {
-      const account = this.requireAccount(c);
-      if (!isRecentlyConfirmed(c)) throw new ServiceHttpError(403, 'Please enter your password again to continue', { code: 'password_required' });
+    requireAccount,
+    async requireRecentPassword(c) {
+      const account = await requireAccount(c);
+      if (!(await isRecentlyConfirmed(c))) throw new ServiceHttpError(403, 'Please enter your password again to continue', { code: 'password_required' });
       return account;
     },
     isRecentlyConfirmed,
-    userData(account, c) {
+    async userData(account, c) {
+      const recentlyConfirmed = await isRecentlyConfirmed(c);
       return {
         id: account.id,
         username: account.username,
         email: account.email,
-        credit: ledger.balance(account.id),
+        credit: await ledger.balance(account.id),
         tgId: account.tgId,
         // Shown only to a sign-in that has just proved its password: a stolen sign-in alone does not reveal it.
-        accessToken: isRecentlyConfirmed(c) ? account.accessToken : null,
-        accessTokenHidden: !isRecentlyConfirmed(c),
+        accessToken: recentlyConfirmed ? account.accessToken : null,
+        accessTokenHidden: !recentlyConfirmed,
         isMigrated: true,
         migrationRequired: false,
         // Left out until the first upload: the client takes any `config` it finds over its own settings.

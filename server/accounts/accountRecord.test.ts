@@ -45,9 +45,9 @@ describe('points', () => {
   it('refuses a charge the balance cannot pay and keeps the balance', async () => {
     const { user } = await registerAccount(test, 'ada');
     const { ledger } = test.service.context;
-    ledger.charge(user.id, 99.5, 'chat');
-    expect(() => ledger.charge(user.id, 1, 'chat')).toThrow(InsufficientPointsError);
-    expect(ledger.balance(user.id)).toBeCloseTo(0.5);
+    await ledger.charge(user.id, 99.5, 'chat');
+    await expect(ledger.charge(user.id, 1, 'chat')).rejects.toThrow(InsufficientPointsError);
+    expect(await ledger.balance(user.id)).toBeCloseTo(0.5);
   });
 });
 
@@ -64,8 +64,8 @@ describe('account record', () => {
     const after = ((await (await test.get('/v1/user/reset-token', token)).json()) as { accessToken: string }).accessToken;
     expect(after).toMatch(/^sk-/);
     expect(after).not.toBe(before);
-    expect(test.service.context.authenticateApiKey(before)).toBeNull();
-    expect(test.service.context.authenticateApiKey(after)?.username).toBe('ada');
+    expect(await test.service.context.authenticateApiKey(before)).toBeNull();
+    expect((await test.service.context.authenticateApiKey(after))?.username).toBe('ada');
   });
 
   it('stores the uploaded settings and answers them with the record', async () => {
@@ -79,7 +79,7 @@ describe('account record', () => {
     const { token, user } = await registerAccount(test, 'ada');
     await test.post('/v1/user/config', { config: { theme: 'dark' } }, { token });
     await test.post('/v1/user/tgid', { tgId: '42' }, { token });
-    test.service.context.ledger.charge(user.id, 30, 'chat');
+    await test.service.context.ledger.charge(user.id, 30, 'chat');
     test = await test.restart();
     // The signing secret is kept too, so the earlier sign-in still works.
     expect(await userOf(token)).toMatchObject({ credit: 70, tgId: '42', config: { theme: 'dark' } });

@@ -27,10 +27,10 @@ export interface AccountServices {
    * ended since. `provedNow` false for one handed on (a desktop hand-off, a migrated legacy sign-in): it has not typed a password.
    */
   issueSession(account: AccountRecord, provedNow?: boolean): Promise<{ success: true; token: string; user: { id: number; username: string; email: string } }>;
-  requireAccount(c: Context): AccountRecord;
+  requireAccount(c: Context): Promise<AccountRecord>;
   /** The account of a sign-in that began or proved its password within the last few minutes; 403 `password_required` otherwise. */
-  requireRecentPassword(c: Context): AccountRecord;
+  requireRecentPassword(c: Context): Promise<AccountRecord>;
   /** Whether the request's sign-in began or proved its password within the last few minutes. */
-  isRecentlyConfirmed(c: Context): boolean;
-  userData(account: AccountRecord, c: Context): Record<string, unknown>;
+  isRecentlyConfirmed(c: Context): Promise<boolean>;
+  userData(account: AccountRecord, c: Context): Promise<Record<string, unknown>>;
 }

@@ -1,45 +1,48 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { createCipheriv, randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../core/database';
+import { openDatabase, type Database } from '../core/database';
+import { openTestDatabase, tableSnapshot, testEngine, type TestDatabase } from '../testing/testDatabase';
 import { createAccountStore } from './accountStore';
 import { hashSecret } from './oneTimeSecrets';
 import { createSecretBox, loadDataKeys } from './secretBox';
 
+let place: TestDatabase;
 let folder: string;
-beforeEach(() => {
-  folder = mkdtempSync(join(tmpdir(), 'orlune-accounts-'));
+beforeEach(async () => {
+  place = await openTestDatabase();
+  folder = place.dataDirectory;
 });
-afterEach(() => {
-  rmSync(folder, { recursive: true, force: true });
+afterEach(async () => {
+  await place.close();
 });
 
-const rawAccounts = (db: BetterSqlite3.Database) => JSON.stringify(db.prepare('SELECT * FROM accounts').all());
+const rawAccounts = (db: Database) => tableSnapshot(db, ['accounts']);
 
 describe('account secrets at rest', () => {
-  it('keeps API keys and TOTP secrets sealed, finds an account by its key, and forgets a reset key', () => {
-    const db = openDatabase(folder);
-    const accounts = createAccountStore(db, createSecretBox(loadDataKeys(folder)));
-    const id = accounts.create('ada', 'ada@example.com', 'hash');
-    const firstKey = accounts.get(id)!.accessToken;
-    accounts.setTotp(id, 'JBSWY3DPEHPK3PXP', true);
+  it('keeps API keys and TOTP secrets sealed, finds an account by its key, and forgets a reset key', async () => {
+    const db = await place.open();
+    const accounts = await createAccountStore(db, createSecretBox(loadDataKeys(folder)));
+    const id = await accounts.create('ada', 'ada@example.com', 'hash');
+    const firstKey = (await accounts.get(id))!.accessToken;
+    await accounts.setTotp(id, 'JBSWY3DPEHPK3PXP', true);
 
     expect(firstKey).toMatch(/^sk-[0-9a-f]{48}$/);
-    expect(accounts.findByApiKey(firstKey)?.id).toBe(id);
-    expect(accounts.totp(id)).toEqual({ secret: 'JBSWY3DPEHPK3PXP', enabled: true });
-    expect(rawAccounts(db)).not.toContain(firstKey);
-    expect(rawAccounts(db)).not.toContain('JBSWY3DPEHPK3PXP');
+    expect((await accounts.findByApiKey(firstKey))?.id).toBe(id);
+    expect(await accounts.totp(id)).toEqual({ secret: 'JBSWY3DPEHPK3PXP', enabled: true });
+    expect(await rawAccounts(db)).not.toContain(firstKey);
+    expect(await rawAccounts(db)).not.toContain('JBSWY3DPEHPK3PXP');
 
-    accounts.setApiKey(id, 'sk-second');
-    expect(accounts.findByApiKey(firstKey)).toBeNull();
-    expect(accounts.findByApiKey('sk-second')?.accessToken).toBe('sk-second');
-    db.close();
+    await accounts.setApiKey(id, 'sk-second');
+    expect(await accounts.findByApiKey(firstKey)).toBeNull();
+    expect((await accounts.findByApiKey('sk-second'))?.accessToken).toBe('sk-second');
+    await db.close();
   });
 
-  it('seals the clear rows of an older data folder once, and they still work', () => {
+  // A data folder of an older SQLite service; PostgreSQL never held rows in this form.
+  it.skipIf(testEngine === 'postgres')('on SQLite, seals the clear rows of an older data folder once, and they still work', async () => {
     const old = new BetterSqlite3(join(folder, 'orlune.sqlite'));
     old.exec(`CREATE TABLE accounts (id INTEGER PRIMARY KEY, username TEXT NOT NULL UNIQUE COLLATE NOCASE, email TEXT NOT NULL UNIQUE COLLATE NOCASE,
       password_hash TEXT NOT NULL, tg_id TEXT, access_token TEXT NOT NULL UNIQUE, config TEXT, totp_secret TEXT, totp_enabled INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL)`);
@@ -51,12 +54,12 @@ describe('account secrets at rest', () => {
     old.close();
 
     for (let opening = 0; opening < 2; opening++) {
-      const db = openDatabase(folder);
-      const accounts = createAccountStore(db, createSecretBox(loadDataKeys(folder)));
-      expect(accounts.findByApiKey('sk-clear-key')?.username).toBe('bo');
-      expect(accounts.totp(1)).toEqual({ secret: 'CLEARTOTP', enabled: true });
-      expect(rawAccounts(db)).not.toMatch(/sk-clear-key|CLEARTOTP/);
-      db.close();
+      const db = await openDatabase({ dataDirectory: folder, databaseUrl: undefined });
+      const accounts = await createAccountStore(db, createSecretBox(loadDataKeys(folder)));
+      expect((await accounts.findByApiKey('sk-clear-key'))?.username).toBe('bo');
+      expect(await accounts.totp(1)).toEqual({ secret: 'CLEARTOTP', enabled: true });
+      expect(await rawAccounts(db)).not.toMatch(/sk-clear-key|CLEARTOTP/);
+      await db.close();
     }
   });
 
@@ -77,7 +80,7 @@ describe('account secrets at rest', () => {
     expect(() => box.open(sealed, 'accounts.access_token.1')).toThrow();
   });
 
-  it('opens values sealed under an older key or in the first form, and seals them again under the current key on open', () => {
+  it('opens values sealed under an older key or in the first form, and seals them again under the current key on open', async () => {
     const oldKey = randomBytes(32);
     const firstForm = (text: string) => {
       const iv = randomBytes(12);
@@ -86,23 +89,33 @@ describe('account secrets at rest', () => {
       return ['v1', iv.toString('base64url'), cipher.getAuthTag().toString('base64url'), body.toString('base64url')].join('.');
     };
     writeFileSync(join(folder, 'data-key'), oldKey.toString('base64url'));
-    const db = openDatabase(folder);
-    db.prepare(
-      "INSERT INTO accounts (username, email, password_hash, access_token, access_token_hash, totp_secret, created_at) VALUES ('cy', 'cy@example.com', 'h', ?, ?, ?, 1)",
-    ).run(firstForm('sk-first-form'), hashSecret('sk-first-form'), firstForm('FIRSTFORMTOTP'));
-    db.close();
+    const db = await place.open();
+    const { id } = await db.query
+      .insertInto('accounts')
+      .values({
+        username: 'cy',
+        email: 'cy@example.com',
+        password_hash: 'h',
+        access_token: firstForm('sk-first-form'),
+        access_token_hash: hashSecret('sk-first-form'),
+        totp_secret: firstForm('FIRSTFORMTOTP'),
+        created_at: 1,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db.close();
     // The key is replaced: the new one goes first, the old one stays below it.
     writeFileSync(join(folder, 'data-key'), `${randomBytes(32).toString('base64url')}\n${oldKey.toString('base64url')}\n`);
-    const reopened = openDatabase(folder);
-    const accounts = createAccountStore(reopened, createSecretBox(loadDataKeys(folder)));
-    expect(accounts.findByApiKey('sk-first-form')?.username).toBe('cy');
-    expect(accounts.totp(1).secret).toBe('FIRSTFORMTOTP');
-    const stored = reopened.prepare('SELECT access_token, totp_secret FROM accounts').get() as { access_token: string; totp_secret: string };
-    reopened.close();
+    const reopened = await place.open();
+    const accounts = await createAccountStore(reopened, createSecretBox(loadDataKeys(folder)));
+    expect((await accounts.findByApiKey('sk-first-form'))?.username).toBe('cy');
+    expect((await accounts.totp(id)).secret).toBe('FIRSTFORMTOTP');
+    const stored = await reopened.query.selectFrom('accounts').select(['access_token', 'totp_secret']).executeTakeFirstOrThrow();
+    await reopened.close();
     // Sealed again under the new key alone: the old key is no longer needed.
     writeFileSync(join(folder, 'data-key'), readFileSync(join(folder, 'data-key'), 'utf8').split('\n')[0]!);
     const box = createSecretBox(loadDataKeys(folder));
-    expect(box.open(stored.access_token, 'accounts.access_token.1')).toBe('sk-first-form');
-    expect(box.open(stored.totp_secret, 'accounts.totp_secret.1')).toBe('FIRSTFORMTOTP');
+    expect(box.open(stored.access_token, `accounts.access_token.${id}`)).toBe('sk-first-form');
+    expect(box.open(stored.totp_secret!, `accounts.totp_secret.${id}`)).toBe('FIRSTFORMTOTP');
   });
 });

@@ -182,13 +182,13 @@ describe('password hashes', () => {
   it('are made again at the current cost on the next sign-in, and the password still works', async () => {
     let service = await start();
     const { user } = await registerAccount(service, 'ada', 'correct horse 1');
-    const stored = () =>
-      (service.service.context.db.prepare('SELECT password_hash FROM accounts WHERE id = ?').get(user.id) as { password_hash: string }).password_hash;
-    expect(stored()).toMatch(/^scrypt\$1024\$/);
+    const stored = async () =>
+      (await service.service.context.db.query.selectFrom('accounts').select('password_hash').where('id', '=', user.id).executeTakeFirstOrThrow()).password_hash;
+    expect(await stored()).toMatch(/^scrypt\$1024\$/);
     service = await service.restart({ ORLUNE_PASSWORD_HASH_COST: '2048' });
     test = service;
     expect((await login(service, 'ada', 'correct horse 1')).status).toBe(200);
-    expect(stored()).toMatch(/^scrypt\$2048\$/);
+    expect(await stored()).toMatch(/^scrypt\$2048\$/);
     expect((await login(service, 'ada', 'correct horse 1')).status).toBe(200);
   });
 });

@@ -70,7 +70,10 @@ describe('a sign-in under way', () => {
   it('whose password was checked against the old one yields no live sign-in once the reset has finished', async () => {
     await registerAccount(test, 'ada', password);
     // A costly stored hash keeps the sign-ins in their password check while the reset, hashing cheaply, goes through.
-    test.service.context.db.prepare('UPDATE accounts SET password_hash = ?').run(await hashPassword(password, 2 ** 16));
+    await test.service.context.db.query
+      .updateTable('accounts')
+      .set({ password_hash: await hashPassword(password, 2 ** 16) })
+      .execute();
     await test.post('/v1/auth/forgot-password', { username: 'ada', turnstileToken: humanToken });
     const resetToken = new URL((await test.lastMail('ada@example.test')).link!).searchParams.get('token')!;
     // Fewer than the hashing threads, so that the reset's hash does not wait behind them.

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../core/database';
 import { newApiKey, type AccountStore } from './accountStore';
 import type { SessionStore } from './sessionStore';
 import { ServiceHttpError } from '../core/http';
@@ -9,33 +9,49 @@ import { ServiceHttpError } from '../core/http';
  * issued under the epoch read before its own checks began, so one that was under way when the ending ran
  * is refused instead of outliving it.
  */
-export function createCredentialEnding(db: Database, accounts: AccountStore, sessions: SessionStore, revokeLegacyRefreshTokens: (accountId: number) => void) {
-  const epochOf = db.prepare<[number], { credential_epoch: number; sessions_ended_at: number | null }>(
-    'SELECT credential_epoch, sessions_ended_at FROM accounts WHERE id = ?',
-  );
-  const raise = db.prepare('UPDATE accounts SET credential_epoch = credential_epoch + 1 WHERE id = ?');
-  const dropPending = db.prepare("DELETE FROM one_time_secrets WHERE account_id = ? AND purpose IN ('handoff', 'pending-2fa', 'passkey-challenge')");
-  const dropPasskeys = db.prepare('DELETE FROM passkeys WHERE account_id = ?');
-
-  const endAll = db.transaction((accountId: number) => {
-    raise.run(accountId);
-    sessions.endAll(accountId);
-    dropPending.run(accountId);
-    // A passkey may have been added by whoever the ending is meant to shut out; the owner adds theirs again.
-    dropPasskeys.run(accountId);
-    accounts.setApiKey(accountId, newApiKey());
-    revokeLegacyRefreshTokens(accountId);
-  });
+export function createCredentialEnding(
+  database: Database,
+  accounts: AccountStore,
+  sessions: SessionStore,
+  revokeLegacyRefreshTokens: (accountId: number) => Promise<void>,
+) {
+  const epochOf = (accountId: number) =>
+    database.query.selectFrom('accounts').select(['credential_epoch', 'sessions_ended_at']).where('id', '=', accountId).executeTakeFirst();
 
   return {
-    endAll: (accountId: number): void => endAll(accountId),
-    isCurrent: (accountId: number, epoch: number): boolean => epochOf.get(accountId)?.credential_epoch === epoch,
-    /** Throws when the account's credentials were ended after `epoch` was read. */
-    requireCurrent(accountId: number, epoch: number): void {
-      if (epochOf.get(accountId)?.credential_epoch !== epoch) throw new ServiceHttpError(401, 'This sign-in was ended, please sign in again');
+    endAll: (accountId: number): Promise<void> =>
+      database.transaction(async () => {
+        await database.query
+          .updateTable('accounts')
+          .set((eb) => ({ credential_epoch: eb('credential_epoch', '+', 1) }))
+          .where('id', '=', accountId)
+          .execute();
+        await sessions.endAll(accountId);
+        await database.query
+          .deleteFrom('one_time_secrets')
+          .where('account_id', '=', accountId)
+          .where('purpose', 'in', ['handoff', 'pending-2fa', 'passkey-challenge'])
+          .execute();
+        // A passkey may have been added by whoever the ending is meant to shut out; the owner adds theirs again.
+        await database.query.deleteFrom('passkeys').where('account_id', '=', accountId).execute();
+        await accounts.setApiKey(accountId, newApiKey());
+        await revokeLegacyRefreshTokens(accountId);
+      }),
+    isCurrent: async (accountId: number, epoch: number): Promise<boolean> => (await epochOf(accountId))?.credential_epoch === epoch,
+    /** Throws when the account's credentials were ended after `epoch` was read; run it in the transaction that issues the credential. */
+    async requireCurrent(accountId: number, epoch: number): Promise<void> {
+      // A conditional update rather than a read: it also takes the account's row, so that an ending on another
+      // instance waits for the transaction this runs in, and then ends what that transaction issued.
+      const current = await database.query
+        .updateTable('accounts')
+        .set((eb) => ({ credential_epoch: eb.ref('credential_epoch') }))
+        .where('id', '=', accountId)
+        .where('credential_epoch', '=', epoch)
+        .executeTakeFirst();
+      if (current.numUpdatedRows !== 1n) throw new ServiceHttpError(401, 'This sign-in was ended, please sign in again');
     },
     /** When the account last ended its credentials, or null when it never has. */
-    endedAt: (accountId: number): number | null => epochOf.get(accountId)?.sessions_ended_at ?? null,
+    endedAt: async (accountId: number): Promise<number | null> => (await epochOf(accountId))?.sessions_ended_at ?? null,
   };
 }
 

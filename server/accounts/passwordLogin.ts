@@ -16,8 +16,8 @@ const pendingCookie = 'orlune_pending_2fa';
 const pendingLifetimeMs = 5 * 60 * 1000;
 
 /** A TOTP of the account's secret, else one of its unused backup codes (which is then spent). */
-export function isSecondFactor(services: AccountServices, backupCodes: BackupCodes, account: AccountRecord, code: string): boolean {
-  return services.accounts.spendTotpCode(account.id, code) || backupCodes.spend(account.id, code);
+export async function isSecondFactor(services: AccountServices, backupCodes: BackupCodes, account: AccountRecord, code: string): Promise<boolean> {
+  return (await services.accounts.spendTotpCode(account.id, code)) || (await backupCodes.spend(account.id, code));
 }
 
 /** A two-step sign-in asked off with a mailed reset, whose waiting time has passed. */
@@ -26,7 +26,7 @@ const isTwoFactorDue = (account: AccountRecord) => account.twoFactorEnabled && a
 /** A hash made at a lower cost than today's is made again while the password is at hand. */
 async function upgradePasswordHash(services: AccountServices, accountId: number, password: string, stored: string): Promise<void> {
   if (!needsRehash(stored, services.context.settings.passwordHashCost)) return;
-  services.accounts.setPasswordHash(accountId, await hashPassword(password, services.context.settings.passwordHashCost));
+  await services.accounts.setPasswordHash(accountId, await hashPassword(password, services.context.settings.passwordHashCost));
 }
 
 export function registerPasswordLoginRoutes(app: Hono, services: AccountServices, backupCodes: BackupCodes): void {
@@ -38,7 +38,7 @@ export function registerPasswordLoginRoutes(app: Hono, services: AccountServices
     const body = await readBody(c, loginBody);
     const address = services.addressOf(c);
     await requireHuman(c, settings, body.turnstileToken);
-    const found = services.accounts.findForLogin(body.username);
+    const found = await services.accounts.findForLogin(body.username);
     // Counted per account and address together, so that nobody's guesses can lock the owner out; an
     // unknown name is counted under itself, so that guessing names costs the same as guessing passwords.
     const subjects = [`${found ? `account ${found.account.id}` : `name ${body.username}`} from ${limitedAddress(address)}`];
@@ -52,8 +52,8 @@ export function registerPasswordLoginRoutes(app: Hono, services: AccountServices
     await upgradePasswordHash(services, found.account.id, body.password, passwordHash);
     if (isTwoFactorDue(found.account)) {
       // The owner proved the mailbox and asked it off with a reset; the waiting time has passed.
-      services.accounts.setTotp(found.account.id, null, false);
-      backupCodes.clear(found.account.id);
+      await services.accounts.setTotp(found.account.id, null, false);
+      await backupCodes.clear(found.account.id);
       securityEvent(services, c, `two-step sign-in switched off for account ${found.account.id}, as asked with a password reset`);
     } else if (found.account.twoFactorEnabled) {
       return askSecondFactor(c, found.account);
@@ -62,11 +62,11 @@ export function registerPasswordLoginRoutes(app: Hono, services: AccountServices
     return c.json(await services.issueSession(found.account));
   });
 
-  function askSecondFactor(c: Context, account: AccountRecord) {
+  async function askSecondFactor(c: Context, account: AccountRecord) {
     // Under the epoch read before the password check: a reset that ran during it has voided this step.
-    services.credentials.requireCurrent(account.id, account.credentialEpoch);
+    await services.credentials.requireCurrent(account.id, account.credentialEpoch);
     const pending = randomToken();
-    services.secrets.issue('pending-2fa', pending, String(account.id), account.id, pendingLifetimeMs);
+    await services.secrets.issue('pending-2fa', pending, String(account.id), account.id, pendingLifetimeMs);
     setCookie(c, pendingCookie, pending, stepCookie(settings, '/v1/auth/login', pendingLifetimeMs));
     return c.json({ success: true, require2FA: true });
   }
@@ -74,22 +74,22 @@ export function registerPasswordLoginRoutes(app: Hono, services: AccountServices
   app.post('/v1/auth/login/2fa', async (c: Context) => {
     const body = await readBody(c, twoFactorCodeBody);
     const pending = getCookie(c, pendingCookie) ?? '';
-    const grant = pending ? services.secrets.peek('pending-2fa', pending) : null;
-    const account = grant?.accountId == null ? null : services.accounts.get(grant.accountId);
+    const grant = pending ? await services.secrets.peek('pending-2fa', pending) : null;
+    const account = grant?.accountId == null ? null : await services.accounts.get(grant.accountId);
     if (!grant || !account) throw new ServiceHttpError(401, 'The sign-in step has expired, please sign in again');
     const address = services.addressOf(c);
     const subjects = [`account ${account.id}`];
     // Counted per account, not per pending sign-in: signing in again gives no fresh guesses.
     const attempt = await services.limits.take('second-factor', address, subjects);
-    if (!isSecondFactor(services, backupCodes, account, body.code)) {
-      services.secrets.recordFailure('pending-2fa', grant.subject);
+    if (!(await isSecondFactor(services, backupCodes, account, body.code))) {
+      await services.secrets.recordFailure('pending-2fa', grant.subject);
       securityEvent(services, c, `sign-in refused for account ${account.id}: wrong two-step code`);
       throw new ServiceHttpError(401, 'Invalid two-factor code');
     }
     await attempt.succeeded();
-    services.secrets.redeem('pending-2fa', pending);
+    await services.secrets.redeem('pending-2fa', pending);
     // Whoever still holds the second factor keeps it: a switch-off asked for by mail is called off.
-    if (account.twoFactorOffAt !== null) services.accounts.setTwoFactorOffAt(account.id, null);
+    if (account.twoFactorOffAt !== null) await services.accounts.setTwoFactorOffAt(account.id, null);
     securityEvent(services, c, `signed in account ${account.id} with a password and a two-step code`);
     deleteCookie(c, pendingCookie, { path: '/v1/auth/login' });
     return c.json(await services.issueSession(account));

@@ -21,13 +21,13 @@ export function registerRegistrationRoutes(app: Hono, services: AccountServices)
     const address = services.addressOf(c);
     await requireHuman(c, settings, body.turnstileToken);
     const attempt = await services.limits.take('mail', address, [`email ${mailboxOf(body.email)}`]);
-    if (services.accounts.isEmailTaken(body.email)) {
+    if (await services.accounts.isEmailTaken(body.email)) {
       await attempt.refund();
       throw new ServiceHttpError(400, 'An account with the given email already exists');
     }
     const code = randomDigits(6);
-    services.secrets.issue('signup-code', codeKey(body.email, code), body.email.toLowerCase(), null, codeLifetimeMs);
-    services.outbox.send({
+    await services.secrets.issue('signup-code', codeKey(body.email, code), body.email.toLowerCase(), null, codeLifetimeMs);
+    await services.outbox.send({
       to: body.email,
       subject: 'Your Orlune verification code',
       text: `Your verification code is ${code}. It is valid for 10 minutes.`,
@@ -36,11 +36,12 @@ export function registerRegistrationRoutes(app: Hono, services: AccountServices)
     return c.json({ success: true });
   });
 
-  const createAccount = db.transaction((username: string, email: string, passwordHash: string) => {
-    const accountId = services.accounts.create(username, email, passwordHash);
-    if (services.context.isDevelopment && settings.welcomePoints > 0) ledger.credit(accountId, settings.welcomePoints, 'welcome');
-    return accountId;
-  });
+  const createAccount = (username: string, email: string, passwordHash: string) =>
+    db.transaction(async () => {
+      const accountId = await services.accounts.create(username, email, passwordHash);
+      if (services.context.isDevelopment && settings.welcomePoints > 0) await ledger.credit(accountId, settings.welcomePoints, 'welcome');
+      return accountId;
+    });
 
   app.post('/v1/auth/register', async (c) => {
     const body = await readBody(c, registrationBody);
@@ -54,15 +55,15 @@ export function registerRegistrationRoutes(app: Hono, services: AccountServices)
     if (body.password.length < minimumPasswordLength) throw await refused(`Password not long enough (at least ${minimumPasswordLength} characters)`);
     // Hashed before the checks so that nothing is awaited between them and the insert.
     const passwordHash = await hashPassword(body.password, settings.passwordHashCost);
-    if (services.accounts.isUsernameTaken(body.username)) throw await refused('User already exists');
-    if (services.accounts.isEmailTaken(body.email)) throw await refused('An account with the email already exists.');
-    if (!services.secrets.redeem('signup-code', codeKey(body.email, body.verificationCode))) {
-      services.secrets.recordFailure('signup-code', body.email.toLowerCase());
+    if (await services.accounts.isUsernameTaken(body.username)) throw await refused('User already exists');
+    if (await services.accounts.isEmailTaken(body.email)) throw await refused('An account with the email already exists.');
+    if (!(await services.secrets.redeem('signup-code', codeKey(body.email, body.verificationCode)))) {
+      await services.secrets.recordFailure('signup-code', body.email.toLowerCase());
       throw new ServiceHttpError(400, 'Invalid or expired verification code');
     }
     await attempt.succeeded();
-    const accountId = createAccount(body.username, body.email, passwordHash);
-    const account = services.accounts.get(accountId);
+    const accountId = await createAccount(body.username, body.email, passwordHash);
+    const account = await services.accounts.get(accountId);
     if (!account) throw new Error('The new account could not be read back');
     securityEvent(services, c, `registered account ${accountId}`);
     return c.json(await services.issueSession(account));

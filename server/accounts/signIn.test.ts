@@ -96,7 +96,7 @@ describe('registration', () => {
     expect(await taken.json()).toEqual({ msg: 'An account with the given email already exists' });
     const robot = await test.post('/v1/auth/register/verification', { email: 'bot@example.test', turnstileToken: 'forged' });
     expect(robot.status).toBe(400);
-    expect(((await test.service.context.db.prepare('SELECT COUNT(*) AS n FROM outbox').get()) as { n: number }).n).toBe(1);
+    expect(await test.service.context.db.query.selectFrom('outbox').select('id').execute()).toHaveLength(1);
   });
 });
 

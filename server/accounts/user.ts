@@ -6,42 +6,42 @@ import type { AccountServices } from './accountServices';
 import { securityEvent } from '../core/securityLog';
 
 export function registerUserRoutes(app: Hono, services: AccountServices): void {
-  const current = (id: number, c: Context) => {
-    const account = services.accounts.get(id);
+  const current = async (id: number, c: Context) => {
+    const account = await services.accounts.get(id);
     if (!account) throw new ServiceHttpError(401, 'Not signed in or the sign-in has expired, please sign in again');
     return services.userData(account, c);
   };
 
-  app.get('/v1/user', (c) => c.json(services.userData(services.requireAccount(c), c)));
+  app.get('/v1/user', async (c) => c.json(await services.userData(await services.requireAccount(c), c)));
 
   app.post('/v1/user/config', async (c) => {
-    const account = services.requireAccount(c);
+    const account = await services.requireAccount(c);
     const body = await readBody(c, settingsUploadBody);
-    services.accounts.setConfig(account.id, body.config);
+    await services.accounts.setConfig(account.id, body.config);
     return c.json({ success: true });
   });
 
   app.post('/v1/user/tgid', async (c) => {
-    const account = services.requireAccount(c);
+    const account = await services.requireAccount(c);
     const body = await readBody(c, telegramBody);
-    services.accounts.setTelegramId(account.id, body.tgId === '' ? null : body.tgId);
-    return c.json(current(account.id, c));
+    await services.accounts.setTelegramId(account.id, body.tgId === '' ? null : body.tgId);
+    return c.json(await current(account.id, c));
   });
 
   // Ends every credential of the account, this sign-in included, for a client that reports its logout.
   app.post('/v1/auth/logout', async (c) => {
-    const account = services.requireAccount(c);
+    const account = await services.requireAccount(c);
     await readBody(c, emptyBody);
-    services.credentials.endAll(account.id);
+    await services.credentials.endAll(account.id);
     securityEvent(services, c, `signed out every sign-in of account ${account.id}`);
     return c.json({ success: true });
   });
 
   // A new key is a key revealed, so it asks for the password as showing the old one does.
-  app.get('/v1/user/reset-token', (c) => {
-    const account = services.requireRecentPassword(c);
-    services.accounts.setApiKey(account.id, newApiKey());
+  app.get('/v1/user/reset-token', async (c) => {
+    const account = await services.requireRecentPassword(c);
+    await services.accounts.setApiKey(account.id, newApiKey());
     securityEvent(services, c, `API key reset for account ${account.id}`);
-    return c.json(current(account.id, c));
+    return c.json(await current(account.id, c));
   });
 }

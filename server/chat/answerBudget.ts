@@ -10,7 +10,7 @@ export const answerTokenCeiling = 32_768;
 export interface AnswerBudget {
   completionTokenLimit: number;
   /** Charges what the answer came to (at most the hold) and frees the rest; never throws, as the answer has gone out. */
-  settle(points: number): void;
+  settle(points: number): Promise<void>;
 }
 
 /**
@@ -18,7 +18,7 @@ export interface AnswerBudget {
  * have. A balance short of that still gets an answer, cut where the balance runs out; a balance
  * short of the prompt gets none (null).
  */
-export function reserveAnswer(
+export async function reserveAnswer(
   ledger: PointsLedger,
   log: ServiceLog,
   account: AccountRecord,
@@ -26,16 +26,16 @@ export function reserveAnswer(
   promptTokens: number,
   reason: string,
   maxTokens?: number,
-): AnswerBudget | null {
+): Promise<AnswerBudget | null> {
   const promptCost = answerCost(model, promptTokens, 0);
   const longest = Math.min(maxTokens ?? answerTokenCeiling, answerTokenCeiling);
-  const hold = ledger.hold(account.id, answerCost(model, promptTokens, longest), promptCost);
+  const hold = await ledger.hold(account.id, answerCost(model, promptTokens, longest), promptCost);
   if (!hold) return null;
   return {
     completionTokenLimit: Math.min(longest, Math.floor((hold.points - promptCost) * model.completionTokenPerDollar)),
-    settle(points) {
+    async settle(points) {
       try {
-        const charged = hold.settle(points, reason);
+        const charged = await hold.settle(points, reason);
         if (charged < points) log.warn(`Account ${account.id} was charged the held ${charged} of ${points} points for ${reason}`);
       } catch (error) {
         log.error(`Charging account ${account.id} ${points} points for ${reason} failed: ${error instanceof Error ? error.message : 'unknown error'}`);

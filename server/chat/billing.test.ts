@@ -64,13 +64,13 @@ describe('points held before an answer starts', () => {
     expect(answers.every((response) => response.status === 200 || response.status === 402)).toBe(true);
     expect(served).toBeGreaterThan(0);
     expect(served).toBeLessThanOrEqual(89.9 + 1e-9);
-    await vi.waitFor(() => expect(heldPoints()).toBe(0));
-    expect(account.balance()).toBeCloseTo(89.9 - served, 9);
+    await vi.waitFor(async () => expect(await heldPoints()).toBe(0));
+    expect(await account.balance()).toBeCloseTo(89.9 - served, 9);
   });
 
   it('frees at start the points held by answers a crash cut short', async () => {
     const account = await accountWithBalance('crashed', 10);
-    test.service.context.db.prepare('INSERT INTO point_holds (account_id, points, created_at) VALUES (?, 10, 0)').run(account.user.id);
+    await test.service.context.db.query.insertInto('point_holds').values({ account_id: account.user.id, points: 10, created_at: 0 }).execute();
     const body = { chat_history: [{ role: 'user', content: 'Hi' }], tools: [], model };
     expect((await test.post('/v1/orlune', body, { token: account.token })).status).toBe(402);
     test = await test.restart();
@@ -121,8 +121,8 @@ describe('an answer cut short once the upstream has been asked', () => {
     });
     if (fault) await response.text().catch(() => undefined);
     else await stopAtFirstContent(response, controller);
-    await vi.waitFor(() => expect(heldPoints()).toBe(0));
-    const spent = 50 - account.balance();
+    await vi.waitFor(async () => expect(await heldPoints()).toBe(0));
+    const spent = 50 - (await account.balance());
     const prompt = await promptCost();
     expect(spent).toBeGreaterThanOrEqual(prompt - 1e-9);
     expect(spent).toBeLessThan(prompt + answerCost(modelInfo, 0, 100));

@@ -94,7 +94,7 @@ export async function writeClientEvents(
   model: string,
   tally: AnswerTally,
   fault: Fault | undefined,
-  beforeClosing: () => void,
+  beforeClosing: () => Promise<void>,
 ): Promise<void> {
   let written = 0;
   for await (const event of clientEvents(chunks, model, tally)) {
@@ -108,7 +108,7 @@ export async function writeClientEvents(
       await output.close();
       return;
     }
-    if (event.closing) beforeClosing();
+    if (event.closing) await beforeClosing();
     await sendEvent(output, tally, event.payload);
     written++;
   }

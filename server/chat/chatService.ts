@@ -24,9 +24,9 @@ export interface ChatService {
    * Charges up to what the balance holds: an answer already given is not taken back. Never throws, as
    * it runs after the answer has gone out, where nothing could report the failure but the log.
    */
-  charge(account: AccountRecord, points: number, reason: string): void;
+  charge(account: AccountRecord, points: number, reason: string): Promise<void>;
   /** Holds the points an answer may cost before it starts; null when the balance cannot pay its prompt. */
-  reserve(account: AccountRecord, model: ModelInfo, promptTokens: number, reason: string, maxTokens?: number): AnswerBudget | null;
+  reserve(account: AccountRecord, model: ModelInfo, promptTokens: number, reason: string, maxTokens?: number): Promise<AnswerBudget | null>;
 }
 
 export function createChatService(context: ServiceContext): ChatService {
@@ -43,15 +43,15 @@ export function createChatService(context: ServiceContext): ChatService {
     upstreamName: (modelKey) => settings.upstreamModelMap[modelKey] ?? modelKey,
     takeFault: (path, username) => (context.isDevelopment ? faults.take(path, username) : undefined),
     reserve: (account, model, promptTokens, reason, maxTokens) => reserveAnswer(ledger, log, account, model, promptTokens, reason, maxTokens),
-    charge(account, points, reason) {
+    async charge(account, points, reason) {
       if (points <= 0) return;
       try {
         try {
-          ledger.charge(account.id, points, reason);
+          await ledger.charge(account.id, points, reason);
         } catch (error) {
           if (!(error instanceof InsufficientPointsError)) throw error;
           log.warn(`Account ${account.id} could not pay ${points} points for ${reason}; charged the remaining ${error.balance}`);
-          if (error.balance > 0) ledger.charge(account.id, error.balance, reason);
+          if (error.balance > 0) await ledger.charge(account.id, error.balance, reason);
         }
       } catch (error) {
         log.error(`Charging account ${account.id} ${points} points for ${reason} failed: ${error instanceof Error ? error.message : 'unknown error'}`);

@@ -33,7 +33,7 @@ const weatherTool = {
 
 describe('cloud chat stream', () => {
   it('streams a start, deltas and a closing event with usage, then charges the cost', async () => {
-    const before = balance();
+    const before = await balance();
     const response = await test.post('/v1/orlune', cloudBody('Tell me about tides'), { token });
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toMatch(/^text\/event-stream/);
@@ -59,7 +59,7 @@ describe('cloud chat stream', () => {
     expect(closing.prompt_tokens).toBeGreaterThan(0);
     expect(closing.completion_tokens).toBeGreaterThan(0);
     const cost = answerCost(findCloudModel('gpt-5.4')!, closing.prompt_tokens!, closing.completion_tokens!);
-    expect(balance()).toBeCloseTo(before - cost, 10);
+    expect(await balance()).toBeCloseTo(before - cost, 10);
   });
 
   it.each([
@@ -109,7 +109,7 @@ describe('cloud chat stream', () => {
   });
 
   it('asks for a named tool, then answers from the tool messages of the second pass', async () => {
-    const before = balance();
+    const before = await balance();
     const history = [{ role: 'user', content: 'What does get_weather say for Paris?' }];
     const first = await readEvents(await test.post('/v1/orlune', cloudBody('', { chat_history: history, tools: [weatherTool] }), { token }));
 
@@ -147,11 +147,11 @@ describe('cloud chat stream', () => {
     const charged =
       answerCost(model, firstClosing.prompt_tokens!, firstClosing.completion_tokens!) +
       answerCost(model, secondClosing.prompt_tokens!, secondClosing.completion_tokens!);
-    expect(balance()).toBeCloseTo(before - charged, 10);
+    expect(await balance()).toBeCloseTo(before - charged, 10);
   });
 
   it('bills a client that stops reading for the prompt and what it was sent', async () => {
-    const before = balance();
+    const before = await balance();
     const client = new AbortController();
     const response = await fetch(`${test.baseUrl}/v1/orlune`, {
       method: 'POST',
@@ -164,7 +164,7 @@ describe('cloud chat stream', () => {
     await reader.read();
     client.abort();
     await expect.poll(balance).toBeLessThan(before);
-    const partialCost = before - balance();
+    const partialCost = before - (await balance());
     const fullAnswer = closingEvent((await readEvents(await test.post('/v1/orlune', cloudBody('Give me a long answer'), { token }))).events);
     expect(partialCost).toBeLessThan(answerCost(findCloudModel('gpt-5.4')!, fullAnswer.prompt_tokens!, fullAnswer.completion_tokens!) / 2);
   });
@@ -202,42 +202,42 @@ describe('cloud chat stream', () => {
     ['an unknown field', 'valid', cloudBody('Hi', { extra: "'; DROP TABLE ledger; --" }), 400, /extra/],
     ['a wrong type', 'valid', cloudBody('Hi', { chat_history: 'Hi' }), 400, /chat_history/],
   ])('refuses %s', async (_name, bearer, body, status, msg) => {
-    const before = balance();
+    const before = await balance();
     const response = await test.post('/v1/orlune', body, bearer === 'valid' ? { token } : bearer ? { token: bearer } : {});
     expect(response.status).toBe(status);
     // Refusals the client has its own notice for carry no `msg`, so that notice shows.
     const { msg: message } = (await response.json()) as { msg?: string };
     if (msg) expect(message).toMatch(msg);
     else expect(message).toBeUndefined();
-    expect(balance()).toBe(before);
+    expect(await balance()).toBe(before);
   });
 
   it('refuses an empty balance with 402 before streaming, charging nothing', async () => {
     const poor = await registerAccount(test, 'poor');
     const ledger = test.service.context.ledger;
-    ledger.charge(poor.user.id, ledger.balance(poor.user.id), 'test drain');
+    await ledger.charge(poor.user.id, await ledger.balance(poor.user.id), 'test drain');
     const response = await test.post('/v1/orlune', cloudBody('Hi'), { token: poor.token });
     expect(response.status).toBe(402);
     expect(response.headers.get('content-type')).toMatch(/json/);
     expect(await response.json()).not.toHaveProperty('msg');
-    expect(ledger.balance(poor.user.id)).toBe(0);
+    expect(await ledger.balance(poor.user.id)).toBe(0);
   });
 
   it('cuts an answer where the balance runs out, and charges no more than the balance', async () => {
     const short = await registerAccount(test, 'short');
     const ledger = test.service.context.ledger;
-    ledger.charge(short.user.id, ledger.balance(short.user.id) - 0.01, 'test drain');
+    await ledger.charge(short.user.id, (await ledger.balance(short.user.id)) - 0.01, 'test drain');
     const { events } = await readEvents(await test.post('/v1/orlune', cloudBody('Hi', { model: 'claude-fable-5' }), { token: short.token }));
     const closing = closingEvent(events);
     expect(closing.choices[0]!.finish_reason).toBe('length');
     const cost = answerCost(findCloudModel('claude-fable-5')!, closing.prompt_tokens!, closing.completion_tokens!);
     expect(cost).toBeLessThanOrEqual(0.01);
-    expect(ledger.balance(short.user.id)).toBeCloseTo(0.01 - cost, 10);
-    expect(ledger.balance(short.user.id)).toBeGreaterThanOrEqual(0);
+    expect(await ledger.balance(short.user.id)).toBeCloseTo(0.01 - cost, 10);
+    expect(await ledger.balance(short.user.id)).toBeGreaterThanOrEqual(0);
   });
 
   it('answers the relay without an upstream from the offline model, free of points', async () => {
-    const before = balance();
+    const before = await balance();
     const body = {
       prompt: [
         { role: 'system', content: '' },
@@ -258,6 +258,6 @@ describe('cloud chat stream', () => {
     // Local answers carry no sources.
     expect(closingEvent(events)).toMatchObject({ fact_check_content: '[]', web_contents: '[]' });
     expect(payloads.at(-1)).toBe('[DONE]');
-    expect(balance()).toBe(before);
+    expect(await balance()).toBe(before);
   });
 });

@@ -74,7 +74,7 @@ async function answer(
     chunks = budget ? withinTokenLimit(opened, budget.completionTokenLimit) : opened;
   } catch (error) {
     // A refusal is not paid for; a caller that left while the upstream was reading its prompt pays that prompt.
-    budget?.settle(error instanceof UpstreamError ? 0 : cost(tally));
+    await budget?.settle(error instanceof UpstreamError ? 0 : cost(tally));
     return upstreamFailure(c, service, error);
   }
   if (!output) {
@@ -86,7 +86,7 @@ async function answer(
       return upstreamFailure(c, service, error);
     } finally {
       finished.abort();
-      budget?.settle(cost(tally));
+      await budget?.settle(cost(tally));
     }
   }
   void writeCompletionChunks(output, chunks, body.model, tally, body.stream_options?.include_usage === true)
@@ -94,9 +94,9 @@ async function answer(
       service.context.log.error(`Completion stream broke off: ${error instanceof UpstreamError ? error.status : 'unknown error'}`);
       await output.breakConnection();
     })
-    .finally(() => {
+    .finally(async () => {
       finished.abort();
-      budget?.settle(cost(tally));
+      await budget?.settle(cost(tally));
     });
   return output.response;
 }
@@ -104,7 +104,7 @@ async function answer(
 /** `/v1/chat/completions` for third-party clients: the account's API key, billed in points. */
 export async function handleCompletions(c: Context, service: ChatService): Promise<Response> {
   const key = bearerToken(c.req.header('Authorization'));
-  const account = key ? service.context.authenticateApiKey(key) : null;
+  const account = key ? await service.context.authenticateApiKey(key) : null;
   if (!account) return openAiError(c, 401, 'Invalid or missing API key', 'invalid_api_key');
   const wait = await service.requestLimit.take(account.id);
   if (wait) return openAiTooMany(c, wait);
@@ -113,7 +113,7 @@ export async function handleCompletions(c: Context, service: ChatService): Promi
   if (!modelInfo) return openAiError(c, 404, 'The model does not exist', 'model_not_found');
   const request = modelRequest(body, service.upstreamName(body.model));
   const prompt = await promptTokens(request.messages, request.tools);
-  const budget = service.reserve(account, modelInfo, prompt, `completion ${body.model}`, request.maxTokens);
+  const budget = await service.reserve(account, modelInfo, prompt, `completion ${body.model}`, request.maxTokens);
   if (!budget) return openAiError(c, 402, 'Insufficient points, please recharge', 'insufficient_balance');
   return answer(c, service, service.model, body, request, prompt, budget, (tally) => answerCost(modelInfo, tally.promptTokens, tally.completionTokens));
 }

@@ -44,7 +44,7 @@ describe('embeddings endpoint', () => {
   const request = { input: 'remember the sourdough recipe', model: 'text-embedding-3-small', encoding_format: 'float' };
 
   it('answers the client request of its session with a data list, free of points', async () => {
-    const before = test.service.context.ledger.balance(accountId);
+    const before = await test.service.context.ledger.balance(accountId);
     const response = await test.post('/v1/embeddings', request, { token });
     expect(response.status).toBe(200);
     const answer = (await response.json()) as {
@@ -56,22 +56,22 @@ describe('embeddings endpoint', () => {
     expect(answer.data).toHaveLength(1);
     expect(answer.data[0]!.embedding).toEqual(localEmbedding(request.input));
     expect(answer.usage.prompt_tokens).toBeGreaterThan(0);
-    expect(test.service.context.ledger.balance(accountId)).toBe(before);
+    expect(await test.service.context.ledger.balance(accountId)).toBe(before);
   });
 
   it('bills an API-key request in points', async () => {
-    const before = test.service.context.ledger.balance(accountId);
+    const before = await test.service.context.ledger.balance(accountId);
     const answer = (await (await test.post('/v1/embeddings', request, { token: apiKey })).json()) as { usage: { prompt_tokens: number } };
-    expect(test.service.context.ledger.balance(accountId)).toBeCloseTo(before - (answer.usage.prompt_tokens / 1000) * embeddingPointsPer1000Tokens, 12);
+    expect(await test.service.context.ledger.balance(accountId)).toBeCloseTo(before - (answer.usage.prompt_tokens / 1000) * embeddingPointsPer1000Tokens, 12);
   });
 
   it('bills the client requests of its session in points once they pass the free allowance of the day', async () => {
-    const before = test.service.context.ledger.balance(accountId);
+    const before = await test.service.context.ledger.balance(accountId);
     // About a hundred tokens each: together more than the whole allowance.
     const input = Array.from({ length: Math.ceil(freeEmbeddingTokensPerDay / 100) + 20 }, (_, index) => `${index} ${'tide '.repeat(99)}`);
     const answer = (await (await test.post('/v1/embeddings', { ...request, input }, { token })).json()) as { usage: { prompt_tokens: number } };
     expect(answer.usage.prompt_tokens).toBeGreaterThan(freeEmbeddingTokensPerDay);
-    expect(test.service.context.ledger.balance(accountId)).toBeCloseTo(before - (answer.usage.prompt_tokens / 1000) * embeddingPointsPer1000Tokens, 12);
+    expect(await test.service.context.ledger.balance(accountId)).toBeCloseTo(before - (answer.usage.prompt_tokens / 1000) * embeddingPointsPer1000Tokens, 12);
   });
 
   it.each([

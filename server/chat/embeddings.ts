@@ -29,9 +29,9 @@ export async function handleEmbeddings(c: Context, service: ChatService): Promis
   const { context } = service;
   const header = c.req.header('Authorization');
   // The client signs these with its session; third-party callers with their API key.
-  const sessionAccount = context.authenticate(header);
+  const sessionAccount = await context.authenticate(header);
   const key = bearerToken(header);
-  const apiKeyAccount: AccountRecord | null = sessionAccount ? null : key ? context.authenticateApiKey(key) : null;
+  const apiKeyAccount: AccountRecord | null = sessionAccount ? null : key ? await context.authenticateApiKey(key) : null;
   const account = sessionAccount ?? apiKeyAccount;
   if (!account) return openAiError(c, 401, 'Invalid or missing API key or sign-in', 'invalid_api_key');
   const wait = await service.requestLimit.take(account.id);
@@ -47,7 +47,7 @@ export async function handleEmbeddings(c: Context, service: ChatService): Promis
   const tokens = await inputTokens(inputs);
   const points = (tokens / 1000) * embeddingPointsPer1000Tokens;
   const payer = sessionAccount && (await service.embeddingAllowance.take(sessionAccount.id, tokens)) ? null : (apiKeyAccount ?? sessionAccount);
-  if (payer && context.ledger.balance(payer.id) < points) return openAiError(c, 402, 'Insufficient points, please recharge', 'insufficient_balance');
+  if (payer && (await context.ledger.balance(payer.id)) < points) return openAiError(c, 402, 'Insufficient points, please recharge', 'insufficient_balance');
 
   let vectors: number[][];
   try {
@@ -58,7 +58,7 @@ export async function handleEmbeddings(c: Context, service: ChatService): Promis
     context.log.warn(`Upstream refused embeddings with ${refusal.status}`);
     return openAiError(c, 502, 'The embeddings upstream failed', 'upstream_error');
   }
-  if (payer) service.charge(payer, points, `embeddings ${body.model}`);
+  if (payer) await service.charge(payer, points, `embeddings ${body.model}`);
   const base64 = body.encoding_format === 'base64';
   return c.json({
     object: 'list',

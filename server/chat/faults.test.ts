@@ -106,13 +106,13 @@ describe('fault injection', () => {
   });
 
   it('breaks the connection after the chosen number of events, billing only the events sent', async () => {
-    const before = test.service.context.ledger.balance(accountId);
+    const before = await test.service.context.ledger.balance(accountId);
     await inject({ fault: 'break', afterEvents: 3 });
     const { payloads, failed } = await readUntilEnd(await test.post('/v1/orlune', chatBody, { token }));
     expect(failed).toBe(true);
     expect(payloads).toHaveLength(3);
     // The exact figure is compared with what the client shows in the billing tests.
-    await vi.waitFor(() => expect(test.service.context.ledger.balance(accountId)).toBeLessThan(before));
+    await vi.waitFor(async () => expect(await test.service.context.ledger.balance(accountId)).toBeLessThan(before));
   });
 
   it('sends a payload that is not JSON after the chosen number of events', async () => {

@@ -21,13 +21,13 @@ afterAll(async () => {
 
 describe('the official openai client against the service', () => {
   it('gets a non-streamed completion, billed in points from its usage', async () => {
-    const before = balance();
+    const before = await balance();
     const completion = await client.chat.completions.create({ model: 'gpt-4.1-mini', messages: [{ role: 'user', content: 'Name a colour' }] });
     expect(completion.choices[0]!.message.content).toContain('Name a colour');
     expect(completion.choices[0]!.finish_reason).toBe('stop');
     const usage = completion.usage!;
     expect(usage.total_tokens).toBe(usage.prompt_tokens + usage.completion_tokens);
-    expect(balance()).toBeCloseTo(before - answerCost(findCloudModel('gpt-4.1-mini')!, usage.prompt_tokens, usage.completion_tokens), 10);
+    expect(await balance()).toBeCloseTo(before - answerCost(findCloudModel('gpt-4.1-mini')!, usage.prompt_tokens, usage.completion_tokens), 10);
   });
 
   it('streams a completion with usage at the end', async () => {
@@ -90,7 +90,7 @@ describe('the official openai client against the service', () => {
 
   it('reports an empty balance as a 402', async () => {
     const ledger = test.service.context.ledger;
-    ledger.charge(accountId, ledger.balance(accountId), 'test drain');
+    await ledger.charge(accountId, await ledger.balance(accountId), 'test drain');
     const error = await client.chat.completions
       .create({ model: 'gpt-4.1-mini', messages: [{ role: 'user', content: 'x' }] })
       .catch((caught: unknown) => caught);

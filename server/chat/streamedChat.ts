@@ -56,22 +56,21 @@ async function streamPass(
     opened = await model.open(request, signal);
   } catch (error) {
     // A refusal is not paid for; a client that left while the upstream was reading its prompt pays that prompt.
-    billing?.budget.settle(error instanceof UpstreamError ? 0 : billing.partialCost(0));
+    await billing?.budget.settle(error instanceof UpstreamError ? 0 : billing.partialCost(0));
     if (error instanceof UpstreamError) return upstreamRefusal(c, service, error, path);
     throw error;
   }
   const chunks = billing ? withinTokenLimit(opened, billing.budget.completionTokenLimit) : opened;
   const tally = newTally(prompt);
   let settled = false;
-  const settleOnce = (points: number) => {
-    if (!settled) billing?.budget.settle(points);
+  const settleOnce = async (points: number) => {
+    if (settled) return;
     settled = true;
+    await billing?.budget.settle(points);
   };
   void (async () => {
     try {
-      await writeClientEvents(output, chunks, request.model, tally, fault, () => {
-        settleOnce(billing ? billing.completeCost(tally) : 0);
-      });
+      await writeClientEvents(output, chunks, request.model, tally, fault, () => settleOnce(billing ? billing.completeCost(tally) : 0));
     } catch (error) {
       service.context.log.error(
         `Answer on ${path} broke off: ${error instanceof UpstreamError ? error.status : error instanceof Error ? error.name : 'unknown error'}`,
@@ -82,13 +81,13 @@ async function streamPass(
     }
     // An answer stopped, broken off or ended without its closing event is billed as the client prices it: the
     // upstream has read the prompt, and the events it was sent are kept and shown as a broken answer with its cost.
-    settleOnce(billing ? billing.partialCost(tally.eventsSent) : 0);
+    await settleOnce(billing ? billing.partialCost(tally.eventsSent) : 0);
   })();
   return output.response;
 }
 
 export async function handleCloudChat(c: Context, service: ChatService): Promise<Response> {
-  const account = service.context.authenticate(c.req.header('Authorization'));
+  const account = await service.context.authenticate(c.req.header('Authorization'));
   if (!account) return refuse(c, 401, 'unauthorized');
   const wait = await service.requestLimit.take(account.id);
   if (wait) return refuseTooMany(c, wait);
@@ -101,7 +100,7 @@ export async function handleCloudChat(c: Context, service: ChatService): Promise
 
   const messages: ChatMessage[] = body.custom_prompt ? [{ role: 'system', content: body.custom_prompt }, ...body.chat_history] : body.chat_history;
   const prompt = await promptTokens(messages, body.tools);
-  const budget = service.reserve(account, modelInfo, prompt, `chat ${body.model}`);
+  const budget = await service.reserve(account, modelInfo, prompt, `chat ${body.model}`);
   if (!budget) return refuse(c, 402, 'insufficient_balance');
 
   const request: ModelRequest = {
@@ -120,7 +119,7 @@ export async function handleCloudChat(c: Context, service: ChatService): Promise
 }
 
 export async function handleRelayChat(c: Context, service: ChatService): Promise<Response> {
-  const account = service.context.authenticate(c.req.header('Authorization'));
+  const account = await service.context.authenticate(c.req.header('Authorization'));
   if (!account) return refuse(c, 401, 'unauthorized');
   const wait = await service.requestLimit.take(account.id);
   if (wait) return refuseTooMany(c, wait);

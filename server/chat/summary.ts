@@ -52,7 +52,7 @@ async function upstreamTitle(service: ChatService, upstream: UpstreamSettings, h
 }
 
 export async function handleSummary(c: Context, service: ChatService): Promise<Response> {
-  const account = service.context.authenticate(c.req.header('Authorization'));
+  const account = await service.context.authenticate(c.req.header('Authorization'));
   if (!account) return refuse(c, 401, 'unauthorized');
   const wait = await service.requestLimit.take(account.id);
   if (wait) return refuseTooMany(c, wait);

@@ -144,7 +144,7 @@ const balance = () => test.service.context.ledger.balance(accountId);
 
 describe('relay through an upstream', () => {
   it('forwards the user key and the parameters, streams the answer back, and keeps the key out of the logs', async () => {
-    const before = balance();
+    const before = await balance();
     const { events, payloads } = await readEvents(await test.post('/v1/redirect', relayBody, { token }));
     expect(received).toHaveLength(1);
     const [forwarded] = received;
@@ -166,7 +166,7 @@ describe('relay through an upstream', () => {
     expect(streamedText(events, 'reasoning_content')).toBe('Thinking upstream. ');
     expect(closingEvent(events)).toMatchObject({ prompt_tokens: 42, completion_tokens: 7, fact_check_content: '[]', web_contents: '[]' });
     expect(payloads.at(-1)).toBe('[DONE]');
-    expect(balance()).toBe(before);
+    expect(await balance()).toBe(before);
     expect(test.logLines.join('\n')).not.toContain(userKey);
   });
 
@@ -202,7 +202,7 @@ describe('relay through an upstream', () => {
 
 describe('cloud chat through an upstream', () => {
   it('sends the mapped model with the service key and passes tool calls through, billing the upstream usage', async () => {
-    const before = balance();
+    const before = await balance();
     behaviour = 'toolCall';
     const tool = { type: 'function', function: { name: 'get_weather', description: 'Weather', parameters: { type: 'object', properties: {} } } };
     const history = [
@@ -233,7 +233,7 @@ describe('cloud chat through an upstream', () => {
     ]);
     expect(finishReasons(events).slice(-2)).toEqual(['tool_calls', 'stop']);
     expect(closingEvent(events)).toMatchObject({ prompt_tokens: 42, completion_tokens: 7 });
-    expect(balance()).toBeLessThan(before);
+    expect(await balance()).toBeLessThan(before);
     expect(test.logLines.join('\n')).not.toContain(serviceKey);
   });
 
@@ -290,13 +290,13 @@ describe('completions through an upstream that breaks off mid-answer', () => {
   ])('charge the prompt the upstream read, %s', async (_case, stream) => {
     behaviour = 'breakOff';
     const apiKey = ((await (await test.get('/v1/user', token)).json()) as { accessToken: string }).accessToken;
-    const before = balance();
+    const before = await balance();
     const response = await test.post('/v1/chat/completions', { model: 'gpt-5.4', messages, stream }, { token: apiKey });
     await response.text().catch(() => undefined);
     if (!stream) expect(response.status).toBe(502);
     const model = findCloudModel('gpt-5.4')!;
     const prompt = answerCost(model, await promptTokens(messages, []), 0);
-    await expect.poll(() => before - balance()).toBeGreaterThanOrEqual(prompt - 1e-9);
-    expect(before - balance()).toBeLessThan(prompt + answerCost(model, 0, 50));
+    await expect.poll(async () => before - (await balance())).toBeGreaterThanOrEqual(prompt - 1e-9);
+    expect(before - (await balance())).toBeLessThan(prompt + answerCost(model, 0, 50));
   });
 });

@@ -2,6 +2,7 @@ import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSigningSecret } from '../accounts/tokens';
 import { humanToken, registerAccount, startTestService, type TestService } from '../testing/startTestService';
+import { tableSnapshot } from '../testing/testDatabase';
 
 let test: TestService;
 let token: string;
@@ -23,11 +24,7 @@ afterAll(async () => {
 });
 
 /** Every row of every table, so that a refused request can be shown to have changed nothing. */
-function snapshot(): string {
-  const { db } = test.service.context;
-  const tables = db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all();
-  return JSON.stringify(tables.map(({ name }) => db.prepare(`SELECT * FROM "${name}"`).all()));
-}
+const snapshot = () => tableSnapshot(test.service.context.db);
 
 const injection = "x'; DROP TABLE accounts; --";
 const forged = `eyJhbGciOiJIUzI1NiJ9.${Buffer.from(JSON.stringify({ sub: '1', exp: 9999999999 })).toString('base64url')}.forged`;
@@ -73,21 +70,21 @@ const cases: Case[] = [
 
 describe('bad input', () => {
   it.each(cases)('answers %s cleanly and changes nothing', async (_name, path, body, bearer, status) => {
-    const before = snapshot();
+    const before = await snapshot();
     const bearers: Record<Bearer, string | undefined> = { none: undefined, 'signed-in': token, forged, expired, 'not-a-jwt': 'not-a-token' };
     const response = await test.post(path, body, { token: bearers[bearer] });
     expect(response.status).toBe(status);
     const answer = (await response.json()) as Record<string, unknown>;
     if (status >= 400) expect(typeof answer.msg).toBe('string');
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
   });
 
   it('refuses an oversized body with 413', async () => {
-    const before = snapshot();
+    const before = await snapshot();
     const response = await test.post('/v1/user/config', { config: { prompt: 'x'.repeat(2 * 1024 * 1024) } }, { token });
     expect(response.status).toBe(413);
     expect(await response.json()).toEqual({ msg: 'Request body too large' });
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
   });
 
   it('admits only the configured origins', async () => {

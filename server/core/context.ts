@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database } from './database';
 import type { ServiceSettings } from './settings';
 
 export type { ServiceSettings } from './settings';
@@ -30,16 +30,16 @@ export interface ServiceLog {
 export interface PointsHold {
   readonly points: number;
   /** Charges once and returns the points charged; later calls charge nothing. */
-  settle(points: number, reason: string): number;
+  settle(points: number, reason: string): Promise<number>;
 }
 
 export interface PointsLedger {
-  balance(accountId: number): number;
+  balance(accountId: number): Promise<number>;
   /** Throws `InsufficientPointsError` (answer 402) when the balance cannot pay. */
-  charge(accountId: number, points: number, reason: string): void;
-  credit(accountId: number, points: number, reason: string): void;
+  charge(accountId: number, points: number, reason: string): Promise<void>;
+  credit(accountId: number, points: number, reason: string): Promise<void>;
   /** Holds up to `wanted` points of what running answers have not held yet; null when that is not more than `minimum`. */
-  hold(accountId: number, wanted: number, minimum: number): PointsHold | null;
+  hold(accountId: number, wanted: number, minimum: number): Promise<PointsHold | null>;
 }
 
 export interface ServiceContext {
@@ -47,9 +47,9 @@ export interface ServiceContext {
   settings: ServiceSettings;
   isDevelopment: boolean;
   /** The account behind an `Authorization: Bearer …` header, or null when missing, expired or forged. */
-  authenticate(authorizationHeader: string | undefined): AccountRecord | null;
+  authenticate(authorizationHeader: string | undefined): Promise<AccountRecord | null>;
   /** The account whose API key (`accessToken`) this is, or null. */
-  authenticateApiKey(key: string): AccountRecord | null;
+  authenticateApiKey(key: string): Promise<AccountRecord | null>;
   ledger: PointsLedger;
   log: ServiceLog;
 }

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { registerAccount, startTestService, type TestService } from '../testing/startTestService';
+import { testEngine } from '../testing/testDatabase';
 
 let test: TestService | undefined;
 afterEach(async () => {
@@ -13,10 +14,11 @@ afterEach(async () => {
 const modeOf = (path: string) => statSync(path).mode & 0o777;
 
 describe('the data folder', () => {
-  it.each([
+  // The database file is SQLite's; on PostgreSQL the folder holds only the keys, which the SQLite run covers.
+  it.skipIf(testEngine === 'postgres').each([
     ['a new one', false],
     ['one an older service left readable to all', true],
-  ])('is readable by its owner only: %s', async (_case, older) => {
+  ])('on SQLite, is readable by its owner only: %s', async (_case, older) => {
     const folder = join(mkdtempSync(join(tmpdir(), 'orlune-modes-')), 'data');
     if (older) {
       mkdirSync(folder, { mode: 0o755 });

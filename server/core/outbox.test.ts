@@ -1,9 +1,5 @@
-import BetterSqlite3 from 'better-sqlite3';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openDatabase } from './database';
+import { openTestDatabase } from '../testing/testDatabase';
 import { startFakeSmtpServer, type FakeSmtpServer } from '../testing/fakeSmtpServer';
 import { humanToken, productionEnvironment, registerAccount, startTestService, type TestService } from '../testing/startTestService';
 
@@ -26,21 +22,21 @@ function passHumanVerification() {
   );
 }
 
-const outboxRows = (service: TestService) => (service.service.context.db.prepare('SELECT COUNT(*) AS n FROM outbox').get() as { n: number }).n;
+const outboxRows = async (service: TestService) => (await service.service.context.db.query.selectFrom('outbox').select('id').execute()).length;
 
 describe('mail in production', () => {
   it('goes out by SMTP, and none of it (nor any row from before) stays in the database', async () => {
     smtp = await startFakeSmtpServer();
-    const folder = mkdtempSync(join(tmpdir(), 'orlune-mail-'));
-    openDatabase(folder).close();
-    const older = new BetterSqlite3(join(folder, 'orlune.sqlite'));
-    older
-      .prepare("INSERT INTO outbox (recipient, subject, text, link, created_at) VALUES ('old@example.test', 'Reset', 'live link', 'https://x/?token=live', 1)")
-      .run();
-    older.close();
+    const place = await openTestDatabase();
+    const older = await place.open();
+    await older.query
+      .insertInto('outbox')
+      .values({ recipient: 'old@example.test', subject: 'Reset', text: 'live link', code: null, link: 'https://x/?token=live', created_at: 1 })
+      .execute();
+    await older.close();
     passHumanVerification();
-    test = await startTestService({ ...productionEnvironment, ORLUNE_SMTP_URL: smtp.url, ORLUNE_MAIL_FROM: 'Orlune <mail@orlune.example>' }, folder);
-    expect(outboxRows(test)).toBe(0);
+    test = await startTestService({ ...productionEnvironment, ORLUNE_SMTP_URL: smtp.url, ORLUNE_MAIL_FROM: 'Orlune <mail@orlune.example>' }, place);
+    expect(await outboxRows(test)).toBe(0);
 
     const asked = await test.post('/v1/auth/register/verification', { email: 'new@example.test', turnstileToken: 'from the widget' });
     expect(asked.status).toBe(200);
@@ -49,7 +45,7 @@ describe('mail in production', () => {
     expect(message).toMatch(/^To: new@example\.test$/m);
     expect(message).toMatch(/^From: Orlune <mail@orlune\.example>$/m);
     expect(message).toMatch(/Your verification code is \d{6}/);
-    expect(outboxRows(test)).toBe(0);
+    expect(await outboxRows(test)).toBe(0);
   });
 });
 
@@ -57,7 +53,10 @@ describe('mail in development', () => {
   it('is kept in the outbox for an hour, then purged', async () => {
     test = await startTestService();
     await registerAccount(test, 'ada');
-    test.service.context.db.prepare('UPDATE outbox SET created_at = ?').run(Date.now() - 2 * 60 * 60 * 1000);
+    await test.service.context.db.query
+      .updateTable('outbox')
+      .set({ created_at: Date.now() - 2 * 60 * 60 * 1000 })
+      .execute();
     await test.post('/v1/auth/forgot-password', { username: 'ada', turnstileToken: humanToken });
     const mails = (await (await fetch(`${test.baseUrl}/dev/outbox`)).json()) as { subject: string }[];
     expect(mails.map((mail) => mail.subject)).toEqual(['Reset your Orlune password']);

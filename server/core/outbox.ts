@@ -1,6 +1,6 @@
-import type { Database } from 'better-sqlite3';
 import { createTransport } from 'nodemailer';
 import type { ServiceLog } from './context';
+import type { Database } from './database';
 import type { ServiceSettings } from './settings';
 
 export interface OutboxMessage {
@@ -19,24 +19,30 @@ const developmentKeepMs = 60 * 60 * 1000;
  * by `deliver`. In production mail goes to the SMTP server and nothing of it is stored: a kept message
  * would be a live reset link or code in clear. The log names only subject and recipient.
  */
-export function createOutbox(db: Database, settings: ServiceSettings, log: ServiceLog, deliver: ((text: string) => void) | null) {
+export async function createOutbox(database: Database, settings: ServiceSettings, log: ServiceLog, deliver: ((text: string) => void) | null) {
   const isDevelopment = settings.mode === 'development';
-  const insert = db.prepare('INSERT INTO outbox (recipient, subject, text, code, link, created_at) VALUES (?, ?, ?, ?, ?, ?)');
-  const purgeBefore = db.prepare('DELETE FROM outbox WHERE created_at < ?');
-  const list = db.prepare<[], { recipient: string; subject: string; text: string; code: string | null; link: string | null; created_at: number }>(
-    'SELECT recipient, subject, text, code, link, created_at FROM outbox ORDER BY id',
-  );
+  const purgeBefore = (at: number) => database.query.deleteFrom('outbox').where('created_at', '<', at).execute();
   // Rows left by a development run, or by a service from before mail went out by SMTP.
-  if (!isDevelopment) purgeBefore.run(Number.MAX_SAFE_INTEGER);
+  if (!isDevelopment) await purgeBefore(Number.MAX_SAFE_INTEGER);
   const transport = !isDevelopment && settings.smtpUrl ? createTransport(settings.smtpUrl) : null;
   if (!isDevelopment && !transport) log.warn('ORLUNE_SMTP_URL is not set: no mail (sign-up codes, reset links) can be sent');
 
   return {
-    send(message: OutboxMessage): void {
+    async send(message: OutboxMessage): Promise<void> {
       log.info(`Outbox: "${message.subject}" to ${message.to}`);
       if (isDevelopment) {
-        purgeBefore.run(Date.now() - developmentKeepMs);
-        insert.run(message.to, message.subject, message.text, message.code ?? null, message.link ?? null, Date.now());
+        await purgeBefore(Date.now() - developmentKeepMs);
+        await database.query
+          .insertInto('outbox')
+          .values({
+            recipient: message.to,
+            subject: message.subject,
+            text: message.text,
+            code: message.code ?? null,
+            link: message.link ?? null,
+            created_at: Date.now(),
+          })
+          .execute();
         deliver?.(`--- mail to ${message.to}: ${message.subject}\n${message.text}\n---`);
         return;
       }
@@ -45,8 +51,9 @@ export function createOutbox(db: Database, settings: ServiceSettings, log: Servi
         log.error(`Mail "${message.subject}" to ${message.to} failed: ${error instanceof Error ? error.message : 'unknown error'}`);
       });
     },
-    messages() {
-      return list.all().map((row) => ({
+    async messages() {
+      const rows = await database.query.selectFrom('outbox').select(['recipient', 'subject', 'text', 'code', 'link', 'created_at']).orderBy('id').execute();
+      return rows.map((row) => ({
         to: row.recipient,
         subject: row.subject,
         text: row.text,
@@ -58,4 +65,4 @@ export function createOutbox(db: Database, settings: ServiceSettings, log: Servi
   };
 }
 
-export type Outbox = ReturnType<typeof createOutbox>;
+export type Outbox = Awaited<ReturnType<typeof createOutbox>>;

@@ -12,6 +12,8 @@ export interface ServiceSettings {
   port: number;
   host: string;
   dataDirectory: string;
+  /** `postgres://…` runs the service on PostgreSQL, shared by every instance; unset, SQLite in the data folder. */
+  databaseUrl: string | undefined;
   mode: 'development' | 'production';
   clientOrigins: string[];
   /** Where users reach the service's pages (reset links, payment pages); links in mail are built from it, never from a request. */
@@ -105,6 +107,12 @@ function parseOrigin(text: string, name: string): string {
   return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
 }
 
+function parseDatabaseUrl(text: string | undefined): string | undefined {
+  if (text === undefined || text.trim() === '') return undefined;
+  if (!/^postgres(ql)?:\/\//.test(text)) throw new Error('ORLUNE_DATABASE_URL must be a postgres:// address; leave it unset for SQLite in the data folder');
+  return text;
+}
+
 /** Production must not run on development defaults: each of these would leave it open or broken. */
 function requireProductionSettings(environment: NodeJS.ProcessEnv): void {
   const required: [name: string, use: string][] = [
@@ -135,6 +143,7 @@ export function readSettings(environment: NodeJS.ProcessEnv = process.env): Serv
     port: parseInteger(environment.ORLUNE_SERVICE_PORT, 8787, 'ORLUNE_SERVICE_PORT'),
     host: environment.ORLUNE_SERVICE_HOST ?? '127.0.0.1',
     dataDirectory,
+    databaseUrl: parseDatabaseUrl(environment.ORLUNE_DATABASE_URL),
     mode,
     clientOrigins: origins,
     // In development the client's dev server passes the service's routes through, so its origin serves the pages.

@@ -27,15 +27,15 @@ function payPage(title: string, body: ReturnType<typeof html>, clientUrl: string
 /** Registered only in development mode. */
 export function registerDevelopmentRoutes(app: Hono, services: AccountServices, orders: Orders): void {
   const page = (title: string, body: ReturnType<typeof html>) => payPage(title, body, services.context.settings.publicUrl);
-  app.get('/dev/outbox', (c) => {
+  app.get('/dev/outbox', async (c) => {
     if (!isLoopbackRequest(c)) throw new ServiceHttpError(403, 'The outbox is readable from this machine only');
-    return c.json(services.outbox.messages());
+    return c.json(await services.outbox.messages());
   });
 
   app.get('/dev/turnstile.js', (c) => c.body(turnstileStandIn, 200, { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-store' }));
 
-  app.get('/dev/pay/:order', (c) => {
-    const order = orders.get(c.req.param('order'));
+  app.get('/dev/pay/:order', async (c) => {
+    const order = await orders.get(c.req.param('order'));
     if (!order) return c.html(page('Order not found', html`<p>There is no such order.</p>`), 404);
     if (order.paidAt !== null) return c.html(page('Order paid', html`<p>${order.points} points have been credited.</p>`));
     const scanNote = c.req.query('view') === 'qrcode' ? html`<p>On a real payment page a QR code to scan would be here.</p>` : '';
@@ -49,10 +49,10 @@ export function registerDevelopmentRoutes(app: Hono, services: AccountServices, 
     );
   });
 
-  app.post('/dev/pay/:order', (c) => {
-    const order = orders.get(c.req.param('order'));
+  app.post('/dev/pay/:order', async (c) => {
+    const order = await orders.get(c.req.param('order'));
     if (!order) return c.html(page('Order not found', html`<p>There is no such order.</p>`), 404);
-    const credited = orders.pay(order.id);
+    const credited = await orders.pay(order.id);
     return c.html(page(credited ? 'Payment confirmed' : 'Order paid', html`<p>${order.points} points have been credited.</p>`));
   });
 }

@@ -16,12 +16,12 @@ const seeds = [
 const seedPassword = () => `Legacy-${randomBytes(6).toString('base64url')}9a`;
 
 /** Development data: a few legacy accounts on a fresh data folder, one of them with its sign-up still open. */
-export function seedLegacyAccounts(legacy: LegacyIdentity, print: ((text: string) => void) | null): void {
+export async function seedLegacyAccounts(legacy: LegacyIdentity, print: ((text: string) => void) | null): Promise<void> {
   const lines: string[] = [];
   for (const seed of seeds) {
-    if (legacy.pool.find(seed.username)) continue;
+    if (await legacy.pool.find(seed.username)) continue;
     const password = legacy.settings.seedPassword ?? seedPassword();
-    legacy.pool.create({ ...seed, password });
+    await legacy.pool.create({ ...seed, password });
     lines.push(`${seed.username} / ${password} (${seed.confirmed ? `${seed.points} points` : 'sign-up not confirmed'})`);
   }
   if (lines.length > 0) print?.(`--- legacy accounts of the development user pool\n${lines.join('\n')}\n---`);
@@ -43,8 +43,9 @@ export function registerLegacyDevelopmentRoutes(app: Hono, services: AccountServ
   app.post('/dev/legacy/users', async (c) => {
     if (!isLoopbackRequest(c)) throw new ServiceHttpError(403, 'Legacy users can be created from this machine only');
     const body = await readBody(c, legacyUserBody);
-    if (services.legacy.pool.find(body.username) || services.legacy.pool.find(body.email)) throw new ServiceHttpError(400, 'User already exists');
-    const user = services.legacy.pool.create(body);
+    if ((await services.legacy.pool.find(body.username)) || (await services.legacy.pool.find(body.email)))
+      throw new ServiceHttpError(400, 'User already exists');
+    const user = await services.legacy.pool.create(body);
     return c.json({ username: user.username, email: user.email, sub: user.sub });
   });
 }

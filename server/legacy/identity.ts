@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../core/database';
 import type { MiddlewareHandler } from 'hono';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { decodeJwt, decodeProtectedHeader } from 'jose';
@@ -25,8 +25,8 @@ export const bearerOf = (header: string | undefined): string | null => /^Bearer\
  * arrive as bearer tokens. Bearer checks are asynchronous, while the routes authenticate synchronously,
  * so a middleware verifies each RS256 bearer first and the routes read the verified result.
  */
-export function createLegacyIdentity(db: Database, settings: LegacySettings, dataDirectory: string) {
-  const pool: UserPool = createUserPool(db, poolName(settings));
+export function createLegacyIdentity(database: Database, settings: LegacySettings, dataDirectory: string) {
+  const pool: UserPool = createUserPool(database, poolName(settings));
   const keys: LegacyKeys = createLegacyKeys(dataDirectory);
   const issuer = issuerOf(settings);
   const verified = new Map<string, { sub: string; expiresAt: number; issuedAt: number }>();
@@ -57,7 +57,7 @@ export function createLegacyIdentity(db: Database, settings: LegacySettings, dat
     const tokens: LegacyTokens = { AccessToken, IdToken, ExpiresIn: tokenLifetimeSeconds, TokenType: 'Bearer' };
     if (!withRefresh) return tokens;
     const RefreshToken = randomBytes(48).toString('base64url');
-    pool.addRefreshToken(RefreshToken, user.username, originJti, refreshLifetimeMs);
+    await pool.addRefreshToken(RefreshToken, user.username, originJti, refreshLifetimeMs);
     return { ...tokens, RefreshToken };
   }
 
@@ -68,8 +68,8 @@ export function createLegacyIdentity(db: Database, settings: LegacySettings, dat
       if (claims.token_use !== use || typeof claims.sub !== 'string') return null;
       if (use === 'access' && claims.client_id !== settings.clientId) return null;
       // A revoked sign-in ends its ID tokens as well as its access tokens.
-      if (typeof claims.origin_jti === 'string' && pool.isSignInRevoked(claims.origin_jti)) return null;
-      return pool.findBySub(claims.sub);
+      if (typeof claims.origin_jti === 'string' && (await pool.isSignInRevoked(claims.origin_jti))) return null;
+      return await pool.findBySub(claims.sub);
     } catch {
       return null;
     }
@@ -96,7 +96,7 @@ export function createLegacyIdentity(db: Database, settings: LegacySettings, dat
     verifyToken,
     verifyBearer,
     /** The legacy user of a bearer already checked by `verifyBearer`, read afresh so a migration shows at once. */
-    bearerUser(token: string): LegacyUser | null {
+    async bearerUser(token: string): Promise<LegacyUser | null> {
       const entry = verified.get(token);
       if (!entry || entry.expiresAt <= Date.now()) return null;
       return pool.findBySub(entry.sub);

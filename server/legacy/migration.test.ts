@@ -3,6 +3,7 @@ import { generateKeyPairSync } from 'node:crypto';
 import { SignJWT, decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { humanToken, registerAccount, startTestService, type TestService } from '../testing/startTestService';
+import { tableSnapshot } from '../testing/testDatabase';
 import { createLegacyKeys } from './keys';
 import { totpCode } from '../twoFactor/totp';
 import { connectLegacyPoolClient } from '../testing/legacyPoolClient';
@@ -35,10 +36,7 @@ const migrate = async (token: string, body: unknown) => {
 };
 
 /** Accounts, balances and legacy users: what a refused step must leave as it was. */
-function snapshot(): string {
-  const { db } = test.service.context;
-  return JSON.stringify(['accounts', 'ledger', 'legacy_users'].map((table) => db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()));
-}
+const snapshot = () => tableSnapshot(test.service.context.db, ['accounts', 'ledger', 'legacy_users']);
 
 async function verifiedByCode(token: string, email: string) {
   expect((await migrate(token, { previewOnly: true, sendVerificationCode: true, turnstileToken: humanToken })).answer).toEqual({
@@ -92,10 +90,10 @@ describe('account migration', () => {
       email: 'merger@example.test',
       matchedAccount: { email: 'merger@example.test', username: 'merge-target' },
     });
-    const before = snapshot();
+    const before = await snapshot();
     expect((await migrate(token, { previewOnly: true })).answer.status).toBe('confirmation_required');
     expect((await migrate(token, { turnstileToken: humanToken })).answer.status).toBe('confirmation_required');
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
 
     const merged = await migrate(token, { confirmMergeExisting: true, turnstileToken: humanToken, password: 'correct horse 1' });
     expect(merged.answer).toMatchObject({ status: 'migrated', newApiUsername: 'merge-target', user: { id: existing.user.id, credit: 130 } });
@@ -111,7 +109,7 @@ describe('account migration', () => {
     const code = await verifiedByCode(token, 'guarded@example.test');
     expect((await migrate(token, { turnstileToken: humanToken, verificationCode: code })).answer.status).toBe('confirmation_required');
     const merge = (extra: Record<string, string>) => migrate(token, { confirmMergeExisting: true, turnstileToken: humanToken, ...extra });
-    const before = snapshot();
+    const before = await snapshot();
     for (const [extra, message] of [
       [{}, 'Enter the password of guarded to merge into it'],
       [{ password: 'wrong horse 1' }, 'Wrong password for guarded'],
@@ -120,7 +118,7 @@ describe('account migration', () => {
     ] as const) {
       expect(await merge(extra)).toEqual({ status: 400, answer: { msg: message } });
     }
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
     const merged = await merge({ password: 'correct horse 1', twoFactorCode: totpCode(secret, Date.now() + 30_000) });
     expect(merged.answer).toMatchObject({ status: 'migrated', user: { id: existing.user.id, credit: 130 } });
   });
@@ -157,14 +155,14 @@ describe('account migration', () => {
     const session = await registerAccount(test, 'new-only');
     expect(await migrate(session.token, { previewOnly: true })).toEqual({ status: 400, answer: { msg: 'This account is already in the new system' } });
     const token = await legacyUser('no-human');
-    const before = snapshot();
+    const before = await snapshot();
     for (const body of [
       { previewOnly: true, sendVerificationCode: true },
       { verificationCode: '123456', turnstileToken: 'forged' },
     ]) {
       expect(await migrate(token, body)).toEqual({ status: 400, answer: { msg: 'Human verification failed, please try again' } });
     }
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
   });
 });
 
@@ -202,11 +200,11 @@ describe('bad input to migration', () => {
         .setProtectedHeader({ alg: 'RS256', kid: 'forged' })
         .sign(generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey),
     };
-    const before = snapshot();
+    const before = await snapshot();
     const { status: answered, answer } = await migrate(bearers[bearer], body(othersCode));
     expect(answered).toBe(status);
     expect(String(answer.msg)).toContain(message);
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
     if (bearer !== 'owner') expect((await test.get('/v1/user', bearers[bearer])).status).toBe(401);
   });
 });

@@ -34,42 +34,43 @@ export function registerMigrationRoutes(app: Hono, services: AccountServices, ba
   const { legacy, accounts } = services;
   const { ledger, db, settings, log } = services.context;
 
-  const legacyUserOf = (c: Context): LegacyUser => {
+  const legacyUserOf = async (c: Context): Promise<LegacyUser> => {
     const token = bearerOf(c.req.header('Authorization'));
-    const user = token === null ? null : legacy.bearerUser(token);
+    const user = token === null ? null : await legacy.bearerUser(token);
     if (user) return user;
-    if (services.context.authenticate(c.req.header('Authorization'))) throw new ServiceHttpError(400, 'This account is already in the new system');
+    if (await services.context.authenticate(c.req.header('Authorization'))) throw new ServiceHttpError(400, 'This account is already in the new system');
     throw new ServiceHttpError(401, 'Not signed in or the sign-in has expired, please sign in again');
   };
 
   // Only an account with the very same address counts as the user's: a user name match may be someone else.
-  const matchingAccount = (user: LegacyUser): AccountRecord | null => {
-    const found = accounts.findForLogin(user.email)?.account;
+  const matchingAccount = async (user: LegacyUser): Promise<AccountRecord | null> => {
+    const found = (await accounts.findForLogin(user.email))?.account;
     return found && found.email.toLowerCase() === user.email.toLowerCase() ? found : null;
   };
 
-  const status = (user: LegacyUser) => {
+  const status = async (user: LegacyUser) => {
     if (!user.migrationEmailVerified) return { status: 'verification_required', email: user.email };
-    const matched = matchingAccount(user);
+    const matched = await matchingAccount(user);
     if (matched) return { status: 'confirmation_required', email: user.email, matchedAccount: { email: matched.email, username: matched.username } };
     return { status: 'ready', email: user.email, credit: user.points };
   };
 
-  const freeUsername = (wanted: string): string => {
-    if (!accounts.isUsernameTaken(wanted)) return wanted;
+  const freeUsername = async (wanted: string): Promise<string> => {
+    if (!(await accounts.isUsernameTaken(wanted))) return wanted;
     for (let suffix = 2; ; suffix += 1) {
       const candidate = `${wanted.slice(0, 28)}-${suffix}`;
-      if (!accounts.isUsernameTaken(candidate)) return candidate;
+      if (!(await accounts.isUsernameTaken(candidate))) return candidate;
     }
   };
 
   // One transaction: the balance moves and the legacy account closes together, or neither happens.
-  const move = db.transaction((user: LegacyUser, target: { accountId: number } | { passwordHash: string }) => {
-    const accountId = 'accountId' in target ? target.accountId : accounts.create(freeUsername(user.username), user.email, target.passwordHash);
-    if (!legacy.pool.markMigrated(user.username, accountId)) throw new ServiceHttpError(409, 'This account has already been migrated');
-    if (user.points > 0) ledger.credit(accountId, user.points, 'legacy migration');
-    return accountId;
-  });
+  const move = (user: LegacyUser, target: { accountId: number } | { passwordHash: string }) =>
+    db.transaction(async () => {
+      const accountId = 'accountId' in target ? target.accountId : await accounts.create(await freeUsername(user.username), user.email, target.passwordHash);
+      if (!(await legacy.pool.markMigrated(user.username, accountId))) throw new ServiceHttpError(409, 'This account has already been migrated');
+      if (user.points > 0) await ledger.credit(accountId, user.points, 'legacy migration');
+      return accountId;
+    });
 
   /**
    * The account a merge goes into signs in as it would at the sign-in page, under the same limits:
@@ -79,7 +80,7 @@ export function registerMigrationRoutes(app: Hono, services: AccountServices, ba
     if (password === undefined) throw new ServiceHttpError(400, `Enter the password of ${account.username} to merge into it`);
     const address = services.addressOf(c);
     const passwordAttempt = await services.limits.take('login', address, [`account ${account.id} from ${limitedAddress(address)}`]);
-    const found = accounts.findForLogin(account.email);
+    const found = await accounts.findForLogin(account.email);
     const passwordHash = found?.account.id === account.id ? found.passwordHash : '';
     if (!(await verifyPassword(password, passwordHash))) {
       securityEvent(services, c, `merge refused for account ${account.id}: wrong password`);
@@ -89,7 +90,7 @@ export function registerMigrationRoutes(app: Hono, services: AccountServices, ba
     if (!account.twoFactorEnabled) return;
     if (twoFactorCode === undefined) throw new ServiceHttpError(400, `Enter the two-step code of ${account.username} to merge into it`);
     const codeAttempt = await services.limits.take('second-factor', address, [`account ${account.id}`]);
-    if (!isSecondFactor(services, backupCodes, account, twoFactorCode)) {
+    if (!(await isSecondFactor(services, backupCodes, account, twoFactorCode))) {
       securityEvent(services, c, `merge refused for account ${account.id}: wrong two-step code`);
       throw new ServiceHttpError(400, 'Invalid two-factor code');
     }
@@ -97,18 +98,18 @@ export function registerMigrationRoutes(app: Hono, services: AccountServices, ba
   };
 
   app.post('/v1/user/migrate', async (c) => {
-    const user = legacyUserOf(c);
+    const user = await legacyUserOf(c);
     const body = await readBody(c, migrationBody);
     if (user.migratedAccountId !== null) throw new ServiceHttpError(409, 'This account has already been migrated');
     const address = services.addressOf(c);
 
     if (body.previewOnly === true) {
-      if (body.sendVerificationCode !== true || user.migrationEmailVerified) return c.json(status(user));
+      if (body.sendVerificationCode !== true || user.migrationEmailVerified) return c.json(await status(user));
       await requireHuman(c, settings, body.turnstileToken ?? '');
       // One allowance per mailbox, shared with the other mails sent to it.
       await services.limits.take('mail', address, [`email ${mailboxOf(user.email)}`]);
-      const code = legacy.pool.issueCode('migration', user.username, codeLifetimeMs);
-      services.outbox.send({
+      const code = await legacy.pool.issueCode('migration', user.username, codeLifetimeMs);
+      await services.outbox.send({
         to: user.email,
         subject: 'Your Orlune migration code',
         text: `Your code to move your account to the new system is ${code}. It is valid for 10 minutes.`,
@@ -120,28 +121,28 @@ export function registerMigrationRoutes(app: Hono, services: AccountServices, ba
     await requireHuman(c, settings, body.turnstileToken ?? '');
     if (!user.migrationEmailVerified) {
       const code = body.verificationCode?.trim() ?? '';
-      if (code === '') return c.json(status(user));
+      if (code === '') return c.json(await status(user));
       // Counted per legacy account: a new code gives no fresh guesses.
       const attempt = await services.limits.take('migration', address, [`legacy ${user.sub}`]);
-      const check = legacy.pool.checkCode('migration', user.username, code);
+      const check = await legacy.pool.checkCode('migration', user.username, code);
       if (check === 'expired') throw new ServiceHttpError(400, 'The verification code has expired, please request a new one');
       if (check === 'mismatch') throw new ServiceHttpError(400, 'Invalid or expired verification code');
       await attempt.succeeded();
-      legacy.pool.markMigrationEmailVerified(user.username);
+      await legacy.pool.markMigrationEmailVerified(user.username);
     }
-    const matched = matchingAccount(user);
-    if (matched && body.confirmMergeExisting !== true) return c.json(status({ ...user, migrationEmailVerified: true }));
+    const matched = await matchingAccount(user);
+    if (matched && body.confirmMergeExisting !== true) return c.json(await status({ ...user, migrationEmailVerified: true }));
 
     let generatedPassword: string | undefined;
     let accountId: number;
     if (matched) {
       await proveOwnSignIn(c, matched, body.password, body.twoFactorCode);
-      accountId = move(user, { accountId: matched.id });
+      accountId = await move(user, { accountId: matched.id });
     } else {
       generatedPassword = randomBytes(12).toString('base64url');
-      accountId = move(user, { passwordHash: await hashPassword(generatedPassword, settings.passwordHashCost) });
+      accountId = await move(user, { passwordHash: await hashPassword(generatedPassword, settings.passwordHashCost) });
     }
-    const account = accounts.get(accountId);
+    const account = await accounts.get(accountId);
     if (!account) throw new Error('The migrated account could not be read back');
     log.info(`Migrated legacy account ${user.sub} into account ${account.id}${matched ? ' (merged)' : ''}`);
     const session = await services.issueSession(account, false);
@@ -150,7 +151,7 @@ export function registerMigrationRoutes(app: Hono, services: AccountServices, ba
       email: user.email,
       newApiUsername: account.username,
       ...(generatedPassword === undefined ? {} : { generatedPassword }),
-      user: services.userData(account, c),
+      user: await services.userData(account, c),
       token: session.token,
     });
   });

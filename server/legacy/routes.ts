@@ -7,10 +7,15 @@ import { legacyUserData, registerMigrationRoutes } from './migration';
 import { registerUserPoolEndpoint } from './userPoolEndpoint';
 
 /** Registered ahead of the account routes: a legacy sign-in that has not moved reads its own record at `/user`. */
-export function registerLegacyRoutes(app: Hono, services: AccountServices, backupCodes: BackupCodes, print: ((text: string) => void) | null): void {
+export async function registerLegacyRoutes(
+  app: Hono,
+  services: AccountServices,
+  backupCodes: BackupCodes,
+  print: ((text: string) => void) | null,
+): Promise<void> {
   app.get('/v1/user', async (c, next) => {
     const token = bearerOf(c.req.header('Authorization'));
-    const user = token === null ? null : services.legacy.bearerUser(token);
+    const user = token === null ? null : await services.legacy.bearerUser(token);
     if (user && user.migratedAccountId === null) return c.json(legacyUserData(user));
     await next();
   });
@@ -18,5 +23,5 @@ export function registerLegacyRoutes(app: Hono, services: AccountServices, backu
   if (!services.context.isDevelopment) return;
   registerUserPoolEndpoint(app, services.legacy, services.outbox);
   registerLegacyDevelopmentRoutes(app, services);
-  seedLegacyAccounts(services.legacy, print);
+  await seedLegacyAccounts(services.legacy, print);
 }

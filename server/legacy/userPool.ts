@@ -1,36 +1,8 @@
-import type { Database } from 'better-sqlite3';
 import { createHash, randomInt, randomUUID } from 'node:crypto';
+import type { Database } from '../core/database';
+import type { Selectable } from 'kysely';
+import type { LegacyUsersTable } from '../core/tables';
 import { createVerifier } from './srp';
-
-const schema = `
-CREATE TABLE IF NOT EXISTS legacy_users (
-  username TEXT PRIMARY KEY COLLATE NOCASE,
-  sub TEXT NOT NULL UNIQUE,
-  email TEXT NOT NULL COLLATE NOCASE,
-  salt TEXT NOT NULL,
-  verifier TEXT NOT NULL,
-  confirmed INTEGER NOT NULL,
-  points REAL NOT NULL,
-  migration_email_verified INTEGER NOT NULL DEFAULT 0,
-  migrated_account_id INTEGER REFERENCES accounts(id),
-  created_at INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS legacy_codes (
-  purpose TEXT NOT NULL,
-  username TEXT NOT NULL COLLATE NOCASE,
-  code_hash TEXT NOT NULL,
-  expires_at INTEGER NOT NULL,
-  attempts INTEGER NOT NULL DEFAULT 0,
-  PRIMARY KEY (purpose, username)
-);
-CREATE TABLE IF NOT EXISTS legacy_refresh_tokens (
-  token_hash TEXT PRIMARY KEY,
-  username TEXT NOT NULL COLLATE NOCASE,
-  origin_jti TEXT NOT NULL,
-  revoked INTEGER NOT NULL DEFAULT 0,
-  expires_at INTEGER NOT NULL
-);
-`;
 
 export interface LegacyUser {
   username: string;
@@ -44,17 +16,7 @@ export interface LegacyUser {
   migratedAccountId: number | null;
 }
 
-interface LegacyUserRow {
-  username: string;
-  sub: string;
-  email: string;
-  salt: string;
-  verifier: string;
-  confirmed: number;
-  points: number;
-  migration_email_verified: number;
-  migrated_account_id: number | null;
-}
+type LegacyUserRow = Omit<Selectable<LegacyUsersTable>, 'created_at'>;
 
 const toUser = (row: LegacyUserRow): LegacyUser => ({
   username: row.username,
@@ -75,97 +37,130 @@ const hash = (text: string) => createHash('sha256').update(text).digest('hex');
 const maximumAttempts = 5;
 
 /** The legacy pool's users, their one-time codes and refresh tokens; passwords are kept only as SRP verifiers. */
-export function createUserPool(db: Database, poolName: string) {
-  db.exec(schema);
-  const columns = 'username, sub, email, salt, verifier, confirmed, points, migration_email_verified, migrated_account_id';
-  const byName = db.prepare<[string], LegacyUserRow>(`SELECT ${columns} FROM legacy_users WHERE username = ?`);
-  const byEmail = db.prepare<[string], LegacyUserRow>(`SELECT ${columns} FROM legacy_users WHERE email = ? ORDER BY created_at LIMIT 1`);
-  const bySub = db.prepare<[string], LegacyUserRow>(`SELECT ${columns} FROM legacy_users WHERE sub = ?`);
-  const insert = db.prepare('INSERT INTO legacy_users (username, sub, email, salt, verifier, confirmed, points, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
-  const setVerifier = db.prepare('UPDATE legacy_users SET salt = ?, verifier = ? WHERE username = ?');
-  const setConfirmed = db.prepare('UPDATE legacy_users SET confirmed = 1 WHERE username = ?');
-  const setMigrationVerified = db.prepare('UPDATE legacy_users SET migration_email_verified = 1 WHERE username = ?');
-  const setMigrated = db.prepare('UPDATE legacy_users SET migrated_account_id = ?, points = 0 WHERE username = ? AND migrated_account_id IS NULL');
-  const upsertCode = db.prepare('INSERT OR REPLACE INTO legacy_codes (purpose, username, code_hash, expires_at, attempts) VALUES (?, ?, ?, ?, 0)');
-  const selectCode = db.prepare<[string, string], { code_hash: string; expires_at: number; attempts: number }>(
-    'SELECT code_hash, expires_at, attempts FROM legacy_codes WHERE purpose = ? AND username = ?',
-  );
-  const countAttempt = db.prepare('UPDATE legacy_codes SET attempts = attempts + 1 WHERE purpose = ? AND username = ?');
-  const deleteCode = db.prepare('DELETE FROM legacy_codes WHERE purpose = ? AND username = ?');
-  const insertRefresh = db.prepare('INSERT INTO legacy_refresh_tokens (token_hash, username, origin_jti, expires_at) VALUES (?, ?, ?, ?)');
-  const selectRefresh = db.prepare<[string], { username: string; origin_jti: string; revoked: number; expires_at: number }>(
-    'SELECT username, origin_jti, revoked, expires_at FROM legacy_refresh_tokens WHERE token_hash = ?',
-  );
-  const revokeRefresh = db.prepare('UPDATE legacy_refresh_tokens SET revoked = 1 WHERE token_hash = ?');
-  const revokeAllRefresh = db.prepare('UPDATE legacy_refresh_tokens SET revoked = 1 WHERE username = ?');
-  const revokeAllRefreshOfAccount = db.prepare(
-    'UPDATE legacy_refresh_tokens SET revoked = 1 WHERE username IN (SELECT username FROM legacy_users WHERE migrated_account_id = ?)',
-  );
-  const revokedOrigin = db.prepare<[string], { revoked: number }>('SELECT revoked FROM legacy_refresh_tokens WHERE origin_jti = ?');
+export function createUserPool(database: Database, poolName: string) {
+  const columns = ['username', 'sub', 'email', 'salt', 'verifier', 'confirmed', 'points', 'migration_email_verified', 'migrated_account_id'] as const;
+  const users = () => database.query.selectFrom('legacy_users').select(columns);
+  const updateUser = (username: string) => database.query.updateTable('legacy_users').where('username', '=', username);
+  const deleteCode = (purpose: CodePurpose, username: string) =>
+    database.query.deleteFrom('legacy_codes').where('purpose', '=', purpose).where('username', '=', username).execute();
+  const refreshTokens = () => database.query.updateTable('legacy_refresh_tokens').set({ revoked: 1 });
+  const asUser = (row: LegacyUserRow | undefined) => (row ? toUser(row) : null);
 
   return {
     /** By user name, or by e-mail address as the pool's alias. */
-    find(identifier: string): LegacyUser | null {
-      const row = byName.get(identifier) ?? byEmail.get(identifier);
-      return row ? toUser(row) : null;
+    async find(identifier: string): Promise<LegacyUser | null> {
+      const row =
+        (await users().where('username', '=', identifier).executeTakeFirst()) ??
+        (await users().where('email', '=', identifier).orderBy('created_at').limit(1).executeTakeFirst());
+      return asUser(row);
     },
-    findBySub(sub: string): LegacyUser | null {
-      const row = bySub.get(sub);
-      return row ? toUser(row) : null;
-    },
-    create(user: { username: string; email: string; password: string; confirmed: boolean; points: number }): LegacyUser {
+    findBySub: async (sub: string): Promise<LegacyUser | null> => asUser(await users().where('sub', '=', sub).executeTakeFirst()),
+    async create(user: { username: string; email: string; password: string; confirmed: boolean; points: number }): Promise<LegacyUser> {
       const { salt, verifier } = createVerifier(poolName, user.username, user.password);
-      insert.run(user.username, randomUUID(), user.email, salt, verifier, user.confirmed ? 1 : 0, user.points, Date.now());
-      const created = this.find(user.username);
+      await database.query
+        .insertInto('legacy_users')
+        .values({
+          username: user.username,
+          sub: randomUUID(),
+          email: user.email,
+          salt,
+          verifier,
+          confirmed: user.confirmed ? 1 : 0,
+          points: user.points,
+          created_at: Date.now(),
+        })
+        .execute();
+      const created = await this.find(user.username);
       if (!created) throw new Error('The legacy user could not be read back');
       return created;
     },
-    setPassword(username: string, password: string): void {
+    async setPassword(username: string, password: string): Promise<void> {
       const { salt, verifier } = createVerifier(poolName, username, password);
-      setVerifier.run(salt, verifier, username);
+      await updateUser(username).set({ salt, verifier }).execute();
     },
-    confirm: (username: string) => void setConfirmed.run(username),
-    markMigrationEmailVerified: (username: string) => void setMigrationVerified.run(username),
+    confirm: async (username: string) => {
+      await updateUser(username).set({ confirmed: 1 }).execute();
+    },
+    markMigrationEmailVerified: async (username: string) => {
+      await updateUser(username).set({ migration_email_verified: 1 }).execute();
+    },
     /** Answers false when another request has migrated the user first. */
-    markMigrated: (username: string, accountId: number) => setMigrated.run(accountId, username).changes === 1,
+    async markMigrated(username: string, accountId: number): Promise<boolean> {
+      const marked = await updateUser(username).set({ migrated_account_id: accountId, points: 0 }).where('migrated_account_id', 'is', null).executeTakeFirst();
+      return marked.numUpdatedRows === 1n;
+    },
 
     /** A new code voids the earlier one of the same purpose. */
-    issueCode(purpose: CodePurpose, username: string, lifetimeMs: number): string {
+    async issueCode(purpose: CodePurpose, username: string, lifetimeMs: number): Promise<string> {
       const code = String(randomInt(1_000_000)).padStart(6, '0');
-      upsertCode.run(purpose, username, hash(code), Date.now() + lifetimeMs);
+      const row = { purpose, username, code_hash: hash(code), expires_at: Date.now() + lifetimeMs, attempts: 0 };
+      await database.query
+        .insertInto('legacy_codes')
+        .values(row)
+        .onConflict((conflict) => conflict.columns(['purpose', 'username']).doUpdateSet(row))
+        .execute();
       return code;
     },
     /** A valid code is spent; a wrong one counts against it and too many void it. */
-    checkCode(purpose: CodePurpose, username: string, code: string): CodeCheck {
-      const row = selectCode.get(purpose, username);
+    async checkCode(purpose: CodePurpose, username: string, code: string): Promise<CodeCheck> {
+      const row = await database.query
+        .selectFrom('legacy_codes')
+        .select(['code_hash', 'expires_at', 'attempts'])
+        .where('purpose', '=', purpose)
+        .where('username', '=', username)
+        .executeTakeFirst();
       if (!row) return 'mismatch';
       if (row.expires_at <= Date.now()) {
-        deleteCode.run(purpose, username);
+        await deleteCode(purpose, username);
         return 'expired';
       }
       if (row.code_hash !== hash(code.trim())) {
-        if (row.attempts + 1 >= maximumAttempts) deleteCode.run(purpose, username);
-        else countAttempt.run(purpose, username);
+        if (row.attempts + 1 >= maximumAttempts) await deleteCode(purpose, username);
+        else
+          await database.query
+            .updateTable('legacy_codes')
+            .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+            .where('purpose', '=', purpose)
+            .where('username', '=', username)
+            .execute();
         return 'mismatch';
       }
-      deleteCode.run(purpose, username);
+      await deleteCode(purpose, username);
       return 'valid';
     },
 
-    addRefreshToken(token: string, username: string, originJti: string, lifetimeMs: number): void {
-      insertRefresh.run(hash(token), username, originJti, Date.now() + lifetimeMs);
+    async addRefreshToken(token: string, username: string, originJti: string, lifetimeMs: number): Promise<void> {
+      await database.query
+        .insertInto('legacy_refresh_tokens')
+        .values({ token_hash: hash(token), username, origin_jti: originJti, expires_at: Date.now() + lifetimeMs })
+        .execute();
     },
     /** The live refresh token's owner and sign-in id, or null when unknown, revoked or expired. */
-    readRefreshToken(token: string): { username: string; originJti: string } | null {
-      const row = selectRefresh.get(hash(token));
+    async readRefreshToken(token: string): Promise<{ username: string; originJti: string } | null> {
+      const row = await database.query
+        .selectFrom('legacy_refresh_tokens')
+        .select(['username', 'origin_jti', 'revoked', 'expires_at'])
+        .where('token_hash', '=', hash(token))
+        .executeTakeFirst();
       if (!row || row.revoked === 1 || row.expires_at <= Date.now()) return null;
       return { username: row.username, originJti: row.origin_jti };
     },
-    revokeRefreshToken: (token: string) => void revokeRefresh.run(hash(token)),
-    revokeAllRefreshTokens: (username: string) => void revokeAllRefresh.run(username),
+    revokeRefreshToken: async (token: string) => {
+      await refreshTokens().where('token_hash', '=', hash(token)).execute();
+    },
+    revokeAllRefreshTokens: async (username: string) => {
+      await refreshTokens().where('username', '=', username).execute();
+    },
     /** Every refresh token of the legacy users that moved into this account. */
-    revokeRefreshTokensOfAccount: (accountId: number) => void revokeAllRefreshOfAccount.run(accountId),
-    isSignInRevoked: (originJti: string) => revokedOrigin.get(originJti)?.revoked === 1,
+    revokeRefreshTokensOfAccount: async (accountId: number) => {
+      await refreshTokens()
+        .where('username', 'in', database.query.selectFrom('legacy_users').select('username').where('migrated_account_id', '=', accountId))
+        .execute();
+    },
+    async isSignInRevoked(originJti: string): Promise<boolean> {
+      const row = await database.query.selectFrom('legacy_refresh_tokens').select('revoked').where('origin_jti', '=', originJti).executeTakeFirst();
+      return row?.revoked === 1;
+    },
   };
 }
 

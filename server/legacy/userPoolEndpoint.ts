@@ -46,17 +46,17 @@ export function registerUserPoolEndpoint(app: Hono, legacy: LegacyIdentity, outb
   const requireClient = (clientId: string | undefined) => {
     if (clientId !== settings.clientId) throw new UserPoolError('ResourceNotFoundException', 'User pool client does not exist.');
   };
-  const requireUser = (username: string): LegacyUser => {
-    const user = pool.find(username);
+  const requireUser = async (username: string): Promise<LegacyUser> => {
+    const user = await pool.find(username);
     if (!user) throw unknownUser();
     return user;
   };
-  const deliverCode = (user: LegacyUser, subject: string, code: string) => {
-    outbox.send({ to: user.email, subject, text: `Your code is ${code}. It is valid for 1 hour.`, code });
+  const deliverCode = async (user: LegacyUser, subject: string, code: string) => {
+    await outbox.send({ to: user.email, subject, text: `Your code is ${code}. It is valid for 1 hour.`, code });
     return { CodeDeliveryDetails: { Destination: maskedEmail(user.email), DeliveryMedium: 'EMAIL', AttributeName: 'email' } };
   };
-  const checkCode = (purpose: 'confirm-sign-up' | 'reset-password', user: LegacyUser, code: string) => {
-    const result = pool.checkCode(purpose, user.username, code);
+  const checkCode = async (purpose: 'confirm-sign-up' | 'reset-password', user: LegacyUser, code: string) => {
+    const result = await pool.checkCode(purpose, user.username, code);
     if (result === 'expired') throw expiredCode();
     if (result === 'mismatch') throw wrongCode();
   };
@@ -65,8 +65,8 @@ export function registerUserPoolEndpoint(app: Hono, legacy: LegacyIdentity, outb
     if (user.migratedAccountId !== null) throw new UserPoolError('NotAuthorizedException', 'User is disabled.');
   };
 
-  const startPasswordSignIn = (parameters: Record<string, string>) => {
-    const user = pool.find(parameters.USERNAME ?? '');
+  const startPasswordSignIn = async (parameters: Record<string, string>) => {
+    const user = await pool.find(parameters.USERNAME ?? '');
     const clientA = /^[0-9a-f]+$/i.test(parameters.SRP_A ?? '') ? BigInt(`0x${parameters.SRP_A}`) : 0n;
     if (!user) throw incorrectCredentials();
     const challenge = createChallenge(user.verifier);
@@ -88,8 +88,8 @@ export function registerUserPoolEndpoint(app: Hono, legacy: LegacyIdentity, outb
   };
 
   const refresh = async (refreshToken: string) => {
-    const grant = pool.readRefreshToken(refreshToken);
-    const user = grant ? pool.find(grant.username) : null;
+    const grant = await pool.readRefreshToken(refreshToken);
+    const user = grant ? await pool.find(grant.username) : null;
     if (!grant || !user) throw new UserPoolError('NotAuthorizedException', 'Invalid Refresh Token');
     signInAllowed(user);
     return { AuthenticationResult: await legacy.issueTokens(user, grant.originJti, false) };
@@ -105,7 +105,7 @@ export function registerUserPoolEndpoint(app: Hono, legacy: LegacyIdentity, outb
     async InitiateAuth(input) {
       const body = parse(z.object({ AuthFlow: text, ClientId: text, AuthParameters: anyRecord }), input);
       requireClient(body.ClientId);
-      if (body.AuthFlow === 'USER_SRP_AUTH') return startPasswordSignIn(body.AuthParameters);
+      if (body.AuthFlow === 'USER_SRP_AUTH') return await startPasswordSignIn(body.AuthParameters);
       if (body.AuthFlow === 'REFRESH_TOKEN_AUTH' || body.AuthFlow === 'REFRESH_TOKEN') return refresh(body.AuthParameters.REFRESH_TOKEN ?? '');
       throw new UserPoolError('InvalidParameterException', `Auth flow ${body.AuthFlow} is not enabled for this client.`);
     },
@@ -118,7 +118,7 @@ export function registerUserPoolEndpoint(app: Hono, legacy: LegacyIdentity, outb
         throw new UserPoolError('NotAuthorizedException', 'Invalid session for the user, session is expired.');
       }
       const responses = body.ChallengeResponses;
-      const user = pool.find(pending.username);
+      const user = await pool.find(pending.username);
       const key = user ? sharedKey(user.verifier, pending, pending.A) : null;
       const timestamp = responses.TIMESTAMP ?? '';
       const expected = key ? passwordClaimSignature(key, name, pending.username, pending.secretBlock, timestamp) : null;
@@ -148,49 +148,49 @@ export function registerUserPoolEndpoint(app: Hono, legacy: LegacyIdentity, outb
     },
     async GlobalSignOut(input) {
       const body = parse(z.object({ AccessToken: text }), input);
-      pool.revokeAllRefreshTokens((await userOfAccessToken(body.AccessToken)).username);
+      await pool.revokeAllRefreshTokens((await userOfAccessToken(body.AccessToken)).username);
       return {};
     },
-    RevokeToken(input) {
+    async RevokeToken(input) {
       const body = parse(z.object({ ClientId: text, Token: text }), input);
       requireClient(body.ClientId);
-      pool.revokeRefreshToken(body.Token);
+      await pool.revokeRefreshToken(body.Token);
       return {};
     },
-    ResendConfirmationCode(input) {
+    async ResendConfirmationCode(input) {
       const body = parse(z.object({ ClientId: text, Username: text }), input);
       requireClient(body.ClientId);
-      const user = requireUser(body.Username);
+      const user = await requireUser(body.Username);
       if (user.confirmed) throw new UserPoolError('InvalidParameterException', 'User is already confirmed.');
-      return deliverCode(user, 'Your Orlune confirmation code', pool.issueCode('confirm-sign-up', user.username, codeLifetimeMs));
+      return await deliverCode(user, 'Your Orlune confirmation code', await pool.issueCode('confirm-sign-up', user.username, codeLifetimeMs));
     },
-    ConfirmSignUp(input) {
+    async ConfirmSignUp(input) {
       const body = parse(z.object({ ClientId: text, Username: text, ConfirmationCode: text }), input);
       requireClient(body.ClientId);
-      const user = requireUser(body.Username);
+      const user = await requireUser(body.Username);
       if (user.confirmed) throw new UserPoolError('NotAuthorizedException', 'User cannot be confirmed. Current status is CONFIRMED');
-      checkCode('confirm-sign-up', user, body.ConfirmationCode);
-      pool.confirm(user.username);
+      await checkCode('confirm-sign-up', user, body.ConfirmationCode);
+      await pool.confirm(user.username);
       return {};
     },
-    ForgotPassword(input) {
+    async ForgotPassword(input) {
       const body = parse(z.object({ ClientId: text, Username: text }), input);
       requireClient(body.ClientId);
-      const user = requireUser(body.Username);
+      const user = await requireUser(body.Username);
       // A moved account resets its password in the new system; a code here would change a password nobody can use.
       signInAllowed(user);
-      return deliverCode(user, 'Your Orlune password reset code', pool.issueCode('reset-password', user.username, codeLifetimeMs));
+      return await deliverCode(user, 'Your Orlune password reset code', await pool.issueCode('reset-password', user.username, codeLifetimeMs));
     },
-    ConfirmForgotPassword(input) {
+    async ConfirmForgotPassword(input) {
       const body = parse(z.object({ ClientId: text, Username: text, ConfirmationCode: text, Password: text }), input);
       requireClient(body.ClientId);
-      const user = requireUser(body.Username);
+      const user = await requireUser(body.Username);
       const policy = passwordPolicyFailure(body.Password);
       if (policy) throw policy;
-      checkCode('reset-password', user, body.ConfirmationCode);
-      pool.setPassword(user.username, body.Password);
+      await checkCode('reset-password', user, body.ConfirmationCode);
+      await pool.setPassword(user.username, body.Password);
       // A reset ends every sign-in that used the old password.
-      pool.revokeAllRefreshTokens(user.username);
+      await pool.revokeAllRefreshTokens(user.username);
       return {};
     },
   };

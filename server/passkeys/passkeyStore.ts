@@ -1,61 +1,52 @@
-import type { Database } from 'better-sqlite3';
 import type { WebAuthnCredential } from '@simplewebauthn/server';
 import type { PasskeySummary } from '../../src/schemas/accountAnswers';
+import { insertionOrder, type Database } from '../core/database';
 
 export interface StoredPasskey {
   accountId: number;
   credential: WebAuthnCredential;
 }
 
-// Added later: when a passkey was added and the name the list shows for it.
-function addListColumns(db: Database): void {
-  const columns = db.prepare<[], { name: string }>('PRAGMA table_info(passkeys)').all();
-  if (!columns.some((column) => column.name === 'created_at')) db.exec('ALTER TABLE passkeys ADD COLUMN created_at INTEGER');
-  if (!columns.some((column) => column.name === 'label')) db.exec('ALTER TABLE passkeys ADD COLUMN label TEXT');
-}
-
-export function createPasskeyStore(db: Database) {
-  addListColumns(db);
-  const insert = db.prepare(
-    'INSERT INTO passkeys (credential_id, account_id, public_key, counter, transports, created_at, label) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const select = db.prepare<[string], { account_id: number; public_key: Buffer; counter: number; transports: string }>(
-    'SELECT account_id, public_key, counter, transports FROM passkeys WHERE credential_id = ?',
-  );
-  const selectIds = db.prepare<[number], { credential_id: string; transports: string }>('SELECT credential_id, transports FROM passkeys WHERE account_id = ?');
-  const selectSummaries = db.prepare<[number], { credential_id: string; label: string | null; created_at: number | null }>(
-    'SELECT credential_id, label, created_at FROM passkeys WHERE account_id = ? ORDER BY rowid',
-  );
-  const selectUnnamed = db.prepare<[], { credential_id: string; account_id: number }>(
-    'SELECT credential_id, account_id FROM passkeys WHERE label IS NULL ORDER BY rowid',
-  );
-  const updateLabel = db.prepare('UPDATE passkeys SET label = ? WHERE credential_id = ?');
-  const updateCounter = db.prepare('UPDATE passkeys SET counter = ? WHERE credential_id = ?');
-  const remove = db.prepare('DELETE FROM passkeys WHERE credential_id = ? AND account_id = ?');
-
+export async function createPasskeyStore(database: Database) {
+  const order = insertionOrder(database.engine);
+  const passkeys = () => database.query.selectFrom('passkeys');
+  const summariesOf = (accountId: number) =>
+    passkeys().select(['credential_id', 'label', 'created_at']).where('account_id', '=', accountId).orderBy(order).execute();
   // "Passkey N" after the highest number the account has, so a name is never given twice while its passkey is kept.
-  const nextLabel = (accountId: number): string => {
-    const numbers = selectSummaries.all(accountId).map((row) => Number(/^Passkey (\d+)$/.exec(row.label ?? '')?.[1] ?? 0));
+  const nextLabel = async (accountId: number): Promise<string> => {
+    const numbers = (await summariesOf(accountId)).map((row) => Number(/^Passkey (\d+)$/.exec(row.label ?? '')?.[1] ?? 0));
     return `Passkey ${Math.max(0, ...numbers) + 1}`;
   };
-  db.transaction(() => {
-    for (const row of selectUnnamed.all()) updateLabel.run(nextLabel(row.account_id), row.credential_id);
-  })();
+  // Passkeys from before the list had names get theirs once.
+  await database.transaction(async () => {
+    const unnamed = await passkeys().select(['credential_id', 'account_id']).where('label', 'is', null).orderBy(order).execute();
+    for (const row of unnamed) {
+      await database.query
+        .updateTable('passkeys')
+        .set({ label: await nextLabel(row.account_id) })
+        .where('credential_id', '=', row.credential_id)
+        .execute();
+    }
+  });
 
   return {
-    add(accountId: number, credential: WebAuthnCredential): void {
-      insert.run(
-        credential.id,
-        accountId,
-        Buffer.from(credential.publicKey),
-        credential.counter,
-        JSON.stringify(credential.transports ?? []),
-        Date.now(),
-        nextLabel(accountId),
-      );
-    },
-    find(credentialId: string): StoredPasskey | null {
-      const row = select.get(credentialId);
+    add: (accountId: number, credential: WebAuthnCredential): Promise<void> =>
+      database.transaction(async () => {
+        await database.query
+          .insertInto('passkeys')
+          .values({
+            credential_id: credential.id,
+            account_id: accountId,
+            public_key: Buffer.from(credential.publicKey),
+            counter: credential.counter,
+            transports: JSON.stringify(credential.transports ?? []),
+            created_at: Date.now(),
+            label: await nextLabel(accountId),
+          })
+          .execute();
+      }),
+    async find(credentialId: string): Promise<StoredPasskey | null> {
+      const row = await passkeys().select(['account_id', 'public_key', 'counter', 'transports']).where('credential_id', '=', credentialId).executeTakeFirst();
       if (!row) return null;
       return {
         accountId: row.account_id,
@@ -67,16 +58,25 @@ export function createPasskeyStore(db: Database) {
         },
       };
     },
-    ofAccount(accountId: number): { id: string; transports: string[] }[] {
-      return selectIds.all(accountId).map((row) => ({ id: row.credential_id, transports: JSON.parse(row.transports) as string[] }));
+    async ofAccount(accountId: number): Promise<{ id: string; transports: string[] }[]> {
+      const rows = await passkeys().select(['credential_id', 'transports']).where('account_id', '=', accountId).orderBy(order).execute();
+      return rows.map((row) => ({ id: row.credential_id, transports: JSON.parse(row.transports) as string[] }));
     },
-    listOfAccount(accountId: number): PasskeySummary[] {
-      return selectSummaries.all(accountId).map((row) => ({ id: row.credential_id, label: row.label ?? 'Passkey', createdAt: row.created_at }));
-    },
+    listOfAccount: async (accountId: number): Promise<PasskeySummary[]> =>
+      (await summariesOf(accountId)).map((row) => ({ id: row.credential_id, label: row.label ?? 'Passkey', createdAt: row.created_at })),
     /** False when the account has no passkey of that id, whoever else may have one. */
-    removeOfAccount: (accountId: number, credentialId: string): boolean => remove.run(credentialId, accountId).changes > 0,
-    setCounter: (credentialId: string, counter: number) => void updateCounter.run(counter, credentialId),
+    async removeOfAccount(accountId: number, credentialId: string): Promise<boolean> {
+      const removed = await database.query
+        .deleteFrom('passkeys')
+        .where('credential_id', '=', credentialId)
+        .where('account_id', '=', accountId)
+        .executeTakeFirst();
+      return removed.numDeletedRows > 0n;
+    },
+    setCounter: async (credentialId: string, counter: number) => {
+      await database.query.updateTable('passkeys').set({ counter }).where('credential_id', '=', credentialId).execute();
+    },
   };
 }
 
-export type PasskeyStore = ReturnType<typeof createPasskeyStore>;
+export type PasskeyStore = Awaited<ReturnType<typeof createPasskeyStore>>;

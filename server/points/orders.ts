@@ -1,6 +1,6 @@
-import type { Database } from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
 import type { PointsLedger } from '../core/context';
+import type { Database } from '../core/database';
 
 export interface OrderRecord {
   id: string;
@@ -10,30 +10,34 @@ export interface OrderRecord {
   paidAt: number | null;
 }
 
-export function createOrders(db: Database, ledger: PointsLedger) {
-  const insert = db.prepare('INSERT INTO orders (id, account_id, amount, points, created_at) VALUES (?, ?, ?, ?, ?)');
-  const select = db.prepare<[string], { id: string; account_id: number; amount: string; points: number; paid_at: number | null }>(
-    'SELECT id, account_id, amount, points, paid_at FROM orders WHERE id = ?',
-  );
-  const markPaid = db.prepare('UPDATE orders SET paid_at = ? WHERE id = ? AND paid_at IS NULL');
-  // Marking and crediting in one transaction: a double press of the pay button credits once.
-  const pay = db.transaction((id: string): boolean => {
-    const order = select.get(id);
-    if (!order || markPaid.run(Date.now(), id).changes !== 1) return false;
-    ledger.credit(order.account_id, order.points, `top-up order ${id}`);
-    return true;
-  });
+export function createOrders(database: Database, ledger: PointsLedger) {
+  const find = (id: string) =>
+    database.query.selectFrom('orders').select(['id', 'account_id', 'amount', 'points', 'paid_at']).where('id', '=', id).executeTakeFirst();
   return {
-    create(accountId: number, amount: string, points: number): string {
+    async create(accountId: number, amount: string, points: number): Promise<string> {
       const id = randomUUID();
-      insert.run(id, accountId, amount, points, Date.now());
+      await database.query.insertInto('orders').values({ id, account_id: accountId, amount, points, created_at: Date.now() }).execute();
       return id;
     },
-    get(id: string): OrderRecord | null {
-      const row = select.get(id);
+    async get(id: string): Promise<OrderRecord | null> {
+      const row = await find(id);
       return row ? { id: row.id, accountId: row.account_id, amount: row.amount, points: row.points, paidAt: row.paid_at } : null;
     },
-    pay,
+    // Marking and crediting in one transaction: a double press of the pay button credits once.
+    pay: (id: string): Promise<boolean> =>
+      database.transaction(async () => {
+        const order = await find(id);
+        if (!order) return false;
+        const marked = await database.query
+          .updateTable('orders')
+          .set({ paid_at: Date.now() })
+          .where('id', '=', id)
+          .where('paid_at', 'is', null)
+          .executeTakeFirst();
+        if (marked.numUpdatedRows !== 1n) return false;
+        await ledger.credit(order.account_id, order.points, `top-up order ${id}`);
+        return true;
+      }),
   };
 }
 

@@ -55,15 +55,15 @@ export function registerPasswordResetRoutes(app: Hono, services: AccountServices
     const body = await readBody(c, passwordResetBody);
     const address = services.addressOf(c);
     await requireHuman(c, settings, body.turnstileToken);
-    const found = services.accounts.findForLogin(body.username);
+    const found = await services.accounts.findForLogin(body.username);
     // Accounts this service does not hold are left to the legacy identity provider, which the client then asks.
     if (!found) return c.json({ success: true, provider: 'cognito' });
     await services.limits.take('mail', address, [`email ${mailboxOf(found.account.email)}`]);
     securityEvent(services, c, `password reset link mailed for account ${found.account.id}`);
     const token = randomToken();
-    services.secrets.issue('password-reset', token, String(found.account.id), found.account.id, linkLifetimeMs);
+    await services.secrets.issue('password-reset', token, String(found.account.id), found.account.id, linkLifetimeMs);
     const link = `${settings.publicUrl}${resetPath}?token=${token}`;
-    services.outbox.send({
+    await services.outbox.send({
       to: found.account.email,
       subject: 'Reset your Orlune password',
       text: `Open this link within 30 minutes to get a new password for ${found.account.username}:\n${link}\nIf you did not ask for this, ignore this message.`,
@@ -79,10 +79,10 @@ export function registerPasswordResetRoutes(app: Hono, services: AccountServices
   });
 
   // Opening the link changes nothing (mail scanners open links); the button on the page does.
-  app.get(resetPath, (c) => {
+  app.get(resetPath, async (c) => {
     const token = c.req.query('token') ?? '';
-    const grant = token === '' ? null : services.secrets.peek('password-reset', token);
-    const account = grant?.accountId == null ? null : services.accounts.get(grant.accountId);
+    const grant = token === '' ? null : await services.secrets.peek('password-reset', token);
+    const account = grant?.accountId == null ? null : await services.accounts.get(grant.accountId);
     return c.html(
       page(
         'Reset your Orlune password',
@@ -99,19 +99,19 @@ export function registerPasswordResetRoutes(app: Hono, services: AccountServices
   app.post(resetPath, async (c) => {
     const form = confirmForm.safeParse(await c.req.parseBody());
     if (!form.success) throw new ServiceHttpError(400, 'Invalid request body');
-    const grant = services.secrets.redeem('password-reset', form.data.token);
-    const account = grant?.accountId == null ? null : services.accounts.get(grant.accountId);
+    const grant = await services.secrets.redeem('password-reset', form.data.token);
+    const account = grant?.accountId == null ? null : await services.accounts.get(grant.accountId);
     if (!account) {
       return c.html(page('Link expired', html`<p>This reset link has expired or was already used. Ask for a new one.</p>`), 400);
     }
     const password = randomBytes(9).toString('base64url');
-    services.accounts.setPasswordHash(account.id, await hashPassword(password, settings.passwordHashCost));
+    await services.accounts.setPasswordHash(account.id, await hashPassword(password, settings.passwordHashCost));
     // Whoever knew the old password may hold any credential of the account by now.
-    services.credentials.endAll(account.id);
+    await services.credentials.endAll(account.id);
     securityEvent(services, c, `password reset for account ${account.id}`);
     const twoStepOffAt = account.twoFactorEnabled && form.data.turnOffTwoStep === '1' ? Date.now() + twoStepOffDelayMs : null;
     if (twoStepOffAt !== null) {
-      services.accounts.setTwoFactorOffAt(account.id, twoStepOffAt);
+      await services.accounts.setTwoFactorOffAt(account.id, twoStepOffAt);
       securityEvent(services, c, `two-step sign-in of account ${account.id} asked off with a password reset`);
     }
     return c.html(

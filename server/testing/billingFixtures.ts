@@ -4,10 +4,10 @@ import { registerAccount, type TestService } from './startTestService';
 export async function accountWithBalance(test: TestService, name: string, points: number) {
   const session = await registerAccount(test, name);
   const { ledger } = test.service.context;
-  ledger.charge(session.user.id, ledger.balance(session.user.id) - points, 'test setup');
+  await ledger.charge(session.user.id, (await ledger.balance(session.user.id)) - points, 'test setup');
   return { ...session, balance: () => ledger.balance(session.user.id) };
 }
 
-export function heldPoints(test: TestService): number {
-  return (test.service.context.db.prepare('SELECT COUNT(*) AS n FROM point_holds').get() as { n: number }).n;
+export async function heldPoints(test: TestService): Promise<number> {
+  return (await test.service.context.db.query.selectFrom('point_holds').select('id').execute()).length;
 }

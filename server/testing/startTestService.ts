@@ -1,10 +1,8 @@
 import { serve, type ServerType } from '@hono/node-server';
-import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { createService, type Service } from '../app';
 import { readSettings } from '../core/settings';
+import { openTestDatabase, type TestDatabase } from './testDatabase';
 
 export interface TestService {
   baseUrl: string;
@@ -23,23 +21,24 @@ export interface TestService {
 // A low scrypt cost keeps the suite quick; production uses the default.
 const testEnvironment = { ORLUNE_PASSWORD_HASH_COST: '1024', ORLUNE_MODE: 'development' };
 
-export async function startTestService(environment: Record<string, string> = {}, dataDirectory?: string): Promise<TestService> {
-  const directory = dataDirectory ?? mkdtempSync(join(tmpdir(), 'orlune-service-'));
+/** On a fresh test database, or on the folder given (with a fresh database beside it on PostgreSQL); a restart keeps both. */
+export async function startTestService(environment: Record<string, string> = {}, dataDirectory?: string | TestDatabase): Promise<TestService> {
+  const place = typeof dataDirectory === 'object' ? dataDirectory : await openTestDatabase(dataDirectory);
   // Listening first, so that the links the service mails can point at this very server.
   let handle: Service['app']['fetch'] = () => new Response(null, { status: 503 });
   const server: ServerType = await new Promise((resolve) => {
     const started = serve({ fetch: (request, env) => handle(request, env), port: 0, hostname: '127.0.0.1' }, () => resolve(started));
   });
   const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const settings = readSettings({ ...testEnvironment, ORLUNE_PUBLIC_URL: baseUrl, ...environment, ORLUNE_DATA_DIR: directory });
+  const settings = readSettings({ ...testEnvironment, ORLUNE_PUBLIC_URL: baseUrl, ...environment, ...place.environment, ORLUNE_DATA_DIR: place.dataDirectory });
   const logLines: string[] = [];
   const record = (level: string) => (message: string) => void logLines.push(`${level} ${message}`);
-  const service = createService(settings, { info: record('info'), warn: record('warn'), error: record('error') }, record('mail'));
+  const service = await createService(settings, { info: record('info'), warn: record('warn'), error: record('error') }, record('mail'));
   handle = service.app.fetch;
 
   const stopServer = async () => {
     await new Promise<void>((resolve) => server.close(() => resolve()));
-    service.close();
+    await service.close();
   };
 
   const test: TestService = {
@@ -66,11 +65,11 @@ export async function startTestService(environment: Record<string, string> = {},
     },
     async restart(changes = {}) {
       await stopServer();
-      return startTestService({ ...environment, ...changes }, directory);
+      return startTestService({ ...environment, ...changes }, place);
     },
     async stop() {
       await stopServer();
-      rmSync(directory, { recursive: true, force: true });
+      await place.close();
     },
   };
   return test;

@@ -1,29 +1,38 @@
-import type { Database } from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { hashSecret } from '../accounts/oneTimeSecrets';
+import type { Database } from '../core/database';
 
 const codeCount = 8;
 
-export function createBackupCodes(db: Database) {
-  const removeAll = db.prepare('DELETE FROM backup_codes WHERE account_id = ?');
-  const insert = db.prepare('INSERT INTO backup_codes (account_id, code_hash) VALUES (?, ?)');
-  const spend = db.prepare('UPDATE backup_codes SET used_at = ? WHERE account_id = ? AND code_hash = ? AND used_at IS NULL');
-  const replace = db.transaction((accountId: number, codes: string[]) => {
-    removeAll.run(accountId);
-    for (const code of codes) insert.run(accountId, hashSecret(code));
-  });
+export function createBackupCodes(database: Database) {
+  const clear = async (accountId: number) => {
+    await database.query.deleteFrom('backup_codes').where('account_id', '=', accountId).execute();
+  };
   return {
     /** New codes void the old ones; only their hashes are kept, so they are shown once. */
-    renew(accountId: number): string[] {
+    async renew(accountId: number): Promise<string[]> {
       const codes = Array.from({ length: codeCount }, () => randomBytes(5).toString('hex'));
-      replace(accountId, codes);
+      await database.transaction(async () => {
+        await clear(accountId);
+        await database.query
+          .insertInto('backup_codes')
+          .values(codes.map((code) => ({ account_id: accountId, code_hash: hashSecret(code), used_at: null })))
+          .execute();
+      });
       return codes;
     },
     /** True when the code was an unused backup code of the account, which it now no longer is. */
-    spend(accountId: number, code: string): boolean {
-      return spend.run(Date.now(), accountId, hashSecret(code.trim().toLowerCase())).changes === 1;
+    async spend(accountId: number, code: string): Promise<boolean> {
+      const spent = await database.query
+        .updateTable('backup_codes')
+        .set({ used_at: Date.now() })
+        .where('account_id', '=', accountId)
+        .where('code_hash', '=', hashSecret(code.trim().toLowerCase()))
+        .where('used_at', 'is', null)
+        .executeTakeFirst();
+      return spent.numUpdatedRows === 1n;
     },
-    clear: (accountId: number) => void removeAll.run(accountId),
+    clear,
   };
 }
 

@@ -40,8 +40,8 @@ describe('two-step codes', () => {
     }
     // Someone who can write the database, but holds no data key, puts their own sealed secret into ada's row.
     const { db } = test.service.context;
-    const sealed = (db.prepare('SELECT totp_secret FROM accounts WHERE id = ?').get(eve.user.id) as { totp_secret: string }).totp_secret;
-    db.prepare('UPDATE accounts SET totp_secret = ?, totp_last_step = NULL WHERE id = ?').run(sealed, ada.user.id);
+    const { totp_secret: sealed } = await db.query.selectFrom('accounts').select('totp_secret').where('id', '=', eve.user.id).executeTakeFirstOrThrow();
+    await db.query.updateTable('accounts').set({ totp_secret: sealed, totp_last_step: null }).where('id', '=', ada.user.id).execute();
     const answer = await test.post('/v1/auth/login/2fa', { code: totpCode(secrets[1]!, Date.now()) }, { cookie: await signInCookie() });
     expect(answer.status).not.toBe(200);
     expect(await answer.text()).not.toContain('token');

@@ -67,9 +67,9 @@ describe('a cloud turn that ends without its closing event', () => {
     await addFault({ fault: 'slow', delayMs: 150, username: 'stopper', paths: ['/v1/orlune'] });
     const controller = new AbortController();
     const shown = await clientCost(await chat(account.token, controller.signal), { count: 3, controller });
-    await vi.waitFor(() => expect(heldPoints()).toBe(0));
+    await vi.waitFor(async () => expect(await heldPoints()).toBe(0));
     expect(shown).toBeGreaterThan(longPromptCost);
-    expect(50 - account.balance()).toBeCloseTo(shown!, 12);
+    expect(50 - (await account.balance())).toBeCloseTo(shown!, 12);
   });
 
   it.each([
@@ -79,18 +79,18 @@ describe('a cloud turn that ends without its closing event', () => {
     const account = await accountWithBalance('breaker', 50);
     await addFault({ ...fault, username: 'breaker', paths: ['/v1/orlune'] });
     const shown = await clientCost(await chat(account.token));
-    await vi.waitFor(() => expect(heldPoints()).toBe(0));
+    await vi.waitFor(async () => expect(await heldPoints()).toBe(0));
     expect(shown).toBeGreaterThan(longPromptCost);
-    expect(50 - account.balance()).toBeCloseTo(shown!, 12);
+    expect(50 - (await account.balance())).toBeCloseTo(shown!, 12);
   });
 
   it('is charged what the client shows when this side breaks the connection', async () => {
     const account = await accountWithBalance('dropped', 50);
     await addFault({ fault: 'break', afterEvents: 4, username: 'dropped', paths: ['/v1/orlune'] });
     const shown = await clientCost(await chat(account.token));
-    await vi.waitFor(() => expect(heldPoints()).toBe(0));
+    await vi.waitFor(async () => expect(await heldPoints()).toBe(0));
     expect(shown).toBeGreaterThan(longPromptCost);
-    expect(50 - account.balance()).toBeCloseTo(shown!, 12);
+    expect(50 - (await account.balance())).toBeCloseTo(shown!, 12);
   });
 
   it('is charged what the client shows when the user stops the pass after a tool pass', async () => {
@@ -137,8 +137,8 @@ describe('a cloud turn that ends without its closing event', () => {
       { turn, callTool: () => Promise.reject(new Error('no tools in this pass')), signal: controller.signal },
     );
     const shown = events.find((event) => event.cost !== undefined)?.cost;
-    await vi.waitFor(() => expect(heldPoints()).toBe(0));
+    await vi.waitFor(async () => expect(await heldPoints()).toBe(0));
     expect(shown).toBeGreaterThan(answerCost(modelInfo, turn.tokenTotals.promptTokens, turn.tokenTotals.completionTokens));
-    expect(50 - account.balance()).toBeCloseTo(shown!, 12);
+    expect(50 - (await account.balance())).toBeCloseTo(shown!, 12);
   });
 });

@@ -1,0 +1,10 @@
+import type { Migration } from 'kysely/migration';
+import type { Engine } from './database';
+import { baselineMigration } from './baselineMigration';
+
+/** Applied in the order of their names, each once, recorded in the migrations table. */
+export function serviceMigrations(engine: Engine): Record<string, Migration> {
+  return {
+    '0001-baseline': baselineMigration(engine),
+  };
+}

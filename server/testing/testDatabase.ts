@@ -1,0 +1,73 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { openDatabase, type Database, type Engine } from '../core/database';
+import type { Tables } from '../core/tables';
+
+/** The server an admin database of which the tests may make databases on; unset, they run on SQLite. */
+const adminUrl = process.env.ORLUNE_TEST_DATABASE_URL || undefined;
+
+/** The engine this run of the suite tests. */
+export const testEngine: Engine = adminUrl === undefined ? 'sqlite' : 'postgres';
+
+export interface TestDatabase {
+  dataDirectory: string;
+  /** Set on PostgreSQL: a database of its own, made for this call. */
+  databaseUrl: string | undefined;
+  /** The settings a service started on it needs. */
+  environment: Record<string, string>;
+  /** Opens it (migrated); each call gives a new handle on the same data. */
+  open(): Promise<Database>;
+  /** Drops the database and removes the folder. */
+  close(): Promise<void>;
+}
+
+async function onAdmin(work: (client: pg.Client) => Promise<unknown>): Promise<void> {
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A fresh, empty place for a test's data: SQLite in a temporary folder, or a new database on the test server. */
+export async function openTestDatabase(dataDirectory = mkdtempSync(join(tmpdir(), 'orlune-test-'))): Promise<TestDatabase> {
+  let databaseUrl: string | undefined;
+  let name: string | undefined;
+  if (adminUrl !== undefined) {
+    name = `orlune_test_${randomBytes(6).toString('hex')}`;
+    await onAdmin((client) => client.query(`CREATE DATABASE ${name}`));
+    const url = new URL(adminUrl);
+    url.pathname = `/${name}`;
+    databaseUrl = url.toString();
+  }
+  return {
+    dataDirectory,
+    databaseUrl,
+    environment: databaseUrl === undefined ? {} : { ORLUNE_DATABASE_URL: databaseUrl },
+    open: () => openDatabase({ dataDirectory, databaseUrl }),
+    async close() {
+      rmSync(dataDirectory, { recursive: true, force: true });
+      if (name !== undefined) await onAdmin((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+    },
+  };
+}
+
+/** Every row of the tables named (all tables when none are), in an order of their own, to show that a step changed nothing. */
+export async function tableSnapshot(database: Database, tables?: string[]): Promise<string> {
+  const names = tables ?? (await database.query.introspection.getTables()).map((table) => table.name).sort();
+  const contents = await Promise.all(
+    names.map(async (name) => {
+      const rows = await database.query
+        .selectFrom(name as keyof Tables)
+        .selectAll()
+        .execute();
+      return [name, rows.map((row) => JSON.stringify(row)).sort()];
+    }),
+  );
+  return JSON.stringify(contents);
+}
