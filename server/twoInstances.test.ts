@@ -1,56 +1,33 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdtempSync } from 'node:fs';
 import { join } from 'node:path';
-import pg from 'pg';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { answerCost, findCloudModel } from '../src/catalogue/models';
 import { readEvents } from './chat/streamReading';
 import { promptTokens } from './chat/tokenCount';
 import { startServiceProcess, type ServiceProcess } from './testing/serviceProcess';
 import { humanToken } from './testing/startTestService';
+import { openTestDatabase, testEngine, type TestDatabase } from './testing/testDatabase';
 
-const adminUrl = process.env.ORLUNE_TEST_DATABASE_URL;
 const password = 'correct horse 1';
 const leaseSeconds = 2;
 
 let running: ServiceProcess[] = [];
-const folders: string[] = [];
-const databases: string[] = [];
+const databases: TestDatabase[] = [];
 afterEach(async () => {
   await Promise.all(running.map((service) => service.stop()));
   running = [];
-  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
-  for (const name of databases.splice(0)) await onAdmin(`DROP DATABASE ${name} WITH (FORCE)`);
+  await Promise.all(databases.splice(0).map((database) => database.close()));
 });
-
-async function onAdmin(statement: string): Promise<void> {
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  try {
-    await admin.query(statement);
-  } finally {
-    await admin.end();
-  }
-}
-
-async function freshDatabase(): Promise<string> {
-  const name = `orlune_two_${String(process.pid)}_${String(Date.now())}`;
-  await onAdmin(`CREATE DATABASE ${name}`);
-  databases.push(name);
-  const url = new URL(adminUrl!);
-  url.pathname = `/${name}`;
-  return url.href;
-}
 
 /** Two processes on one fresh database, each with a data folder of its own: whatever they share, they share through the database. */
 async function startTwo(environment: Record<string, string> = {}): Promise<[ServiceProcess, ServiceProcess]> {
-  const databaseUrl = await freshDatabase();
+  const database = await openTestDatabase();
+  databases.push(database);
   const start = async () => {
-    const folder = mkdtempSync(join(tmpdir(), 'orlune-instance-'));
-    folders.push(folder);
     const service = await startServiceProcess({
-      ORLUNE_DATABASE_URL: databaseUrl,
-      ORLUNE_DATA_DIR: folder,
+      ...database.environment,
+      // Removed with the database's own folder.
+      ORLUNE_DATA_DIR: mkdtempSync(join(database.dataDirectory, 'instance-')),
       ORLUNE_HOLD_LEASE_SECONDS: String(leaseSeconds),
       ...environment,
     });
@@ -75,7 +52,7 @@ const signIn = (service: ServiceProcess, username: string, secret: string) =>
 const credit = async (service: ServiceProcess, token: string) => ((await (await service.get('/v1/user', token)).json()) as { credit: number }).credit;
 const model = 'claude-fable-5';
 
-describe.skipIf(!adminUrl)('two service instances on one PostgreSQL database (they run when ORLUNE_TEST_DATABASE_URL names one)', () => {
+describe.skipIf(testEngine !== 'postgres')('two service instances on one PostgreSQL database (they run when ORLUNE_TEST_DATABASE_URL names one)', () => {
   it('serve at most what the balance pays for when thirty answers are split between them', async () => {
     const messages = [
       { role: 'system' as const, content: 'tide '.repeat(50_000) },
