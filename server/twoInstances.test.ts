@@ -1,6 +1,6 @@
 import { mkdtempSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFailed, vi } from 'vitest';
 import { answerCost, findCloudModel } from '../src/catalogue/models';
 import { readEvents } from './chat/streamReading';
 import { promptTokens } from './chat/tokenCount';
@@ -23,6 +23,11 @@ afterEach(async () => {
 async function startTwo(environment: Record<string, string> = {}): Promise<[ServiceProcess, ServiceProcess]> {
   const database = await openTestDatabase();
   databases.push(database);
+  const pair: ServiceProcess[] = [];
+  // What went wrong inside an instance is only in what it printed.
+  onTestFailed(() => {
+    for (const service of pair) console.error(`${service.baseUrl} printed:\n${service.output()}`);
+  });
   const start = async () => {
     const service = await startServiceProcess({
       ...database.environment,
@@ -32,6 +37,7 @@ async function startTwo(environment: Record<string, string> = {}): Promise<[Serv
       ...environment,
     });
     running.push(service);
+    pair.push(service);
     return service;
   };
   // Both at once: two instances may well migrate one new database at the same moment.

@@ -8,6 +8,8 @@ export interface ServiceProcess {
   get(path: string, token?: string): Promise<Response>;
   /** Newest mail to that address, through the development outbox. */
   lastMail(to: string): Promise<{ code?: string; link?: string; text: string }>;
+  /** Everything the process printed so far, to show beside a failure. */
+  output(): string;
   /** Kills the process with no chance to tidy up, as a crash or a lost machine would. */
   kill(): Promise<void>;
   stop(): Promise<void>;
@@ -61,6 +63,7 @@ export async function startServiceProcess(environment: Record<string, string>): 
     });
   return {
     baseUrl,
+    output: () => output,
     post,
     get: (path, token) => fetch(`${baseUrl}${path}`, { headers: token ? { Authorization: `Bearer ${token}` } : {} }),
     async lastMail(to) {
