@@ -8,7 +8,7 @@ import type { ServiceContext, ServiceLog } from './core/context';
 import { openDatabase } from './core/database';
 import { ServiceHttpError } from './core/http';
 import { registerLegacyRoutes } from './legacy/routes';
-import { InsufficientPointsError } from './points/ledger';
+import { InsufficientPointsError, holdLeaseMs } from './points/ledger';
 import { registerClientRoutes } from './core/client';
 import { registerDevelopmentRoutes } from './development/routes';
 import { registerHandoffRoutes } from './accounts/handoff';
@@ -89,5 +89,23 @@ export async function createService(settings: ServiceSettings, log: ServiceLog, 
     return c.json({ msg: 'Internal server error' }, 500);
   });
 
-  return { app, context: services.context, close: () => db.close() };
+  // Besides the account's own next hold or charge, a sweep settles the holds of answers whose process stopped.
+  const sweep = setInterval(() => {
+    services.context.ledger
+      .settleExpiredHolds()
+      .then((settled) => {
+        if (settled > 0) log.warn(`Freed ${settled} held points of answers that stopped without settling`);
+      })
+      .catch((error: unknown) => log.error(`Settling expired holds failed: ${error instanceof Error ? error.message : 'unknown error'}`));
+  }, holdLeaseMs);
+  sweep.unref();
+
+  return {
+    app,
+    context: services.context,
+    close: () => {
+      clearInterval(sweep);
+      return db.close();
+    },
+  };
 }

@@ -27,7 +27,7 @@ export async function createServices(
 ): Promise<AccountServices> {
   const accounts = await createAccountStore(db, createSecretBox(loadDataKeys(settings.dataDirectory)));
   const signingSecret = loadSigningSecret(settings.dataDirectory);
-  const ledger = await createLedger(db);
+  const ledger = createLedger(db, log);
   const legacy = createLegacyIdentity(db, settings.legacy, settings.dataDirectory);
 
   const sessions = createSessionStore(db);

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answerCost, findCloudModel } from '../../src/catalogue/models';
 import { accountWithBalance as withBalance, heldPoints as countHeld } from '../testing/billingFixtures';
+import { holdLeaseMs } from '../points/ledger';
+import { unitsPerPoint } from '../points/units';
 import { startTestService, type TestService } from '../testing/startTestService';
 import { closingEvent, readEvents } from './streamReading';
 import { promptTokens } from './tokenCount';
@@ -68,15 +70,29 @@ describe('points held before an answer starts', () => {
     expect(await account.balance()).toBeCloseTo(89.9 - served, 9);
   });
 
-  it('frees at start the points held by answers a crash cut short', async () => {
+  it('keeps, across a restart, a hold whose lease another instance still renews, and settles it once the lease has run out', async () => {
     const account = await accountWithBalance('crashed', 10);
-    await test.service.context.db.query.insertInto('point_holds').values({ account_id: account.user.id, points: 10, created_at: 0 }).execute();
+    const { db } = test.service.context;
+    // Taken by an answer on another instance, which renews its lease.
+    const { id } = await db.query
+      .insertInto('point_holds')
+      .values({ account_id: account.user.id, points: 10 * unitsPerPoint, created_at: Date.now(), expires_at: Date.now() + holdLeaseMs })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const body = { chat_history: [{ role: 'user', content: 'Hi' }], tools: [], model };
     expect((await test.post('/v1/orlune', body, { token: account.token })).status).toBe(402);
     test = await test.restart();
+    expect((await test.post('/v1/orlune', body, { token: account.token })).status).toBe(402);
+    // That instance stopped: the lease runs out unrenewed, and the next answer of the account settles the hold.
+    await test.service.context.db.query
+      .updateTable('point_holds')
+      .set({ expires_at: Date.now() - 1 })
+      .where('id', '=', id)
+      .execute();
     const answer = await test.post('/v1/orlune', body, { token: account.token });
     expect(answer.status).toBe(200);
     await answer.text();
+    expect(await test.service.context.ledger.balance(account.user.id)).toBeLessThan(10);
   });
 });
 

@@ -40,6 +40,8 @@ export interface PointsLedger {
   credit(accountId: number, points: number, reason: string): Promise<void>;
   /** Holds up to `wanted` points of what running answers have not held yet; null when that is not more than `minimum`. */
   hold(accountId: number, wanted: number, minimum: number): Promise<PointsHold | null>;
+  /** Settles every hold whose lease has run out (its answer's process stopped), freeing its points; answers how many. */
+  settleExpiredHolds(): Promise<number>;
 }
 
 export interface ServiceContext {

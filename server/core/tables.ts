@@ -2,7 +2,7 @@ import type { Generated } from 'kysely';
 
 /**
  * Every table of the service as the query layer sees it, on both engines. Times are milliseconds since
- * 1970, flags are 0 or 1, and points are whole nano-points (see points/units.ts).
+ * 1970, flags are 0 or 1, and points are whole nano-points (see points/units.ts), converted at each store's edge.
  */
 export interface Tables {
   accounts: AccountsTable;
@@ -64,6 +64,8 @@ export interface PointHoldsTable {
   account_id: number;
   points: number;
   created_at: number;
+  /** The lease: the answer that took the hold renews it while it runs; past it, any instance settles the hold. */
+  expires_at: number;
 }
 
 export interface OneTimeSecretsTable {

@@ -3,6 +3,7 @@ import type { Database } from '../core/database';
 import type { Selectable } from 'kysely';
 import type { LegacyUsersTable } from '../core/tables';
 import { createVerifier } from './srp';
+import { toPoints, toUnits } from '../points/units';
 
 export interface LegacyUser {
   username: string;
@@ -25,7 +26,7 @@ const toUser = (row: LegacyUserRow): LegacyUser => ({
   salt: row.salt,
   verifier: row.verifier,
   confirmed: row.confirmed === 1,
-  points: row.points,
+  points: toPoints(row.points),
   migrationEmailVerified: row.migration_email_verified === 1,
   migratedAccountId: row.migrated_account_id,
 });
@@ -66,7 +67,7 @@ export function createUserPool(database: Database, poolName: string) {
           salt,
           verifier,
           confirmed: user.confirmed ? 1 : 0,
-          points: user.points,
+          points: toUnits(user.points),
           created_at: Date.now(),
         })
         .execute();

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { PointsLedger } from '../core/context';
 import type { Database } from '../core/database';
+import { toPoints, toUnits } from './units';
 
 export interface OrderRecord {
   id: string;
@@ -16,12 +17,15 @@ export function createOrders(database: Database, ledger: PointsLedger) {
   return {
     async create(accountId: number, amount: string, points: number): Promise<string> {
       const id = randomUUID();
-      await database.query.insertInto('orders').values({ id, account_id: accountId, amount, points, created_at: Date.now() }).execute();
+      await database.query
+        .insertInto('orders')
+        .values({ id, account_id: accountId, amount, points: toUnits(points), created_at: Date.now() })
+        .execute();
       return id;
     },
     async get(id: string): Promise<OrderRecord | null> {
       const row = await find(id);
-      return row ? { id: row.id, accountId: row.account_id, amount: row.amount, points: row.points, paidAt: row.paid_at } : null;
+      return row ? { id: row.id, accountId: row.account_id, amount: row.amount, points: toPoints(row.points), paidAt: row.paid_at } : null;
     },
     // Marking and crediting in one transaction: a double press of the pay button credits once.
     pay: (id: string): Promise<boolean> =>
@@ -35,7 +39,7 @@ export function createOrders(database: Database, ledger: PointsLedger) {
           .where('paid_at', 'is', null)
           .executeTakeFirst();
         if (marked.numUpdatedRows !== 1n) return false;
-        await ledger.credit(order.account_id, order.points, `top-up order ${id}`);
+        await ledger.credit(order.account_id, toPoints(order.points), `top-up order ${id}`);
         return true;
       }),
   };
