@@ -8,7 +8,7 @@ import type { ServiceContext, ServiceLog } from './core/context';
 import { openDatabase } from './core/database';
 import { ServiceHttpError } from './core/http';
 import { registerLegacyRoutes } from './legacy/routes';
-import { InsufficientPointsError, holdLeaseMs } from './points/ledger';
+import { InsufficientPointsError } from './points/ledger';
 import { registerClientRoutes } from './core/client';
 import { registerDevelopmentRoutes } from './development/routes';
 import { registerHandoffRoutes } from './accounts/handoff';
@@ -97,7 +97,7 @@ export async function createService(settings: ServiceSettings, log: ServiceLog, 
         if (settled > 0) log.warn(`Freed ${settled} held points of answers that stopped without settling`);
       })
       .catch((error: unknown) => log.error(`Settling expired holds failed: ${error instanceof Error ? error.message : 'unknown error'}`));
-  }, holdLeaseMs);
+  }, services.context.settings.holdLeaseMs);
   sweep.unref();
 
   return {

@@ -28,7 +28,7 @@ export async function createServices(
   const { secrets } = settings;
   const accounts = await createAccountStore(db, createSecretBox(loadDataKeys(settings.dataDirectory, secrets.dataKeys)));
   const signingSecret = loadSigningSecret(settings.dataDirectory, secrets.signingSecret);
-  const ledger = createLedger(db, log);
+  const ledger = createLedger(db, log, settings.holdLeaseMs);
   const legacy = createLegacyIdentity(db, settings.legacy, settings.dataDirectory, secrets.legacySigningKey);
 
   const sessions = createSessionStore(db);

@@ -29,6 +29,8 @@ export interface ServiceSettings {
   /** Requests one account may make of the chat routes in a minute; development allows many, for the browser tests. */
   chatRequestsPerMinute: number;
   welcomePoints: number;
+  /** How long a point hold stands without word from its answer before any instance may settle it. */
+  holdLeaseMs: number;
   turnstileSiteKey: string;
   /** Without a secret, the development stand-in token is the only one accepted. */
   turnstileSecret: string | undefined;
@@ -206,6 +208,7 @@ export function readSettings(environment: NodeJS.ProcessEnv = process.env): Serv
     },
     chatRequestsPerMinute: parseInteger(environment.ORLUNE_CHAT_REQUESTS_PER_MINUTE, isDevelopment ? 10_000 : 120, 'ORLUNE_CHAT_REQUESTS_PER_MINUTE'),
     welcomePoints: parseInteger(environment.ORLUNE_WELCOME_POINTS, 100, 'ORLUNE_WELCOME_POINTS'),
+    holdLeaseMs: parseInteger(environment.ORLUNE_HOLD_LEASE_SECONDS, 60, 'ORLUNE_HOLD_LEASE_SECONDS') * 1000,
     turnstileSiteKey: environment.ORLUNE_TURNSTILE_SITE_KEY ?? developmentTurnstileSiteKey,
     turnstileSecret: environment.ORLUNE_TURNSTILE_SECRET || undefined,
     relyingPartyId: environment.ORLUNE_RP_ID ?? 'localhost',

@@ -21,7 +21,13 @@ export async function seedLegacyAccounts(legacy: LegacyIdentity, print: ((text: 
   for (const seed of seeds) {
     if (await legacy.pool.find(seed.username)) continue;
     const password = legacy.settings.seedPassword ?? seedPassword();
-    await legacy.pool.create({ ...seed, password });
+    try {
+      await legacy.pool.create({ ...seed, password });
+    } catch (error) {
+      // Instances starting side by side on one database both seed it: the one that finds its account made carries on.
+      if (await legacy.pool.find(seed.username)) continue;
+      throw error;
+    }
     lines.push(`${seed.username} / ${password} (${seed.confirmed ? `${seed.points} points` : 'sign-up not confirmed'})`);
   }
   if (lines.length > 0) print?.(`--- legacy accounts of the development user pool\n${lines.join('\n')}\n---`);

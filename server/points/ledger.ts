@@ -13,7 +13,7 @@ export class InsufficientPointsError extends Error {
   }
 }
 
-/** How long a hold stands without word from its answer; the answer renews it three times as often. */
+/** How long a hold stands without word from its answer, unless a setting says otherwise; the answer renews it three times as often. */
 export const holdLeaseMs = 60_000;
 
 /**
@@ -22,7 +22,7 @@ export const holdLeaseMs = 60_000;
  * more than the account has. A hold whose lease ran out belongs to an answer whose process stopped: it is
  * settled, charging nothing (what that answer came to is not known), by whichever instance comes upon it.
  */
-export function createLedger(database: Database, log: ServiceLog): PointsLedger {
+export function createLedger(database: Database, log: ServiceLog, leaseMs = holdLeaseMs): PointsLedger {
   // In nano-points; PostgreSQL sums BIGINT as NUMERIC, which the cast brings back to an exact integer.
   const total = async (table: 'ledger' | 'point_holds', accountId: number) => {
     const row = await database.query
@@ -54,7 +54,7 @@ export function createLedger(database: Database, log: ServiceLog): PointsLedger 
   const renew = (holdId: number) =>
     database.query
       .updateTable('point_holds')
-      .set({ expires_at: Date.now() + holdLeaseMs })
+      .set({ expires_at: Date.now() + leaseMs })
       .where('id', '=', holdId)
       .execute();
 
@@ -84,7 +84,7 @@ export function createLedger(database: Database, log: ServiceLog): PointsLedger 
         const units = Math.min(toUnits(wanted), current);
         const row = await database.query
           .insertInto('point_holds')
-          .values({ account_id: accountId, points: units, created_at: Date.now(), expires_at: Date.now() + holdLeaseMs })
+          .values({ account_id: accountId, points: units, created_at: Date.now(), expires_at: Date.now() + leaseMs })
           .returning('id')
           .executeTakeFirstOrThrow();
         return { id: row.id, points: toPoints(units) };
@@ -95,7 +95,7 @@ export function createLedger(database: Database, log: ServiceLog): PointsLedger 
         renew(reserved.id).catch((error: unknown) => {
           log.error(`Renewing the hold of account ${accountId} failed: ${error instanceof Error ? error.message : 'unknown error'}`);
         });
-      }, holdLeaseMs / 3);
+      }, leaseMs / 3);
       renewal.unref();
       let open = true;
       const hold: PointsHold = {
