@@ -7,6 +7,8 @@ import { log } from '../platform/log';
 import { readSummaries, repairSummaries, summaryOf, type ConversationSummary } from './conversationIndex';
 import { readConversation } from './conversationStore';
 import { conversationWrites } from './conversationWrites';
+import { SummaryListing } from './summaryListing';
+import { SummaryStore } from './summaryStore';
 
 export type { ConversationSummary } from './conversationIndex';
 
@@ -32,5 +34,20 @@ export async function listConversationSummaries(ids: readonly number[]): Promise
 export function onConversationListChanged(listener: () => void): () => void {
   return conversationWrites.onNews(({ listing }) => {
     if (listing) listener();
+  });
+}
+
+/** The page's summaries, held by id for the sidebar's rows. */
+export const conversationSummaries = new SummaryListing(new SummaryStore(), listConversationSummaries);
+
+/**
+ * Keeps the page's summaries in step with every tab's writes: the conversation written is read again by its
+ * key, and after a clear the listed ones (`listed` answers them at that moment) are read anew.
+ */
+export function followConversationSummaries(listed: () => readonly number[]): () => void {
+  const failed = (error: unknown) => log.error('Listing the conversations failed:', error);
+  return conversationWrites.onNews(({ id, listing }) => {
+    if (!listing) return;
+    (id === null ? conversationSummaries.cleared(listed()) : conversationSummaries.changed(id)).catch(failed);
   });
 }

@@ -41,6 +41,12 @@ async function store(...records: Partial<Conversation>[]): Promise<void> {
   for (const record of records) await saveConversation({ title: `T${String(record.id)}`, messages: [], isPinned: false, ...record } as Conversation);
 }
 
+/** The pins as the sidebar would show them, read from the listing. */
+async function pinLookup(ids: readonly number[]): Promise<(id: number) => boolean> {
+  const pinned = new Set((await listConversationSummaries(ids)).filter((summary) => summary.isPinned).map((summary) => summary.id));
+  return (id) => pinned.has(id);
+}
+
 beforeEach(async () => {
   await clearConversations();
 });
@@ -49,11 +55,11 @@ describe('sidebar actions', () => {
   it('togglePin stores the inverted pin and moves the id to the group edge', async () => {
     await store({ id: 1, isPinned: true }, { id: 2 }, { id: 3 });
     const host = makeHost([1, 2, 3]);
-    await togglePin(host, 3, await listConversationSummaries([1, 2, 3]));
+    await togglePin(host, 3, await pinLookup([1, 2, 3]));
     expect(host.conversationIdList).toEqual([1, 3, 2]);
     expect((await getConversation(3)).isPinned).toBe(true);
 
-    await togglePin(host, 1, await listConversationSummaries(host.conversationIdList));
+    await togglePin(host, 1, await pinLookup(host.conversationIdList));
     expect(host.conversationIdList).toEqual([3, 1, 2]);
     expect((await getConversation(1)).isPinned).toBe(false);
   });
@@ -61,7 +67,7 @@ describe('sidebar actions', () => {
   it('reorderOnDrop pins a conversation dropped into the pinned zone and leaves a drop outside alone', async () => {
     await store({ id: 1, isPinned: true }, { id: 2 }, { id: 3 });
     const host = makeHost([1, 2, 3]);
-    const summaries = await listConversationSummaries([1, 2, 3]);
+    const summaries = await pinLookup([1, 2, 3]);
     await reorderOnDrop(host, summaries, { droppableId: unpinnedZone, index: 1 }, null);
     expect(host.conversationIdList).toEqual([1, 2, 3]);
 

@@ -5,8 +5,7 @@
 import { clearConversations, deleteConversation, getConversation, idsFromStore } from '../../data/conversationStore';
 import { applyConversationChange } from '../../data/conversationWriter';
 import { noConversation, type CachedImages, type CachedInput } from '../../data/conversationTypes';
-import type { ConversationSummary } from '../../data/conversationList';
-import { droppedOrder, pinToggledOrder, type DropPlace } from './sidebarOrder';
+import { droppedOrder, pinToggledOrder, type DropPlace, type IsPinned } from './sidebarOrder';
 
 export interface SidebarHost {
   conversationId: number;
@@ -27,11 +26,6 @@ export interface SidebarDialogs {
   translate: (key: string) => string;
 }
 
-function pinnedLookup(summaries: readonly ConversationSummary[]): (id: number) => boolean {
-  const pinned = new Set(summaries.filter((summary) => summary.isPinned).map((summary) => summary.id));
-  return (id) => pinned.has(id);
-}
-
 /** Leaves the open conversation with its unsent input written into its record, then opens `id`. */
 export async function openConversation(host: SidebarHost, id: number): Promise<void> {
   const current = host.conversationId;
@@ -44,19 +38,14 @@ export async function openConversation(host: SidebarHost, id: number): Promise<v
   host.setConversationId(id);
 }
 
-export async function togglePin(host: SidebarHost, id: number, summaries: readonly ConversationSummary[]): Promise<void> {
-  const isPinned = pinnedLookup(summaries);
-  await applyConversationChange(id, { type: 'set', fields: { isPinned: !isPinned(id) } });
-  host.setConversationIdList((ids) => pinToggledOrder(ids, isPinned, id));
+/** `isPinned` answers the pins as the sidebar shows them when the action runs. */
+export async function togglePin(host: SidebarHost, id: number, isPinned: IsPinned): Promise<void> {
+  const wasPinned = isPinned(id);
+  await applyConversationChange(id, { type: 'set', fields: { isPinned: !wasPinned } });
+  host.setConversationIdList((ids) => pinToggledOrder(ids, (other) => (other === id ? wasPinned : isPinned(other)), id));
 }
 
-export async function reorderOnDrop(
-  host: SidebarHost,
-  summaries: readonly ConversationSummary[],
-  source: DropPlace,
-  destination: DropPlace | null | undefined,
-): Promise<void> {
-  const isPinned = pinnedLookup(summaries);
+export async function reorderOnDrop(host: SidebarHost, isPinned: IsPinned, source: DropPlace, destination: DropPlace | null | undefined): Promise<void> {
   const outcome = droppedOrder(host.conversationIdList, isPinned, source, destination);
   if (!outcome) return;
   if (outcome.pinChange) {

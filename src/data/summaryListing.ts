@@ -1,0 +1,58 @@
+/**
+ * Fills a summary store from the stored summaries and keeps it in step: the listed ids it does not know are
+ * read once, and after a write only the conversation written is read again. Reads of one id may finish out of
+ * order; only the latest one asked for that id is taken, so an older read can never bring back an older title.
+ */
+import type { ConversationSummary } from './conversationIndex';
+import type { SummaryStore } from './summaryStore';
+
+export type ReadSummaries = (ids: readonly number[]) => Promise<ConversationSummary[]>;
+
+export class SummaryListing {
+  /** Each id being read, with the number of the latest read that asked for it. */
+  private readonly asked = new Map<number, number>();
+  private reads = 0;
+
+  constructor(
+    readonly store: SummaryStore,
+    private readonly read: ReadSummaries,
+  ) {}
+
+  /** Reads the listed ids the store does not know yet and is not reading already. */
+  load(ids: readonly number[]): Promise<void> {
+    return this.readIds([...new Set(ids.filter((id) => !this.store.knows(id) && !this.asked.has(id)))]);
+  }
+
+  /** After a write of `id`, in this tab or another. */
+  changed(id: number): Promise<void> {
+    return this.readIds([id]);
+  }
+
+  /** After every conversation was cleared: what is read before the clear is not taken, and the listed ids are read anew. */
+  cleared(ids: readonly number[]): Promise<void> {
+    this.asked.clear();
+    this.store.clear();
+    return this.load(ids);
+  }
+
+  private async readIds(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return;
+    this.reads += 1;
+    const number = this.reads;
+    for (const id of ids) this.asked.set(id, number);
+    const latest = (id: number) => this.asked.get(id) === number;
+    let read: ConversationSummary[];
+    try {
+      read = await this.read(ids);
+    } catch (error) {
+      for (const id of ids) if (latest(id)) this.asked.delete(id);
+      throw error;
+    }
+    const found = new Set(read.map((summary) => summary.id));
+    this.store.update(
+      read.filter((summary) => latest(summary.id)),
+      ids.filter((id) => latest(id) && !found.has(id)),
+    );
+    for (const id of ids) if (latest(id)) this.asked.delete(id);
+  }
+}
