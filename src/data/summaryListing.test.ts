@@ -44,7 +44,11 @@ describe('SummaryListing', () => {
   });
 
   type Operation =
-    { type: 'write'; id: number; title: string; isPinned: boolean } | { type: 'delete'; id: number } | { type: 'load'; ids: number[] } | { type: 'clear' };
+    | { type: 'write'; id: number; title: string; isPinned: boolean }
+    | { type: 'delete'; id: number }
+    | { type: 'load'; ids: number[] }
+    | { type: 'shown'; id: number; title: string; stored: boolean }
+    | { type: 'clear' };
 
   const id = fc.integer({ min: 0, max: 4 });
   const operation: fc.Arbitrary<Operation> = fc.oneof(
@@ -52,6 +56,7 @@ describe('SummaryListing', () => {
     fc.record({ type: fc.constant('delete' as const), id }),
     fc.record({ type: fc.constant('load' as const), ids: fc.array(id, { maxLength: 5 }) }),
     fc.constant({ type: 'clear' as const }),
+    fc.record({ type: fc.constant('shown' as const), id, title: fc.constantFrom('d', 'e'), stored: fc.boolean() }),
   );
 
   it('ends as the stored summaries, whatever order the reads finish in', async () => {
@@ -75,7 +80,12 @@ describe('SummaryListing', () => {
             stored.delete(step.id);
             pending.push(listing.changed(step.id));
           } else if (step.type === 'load') pending.push(listing.load(step.ids));
-          else {
+          else if (step.type === 'shown') {
+            // A change shown ahead of its write, which the store then takes or refuses; either way it is read again.
+            listing.shown(summary(step.id, step.title));
+            if (step.stored) stored.set(step.id, summary(step.id, step.title));
+            pending.push(listing.changed(step.id));
+          } else {
             stored.clear();
             pending.push(listing.cleared(listed));
           }

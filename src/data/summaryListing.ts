@@ -28,6 +28,15 @@ export class SummaryListing {
     return this.readIds([id]);
   }
 
+  /**
+   * Shows a change of the user's at once, ahead of its write; reads already asked for this id are not taken.
+   * The write's own news reads it again, and so must the caller when the write fails.
+   */
+  shown(summary: ConversationSummary): void {
+    this.asked.delete(summary.id);
+    this.store.update([summary]);
+  }
+
   /** After every conversation was cleared: what is read before the clear is not taken, and the listed ids are read anew. */
   cleared(ids: readonly number[]): Promise<void> {
     this.asked.clear();

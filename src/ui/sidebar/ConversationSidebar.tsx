@@ -21,7 +21,7 @@ import {
   type SidebarDialogs,
 } from './sidebarActions';
 import { SidebarFooter } from './SidebarFooter';
-import { isShownPinned, useSidebarConversations } from './useSidebarConversations';
+import { useSidebarConversations } from './useSidebarConversations';
 import { conversationSummaries } from '../../data/conversationList';
 import './sidebar.css';
 
@@ -66,11 +66,10 @@ export function ConversationSidebar() {
         openConversation(host, id).catch(reportFailure('Opening the conversation'));
         if (host.isMobile && id === host.conversationId) host.setHideLeftBar(true);
       },
-      onTogglePin: (id) => void togglePin(latest.current.context, id, isShownPinned).catch(reportWriteFailure('Pinning the conversation')),
+      onTogglePin: (id) => void togglePin(latest.current.context, id).catch(reportWriteFailure('Pinning the conversation')),
       onEdit: (id) => void renameConversation(latest.current.context, latest.current.dialogs, id).catch(reportWriteFailure('Renaming the conversation')),
       onDelete: (id) => void removeConversation(latest.current.context, latest.current.dialogs, id).catch(reportWriteFailure('Deleting the conversation')),
-      onDragEnd: (result) =>
-        void reorderOnDrop(latest.current.context, isShownPinned, result.source, result.destination).catch(reportWriteFailure('Moving the conversation')),
+      onDragEnd: (result) => void reorderOnDrop(latest.current.context, result.source, result.destination).catch(reportWriteFailure('Moving the conversation')),
     }),
     [],
   );

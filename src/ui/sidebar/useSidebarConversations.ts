@@ -37,6 +37,3 @@ export function useSidebarConversations(conversationIdList: readonly number[]): 
 export function useConversationSummary(id: number): ConversationSummary | undefined {
   return useSyncExternalStore(subscribe, () => store.get(id));
 }
-
-/** Whether `id` is pinned, as the sidebar shows it now. */
-export const isShownPinned = (id: number): boolean => store.get(id)?.isPinned === true;
