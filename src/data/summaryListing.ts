@@ -8,6 +8,17 @@ import type { SummaryStore } from './summaryStore';
 
 export type ReadSummaries = (ids: readonly number[]) => Promise<ConversationSummary[]>;
 
+/** Ids read in one go: their reading and drawing stay a short task even with tens of thousands listed. */
+export const summariesPerRead = 1_000;
+
+/** The list in parts to read, the last part first: with no conversation open, the list shows its end. */
+export function readingOrder(ids: readonly number[]): number[][] {
+  const parts: number[][] = [];
+  for (let start = 0; start < ids.length; start += summariesPerRead) parts.push(ids.slice(start, start + summariesPerRead));
+  const last = parts.pop();
+  return last ? [last, ...parts] : [];
+}
+
 export class SummaryListing {
   /** Each id being read, with the number of the latest read that asked for it. */
   private readonly asked = new Map<number, number>();
@@ -18,9 +29,10 @@ export class SummaryListing {
     private readonly read: ReadSummaries,
   ) {}
 
-  /** Reads the listed ids the store does not know yet and is not reading already. */
-  load(ids: readonly number[]): Promise<void> {
-    return this.readIds([...new Set(ids.filter((id) => !this.store.knows(id) && !this.asked.has(id)))]);
+  /** Reads the listed ids the store does not know yet and is not reading already, part by part. */
+  async load(ids: readonly number[]): Promise<void> {
+    const unknown = [...new Set(ids.filter((id) => !this.store.knows(id) && !this.asked.has(id)))];
+    for (const part of readingOrder(unknown)) await this.readIds(part);
   }
 
   /** After a write of `id`, in this tab or another. */
