@@ -32,6 +32,12 @@ describe('listConversationSummaries', () => {
     expect((await listConversationSummaries([3, 2, 1, 7])).map((summary) => summary.title)).toEqual(['Chat 3', 'Renamed']);
   });
 
+  it('reads a longer list by the span of its ids, answering only the listed ones', async () => {
+    for (let id = 1; id <= 14; id += 1) await saveConversation(conversation(id));
+    const listed = [14, 12, 10, 9, 8, 7, 6, 5, 4, 2, 20];
+    expect((await listConversationSummaries(listed)).map((summary) => summary.id)).toEqual(listed.slice(0, -1));
+  });
+
   it('rebuilds a lost index from the records', async () => {
     await saveConversation(conversation(1, { title: 'Kept' }));
     await deleteObjectDatabase('OrluneConversationIndex');

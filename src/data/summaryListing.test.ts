@@ -43,6 +43,17 @@ describe('SummaryListing', () => {
     expect(groupedIds(listing.store, [1, 2, 3, 4]).unpinned).toEqual([1, 2, 3]);
   });
 
+  it('reads a long list in parts, its end first, where the list starts out scrolled', async () => {
+    const read = vi.fn((ids: readonly number[]) => Promise.resolve(ids.map((id) => summary(id))));
+    const ids = Array.from({ length: 2_500 }, (_unused, index) => 2_499 - index);
+    await new SummaryListing(new SummaryStore(), read).load(ids);
+    expect(read.mock.calls.map(([part]) => [part.length, part[0]])).toEqual([
+      [500, 499],
+      [1_000, 2_499],
+      [1_000, 1_499],
+    ]);
+  });
+
   type Operation =
     | { type: 'write'; id: number; title: string; isPinned: boolean }
     | { type: 'delete'; id: number }
