@@ -55,16 +55,16 @@ describe('SummaryListing', () => {
   });
 
   type Operation =
-    | { type: 'write'; id: number; title: string; isPinned: boolean }
-    | { type: 'delete'; id: number }
+    | { type: 'write'; id: number; title: string; isPinned: boolean; here: boolean }
+    | { type: 'delete'; id: number; here: boolean }
     | { type: 'load'; ids: number[] }
     | { type: 'shown'; id: number; title: string; stored: boolean }
     | { type: 'clear' };
 
   const id = fc.integer({ min: 0, max: 4 });
   const operation: fc.Arbitrary<Operation> = fc.oneof(
-    fc.record({ type: fc.constant('write' as const), id, title: fc.constantFrom('a', 'b', 'c'), isPinned: fc.boolean() }),
-    fc.record({ type: fc.constant('delete' as const), id }),
+    fc.record({ type: fc.constant('write' as const), id, title: fc.constantFrom('a', 'b', 'c'), isPinned: fc.boolean(), here: fc.boolean() }),
+    fc.record({ type: fc.constant('delete' as const), id, here: fc.boolean() }),
     fc.record({ type: fc.constant('load' as const), ids: fc.array(id, { maxLength: 5 }) }),
     fc.constant({ type: 'clear' as const }),
     fc.record({ type: fc.constant('shown' as const), id, title: fc.constantFrom('d', 'e'), stored: fc.boolean() }),
@@ -86,14 +86,17 @@ describe('SummaryListing', () => {
           // Each write is followed by its news, as the conversation writes announce after committing.
           if (step.type === 'write') {
             stored.set(step.id, summary(step.id, step.title, step.isPinned));
-            pending.push(listing.changed(step.id));
+            // This page's own write comes with its record; another tab's is read again.
+            if (step.here) listing.set(summary(step.id, step.title, step.isPinned));
+            else pending.push(listing.changed(step.id));
           } else if (step.type === 'delete') {
             stored.delete(step.id);
-            pending.push(listing.changed(step.id));
+            if (step.here) listing.removed(step.id);
+            else pending.push(listing.changed(step.id));
           } else if (step.type === 'load') pending.push(listing.load(step.ids));
           else if (step.type === 'shown') {
             // A change shown ahead of its write, which the store then takes or refuses; either way it is read again.
-            listing.shown(summary(step.id, step.title));
+            listing.set(summary(step.id, step.title));
             if (step.stored) stored.set(step.id, summary(step.id, step.title));
             pending.push(listing.changed(step.id));
           } else {

@@ -41,12 +41,18 @@ export class SummaryListing {
   }
 
   /**
-   * Shows a change of the user's at once, ahead of its write; reads already asked for this id are not taken.
-   * The write's own news reads it again, and so must the caller when the write fails.
+   * A summary known without reading it: one just written by this page, or one shown ahead of its write (the
+   * caller reads it again if the write fails). Reads already asked for this id are not taken.
    */
-  shown(summary: ConversationSummary): void {
+  set(summary: ConversationSummary): void {
     this.asked.delete(summary.id);
     this.store.update([summary]);
+  }
+
+  /** A conversation this page just removed. */
+  removed(id: number): void {
+    this.asked.delete(id);
+    this.store.update([], [id]);
   }
 
   /** After every conversation was cleared: what is read before the clear is not taken, and the listed ids are read anew. */

@@ -61,7 +61,7 @@ describe('sidebar actions', () => {
     expect((await getConversation(1)).isPinned).toBe(false);
   });
 
-  it('togglePin shows the pin and the order at once, and puts both back when the store refuses the write', async () => {
+  it('togglePin shows the pin at once, writes the order once the pin is stored, and puts the pin back when the store refuses it', async () => {
     await store({ id: 1, isPinned: true }, { id: 2 }, { id: 3 });
     const host = makeHost([1, 2, 3]);
     await conversationSummaries.load([1, 2, 3]);
@@ -71,7 +71,7 @@ describe('sidebar actions', () => {
     });
     try {
       const refused = togglePin(host, 3);
-      expect([conversationSummaries.store.get(3)?.isPinned, host.conversationIdList]).toEqual([true, [1, 3, 2]]);
+      expect([conversationSummaries.store.get(3)?.isPinned, host.conversationIdList]).toEqual([true, [1, 2, 3]]);
       await expect(refused).rejects.toThrow();
     } finally {
       refuse.mockRestore();

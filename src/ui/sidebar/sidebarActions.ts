@@ -5,7 +5,7 @@
 import { clearConversations, deleteConversation, getConversation, idsFromStore } from '../../data/conversationStore';
 import { applyConversationChange } from '../../data/conversationWriter';
 import { noConversation, type CachedImages, type CachedInput } from '../../data/conversationTypes';
-import { conversationSummaries, type ConversationSummary } from '../../data/conversationList';
+import { conversationSummaries } from '../../data/conversationList';
 import { droppedOrder, pinToggledOrder, type DropPlace, type IsPinned } from './sidebarOrder';
 
 export interface SidebarHost {
@@ -43,72 +43,39 @@ const summaries = conversationSummaries;
 const isPinned: IsPinned = (id) => summaries.store.get(id)?.isPinned === true;
 
 /**
- * Shows a change to one conversation's summary and the list order at once, then stores it. A refused write
- * puts back the summary as stored and the order as it was, unless the order changed again meanwhile.
+ * The row shows in its new group at once, where the new order will put it; the order itself is written only
+ * once the pin is stored, so a stored order never runs ahead of the pins it was made for.
  */
-async function showThenStore(
-  host: SidebarHost,
-  summary: ConversationSummary,
-  reorder: ((ids: number[]) => number[]) | null,
-  store: () => Promise<unknown>,
-): Promise<void> {
-  let before: number[] | null = null;
-  let after: number[] | null = null;
-  if (reorder)
-    host.setConversationIdList((ids) => {
-      before = ids;
-      after = reorder(ids);
-      return after;
-    });
-  summaries.shown(summary);
-  try {
-    await store();
-  } catch (error) {
-    summaries.changed(summary.id).catch(() => summaries.store.forget(summary.id));
-    if (reorder) host.setConversationIdList((ids) => (ids === after && before ? before : ids));
-    throw error;
-  }
-}
-
 export async function togglePin(host: SidebarHost, id: number): Promise<void> {
   const summary = summaries.store.get(id);
   if (!summary) return;
-  // The order is judged by the pins as shown before this one changes.
   const wasPinned = summary.isPinned;
+  // The order is judged by the pins as shown before this one changes.
   const pinnedBefore: IsPinned = (other) => (other === id ? wasPinned : isPinned(other));
-  await showThenStore(
-    host,
-    { ...summary, isPinned: !wasPinned },
-    (ids) => pinToggledOrder(ids, pinnedBefore, id),
-    () => applyConversationChange(id, { type: 'set', fields: { isPinned: !wasPinned } }),
-  );
+  summaries.set({ ...summary, isPinned: !wasPinned });
+  try {
+    await applyConversationChange(id, { type: 'set', fields: { isPinned: !wasPinned } });
+  } catch (error) {
+    summaries.changed(id).catch(() => summaries.store.forget(id));
+    throw error;
+  }
+  host.setConversationIdList((ids) => pinToggledOrder(ids, pinnedBefore, id));
 }
 
 export async function reorderOnDrop(host: SidebarHost, source: DropPlace, destination: DropPlace | null | undefined): Promise<void> {
   const outcome = droppedOrder(host.conversationIdList, isPinned, source, destination);
   if (!outcome) return;
-  const { pinChange } = outcome;
-  const summary = pinChange && summaries.store.get(pinChange.id);
-  if (!pinChange || !summary) {
-    host.setConversationIdList(() => outcome.ids);
-    return;
+  if (outcome.pinChange) {
+    await applyConversationChange(outcome.pinChange.id, { type: 'set', fields: { isPinned: outcome.pinChange.isPinned } });
   }
-  await showThenStore(
-    host,
-    { ...summary, isPinned: pinChange.isPinned },
-    () => outcome.ids,
-    () => applyConversationChange(pinChange.id, { type: 'set', fields: { isPinned: pinChange.isPinned } }),
-  );
+  host.setConversationIdList(() => outcome.ids);
 }
 
 export async function renameConversation(host: SidebarHost, dialogs: SidebarDialogs, id: number): Promise<void> {
   const record = await getConversation(id);
   const title = await dialogs.askTitle(record.title);
   if (title === null) return;
-  const summary = summaries.store.get(id);
-  const store = () => applyConversationChange(id, { type: 'set', fields: { title } });
-  if (summary) await showThenStore(host, { ...summary, title }, null, store);
-  else await store();
+  await applyConversationChange(id, { type: 'set', fields: { title } });
   host.setFlip(!host.flip);
 }
 
