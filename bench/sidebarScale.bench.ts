@@ -132,7 +132,7 @@ try {
         const heap = (await session.send('Runtime.getHeapUsage')) as { usedSize: number };
         const rowCount = await page.evaluate<number>(`document.querySelectorAll('.conversation-row').length`);
         console.log(
-          `${String(count)} conversations: first rows ${median(firstRows).toFixed(0)} ms after the page's start (median of 3), worst long task at start ${Math.max(...worstTasks).toFixed(0)} ms (of 3 starts, the first uncached); ` +
+          `${String(count)} conversations: first rows ${median(firstRows).toFixed(0)} ms after the page's start (median of 3), worst long task at start ${worstTasks[0]!.toFixed(0)} ms uncached, ${Math.max(...worstTasks.slice(1)).toFixed(0)} ms cached (worst of 2); ` +
             `open ${median(opens).toFixed(0)} ms, pin shown ${median(pins).toFixed(0)} ms (medians of ${String(rounds)}); rows drawn ${String(rowCount)}; heap after GC ${(heap.usedSize / 2 ** 20).toFixed(0)} MiB`,
         );
       } finally {
