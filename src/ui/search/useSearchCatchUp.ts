@@ -38,14 +38,14 @@ export function useSearchCatchUp(conversationId: number, conversationIdList: rea
 
   useEffect(() => {
     const catchUpRenamed = () => {
+      // Kept up in place: with tens of thousands listed, a new map for every change is mostly garbage.
       const renamed: number[] = [];
-      const next = new Map<number, string>();
       for (const summary of summaries.all()) {
         const before = titles.current.get(summary.id);
-        if (before !== undefined && before !== summary.title) renamed.push(summary.id);
-        next.set(summary.id, summary.title);
+        if (before === summary.title) continue;
+        if (before !== undefined) renamed.push(summary.id);
+        titles.current.set(summary.id, summary.title);
       }
-      titles.current = next;
       if (renamed.length === 0) return;
       searchIndex.refresh(renamed, listed.current).then(
         () => setRevision((value) => value + 1),

@@ -122,6 +122,9 @@ function ZoneRows({ zone, ids, provided, snapshot, settings, scrollElement, rows
     getItemKey: (index) => ids[index] ?? -1,
     overscan,
     scrollMargin,
+    // Rows are drawn in the next render rather than synchronously in each scroll event: while the list fills
+    // in part by part at start, a synchronous render per scroll adds up to a long task.
+    useFlushSync: false,
   });
   // Both groups scroll in the sidebar's one list: this group's rows start where the group does.
   useLayoutEffect(() => {
