@@ -158,15 +158,23 @@ test('export downloads the conversation as the Markdown its record gives', async
   expect(Buffer.concat(text as Buffer[]).toString('utf8')).toBe(conversationToMarkdown(record.title, record.messages));
 });
 
-test('with many conversations stored and none open, the list starts scrolled to its last row', async ({ page, request }) => {
+test('with many conversations stored and none open, the list starts scrolled to its last row, drawing only the rows near it', async ({ page, request }) => {
   const records = Array.from({ length: 60 }, (_unused, index) => ({ ...conversationDefaults(index + 1), title: `Stored ${String(index + 1)}` }));
   await openSignedIn(page, request);
   await seedConversations(page, records);
   await page.reload();
   const sidebar = new Sidebar(page);
-  await expect(page.locator('.conversation-row')).toHaveCount(60);
   await expect(sidebar.row(60)).toBeInViewport();
-  await expect(sidebar.row(1)).not.toBeInViewport();
+  // Screen readers hear the whole list's size from the rows that are drawn.
+  await expect(sidebar.row(60)).toHaveAttribute('aria-posinset', '60');
+  await expect(sidebar.row(60)).toHaveAttribute('aria-setsize', '60');
+  await expect(sidebar.row(1)).toHaveCount(0);
+  expect(await page.locator('.conversation-row').count()).toBeLessThan(60);
+
+  await page.getByRole('region', { name: '会话列表' }).evaluate((list) => list.scrollTo({ top: 0 }));
+  await expect(sidebar.row(1)).toBeInViewport();
+  await expect(sidebar.row(1).getByRole('button', { name: 'Stored 1...' })).toBeVisible();
+  await expect(sidebar.row(60)).toHaveCount(0);
 });
 
 test('signed out and without an API key, nothing can be started or sent', async ({ page }) => {

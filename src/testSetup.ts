@@ -57,17 +57,19 @@ function installModalDialogs(): void {
 if (typeof HTMLDialogElement !== 'undefined' && !('showModal' in HTMLDialogElement.prototype)) installModalDialogs();
 
 /**
- * jsdom lays nothing out, so every box measures 0. The history draws only the bubbles that fit in its scroll
- * frame and those beside them; a frame of a screen's height and rows of a bubble's height let it draw them
- * as a browser would.
+ * jsdom lays nothing out, so every box measures 0. The history and the sidebar draw only the rows that fit in
+ * their scroll frames and those beside them; frames of a screen's height and rows of a bubble's height let
+ * them draw those as a browser would.
  */
 function giveHistoryBoxesAHeight(): void {
   const standIns: [property: 'clientHeight' | 'offsetHeight', className: string, height: number][] = [
     ['clientHeight', 'chat-history', 800],
+    ['clientHeight', 'sidebar-list', 800],
     ['offsetHeight', 'chat-history-row', 100],
   ];
   for (const [property, className, height] of standIns) {
-    const own = Object.getOwnPropertyDescriptor(Element.prototype, property) ?? Object.getOwnPropertyDescriptor(HTMLElement.prototype, property);
+    // The nearest getter first, so that two stand-ins for one property both hold.
+    const own = Object.getOwnPropertyDescriptor(HTMLElement.prototype, property) ?? Object.getOwnPropertyDescriptor(Element.prototype, property);
     Object.defineProperty(HTMLElement.prototype, property, {
       configurable: true,
       get(this: HTMLElement) {

@@ -55,12 +55,17 @@ export function readSummaries(ids: readonly number[]): Promise<Map<number, Conve
   return withIndex('readonly', async (store) => {
     const wanted = new Set(ids);
     const found = new Map<number, ConversationSummary>();
-    // A few (the open conversation's header) are read by key; for a listing, one request for all: the summaries
-    // are small, and far fewer requests beat reading only the wanted ones.
+    // A few (the open conversation's header) are read by key; for more, one request for the span of their ids:
+    // the summaries are small, and far fewer requests beat reading only the wanted ones.
     const read =
       wanted.size <= fewSummaries
         ? (await Promise.all([...wanted].map((id) => store.get(id)))).filter((summary) => summary !== undefined)
-        : await store.getAll();
+        : await store.getAll(
+            IDBKeyRange.bound(
+              ids.reduce((a, b) => Math.min(a, b)),
+              ids.reduce((a, b) => Math.max(a, b)),
+            ),
+          );
     for (const summary of read) {
       if (wanted.has(summary.id) && !summary.pending)
         found.set(summary.id, { id: summary.id, title: summary.title, isPinned: summary.isPinned, model: summary.model });

@@ -2,7 +2,8 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deleteObjectDatabase, inObjectDatabase } from '../platform/objectDatabase';
 import { setLogSink } from '../platform/log';
-import { onConversationListChanged, listConversationSummaries } from './conversationList';
+import { conversationSummaries, followConversationSummaries, onConversationListChanged, listConversationSummaries } from './conversationList';
+import { applyConversationChange, createConversation } from './conversationWriter';
 import { clearConversations, deleteConversation, getConversation, makeMessage, saveConversation } from './conversationStore';
 import type { Conversation } from './conversationTypes';
 
@@ -30,6 +31,26 @@ describe('listConversationSummaries', () => {
     // Listed ids without a record (deleted here or in another tab, never written) have no row.
     expect(await listConversationSummaries([3, 2, 1, 7])).toEqual(await fullRead([3, 1]));
     expect((await listConversationSummaries([3, 2, 1, 7])).map((summary) => summary.title)).toEqual(['Chat 3', 'Renamed']);
+  });
+
+  it('reads a longer list by the span of its ids, answering only the listed ones', async () => {
+    for (let id = 1; id <= 14; id += 1) await saveConversation(conversation(id));
+    const listed = [14, 12, 10, 9, 8, 7, 6, 5, 4, 2, 20];
+    expect((await listConversationSummaries(listed)).map((summary) => summary.id)).toEqual(listed.slice(0, -1));
+  });
+
+  it("keeps the page's summaries as listed from this page's writes, even a new record lacking fields", async () => {
+    const stop = followConversationSummaries(() => []);
+    try {
+      const created = await createConversation({ title: 'Fresh', messages: [] }, []);
+      expect(conversationSummaries.store.get(created.id)).toEqual((await listConversationSummaries([created.id]))[0]);
+      await applyConversationChange(created.id, { type: 'set', fields: { title: 'Named' } });
+      expect(conversationSummaries.store.get(created.id)?.title).toBe('Named');
+      await deleteConversation(created.id);
+      expect(conversationSummaries.store.get(created.id)).toBeUndefined();
+    } finally {
+      stop();
+    }
   });
 
   it('rebuilds a lost index from the records', async () => {

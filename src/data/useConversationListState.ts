@@ -49,8 +49,10 @@ export function useConversationListState(): ConversationListHook {
   const cancelOpen = useRef<(() => void) | null>(null);
 
   useEffect(() => {
+    // The list as read needs no write: with tens of thousands listed, writing it is a long task at start.
+    if (conversationIdList === loaded.ids && !loaded.unreadable) return;
     saveConversationIdList(conversationIdList);
-  }, [conversationIdList]);
+  }, [conversationIdList, loaded]);
 
   // Every stored conversation is listed: an unreadable list is rebuilt from the records themselves, and a
   // record whose listing never reached the store (the page closed right after creating it) is listed again.

@@ -5,12 +5,13 @@
  * after each catch-up, so open results are asked again.
  */
 import { useEffect, useRef, useState } from 'react';
-import { onConversationListChanged, type ConversationSummary } from '../../data/conversationList';
+import { onConversationListChanged } from '../../data/conversationList';
+import type { SummaryStore } from '../../data/summaryStore';
 import { noConversation } from '../../data/conversationTypes';
 import { log } from '../../platform/log';
 import { searchIndex } from '../../search/searchIndex';
 
-export function useSearchCatchUp(conversationId: number, conversationIdList: readonly number[], conversations: readonly ConversationSummary[]): number {
+export function useSearchCatchUp(conversationId: number, conversationIdList: readonly number[], summaries: SummaryStore): number {
   const [revision, setRevision] = useState(0);
   const opened = useRef(new Set<number>());
   const listed = useRef(conversationIdList);
@@ -36,16 +37,24 @@ export function useSearchCatchUp(conversationId: number, conversationIdList: rea
   }, []);
 
   useEffect(() => {
-    const renamed = conversations
-      .filter((summary) => titles.current.has(summary.id) && titles.current.get(summary.id) !== summary.title)
-      .map((summary) => summary.id);
-    titles.current = new Map(conversations.map((summary) => [summary.id, summary.title]));
-    if (renamed.length === 0) return;
-    searchIndex.refresh(renamed, listed.current).then(
-      () => setRevision((value) => value + 1),
-      (error: unknown) => log.warn('The search index did not catch up:', error),
-    );
-  }, [conversations]);
+    const catchUpRenamed = () => {
+      // Kept up in place: with tens of thousands listed, a new map for every change is mostly garbage.
+      const renamed: number[] = [];
+      for (const summary of summaries.all()) {
+        const before = titles.current.get(summary.id);
+        if (before === summary.title) continue;
+        if (before !== undefined) renamed.push(summary.id);
+        titles.current.set(summary.id, summary.title);
+      }
+      if (renamed.length === 0) return;
+      searchIndex.refresh(renamed, listed.current).then(
+        () => setRevision((value) => value + 1),
+        (error: unknown) => log.warn('The search index did not catch up:', error),
+      );
+    };
+    catchUpRenamed();
+    return summaries.subscribe(catchUpRenamed);
+  }, [summaries]);
 
   return revision;
 }

@@ -16,11 +16,8 @@ function pinsShown(isMobile: boolean, model: string): number {
         isCurrent={false}
         isMobile={isMobile}
         provided={provided}
-        setRowElement={() => undefined}
-        onOpen={() => undefined}
-        onTogglePin={() => undefined}
-        onEdit={() => undefined}
-        onDelete={() => undefined}
+        labels={{ pin: 'Pin', unpin: 'Unpin', edit: 'Edit', delete: 'Delete' }}
+        actions={{ onOpen: () => undefined, onTogglePin: () => undefined, onEdit: () => undefined, onDelete: () => undefined }}
       />
     </ul>,
   );

@@ -1,25 +1,39 @@
 import type { DraggableProvided } from '@hello-pangea/dnd';
-import type { MouseEvent } from 'react';
-import { useTranslation } from 'react-i18next';
+import type { CSSProperties, MouseEvent } from 'react';
 import { modelBadge } from '../../catalogue/models';
 import type { ConversationSummary } from '../../data/conversationList';
 import { EditSymbol, PinSymbol, TrashSymbol } from '../../controls/symbols';
 
-interface ConversationRowProps {
-  conversation: ConversationSummary;
-  isCurrent: boolean;
-  isMobile: boolean;
-  provided: DraggableProvided;
-  setRowElement: (id: number, element: HTMLElement | null) => void;
+/** The row actions' names, translated once for the whole list rather than in every row. */
+export interface RowLabels {
+  pin: string;
+  unpin: string;
+  edit: string;
+  delete: string;
+}
+
+export interface RowActions {
   onOpen: (id: number) => void;
   onTogglePin: (id: number) => void;
   onEdit: (id: number) => void;
   onDelete: (id: number) => void;
 }
 
+interface ConversationRowProps {
+  conversation: ConversationSummary;
+  isCurrent: boolean;
+  isMobile: boolean;
+  provided: DraggableProvided;
+  labels: RowLabels;
+  actions: RowActions;
+  /** Where the windowed list places the row; none for the copy that follows a drag. */
+  placement?: CSSProperties;
+  /** The row's place in its group, for screen readers while most rows are not drawn. */
+  position?: { index: number; size: number };
+}
+
 /** One conversation of the list: its title, its badge, and the pin, edit and delete actions. */
-export function ConversationRow({ conversation, isCurrent, isMobile, provided, setRowElement, onOpen, onTogglePin, onEdit, onDelete }: ConversationRowProps) {
-  const { t } = useTranslation();
+export function ConversationRow({ conversation, isCurrent, isMobile, provided, labels, actions, placement, position }: ConversationRowProps) {
   const { id, title, isPinned, model } = conversation;
   // On the narrow layout the pin action is always in sight and red when pinned; a second pin in the badge would repeat it.
   const badgePin = isPinned && !isMobile;
@@ -36,12 +50,14 @@ export function ConversationRow({ conversation, isCurrent, isMobile, provided, s
     <li
       ref={(element) => {
         provided.innerRef(element);
-        setRowElement(id, element);
       }}
       {...provided.draggableProps}
+      style={{ ...placement, ...provided.draggableProps.style }}
+      aria-posinset={position && position.index + 1}
+      aria-setsize={position?.size}
       className={classes}
       data-testid={`conversation-row-${String(id)}`}
-      onClick={() => onOpen(id)}
+      onClick={() => actions.onOpen(id)}
     >
       {/* The title is the drag handle (Space lifts it for keyboard dragging) and opens the conversation with Enter. */}
       <span
@@ -51,7 +67,7 @@ export function ConversationRow({ conversation, isCurrent, isMobile, provided, s
         aria-current={isCurrent ? 'true' : undefined}
         className="conversation-row-title"
         onKeyDown={(event) => {
-          if (event.key === 'Enter') onOpen(id);
+          if (event.key === 'Enter') actions.onOpen(id);
         }}
       >
         {title}...
@@ -70,15 +86,15 @@ export function ConversationRow({ conversation, isCurrent, isMobile, provided, s
         <button
           type="button"
           className={isPinned ? 'row-action row-action-pinned' : 'row-action'}
-          aria-label={isPinned ? t('取消置顶') : t('置顶会话')}
-          onClick={action(onTogglePin)}
+          aria-label={isPinned ? labels.unpin : labels.pin}
+          onClick={action(actions.onTogglePin)}
         >
           <PinSymbol />
         </button>
-        <button type="button" className="row-action" aria-label={t('编辑')} onClick={action(onEdit)}>
+        <button type="button" className="row-action" aria-label={labels.edit} onClick={action(actions.onEdit)}>
           <EditSymbol />
         </button>
-        <button type="button" className="row-action" aria-label={t('删除')} onClick={action(onDelete)}>
+        <button type="button" className="row-action" aria-label={labels.delete} onClick={action(actions.onDelete)}>
           <TrashSymbol />
         </button>
       </span>

@@ -1,8 +1,7 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useAppContext } from '../AppContext';
 import { currentHost } from '../../platform/host';
-import { noConversation } from '../../data/conversationTypes';
 import { modalAlert, modalPrompt, systemConfirm, systemPrompt } from '../../platform/dialogs';
 import { translate } from '../../i18n/i18n';
 import { log } from '../../platform/log';
@@ -23,6 +22,7 @@ import {
 } from './sidebarActions';
 import { SidebarFooter } from './SidebarFooter';
 import { useSidebarConversations } from './useSidebarConversations';
+import { conversationSummaries } from '../../data/conversationList';
 import './sidebar.css';
 
 const reportFailure = (what: string) => (error: unknown) => log.error(`${what} failed:`, error);
@@ -38,23 +38,10 @@ export function ConversationSidebar() {
   const { t } = useTranslation();
   const context = useAppContext();
   const { conversationId, conversationIdList, isMobile, isDesktop, authUser, config, setHideLeftBar, startNewConversation } = context;
-  const conversations = useSidebarConversations(conversationIdList);
-  const rowElements = useRef(new Map<number, HTMLElement>());
-  const searchRevision = useSearchCatchUp(conversationId, conversationIdList, conversations);
-
-  const setRowElement = useCallback((id: number, element: HTMLElement | null) => {
-    if (element) rowElements.current.set(id, element);
-    else rowElements.current.delete(id);
-  }, []);
-
-  useEffect(() => {
-    if (conversationId === noConversation) {
-      const last = conversations.at(-1);
-      if (last) rowElements.current.get(last.id)?.scrollIntoView({ behavior: 'smooth', block: 'nearest' });
-    } else if (isDesktop) {
-      rowElements.current.get(conversationId)?.scrollIntoView({ behavior: 'smooth', block: 'nearest' });
-    }
-  }, [conversations, conversationId, isDesktop]);
+  const groups = useSidebarConversations(conversationIdList);
+  const listRef = useRef<HTMLDivElement | null>(null);
+  const scrollElement = useCallback(() => listRef.current, []);
+  const searchRevision = useSearchCatchUp(conversationId, conversationIdList, conversationSummaries.store);
 
   const dialogs: SidebarDialogs = {
     askTitle: (currentTitle) => {
@@ -68,9 +55,9 @@ export function ConversationSidebar() {
   };
 
   // The row actions act on the page state of the moment they run, yet keep one identity for the list.
-  const latest = useRef({ context, conversations, dialogs });
+  const latest = useRef({ context, dialogs });
   useLayoutEffect(() => {
-    latest.current = { context, conversations, dialogs };
+    latest.current = { context, dialogs };
   });
   const actions = useMemo<ConversationListActions>(
     () => ({
@@ -79,13 +66,10 @@ export function ConversationSidebar() {
         openConversation(host, id).catch(reportFailure('Opening the conversation'));
         if (host.isMobile && id === host.conversationId) host.setHideLeftBar(true);
       },
-      onTogglePin: (id) => void togglePin(latest.current.context, id, latest.current.conversations).catch(reportWriteFailure('Pinning the conversation')),
+      onTogglePin: (id) => void togglePin(latest.current.context, id).catch(reportWriteFailure('Pinning the conversation')),
       onEdit: (id) => void renameConversation(latest.current.context, latest.current.dialogs, id).catch(reportWriteFailure('Renaming the conversation')),
       onDelete: (id) => void removeConversation(latest.current.context, latest.current.dialogs, id).catch(reportWriteFailure('Deleting the conversation')),
-      onDragEnd: (result) =>
-        void reorderOnDrop(latest.current.context, latest.current.conversations, result.source, result.destination).catch(
-          reportWriteFailure('Moving the conversation'),
-        ),
+      onDragEnd: (result) => void reorderOnDrop(latest.current.context, result.source, result.destination).catch(reportWriteFailure('Moving the conversation')),
     }),
     [],
   );
@@ -116,8 +100,15 @@ export function ConversationSidebar() {
         )}
       </div>
       <ConversationSearch listed={conversationIdList} revision={searchRevision} onOpen={openResult}>
-        <div className="sidebar-list" role="region" aria-label="会话列表" tabIndex={-1}>
-          <ConversationList conversations={conversations} conversationId={conversationId} isMobile={isMobile} setRowElement={setRowElement} actions={actions} />
+        <div ref={listRef} className="sidebar-list" role="region" aria-label="会话列表" tabIndex={-1}>
+          <ConversationList
+            groups={groups}
+            conversationId={conversationId}
+            isMobile={isMobile}
+            followOpen={isDesktop}
+            scrollElement={scrollElement}
+            actions={actions}
+          />
         </div>
       </ConversationSearch>
       <button type="button" className="sidebar-clear" onClick={() => clearAllConversations(context, dialogs, reportWriteFailure('Clearing the conversations'))}>

@@ -1,8 +1,9 @@
 import 'fake-indexeddb/auto';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearConversations, getConversation, saveConversation } from '../../data/conversationStore';
-import { listConversationSummaries } from '../../data/conversationList';
+import { conversationSummaries, listConversationSummaries } from '../../data/conversationList';
 import { noConversation, type Conversation } from '../../data/conversationTypes';
+import { setLogSink } from '../../platform/log';
 import { openConversation, removeConversation, renameConversation, reorderOnDrop, togglePin, type SidebarDialogs, type SidebarHost } from './sidebarActions';
 import { pinnedZone, unpinnedZone } from './sidebarOrder';
 
@@ -43,29 +44,51 @@ async function store(...records: Partial<Conversation>[]): Promise<void> {
 
 beforeEach(async () => {
   await clearConversations();
+  await conversationSummaries.cleared([]);
 });
 
 describe('sidebar actions', () => {
   it('togglePin stores the inverted pin and moves the id to the group edge', async () => {
     await store({ id: 1, isPinned: true }, { id: 2 }, { id: 3 });
     const host = makeHost([1, 2, 3]);
-    await togglePin(host, 3, await listConversationSummaries([1, 2, 3]));
+    await conversationSummaries.load([1, 2, 3]);
+    await togglePin(host, 3);
     expect(host.conversationIdList).toEqual([1, 3, 2]);
     expect((await getConversation(3)).isPinned).toBe(true);
 
-    await togglePin(host, 1, await listConversationSummaries(host.conversationIdList));
+    await togglePin(host, 1);
     expect(host.conversationIdList).toEqual([3, 1, 2]);
     expect((await getConversation(1)).isPinned).toBe(false);
+  });
+
+  it('togglePin shows the pin at once, writes the order once the pin is stored, and puts the pin back when the store refuses it', async () => {
+    await store({ id: 1, isPinned: true }, { id: 2 }, { id: 3 });
+    const host = makeHost([1, 2, 3]);
+    await conversationSummaries.load([1, 2, 3]);
+    setLogSink(() => undefined);
+    const refuse = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('Refused', 'QuotaExceededError');
+    });
+    try {
+      const refused = togglePin(host, 3);
+      expect([conversationSummaries.store.get(3)?.isPinned, host.conversationIdList]).toEqual([true, [1, 2, 3]]);
+      await expect(refused).rejects.toThrow();
+    } finally {
+      refuse.mockRestore();
+      setLogSink(null);
+    }
+    expect(host.conversationIdList).toEqual([1, 2, 3]);
+    await vi.waitFor(() => expect(conversationSummaries.store.get(3)?.isPinned).toBe(false));
   });
 
   it('reorderOnDrop pins a conversation dropped into the pinned zone and leaves a drop outside alone', async () => {
     await store({ id: 1, isPinned: true }, { id: 2 }, { id: 3 });
     const host = makeHost([1, 2, 3]);
-    const summaries = await listConversationSummaries([1, 2, 3]);
-    await reorderOnDrop(host, summaries, { droppableId: unpinnedZone, index: 1 }, null);
+    await conversationSummaries.load([1, 2, 3]);
+    await reorderOnDrop(host, { droppableId: unpinnedZone, index: 1 }, null);
     expect(host.conversationIdList).toEqual([1, 2, 3]);
 
-    await reorderOnDrop(host, summaries, { droppableId: unpinnedZone, index: 1 }, { droppableId: pinnedZone, index: 0 });
+    await reorderOnDrop(host, { droppableId: unpinnedZone, index: 1 }, { droppableId: pinnedZone, index: 0 });
     expect(host.conversationIdList).toEqual([3, 1, 2]);
     expect((await getConversation(3)).isPinned).toBe(true);
   });

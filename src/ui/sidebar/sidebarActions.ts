@@ -5,8 +5,8 @@
 import { clearConversations, deleteConversation, getConversation, idsFromStore } from '../../data/conversationStore';
 import { applyConversationChange } from '../../data/conversationWriter';
 import { noConversation, type CachedImages, type CachedInput } from '../../data/conversationTypes';
-import type { ConversationSummary } from '../../data/conversationList';
-import { droppedOrder, pinToggledOrder, type DropPlace } from './sidebarOrder';
+import { conversationSummaries } from '../../data/conversationList';
+import { droppedOrder, pinToggledOrder, type DropPlace, type IsPinned } from './sidebarOrder';
 
 export interface SidebarHost {
   conversationId: number;
@@ -27,11 +27,6 @@ export interface SidebarDialogs {
   translate: (key: string) => string;
 }
 
-function pinnedLookup(summaries: readonly ConversationSummary[]): (id: number) => boolean {
-  const pinned = new Set(summaries.filter((summary) => summary.isPinned).map((summary) => summary.id));
-  return (id) => pinned.has(id);
-}
-
 /** Leaves the open conversation with its unsent input written into its record, then opens `id`. */
 export async function openConversation(host: SidebarHost, id: number): Promise<void> {
   const current = host.conversationId;
@@ -44,19 +39,30 @@ export async function openConversation(host: SidebarHost, id: number): Promise<v
   host.setConversationId(id);
 }
 
-export async function togglePin(host: SidebarHost, id: number, summaries: readonly ConversationSummary[]): Promise<void> {
-  const isPinned = pinnedLookup(summaries);
-  await applyConversationChange(id, { type: 'set', fields: { isPinned: !isPinned(id) } });
-  host.setConversationIdList((ids) => pinToggledOrder(ids, isPinned, id));
+const summaries = conversationSummaries;
+const isPinned: IsPinned = (id) => summaries.store.get(id)?.isPinned === true;
+
+/**
+ * The row shows in its new group at once, where the new order will put it; the order itself is written only
+ * once the pin is stored, so a stored order never runs ahead of the pins it was made for.
+ */
+export async function togglePin(host: SidebarHost, id: number): Promise<void> {
+  const summary = summaries.store.get(id);
+  if (!summary) return;
+  const wasPinned = summary.isPinned;
+  // The order is judged by the pins as shown before this one changes.
+  const pinnedBefore: IsPinned = (other) => (other === id ? wasPinned : isPinned(other));
+  summaries.set({ ...summary, isPinned: !wasPinned });
+  try {
+    await applyConversationChange(id, { type: 'set', fields: { isPinned: !wasPinned } });
+  } catch (error) {
+    summaries.changed(id).catch(() => summaries.store.forget(id));
+    throw error;
+  }
+  host.setConversationIdList((ids) => pinToggledOrder(ids, pinnedBefore, id));
 }
 
-export async function reorderOnDrop(
-  host: SidebarHost,
-  summaries: readonly ConversationSummary[],
-  source: DropPlace,
-  destination: DropPlace | null | undefined,
-): Promise<void> {
-  const isPinned = pinnedLookup(summaries);
+export async function reorderOnDrop(host: SidebarHost, source: DropPlace, destination: DropPlace | null | undefined): Promise<void> {
   const outcome = droppedOrder(host.conversationIdList, isPinned, source, destination);
   if (!outcome) return;
   if (outcome.pinChange) {

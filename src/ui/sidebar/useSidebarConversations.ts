@@ -1,30 +1,39 @@
-import { useEffect, useState } from 'react';
-import { listConversationSummaries, onConversationListChanged, type ConversationSummary } from '../../data/conversationList';
+import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { conversationSummaries, followConversationSummaries, type ConversationSummary } from '../../data/conversationList';
 import { log } from '../../platform/log';
+import { groupedIds } from '../../data/summaryStore';
+
+const store = conversationSummaries.store;
+const subscribe = (listener: () => void) => store.subscribe(listener);
+
+export interface SidebarGroups {
+  pinned: readonly number[];
+  unpinned: readonly number[];
+}
 
 /**
- * The titles, pins and models of the listed conversations, in list order. Read from the small listing,
- * never from the full records, so a title change shows at once however many conversations are stored.
+ * The listed conversations that have a summary, pinned ones first, each group in list order. Summaries are
+ * read once for the ids not known yet and, after a write, only for the conversation written; a rename
+ * changes no group, so it draws only the renamed row again.
  */
-export function useSidebarConversations(conversationIdList: readonly number[]): ConversationSummary[] {
-  const [summaries, setSummaries] = useState<ConversationSummary[]>([]);
-  const [changes, setChanges] = useState(0);
+export function useSidebarConversations(conversationIdList: readonly number[]): SidebarGroups {
+  const listed = useRef(conversationIdList);
+  useEffect(() => {
+    listed.current = conversationIdList;
+  }, [conversationIdList]);
 
-  useEffect(() => onConversationListChanged(() => setChanges((count) => count + 1)), []);
+  useEffect(() => followConversationSummaries(() => listed.current), []);
 
   useEffect(() => {
-    // Only the latest load may show: an older one finishing later would bring back a stale list.
-    let latest = true;
-    listConversationSummaries(conversationIdList).then(
-      (loaded) => {
-        if (latest) setSummaries(loaded);
-      },
-      (error: unknown) => log.error('Listing the conversations failed:', error),
-    );
-    return () => {
-      latest = false;
-    };
-  }, [conversationIdList, changes]);
+    conversationSummaries.load(conversationIdList).catch((error: unknown) => log.error('Listing the conversations failed:', error));
+  }, [conversationIdList]);
 
-  return summaries;
+  const groups = useSyncExternalStore(subscribe, () => store.groups());
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the groups change whenever `groups` grows
+  return useMemo(() => groupedIds(store, conversationIdList), [conversationIdList, groups]);
+}
+
+/** One row's summary: its row is drawn again only when this summary changes. */
+export function useConversationSummary(id: number): ConversationSummary | undefined {
+  return useSyncExternalStore(subscribe, () => store.get(id));
 }
