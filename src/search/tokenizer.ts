@@ -27,17 +27,53 @@ function partsOf(word: string, offset: number): Token[] {
 
 /** A word and, when it has more than one, its parts. */
 function wordTokens(word: string, index: number): Token[] {
-  const parts = partsOf(word, index);
   const whole = { term: word.toLowerCase(), start: index, end: index + word.length };
+  if (singlePart.test(word)) return [whole];
+  const parts = partsOf(word, index);
   return parts.length > 1 ? [whole, ...parts] : [whole];
+}
+
+// A word of lower-case letters only, or digits only, is its own only part: no pattern needs to run over it.
+const singlePart = /^(?:[a-z]+|[0-9]+)$/;
+
+// Spaces and line breaks always end a word, so the text is looked at between them. A stretch of plain ASCII
+// letters, digits and punctuation none of which can join two words ("don't", "3.14", "a.b") has its words
+// found by one pattern; any other stretch (Chinese, accents, emoji, a joining mark) goes to the segmenter.
+const stretchPattern = /[^ \t\n\r]+/g;
+const plainStretch = /^[\x21-\x7e]+$/;
+const joined = /[A-Za-z0-9_][.,:;'][A-Za-z0-9_]/;
+const plainWord = /[A-Za-z0-9_]+/g;
+const onlyUnderscores = /^_+$/;
+
+/** Calls `found` with each word of the text, as the segmenter finds them, in order. */
+function eachWord(text: string, found: (word: string, index: number) => void): void {
+  for (const stretch of text.matchAll(stretchPattern)) {
+    const piece = stretch[0];
+    const offset = stretch.index;
+    if (plainStretch.test(piece) && !joined.test(piece)) {
+      // A run of underscores alone is a word or not as the segmenter decides: such a stretch goes to it.
+      let plain = true;
+      for (const word of piece.matchAll(plainWord)) {
+        if (onlyUnderscores.test(word[0])) {
+          plain = false;
+          break;
+        }
+      }
+      if (plain) {
+        for (const word of piece.matchAll(plainWord)) found(word[0], offset + word.index);
+        continue;
+      }
+    }
+    for (const segment of segmenter.segment(piece)) if (segment.isWordLike) found(segment.segment, offset + segment.index);
+  }
 }
 
 /** Every word of the text with its place; an identifier is followed by its parts when it has more than one. */
 export function tokenize(text: string): Token[] {
   const tokens: Token[] = [];
-  for (const segment of segmenter.segment(text)) {
-    if (segment.isWordLike) tokens.push(...wordTokens(segment.segment, segment.index));
-  }
+  eachWord(text, (word, index) => {
+    for (const token of wordTokens(word, index)) tokens.push(token);
+  });
   return tokens;
 }
 
@@ -84,7 +120,14 @@ export function firstTokenStartingWith(text: string, prefixes: readonly string[]
 
 /** The index's terms of a text. */
 export function indexTerms(text: string): string[] {
-  return tokenize(text).map((token) => token.term);
+  const terms: string[] = [];
+  eachWord(text, (word) => {
+    terms.push(word.toLowerCase());
+    if (singlePart.test(word)) return;
+    const parts = word.match(partPattern);
+    if (parts && parts.length > 1) for (const part of parts) terms.push(part.toLowerCase());
+  });
+  return terms;
 }
 
 /**
