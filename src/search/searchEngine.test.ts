@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { IndexedConversation } from './indexedText';
 import { SearchEngine } from './searchEngine';
@@ -88,7 +89,7 @@ describe('ranking', () => {
 describe('updates', () => {
   it('a new turn is found, a changed message loses its old words, a removed conversation is gone', () => {
     const engine = engineWith(conversation(1, 'chat', 'first question', 'first answer'));
-    expect(engine.apply(conversation(1, 'chat', 'first question', 'first answer', 'second question', 'banana answer'))).toBe(true);
+    expect(engine.apply(conversation(1, 'chat', 'first question', 'first answer', 'second question', 'banana answer'))).not.toBeNull();
     expect(found(engine, 'banana')).toEqual([[1, 0]]);
     engine.apply(conversation(1, 'chat', 'first question', 'cherry answer'));
     expect(found(engine, 'banana')).toEqual([]);
@@ -102,7 +103,7 @@ describe('updates', () => {
   it('an unchanged conversation changes nothing', () => {
     const engine = engineWith(conversation(1, 'chat', 'hello'));
     expect(engine.isCurrent(conversation(1, 'chat', 'hello'))).toBe(true);
-    expect(engine.apply(conversation(1, 'chat', 'hello'))).toBe(false);
+    expect(engine.apply(conversation(1, 'chat', 'hello'))).toBeNull();
     expect(engine.isCurrent(conversation(1, 'renamed', 'hello'))).toBe(false);
   });
 
@@ -122,5 +123,48 @@ describe('updates', () => {
     engine.clear();
     expect(engine.conversationIds()).toEqual([]);
     expect(found(engine, 'apple')).toEqual([]);
+  });
+});
+
+describe('changes replayed onto a saved state', () => {
+  const words = ['apple', 'banana', 'cherry', 'apricot', '向量', 'band'];
+  const text = fc.array(fc.constantFrom(...words), { minLength: 1, maxLength: 4 }).map((picked) => picked.join(' '));
+  // A write of a conversation (its title and messages, a turn added or a message changed) or its removal.
+  const operation = fc.oneof(
+    fc.record({ id: fc.integer({ min: 1, max: 4 }), title: text, texts: fc.array(text, { maxLength: 20 }) }),
+    fc.record({ id: fc.integer({ min: 1, max: 4 }) }),
+  );
+  const answers = (engine: SearchEngine) => words.map((word) => found(engine, word.slice(0, 3)));
+
+  it('a state saved at any point and the changes taken after it answer as the index that took them all', () => {
+    fc.assert(
+      fc.property(fc.array(operation, { maxLength: 25 }), fc.nat(), (operations, cut) => {
+        const engine = SearchEngine.empty();
+        const saveAt = cut % (operations.length + 1);
+        let state = engine.toState();
+        const changes = [];
+        for (const [place, step] of operations.entries()) {
+          if (place === saveAt) state = JSON.parse(JSON.stringify(engine.toState())) as typeof state;
+          const change = 'title' in step ? engine.apply(conversation(step.id, step.title, ...step.texts)) : engine.remove(step.id);
+          if (change && place >= saveAt) changes.push(change);
+        }
+        if (saveAt === operations.length) state = engine.toState();
+        const restored = SearchEngine.fromState(state);
+        for (const change of changes) expect(restored.replay(change)).toBe(true);
+        expect(answers(restored)).toEqual(answers(engine));
+        expect(restored.conversationIds().sort()).toEqual(engine.conversationIds().sort());
+      }),
+      { seed: 20270104, numRuns: 300 },
+    );
+  });
+
+  it('a change needing a text it lacks is refused and leaves the index as it was', () => {
+    const engine = engineWith(conversation(1, 'a', 'apple'));
+    const other = engineWith(conversation(1, 'a', 'cherry'));
+    const change = other.apply(conversation(1, 'b', 'cherry'))!;
+    // Made where the run said "cherry", it carries the new title but not the run this index holds otherwise.
+    expect(change.texts).toEqual({ 0: 'b' });
+    expect(engine.replay(change)).toBe(false);
+    expect(found(engine, 'apple')).toEqual([[1, 0]]);
   });
 });

@@ -26,6 +26,17 @@ interface IndexDocument {
 /** Raised when a stored form changes shape: an older stored index is then rebuilt instead of read. */
 export const engineFormat = 1;
 
+/**
+ * One change of one conversation as the index took it: its fingerprints after the change and the text of
+ * each place (0 the title, then each run) whose fingerprint it changed. Empty fingerprints: removed.
+ * Applied to an index that held the conversation as the change found it, it gives the same index.
+ */
+export interface IndexChange {
+  id: number;
+  fingerprints: number[];
+  texts: Record<number, string>;
+}
+
 export interface EngineState {
   format: number;
   index: string;
@@ -82,6 +93,16 @@ function runText(conversation: IndexedConversation, run: number): string {
     .join('\n');
 }
 
+function sameFingerprints(known: readonly number[] | undefined, now: readonly number[]): boolean {
+  const held = known ?? [];
+  return held.length === now.length && held.every((value, place) => value === now[place]);
+}
+
+/** Whether a saved state holds the conversation as the change left it. */
+export function stateHolds(state: EngineState, change: IndexChange): boolean {
+  return sameFingerprints(state.fingerprints[String(change.id)], change.fingerprints);
+}
+
 export class SearchEngine {
   private index: MiniSearch<IndexDocument>;
   private fingerprints: Map<number, number[]>;
@@ -106,39 +127,62 @@ export class SearchEngine {
     return { format: engineFormat, index: JSON.stringify(this.index), fingerprints: Object.fromEntries(this.fingerprints) };
   }
 
+  /** Whether the index holds the conversation as the change left it. */
+  isAt(change: IndexChange): boolean {
+    return sameFingerprints(this.fingerprints.get(change.id), change.fingerprints);
+  }
+
   has(conversationId: number): boolean {
     return this.fingerprints.has(conversationId);
   }
 
   /** Whether the conversation is indexed exactly as given. */
   isCurrent(conversation: IndexedConversation): boolean {
-    const known = this.fingerprints.get(conversation.id);
-    const now = fingerprintsOf(conversation);
-    return known !== undefined && known.length === now.length && known.every((value, index) => value === now[index]);
+    return this.has(conversation.id) && sameFingerprints(this.fingerprints.get(conversation.id), fingerprintsOf(conversation));
   }
 
-  /** Indexes the conversation as given, replacing what was indexed of it; answers whether anything changed. */
-  apply(conversation: IndexedConversation): boolean {
+  /** Indexes the conversation as given, replacing what was indexed of it; answers the change, or null when nothing changed. */
+  apply(conversation: IndexedConversation): IndexChange | null {
     const normal = indexedConversation(conversation);
-    const known = this.fingerprints.get(normal.id) ?? [];
     const now = fingerprintsOf(normal);
-    let changed = false;
+    const known = this.fingerprints.get(normal.id) ?? [];
+    const texts: Record<number, string> = {};
+    for (let place = 0; place < now.length; place += 1) {
+      if (known[place] !== now[place]) texts[place] = place === 0 ? normal.title : runText(normal, place - 1);
+    }
+    const change = { id: normal.id, fingerprints: now, texts };
+    return this.replay(change) ? change : null;
+  }
+
+  /**
+   * Takes a change, as `apply` gave it here or in another tab. False when nothing changed, or when the change
+   * lacks a text this index needs (it held the conversation otherwise than the change found it): that
+   * conversation is then to be read again.
+   */
+  replay(change: IndexChange): boolean {
+    const known = this.fingerprints.get(change.id) ?? [];
+    const now = change.fingerprints;
+    const places: { place: number; text: string | undefined }[] = [];
     for (let place = 0; place < Math.max(known.length, now.length); place += 1) {
       if (known[place] === now[place]) continue;
-      changed = true;
-      const id = documentId(normal.id, place - 1);
-      if (place < known.length) this.index.discard(id);
-      if (place < now.length) this.index.add({ id, text: place === 0 ? normal.title : runText(normal, place - 1) });
+      const text = change.texts[place];
+      if (place < now.length && text === undefined) return false;
+      places.push({ place, text });
     }
-    this.fingerprints.set(normal.id, now);
-    return changed;
+    for (const { place, text } of places) {
+      const id = documentId(change.id, place - 1);
+      if (place < known.length) this.index.discard(id);
+      if (text !== undefined) this.index.add({ id, text });
+    }
+    if (now.length > 0) this.fingerprints.set(change.id, now);
+    else this.fingerprints.delete(change.id);
+    return places.length > 0;
   }
 
-  remove(conversationId: number): void {
-    const known = this.fingerprints.get(conversationId);
-    if (!known) return;
-    for (let place = 0; place < known.length; place += 1) this.index.discard(documentId(conversationId, place - 1));
-    this.fingerprints.delete(conversationId);
+  /** Answers the change that removed it, or null when it was not indexed. */
+  remove(conversationId: number): IndexChange | null {
+    const change = { id: conversationId, fingerprints: [], texts: {} };
+    return this.replay(change) ? change : null;
   }
 
   clear(): void {
