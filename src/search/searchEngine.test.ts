@@ -1,7 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { IndexedConversation } from './indexedText';
-import { SearchEngine } from './searchEngine';
+import MiniSearch from 'minisearch';
+import { SearchEngine, messagesPerRun } from './searchEngine';
+import { indexTerms, queryTerms } from './tokenizer';
 
 function conversation(id: number, title: string, ...texts: string[]): IndexedConversation {
   return {
@@ -166,5 +168,73 @@ describe('changes replayed onto a saved state', () => {
     expect(change.texts).toEqual({ 0: 'b' });
     expect(engine.replay(change)).toBe(false);
     expect(found(engine, 'apple')).toEqual([[1, 0]]);
+  });
+});
+
+describe('the best conversations, as MiniSearch ranks every match', () => {
+  // Today's way: MiniSearch's own search over the same documents, every match scored and sorted.
+  function reference(conversations: Map<number, IndexedConversation>, query: string, limit: number): number[][] {
+    const index = new MiniSearch<{ id: string; text: string }>({ fields: ['text'], tokenize: indexTerms, processTerm: (term) => term });
+    for (const item of conversations.values()) {
+      index.add({ id: `${String(item.id)}.t`, text: item.title });
+      for (let run = 0; run * messagesPerRun < item.messages.length; run += 1) {
+        const text = item.messages
+          .slice(run * messagesPerRun, (run + 1) * messagesPerRun)
+          .map((message) => message.content)
+          .join('\n');
+        index.add({ id: `${String(item.id)}.${String(run)}`, text });
+      }
+    }
+    const results = index.search(query, {
+      tokenize: queryTerms,
+      processTerm: (term) => term,
+      prefix: true,
+      combineWith: 'AND',
+      boostDocument: (id: string) => (id.endsWith('.t') ? 2 : 1),
+    });
+    const best = new Map<number, { id: number; run: number; score: number }>();
+    for (const result of results) {
+      const [conversationId, place] = (result.id as string).split('.');
+      const id = Number(conversationId);
+      if (!best.has(id)) best.set(id, { id, run: place === 't' ? -1 : Number(place), score: result.score });
+    }
+    return [...best.values()]
+      .sort((a, b) => b.score - a.score || b.id - a.id)
+      .slice(0, limit)
+      .map(({ id, run }) => [id, run]);
+  }
+
+  const words = ['ka', 'kari', 'karita', 'kappa', 'ko', 'koala', 'ri', 'rita', '向量', '向', '数据库', 'Chat', 'handleChat'];
+  const text = fc.array(fc.constantFrom(...words), { minLength: 1, maxLength: 6 }).map((picked) => picked.join(' '));
+  const write = fc.record({ id: fc.integer({ min: 1, max: 30 }), title: text, texts: fc.array(text, { maxLength: 20 }) });
+  const query = fc
+    .array(fc.constantFrom('k', 'ka', 'kar', 'ko', 'r', 'rit', '向', '数据', 'cha', 'handle', 'zz'), { minLength: 1, maxLength: 2 })
+    .map((picked) => picked.join(' '));
+
+  it('the same conversations in the same order, after writes and removals, for any limit', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.oneof(write, write, fc.integer({ min: 1, max: 30 })), { minLength: 1, maxLength: 40 }),
+        fc.array(query, { minLength: 1, maxLength: 5 }),
+        fc.integer({ min: 1, max: 25 }),
+        (operations, queries, limit) => {
+          const engine = SearchEngine.empty();
+          const current = new Map<number, IndexedConversation>();
+          for (const step of operations) {
+            if (typeof step === 'number') {
+              engine.remove(step);
+              current.delete(step);
+            } else {
+              const item = conversation(step.id, step.title, ...step.texts);
+              engine.apply(item);
+              current.set(step.id, item);
+            }
+          }
+          for (const asked of queries)
+            expect(engine.search(asked, all(engine), limit).map((hit) => [hit.conversationId, hit.run])).toEqual(reference(current, asked, limit));
+        },
+      ),
+      { seed: 20270105, numRuns: 300 },
+    );
   });
 });

@@ -4,7 +4,8 @@
  * said), yet name the few messages to look in; a changed conversation re-indexes only the runs whose text
  * changed, so the update after a turn stays small however long the conversation is.
  */
-import MiniSearch, { type SearchResult } from 'minisearch';
+import MiniSearch from 'minisearch';
+import { queryScores } from './queryScores';
 import { indexedConversation, textFingerprint, type IndexedConversation } from './indexedText';
 import { indexTerms, queryTerms } from './tokenizer';
 
@@ -68,18 +69,13 @@ function runsOf(conversation: IndexedConversation): string[][] {
   return runs;
 }
 
+const boostOf = (id: string) => (id.endsWith(`.${titleSuffix}`) ? titleBoost : 1);
+
 const options = {
   fields: ['text'],
   tokenize: indexTerms,
   // The tokenizer already gives lower-cased words without punctuation.
   processTerm: (term: string) => term,
-  searchOptions: {
-    tokenize: queryTerms,
-    processTerm: (term: string) => term,
-    prefix: true,
-    combineWith: 'AND' as const,
-    boostDocument: (id: string) => (id.endsWith(`.${titleSuffix}`) ? titleBoost : 1),
-  },
 };
 
 function fingerprintsOf(conversation: IndexedConversation): number[] {
@@ -201,12 +197,12 @@ export class SearchEngine {
    */
   search(query: string, listed: ReadonlySet<number>, limit = defaultResultLimit): SearchHit[] {
     const best = new Map<number, SearchHit>();
-    const results: SearchResult[] = this.index.search(query);
-    for (const result of results) {
-      const { conversationId, run } = parseDocumentId(result.id as string);
+    for (const place of queryScores(this.index, 'text', queryTerms(query), boostOf)) {
+      const { conversationId, run } = parseDocumentId(place.id);
       if (!listed.has(conversationId)) continue;
-      // Results come best first, so the first of a conversation is its best.
-      if (!best.has(conversationId)) best.set(conversationId, { conversationId, run, score: result.score });
+      // Among equal scores, the document the index holds first, as in MiniSearch's own ranking.
+      const known = best.get(conversationId);
+      if (!known || place.score > known.score) best.set(conversationId, { conversationId, run, score: place.score });
     }
     return [...best.values()].sort((a, b) => b.score - a.score || b.conversationId - a.conversationId).slice(0, limit);
   }
