@@ -2,7 +2,9 @@
  * On-device search in Chromium over 1,000 conversations of about 200 KB (40 messages, some images).
  * Prints the background build of the index in its worker with the worst main-thread long task meanwhile,
  * the index's stored size, its start from the device after a restart and its check of every stored record
- * that follows, the update for one new turn, and
+ * that follows, the update for one new turn, the bytes the index writes to the device for one streamed
+ * answer (its drafts once a second, then its last write) beside a whole save, the queries answered while it
+ * builds, and
  * the time from a query to the worker's answer (ranked results with excerpts) beside the naive way: read
  * every record on the page and scan its text. Then, in the built client with the same conversations, the
  * time from a query typed into the sidebar's field to its results on screen, and the worst main-thread long
@@ -78,25 +80,40 @@ try {
       // Build in the background: the page only asks now and then whether it has finished.
       let started = performance.now();
       const index = startIndex();
-      while (!(await index.search('conversation', ids)).complete) await new Promise((resolve) => setTimeout(resolve, 100));
+      const duringBuildMs: number[] = [];
+      for (;;) {
+        const asked = performance.now();
+        const { complete } = await index.search('conversation', ids);
+        duringBuildMs.push(performance.now() - asked);
+        if (complete) break;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
       const buildMs = performance.now() - started;
       await new Promise((resolve) => setTimeout(resolve, 200));
       const buildWorstTask = worstTask;
       await index.save();
 
-      const storedBytes = await new Promise<number>((resolve, reject) => {
-        const open = indexedDB.open('OrluneSearchIndex');
-        open.onerror = () => reject(new Error('open failed'));
-        open.onsuccess = () => {
-          const request = open.result.transaction('state').objectStore('state').get('index');
-          request.onsuccess = () => {
-            const state = request.result as { index: string; fingerprints: unknown };
-            resolve(state.index.length + JSON.stringify(state.fingerprints).length);
-            open.result.close();
+      // The saved state and the log of changes since, as stored text.
+      const stored = () =>
+        new Promise<{ state: string; logBytes: number }>((resolve, reject) => {
+          const open = indexedDB.open('OrluneSearchIndex');
+          open.onerror = () => reject(new Error('open failed'));
+          open.onsuccess = () => {
+            const transaction = open.result.transaction(['state', 'log']);
+            const state = transaction.objectStore('state').get('index');
+            const log = transaction.objectStore('log').getAll();
+            transaction.oncomplete = () => {
+              const saved = state.result as { index: string; fingerprints: unknown };
+              resolve({
+                state: saved.index + JSON.stringify(saved.fingerprints),
+                logBytes: (log.result as unknown[]).reduce<number>((sum, change) => sum + JSON.stringify(change).length, 0),
+              });
+              open.result.close();
+            };
+            transaction.onerror = () => reject(new Error('read failed'));
           };
-          request.onerror = () => reject(new Error('read failed'));
-        };
-      });
+        });
+      const storedBytes = (await stored()).state.length;
 
       // One new turn in each of ten conversations, as the chat saves them.
       const updateMs: number[] = [];
@@ -110,6 +127,22 @@ try {
         await index.conversationChanged(next);
         updateMs.push(performance.now() - started);
       }
+
+      // One answer streamed into a conversation: a draft of the text so far each second, marked broken, then
+      // the whole answer, each announced to the index as the conversation store announces its writes.
+      const before = await stored();
+      const streamed = await store.getConversation(700);
+      const question = store.makeMessage('Human', 'Tell me about streaming.', '', 0, '', [], false, []);
+      const reply = store.makeMessage('AI', '', 'cloud', 0, '', [], false, []);
+      const drafts = 30;
+      for (let second = 1; second <= drafts + 1; second += 1) {
+        const text = 'Streaming answers arrive a few words at a time. '.repeat(second * 8);
+        const answer = second <= drafts ? { ...reply, content: text, broken: true as const } : { ...reply, content: text };
+        await index.conversationChanged({ ...streamed, messages: [...streamed.messages, question, answer] });
+      }
+      await index.save();
+      const after = await stored();
+      const streamedBytes = after.logBytes - before.logBytes + (after.state === before.state ? 0 : after.state.length);
 
       const found: Record<string, number> = {};
       const queryMs: number[] = [];
@@ -169,6 +202,11 @@ try {
         naiveFound,
         naiveWorstTask,
         restartMs,
+        duringBuildMedianMs: median(duringBuildMs),
+        duringBuildWorstMs: Math.max(...duringBuildMs),
+        duringBuildCount: duringBuildMs.length,
+        streamedBytes,
+        drafts,
         restartFound: afterRestart.results.length,
         restartComplete: afterRestart.complete,
         checkMs,
@@ -182,7 +220,13 @@ try {
   console.log(
     `index built in the worker from the records: ${(figures.buildMs / 1000).toFixed(1)} s; worst main-thread long task meanwhile: ${figures.buildWorstTask.toFixed(0)} ms (target ≤ 50 ms; 0 = none over 50 ms)`,
   );
+  console.log(
+    `queries answered while it builds: median ${figures.duringBuildMedianMs.toFixed(1)} ms, worst ${figures.duringBuildWorstMs.toFixed(1)} ms over ${String(figures.duringBuildCount)}`,
+  );
   console.log(`stored index: ${(figures.storedBytes / 1024 / 1024).toFixed(2)} MB`);
+  console.log(
+    `written by the index for one streamed answer (${String(figures.drafts)} drafts, then the whole answer): ${(figures.streamedBytes / 1024).toFixed(1)} KB (target ≤ 1 MB); a whole save every 2 s of streaming, as before, writes ${((figures.storedBytes * Math.ceil(figures.drafts / 2)) / 1024 / 1024).toFixed(1)} MB`,
+  );
   console.log(
     `update for one new turn (page to worker and back): median ${figures.updateMedianMs.toFixed(1)} ms, worst ${figures.updateWorstMs.toFixed(1)} ms over 10 (target ≤ 10 ms)`,
   );
