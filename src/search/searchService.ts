@@ -77,7 +77,13 @@ export function bestMessage(conversation: IndexedConversation, run: number, want
   return best;
 }
 
-const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const host = globalThis as { scheduler?: Scheduler };
+/**
+ * Lets waiting questions and changes run first: a background task where the host schedules by priority, so
+ * the check goes on only once nothing else waits, without the few milliseconds a chain of timers is held to.
+ */
+const pause = (): Promise<unknown> =>
+  host.scheduler ? host.scheduler.postTask(() => undefined, { priority: 'background' }) : new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export class SearchService {
   private engine = SearchEngine.empty();
