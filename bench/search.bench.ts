@@ -31,8 +31,9 @@ const script = await browserScript({
     contents: `
       import * as conversationStore from './src/data/conversationStore';
       import { createSearchIndex } from './src/search/searchIndex';
+      import { indexTerms } from './src/search/tokenizer';
       import { storeLargeConversations } from './bench/largeConversations';
-      window.searchBench = { conversationStore, createSearchIndex, storeLargeConversations };
+      window.searchBench = { conversationStore, createSearchIndex, storeLargeConversations, indexTerms };
     `,
     resolveDir: root,
     loader: 'ts',
@@ -45,6 +46,7 @@ declare global {
       conversationStore: typeof import('../src/data/conversationStore');
       createSearchIndex: typeof import('../src/search/searchIndex').createSearchIndex;
       storeLargeConversations: typeof import('./largeConversations').storeLargeConversations;
+      indexTerms: typeof import('../src/search/tokenizer').indexTerms;
     };
   }
 }
@@ -56,6 +58,35 @@ const work = mkdtempSync(join(tmpdir(), 'orlune-search-'));
 try {
   const page = await openScriptPage(browser, script);
   const setup = await page.evaluate((count) => window.searchBench.storeLargeConversations(count), conversationCount);
+
+  // The tokenizer alone, over every text of the conversations, beside the previous way: the word segmenter over
+  // each whole text, every word then split into its parts by a pattern.
+  const tokenizing = await page.evaluate(async () => {
+    const { conversationStore: store, indexTerms } = window.searchBench;
+    const records = await Promise.all(store.loadConversationIdList().map((id) => store.getConversation(id)));
+    const texts = records.flatMap((record) => [record.title, ...record.messages.map((message) => message.content)]);
+    const characters = texts.reduce((sum, text) => sum + text.length, 0);
+    const segmenter = new Intl.Segmenter(undefined, { granularity: 'word' });
+    const previous = (text: string) => {
+      const terms: string[] = [];
+      for (const segment of segmenter.segment(text)) {
+        if (!segment.isWordLike) continue;
+        const parts = segment.segment.match(/[A-Z]+(?![a-z])|[A-Z]?[a-z]+|\p{L}+|\p{N}+/gu) ?? [];
+        terms.push(segment.segment.toLowerCase(), ...(parts.length > 1 ? parts.map((part) => part.toLowerCase()) : []));
+      }
+      return terms;
+    };
+    const best = (tokenize: (text: string) => string[]) => {
+      let fastest = Infinity;
+      for (let round = 0; round < 3; round += 1) {
+        const started = performance.now();
+        for (const text of texts) tokenize(text);
+        fastest = Math.min(fastest, performance.now() - started);
+      }
+      return fastest;
+    };
+    return { characters, nowMs: best(indexTerms), previousMs: best(previous) };
+  });
 
   const figures = await page.evaluate(
     async ({ workerSource, queries, rounds }) => {
@@ -217,6 +248,10 @@ try {
 
   const ratio = figures.naiveMedianMs / figures.queryMedianMs;
   console.log(`setup: ${conversationCount} conversations of ${(setup.recordBytes / 1024).toFixed(0)} KB saved in ${setup.seconds.toFixed(1)} s`);
+  const rate = (ms: number) => (tokenizing.characters / 1e6 / (ms / 1000)).toFixed(1);
+  console.log(
+    `tokenizer over the conversations' ${(tokenizing.characters / 1e6).toFixed(1)} M characters: ${tokenizing.nowMs.toFixed(0)} ms (${rate(tokenizing.nowMs)} M characters/s); the segmenter over every whole text, as before: ${tokenizing.previousMs.toFixed(0)} ms (${rate(tokenizing.previousMs)} M/s), ${(tokenizing.previousMs / tokenizing.nowMs).toFixed(1)}×`,
+  );
   console.log(
     `index built in the worker from the records: ${(figures.buildMs / 1000).toFixed(1)} s; worst main-thread long task meanwhile: ${figures.buildWorstTask.toFixed(0)} ms (target ≤ 50 ms; 0 = none over 50 ms)`,
   );
