@@ -59,13 +59,26 @@ try {
   const page = await openScriptPage(browser, script);
   const setup = await page.evaluate((count) => window.searchBench.storeLargeConversations(count), conversationCount);
 
-  // The tokenizer alone, over every text of the conversations, beside the previous way: the word segmenter over
-  // each whole text, every word then split into its parts by a pattern.
+  // The tokenizer alone, beside the previous way (the word segmenter over each whole text, every word then split
+  // into its parts by a pattern): over the conversations' texts, and over varied texts of random English words,
+  // identifiers, numbers and Chinese phrases (the fixture repeats one sentence).
   const tokenizing = await page.evaluate(async () => {
     const { conversationStore: store, indexTerms } = window.searchBench;
     const records = await Promise.all(store.loadConversationIdList().map((id) => store.getConversation(id)));
-    const texts = records.flatMap((record) => [record.title, ...record.messages.map((message) => message.content)]);
-    const characters = texts.reduce((sum, text) => sum + text.length, 0);
+    let seed = 7;
+    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    const english =
+      "the of and to in is it you that was for on are with as vector database index query answer model stream token handleChatSubmit max_tokens React TypeScript config.json 3.14 don't".split(
+        ' ',
+      );
+    const chinese = '向量数据库怎么选我们讨论了设计索引关系模型回答问题中文分词性能优化用户界面';
+    const varied = Array.from({ length: 2000 }, () =>
+      Array.from({ length: 300 }, () => {
+        if (random() < 0.3) return `${Array.from({ length: 2 + Math.floor(random() * 10) }, () => chinese[Math.floor(random() * chinese.length)]).join('')}，`;
+        return english[Math.floor(random() * english.length)]!;
+      }).join(' '),
+    );
+    const corpora = { conversations: records.flatMap((record) => [record.title, ...record.messages.map((message) => message.content)]), varied };
     const segmenter = new Intl.Segmenter(undefined, { granularity: 'word' });
     const previous = (text: string) => {
       const terms: string[] = [];
@@ -76,7 +89,7 @@ try {
       }
       return terms;
     };
-    const best = (tokenize: (text: string) => string[]) => {
+    const best = (texts: string[], tokenize: (text: string) => string[]) => {
       let fastest = Infinity;
       for (let round = 0; round < 3; round += 1) {
         const started = performance.now();
@@ -85,7 +98,12 @@ try {
       }
       return fastest;
     };
-    return { characters, nowMs: best(indexTerms), previousMs: best(previous) };
+    return Object.entries(corpora).map(([name, texts]) => ({
+      name,
+      characters: texts.reduce((sum, text) => sum + text.length, 0),
+      nowMs: best(texts, indexTerms),
+      previousMs: best(texts, previous),
+    }));
   });
 
   const figures = await page.evaluate(
@@ -248,10 +266,12 @@ try {
 
   const ratio = figures.naiveMedianMs / figures.queryMedianMs;
   console.log(`setup: ${conversationCount} conversations of ${(setup.recordBytes / 1024).toFixed(0)} KB saved in ${setup.seconds.toFixed(1)} s`);
-  const rate = (ms: number) => (tokenizing.characters / 1e6 / (ms / 1000)).toFixed(1);
-  console.log(
-    `tokenizer over the conversations' ${(tokenizing.characters / 1e6).toFixed(1)} M characters: ${tokenizing.nowMs.toFixed(0)} ms (${rate(tokenizing.nowMs)} M characters/s); the segmenter over every whole text, as before: ${tokenizing.previousMs.toFixed(0)} ms (${rate(tokenizing.previousMs)} M/s), ${(tokenizing.previousMs / tokenizing.nowMs).toFixed(1)}×`,
-  );
+  for (const { name, characters, nowMs, previousMs } of tokenizing) {
+    const rate = (ms: number) => (characters / 1e6 / (ms / 1000)).toFixed(1);
+    console.log(
+      `tokenizer over the ${name} texts (${(characters / 1e6).toFixed(1)} M characters): ${nowMs.toFixed(0)} ms (${rate(nowMs)} M characters/s); the segmenter over every whole text, as before: ${previousMs.toFixed(0)} ms (${rate(previousMs)} M/s), ${(previousMs / nowMs).toFixed(1)}×`,
+    );
+  }
   console.log(
     `index built in the worker from the records: ${(figures.buildMs / 1000).toFixed(1)} s; worst main-thread long task meanwhile: ${figures.buildWorstTask.toFixed(0)} ms (target ≤ 50 ms; 0 = none over 50 ms)`,
   );

@@ -36,36 +36,22 @@ function wordTokens(word: string, index: number): Token[] {
 // A word of lower-case letters only, or digits only, is its own only part: no pattern needs to run over it.
 const singlePart = /^(?:[a-z]+|[0-9]+)$/;
 
-// Spaces and line breaks always end a word, so the text is looked at between them. A stretch of plain ASCII
-// letters, digits and punctuation none of which can join two words ("don't", "3.14", "a.b") has its words
-// found by one pattern; any other stretch (Chinese, accents, emoji, a joining mark) goes to the segmenter.
-const stretchPattern = /[^ \t\n\r]+/g;
-const plainStretch = /^[\x21-\x7e]+$/;
+// A text of plain ASCII letters, digits, spaces and punctuation none of which joins two words ("don't", "3.14",
+// "a.b") has its words found by one pattern, several times faster than the segmenter; any other text (Chinese,
+// accents, emoji, a joining mark) goes to the segmenter whole, which one call over the whole text does fastest.
+const plainText = /^[\x21-\x7e \t\n\r]*$/;
 const joined = /[A-Za-z0-9_][.,:;'][A-Za-z0-9_]/;
 const plainWord = /[A-Za-z0-9_]+/g;
-const onlyUnderscores = /^_+$/;
+// A run of underscores alone is a word or not as the segmenter decides: such a text goes to it.
+const lonelyUnderscores = /(?:^|[^A-Za-z0-9_])_+(?![A-Za-z0-9_])/;
 
 /** Calls `found` with each word of the text, as the segmenter finds them, in order. */
 function eachWord(text: string, found: (word: string, index: number) => void): void {
-  for (const stretch of text.matchAll(stretchPattern)) {
-    const piece = stretch[0];
-    const offset = stretch.index;
-    if (plainStretch.test(piece) && !joined.test(piece)) {
-      // A run of underscores alone is a word or not as the segmenter decides: such a stretch goes to it.
-      let plain = true;
-      for (const word of piece.matchAll(plainWord)) {
-        if (onlyUnderscores.test(word[0])) {
-          plain = false;
-          break;
-        }
-      }
-      if (plain) {
-        for (const word of piece.matchAll(plainWord)) found(word[0], offset + word.index);
-        continue;
-      }
-    }
-    for (const segment of segmenter.segment(piece)) if (segment.isWordLike) found(segment.segment, offset + segment.index);
+  if (plainText.test(text) && !joined.test(text) && !lonelyUnderscores.test(text)) {
+    for (const word of text.matchAll(plainWord)) found(word[0], word.index);
+    return;
   }
+  for (const segment of segmenter.segment(text)) if (segment.isWordLike) found(segment.segment, segment.index);
 }
 
 /** Every word of the text with its place; an identifier is followed by its parts when it has more than one. */
