@@ -2,7 +2,9 @@
  * On-device search in Chromium over 1,000 conversations of about 200 KB (40 messages, some images).
  * Prints the background build of the index in its worker with the worst main-thread long task meanwhile,
  * the index's stored size, its start from the device after a restart and its check of every stored record
- * that follows, the update for one new turn, and
+ * that follows, the update for one new turn, the bytes the index writes to the device for one streamed
+ * answer (its drafts once a second, then its last write) beside a whole save, the queries answered while it
+ * builds, and
  * the time from a query to the worker's answer (ranked results with excerpts) beside the naive way: read
  * every record on the page and scan its text. Then, in the built client with the same conversations, the
  * time from a query typed into the sidebar's field to its results on screen, and the worst main-thread long
@@ -29,8 +31,9 @@ const script = await browserScript({
     contents: `
       import * as conversationStore from './src/data/conversationStore';
       import { createSearchIndex } from './src/search/searchIndex';
+      import { indexTerms } from './src/search/tokenizer';
       import { storeLargeConversations } from './bench/largeConversations';
-      window.searchBench = { conversationStore, createSearchIndex, storeLargeConversations };
+      window.searchBench = { conversationStore, createSearchIndex, storeLargeConversations, indexTerms };
     `,
     resolveDir: root,
     loader: 'ts',
@@ -43,6 +46,7 @@ declare global {
       conversationStore: typeof import('../src/data/conversationStore');
       createSearchIndex: typeof import('../src/search/searchIndex').createSearchIndex;
       storeLargeConversations: typeof import('./largeConversations').storeLargeConversations;
+      indexTerms: typeof import('../src/search/tokenizer').indexTerms;
     };
   }
 }
@@ -54,6 +58,53 @@ const work = mkdtempSync(join(tmpdir(), 'orlune-search-'));
 try {
   const page = await openScriptPage(browser, script);
   const setup = await page.evaluate((count) => window.searchBench.storeLargeConversations(count), conversationCount);
+
+  // The tokenizer alone, beside the previous way (the word segmenter over each whole text, every word then split
+  // into its parts by a pattern): over the conversations' texts, and over varied texts of random English words,
+  // identifiers, numbers and Chinese phrases (the fixture repeats one sentence).
+  const tokenizing = await page.evaluate(async () => {
+    const { conversationStore: store, indexTerms } = window.searchBench;
+    const records = await Promise.all(store.loadConversationIdList().map((id) => store.getConversation(id)));
+    let seed = 7;
+    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    const english =
+      "the of and to in is it you that was for on are with as vector database index query answer model stream token handleChatSubmit max_tokens React TypeScript config.json 3.14 don't".split(
+        ' ',
+      );
+    const chinese = '向量数据库怎么选我们讨论了设计索引关系模型回答问题中文分词性能优化用户界面';
+    const varied = Array.from({ length: 2000 }, () =>
+      Array.from({ length: 300 }, () => {
+        if (random() < 0.3) return `${Array.from({ length: 2 + Math.floor(random() * 10) }, () => chinese[Math.floor(random() * chinese.length)]).join('')}，`;
+        return english[Math.floor(random() * english.length)]!;
+      }).join(' '),
+    );
+    const corpora = { conversations: records.flatMap((record) => [record.title, ...record.messages.map((message) => message.content)]), varied };
+    const segmenter = new Intl.Segmenter(undefined, { granularity: 'word' });
+    const previous = (text: string) => {
+      const terms: string[] = [];
+      for (const segment of segmenter.segment(text)) {
+        if (!segment.isWordLike) continue;
+        const parts = segment.segment.match(/[A-Z]+(?![a-z])|[A-Z]?[a-z]+|\p{L}+|\p{N}+/gu) ?? [];
+        terms.push(segment.segment.toLowerCase(), ...(parts.length > 1 ? parts.map((part) => part.toLowerCase()) : []));
+      }
+      return terms;
+    };
+    const best = (texts: string[], tokenize: (text: string) => string[]) => {
+      let fastest = Infinity;
+      for (let round = 0; round < 3; round += 1) {
+        const started = performance.now();
+        for (const text of texts) tokenize(text);
+        fastest = Math.min(fastest, performance.now() - started);
+      }
+      return fastest;
+    };
+    return Object.entries(corpora).map(([name, texts]) => ({
+      name,
+      characters: texts.reduce((sum, text) => sum + text.length, 0),
+      nowMs: best(texts, indexTerms),
+      previousMs: best(texts, previous),
+    }));
+  });
 
   const figures = await page.evaluate(
     async ({ workerSource, queries, rounds }) => {
@@ -78,25 +129,40 @@ try {
       // Build in the background: the page only asks now and then whether it has finished.
       let started = performance.now();
       const index = startIndex();
-      while (!(await index.search('conversation', ids)).complete) await new Promise((resolve) => setTimeout(resolve, 100));
+      const duringBuildMs: number[] = [];
+      for (;;) {
+        const asked = performance.now();
+        const { complete } = await index.search('conversation', ids);
+        duringBuildMs.push(performance.now() - asked);
+        if (complete) break;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
       const buildMs = performance.now() - started;
       await new Promise((resolve) => setTimeout(resolve, 200));
       const buildWorstTask = worstTask;
       await index.save();
 
-      const storedBytes = await new Promise<number>((resolve, reject) => {
-        const open = indexedDB.open('OrluneSearchIndex');
-        open.onerror = () => reject(new Error('open failed'));
-        open.onsuccess = () => {
-          const request = open.result.transaction('state').objectStore('state').get('index');
-          request.onsuccess = () => {
-            const state = request.result as { index: string; fingerprints: unknown };
-            resolve(state.index.length + JSON.stringify(state.fingerprints).length);
-            open.result.close();
+      // The saved state and the log of changes since, as stored text.
+      const stored = () =>
+        new Promise<{ state: string; logBytes: number }>((resolve, reject) => {
+          const open = indexedDB.open('OrluneSearchIndex');
+          open.onerror = () => reject(new Error('open failed'));
+          open.onsuccess = () => {
+            const transaction = open.result.transaction(['state', 'log']);
+            const state = transaction.objectStore('state').get('index');
+            const log = transaction.objectStore('log').getAll();
+            transaction.oncomplete = () => {
+              const saved = state.result as { index: string; fingerprints: unknown };
+              resolve({
+                state: saved.index + JSON.stringify(saved.fingerprints),
+                logBytes: (log.result as unknown[]).reduce<number>((sum, change) => sum + JSON.stringify(change).length, 0),
+              });
+              open.result.close();
+            };
+            transaction.onerror = () => reject(new Error('read failed'));
           };
-          request.onerror = () => reject(new Error('read failed'));
-        };
-      });
+        });
+      const storedBytes = (await stored()).state.length;
 
       // One new turn in each of ten conversations, as the chat saves them.
       const updateMs: number[] = [];
@@ -110,6 +176,22 @@ try {
         await index.conversationChanged(next);
         updateMs.push(performance.now() - started);
       }
+
+      // One answer streamed into a conversation: a draft of the text so far each second, marked broken, then
+      // the whole answer, each announced to the index as the conversation store announces its writes.
+      const before = await stored();
+      const streamed = await store.getConversation(700);
+      const question = store.makeMessage('Human', 'Tell me about streaming.', '', 0, '', [], false, []);
+      const reply = store.makeMessage('AI', '', 'cloud', 0, '', [], false, []);
+      const drafts = 30;
+      for (let second = 1; second <= drafts + 1; second += 1) {
+        const text = 'Streaming answers arrive a few words at a time. '.repeat(second * 8);
+        const answer = second <= drafts ? { ...reply, content: text, broken: true as const } : { ...reply, content: text };
+        await index.conversationChanged({ ...streamed, messages: [...streamed.messages, question, answer] });
+      }
+      await index.save();
+      const after = await stored();
+      const streamedBytes = after.logBytes - before.logBytes + (after.state === before.state ? 0 : after.state.length);
 
       const found: Record<string, number> = {};
       const queryMs: number[] = [];
@@ -169,6 +251,11 @@ try {
         naiveFound,
         naiveWorstTask,
         restartMs,
+        duringBuildMedianMs: median(duringBuildMs),
+        duringBuildWorstMs: Math.max(...duringBuildMs),
+        duringBuildCount: duringBuildMs.length,
+        streamedBytes,
+        drafts,
         restartFound: afterRestart.results.length,
         restartComplete: afterRestart.complete,
         checkMs,
@@ -179,10 +266,22 @@ try {
 
   const ratio = figures.naiveMedianMs / figures.queryMedianMs;
   console.log(`setup: ${conversationCount} conversations of ${(setup.recordBytes / 1024).toFixed(0)} KB saved in ${setup.seconds.toFixed(1)} s`);
+  for (const { name, characters, nowMs, previousMs } of tokenizing) {
+    const rate = (ms: number) => (characters / 1e6 / (ms / 1000)).toFixed(1);
+    console.log(
+      `tokenizer over the ${name} texts (${(characters / 1e6).toFixed(1)} M characters): ${nowMs.toFixed(0)} ms (${rate(nowMs)} M characters/s); the segmenter over every whole text, as before: ${previousMs.toFixed(0)} ms (${rate(previousMs)} M/s), ${(previousMs / nowMs).toFixed(1)}×`,
+    );
+  }
   console.log(
     `index built in the worker from the records: ${(figures.buildMs / 1000).toFixed(1)} s; worst main-thread long task meanwhile: ${figures.buildWorstTask.toFixed(0)} ms (target ≤ 50 ms; 0 = none over 50 ms)`,
   );
+  console.log(
+    `queries answered while it builds: median ${figures.duringBuildMedianMs.toFixed(1)} ms, worst ${figures.duringBuildWorstMs.toFixed(1)} ms over ${String(figures.duringBuildCount)}`,
+  );
   console.log(`stored index: ${(figures.storedBytes / 1024 / 1024).toFixed(2)} MB`);
+  console.log(
+    `written by the index for one streamed answer (${String(figures.drafts)} drafts, then the whole answer): ${(figures.streamedBytes / 1024).toFixed(1)} KB (target ≤ 1 MB); a whole save every 2 s of streaming, as before, writes ${((figures.storedBytes * Math.ceil(figures.drafts / 2)) / 1024 / 1024).toFixed(1)} MB`,
+  );
   console.log(
     `update for one new turn (page to worker and back): median ${figures.updateMedianMs.toFixed(1)} ms, worst ${figures.updateWorstMs.toFixed(1)} ms over 10 (target ≤ 10 ms)`,
   );

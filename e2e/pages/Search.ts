@@ -100,7 +100,7 @@ export class Search {
     );
   }
 
-  /** Whether the saved search index holds the conversation, read from its own database. */
+  /** Whether the search index on the device holds the conversation (in its saved state, or last in its log of changes since), read from its own database. */
   savedIndexHolds(id: number): Promise<boolean> {
     return this.page.evaluate(
       (id) =>
@@ -108,18 +108,22 @@ export class Search {
           const open = indexedDB.open('OrluneSearchIndex');
           open.onerror = () => reject(new Error('open failed'));
           open.onsuccess = () => {
-            if (!open.result.objectStoreNames.contains('state')) {
+            const names = open.result.objectStoreNames;
+            if (!names.contains('state') || !names.contains('log')) {
               open.result.close();
               resolve(false);
               return;
             }
-            const read = open.result.transaction('state').objectStore('state').get('index');
-            read.onsuccess = () => {
-              const state = read.result as { fingerprints: Record<string, unknown> } | undefined;
+            const transaction = open.result.transaction(['state', 'log']);
+            const state = transaction.objectStore('state').get('index');
+            const log = transaction.objectStore('log').getAll();
+            transaction.oncomplete = () => {
               open.result.close();
-              resolve(state !== undefined && String(id) in state.fingerprints);
+              const saved = state.result as { fingerprints: Record<string, unknown> } | undefined;
+              const last = (log.result as { id: number; fingerprints: unknown[] }[]).filter((change) => change.id === id).at(-1);
+              resolve(last ? last.fingerprints.length > 0 : saved !== undefined && String(id) in saved.fingerprints);
             };
-            read.onerror = () => reject(new Error('read failed'));
+            transaction.onerror = () => reject(new Error('read failed'));
           };
         }),
       id,

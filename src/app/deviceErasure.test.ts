@@ -15,7 +15,7 @@ afterEach(() => keyValueStore.clear());
 describe('eraseDevice', () => {
   it('deletes the conversations, their list, the search index and the memory, even while the memory is held open', async () => {
     await saveConversation({ ...conversationDefaults(1), title: 'private', messages: [makeMessage('Human', 'my secret')] });
-    await indexStorage.mark([{ id: 1, stamp: 'stamp' }]);
+    await indexStorage.append({ id: 1, fingerprints: [], texts: {} });
     await insertMemories([{ embedding: [1, 0], obj: { timestamp: '2025-01-01T00:00:00.000Z', msgs: [] } }]);
     // As the page's own memory store does: its connections stay open until something else needs the database.
     const held = new VectorStore({ dbName: 'globalMemory', objectStore: 'vectors', vectorPath: 'embedding' });

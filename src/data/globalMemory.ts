@@ -4,7 +4,7 @@ import { getBearerToken } from '../account/session';
 import { embeddingModel } from '../catalogue/models';
 import { httpRequest } from '../platform/http';
 import type { Conversation, Message } from './conversationTypes';
-import { VectorStore } from './vectorStore';
+import { createMemoryVectors, startMemoryWorker, type MemoryVectors } from './memoryVectors';
 
 export interface Memory {
   /** ISO 8601 in UTC with milliseconds; comparing the texts orders memories in time. */
@@ -44,13 +44,18 @@ async function embeddingOf(text: string): Promise<number[]> {
   return entry.embedding;
 }
 
-// One store for every memory operation of the page: its connection and its vectors in memory are shared,
-// so a recall after the first one reads only the few records it returns.
-let memoryStore: VectorStore<MemoryRecord> | null = null;
+// One store for every memory operation of the page, in its own worker: its vectors in memory are shared, so a
+// recall after the first one reads only the few records it returns, and none of it runs on the page's thread.
+let memoryStore: MemoryVectors | null = null;
 
-function memory(): VectorStore<MemoryRecord> {
-  memoryStore ??= new VectorStore<MemoryRecord>({ dbName: 'globalMemory', objectStore: 'vectors', vectorPath: 'embedding' });
+function memory(): MemoryVectors {
+  memoryStore ??= createMemoryVectors(startMemoryWorker);
   return memoryStore;
+}
+
+/** Reads the memory's vectors in the background, so a first recall soon after only scans them. */
+export function prepareMemory(): Promise<void> {
+  return memory().prepare();
 }
 
 const memoryTextLength = 500;
@@ -75,7 +80,11 @@ export async function memorizeConversation(conversation: Conversation): Promise<
 
 /** Up to three memories most like the text, the oldest first. */
 export async function recallMemories(text: string): Promise<Memory[]> {
-  const results = await memory().query(await embeddingOf(text), { limit: 3 });
+  // The vectors are read while the embedding is asked for, not after it; a failed read fails the recall itself.
+  memory()
+    .prepare()
+    .catch(() => undefined);
+  const results = await memory().recall(await embeddingOf(text), 3);
   return results.map((result) => result.object.obj).sort((a, b) => (a.timestamp < b.timestamp ? -1 : a.timestamp > b.timestamp ? 1 : 0));
 }
 
@@ -94,5 +103,5 @@ export async function buildMemoryMessage(question: string): Promise<{ role: 'use
 }
 
 export async function clearMemory(): Promise<void> {
-  await memory().clearDb();
+  await memory().clear();
 }

@@ -190,6 +190,11 @@ export class VectorStore<T extends VectorRecord = VectorRecord> {
     }
   }
 
+  /** Reads the vectors now, so the first query only scans them. */
+  async prepare(): Promise<void> {
+    await this.loadedVectors();
+  }
+
   /** The most similar records first; equal similarities in the order they were stored. */
   async query(vector: readonly number[], options?: QueryOptions): Promise<QueryResult<T>[]> {
     const limit = options === undefined ? 10 : (options.limit ?? 0);

@@ -1,21 +1,23 @@
 /**
- * The search index kept on the device, in a database of its own: one saved state of the whole index,
- * and a list of conversations changed since that state was saved. Marks are written at each change, the
- * state only now and then, so a restart brings the marked conversations up to date before its first answer
- * instead of rebuilding.
- * Each mark carries a stamp; a save removes only the marks it covers, never one set meanwhile by another tab.
+ * The search index kept on the device, in a database of its own: a saved state of the whole index and a
+ * log of the changes taken since, each written as it is taken. A change costs the disk only the text it
+ * changed; the state is written again only once the log has grown to a share of it, and a restart replays
+ * the log onto the state instead of rebuilding.
+ * Marks (ids of conversations changed since the state, to be read again) are what an older version wrote
+ * instead of the log: they are still honoured and dropped by the next save that covers them.
  */
 import { inObjectDatabase, type DatabaseSchema } from '../platform/objectDatabase';
-import type { EngineState } from './searchEngine';
+import type { EngineState, IndexChange } from './searchEngine';
 
 const stateStoreName = 'state';
 const pendingStoreName = 'pending';
+const logStoreName = 'log';
 const stateKey = 'index';
 
 const searchDatabase: DatabaseSchema = {
   name: 'OrluneSearchIndex',
-  version: 1,
-  stores: [{ name: stateStoreName }, { name: pendingStoreName, keyPath: 'id' }],
+  version: 2,
+  stores: [{ name: stateStoreName }, { name: pendingStoreName, keyPath: 'id' }, { name: logStoreName, autoIncrement: true }],
 };
 
 export interface PendingMark {
@@ -27,48 +29,70 @@ export interface StoredIndex {
   /** Undefined when no index was saved yet, or after a clear. */
   state: EngineState | undefined;
   pending: PendingMark[];
+  /** The changes since the state, in the order they were taken. */
+  log: IndexChange[];
 }
 
 export interface IndexStorage {
   read(): Promise<StoredIndex>;
-  mark(marks: readonly PendingMark[]): Promise<void>;
-  /** Saves the state and drops the given marks when they still carry the same stamps. */
-  save(state: EngineState, covered: readonly PendingMark[]): Promise<void>;
-  /** Forgets the state and every mark: the next start rebuilds from the conversations. */
+  /** Adds a change to the log. */
+  append(change: IndexChange): Promise<void>;
+  /**
+   * Saves the state, drops the given marks when they still carry the same stamps, and drops the log of every
+   * conversation whose last logged change `covers` says the state holds (a change of another tab it has not
+   * taken yet stays).
+   */
+  save(state: EngineState, covered: readonly PendingMark[], covers: (change: IndexChange) => boolean): Promise<void>;
+  /** Forgets the state, the log and every mark: the next start rebuilds from the conversations. */
   forget(): Promise<void>;
 }
 
+const allStores = [stateStoreName, pendingStoreName, logStoreName];
+
 export const indexStorage: IndexStorage = {
   read: () =>
-    inObjectDatabase(searchDatabase, [stateStoreName, pendingStoreName], 'readonly', async (transaction) => {
-      const [state, pending] = await Promise.all([
+    inObjectDatabase(searchDatabase, allStores, 'readonly', async (transaction) => {
+      const [state, pending, log] = await Promise.all([
         transaction.store<EngineState>(stateStoreName).get(stateKey),
         transaction.store<PendingMark>(pendingStoreName).getAll(),
+        transaction.store<IndexChange>(logStoreName).getAll(),
       ]);
-      return { state, pending };
+      return { state, pending, log };
     }),
-  mark: (marks) =>
-    inObjectDatabase(searchDatabase, pendingStoreName, 'readwrite', async (transaction) => {
-      const store = transaction.store<PendingMark>(pendingStoreName);
-      await Promise.all(marks.map((mark) => store.put(mark)));
+  append: (change) =>
+    inObjectDatabase(searchDatabase, logStoreName, 'readwrite', async (transaction) => {
+      await transaction.store<IndexChange>(logStoreName).add(change);
     }),
-  save: (state, covered) =>
-    inObjectDatabase(searchDatabase, [stateStoreName, pendingStoreName], 'readwrite', async (transaction) => {
+  save: (state, covered, covers) =>
+    inObjectDatabase(searchDatabase, allStores, 'readwrite', async (transaction) => {
       const pending = transaction.store<PendingMark>(pendingStoreName);
+      const log = transaction.store<IndexChange>(logStoreName);
       await transaction.store<EngineState>(stateStoreName).put(state, stateKey);
       await Promise.all(
         covered.map(async (mark) => {
           if ((await pending.get(mark.id))?.stamp === mark.stamp) await pending.delete(mark.id);
         }),
       );
+      const [keys, changes] = await Promise.all([log.getAllKeys(), log.getAll()]);
+      const last = new Map<number, IndexChange>();
+      for (const change of changes) last.set(change.id, change);
+      const held = new Set([...last.values()].filter(covers).map((change) => change.id));
+      await Promise.all(changes.flatMap((change, place) => (held.has(change.id) ? [log.delete(keys[place] as IDBValidKey)] : [])));
     }),
   forget: () =>
-    inObjectDatabase(searchDatabase, [stateStoreName, pendingStoreName], 'readwrite', async (transaction) => {
-      await Promise.all([transaction.store(stateStoreName).clear(), transaction.store(pendingStoreName).clear()]);
+    inObjectDatabase(searchDatabase, allStores, 'readwrite', async (transaction) => {
+      await Promise.all(allStores.map((name) => transaction.store(name).clear()));
     }),
 };
 
 /** The stored size of a state, as the text it is saved as. */
 export function stateSize(state: EngineState): number {
   return state.index.length + JSON.stringify(state.fingerprints).length;
+}
+
+/** The stored size of a change, near enough to tell when the log has grown to a share of the state. */
+export function changeSize(change: IndexChange): number {
+  let size = 16 * change.fingerprints.length;
+  for (const text of Object.values(change.texts)) size += text.length;
+  return size;
 }

@@ -8,6 +8,8 @@ export interface IndexedMessage {
   sender: Sender;
   content: string;
   uid: string;
+  /** An answer still being written, or stopped before its end. */
+  broken?: true;
 }
 
 export interface IndexedConversation {
@@ -28,15 +30,16 @@ function textField(value: unknown, field: string): string {
 export function indexedConversation(conversation: {
   id: number;
   title: string;
-  messages: readonly Pick<Message, 'sender' | 'content' | 'uid'>[];
+  messages: readonly Pick<Message, 'sender' | 'content' | 'uid' | 'broken'>[];
 }): IndexedConversation {
   const messages: unknown[] = Array.isArray(conversation.messages) ? conversation.messages : [];
   return {
     id: conversation.id,
     title: textField(conversation, 'title'),
-    messages: messages.map((message) => {
+    messages: messages.map((message): IndexedMessage => {
       const sender = textField(message, 'sender') as Sender;
-      return { sender, content: searchedSenders.has(sender) ? textField(message, 'content') : '', uid: textField(message, 'uid') };
+      const indexed = { sender, content: searchedSenders.has(sender) ? textField(message, 'content') : '', uid: textField(message, 'uid') };
+      return (message as { broken?: unknown }).broken === true ? { ...indexed, broken: true } : indexed;
     }),
   };
 }

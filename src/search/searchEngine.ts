@@ -4,7 +4,8 @@
  * said), yet name the few messages to look in; a changed conversation re-indexes only the runs whose text
  * changed, so the update after a turn stays small however long the conversation is.
  */
-import MiniSearch, { type SearchResult } from 'minisearch';
+import MiniSearch from 'minisearch';
+import { queryScores } from './queryScores';
 import { indexedConversation, textFingerprint, type IndexedConversation } from './indexedText';
 import { indexTerms, queryTerms } from './tokenizer';
 
@@ -25,6 +26,17 @@ interface IndexDocument {
 
 /** Raised when a stored form changes shape: an older stored index is then rebuilt instead of read. */
 export const engineFormat = 1;
+
+/**
+ * One change of one conversation as the index took it: its fingerprints after the change and the text of
+ * each place (0 the title, then each run) whose fingerprint it changed. Empty fingerprints: removed.
+ * Applied to an index that held the conversation as the change found it, it gives the same index.
+ */
+export interface IndexChange {
+  id: number;
+  fingerprints: number[];
+  texts: Record<number, string>;
+}
 
 export interface EngineState {
   format: number;
@@ -57,18 +69,13 @@ function runsOf(conversation: IndexedConversation): string[][] {
   return runs;
 }
 
+const boostOf = (id: string) => (id.endsWith(`.${titleSuffix}`) ? titleBoost : 1);
+
 const options = {
   fields: ['text'],
   tokenize: indexTerms,
   // The tokenizer already gives lower-cased words without punctuation.
   processTerm: (term: string) => term,
-  searchOptions: {
-    tokenize: queryTerms,
-    processTerm: (term: string) => term,
-    prefix: true,
-    combineWith: 'AND' as const,
-    boostDocument: (id: string) => (id.endsWith(`.${titleSuffix}`) ? titleBoost : 1),
-  },
 };
 
 function fingerprintsOf(conversation: IndexedConversation): number[] {
@@ -80,6 +87,16 @@ function runText(conversation: IndexedConversation, run: number): string {
     .slice(run * messagesPerRun, (run + 1) * messagesPerRun)
     .map((message) => message.content)
     .join('\n');
+}
+
+function sameFingerprints(known: readonly number[] | undefined, now: readonly number[]): boolean {
+  const held = known ?? [];
+  return held.length === now.length && held.every((value, place) => value === now[place]);
+}
+
+/** Whether a saved state holds the conversation as the change left it. */
+export function stateHolds(state: EngineState, change: IndexChange): boolean {
+  return sameFingerprints(state.fingerprints[String(change.id)], change.fingerprints);
 }
 
 export class SearchEngine {
@@ -106,39 +123,62 @@ export class SearchEngine {
     return { format: engineFormat, index: JSON.stringify(this.index), fingerprints: Object.fromEntries(this.fingerprints) };
   }
 
+  /** Whether the index holds the conversation as the change left it. */
+  isAt(change: IndexChange): boolean {
+    return sameFingerprints(this.fingerprints.get(change.id), change.fingerprints);
+  }
+
   has(conversationId: number): boolean {
     return this.fingerprints.has(conversationId);
   }
 
   /** Whether the conversation is indexed exactly as given. */
   isCurrent(conversation: IndexedConversation): boolean {
-    const known = this.fingerprints.get(conversation.id);
-    const now = fingerprintsOf(conversation);
-    return known !== undefined && known.length === now.length && known.every((value, index) => value === now[index]);
+    return this.has(conversation.id) && sameFingerprints(this.fingerprints.get(conversation.id), fingerprintsOf(conversation));
   }
 
-  /** Indexes the conversation as given, replacing what was indexed of it; answers whether anything changed. */
-  apply(conversation: IndexedConversation): boolean {
+  /** Indexes the conversation as given, replacing what was indexed of it; answers the change, or null when nothing changed. */
+  apply(conversation: IndexedConversation): IndexChange | null {
     const normal = indexedConversation(conversation);
-    const known = this.fingerprints.get(normal.id) ?? [];
     const now = fingerprintsOf(normal);
-    let changed = false;
+    const known = this.fingerprints.get(normal.id) ?? [];
+    const texts: Record<number, string> = {};
+    for (let place = 0; place < now.length; place += 1) {
+      if (known[place] !== now[place]) texts[place] = place === 0 ? normal.title : runText(normal, place - 1);
+    }
+    const change = { id: normal.id, fingerprints: now, texts };
+    return this.replay(change) ? change : null;
+  }
+
+  /**
+   * Takes a change, as `apply` gave it here or in another tab. False when nothing changed, or when the change
+   * lacks a text this index needs (it held the conversation otherwise than the change found it): that
+   * conversation is then to be read again.
+   */
+  replay(change: IndexChange): boolean {
+    const known = this.fingerprints.get(change.id) ?? [];
+    const now = change.fingerprints;
+    const places: { place: number; text: string | undefined }[] = [];
     for (let place = 0; place < Math.max(known.length, now.length); place += 1) {
       if (known[place] === now[place]) continue;
-      changed = true;
-      const id = documentId(normal.id, place - 1);
-      if (place < known.length) this.index.discard(id);
-      if (place < now.length) this.index.add({ id, text: place === 0 ? normal.title : runText(normal, place - 1) });
+      const text = change.texts[place];
+      if (place < now.length && text === undefined) return false;
+      places.push({ place, text });
     }
-    this.fingerprints.set(normal.id, now);
-    return changed;
+    for (const { place, text } of places) {
+      const id = documentId(change.id, place - 1);
+      if (place < known.length) this.index.discard(id);
+      if (text !== undefined) this.index.add({ id, text });
+    }
+    if (now.length > 0) this.fingerprints.set(change.id, now);
+    else this.fingerprints.delete(change.id);
+    return places.length > 0;
   }
 
-  remove(conversationId: number): void {
-    const known = this.fingerprints.get(conversationId);
-    if (!known) return;
-    for (let place = 0; place < known.length; place += 1) this.index.discard(documentId(conversationId, place - 1));
-    this.fingerprints.delete(conversationId);
+  /** Answers the change that removed it, or null when it was not indexed. */
+  remove(conversationId: number): IndexChange | null {
+    const change = { id: conversationId, fingerprints: [], texts: {} };
+    return this.replay(change) ? change : null;
   }
 
   clear(): void {
@@ -157,12 +197,12 @@ export class SearchEngine {
    */
   search(query: string, listed: ReadonlySet<number>, limit = defaultResultLimit): SearchHit[] {
     const best = new Map<number, SearchHit>();
-    const results: SearchResult[] = this.index.search(query);
-    for (const result of results) {
-      const { conversationId, run } = parseDocumentId(result.id as string);
+    for (const place of queryScores(this.index, 'text', queryTerms(query), boostOf)) {
+      const { conversationId, run } = parseDocumentId(place.id);
       if (!listed.has(conversationId)) continue;
-      // Results come best first, so the first of a conversation is its best.
-      if (!best.has(conversationId)) best.set(conversationId, { conversationId, run, score: result.score });
+      // Among equal scores, the document the index holds first, as in MiniSearch's own ranking.
+      const known = best.get(conversationId);
+      if (!known || place.score > known.score) best.set(conversationId, { conversationId, run, score: place.score });
     }
     return [...best.values()].sort((a, b) => b.score - a.score || b.conversationId - a.conversationId).slice(0, limit);
   }

@@ -5,9 +5,11 @@ import { withConversations } from '../data/conversationDatabase';
 import { clearConversations, makeMessage, saveConversation } from '../data/conversationStore';
 import type { Conversation } from '../data/conversationTypes';
 import { setLogSink } from '../platform/log';
+import { deleteObjectDatabase, inObjectDatabase } from '../platform/objectDatabase';
 import { conversationSource, type ConversationSource } from './conversationSource';
 import { indexedConversation } from './indexedText';
-import { indexStorage } from './indexStorage';
+import { indexStorage, type IndexStorage } from './indexStorage';
+import { SearchEngine, stateHolds } from './searchEngine';
 import { SearchService, type SearchServiceOptions } from './searchService';
 
 function deferred() {
@@ -20,14 +22,12 @@ function conversation(id: number, title: string, ...texts: string[]): Conversati
   return { id, title, messages: texts.map((text, index) => makeMessage(index % 2 === 0 ? 'Human' : 'AI', text, '', 0, '', [], false, [])) } as Conversation;
 }
 
-let stampCount = 0;
 const logged: string[] = [];
 function service(overrides: Partial<SearchServiceOptions> = {}): SearchService {
   return new SearchService({
     storage: indexStorage,
     source: conversationSource,
     log: (text) => logged.push(text),
-    stamp: () => `test:${String((stampCount += 1))}`,
     saveDelayMs: 60_000,
     ...overrides,
   });
@@ -84,16 +84,17 @@ describe('SearchService', () => {
     ]);
   });
 
-  it('starts from the saved index without rebuilding, reading again only the conversations changed since', async () => {
+  it('starts from the saved index and the log of the changes since, without rebuilding or reading any conversation again', async () => {
     await saveConversation(conversation(1, 'one', 'apple'));
     await saveConversation(conversation(2, 'two', 'apple'));
     const first = service();
     await built(first);
     await first.save();
-    // Changed after the save: marked, and the next start reads it again.
+    // Changed after the save: in the log, which the next start replays.
     const changed = conversation(2, 'two', 'banana');
     await saveConversation(changed);
     await first.changed(indexedConversation(changed));
+    await first.save();
 
     const reads: number[][] = [];
     const counting: ConversationSource = {
@@ -102,7 +103,7 @@ describe('SearchService', () => {
     };
     const second = service({ source: counting });
     await second.ready;
-    expect(reads).toEqual([[2]]);
+    expect(reads).toEqual([]);
     expect(await titles(second, 'banana', [1, 2])).toEqual(['two']);
     expect(await titles(second, 'apple', [1, 2])).toEqual(['one']);
   });
@@ -128,11 +129,14 @@ describe('SearchService', () => {
     expect(await titles(second, 'apple', listed)).toEqual(['one']);
     expect(logged).toEqual([]);
 
-    // Saved as found: the next start has nothing left to do.
-    await expect.poll(async () => Object.keys((await indexStorage.read()).state?.fingerprints ?? {})).toEqual(['1', '2', '4']);
-    const indexing = countIndexing();
-    await built(service());
-    expect(indexing()).toBe(0);
+    // Kept as found: the next start reads no conversation again and answers the same.
+    await second.save();
+    const reads: number[][] = [];
+    const third = service({ source: { ...conversationSource, read: (ids) => (reads.push([...ids]), conversationSource.read(ids)) } });
+    await built(third);
+    expect(reads).toEqual([]);
+    expect(await titles(third, 'banana', listed)).toEqual(['two']);
+    expect(await titles(third, 'apple', listed)).toEqual(['one']);
   });
 
   it('an unchanged store is checked at start without indexing or saving anything again', async () => {
@@ -141,13 +145,18 @@ describe('SearchService', () => {
     await built(first);
     await first.save();
     const indexing = countIndexing();
-    let saves = 0;
-    const second = service({ storage: { ...indexStorage, save: (state, covered) => ((saves += 1), indexStorage.save(state, covered)) } });
+    const writes: string[] = [];
+    const second = service({
+      storage: {
+        ...indexStorage,
+        save: (...args) => (writes.push('save'), indexStorage.save(...args)),
+        append: (change) => (writes.push('append'), indexStorage.append(change)),
+      },
+    });
     await built(second);
-    // Queued after any save the start began, so the count holds that one too.
     await second.save();
     expect(indexing()).toBe(0);
-    expect(saves).toBe(1);
+    expect(writes).toEqual([]);
     expect(await titles(second, 'title 44', [44])).toEqual(['title 44']);
   });
 
@@ -158,12 +167,13 @@ describe('SearchService', () => {
     const second = service({ saveDelayMs: 0 });
     await second.refresh([], [1]);
     expect(await titles(second, 'apple', [1])).toEqual(['one']);
-    await expect.poll(async () => Object.keys((await indexStorage.read()).state?.fingerprints ?? {})).toEqual(['1']);
+    await second.save();
+    expect((await indexStorage.read()).log.map((change) => change.id)).toEqual([1]);
   });
 
   it('rebuilds when the saved index is unreadable', async () => {
     await saveConversation(conversation(1, 'one', 'apple'));
-    await indexStorage.save({ format: 1, index: 'not json', fingerprints: {} }, []);
+    await indexStorage.save({ format: 1, index: 'not json', fingerprints: {} }, [], () => false);
     const search = service();
     await built(search);
     expect(await titles(search, 'apple', [1])).toEqual(['one']);
@@ -226,17 +236,121 @@ describe('SearchService', () => {
   });
 });
 
+describe('what a change writes to the device', () => {
+  /** The storage as given, recording each write: 'append' with the texts it carried, or 'save'. */
+  function recorded() {
+    const writes: { kind: 'append' | 'save'; texts?: string[] }[] = [];
+    const storage: IndexStorage = {
+      ...indexStorage,
+      append: (change) => (writes.push({ kind: 'append', texts: Object.values(change.texts) }), indexStorage.append(change)),
+      save: (...args) => (writes.push({ kind: 'save' }), indexStorage.save(...args)),
+    };
+    return { writes, storage };
+  }
+
+  async function builtWith(...records: Conversation[]) {
+    for (const record of records) await saveConversation(record);
+    const first = service();
+    await built(first);
+    await first.save();
+    const { writes, storage } = recorded();
+    const search = service({ storage, draftQuietMs: 30 });
+    await built(search);
+    return { search, writes };
+  }
+
+  const turns = Array.from({ length: 20 }, (_, index) => `message ${String(index)} filler`);
+
+  it('a new turn logs only the run it changed, and the whole index is not saved again', async () => {
+    const long = conversation(1, 'long', ...turns);
+    const { search, writes } = await builtWith(long, conversation(2, 'other', 'apple'));
+    const next = { ...long, messages: [...long.messages, makeMessage('Human', 'kiwi question')] };
+    await search.changed(indexedConversation(next));
+    await search.save();
+    expect(writes).toEqual([{ kind: 'append', texts: [[...turns.slice(16), 'kiwi question'].join('\n')] }]);
+    expect(await titles(search, 'kiwi', [1, 2])).toEqual(['long']);
+  });
+
+  it('the drafts of a streaming answer are neither indexed nor written; its last write is, once', async () => {
+    const asked = conversation(1, 'chat', 'question');
+    const { search, writes } = await builtWith(asked);
+    const uid = makeMessage('AI', '').uid;
+    // As the chat saves them: the same answer, longer each time, marked broken until it is whole.
+    const answer = (text: string, broken: boolean) =>
+      indexedConversation({ ...asked, messages: [...asked.messages, { ...makeMessage('AI', text), uid, ...(broken ? { broken: true as const } : {}) }] });
+    await search.changed(answer('draft one', true));
+    await search.changed(answer('draft one two', true));
+    expect(await titles(search, 'draft', [1])).toEqual([]);
+    await search.changed(answer('draft one two three', false));
+    expect(await titles(search, 'three', [1])).toEqual(['chat']);
+    await search.save();
+    expect(writes).toEqual([{ kind: 'append', texts: ['question\ndraft one two three'] }]);
+  });
+
+  it('an answer stopped while it streamed, whose last write stays a draft, is indexed once no write follows', async () => {
+    const { search, writes } = await builtWith(conversation(1, 'chat', 'question'));
+    const stopped = conversation(1, 'chat', 'question');
+    stopped.messages.push({ ...makeMessage('AI', 'stopped halfway'), broken: true });
+    await search.changed(indexedConversation(stopped));
+    await expect.poll(() => titles(search, 'halfway', [1])).toEqual(['chat']);
+    await search.save();
+    expect(writes.map((write) => write.kind)).toEqual(['append']);
+  });
+
+  it('a question is answered while a change is still being written', async () => {
+    const gate = deferred();
+    const search = service({ storage: { ...indexStorage, append: () => gate.promise } });
+    await built(search);
+    await search.changed(indexedConversation(conversation(1, 'one', 'apple')));
+    expect(await titles(search, 'apple', [1])).toEqual(['one']);
+    gate.resolve(undefined);
+  });
+
+  it('once the log has grown to a share of the index, the index is saved whole and the log it holds dropped', async () => {
+    const { search, writes } = await builtWith(conversation(1, 'one', 'apple'));
+    // A text past the least log worth folding.
+    const huge = conversation(2, 'two', 'lemon '.repeat(200_000));
+    await saveConversation(huge);
+    await search.changed(indexedConversation(huge));
+    await search.save();
+    expect(writes.map((write) => write.kind)).toEqual(['append', 'save']);
+    const stored = await indexStorage.read();
+    expect(stored.log).toEqual([]);
+    expect(Object.keys(stored.state?.fingerprints ?? {})).toEqual(['1', '2']);
+  });
+});
+
 describe('indexStorage', () => {
-  it('a save drops only the marks it covers, never a newer one from another tab', async () => {
-    await indexStorage.mark([
-      { id: 1, stamp: 'a:1' },
-      { id: 2, stamp: 'a:2' },
-    ]);
-    await indexStorage.mark([{ id: 2, stamp: 'b:1' }]);
-    await indexStorage.save({ format: 1, index: '{}', fingerprints: {} }, [
-      { id: 1, stamp: 'a:1' },
-      { id: 2, stamp: 'a:2' },
-    ]);
-    expect((await indexStorage.read()).pending).toEqual([{ id: 2, stamp: 'b:1' }]);
+  it("a save drops the log of each conversation it holds as last logged, and keeps another tab's later change", async () => {
+    const engine = SearchEngine.empty();
+    const first = engine.apply(indexedConversation(conversation(1, 'one', 'apple')))!;
+    const second = engine.apply(indexedConversation(conversation(2, 'two', 'apple')))!;
+    const state = engine.toState();
+    const elsewhere = SearchEngine.fromState(state).apply(indexedConversation(conversation(2, 'two', 'banana')))!;
+    for (const change of [first, second, elsewhere]) await indexStorage.append(change);
+    await indexStorage.save(state, [], (change) => stateHolds(state, change));
+    expect((await indexStorage.read()).log).toEqual([second, elsewhere]);
+  });
+
+  it('an index saved by the older version, with its marks and no log, is read, brought up to date, and its marks dropped by the next save', async () => {
+    await saveConversation(conversation(1, 'one', 'apple'));
+    await saveConversation(conversation(2, 'two', 'banana'));
+    const engine = SearchEngine.empty();
+    engine.apply(indexedConversation(conversation(1, 'one', 'apple')));
+    engine.apply(indexedConversation(conversation(2, 'two', 'cherry')));
+    await deleteObjectDatabase('OrluneSearchIndex');
+    const older = { name: 'OrluneSearchIndex', version: 1, stores: [{ name: 'state' }, { name: 'pending', keyPath: 'id' }] };
+    await inObjectDatabase(older, ['state', 'pending'], 'readwrite', async (transaction) => {
+      await transaction.store('state').put(engine.toState(), 'index');
+      await transaction.store('pending').put({ id: 2, stamp: 'old:1' });
+    });
+    const reads: number[][] = [];
+    const search = service({ source: { ...conversationSource, read: (ids) => (reads.push([...ids]), conversationSource.read(ids)) } });
+    await search.ready;
+    expect(reads).toEqual([[2]]);
+    expect(await titles(search, 'banana', [1, 2])).toEqual(['two']);
+    await built(search);
+    await expect.poll(async () => (await indexStorage.read()).pending).toEqual([]);
+    expect(logged).toEqual([]);
   });
 });

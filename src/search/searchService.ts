@@ -1,13 +1,13 @@
 /**
  * The search index's whole life, as the worker runs it: loaded from the device (or begun empty) and checked
- * against every stored conversation in the background, kept in step with every change, saved now and then,
- * and asked.
+ * against every stored conversation in the background, kept in step with every change (each logged on the
+ * device as it is taken), saved whole once the log has grown, and asked.
  * Plain code over injected storage, so it runs the same in a worker and in a test.
  */
 import type { ConversationSource } from './conversationSource';
 import type { IndexedConversation } from './indexedText';
-import type { IndexStorage, PendingMark } from './indexStorage';
-import { SearchEngine, defaultResultLimit, messagesPerRun } from './searchEngine';
+import { changeSize, stateSize, type IndexStorage, type PendingMark } from './indexStorage';
+import { SearchEngine, defaultResultLimit, messagesPerRun, stateHolds, type IndexChange } from './searchEngine';
 import { makeSnippet, type Snippet } from './snippet';
 import { queryTerms } from './tokenizer';
 
@@ -30,10 +30,10 @@ export interface SearchServiceOptions {
   storage: IndexStorage;
   source: ConversationSource;
   log: (text: string, error?: unknown) => void;
-  /** A fresh stamp for each mark, unique across tabs. */
-  stamp: () => string;
-  /** How long changes gather before the index is saved. */
+  /** How long after the last change a save that is due waits. */
   saveDelayMs?: number;
+  /** How long a conversation whose answer is still being written waits for its next write before it is indexed. */
+  draftQuietMs?: number;
 }
 
 /** Records read per step of the check at start: whole records, images and all, so a few at a time. */
@@ -41,6 +41,26 @@ const walkBatch = 20;
 /** Texts of recently seen conversations kept for excerpts: reading whole records, images and all, is what a query would wait for. */
 const keptTexts = 60;
 const defaultSaveDelayMs = 2000;
+/** Longer than the pause between the saved drafts of a streaming answer, so only the last one is indexed. */
+const defaultDraftQuietMs = 10_000;
+/**
+ * The log is folded into a new state once it holds this share of the state's size (and at least the floor):
+ * the disk written per change is then its own text plus that share of a state write, and a restart replays
+ * at most that much text.
+ */
+const foldShare = 1 / 8;
+const foldFloor = 1 << 20;
+/** Work in one go between two chances for a question to be answered. */
+const sliceMs = 8;
+
+/**
+ * Whether the conversation ends with an answer still being written: the chat saves what arrived so far, about
+ * once a second, marked broken until the whole answer is stored. A stopped answer stays so marked.
+ */
+function endsInDraft(conversation: IndexedConversation): boolean {
+  const last = conversation.messages.at(-1);
+  return last?.sender === 'AI' && last.broken === true;
+}
 
 /** The message of the run holding the most of the words, the first among equals. */
 export function bestMessage(conversation: IndexedConversation, run: number, wanted: readonly string[]): number {
@@ -57,7 +77,13 @@ export function bestMessage(conversation: IndexedConversation, run: number, want
   return best;
 }
 
-const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const host = globalThis as { scheduler?: Scheduler };
+/**
+ * Lets waiting questions and changes run first: a background task where the host schedules by priority, so
+ * the check goes on only once nothing else waits, without the few milliseconds a chain of timers is held to.
+ */
+const pause = (): Promise<unknown> =>
+  host.scheduler ? host.scheduler.postTask(() => undefined, { priority: 'background' }) : new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export class SearchService {
   private engine = SearchEngine.empty();
@@ -70,8 +96,15 @@ export class SearchService {
   /** Per conversation, the number of its last change. */
   private readonly lastChange = new Map<number, number>();
   private lastClear = 0;
-  /** Marks this index covers and has not saved yet. */
+  /** Marks of an older version this index covers and has not saved yet. */
   private readonly unsaved = new Map<number, PendingMark>();
+  /** Whether a state is saved, which the log's changes follow. */
+  private hasState = false;
+  /** The stored size of the saved state, and of the log since. */
+  private stateBytes = 0;
+  private logBytes = 0;
+  /** Conversations whose answer is being written, with their latest text, until it is indexed. */
+  private readonly drafts = new Map<number, { conversation: IndexedConversation; timer: ReturnType<typeof setTimeout> }>();
   /** Recently seen conversations' texts, oldest first. */
   private readonly texts = new Map<number, IndexedConversation>();
   private saveTimer: ReturnType<typeof setTimeout> | undefined;
@@ -113,11 +146,17 @@ export class SearchService {
 
   private async start(): Promise<void> {
     let pending: PendingMark[] = [];
+    const unreplayed = new Set<number>();
     let loaded = false;
     try {
       const stored = await this.options.storage.read();
       if (stored.state) {
         this.engine = SearchEngine.fromState(stored.state);
+        this.stateBytes = stateSize(stored.state);
+        for (const change of stored.log) {
+          if (!this.engine.replay(change) && !this.engine.isAt(change)) unreplayed.add(change.id);
+          this.logBytes += changeSize(change);
+        }
         pending = stored.pending;
         loaded = true;
       }
@@ -125,12 +164,11 @@ export class SearchService {
       this.options.log('The stored search index is unreadable; it is rebuilt:', error);
       this.engine = SearchEngine.empty();
     }
-    // The marked conversations are current before the first answer; the check then finds the rest.
-    if (loaded)
-      await this.reread(
-        pending.map((mark) => mark.id),
-        pending,
-      );
+    this.hasState = loaded;
+    // The marked conversations, and those the log could not bring up to date, are current before the first
+    // answer; the check then finds the rest.
+    for (const mark of pending) unreplayed.add(mark.id);
+    if (loaded && unreplayed.size > 0) await this.reread([...unreplayed], pending);
     this.rebuilding = !loaded;
     void this.check();
   }
@@ -142,14 +180,10 @@ export class SearchService {
       // A change handed in meanwhile is newer than what was read.
       if (this.changedSince(id, since)) continue;
       const record = records[place];
-      if (record) {
-        if (this.engine.apply(record)) {
-          this.texts.delete(id);
-          changed = true;
-        }
-      } else if (this.engine.has(id)) {
-        this.engine.remove(id);
+      const change = record ? this.engine.apply(record) : this.engine.remove(id);
+      if (change) {
         this.texts.delete(id);
+        this.logChange(change);
         changed = true;
       }
     }
@@ -166,9 +200,8 @@ export class SearchService {
       this.options.log('Reading conversations for the search index failed:', error);
       return;
     }
-    const changed = this.take(ids, records, since);
+    this.take(ids, records, since);
     for (const mark of marks) this.unsaved.set(mark.id, mark);
-    if (changed || marks.length > 0) this.scheduleSave();
   }
 
   /**
@@ -182,19 +215,20 @@ export class SearchService {
       const seen = new Set<number>();
       let changed = false;
       let after: number | null = null;
+      let sliceStart = performance.now();
       do {
         const since = this.changeCount;
         const batch = await this.options.source.readAfter(after, walkBatch);
-        for (const record of batch.records) seen.add(record.id);
-        changed =
-          this.take(
-            batch.records.map((record) => record.id),
-            batch.records,
-            since,
-          ) || changed;
+        for (const record of batch.records) {
+          seen.add(record.id);
+          changed = this.take([record.id], [record], since) || changed;
+          // Lets questions and changes in between, however long the records.
+          if (performance.now() - sliceStart > sliceMs) {
+            await pause();
+            sliceStart = performance.now();
+          }
+        }
         after = batch.last;
-        // Lets questions and changes in between batches.
-        await pause();
       } while (after !== null);
       // Read again rather than dropped at once: a conversation may have been written since the walk passed its place.
       const gone = this.engine.conversationIds().filter((id) => !seen.has(id));
@@ -202,20 +236,30 @@ export class SearchService {
         const since = this.changeCount;
         changed = this.take(gone, await this.options.source.read(gone), since) || changed;
       }
-      const saved = changed || this.rebuilding || this.unsaved.size > 0 ? this.save() : undefined;
       this.complete = true;
       this.rebuilding = false;
-      await saved;
+      if (!this.hasState || this.unsaved.size > 0) await this.save(true);
+      else if (changed) await this.save();
     } catch (error) {
       this.options.log('Checking the search index against the conversations failed:', error);
     }
   }
 
-  private async markChanged(ids: readonly number[]): Promise<void> {
-    const marks = ids.map((id) => ({ id, stamp: this.options.stamp() }));
-    for (const mark of marks) this.unsaved.set(mark.id, mark);
-    this.scheduleSave();
-    await this.options.storage.mark(marks).catch((error: unknown) => this.options.log('Marking a change of the search index failed:', error));
+  /**
+   * Writes the change to the log, after every write begun before it; a question never waits for it. While the
+   * index is first built there is no state for the log to follow: the save at its end holds everything.
+   */
+  private logChange(change: IndexChange): void {
+    if (!this.hasState) return;
+    this.logBytes += changeSize(change);
+    this.saving = this.saving.then(() =>
+      this.options.storage.append(change).catch((error: unknown) => this.options.log('Logging a change of the search index failed:', error)),
+    );
+    if (this.foldDue()) this.scheduleSave();
+  }
+
+  private foldDue(): boolean {
+    return this.logBytes >= Math.max(foldFloor, this.stateBytes * foldShare);
   }
 
   private scheduleSave(): void {
@@ -226,14 +270,22 @@ export class SearchService {
     }, this.options.saveDelayMs ?? defaultSaveDelayMs);
   }
 
-  /** Saves the index now (after any save under way); only a complete index is saved. */
-  save(): Promise<void> {
+  /**
+   * Waits until every change taken so far is on the device (after any write under way), and saves the whole
+   * index when the log has grown enough, or when `whole`; only a complete index is saved whole.
+   */
+  save(whole = false): Promise<void> {
     this.saving = this.saving.then(async () => {
-      if (!this.complete) return;
+      if (!this.complete || !(whole || this.foldDue())) return;
       const covered = [...this.unsaved.values()];
       this.unsaved.clear();
+      const state = this.engine.toState();
+      const loggedBytes = this.logBytes;
       try {
-        await this.options.storage.save(this.engine.toState(), covered);
+        await this.options.storage.save(state, covered, (change) => stateHolds(state, change));
+        this.hasState = true;
+        this.stateBytes = stateSize(state);
+        this.logBytes -= loggedBytes;
       } catch (error) {
         this.options.log('Saving the search index failed:', error);
         for (const mark of covered) if (!this.unsaved.has(mark.id)) this.unsaved.set(mark.id, mark);
@@ -242,20 +294,41 @@ export class SearchService {
     return this.saving;
   }
 
+  /**
+   * A write of this tab. The drafts of an answer being written are not indexed, each would change the same
+   * run again: the conversation is indexed at the write that ends the turn, or, when none follows (a stopped
+   * answer stays marked as a draft), once no write came for a while. A tab closed in the middle of an answer
+   * leaves its last draft to the check at the next start, which indexes it once.
+   */
   async changed(conversation: IndexedConversation): Promise<void> {
     this.countChange(conversation.id);
     await this.ready;
     this.keepText(conversation);
-    if (this.engine.apply(conversation)) await this.markChanged([conversation.id]);
+    this.dropDraft(conversation.id);
+    if (endsInDraft(conversation)) {
+      const timer = setTimeout(() => {
+        this.drafts.delete(conversation.id);
+        this.take([conversation.id], [conversation], this.changeCount);
+      }, this.options.draftQuietMs ?? defaultDraftQuietMs);
+      this.drafts.set(conversation.id, { conversation, timer });
+      return;
+    }
+    const change = this.engine.apply(conversation);
+    if (change) this.logChange(change);
+  }
+
+  private dropDraft(id: number): void {
+    clearTimeout(this.drafts.get(id)?.timer);
+    this.drafts.delete(id);
   }
 
   async removed(id: number): Promise<void> {
     this.countChange(id);
     await this.ready;
     this.texts.delete(id);
-    if (!this.engine.has(id)) return;
-    this.engine.remove(id);
-    await this.markChanged([id]);
+    this.dropDraft(id);
+    const change = this.engine.remove(id);
+    if (change) this.logChange(change);
   }
 
   async cleared(): Promise<void> {
@@ -264,8 +337,12 @@ export class SearchService {
     this.engine.clear();
     this.texts.clear();
     this.unsaved.clear();
-    await this.options.storage.forget().catch((error: unknown) => this.options.log('Forgetting the search index failed:', error));
-    await this.save();
+    for (const id of [...this.drafts.keys()]) this.dropDraft(id);
+    this.hasState = false;
+    this.saving = this.saving.then(() =>
+      this.options.storage.forget().catch((error: unknown) => this.options.log('Forgetting the search index failed:', error)),
+    );
+    await this.save(true);
   }
 
   /** Reads the given conversations again (another tab changed them), and any of `listed` not indexed yet. */

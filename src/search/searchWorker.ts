@@ -10,15 +10,11 @@ import { SearchService } from './searchService';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-const tab = crypto.randomUUID();
-let counter = 0;
-
 const service = new SearchService({
   storage: indexStorage,
   source: conversationSource,
   // The worker has no log of its own; the page's console keeps these lines.
   log: (text, error) => console.warn(text, error),
-  stamp: () => `${tab}:${String((counter += 1))}`,
 });
 
 const news = new BroadcastChannel(indexNewsChannel);

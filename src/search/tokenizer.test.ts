@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { firstTokenStartingWith, queryTerms, tokenize, tokensFrom } from './tokenizer';
+import { firstTokenStartingWith, indexTerms, queryTerms, tokenize, tokensFrom, type Token } from './tokenizer';
 
 const terms = (text: string) => tokenize(text).map((token) => token.term);
 
@@ -23,6 +24,72 @@ describe('tokenize', () => {
     const text = 'Use handleChatSubmit.';
     for (const token of tokenize(text)) expect(text.slice(token.start, token.end).toLowerCase()).toBe(token.term);
     expect(tokenize(text).find((token) => token.term === 'chat')).toEqual({ term: 'chat', start: 10, end: 14 });
+  });
+});
+
+describe('the fast path for plain text', () => {
+  // The reference: every word as the host's segmenter finds it over the whole text, with its parts.
+  const segmenter = new Intl.Segmenter(undefined, { granularity: 'word' });
+  function reference(text: string): Token[] {
+    const tokens: Token[] = [];
+    for (const { segment, index, isWordLike } of segmenter.segment(text)) {
+      if (!isWordLike) continue;
+      const parts = [...segment.matchAll(/[A-Z]+(?![a-z])|[A-Z]?[a-z]+|\p{L}+|\p{N}+/gu)].map((match) => ({
+        term: match[0].toLowerCase(),
+        start: index + match.index,
+        end: index + match.index + match[0].length,
+      }));
+      tokens.push({ term: segment.toLowerCase(), start: index, end: index + segment.length }, ...(parts.length > 1 ? parts : []));
+    }
+    return tokens;
+  }
+  // Characters where a word may or may not end: joining marks, underscores, accents, combining marks, Chinese, emoji.
+  const pieces = [
+    'a',
+    'Z',
+    'x',
+    'Chat',
+    '7',
+    '_',
+    '.',
+    ',',
+    ':',
+    ';',
+    "'",
+    '"',
+    '-',
+    ' ',
+    '\n',
+    '\t',
+    'é',
+    '\u0301',
+    '向量',
+    '数据库',
+    '，',
+    '🎉',
+    '\u200d',
+    '#',
+    '(',
+    'İ',
+  ];
+  const texts = fc.array(fc.constantFrom(...pieces), { maxLength: 30 }).map((parts) => parts.join(''));
+
+  it.each(["don't", 'a_b __ _x', 'ChatController.ts: 3.14, 1,000', '_', 'e\u0301t\u00e9 caf\u00e9 向量a', '  \n', 'a\u200d🎉b'])(
+    'the same words as the segmenter: %j',
+    (text) => {
+      expect(tokenize(text)).toEqual(reference(text));
+      expect(indexTerms(text)).toEqual(reference(text).map((token) => token.term));
+    },
+  );
+
+  it('the same words as the segmenter over random texts', () => {
+    fc.assert(
+      fc.property(texts, (text) => {
+        expect(tokenize(text)).toEqual(reference(text));
+        expect(indexTerms(text)).toEqual(reference(text).map((token) => token.term));
+      }),
+      { seed: 20270104, numRuns: 3000 },
+    );
   });
 });
 

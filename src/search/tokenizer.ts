@@ -27,17 +27,39 @@ function partsOf(word: string, offset: number): Token[] {
 
 /** A word and, when it has more than one, its parts. */
 function wordTokens(word: string, index: number): Token[] {
-  const parts = partsOf(word, index);
   const whole = { term: word.toLowerCase(), start: index, end: index + word.length };
+  if (singlePart.test(word)) return [whole];
+  const parts = partsOf(word, index);
   return parts.length > 1 ? [whole, ...parts] : [whole];
+}
+
+// A word of lower-case letters only, or digits only, is its own only part: no pattern needs to run over it.
+const singlePart = /^(?:[a-z]+|[0-9]+)$/;
+
+// A text of plain ASCII letters, digits, spaces and punctuation none of which joins two words ("don't", "3.14",
+// "a.b") has its words found by one pattern, several times faster than the segmenter; any other text (Chinese,
+// accents, emoji, a joining mark) goes to the segmenter whole, which one call over the whole text does fastest.
+const plainText = /^[\x21-\x7e \t\n\r]*$/;
+const joined = /[A-Za-z0-9_][.,:;'][A-Za-z0-9_]/;
+const plainWord = /[A-Za-z0-9_]+/g;
+// A run of underscores alone is a word or not as the segmenter decides: such a text goes to it.
+const lonelyUnderscores = /(?:^|[^A-Za-z0-9_])_+(?![A-Za-z0-9_])/;
+
+/** Calls `found` with each word of the text, as the segmenter finds them, in order. */
+function eachWord(text: string, found: (word: string, index: number) => void): void {
+  if (plainText.test(text) && !joined.test(text) && !lonelyUnderscores.test(text)) {
+    for (const word of text.matchAll(plainWord)) found(word[0], word.index);
+    return;
+  }
+  for (const segment of segmenter.segment(text)) if (segment.isWordLike) found(segment.segment, segment.index);
 }
 
 /** Every word of the text with its place; an identifier is followed by its parts when it has more than one. */
 export function tokenize(text: string): Token[] {
   const tokens: Token[] = [];
-  for (const segment of segmenter.segment(text)) {
-    if (segment.isWordLike) tokens.push(...wordTokens(segment.segment, segment.index));
-  }
+  eachWord(text, (word, index) => {
+    for (const token of wordTokens(word, index)) tokens.push(token);
+  });
   return tokens;
 }
 
@@ -84,7 +106,14 @@ export function firstTokenStartingWith(text: string, prefixes: readonly string[]
 
 /** The index's terms of a text. */
 export function indexTerms(text: string): string[] {
-  return tokenize(text).map((token) => token.term);
+  const terms: string[] = [];
+  eachWord(text, (word) => {
+    terms.push(word.toLowerCase());
+    if (singlePart.test(word)) return;
+    const parts = word.match(partPattern);
+    if (parts && parts.length > 1) for (const part of parts) terms.push(part.toLowerCase());
+  });
+  return terms;
 }
 
 /**
