@@ -30,6 +30,11 @@ test.describe('on a phone', () => {
     await conversation.menuItem(answer, '重新回答').tap();
     await expect(conversation.menu(answer)).toHaveCount(0);
   });
+});
+
+// The narrowest common phone: the offline answer's longest code line is wider than its code block there.
+test.describe('on a narrow phone', () => {
+  test.use({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true });
 
   test('code scrolls sideways instead of breaking its words', async ({ page }) => {
     const conversation = new Conversation(page);
@@ -60,7 +65,7 @@ test.describe('on a wide screen', () => {
     await menuButton.focus();
     await page.keyboard.press('Enter');
     const items = answer.getByRole('menuitem');
-    await expect(items).toHaveCount(4);
+    await expect(items).toHaveCount(5);
     await expect(items.nth(0)).toBeFocused();
     await page.keyboard.press('ArrowDown');
     await expect(conversation.menuItem(answer, '复制内容')).toBeFocused();

@@ -661,6 +661,11 @@ const addedRows: readonly Row[] = [
     'Invisible text-direction character: it changes the order in which the text around it shows',
     keyShownAsText,
   ],
+  ['来源', 'Sources', keyShownAsText],
+  ['预览', 'Preview', keyShownAsText],
+  ['关闭预览', 'Close preview', keyShownAsText],
+  ['朗读', 'Read aloud', keyShownAsText],
+  ['停止朗读', 'Stop reading', keyShownAsText],
 ];
 
 /** Texts that the interface passes through the translation function but that read the same in every language. */

@@ -1,13 +1,38 @@
-import { useEffect, useId, useLayoutEffect, useRef, useState, type FocusEvent, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type FocusEvent,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type ReactNode,
+} from 'react';
 import { useTranslation } from 'react-i18next';
+import { answerReader } from './answerReader';
 import type { BubbleAction } from './bubbleRules';
 import type { BubbleHandlers } from './bubbleTypes';
 import { nextMenuItem } from './menuNavigation';
-import { BranchSymbol, CopyContentSymbol, EditAsBranchSymbol, EditSymbol, MoreSymbol, ReAnswerSymbol, TextSymbol } from './symbols';
+import { voiceLanguage } from './readAloud';
+import { spokenText } from './spokenText';
+import {
+  BranchSymbol,
+  CopyContentSymbol,
+  EditAsBranchSymbol,
+  EditSymbol,
+  MoreSymbol,
+  ReAnswerSymbol,
+  ReadAloudSymbol,
+  StopReadingSymbol,
+  TextSymbol,
+} from './symbols';
 import '../../controls/raisedRoundButton.css';
 
 interface BubbleActionsProps extends BubbleHandlers {
   index: number;
+  /** The message's uid, by which the reader knows which answer it is reading. */
+  messageKey: string;
   /** The message's text, which a copy puts on the clipboard as its plain text. */
   content: string;
   actions: BubbleAction[];
@@ -24,8 +49,9 @@ interface ActionEntry {
   symbol: ReactNode;
 }
 
-export function BubbleActions({ index, content, actions, menuOpen, setMenuOpen, hiddenUntilTap, onOutsidePress, ...handlers }: BubbleActionsProps) {
-  const { t } = useTranslation();
+export function BubbleActions({ index, messageKey, content, actions, menuOpen, setMenuOpen, hiddenUntilTap, onOutsidePress, ...handlers }: BubbleActionsProps) {
+  const { t, i18n } = useTranslation();
+  const reading = useSyncExternalStore(answerReader.subscribe, answerReader.current) === messageKey;
   const area = useRef<HTMLDivElement>(null);
   const menuId = useId();
   const menuButton = useRef<HTMLButtonElement>(null);
@@ -78,6 +104,7 @@ export function BubbleActions({ index, content, actions, menuOpen, setMenuOpen, 
   const entries: Record<BubbleAction, ActionEntry> = {
     plainText: { name: t('切换纯文本'), symbol: <TextSymbol /> },
     copy: { name: t('复制内容'), symbol: <CopyContentSymbol /> },
+    readAloud: reading ? { name: t('停止朗读'), symbol: <StopReadingSymbol /> } : { name: t('朗读'), symbol: <ReadAloudSymbol /> },
     branch: { name: t('Branch'), symbol: <BranchSymbol /> },
     reAnswer: { name: t('重新回答'), symbol: <ReAnswerSymbol /> },
     edit: { name: t('编辑'), symbol: <EditSymbol /> },
@@ -86,6 +113,7 @@ export function BubbleActions({ index, content, actions, menuOpen, setMenuOpen, 
   const run: Record<BubbleAction, (event: { preventDefault(): void }) => void> = {
     plainText: () => handlers.switchCurrentIndexToMd(index),
     copy: (event) => handlers.copyElementToClipboard(event, `msg-${index}`, content),
+    readAloud: () => (reading ? answerReader.stop() : answerReader.start(messageKey, spokenText(content), voiceLanguage(i18n.language))),
     branch: () => void handlers.handleBranchConversation(index),
     reAnswer: (event) => handlers.handleReAnswerLastMessage(event),
     edit: (event) => handlers.handleEditLastMessage(event),

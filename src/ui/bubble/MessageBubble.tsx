@@ -3,13 +3,16 @@ import { useTranslation } from 'react-i18next';
 import ImageViewer from '../imageViewer/ImageViewer';
 import { splitFileBlocks } from '../../chat/fileBlock';
 import { observeElementSize } from '../../platform/elementSize';
+import { citationSources } from '../markdown/citations';
 import { MarkdownContent } from '../markdown/MarkdownContent';
+import { answerReader } from './answerReader';
 import { BubbleActions } from './BubbleActions';
 import { BubbleFooter } from './BubbleFooter';
 import { FileChip } from './FileChip';
 import { bubbleActions, isSameBubble, placeFromEnd } from './bubbleRules';
 import type { MessageBubbleProps } from './bubbleTypes';
 import { ReasoningBlock } from './ReasoningBlock';
+import { SourceList } from './SourceList';
 import './bubble.css';
 
 /** Taps on these keep their own meaning on the narrow layout instead of showing the action area. */
@@ -32,6 +35,8 @@ function MessageBubbleView(props: MessageBubbleProps) {
   // A question's attached files show as chips; the plain-text view shows the question as it was sent.
   const parts = useMemo(() => (isHuman ? splitFileBlocks(msg.content) : []), [isHuman, msg.content]);
   const files = plainText ? [] : parts.flatMap((part) => (part.kind === 'file' ? [part] : []));
+  // Records are replaced, never edited, so the sources of one record stay the same list.
+  const citations = useMemo(() => (msg.sender === 'AI' ? citationSources(msg.fact, msg.webContents) : []), [msg]);
   const shownText = files.length === 0 ? msg.content : parts.flatMap((part) => (part.kind === 'text' ? [part.text] : [])).join('\n\n');
 
   useLayoutEffect(() => {
@@ -93,7 +98,7 @@ function MessageBubbleView(props: MessageBubbleProps) {
               {msg.content}
             </pre>
           ) : (
-            <MarkdownContent renderer={mdRender} source={shownText} id={`msg-${index}`} />
+            <MarkdownContent renderer={mdRender} source={shownText} id={`msg-${index}`} citations={citations.length > 0 ? citations : undefined} />
           )}
         </div>
         {isHuman && overflowing && (
@@ -101,11 +106,13 @@ function MessageBubbleView(props: MessageBubbleProps) {
             {expanded ? t('收起') : t('展开')}
           </button>
         )}
+        <SourceList sources={citations} />
         {msg.sender === 'AI' && <BubbleFooter msg={msg} showUsage={config.showUsage} />}
         <BubbleActions
           index={index}
+          messageKey={msg.uid}
           content={msg.content}
-          actions={bubbleActions(msg.sender, placeFromEnd(index, chatHistory.length))}
+          actions={bubbleActions(msg.sender, placeFromEnd(index, chatHistory.length), answerReader.available)}
           menuOpen={menuOpen}
           setMenuOpen={setMenuOpen}
           hiddenUntilTap={isMobile && !shownOnTap && !menuOpen}

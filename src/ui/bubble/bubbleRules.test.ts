@@ -4,15 +4,16 @@ import { bubbleActions, isSameBubble, placeFromEnd, type BubbleDrawInputs } from
 
 describe('bubbleActions', () => {
   it.each([
-    ['AI', 4, 5, ['plainText', 'copy', 'branch', 'reAnswer']],
-    ['AI', 2, 5, ['plainText', 'copy', 'branch']],
-    ['Human', 4, 5, ['plainText', 'copy', 'edit', 'editAsBranch']],
-    ['Human', 3, 5, ['plainText', 'copy', 'edit', 'editAsBranch']],
-    ['Human', 2, 5, ['plainText', 'copy', 'editAsBranch']],
-    ['Human', 0, 5, ['plainText', 'copy', 'editAsBranch']],
-    ['SYSTEM', 4, 5, ['plainText', 'copy']],
-  ] as const)('%s message at %i of %i offers %j', (sender, index, length, actions) => {
-    expect(bubbleActions(sender, placeFromEnd(index, length))).toEqual(actions);
+    ['AI', 4, 5, true, ['plainText', 'copy', 'readAloud', 'branch', 'reAnswer']],
+    ['AI', 2, 5, true, ['plainText', 'copy', 'readAloud', 'branch']],
+    ['AI', 4, 5, false, ['plainText', 'copy', 'branch', 'reAnswer']],
+    ['Human', 4, 5, true, ['plainText', 'copy', 'edit', 'editAsBranch']],
+    ['Human', 3, 5, true, ['plainText', 'copy', 'edit', 'editAsBranch']],
+    ['Human', 2, 5, true, ['plainText', 'copy', 'editAsBranch']],
+    ['Human', 0, 5, true, ['plainText', 'copy', 'editAsBranch']],
+    ['SYSTEM', 4, 5, true, ['plainText', 'copy']],
+  ] as const)('%s message at %i of %i (speech %s) offers %j', (sender, index, length, canReadAloud, actions) => {
+    expect(bubbleActions(sender, placeFromEnd(index, length), canReadAloud)).toEqual(actions);
   });
 });
 

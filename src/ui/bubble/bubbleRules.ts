@@ -9,11 +9,12 @@ export function placeFromEnd(index: number, length: number): PlaceFromEnd {
   return 'other';
 }
 
-export type BubbleAction = 'plainText' | 'copy' | 'branch' | 'reAnswer' | 'edit' | 'editAsBranch';
+export type BubbleAction = 'plainText' | 'copy' | 'readAloud' | 'branch' | 'reAnswer' | 'edit' | 'editAsBranch';
 
-/** The action menu's entries for one message, in menu order. */
-export function bubbleActions(sender: Message['sender'], place: PlaceFromEnd): BubbleAction[] {
+/** The action menu's entries for one message, in menu order; reading aloud only where the platform can speak. */
+export function bubbleActions(sender: Message['sender'], place: PlaceFromEnd, canReadAloud: boolean): BubbleAction[] {
   const actions: BubbleAction[] = ['plainText', 'copy'];
+  if (sender === 'AI' && canReadAloud) actions.push('readAloud');
   if (sender === 'AI') actions.push('branch');
   if (sender === 'AI' && place === 'last') actions.push('reAnswer');
   if (sender === 'Human' && place !== 'other') actions.push('edit');

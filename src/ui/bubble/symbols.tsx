@@ -25,6 +25,9 @@ export const ThoughtSymbol = () => (
   <LineSymbol className="reasoning-symbol" path="M9 18h6M10 21h4M12 3a6 6 0 0 0-4 10.5c.7.7 1 1.5 1 2.5h6c0-1 .3-1.8 1-2.5A6 6 0 0 0 12 3z" />
 );
 export const StopSymbol = () => <LineSymbol path="M7 7h10v10H7z" />;
+/** A speaker with its sound waves: read aloud. */
+export const ReadAloudSymbol = () => <LineSymbol path="M4 9v6h4l5 4V5L8 9zM16 9a4 4 0 0 1 0 6M18.5 6.5a8 8 0 0 1 0 11" />;
+export const StopReadingSymbol = () => <LineSymbol path="M4 9v6h4l5 4V5L8 9zM16 10l4 4M20 10l-4 4" />;
 export const DuplicateSymbol = () => <LineSymbol path="M8 8h12v12H8zM4 16V4h12" />;
 export const ContinueSymbol = () => <LineSymbol path="M5 12h14M13 6l6 6-6 6" />;
 

@@ -7,9 +7,10 @@ function countingRenderer() {
   const renders: string[] = [];
   let version = 0;
   const renderer: MarkdownRenderer = {
-    render: (source) => {
+    render: (source, environment) => {
       renders.push(source);
-      return `<p>${source}@${String(version)}</p>`;
+      const sources = typeof environment?.sources === 'string' ? `+${environment.sources}` : '';
+      return `<p>${source}${sources}@${String(version)}</p>`;
     },
     parse: () => [],
     renderTokens: () => '',
@@ -30,6 +31,16 @@ describe('cachingRenderer', () => {
     arrive();
     expect(cached.render('a')).toBe('<p>a@1</p>');
     expect(renders).toEqual(['a', 'a']);
+  });
+
+  it('renders a text with the environment it is given, kept apart from the same text in another', () => {
+    const { renderer, renders } = countingRenderer();
+    const cached = cachingRenderer(renderer);
+    expect(cached.render('a')).toBe('<p>a@0</p>');
+    expect(cached.render('a', { sources: 'x' })).toBe('<p>a+x@0</p>');
+    expect(cached.render('a', { sources: 'y' })).toBe('<p>a+y@0</p>');
+    expect(cached.render('a', { sources: 'x' })).toBe('<p>a+x@0</p>');
+    expect(renders).toEqual(['a', 'a', 'a']);
   });
 
   it('drops the rendering read longest ago once it holds more than its limit', () => {

@@ -15,12 +15,14 @@ export function cachingRenderer(renderer: MarkdownRenderer, limit = keptRenderin
   let version = renderer.version();
   return {
     ...renderer,
-    render(source) {
+    render(source, environment) {
       if (version !== renderer.version()) {
         rendered.clear();
         version = renderer.version();
       }
-      return rendered.get(source, () => renderer.render(source));
+      // What an environment carries (an answer's sources) is plain data, small beside the text.
+      const key = environment === undefined || Object.keys(environment).length === 0 ? source : `${JSON.stringify(environment)}\u0000${source}`;
+      return rendered.get(key, () => renderer.render(source, environment));
     },
   };
 }

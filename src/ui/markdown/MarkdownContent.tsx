@@ -2,6 +2,7 @@ import './markdown.css';
 import { memo } from 'react';
 import { htmlToElements } from './htmlToElements';
 import { KeptElements } from './keptElements';
+import { citationsKey, type CitationSource } from './citations';
 import type { MarkdownRenderer } from './markdownRenderer';
 import { useRendererVersion } from './useRendererVersion';
 
@@ -13,13 +14,15 @@ interface MarkdownContentProps {
   source: string;
   /** The element's identifier, by which a bubble's copy action finds it. */
   id?: string;
+  /** An answer's numbered sources, which its citation marks link to. */
+  citations?: readonly CitationSource[];
 }
 
 /** A finished text rendered as Markdown, rendered again only when its text or the renderer's extensions change. */
-export const MarkdownContent = memo(function MarkdownContent({ renderer, source, id }: MarkdownContentProps) {
+export const MarkdownContent = memo(function MarkdownContent({ renderer, source, id, citations }: MarkdownContentProps) {
   // Subscribing is enough: the extension that arrives changes what render gives.
   useRendererVersion(renderer);
-  const html = renderer.render(source);
+  const html = renderer.render(source, citations ? { [citationsKey]: citations } : {});
   return (
     <div className="md-content" id={id}>
       {id === undefined ? htmlToElements(html) : keptElements.get(id, html)}

@@ -8,21 +8,32 @@ import { useRendererVersion } from './useRendererVersion';
 
 // A finished block's HTML never changes, so memo keeps its elements across every later delta; the unfinished
 // block keeps its sanitised DOM and code identifiers while it grows.
-const MarkdownBlock = memo(function MarkdownBlock({ html }: { html: string }) {
+// `complete`: no later delta can change the block, so what is drawn from its code is drawn now.
+const MarkdownBlock = memo(function MarkdownBlock({ html, complete }: { html: string; complete: boolean }) {
   const [block] = useState(() => ({ growing: new GrowingBlock(), codeIds: [] as string[] }));
-  return useMemo(() => fragmentToElements(block.growing.fragmentFor(html), block.codeIds), [block, html]);
+  return useMemo(() => fragmentToElements(block.growing.fragmentFor(html), block.codeIds, complete), [block, html, complete]);
 });
 
 // Blocks go in fixed groups of this many, so a delta visits the few groups that changed rather than every block.
 const groupSize = 16;
 
-function sameBlocks(previous: { htmls: readonly string[] }, next: { htmls: readonly string[] }): boolean {
-  return previous.htmls.length === next.htmls.length && previous.htmls.every((html, index) => html === next.htmls[index]);
+interface BlockGroupProps {
+  htmls: readonly string[];
+  /** How many of the group's blocks, from its first, are finished. */
+  finishedCount: number;
+}
+
+function sameBlocks(previous: BlockGroupProps, next: BlockGroupProps): boolean {
+  return (
+    previous.finishedCount === next.finishedCount &&
+    previous.htmls.length === next.htmls.length &&
+    previous.htmls.every((html, index) => html === next.htmls[index])
+  );
 }
 
 // No element of its own: the blocks stay direct children of the content element, as in a full render.
-const BlockGroup = memo(function BlockGroup({ htmls }: { htmls: readonly string[] }) {
-  return htmls.map((html, index) => <MarkdownBlock key={index} html={html} />);
+const BlockGroup = memo(function BlockGroup({ htmls, finishedCount }: BlockGroupProps) {
+  return htmls.map((html, index) => <MarkdownBlock key={index} html={html} complete={index < finishedCount} />);
 }, sameBlocks);
 
 interface StreamingMarkdownProps {
@@ -45,7 +56,7 @@ export const StreamingMarkdown = memo(function StreamingMarkdown({ renderer, sou
     <div className="md-content" id={id}>
       {/* Keyed by position, so a block keeps its group and its elements when it turns from live to finished. */}
       {groups.map((htmls, index) => (
-        <BlockGroup key={index} htmls={htmls} />
+        <BlockGroup key={index} htmls={htmls} finishedCount={Math.max(0, Math.min(groupSize, finished.length - index * groupSize))} />
       ))}
     </div>
   );

@@ -8,7 +8,7 @@ describe('code highlighting', () => {
     const version = renderer.version();
     const arrived = new Promise<void>((resolve) => renderer.subscribe(resolve));
     const source = '```js\nconst a = 1 < 2;\n```';
-    expect(renderer.render(source)).toBe('<pre class="hljs md-code-block"><code>const a = 1 &lt; 2;\n</code></pre>\n');
+    expect(renderer.render(source)).toBe('<pre class="hljs md-code-block" data-language="js"><code>const a = 1 &lt; 2;\n</code></pre>\n');
     await arrived;
     expect(renderer.version()).toBe(version + 1);
     expect(renderer.render(source)).toContain('<span class="hljs-keyword">const</span>');

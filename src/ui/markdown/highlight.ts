@@ -44,6 +44,8 @@ export function createHighlightStep(onLoaded: () => void): (code: string, langua
       });
     }
     const html = name && highlighter ? highlighter(code, name) : null;
-    return `<pre class="${codeBlockClass}"><code>${markBidiControls(html ?? escapeHtml(code))}</code></pre>`;
+    // The block's language travels with it, for the label over the code and the blocks drawn or previewed.
+    const languageAttribute = name === '' ? '' : ` data-language="${escapeHtml(name)}"`;
+    return `<pre class="${codeBlockClass}"${languageAttribute}><code>${markBidiControls(html ?? escapeHtml(code))}</code></pre>`;
   };
 }

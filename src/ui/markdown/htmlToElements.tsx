@@ -3,12 +3,12 @@
  * elements directly. The cleaned markup is never serialised and parsed again, so it cannot mutate on the way.
  */
 import { Element, Text, domToReact, attributesToProps, type DOMNode } from 'html-react-parser';
-import type { JSX, MouseEvent, ReactNode } from 'react';
-import { currentHost, isNarrowLayout } from '../../platform/host';
-import { openInBrowser } from '../../platform/phoneShell';
+import type { JSX, ReactNode } from 'react';
 import { BidiControlMark } from './BidiControlMark';
-import { CopyButton } from './CopyButton';
+import { citationClass } from './citations';
+import { CodeBlock } from './CodeBlock';
 import { bidiControlClass } from './deceptiveText';
+import { externalLinkProps } from './externalLink';
 import { ExternalLinkSymbol } from './icons';
 import { RemoteImage } from './RemoteImage';
 import { imagePlaceholderClass } from './remoteImages';
@@ -43,13 +43,6 @@ function toParserNodes(nodes: NodeListOf<ChildNode>, parent: Element | null): DO
   return converted;
 }
 
-function handleLinkClick(event: MouseEvent<HTMLAnchorElement>): void {
-  // In a shell on a narrow screen a new window is no use; the shell's browser view opens the address instead.
-  if (!currentHost().isShell || !isNarrowLayout()) return;
-  event.preventDefault();
-  void openInBrowser(event.currentTarget.href);
-}
-
 function classesOf(node: unknown): string[] {
   return node instanceof Element ? (node.attribs.class ?? '').split(' ') : [];
 }
@@ -65,23 +58,37 @@ interface ConversionOptions {
   replace: (node: DOMNode) => JSX.Element | undefined;
 }
 
-function replaceElement(node: DOMNode, options: ConversionOptions, nextCodeId: () => string): JSX.Element | undefined {
+function textOf(nodes: DOMNode[]): string {
+  return nodes.map((node) => (node instanceof Text ? node.data : node instanceof Element ? textOf(node.children as DOMNode[]) : '')).join('');
+}
+
+/** The one `<code>` a rendered code block holds, or null for any other `<pre>`. */
+function codeOfBlock(node: Element): Element | null {
+  if (node.name !== 'pre') return null;
+  const [code, ...rest] = node.children.filter((child) => !(child instanceof Text && child.data.trim() === ''));
+  return code instanceof Element && code.name === 'code' && rest.length === 0 ? code : null;
+}
+
+function replaceElement(node: DOMNode, options: ConversionOptions, nextCodeId: () => string, complete: boolean): JSX.Element | undefined {
   if (!(node instanceof Element)) return undefined;
   const children = node.children as DOMNode[];
   if (scrollsSideways(node) && !('tabindex' in node.attribs)) {
     node.attribs = { ...node.attribs, tabindex: '0' };
     return undefined;
   }
-  if (node.name === 'code' && node.parent instanceof Element && node.parent.name === 'pre') {
-    const codeId = nextCodeId();
+  const code = codeOfBlock(node);
+  if (code) {
+    const codeChildren = code.children as DOMNode[];
     return (
-      <div className="md-code">
-        <CopyButton codeId={codeId} />
-        {/* Focusable so that a block scrolling sideways on a phone can be scrolled by keyboard as well. */}
-        <code id={codeId} tabIndex={0}>
-          {domToReact(children, options)}
-        </code>
-      </div>
+      <CodeBlock
+        className={node.attribs.class}
+        language={node.attribs['data-language'] ?? ''}
+        source={textOf(codeChildren)}
+        codeId={nextCodeId()}
+        complete={complete}
+      >
+        {domToReact(codeChildren, options)}
+      </CodeBlock>
     );
   }
   if (node.name === 'span' && node.attribs.class === imagePlaceholderClass) {
@@ -90,10 +97,12 @@ function replaceElement(node: DOMNode, options: ConversionOptions, nextCodeId: (
   }
   if (node.name === 'span' && node.attribs.class === bidiControlClass) return <BidiControlMark>{domToReact(children, options)}</BidiControlMark>;
   if (node.name === 'a') {
+    // A citation mark is a number in the text: the external-link symbol would double its width.
+    const isCitation = node.attribs.class === `${citationClass}-link`;
     return (
-      <a {...attributesToProps(node.attribs)} target="_blank" rel="noopener noreferrer" onClick={handleLinkClick}>
+      <a {...attributesToProps(node.attribs)} {...externalLinkProps}>
         {domToReact(children, options)}
-        <ExternalLinkSymbol />
+        {!isCitation && <ExternalLinkSymbol />}
       </a>
     );
   }
@@ -102,9 +111,10 @@ function replaceElement(node: DOMNode, options: ConversionOptions, nextCodeId: (
 
 /**
  * Sanitised DOM to displayed elements. The n-th code block takes the n-th of `codeIds`, and a block without one
- * gets a new identifier added there, so a block rendered again keeps its identifiers.
+ * gets a new identifier added there, so a block rendered again keeps its identifiers. `complete` is false for a
+ * block still growing in a stream: its diagrams are drawn once it is whole, not on every delta.
  */
-export function fragmentToElements(fragment: DocumentFragment | null, codeIds: string[] = []): ReactNode {
+export function fragmentToElements(fragment: DocumentFragment | null, codeIds: string[] = [], complete = true): ReactNode {
   // DOMPurify gives null where it cannot run (no DOM).
   if (!fragment) return null;
   let codeCount = 0;
@@ -113,13 +123,13 @@ export function fragmentToElements(fragment: DocumentFragment | null, codeIds: s
     if (codeIds.length < codeCount) codeIds.push(randomCodeId());
     return codeIds[codeCount - 1] ?? randomCodeId();
   };
-  const options: ConversionOptions = { replace: (node) => replaceElement(node, options, nextCodeId) };
+  const options: ConversionOptions = { replace: (node) => replaceElement(node, options, nextCodeId, complete) };
   return domToReact(toParserNodes(fragment.childNodes, null), options);
 }
 
 /**
- * HTML of the renderer in, displayed elements out: every code block with its own copy button, every link in a new
- * window, every image a placeholder until the user loads it.
+ * HTML of the renderer in, displayed elements out: every code block with its language and its own copy button
+ * (diagrams drawn, pages previewable), every link in a new window, every image a placeholder until the user loads it.
  */
 export function htmlToElements(html: string): ReactNode {
   return fragmentToElements(sanitizeToFragment(html));

@@ -37,7 +37,7 @@ describe('rendering', () => {
       '```klingon\n<b>x</b>\n```',
       (root) => {
         expect(root.querySelector('pre.hljs code')?.textContent).toBe('<b>x</b>\n');
-        expect(root.querySelector('pre b, pre span')).toBeNull();
+        expect(root.querySelector('pre code b, pre code span')).toBeNull();
       },
     ],
     [

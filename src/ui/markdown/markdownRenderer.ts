@@ -6,6 +6,7 @@ import MarkdownIt from 'markdown-it';
 import type { MarkdownIt as MarkdownItInstance, RendererRule, Token } from 'markdown-it';
 import sub from 'markdown-it-sub';
 import sup from 'markdown-it-sup';
+import { addCitations } from './citations';
 import { hasBidiControls, markBidiControls, misleadingLinkDestination } from './deceptiveText';
 import { createHighlightStep, escapeHtml } from './highlight';
 import { imagePlaceholderClass, remoteImageHost } from './remoteImages';
@@ -13,8 +14,8 @@ import { imagePlaceholderClass, remoteImageHost } from './remoteImages';
 export type MarkdownEnvironment = Record<string, unknown>;
 
 export interface MarkdownRenderer {
-  /** Markdown text in, HTML text out. */
-  render(source: string): string;
+  /** Markdown text in, HTML text out; the environment carries what a render needs beyond the text (an answer's sources). */
+  render(source: string, environment?: MarkdownEnvironment): string;
   /** Top-level block tokens of a source, for renderers that work block by block. */
   parse(source: string, environment: MarkdownEnvironment): Token[];
   renderTokens(tokens: Token[], environment: MarkdownEnvironment): string;
@@ -143,6 +144,7 @@ export function createMarkdownRenderer(): MarkdownRenderer {
   addAlignmentClasses(markdown);
   markdown.renderer.rules.image = renderImage;
   markdown.use(sub).use(sup);
+  addCitations(markdown);
 
   const ready = import('./mathExtension').then(
     ({ addMath }) => {
@@ -155,7 +157,7 @@ export function createMarkdownRenderer(): MarkdownRenderer {
   );
 
   return {
-    render: (source) => markdown.render(source),
+    render: (source, environment) => markdown.render(source, environment ?? {}),
     parse: (source, environment) => markdown.parse(source, environment),
     renderTokens: (tokens, environment) => markdown.renderer.render(tokens, markdown.options, environment),
     version: () => currentVersion,
