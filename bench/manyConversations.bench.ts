@@ -36,7 +36,7 @@ const streamEventMs = 10;
 // The offline model answers a question asking for a long answer with about 300 events: some 3 s at this pace.
 const longQuestion = 'Please give a long answer about the last step.';
 // How long the first start may build the search index before the figures are taken anyway.
-const indexWaitSeconds = Number(process.env.ORLUNE_BENCH_INDEX_WAIT_SECONDS ?? 180);
+const indexWaitSeconds = Number(process.env.ORLUNE_BENCH_INDEX_WAIT_SECONDS ?? 120);
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 /** Targets, and the figures of the client before the work on many conversations (this benchmark's first run). */
@@ -292,7 +292,12 @@ try {
         renameMs.push(await untilShown(page, id, 'rename', `Renamed ${String(round)}`));
       }
 
-      const queries = [wordsOf('en')[42]!, wordsOf('zh-Hans')[42]!, wordsOf('zh-Hant')[43]!];
+      // Words of the fixture typed as a user types them: a Latin word of seven letters and two-character Han words.
+      const queries = [
+        wordsOf('en').find((word) => word.length === 7)!,
+        wordsOf('zh-Hans').find((word) => word.length === 2)!,
+        wordsOf('zh-Hant').find((word) => word.length === 2)!,
+      ];
       const queryMs: number[] = [];
       if (indexBuilt) for (const query of queries) queryMs.push(...(await typedQuery(page, query)));
 
