@@ -94,7 +94,7 @@ try {
       // Build in the background: the page only asks now and then whether it has finished.
       let started = performance.now();
       const index = startIndex();
-      while (!(await index.search('conversation', ids)).complete) await new Promise((resolve) => setTimeout(resolve, 100));
+      while (!(await index.search(queries[1]!, ids)).complete) await new Promise((resolve) => setTimeout(resolve, 100));
       const buildMs = performance.now() - started;
       await new Promise((resolve) => setTimeout(resolve, 200));
       const buildWorstTask = worstTask;
@@ -248,8 +248,9 @@ try {
     await app.evaluate('window.worstTask = 0');
     const field = app.getByRole('combobox', { name: 'Search conversations' });
     const results = app.locator('.sidebar-search-results');
-    await field.fill('conversation');
-    await results.and(app.locator('[aria-busy="false"]')).waitFor({ timeout: 120_000 });
+    await field.fill(clientQueries[1]!);
+    // The whole build at start, however long it takes: the figures after it are those of a built index.
+    await results.and(app.locator('[aria-busy="false"]')).waitFor({ timeout: 0 });
     const startWorstTask = await app.evaluate<number>('window.worstTask');
 
     // From the input event of the typed query to the end of the frame that first shows a result (a message posted
