@@ -272,12 +272,16 @@ try {
       }
       const heap = await heapAfterCollection(page);
 
-      const drawnIds = await page.evaluate(() =>
-        [...document.querySelectorAll('[data-testid^="conversation-row-"]')].slice(0, 20).map((row) => Number(row.getAttribute('data-testid')!.slice(17))),
+      // The first rows drawn, pinned ones on top; the pins are made on unpinned rows.
+      const drawn = await page.evaluate(() =>
+        [...document.querySelectorAll('[data-testid^="conversation-row-"]')].slice(0, 60).map((row) => ({
+          id: Number(row.getAttribute('data-testid')!.slice('conversation-row-'.length)),
+          pinned: row.querySelector('.row-action-pinned') !== null,
+        })),
       );
-      const others = drawnIds.filter((id) => id !== seeded.longId);
-      const medium = others.filter((id) => sizeOf(id) === 'medium');
-      const small = others.filter((id) => sizeOf(id) === 'small');
+      const others = drawn.filter(({ id }) => id !== seeded.longId);
+      const medium = others.filter(({ id }) => sizeOf(id) === 'medium').map(({ id }) => id);
+      const small = others.filter(({ id, pinned }) => !pinned && sizeOf(id) === 'small').map(({ id }) => id);
       const toOpen = Array.from({ length: opens }, (_unused, index) => (index % 2 === 0 ? (medium[index >> 1] ?? small[index]) : small[index >> 1])!);
       const openMs: number[] = [];
       for (const id of toOpen) openMs.push(await untilShown(page, id, 'open', endMark(id)));
