@@ -180,7 +180,8 @@ export function conversation(id: number, size: ConversationSize = sizeOf(id), me
   const random = seededRandom(id + 1_000_003);
   const shape = shapes[size];
   const language = pick(random, languages);
-  const count = messageCount ?? between(random, ...shape.messages);
+  // Even: a conversation ends with an answer.
+  const count = messageCount ?? between(random, ...shape.messages) & ~1;
   const messages: Message[] = Array.from({ length: count }, (_unused, index) => {
     const spoken = random() < 0.15 ? pick(random, languages) : language;
     const length = between(random, ...shape.characters);

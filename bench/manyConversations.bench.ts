@@ -35,8 +35,6 @@ const keystrokes = 40;
 const streamEventMs = 10;
 // The offline model answers a question asking for a long answer with about 300 events: some 3 s at this pace.
 const longQuestion = 'Please give a long answer about the last step.';
-// How long the first start may build the search index before the figures are taken anyway.
-const indexWaitSeconds = Number(process.env.ORLUNE_BENCH_INDEX_WAIT_SECONDS ?? 120);
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 /** Targets, and the figures of the client before the work on many conversations (this benchmark's first run). */
@@ -131,7 +129,12 @@ function untilShown(page: Page, id: number, action: 'open' | 'pin' | 'rename', t
           drawn.port1.onmessage = () => resolve(performance.now() - started);
           drawn.port2.postMessage(null);
         };
-        const check = () => (shown() ? finish() : requestAnimationFrame(check));
+        const check = () =>
+          shown()
+            ? finish()
+            : performance.now() - started > 60_000
+              ? reject(new Error(`${action} of ${String(id)} not shown after 60 s`))
+              : requestAnimationFrame(check);
         if (action === 'rename') window.prompt = () => text;
         started = performance.now();
         if (action === 'open') row.querySelector<HTMLElement>('.conversation-row-title')!.click();
@@ -242,19 +245,14 @@ try {
       await page.goto(`${client.origin}/`);
       await page.locator('.conversation-row').first().waitFor({ timeout: 120_000 });
       await page.getByRole('combobox', { name: '搜索会话' }).fill(wordsOf('en')[0]!);
-      const indexBuilt = await page
-        .locator('.sidebar-search-results[aria-busy="false"]')
-        .waitFor({ timeout: indexWaitSeconds * 1000 })
-        .then(() => true)
-        .catch(() => false);
+      // However long the build takes: while it runs, reads of the records queue behind it and no figure is comparable.
+      await page.locator('.sidebar-search-results[aria-busy="false"]').waitFor({ timeout: 0 });
       await page.getByRole('combobox', { name: '搜索会话' }).fill('');
       const builtSeconds = (Date.now() - started) / 1000;
       const indexedDbDir = join(context.profileDir, 'Default', 'IndexedDB');
       await settled(indexedDbDir, 3_000, 120_000);
       console.log(
-        indexBuilt
-          ? `first start to a built search index: ${builtSeconds.toFixed(0)} s; to the end of its writes ${((Date.now() - started) / 1000).toFixed(0)} s`
-          : `search index still building ${String(indexWaitSeconds)} s after the first start: the figures below are taken while it builds, and queries are not timed`,
+        `first start to a built search index: ${builtSeconds.toFixed(0)} s; to the end of its writes ${((Date.now() - started) / 1000).toFixed(0)} s`,
       );
 
       const ready: number[] = [];
@@ -303,7 +301,7 @@ try {
         wordsOf('zh-Hant').find((word) => word.length === 2)!,
       ];
       const queryMs: number[] = [];
-      if (indexBuilt) for (const query of queries) queryMs.push(...(await typedQuery(page, query)));
+      for (const query of queries) queryMs.push(...(await typedQuery(page, query)));
 
       // The 1,000-message conversation is open: keys at rest, then while an answer streams into it.
       await untilShown(page, seeded.longId, 'open', endMark(seeded.longId));
@@ -356,10 +354,9 @@ try {
       console.log(
         `pin or unpin until the row shows it: median ${ms(median(pinMs))} ms, worst ${ms(Math.max(...pinMs))} ms; rename until shown: median ${ms(median(renameMs))} ms, worst ${ms(Math.max(...renameMs))} ms ${beside('rowChange', count, 'ms')}`,
       );
-      if (indexBuilt)
-        console.log(
-          `typed query to its results on screen, key by key ("${queries.join('", "')}"): p50 ${ms(median(queryMs))} ms, p95 ${ms(percentile(queryMs, 0.95))} ms over ${String(queryMs.length)} keys ${beside('query', count, 'ms')}`,
-        );
+      console.log(
+        `typed query to its results on screen, key by key ("${queries.join('", "')}"): p50 ${ms(median(queryMs))} ms, p95 ${ms(percentile(queryMs, 0.95))} ms over ${String(queryMs.length)} keys ${beside('query', count, 'ms')}`,
+      );
       console.log(
         `keystroke to next frame, ${String(longMessages)} messages open, at rest: p95 ${ms(percentile(restKeys, 0.95))} ms, median ${ms(median(restKeys))} ms ${beside('keysAtRest', count, 'ms')}`,
       );

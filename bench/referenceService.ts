@@ -18,12 +18,20 @@ export function freePort(): Promise<number> {
 
 /** The reference service in development mode with a data folder of its own; answers once it takes requests. */
 export async function startService(dataDir: string, clientOrigin: string, port: number) {
+  const url = `http://127.0.0.1:${String(port)}`;
+  // A service left on the port would answer in place of this one, with other accounts and data.
+  if (
+    await fetch(`${url}/`).then(
+      () => true,
+      () => false,
+    )
+  )
+    throw new Error(`port ${String(port)} is already taken`);
   const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
     cwd: root,
     env: { ...process.env, ORLUNE_SERVICE_PORT: String(port), ORLUNE_DATA_DIR: dataDir, ORLUNE_MODE: 'development', ORLUNE_CLIENT_ORIGINS: clientOrigin },
     stdio: 'ignore',
   });
-  const url = `http://127.0.0.1:${String(port)}`;
   for (let attempt = 0; ; attempt += 1) {
     if (child.exitCode !== null) throw new Error('the reference service stopped at start');
     try {
