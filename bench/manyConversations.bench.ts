@@ -37,7 +37,7 @@ const streamEventMs = 10;
 const longQuestion = 'Please give a long answer about the last step.';
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-/** Targets, and the figures of the client before the work on many conversations (this benchmark's first run). */
+/** Targets, and the figures of the client before the work on many conversations (this benchmark's first run; p95 for the query and the keys). */
 const targets: Record<string, Record<number, number>> = {
   ready: { 1000: 500, 20000: 500 },
   longestTask: { 1000: 50, 20000: 50 },
@@ -49,7 +49,18 @@ const targets: Record<string, Record<number, number>> = {
   keysStreaming: { 1000: 16, 20000: 16 },
   diskPerAnswer: { 1000: 1, 20000: 1 },
 };
-const previous: Record<string, Record<number, number>> = {};
+// Measured on a machine shared with other work; 20,000 is missing: its first index build outlasted the run.
+const previous: Record<string, Record<number, number>> = {
+  ready: { 1000: 277 },
+  longestTask: { 1000: 115 },
+  heap: { 1000: 28 },
+  open: { 1000: 171 },
+  rowChange: { 1000: 175 },
+  query: { 1000: 786 },
+  keysAtRest: { 1000: 11.1 },
+  keysStreaming: { 1000: 20.7 },
+  diskPerAnswer: { 1000: 13.8 },
+};
 
 function beside(name: string, count: number, unit: string): string {
   const target = targets[name]?.[count];
