@@ -7,6 +7,7 @@ import { createParser } from 'eventsource-parser';
 import { appendAnswerText, newTurnState, type ChatEvent, type TurnState } from '../src/chat/chatTypes';
 import { cloudModelTable } from '../src/catalogue/models';
 import { readChatStream } from '../src/chat/readChatStream';
+import { languages, wordsOf } from './fixtures';
 
 const eventCount = 100_000;
 const rounds = 15;
@@ -19,7 +20,8 @@ function random(): number {
   return seed / 2_147_483_648;
 }
 
-const words = ['the', 'stream', 'answer', 'token', '你好', '世界', 'naïve', 'café', '🌍', 'model', 'reasoning', 'code'];
+// The fixture's words of the three languages, and a few that need more than one UTF-16 unit or byte.
+const words = [...languages.flatMap((language) => wordsOf(language).slice(0, 1_000)), 'naïve', 'café', '🌍'];
 const payloads: string[] = [];
 for (let index = 0; index < eventCount; index += 1) {
   const content = Array.from({ length: 1 + Math.floor(random() * 6) }, () => words[Math.floor(random() * words.length)]).join(' ');

@@ -19,7 +19,8 @@ const script = await browserScript({
       import * as conversationIndex from './src/data/conversationIndex';
       import * as conversationDatabase from './src/data/conversationDatabase';
       import { storeLargeConversations } from './bench/largeConversations';
-      window.writeBench = { conversationStore, conversationWriter, conversationIndex, conversationDatabase, storeLargeConversations };
+      import { prose, seededRandom } from './bench/fixtures';
+      window.writeBench = { conversationStore, conversationWriter, conversationIndex, conversationDatabase, storeLargeConversations, prose, seededRandom };
     `,
     resolveDir: fileURLToPath(new URL('..', import.meta.url)),
     loader: 'ts',
@@ -34,6 +35,8 @@ declare global {
       conversationIndex: typeof import('../src/data/conversationIndex');
       conversationDatabase: typeof import('../src/data/conversationDatabase');
       storeLargeConversations: typeof import('./largeConversations').storeLargeConversations;
+      prose: typeof import('./fixtures').prose;
+      seededRandom: typeof import('./fixtures').seededRandom;
     };
   }
 }
@@ -44,9 +47,15 @@ try {
   const setup = await page.evaluate((count) => window.writeBench.storeLargeConversations(count), conversationCount);
 
   const figures = await page.evaluate(async (rounds) => {
-    const { conversationStore: store, conversationWriter: writer, conversationIndex: index, conversationDatabase: database } = window.writeBench;
+    const {
+      conversationStore: store,
+      conversationWriter: writer,
+      conversationIndex: index,
+      conversationDatabase: database,
+      prose,
+      seededRandom,
+    } = window.writeBench;
     const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-    const turnText = 'A question of a few words, and an answer a little longer than that. '.repeat(20);
 
     // The way every save went before: the caller's whole copy, put over whatever was stored.
     const wholeRecordPut = async (conversation: Awaited<ReturnType<typeof store.getConversation>>) => {
@@ -60,8 +69,9 @@ try {
     const putMs: number[] = [];
     for (let round = 0; round < rounds; round += 1) {
       const id = 100 + round;
-      const question = store.makeMessage('Human', turnText);
-      const answer = store.makeMessage('AI', turnText, 'cloud', 1);
+      const random = seededRandom(round);
+      const question = store.makeMessage('Human', prose(random, 'en', 300));
+      const answer = store.makeMessage('AI', prose(random, 'zh-Hans', 1_400), 'cloud', 1);
 
       let started = performance.now();
       await writer.applyConversationChange(id, { type: 'append', messages: [question] });

@@ -5,12 +5,12 @@
  * composer takes input, against a bare React page built the same way, and prints their ratio.
  */
 import react from '@vitejs/plugin-react';
-import { chromium } from '@playwright/test';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
+import { firstPage, launchBenchBrowser } from './browserHarness';
 import { buildClient, serve } from './staticClient';
 
 const root = join(import.meta.dirname, '..');
@@ -83,16 +83,14 @@ try {
   );
   for (const chunk of chunks.sort((a, b) => b.bytes - a.bytes).slice(0, 8)) console.log(`  ${kibibytes(chunk.bytes).padStart(6)} KiB  ${chunk.file}`);
 
-  const browser = await chromium.launch({
-    executablePath: process.env.ORLUNE_CHROMIUM ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-  });
+  const browser = await launchBenchBrowser();
   const client = await serve(clientDir);
   const bare = await serve(bareDir);
   try {
     const timeToComposer = async (origin: string, seed: Record<string, string>): Promise<number> => {
+      // A fresh profile on disk each time: the first visit, with nothing cached or stored.
       const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 1280, height: 800 } });
-      const page = await context.newPage();
+      const page = await firstPage(context);
       await page.addInitScript(`for (const [key, value] of Object.entries(${JSON.stringify(seed)})) localStorage.setItem(key, value);`);
       const session = await context.newCDPSession(page);
       await session.send('Emulation.setCPUThrottlingRate', { rate: throttle });

@@ -1,22 +1,11 @@
 // Runs inside the benchmark page, bundled with the stores it fills.
 import * as conversationStore from '../src/data/conversationStore';
 import type { Conversation } from '../src/data/conversationTypes';
+import { conversation } from './fixtures';
 
-const image = `data:image/jpeg;base64,${'Q'.repeat(27_000)}`;
-const text = 'Lorem ipsum dolor sit amet, consectetur adipiscing elit. '.repeat(40);
-
-/** About 200 KB: 40 messages, every tenth with an image; the fields the measured reads do not touch are left out. */
+/** About 200 KB: 40 messages of random words, every tenth with a random-pixel image. */
 export function largeConversation(id: number): Conversation {
-  const record = {
-    id,
-    title: `Conversation ${String(id)}`,
-    isPinned: id % 7 === 0,
-    model: id % 3 === 0 ? 'o3' : '',
-    messages: Array.from({ length: 40 }, (_unused, index) =>
-      conversationStore.makeMessage(index % 2 === 0 ? 'Human' : 'AI', text, '', 0, '', [], false, index % 10 === 0 ? [image] : []),
-    ),
-  };
-  return record as Conversation;
+  return conversation(id, 'medium');
 }
 
 /**

@@ -11,15 +11,15 @@
  * Chromium draws each frame as soon as it is ready instead of on a 60 Hz clock, so a frame's length and a
  * key's delay are the page's own work; on a 60 Hz display each adds the wait for the next tick (up to 16.7 ms).
  */
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { blankPage, browserScript } from '../e2e/fixtures/dataStoresBundle';
-import { framesWhenReady, launchBenchBrowser } from './browserHarness';
+import { firstPage, framesWhenReady, launchBenchBrowser } from './browserHarness';
+import { keystrokeDelays } from './keystrokes';
+import { freePort, signUp, startService } from './referenceService';
 import { buildClient, serve } from './staticClient';
 
 const long = { id: 2, count: 1_000 };
@@ -125,82 +125,6 @@ function scrollHistory(page: Page, share: number, intervalMs: number, steps: num
   );
 }
 
-/** Types into the message field and answers, for each key, the milliseconds from its keydown to the end of the next frame. */
-async function keystrokeDelays(page: Page): Promise<number[]> {
-  // Focused rather than clicked: while an answer streams the field is disabled, and still takes the keys.
-  await page.getByRole('textbox', { name: '消息输入框' }).focus();
-  await page.evaluate(() => {
-    const delays: number[] = [];
-    (window as unknown as { keyDelays: number[] }).keyDelays = delays;
-    document.addEventListener(
-      'keydown',
-      (event) => {
-        const pressed = event.timeStamp;
-        requestAnimationFrame(() => {
-          // A message posted from the frame's callbacks runs once that frame's style, layout and paint are done.
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => delays.push(performance.now() - pressed);
-          channel.port2.postMessage(null);
-        });
-      },
-      { capture: true },
-    );
-  });
-  await page.keyboard.type('a quick note while reading '.repeat(2).slice(0, keystrokes), { delay: 40 });
-  await page.waitForFunction((count) => (window as unknown as { keyDelays: number[] }).keyDelays.length >= count, keystrokes);
-  const delays = await page.evaluate(() => (window as unknown as { keyDelays: number[] }).keyDelays);
-  await page.keyboard.press('Control+A');
-  await page.keyboard.press('Delete');
-  return delays;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-/** The reference service in development mode with a data folder of its own; answers once it takes requests. */
-async function startService(dataDir: string, clientOrigin: string, port: number) {
-  const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, ORLUNE_SERVICE_PORT: String(port), ORLUNE_DATA_DIR: dataDir, ORLUNE_MODE: 'development', ORLUNE_CLIENT_ORIGINS: clientOrigin },
-    stdio: 'ignore',
-  });
-  const url = `http://127.0.0.1:${String(port)}`;
-  for (let attempt = 0; ; attempt += 1) {
-    if (child.exitCode !== null) throw new Error('the reference service stopped at start');
-    try {
-      await fetch(`${url}/`);
-      return { child, url };
-    } catch (error) {
-      if (attempt > 300) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-}
-
-/** A fresh account on the service, as the sign-up screens make one; answers its name and stored session. */
-async function signUp(serviceUrl: string): Promise<{ username: string; session: string }> {
-  const username = `bench${String(Date.now())}`;
-  const email = `${username}@example.test`;
-  const post = (path: string, body: unknown) =>
-    fetch(`${serviceUrl}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  const turnstileToken = 'XXXX.DUMMY.TOKEN.XXXX';
-  if (!(await post('/v1/auth/register/verification', { email, turnstileToken })).ok) throw new Error('no verification mail');
-  const outbox = (await (await fetch(`${serviceUrl}/dev/outbox`)).json()) as { to: string; code?: string }[];
-  const verificationCode = outbox.findLast((mail) => mail.to === email)?.code;
-  const registered = await post('/v1/auth/register', { username, password: 'correct horse battery', email, verificationCode, turnstileToken });
-  if (!registered.ok) throw new Error(`sign-up answered ${String(registered.status)}`);
-  const { token } = (await registered.json()) as { token: string };
-  return { username, session: JSON.stringify({ token, user: { username, authSource: 'orlune-jwt' } }) };
-}
-
 const work = mkdtempSync(join(tmpdir(), 'orlune-long-conversation-'));
 const browser = await launchBenchBrowser(framesWhenReady);
 try {
@@ -220,7 +144,7 @@ try {
     /** A page of the origin with both conversations stored and the session signed in. */
     const seededPage = async (origin: string) => {
       const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 1280, height: 800 } });
-      const page = await context.newPage();
+      const page = await firstPage(context);
       await page.addInitScript('window.__name = (target) => target;');
       // A signed-out start takes the welcome dialog's dismissal back for the next start; every start here skips it.
       await page.addInitScript("localStorage.setItem('hideWelcome', 'true');");
@@ -266,7 +190,7 @@ try {
     // bubble again; the figures below are taken after that.
     const highlighted = () => page.locator('.hljs-keyword').first().waitFor();
     await highlighted();
-    const longKeys = await keystrokeDelays(page);
+    const longKeys = await keystrokeDelays(page, keystrokes);
 
     // An answer streams slowly into the long conversation while keys are pressed in the field.
     const fault = { fault: 'slow', delayMs: slowEventMs, count: 1, username: account.username };
@@ -283,7 +207,7 @@ try {
     await stop.waitFor();
     // The first pieces of the answer, so the keys land while it grows.
     await page.waitForFunction(() => document.body.textContent.includes('█'));
-    const streamingKeys = await keystrokeDelays(page);
+    const streamingKeys = await keystrokeDelays(page, keystrokes);
     const stillStreaming = await stop.isVisible();
     // Left to end by itself: a stop pressed just as it ends would find no button.
     await stop.waitFor({ state: 'detached', timeout: 120_000 });
@@ -295,7 +219,7 @@ try {
     const wheel = await scrollHistory(page, 1 / 8, 1000 / 60, 240);
     await openFresh(short.id, marks.short);
     await highlighted();
-    const shortKeys = await keystrokeDelays(page);
+    const shortKeys = await keystrokeDelays(page, keystrokes);
     await context.close();
 
     const longMs = median(longOpen);

@@ -1,5 +1,6 @@
 /**
- * On-device search in Chromium over 1,000 conversations of about 200 KB (40 messages, some images).
+ * On-device search in Chromium over 1,000 conversations of about 200 KB (40 messages of random words in
+ * three languages, some random-pixel images), stored in a profile on disk.
  * Prints the background build of the index in its worker with the worst main-thread long task meanwhile,
  * the index's stored size, its start from the device after a restart and its check of every stored record
  * that follows, the update for one new turn, the bytes the index writes to the device for one streamed
@@ -15,12 +16,27 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { browserScript } from '../e2e/fixtures/dataStoresBundle';
-import { framesWhenReady, launchBenchBrowser, openScriptPage } from './browserHarness';
+import { firstPage, framesWhenReady, launchBenchBrowser, openScriptPage } from './browserHarness';
+import { conversation, wordsOf } from './fixtures';
 import { buildClient, serve } from './staticClient';
 
 const conversationCount = 1_000;
 const rounds = 5;
-const queries = ['conversation 512', 'Conversation 7', 'adipiscing', 'consectetur elit', 'lor', 'sit amet', '向量', 'needle'];
+const english = wordsOf('en');
+// Words of the fixture: a title's first word, single words of each language, two words, a two-letter prefix;
+// then the words of the turns added below.
+const queries = [
+  conversation(512, 'medium')
+    .title.split(/[ ，。]/)[0]!
+    .slice(0, 8),
+  english[7]!,
+  wordsOf('zh-Hans')[3]!,
+  wordsOf('zh-Hant')[5]!,
+  `${english[11]!} ${english[12]!}`,
+  english[20]!.slice(0, 2),
+  '向量',
+  'needle',
+];
 // The client's copy of the conversations has no added turns, so only the words of the fixture itself.
 const clientQueries = queries.slice(0, 6);
 
@@ -132,7 +148,7 @@ try {
       const duringBuildMs: number[] = [];
       for (;;) {
         const asked = performance.now();
-        const { complete } = await index.search('conversation', ids);
+        const { complete } = await index.search(queries[1]!, ids);
         duringBuildMs.push(performance.now() - asked);
         if (complete) break;
         await new Promise((resolve) => setTimeout(resolve, 100));
@@ -311,7 +327,7 @@ try {
   try {
     // The built page's script policy admits only its own scripts; the conversations are stored by scripts added here.
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, bypassCSP: true });
-    const app = await context.newPage();
+    const app = await firstPage(context);
     await app.addInitScript(() => {
       localStorage.setItem('hideWelcome', 'true');
       localStorage.setItem('i18nextLng', 'en');
@@ -331,8 +347,9 @@ try {
     await app.evaluate('window.worstTask = 0');
     const field = app.getByRole('combobox', { name: 'Search conversations' });
     const results = app.locator('.sidebar-search-results');
-    await field.fill('conversation');
-    await results.and(app.locator('[aria-busy="false"]')).waitFor({ timeout: 120_000 });
+    await field.fill(clientQueries[1]!);
+    // The whole build at start, however long it takes: the figures after it are those of a built index.
+    await results.and(app.locator('[aria-busy="false"]')).waitFor({ timeout: 0 });
     const startWorstTask = await app.evaluate<number>('window.worstTask');
 
     // From the input event of the typed query to the end of the frame that first shows a result (a message posted

@@ -23,8 +23,9 @@ const types: Record<string, string> = {
 /**
  * Serves a build like a static host: files as they are, any other path the page itself. The service's
  * paths go to `service` when given, as the development proxy sends them, and otherwise answer nothing.
+ * On `port` when given, else on any free one.
  */
-export function serve(outDir: string, service?: URL): Promise<{ server: Server; origin: string }> {
+export function serve(outDir: string, service?: URL, port = 0): Promise<{ server: Server; origin: string }> {
   const server = createServer((request, response) => {
     const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
     if ((path.startsWith('/v1') || path.startsWith('/dev')) && service) {
@@ -48,6 +49,6 @@ export function serve(outDir: string, service?: URL): Promise<{ server: Server; 
     response.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
   });
   return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => resolve({ server, origin: `http://127.0.0.1:${(server.address() as { port: number }).port}` })),
+    server.listen(port, '127.0.0.1', () => resolve({ server, origin: `http://127.0.0.1:${(server.address() as { port: number }).port}` })),
   );
 }

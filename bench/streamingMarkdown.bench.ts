@@ -3,9 +3,9 @@
  * re-render of the whole answer on every delta, in the same run. Every screen of the streaming view is
  * compared with a full render of the same prefix.
  */
-import { chromium } from '@playwright/test';
 import { longAnswer, splitIntoDeltas } from '../e2e/fixtures/markdown/corpus';
 import { openMarkdownPage } from '../e2e/fixtures/markdown/openMarkdownPage';
+import { firstPage, launchBenchBrowser } from './browserHarness';
 
 const deltaCount = 1000;
 // The views take turns this many times and each is judged by its median pass, so a burst of load on a shared
@@ -17,9 +17,9 @@ function percentile(values: number[], fraction: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)] ?? 0;
 }
 
-const browser = await chromium.launch({ executablePath: process.env.ORLUNE_CHROMIUM ?? '/usr/bin/chromium', args: ['--disable-gpu', '--disable-quic'] });
+const browser = await launchBenchBrowser();
 try {
-  const page = await browser.newPage();
+  const page = await firstPage(await browser.newContext());
   await openMarkdownPage(page);
   // Warm the engines up so neither view pays for compilation in its figures.
   await page.evaluate(
