@@ -1,8 +1,6 @@
 import { useEffect, useRef, type RefObject } from 'react';
+import { modalOpen } from '../../controls/modalOpen';
 import { focusWhenShown } from '../../controls/focusWhenShown';
-
-/** Any modal dialog of the page, ours or the platform's, keeps Escape for itself. */
-const modalOpen = () => document.querySelector('[aria-modal="true"], dialog:modal') !== null;
 
 const focusable = 'button:not([disabled]), input:not([disabled]), [href], [tabindex]:not([tabindex="-1"])';
 

@@ -1,13 +1,11 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { modalOpen } from '../../controls/modalOpen';
 import { isApplePlatform } from '../../platform/deviceDetection';
 import { log } from '../../platform/log';
 import type { AppContext } from '../../ui/AppContext';
 import { runShortcut } from './pageShortcuts';
 import { shortcutFor } from './shortcutTable';
 import { messageFieldId } from '../../ui/composer/Composer';
-
-/** Any modal dialog of the page, ours or the platform's, keeps the shortcuts for itself. */
-const modalOpen = () => document.querySelector('[aria-modal="true"], dialog:modal') !== null;
 
 const focusComposer = () => document.getElementById(messageFieldId)?.focus();
 
