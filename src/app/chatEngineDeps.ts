@@ -48,5 +48,6 @@ export const chatEngineDeps: ChatEngineDeps<Config> = {
   translate: (key) => translate(key),
   isOffline,
   setTimeout: (callback, ms) => setTimeout(callback, ms),
+  nextFrame: (callback) => requestAnimationFrame(callback),
   randomId: () => Math.random(),
 };

@@ -43,7 +43,7 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
     private readonly deps: ChatEngineDeps<Settings>,
     host: ChatHost<Settings>,
   ) {
-    this.view = new ChatView(host);
+    this.view = new ChatView(host, deps.nextFrame);
     this.writes = new HeldRecordWrites(this.view, deps, (from, to) => this.session.moved(from, to));
     this.session = new ChatSession(this.view, this.writes, deps);
     this.choices = new ConversationChoices(this.view, this.writes, deps);

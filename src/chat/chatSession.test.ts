@@ -251,3 +251,28 @@ describe('concurrency', () => {
     expect(contents((await expectStoredAsShown(harness, 1)).messages)).toEqual(['First', 'Calling a tool', 'Second', 'Second answer']);
   });
 });
+
+describe('a streaming answer at many pieces a second', () => {
+  it('tells its readers once a frame, and its end at once with every piece in it', async () => {
+    const harness = await makeHarness({ settings: { smartTitle: false }, manualFrames: true });
+    harness.controller.handleChatSubmit(undefined, input('Count to a hundred'));
+    const { receiver } = harness.cloudCalls[0]!;
+    const told = harness.states.length;
+    const pieces = Array.from({ length: 100 }, (_, index) => `${String(index)} `);
+    for (const piece of pieces) receiver(chatEvents.delta(piece));
+    // A reader asking sees every piece already; none was told yet.
+    expect(harness.controller.getSnapshot()).toMatchObject({ status: turnStatus.answering, streamContent: pieces.join('') });
+    expect(harness.states).toHaveLength(told);
+    harness.frame();
+    expect(harness.states.slice(told)).toEqual([expect.objectContaining({ status: turnStatus.answering, streamContent: pieces.join('') })]);
+    harness.frame();
+    expect(harness.states).toHaveLength(told + 1);
+    // The last piece and the end come within one frame: the end is shown without waiting for it, the piece in it.
+    receiver(chatEvents.delta('done'));
+    receiver(closing());
+    await harness.flush();
+    expect(harness.controller.getSnapshot()).toMatchObject({ status: { phase: 'ended', how: 'answered' }, streamContent: '' });
+    expect(contents(harness.controller.getSnapshot().chatHistory)).toEqual(['Count to a hundred', `${pieces.join('')}done`]);
+    await expectStoredAsShown(harness, 1);
+  });
+});

@@ -190,13 +190,13 @@ export class ChatSession<Settings extends ChatSettings = ChatSettings> {
     if (event.answerText) {
       turn.streamText += event.answerText;
       turn.status = turnStatus.answering;
-      if (this.isShown(turn)) this.view.set({ status: turnStatus.answering, streamContent: turn.streamText, reasoningContent: '' });
+      if (this.isShown(turn)) this.view.setPerFrame({ status: turnStatus.answering, streamContent: turn.streamText, reasoningContent: '' });
       this.scheduleDraft(turn, mode);
     } else if (event.reasoningText) {
       turn.reasoningText += event.reasoningText;
       if (turn.streamText === '') {
         turn.status = turnStatus.reasoning;
-        if (this.isShown(turn)) this.view.set({ status: turnStatus.reasoning, reasoningContent: turn.reasoningText });
+        if (this.isShown(turn)) this.view.setPerFrame({ status: turnStatus.reasoning, reasoningContent: turn.reasoningText });
       }
       this.scheduleDraft(turn, mode);
     }

@@ -78,6 +78,8 @@ export interface ChatEngineDeps<Settings extends ChatSettings = ChatSettings> {
   /** The host knows it has no network: a send is refused with a notice instead of a failed request. */
   isOffline: () => boolean;
   setTimeout: (callback: () => void, ms: number) => unknown;
+  /** Runs the callback before the next paint: a streaming answer's readers are told of its pieces there. */
+  nextFrame: (callback: () => void) => void;
   randomId: () => number;
 }
 

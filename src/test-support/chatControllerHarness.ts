@@ -74,7 +74,10 @@ function storedDefaults(id: number): Conversation {
   return { id, title: '', messages: [], model: '', inputCache: '', imageDetail: '', imageCache: [], reasoningEffort: '', customPrompt: '', isPinned: false };
 }
 
-export async function makeHarness(options: { stored?: Conversation[]; settings?: Partial<ChatSettings>; signedIn?: boolean; openId?: number } = {}) {
+/** `manualFrames`: a streamed piece's readers are told only when the test runs `frame()`; otherwise at once. */
+export async function makeHarness(
+  options: { stored?: Conversation[]; settings?: Partial<ChatSettings>; signedIn?: boolean; openId?: number; manualFrames?: boolean } = {},
+) {
   // A fresh device: no conversations, and ids start again at 1.
   await clearConversations();
   await deleteObjectDatabase('OrluneConversation');
@@ -88,6 +91,7 @@ export async function makeHarness(options: { stored?: Conversation[]; settings?:
   const directCalls: (StreamedCall & { completion: (result: DirectResult) => void })[] = [];
   const summaries: Deferred<{ title: string }>[] = [];
   const timers: { at: number; callback: () => void }[] = [];
+  const frames: (() => void)[] = [];
   const pending = new Set<Promise<unknown>>();
   let clock = 0;
   const network = { offline: false };
@@ -183,6 +187,10 @@ export async function makeHarness(options: { stored?: Conversation[]; settings?:
     translate: (key) => (key === '新会话' ? 'New Conversation' : `«${key}»`),
     isOffline: () => network.offline,
     setTimeout: (callback, ms) => timers.push({ at: clock + ms, callback }),
+    nextFrame: (callback) => {
+      if (options.manualFrames) frames.push(callback);
+      else callback();
+    },
     randomId: () => (nextRandom += 1),
   };
 
@@ -233,6 +241,10 @@ export async function makeHarness(options: { stored?: Conversation[]; settings?:
         timers.splice(timers.indexOf(timer), 1);
         timer.callback();
       }
+    },
+    /** Runs what waits for the next frame. */
+    frame: () => {
+      for (const callback of frames.splice(0)) callback();
     },
     /** The turn states the recorder saw, with repeats folded. */
     turnStates: () =>
