@@ -2,7 +2,6 @@ import { lazy, memo, Suspense, useEffect, useMemo, useState, type MouseEvent } f
 import { useTranslation } from 'react-i18next';
 import { useAccountBootstrap } from '../data/useAccountBootstrap';
 import { useConversationListState } from '../data/useConversationListState';
-import { conversationWrites } from '../data/conversationWrites';
 import { loadMcpConfig } from '../data/config';
 import { applyMcpConfig } from '../desktop/mcpOperations';
 import { log } from '../platform/log';
@@ -18,7 +17,6 @@ import { useMigrationDialogRule } from './chatPage/useMigrationDialogRule';
 import { usePageState } from './chatPage/usePageState';
 import { usePanes } from './chatPage/usePanes';
 import { useWhenOpenedOrIdle } from './chatPage/useWhenOpenedOrIdle';
-import { useFlipReading } from './chatPage/useFlipReading';
 import { ShortcutListDialog } from './shortcuts/ShortcutListDialog';
 import { useShortcuts } from './shortcuts/useShortcuts';
 import { WelcomeDialog } from './chatPage/WelcomeDialog';
@@ -50,7 +48,7 @@ const MigrationDialog = lazy(() => import('../account/migration/MigrationDialog'
 export default function ChatPage() {
   const { t } = useTranslation();
   const page = usePageState();
-  const { startingUp, flip, setFlip, menu, setMenu, hideWelcome, setHideWelcome, hideLeftBar, setHideLeftBar } = page;
+  const { startingUp, menu, setMenu, hideWelcome, setHideWelcome, hideLeftBar, setHideLeftBar } = page;
   // Started in this order; none waits for another.
   const updateCheck = useUpdateCheck(startingUp.current);
   useAnalyticsLoader();
@@ -69,7 +67,6 @@ export default function ChatPage() {
     setImageCache,
     startNewConversation,
   } = useConversationListState();
-  useFlipReading(conversationWrites, conversationId, setFlip);
   const { authUser, setAuthUser, userData, setUserData, globalLoading, setGlobalLoading, config, setConfig } = account;
   const { isMobile, isDesktop } = useLayoutFlags();
   const { settingsPane } = usePanes({ isMobile, menu, setMenu, setHideLeftBar, setGlobalLoading });
@@ -113,8 +110,6 @@ export default function ChatPage() {
       setDarkMode,
       isMobile,
       isDesktop,
-      flip,
-      setFlip,
       menu,
       setMenu,
       hideWelcome,
@@ -145,8 +140,6 @@ export default function ChatPage() {
       setDarkMode,
       isMobile,
       isDesktop,
-      flip,
-      setFlip,
       menu,
       setMenu,
       hideWelcome,

@@ -61,7 +61,7 @@ describe('a streamed turn in a new conversation', () => {
     });
     expect(stored.messages[1]!.broken).toBeUndefined();
     expect(harness.host.conversationId).toBe(1);
-    expect(harness.host.flip).toBe(true);
+    expect(contents(harness.controller.getSnapshot().chatHistory)).toEqual(['Hello there, tell me a long story please', 'Once upon']);
     expect(harness.controller.getSnapshot()).toMatchObject({ status: { phase: 'ended' } });
   });
 

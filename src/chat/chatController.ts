@@ -73,6 +73,12 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
 
   // ——— loading ———
 
+  /** What this tab writes, the screen shows already; another tab's write of the open conversation (or a clear-all) is read again. */
+  followOtherTabs = (): (() => void) =>
+    this.deps.conversationNews.onNews(({ id, here }) => {
+      if (!here && (id === null || id === this.view.host().conversationId)) void this.loadConversation();
+    });
+
   loadConversation = async (): Promise<void> => {
     const { conversationId } = this.view.host();
     const load = ++this.loadCount;
@@ -130,18 +136,6 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
   setSelectedImages = (images: SelectedImage[]): void => {
     this.view.set({ selectedImages: images });
     this.view.host().setImageCache({ id: this.view.host().conversationId, images: images.map((image) => image.src) });
-  };
-  setChatHistory = (chatHistory: Message[]): void => {
-    this.view.set({ chatHistory });
-  };
-  setSelectedModel = (selectedModel: string): void => {
-    this.view.set({ selectedModel });
-  };
-  setImageDetail = (imageDetail: string): void => {
-    this.view.set({ imageDetail });
-  };
-  setModelReasoningEffort = (modelReasoningEffort: string): void => {
-    this.view.set({ modelReasoningEffort });
   };
   setCustomPrompt = (customPrompt: string): void => {
     this.view.set({ customPrompt });

@@ -188,7 +188,7 @@ describe('concurrency', () => {
     await harness.flush();
     harness.cloudCalls[0]!.receiver(chatEvents.failure({ message: '429' }));
     await harness.flush();
-    harness.host.setFlip(!harness.host.flip);
+    harness.otherTabWrote(2);
     await harness.flush();
     expect(contents(harness.controller.getSnapshot().chatHistory)).toEqual(['Other question', 'Other answer']);
   });
@@ -207,8 +207,8 @@ describe('concurrency', () => {
     receiver(closing());
     await harness.flush();
     const shownAfterSwitch = harness.states.slice(statesAfterSwitch).map((state) => [state.streamContent, contents(state.chatHistory)]);
-    expect(shownAfterSwitch.length).toBeGreaterThan(0);
-    for (const shown of shownAfterSwitch) expect(shown).toEqual(['', ['Other question', 'Other answer']]);
+    // The unseen turn's pieces and end do not even wake the conversation shown.
+    expect(shownAfterSwitch).toEqual([]);
     expect(harness.controller.getSnapshot()).toMatchObject({ status: noTurnRunning, chatHistory: other.messages });
     expect(contents((await harness.stored(1)).messages)).toEqual(['First', 'Hello world']);
     expect(harness.host.conversationId).toBe(2);

@@ -40,7 +40,7 @@ export class ChatSession<Settings extends ChatSettings = ChatSettings> {
     private readonly writes: HeldRecordWrites<Settings>,
     private readonly deps: ChatEngineDeps<Settings>,
   ) {
-    this.after = { deps, writes, host: () => view.host() };
+    this.after = { deps, writes };
   }
 
   private isShown(turn: Turn<Settings>): boolean {
@@ -140,7 +140,6 @@ export class ChatSession<Settings extends ChatSettings = ChatSettings> {
       conversationReady,
       settings: host.config,
       openIdAtStart: host.conversationId,
-      flipAtStart: host.flip,
       transport,
     });
     this.turn = turn;

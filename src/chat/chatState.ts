@@ -1,5 +1,6 @@
 /** The chat area's state record, its slices, and what the chat engine is handed: the page state and its dependencies. */
 import type { ConversationChange } from '../data/conversationChanges';
+import type { ConversationWriteNews } from '../data/conversationWrites';
 import type { CachedImages, CachedInput, Conversation, Message } from '../data/conversationTypes';
 import { noConversation } from '../data/conversationTypes';
 import type { ChatTransport, TransportMode } from './chatTransport';
@@ -50,8 +51,6 @@ export interface ChatHost<Settings extends ChatSettings = ChatSettings> {
   setConversationId: (id: number) => void;
   conversationIdList: number[];
   setConversationIdList: (list: number[]) => void;
-  flip: boolean;
-  setFlip: (value: boolean) => void;
   authUser: unknown;
   setInputCache: (cache: CachedInput) => void;
   setImageCache: (cache: CachedImages) => void;
@@ -67,6 +66,8 @@ export interface ChatEngineDeps<Settings extends ChatSettings = ChatSettings> {
    * with ConversationMissingError when a message or an answer finds its record gone.
    */
   applyChanges: (id: number, changes: readonly ConversationChange[]) => Promise<Conversation | undefined>;
+  /** Every committed write, of this tab or another: another tab's write of the open conversation is read again. */
+  conversationNews: ConversationWriteNews;
   /** Writes what a failed write left queued. */
   retryWrites: (id: number) => Promise<Conversation | undefined>;
   /** Runs after the answer was stored, never before; its failure leaves the record alone. */

@@ -87,17 +87,15 @@ describe('conversation actions', () => {
     expect((await harness.stored(1)).imageDetail).toBe('');
   });
 
-  it('unbinds the model with "default" and reloads after 200 ms', async () => {
+  it('unbinds the model with "default", shown at once and still after the conversation is reopened', async () => {
     const harness = await makeHarness({ stored: [storedConversation(1, [], { model: 'gpt-4o' })], openId: 1 });
     await harness.controller.loadConversation();
     expect(harness.controller.getSnapshot().selectedModel).toBe('gpt-4o');
     harness.controller.handleOverrideModel('default');
     await harness.flush();
     expect((await harness.stored(1)).model).toBe('');
-    harness.advance(199);
-    expect(harness.host.flip).toBe(false);
-    harness.advance(1);
-    expect(harness.host.flip).toBe(true);
+    expect(harness.controller.getSnapshot().selectedModel).toBe('default');
+    harness.advance(200);
     await harness.flush();
     expect(harness.controller.getSnapshot().selectedModel).toBe('default');
   });

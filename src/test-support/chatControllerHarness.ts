@@ -4,6 +4,7 @@
  */
 import 'fake-indexeddb/auto';
 import type { ConversationChange } from '../data/conversationChanges';
+import type { ConversationNews } from '../data/conversationWrites';
 import { conversationIdMarkKey } from '../data/conversationIdMark';
 import { clearConversations, getConversation, saveConversation } from '../data/conversationStore';
 import { keyValueStore } from '../platform/keyValueStore';
@@ -92,6 +93,7 @@ export async function makeHarness(
   const summaries: Deferred<{ title: string }>[] = [];
   const timers: { at: number; callback: () => void }[] = [];
   const frames: (() => void)[] = [];
+  const newsListeners = new Set<(news: ConversationNews) => void>();
   const pending = new Set<Promise<unknown>>();
   let clock = 0;
   const network = { offline: false };
@@ -114,12 +116,6 @@ export async function makeHarness(
     conversationIdList: (options.stored ?? []).map((record) => record.id),
     setConversationIdList: (list) => {
       host.conversationIdList = list;
-    },
-    flip: false,
-    setFlip: (value) => {
-      if (value === host.flip) return;
-      host.flip = value;
-      void track(controller.loadConversation());
     },
     authUser: options.signedIn ? { username: 'ada' } : null,
     setInputCache: (cache) => {
@@ -145,6 +141,12 @@ export async function makeHarness(
       return track(applyConversationChanges(id, made));
     },
     retryWrites: (id) => track(retryConversationWrites(id)),
+    conversationNews: {
+      onNews: (listener) => {
+        newsListeners.add(listener);
+        return () => newsListeners.delete(listener);
+      },
+    },
     memorize: (record) => {
       const done = deferred<undefined>();
       memorized.push({ record: structuredClone(record), done });
@@ -195,6 +197,7 @@ export async function makeHarness(
   };
 
   const controller = new ChatController(deps, host);
+  controller.followOtherTabs();
   const states: ChatControllerState[] = [];
   controller.subscribe(() => states.push(controller.getSnapshot()));
 
@@ -241,6 +244,10 @@ export async function makeHarness(
         timers.splice(timers.indexOf(timer), 1);
         timer.callback();
       }
+    },
+    /** Another tab wrote conversation `id` (null: cleared them all). */
+    otherTabWrote: (id: number | null) => {
+      for (const listener of newsListeners) listener({ id, here: false, listing: false });
     },
     /** Runs what waits for the next frame. */
     frame: () => {

@@ -15,9 +15,6 @@ export interface AppContext extends ConversationListState, AccountBootstrap {
   isMobile: boolean;
   /** The wide arrangement; always the opposite of `isMobile`. */
   isDesktop: boolean;
-  /** Changes when another tab wrote the open conversation, and after this tab's changes that call for a reload: the chat area reads it again. */
-  flip: boolean;
-  setFlip: Dispatch<SetStateAction<boolean>>;
   /** The settings pane is open. */
   menu: boolean;
   setMenu: Dispatch<SetStateAction<boolean>>;

@@ -8,15 +8,14 @@ import { settingOptions, type SettingOption } from './settingOptions';
 
 function OptionRow({ option }: { option: SettingOption }) {
   const { t } = useTranslation();
-  const { config, setConfig, setFlip } = useAppContext();
+  const { config, setConfig } = useAppContext();
   const descriptionId = useId();
   // A record of an older version may not hold the field at all.
   const checked = config[option.field] === true;
 
   const toggle = () => {
+    // The panes that show a setting read it from the settings, so the change reaches them with the record.
     setConfig((current) => ({ ...current, [option.field]: !current[option.field] }));
-    // The other panes read the settings again on this signal.
-    setFlip((flip) => !flip);
   };
 
   const clearGlobalMemory = () => {
