@@ -4,7 +4,8 @@ import { useState } from 'react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AuthUser, PriceList, UserData } from '../account/types';
-import { AppContext } from '../ui/AppContext';
+import type { AppContext } from '../ui/AppContext';
+import { WholeAppContext } from '../test-support/wholeAppContext';
 import { defaultConfig, type Config } from '../data/config';
 import { SettingsPanel } from './SettingsPanel';
 import { useOpeningRefresh, type AccountLookup } from './panel/useOpeningRefresh';
@@ -48,9 +49,9 @@ function renderPanel(seed: Seed = {}) {
       setConversationIdList,
     };
     return (
-      <AppContext value={context as unknown as AppContext}>
+      <WholeAppContext value={context as unknown as AppContext}>
         <SettingsPanel />
-      </AppContext>
+      </WholeAppContext>
     );
   }
   render(
@@ -218,9 +219,9 @@ describe('SettingsPanel', () => {
           <button type="button" onClick={() => setConfig((current) => ({ ...current, token: 'sk-restored' }))}>
             restore
           </button>
-          <AppContext value={context as unknown as AppContext}>
+          <WholeAppContext value={context as unknown as AppContext}>
             <SettingsPanel />
-          </AppContext>
+          </WholeAppContext>
         </>
       );
     }

@@ -1,10 +1,9 @@
 import { lazy, memo, Suspense, useCallback, useMemo, useRef, useState, type DragEvent } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useAppContext } from '../AppContext';
+import { useAccount, useConversations, usePage } from '../AppContext';
 import type { ChatEngineDeps, ConsumableEvent } from '../../chat/chatState';
 import { questionWithFiles } from '../../chat/fileBlock';
 import type { Config } from '../../data/config';
-import type { CachedInput } from '../../data/conversationTypes';
 import { isRunning } from '../../chat/chatTurn';
 import { useChatController } from '../../chat/useChatController';
 import { useChatField } from '../../chat/useChatField';
@@ -29,14 +28,17 @@ import './chatArea.css';
 const ChatHistoryPane = memo(lazy(() => import('./ChatHistoryPane')));
 
 /**
- * The centre pane: the history above the composer, both driven by one chat controller. `inputCache` comes as a
- * prop: the page record hands out the latest without changing for each key typed.
+ * The centre pane: the history above the composer, both driven by one chat controller. `inputCacheId`: the
+ * conversation the unsent input belongs to; the pane is rendered again when it moves, and reads the text itself,
+ * current, so a key typed renders neither it nor the composer.
  */
-export function ChatArea({ engine, inputCache }: { engine: ChatEngineDeps<Config>; inputCache: CachedInput }) {
+export function ChatArea({ engine, inputCacheId }: { engine: ChatEngineDeps<Config>; inputCacheId: number }) {
   const { t } = useTranslation();
-  const context = useAppContext();
-  const { config, authUser, isMobile, isDesktop, conversationId, conversationIdList, setInputCache } = context;
-  const chat = useChatController(context, engine);
+  const { config, authUser } = useAccount();
+  const conversations = useConversations();
+  const { isMobile, isDesktop } = usePage();
+  const { conversationId, conversationIdList, setInputCache } = conversations;
+  const chat = useChatController({ ...conversations, authUser, config }, engine);
   const { controller } = chat;
   // Only what the composer and this pane show; the streamed text is read by the history alone.
   const requesting = isRunning(useChatField(controller, 'status'));
@@ -71,7 +73,8 @@ export function ChatArea({ engine, inputCache }: { engine: ChatEngineDeps<Config
   const field = useChatInputField({
     fieldRef,
     conversationId,
-    inputCache,
+    inputCacheId,
+    readInputCache: () => conversations.inputCache,
     setInputCache,
     canSend: Boolean(config.token) || Boolean(authUser),
     requesting,
