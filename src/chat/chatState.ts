@@ -8,7 +8,6 @@ import { turnStatus, type TurnStatus } from './chatTurn';
 import type { Translate } from './notices';
 
 export const newConversationTitleKey = '新会话';
-export const imageFadeMs = 300;
 export const choiceReopenMs = 200;
 
 /** The settings fields a turn reads; the full settings record is handed on to the store as it is. */
@@ -19,12 +18,6 @@ export interface ChatSettings {
   smartTitle: boolean;
   globalMemory: boolean;
   prompt: string;
-}
-
-export interface SelectedImage {
-  id: number;
-  src: string;
-  isRemoving: boolean;
 }
 
 export interface ChatControllerState {
@@ -38,7 +31,6 @@ export interface ChatControllerState {
   canContinue: boolean;
   /** A write of this conversation failed; what it held is kept on screen until a retry stores it. */
   writeFailed: boolean;
-  selectedImages: SelectedImage[];
   selectedModel: string;
   imageDetail: string;
   modelReasoningEffort: string;
@@ -108,7 +100,6 @@ export const sliceOf: Record<keyof ChatControllerState, ChatSlice> = {
   streamContent: 'stream',
   reasoningContent: 'stream',
   status: 'request',
-  selectedImages: 'composer',
   selectedModel: 'composer',
   imageDetail: 'composer',
   modelReasoningEffort: 'composer',
@@ -125,7 +116,6 @@ export const initialState: ChatControllerState = {
   status: turnStatus.idle,
   canContinue: false,
   writeFailed: false,
-  selectedImages: [],
   selectedModel: 'default',
   imageDetail: 'low',
   modelReasoningEffort: 'medium',

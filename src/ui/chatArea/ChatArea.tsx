@@ -14,6 +14,7 @@ import { Composer } from '../composer/Composer';
 import { browserImageUploadDeps, handleImageUpload } from '../composer/imageUpload';
 import { splitByPath, type AttachmentRefusal } from '../composer/textAttachment';
 import { useTextAttachments } from '../composer/useTextAttachments';
+import { useComposerImages } from '../composer/useComposerImages';
 import { fieldText, useChatInputField } from '../composer/useChatInputField';
 import { HistoryErrorBoundary } from '../history/HistoryErrorBoundary';
 import { ToolApprovalCards } from '../toolApproval/ToolApprovalCards';
@@ -37,12 +38,12 @@ export function ChatArea({ engine, inputCacheId }: { engine: ChatEngineDeps<Conf
   const { config, authUser } = useAccount();
   const conversations = useConversations();
   const { isMobile, isDesktop } = usePage();
-  const { conversationId, conversationIdList, setInputCache } = conversations;
+  const { conversationId, conversationIdList, setInputCache, imageCache, setImageCache } = conversations;
   const chat = useChatController({ ...conversations, authUser, config }, engine);
   const { controller } = chat;
   // Only what the composer and this pane show; the streamed text is read by the history alone.
   const requesting = isRunning(useChatField(controller, 'status'));
-  const selectedImages = useChatField(controller, 'selectedImages');
+  const { images, selectedImages } = useComposerImages(imageCache, setImageCache, conversationId);
   const selectedModel = useChatField(controller, 'selectedModel');
   const modelReasoningEffort = useChatField(controller, 'modelReasoningEffort');
   const imageDetail = useChatField(controller, 'imageDetail');
@@ -52,10 +53,7 @@ export function ChatArea({ engine, inputCacheId }: { engine: ChatEngineDeps<Conf
   const [showAdvancedSettings, setShowAdvancedSettings] = useState(false);
   const [selectedImageChatArea, setSelectedImageChatArea] = useState<string | null>(null);
 
-  const attachImage = useCallback(
-    (src: string) => controller.setSelectedImages([...controller.getSnapshot().selectedImages, { id: Math.random(), src, isRemoving: false }]),
-    [controller],
-  );
+  const attachImage = images.attach;
 
   const refuseAttachment = useCallback(
     ({ message, values }: AttachmentRefusal) => void modalAlert({ title: t('无法附加文件'), text: t(message, values), okText: t('好') }),
@@ -66,7 +64,10 @@ export function ChatArea({ engine, inputCacheId }: { engine: ChatEngineDeps<Conf
   const fieldRef = useRef<HTMLDivElement | null>(null);
   // The field and the attached files empty only once the controller took the question as a turn.
   const sendFrom = (event: ConsumableEvent | undefined, element: HTMLDivElement | null, text: string) => {
-    if (!controller.handleChatSubmit(event, element ?? undefined, questionWithFiles(text, textAttachments.files))) return;
+    const attached = images.getSnapshot();
+    const sources = attached.map((image) => image.src);
+    if (!controller.handleChatSubmit(event, element ?? undefined, questionWithFiles(text, textAttachments.files), sources)) return;
+    images.fadeOut(attached.map((image) => image.id));
     if (element) element.innerText = '';
     textAttachments.clearFiles();
   };
@@ -114,11 +115,13 @@ export function ChatArea({ engine, inputCacheId }: { engine: ChatEngineDeps<Conf
     (event?: ConsumableEvent) => {
       const removed = controller.handleEditLastMessage(event);
       const element = fieldRef.current;
-      if (!removed || !element) return;
+      if (!removed) return;
+      images.replace(removed.images);
+      if (!element) return;
       showQuestion(removed.content);
       element.focus();
     },
-    [controller, showQuestion],
+    [controller, images, showQuestion],
   );
 
   const uploadImages = (files: File[]) => {
@@ -189,7 +192,7 @@ export function ChatArea({ engine, inputCacheId }: { engine: ChatEngineDeps<Conf
         selectedImages={selectedImages}
         selectedImageChatArea={selectedImageChatArea}
         setSelectedImageChatArea={setSelectedImageChatArea}
-        handleRemoveImage={chat.handleRemoveImage}
+        handleRemoveImage={images.remove}
         handleImageUpload={uploadImages}
         attachedFiles={textAttachments.files}
         handleAttachFiles={attachFiles}

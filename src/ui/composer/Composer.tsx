@@ -2,7 +2,7 @@ import { useId, useRef, type ChangeEvent, type ReactNode, type RefObject } from 
 import { useTranslation } from 'react-i18next';
 import { Link } from 'react-router';
 import ImageViewer from '../imageViewer/ImageViewer';
-import type { SelectedImage } from '../../chat/chatState';
+import type { SelectedImage } from './composerImages';
 import { AttachSymbol, ImageSymbol, SendSymbol, SlidersSymbol, StopSymbol } from '../../controls/symbols';
 import { AttachedFiles } from './AttachedFiles';
 import { textAttachmentAccept } from './attachmentKinds';
