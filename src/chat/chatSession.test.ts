@@ -276,3 +276,21 @@ describe('a streaming answer at many pieces a second', () => {
     await expectStoredAsShown(harness, 1);
   });
 });
+
+describe('a turn that calls tools', () => {
+  it('is in the tools phase while their progress arrives, shown where the reasoning shows, and answering after', async () => {
+    const harness = await makeHarness({ settings: { smartTitle: false } });
+    harness.controller.handleChatSubmit(undefined, input('What is in my files?'));
+    const { receiver } = harness.cloudCalls[0]!;
+    receiver(chatEvents.delta('', 'Looking. '));
+    expect(harness.controller.getSnapshot().status).toBe(turnStatus.reasoning);
+    receiver(chatEvents.progress('Calling tool list with arguments {}...\n'));
+    receiver(chatEvents.progress('Result: []\n\n'));
+    expect(harness.controller.getSnapshot()).toMatchObject({
+      status: turnStatus.tools,
+      reasoningContent: 'Looking. Calling tool list with arguments {}...\nResult: []\n\n',
+    });
+    receiver(chatEvents.delta('Nothing.'));
+    expect(harness.controller.getSnapshot()).toMatchObject({ status: turnStatus.answering, streamContent: 'Nothing.' });
+  });
+});

@@ -193,9 +193,10 @@ export class ChatSession<Settings extends ChatSettings = ChatSettings> {
       this.scheduleDraft(turn, mode);
     } else if (event.reasoningText) {
       turn.reasoningText += event.reasoningText;
+      // Until an answer shows, what arrives shows in the reasoning's place: a tool call's progress as well.
       if (turn.streamText === '') {
-        turn.status = turnStatus.reasoning;
-        if (this.isShown(turn)) this.view.setPerFrame({ status: turnStatus.reasoning, reasoningContent: turn.reasoningText });
+        turn.status = event.tools ? turnStatus.tools : turnStatus.reasoning;
+        if (this.isShown(turn)) this.view.setPerFrame({ status: turn.status, reasoningContent: turn.reasoningText });
       }
       this.scheduleDraft(turn, mode);
     }

@@ -42,7 +42,7 @@ export function ChatArea({ engine, inputCacheId }: { engine: ChatEngineDeps<Conf
   const chat = useChatController({ ...conversations, authUser, config }, engine);
   const { controller } = chat;
   // Only what the composer and this pane show; the streamed text is read by the history alone.
-  const requesting = isRunning(useChatField(controller, 'status'));
+  const status = useChatField(controller, 'status');
   const { images, selectedImages } = useComposerImages(imageCache, setImageCache, conversationId);
   const selectedModel = useChatField(controller, 'selectedModel');
   const modelReasoningEffort = useChatField(controller, 'modelReasoningEffort');
@@ -78,7 +78,7 @@ export function ChatArea({ engine, inputCacheId }: { engine: ChatEngineDeps<Conf
     readInputCache: () => conversations.inputCache,
     setInputCache,
     canSend: Boolean(config.token) || Boolean(authUser),
-    requesting,
+    requesting: isRunning(status),
     isMobile,
     isDesktop,
     shiftEnterToSend: config.shiftEnterToSend,
@@ -203,7 +203,7 @@ export function ChatArea({ engine, inputCacheId }: { engine: ChatEngineDeps<Conf
         setShowAdvancedSettings={setShowAdvancedSettings}
         modelSupportImages={flags.modelSupportImages}
         canSend={Boolean(config.token) || Boolean(authUser)}
-        requesting={requesting}
+        status={status}
         handleChatSubmit={() => sendFrom(undefined, fieldRef.current, fieldText(fieldRef.current))}
         handleStopGeneration={() => controller.handleStopGeneration()}
         header={<ConversationHeader />}
@@ -212,7 +212,7 @@ export function ChatArea({ engine, inputCacheId }: { engine: ChatEngineDeps<Conf
             conversationId={conversationId}
             historyIsEmpty={historyIsEmpty}
             noConversationsYet={conversationIdList.length === 0}
-            requesting={requesting}
+            status={status}
             workingMode={config.workingMode}
             modelKey={modelKey}
             settingsModel={config.modelName}
