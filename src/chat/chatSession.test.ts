@@ -257,22 +257,27 @@ describe('a streaming answer at many pieces a second', () => {
     const harness = await makeHarness({ settings: { smartTitle: false }, manualFrames: true });
     harness.controller.handleChatSubmit(undefined, input('Count to a hundred'));
     const { receiver } = harness.cloudCalls[0]!;
+    // A piece that starts another phase is told at once, so the phase shows however short it is.
+    receiver(chatEvents.delta('', 'Counting.'));
+    expect(harness.states.at(-1)).toMatchObject({ status: turnStatus.reasoning, reasoningContent: 'Counting.' });
     const told = harness.states.length;
     const pieces = Array.from({ length: 100 }, (_, index) => `${String(index)} `);
+    receiver(chatEvents.delta('Here: '));
+    expect(harness.states.at(-1)).toMatchObject({ status: turnStatus.answering, streamContent: 'Here: ' });
     for (const piece of pieces) receiver(chatEvents.delta(piece));
-    // A reader asking sees every piece already; none was told yet.
-    expect(harness.controller.getSnapshot()).toMatchObject({ status: turnStatus.answering, streamContent: pieces.join('') });
-    expect(harness.states).toHaveLength(told);
-    harness.frame();
-    expect(harness.states.slice(told)).toEqual([expect.objectContaining({ status: turnStatus.answering, streamContent: pieces.join('') })]);
-    harness.frame();
+    // A reader asking sees every piece already; none of the hundred was told yet.
+    expect(harness.controller.getSnapshot()).toMatchObject({ status: turnStatus.answering, streamContent: `Here: ${pieces.join('')}` });
     expect(harness.states).toHaveLength(told + 1);
+    harness.frame();
+    expect(harness.states.slice(told + 1)).toEqual([expect.objectContaining({ status: turnStatus.answering, streamContent: `Here: ${pieces.join('')}` })]);
+    harness.frame();
+    expect(harness.states).toHaveLength(told + 2);
     // The last piece and the end come within one frame: the end is shown without waiting for it, the piece in it.
     receiver(chatEvents.delta('done'));
     receiver(closing());
     await harness.flush();
     expect(harness.controller.getSnapshot()).toMatchObject({ status: { phase: 'ended', how: 'answered' }, streamContent: '' });
-    expect(contents(harness.controller.getSnapshot().chatHistory)).toEqual(['Count to a hundred', `${pieces.join('')}done`]);
+    expect(contents(harness.controller.getSnapshot().chatHistory)).toEqual(['Count to a hundred', `Here: ${pieces.join('')}done`]);
     await expectStoredAsShown(harness, 1);
   });
 });

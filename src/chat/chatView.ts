@@ -74,8 +74,13 @@ export class ChatView<Settings extends ChatSettings = ChatSettings> {
   /**
    * A streamed piece: the state changes at once (a reader asking sees it), its readers are told at the next frame,
    * so a hundred pieces a second render at most once a frame. Any `set` before that frame tells them with its own.
+   * A piece that moves the turn to another phase is told at once, so each phase shows, however short.
    */
   setPerFrame(change: Partial<ChatControllerState>): void {
+    if (change.status !== undefined && change.status !== this.state.status) {
+      this.set(change);
+      return;
+    }
     this.apply(change);
     if (this.untold.size === 0 || this.frameAsked) return;
     this.frameAsked = true;
