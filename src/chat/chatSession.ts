@@ -193,10 +193,11 @@ export class ChatSession<Settings extends ChatSettings = ChatSettings> {
       this.scheduleDraft(turn, mode);
     } else if (event.reasoningText) {
       turn.reasoningText += event.reasoningText;
-      // Until an answer shows, what arrives shows in the reasoning's place: a tool call's progress as well.
+      // Until an answer shows, what arrives shows in the reasoning's place: a tool call's progress as well. Told at
+      // once: on a slow machine a frame can outlast the whole reasoning, which would then never show.
       if (turn.streamText === '') {
         turn.status = event.tools ? turnStatus.tools : turnStatus.reasoning;
-        if (this.isShown(turn)) this.view.setPerFrame({ status: turn.status, reasoningContent: turn.reasoningText });
+        if (this.isShown(turn)) this.view.set({ status: turn.status, reasoningContent: turn.reasoningText });
       }
       this.scheduleDraft(turn, mode);
     }

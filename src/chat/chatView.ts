@@ -72,7 +72,7 @@ export class ChatView<Settings extends ChatSettings = ChatSettings> {
   }
 
   /**
-   * A streamed piece: the state changes at once (a reader asking sees it), its readers are told at the next frame,
+   * A streamed answer piece: the state changes at once (a reader asking sees it), its readers are told at the next frame,
    * so a hundred pieces a second render at most once a frame. Any `set` before that frame tells them with its own.
    * A piece that moves the turn to another phase is told at once, so each phase shows, however short.
    */
