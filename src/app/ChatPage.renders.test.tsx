@@ -68,17 +68,47 @@ afterEach(() => {
   localStorage.clear();
 });
 
+/** The main page, settled, with its sidebar drawn. */
+async function renderSettledPage() {
+  localStorage.setItem('hideWelcome', 'true');
+  render(
+    <MemoryRouter>
+      <ChatPage />
+    </MemoryRouter>,
+  );
+  // The sidebar is drawn once the page is idle.
+  await screen.findByText('清空会话历史', undefined, { timeout: 5000 });
+  return screen.getByRole('textbox', { name: '消息输入框' });
+}
+
+/** Until a few turns of the event loop pass without a commit of either pane: what the start set off has been drawn. */
+async function panesAtRest() {
+  let quiet = 0;
+  while (quiet < 3) {
+    const before = { ...seen.commits };
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    quiet = seen.commits.composer === before.composer && seen.commits.sidebar === before.sidebar ? quiet + 1 : 0;
+  }
+}
+
+describe('a key typed in the message field', () => {
+  it('renders neither the sidebar nor the composer', async () => {
+    const field = await renderSettledPage();
+    await panesAtRest();
+    const before = { ...seen.commits };
+    for (const text of ['H', 'He', 'Hel']) {
+      field.textContent = text;
+      fireEvent.input(field);
+    }
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(field.textContent).toBe('Hel');
+    expect(seen.commits).toEqual(before);
+  }, 10_000);
+});
+
 describe('a streamed piece', () => {
   it('renders the history alone: neither the sidebar nor the composer', async () => {
-    localStorage.setItem('hideWelcome', 'true');
-    render(
-      <MemoryRouter>
-        <ChatPage />
-      </MemoryRouter>,
-    );
-    // The sidebar is drawn once the page is idle.
-    await screen.findByText('清空会话历史', undefined, { timeout: 5000 });
-    const field = screen.getByRole('textbox', { name: '消息输入框' });
+    const field = await renderSettledPage();
     field.textContent = 'Tell me a story';
     fireEvent.keyDown(field, { key: 'Enter', code: 'Enter' });
     await vi.waitFor(() => expect(seen.receiver).not.toBeNull());

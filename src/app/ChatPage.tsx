@@ -2,14 +2,14 @@ import { lazy, memo, Suspense, useEffect, useMemo, useRef, useState, type MouseE
 import { useTranslation } from 'react-i18next';
 import { useAccountBootstrap } from '../data/useAccountBootstrap';
 import { useConversationListState } from '../data/useConversationListState';
-import { conversationWrites } from '../data/conversationWrites';
 import { loadMcpConfig } from '../data/config';
 import { applyMcpConfig } from '../desktop/mcpOperations';
 import { log } from '../platform/log';
 import { ChatArea } from '../ui/chatArea/ChatArea';
 import { messageFieldId } from '../ui/composer/Composer';
 import { chatEngineDeps } from './chatEngineDeps';
-import { AppContext } from '../ui/AppContext';
+import { AppContexts, combinedContext, type AccountContext, type ConversationsContext, type PageContext } from '../ui/AppContext';
+import { listing } from './listing';
 import { ExitDialog } from './chatPage/ExitDialog';
 import { welcomeVariant } from './chatPage/pageDialogTexts';
 import { SidebarSwitchSymbol } from './chatPage/SidebarSwitchSymbol';
@@ -18,7 +18,6 @@ import { useMigrationDialogRule } from './chatPage/useMigrationDialogRule';
 import { usePageState } from './chatPage/usePageState';
 import { usePanes } from './chatPage/usePanes';
 import { useWhenOpenedOrIdle } from './chatPage/useWhenOpenedOrIdle';
-import { useFlipReading } from './chatPage/useFlipReading';
 import { ShortcutListDialog } from './shortcuts/ShortcutListDialog';
 import { useShortcuts } from './shortcuts/useShortcuts';
 import { usePhoneDrawer } from './chatPage/usePhoneDrawer';
@@ -51,7 +50,7 @@ const MigrationDialog = lazy(() => import('../account/migration/MigrationDialog'
 export default function ChatPage() {
   const { t } = useTranslation();
   const page = usePageState();
-  const { startingUp, flip, setFlip, menu, setMenu, hideWelcome, setHideWelcome, hideLeftBar, setHideLeftBar } = page;
+  const { startingUp, menu, setMenu, hideWelcome, setHideWelcome, hideLeftBar, setHideLeftBar } = page;
   // Started in this order; none waits for another.
   const updateCheck = useUpdateCheck(startingUp.current);
   useAnalyticsLoader();
@@ -70,7 +69,6 @@ export default function ChatPage() {
     setImageCache,
     startNewConversation,
   } = useConversationListState();
-  useFlipReading(conversationWrites, conversationId, setFlip);
   const { authUser, setAuthUser, userData, setUserData, globalLoading, setGlobalLoading, config, setConfig } = account;
   const { isMobile, isDesktop } = useLayoutFlags();
   const { settingsPane } = usePanes({ isMobile, menu, setMenu, setHideLeftBar, setGlobalLoading });
@@ -86,11 +84,16 @@ export default function ChatPage() {
     if (mcpConfig.servers) applyMcpConfig(mcpConfig).catch((error: unknown) => log.error('Handing the MCP configuration to the desktop shell failed:', error));
   }, []);
 
-  // A new record only when one of its fields changes, so the readers of the context are not rendered again by
-  // the page's own state (its dialogs, the update progress); a streaming answer never renders the page at all.
-  // The unsent text is read at the moment it is asked for: only the composer shows it, and it gets it as a prop.
+  // Three records, each new only when one of its fields changes, so a reader is rendered again only by the part it
+  // reads, and none by the page's own state (its dialogs, the update progress); a streaming answer never renders the
+  // page at all. The unsent text is read at the moment it is asked for; the chat area is told only when it moves to
+  // another conversation, so a key typed renders neither it nor the composer (the field holds what is typed).
   const { openMigrationDialog } = migration;
-  const context = useMemo<AppContext>(
+  const accountRecord = useMemo<AccountContext>(
+    () => ({ listing, authUser, setAuthUser, userData, setUserData, globalLoading, setGlobalLoading, config, setConfig, openMigrationDialog }),
+    [authUser, setAuthUser, userData, setUserData, globalLoading, setGlobalLoading, config, setConfig, openMigrationDialog],
+  );
+  const conversations = useMemo<ConversationsContext>(
     () => ({
       conversationIdList,
       setConversationIdList,
@@ -103,27 +106,6 @@ export default function ChatPage() {
       imageCache,
       setImageCache,
       startNewConversation,
-      authUser,
-      setAuthUser,
-      userData,
-      setUserData,
-      globalLoading,
-      setGlobalLoading,
-      config,
-      setConfig,
-      isDarkMode,
-      setDarkMode,
-      isMobile,
-      isDesktop,
-      flip,
-      setFlip,
-      menu,
-      setMenu,
-      hideWelcome,
-      setHideWelcome,
-      hideLeftBar,
-      setHideLeftBar,
-      openMigrationDialog,
     }),
     [
       conversationIdList,
@@ -135,29 +117,13 @@ export default function ChatPage() {
       imageCache,
       setImageCache,
       startNewConversation,
-      authUser,
-      setAuthUser,
-      userData,
-      setUserData,
-      globalLoading,
-      setGlobalLoading,
-      config,
-      setConfig,
-      isDarkMode,
-      setDarkMode,
-      isMobile,
-      isDesktop,
-      flip,
-      setFlip,
-      menu,
-      setMenu,
-      hideWelcome,
-      setHideWelcome,
-      hideLeftBar,
-      setHideLeftBar,
-      openMigrationDialog,
     ],
   );
+  const pageRecord = useMemo<PageContext>(
+    () => ({ isDarkMode, setDarkMode, isMobile, isDesktop, menu, setMenu, hideWelcome, setHideWelcome, hideLeftBar, setHideLeftBar }),
+    [isDarkMode, setDarkMode, isMobile, isDesktop, menu, setMenu, hideWelcome, setHideWelcome, hideLeftBar, setHideLeftBar],
+  );
+  const context = useMemo(() => combinedContext(accountRecord, conversations, pageRecord), [accountRecord, conversations, pageRecord]);
 
   const shortcuts = useShortcuts(context, page.toggleLeftBar);
 
@@ -171,7 +137,7 @@ export default function ChatPage() {
   ];
 
   return (
-    <AppContext.Provider value={context}>
+    <AppContexts account={accountRecord} conversations={conversations} page={pageRecord}>
       <div className={pageClasses.filter(Boolean).join(' ')}>
         <a className="skip-link" href={`#${messageFieldId}`} onClick={focusMessageField}>
           {t('跳到消息输入框')}
@@ -198,7 +164,7 @@ export default function ChatPage() {
         {/* Behind the settings pane or the sidebar drawer, modal on the narrow layout, the page takes no input. */}
         <main className="chat-page-center" inert={paneOpenOverPage}>
           <h1 className="visually-hidden">{t('奥伦')}</h1>
-          <CentrePane engine={chatEngineDeps} inputCache={inputCache} />
+          <CentrePane engine={chatEngineDeps} inputCacheId={inputCache.id} />
         </main>
         {paneOpenOverPage && (
           <button
@@ -231,6 +197,6 @@ export default function ChatPage() {
           />
         </Suspense>
       )}
-    </AppContext.Provider>
+    </AppContexts>
   );
 }

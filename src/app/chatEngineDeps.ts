@@ -3,6 +3,7 @@ import { getBearerToken } from '../account/session';
 import { translate } from '../i18n/i18n';
 import type { Config } from '../data/config';
 import { getConversation } from '../data/conversationStore';
+import { conversationWrites } from '../data/conversationWrites';
 import { applyConversationChanges, createConversation, retryConversationWrites } from '../data/conversationWriter';
 import type { Message } from '../data/conversationTypes';
 import { buildMemoryMessage, memorizeConversation } from '../data/globalMemory';
@@ -24,6 +25,7 @@ export const chatEngineDeps: ChatEngineDeps<Config> = {
   getConversation,
   createConversation,
   applyChanges: applyConversationChanges,
+  conversationNews: conversationWrites,
   retryWrites: retryConversationWrites,
   memorize: (record) => memorizeConversation(record),
   transports: {
@@ -48,5 +50,6 @@ export const chatEngineDeps: ChatEngineDeps<Config> = {
   translate: (key) => translate(key),
   isOffline,
   setTimeout: (callback, ms) => setTimeout(callback, ms),
+  nextFrame: (callback) => requestAnimationFrame(callback),
   randomId: () => Math.random(),
 };

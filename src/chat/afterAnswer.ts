@@ -1,7 +1,7 @@
-/** What follows a turn's stored answer: its memory, the new conversation's title, the page's refresh; and a late cost. */
+/** What follows a turn's stored answer: its memory and the new conversation's title; and a late cost. */
 import type { Conversation, Message } from '../data/conversationTypes';
 import { log } from '../platform/log';
-import type { ChatEngineDeps, ChatHost, ChatSettings } from './chatState';
+import type { ChatEngineDeps, ChatSettings } from './chatState';
 import { newConversationTitleKey } from './chatState';
 import { answerChange, type Turn } from './chatTurn';
 import { splitQuestion } from './fileBlock';
@@ -10,7 +10,6 @@ import type { HeldRecordWrites } from './heldRecordWrites';
 export interface AfterAnswerContext<Settings extends ChatSettings> {
   deps: Pick<ChatEngineDeps<Settings>, 'memorize' | 'summaryConversationTitle' | 'translate'>;
   writes: Pick<HeldRecordWrites<Settings>, 'commit'>;
-  host: () => Pick<ChatHost<Settings>, 'setFlip'>;
 }
 
 /** What a title made from the first question starts with: the typed text, else the first attached file's name. */
@@ -49,7 +48,6 @@ export async function afterAnswerStored<Settings extends ChatSettings>(
       .catch((error: unknown) => log.warn('Memorizing the conversation failed; it is stored without a memory:', error));
   }
   await nameNewConversation(context, turn, id, stored);
-  context.host().setFlip(!turn.flipAtStart);
 }
 
 /** A stopped turn's own closing event brings the cost of what was received: the stored answer takes it. */

@@ -61,7 +61,7 @@ describe('a streamed turn in a new conversation', () => {
     });
     expect(stored.messages[1]!.broken).toBeUndefined();
     expect(harness.host.conversationId).toBe(1);
-    expect(harness.host.flip).toBe(true);
+    expect(contents(harness.controller.getSnapshot().chatHistory)).toEqual(['Hello there, tell me a long story please', 'Once upon']);
     expect(harness.controller.getSnapshot()).toMatchObject({ status: { phase: 'ended' } });
   });
 
@@ -74,7 +74,7 @@ describe('a streamed turn in a new conversation', () => {
     receiver(closing());
     await harness.flush();
     // The stored answer replaces the live one at once, so it never shows twice.
-    expect(harness.turnStates()).toEqual(['idle||0', 'idle||1', 'waiting||1', 'answering|Hel|1', 'answering|Hello|1', 'ended||2']);
+    expect(harness.turnStates()).toEqual(['idle||1', 'waiting||1', 'answering|Hel|1', 'answering|Hello|1', 'ended||2']);
     expect((await harness.stored(1)).title).toBe('Hi...');
   });
 
@@ -119,18 +119,14 @@ describe('sending', () => {
     expect(harness.cloudCalls.map((call) => call.history.at(-1)!.content)).toEqual(sent === undefined ? [] : [sent]);
   });
 
-  it('sends an image alone, fades it out after 300 ms, and sends once on a double click', async () => {
+  it('sends an image alone, empties the unsent images, and sends once on a double click', async () => {
     const harness = await makeHarness();
-    harness.controller.setSelectedImages([{ id: 1, src: 'data:image/png;base64,AA', isRemoving: false }]);
-    harness.controller.handleChatSubmit(undefined, input(''));
-    harness.controller.handleChatSubmit(undefined, input('again'));
+    const images = ['data:image/png;base64,AA'];
+    expect(harness.controller.handleChatSubmit(undefined, input(''), undefined, images)).toBe(true);
+    expect(harness.controller.handleChatSubmit(undefined, input('again'), undefined, images)).toBe(false);
     expect(harness.cloudCalls).toHaveLength(1);
-    expect(harness.cloudCalls[0]!.history[0]).toMatchObject({ content: '', images: ['data:image/png;base64,AA'] });
-    expect(harness.controller.getSnapshot().selectedImages).toEqual([{ id: 1, src: 'data:image/png;base64,AA', isRemoving: true }]);
-    harness.advance(299);
-    expect(harness.controller.getSnapshot().selectedImages).toHaveLength(1);
-    harness.advance(1);
-    expect(harness.controller.getSnapshot().selectedImages).toEqual([]);
+    expect(harness.cloudCalls[0]!.history[0]).toMatchObject({ content: '', images });
+    expect(harness.host.imageCache).toEqual({ id: -1, images: [] });
   });
 
   it('sends with the conversation model, reasoning effort and custom prompt', async () => {
@@ -146,14 +142,17 @@ describe('sending', () => {
   it('refuses a send while offline with a notice, keeps what was typed and attached, and sends once back online', async () => {
     const harness = await makeHarness();
     harness.network.offline = true;
-    harness.controller.setSelectedImages([{ id: 1, src: 'data:image/png;base64,AA', isRemoving: false }]);
-    expect(harness.controller.handleChatSubmit(undefined, input('Hello'))).toBe(false);
+    const images = ['data:image/png;base64,AA'];
+    harness.host.setImageCache({ id: -1, images });
+    // Answered false, the composer keeps the images it offered.
+    expect(harness.controller.handleChatSubmit(undefined, input('Hello'), undefined, images)).toBe(false);
     expect(harness.cloudCalls).toEqual([]);
     expect(harness.controller.getSnapshot().chatHistory.map((message) => message.sender)).toEqual(['SYSTEM']);
-    expect(harness.controller.getSnapshot().selectedImages).toEqual([{ id: 1, src: 'data:image/png;base64,AA', isRemoving: false }]);
+    expect(harness.host.imageCache).toEqual({ id: -1, images });
     expect(harness.host.conversationIdList).toEqual([]);
     harness.network.offline = false;
-    expect(harness.controller.handleChatSubmit(undefined, input('Hello'))).toBe(true);
+    expect(harness.controller.handleChatSubmit(undefined, input('Hello'), undefined, images)).toBe(true);
+    expect(harness.cloudCalls[0]!.history[0]).toMatchObject({ images });
     expect(contents(harness.controller.getSnapshot().chatHistory)).toEqual(['Hello']);
   });
 

@@ -4,7 +4,6 @@ import { makeMessage } from '../data/messages';
 import { cloudModelTable } from '../catalogue/models';
 import { ChatSession } from './chatSession';
 import {
-  imageFadeMs,
   type ChatControllerState,
   type ChatEngineDeps,
   type ChatHost,
@@ -12,7 +11,6 @@ import {
   type ChatSlice,
   type ComposerInput,
   type ConsumableEvent,
-  type SelectedImage,
 } from './chatState';
 import { turnStatus, withoutDraft } from './chatTurn';
 import { ChatView } from './chatView';
@@ -43,7 +41,7 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
     private readonly deps: ChatEngineDeps<Settings>,
     host: ChatHost<Settings>,
   ) {
-    this.view = new ChatView(host);
+    this.view = new ChatView(host, deps.nextFrame);
     this.writes = new HeldRecordWrites(this.view, deps, (from, to) => this.session.moved(from, to));
     this.session = new ChatSession(this.view, this.writes, deps);
     this.choices = new ConversationChoices(this.view, this.writes, deps);
@@ -73,6 +71,12 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
 
   // ——— loading ———
 
+  /** What this tab writes, the screen shows already; another tab's write of the open conversation (or a clear-all) is read again. */
+  followOtherTabs = (): (() => void) =>
+    this.deps.conversationNews.onNews(({ id, here }) => {
+      if (!here && (id === null || id === this.view.host().conversationId)) void this.loadConversation();
+    });
+
   loadConversation = async (): Promise<void> => {
     const { conversationId } = this.view.host();
     const load = ++this.loadCount;
@@ -95,7 +99,6 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
       this.view.set({
         chatHistory: [],
         canContinue: false,
-        selectedImages: [],
         selectedModel: 'default',
         imageDetail: 'low',
         modelReasoningEffort: 'medium',
@@ -111,7 +114,7 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
     this.view.loadedConversationId = conversationId;
     if (!reloadOfOpenConversation) {
       this.view.host().setInputCache({ id: conversationId, text: record.inputCache });
-      this.setSelectedImages(record.imageCache.map((src) => ({ id: this.deps.randomId(), src, isRemoving: false })));
+      this.view.host().setImageCache({ id: conversationId, images: record.imageCache });
     }
     // While its turn runs, the stored copy may already hold a draft of the answer, which the live display shows instead.
     const shown = live ? { ...record, messages: withoutDraft(record.messages, live) } : unsaved ? { ...record, messages: unsaved.messages } : record;
@@ -127,34 +130,20 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
 
   // ——— simple setters ———
 
-  setSelectedImages = (images: SelectedImage[]): void => {
-    this.view.set({ selectedImages: images });
-    this.view.host().setImageCache({ id: this.view.host().conversationId, images: images.map((image) => image.src) });
-  };
-  setChatHistory = (chatHistory: Message[]): void => {
-    this.view.set({ chatHistory });
-  };
-  setSelectedModel = (selectedModel: string): void => {
-    this.view.set({ selectedModel });
-  };
-  setImageDetail = (imageDetail: string): void => {
-    this.view.set({ imageDetail });
-  };
-  setModelReasoningEffort = (modelReasoningEffort: string): void => {
-    this.view.set({ modelReasoningEffort });
-  };
   setCustomPrompt = (customPrompt: string): void => {
     this.view.set({ customPrompt });
   };
 
   // ——— sending and the turn's operations ———
 
-  /** Sends the text (or the field's text) as a new turn; answers whether it was sent, so the caller can empty the field. */
-  handleChatSubmit = (event: ConsumableEvent | undefined, input: ComposerInput | undefined, givenText?: string): boolean => {
+  /**
+   * Sends the text (or the field's text) with the composer's images as a new turn; answers whether it was sent, so
+   * the composer can empty the field and let the images go.
+   */
+  handleChatSubmit = (event: ConsumableEvent | undefined, input: ComposerInput | undefined, givenText?: string, images: readonly string[] = []): boolean => {
     event?.preventDefault();
     const text = cleanTypedText(givenText ?? (input?.innerText || input?.textContent || ''));
-    const attached = this.view.state.selectedImages;
-    if ((text.trim() === '' && attached.length === 0) || this.view.running()) return false;
+    if ((text.trim() === '' && images.length === 0) || this.view.running()) return false;
     if (this.deps.isOffline()) {
       // Refused before anything is taken from the composer, so the text and images wait for the network.
       this.view.notice = makeMessage('SYSTEM', this.deps.translate(notices.offline));
@@ -167,25 +156,9 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
     // The open conversation's record is still being read: sending now would write into the wrong record.
     if (!startsConversation && this.view.held?.id !== openId) return false;
 
-    const sentIds = new Set(attached.map((image) => image.id));
-    this.view.set({ selectedImages: attached.map((image) => ({ ...image, isRemoving: true })) });
-    this.deps.setTimeout(() => {
-      this.setSelectedImages(this.view.state.selectedImages.filter((image) => !sentIds.has(image.id)));
-    }, imageFadeMs);
-
     host.setInputCache({ id: openId, text: '' });
     host.setImageCache({ id: openId, images: [] });
-    const question = makeMessage(
-      'Human',
-      text,
-      '',
-      0,
-      '',
-      [],
-      false,
-      attached.map((image) => image.src),
-      this.view.state.imageDetail,
-    );
+    const question = makeMessage('Human', text, '', 0, '', [], false, [...images], this.view.state.imageDetail);
     this.view.notice = undefined;
     if (startsConversation) this.session.startConversationWith(question);
     else this.session.continueConversationWith(openId, question);
@@ -237,7 +210,6 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
     if (removed?.sender !== 'Human') return undefined;
     removedUids.push(removed.uid);
     this.view.notice = undefined;
-    this.setSelectedImages(removed.images.map((src) => ({ id: this.deps.randomId(), src, isRemoving: false })));
     // In the same write, the question becomes the unsent input: a reload before it is sent again loses nothing.
     this.writes.commitWithoutWaiting(
       record.id,
@@ -291,12 +263,5 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
     this.view.notice = undefined;
     this.view.set({ canContinue: false });
     this.writes.commitWithoutWaiting(record.id, { type: 'clear' });
-  };
-
-  handleRemoveImage = (imageId: number): void => {
-    this.view.set({ selectedImages: this.view.state.selectedImages.map((image) => (image.id === imageId ? { ...image, isRemoving: true } : image)) });
-    this.deps.setTimeout(() => {
-      this.setSelectedImages(this.view.state.selectedImages.filter((image) => image.id !== imageId));
-    }, imageFadeMs);
   };
 }

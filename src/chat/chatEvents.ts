@@ -3,7 +3,8 @@ import type { ChatEvent, ClosingRecord } from './chatTypes';
 /** The kinds of report a chat pass makes. */
 export const chatEvents = {
   delta: (answerText: string, reasoningText?: string): ChatEvent => (reasoningText === undefined ? { answerText } : { answerText, reasoningText }),
-  progress: (line: string): ChatEvent => ({ answerText: '', reasoningText: line }),
+  /** A line of the tool calls' progress, shown as the reasoning is. */
+  progress: (line: string): ChatEvent => ({ answerText: '', reasoningText: line, tools: true }),
   closing: (cost: number, closing: ClosingRecord): ChatEvent => ({ cost, closing }),
   stop: (estimatedCost: number): ChatEvent => ({ cost: estimatedCost, closing: { canContinue: true } }),
   break: (estimatedCost: number): ChatEvent => ({ cost: estimatedCost, closing: { canContinue: true } }),

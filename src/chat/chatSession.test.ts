@@ -188,7 +188,7 @@ describe('concurrency', () => {
     await harness.flush();
     harness.cloudCalls[0]!.receiver(chatEvents.failure({ message: '429' }));
     await harness.flush();
-    harness.host.setFlip(!harness.host.flip);
+    harness.otherTabWrote(2);
     await harness.flush();
     expect(contents(harness.controller.getSnapshot().chatHistory)).toEqual(['Other question', 'Other answer']);
   });
@@ -207,8 +207,8 @@ describe('concurrency', () => {
     receiver(closing());
     await harness.flush();
     const shownAfterSwitch = harness.states.slice(statesAfterSwitch).map((state) => [state.streamContent, contents(state.chatHistory)]);
-    expect(shownAfterSwitch.length).toBeGreaterThan(0);
-    for (const shown of shownAfterSwitch) expect(shown).toEqual(['', ['Other question', 'Other answer']]);
+    // The unseen turn's pieces and end do not even wake the conversation shown.
+    expect(shownAfterSwitch).toEqual([]);
     expect(harness.controller.getSnapshot()).toMatchObject({ status: noTurnRunning, chatHistory: other.messages });
     expect(contents((await harness.stored(1)).messages)).toEqual(['First', 'Hello world']);
     expect(harness.host.conversationId).toBe(2);
@@ -249,5 +249,53 @@ describe('concurrency', () => {
     harness.cloudCalls[1]!.receiver(closing());
     await harness.flush();
     expect(contents((await expectStoredAsShown(harness, 1)).messages)).toEqual(['First', 'Calling a tool', 'Second', 'Second answer']);
+  });
+});
+
+describe('a streaming answer at many pieces a second', () => {
+  it('tells its readers once a frame, and its end at once with every piece in it', async () => {
+    const harness = await makeHarness({ settings: { smartTitle: false }, manualFrames: true });
+    harness.controller.handleChatSubmit(undefined, input('Count to a hundred'));
+    const { receiver } = harness.cloudCalls[0]!;
+    // A piece that starts another phase is told at once, so the phase shows however short it is.
+    receiver(chatEvents.delta('', 'Counting.'));
+    expect(harness.states.at(-1)).toMatchObject({ status: turnStatus.reasoning, reasoningContent: 'Counting.' });
+    const told = harness.states.length;
+    const pieces = Array.from({ length: 100 }, (_, index) => `${String(index)} `);
+    receiver(chatEvents.delta('Here: '));
+    expect(harness.states.at(-1)).toMatchObject({ status: turnStatus.answering, streamContent: 'Here: ' });
+    for (const piece of pieces) receiver(chatEvents.delta(piece));
+    // A reader asking sees every piece already; none of the hundred was told yet.
+    expect(harness.controller.getSnapshot()).toMatchObject({ status: turnStatus.answering, streamContent: `Here: ${pieces.join('')}` });
+    expect(harness.states).toHaveLength(told + 1);
+    harness.frame();
+    expect(harness.states.slice(told + 1)).toEqual([expect.objectContaining({ status: turnStatus.answering, streamContent: `Here: ${pieces.join('')}` })]);
+    harness.frame();
+    expect(harness.states).toHaveLength(told + 2);
+    // The last piece and the end come within one frame: the end is shown without waiting for it, the piece in it.
+    receiver(chatEvents.delta('done'));
+    receiver(closing());
+    await harness.flush();
+    expect(harness.controller.getSnapshot()).toMatchObject({ status: { phase: 'ended', how: 'answered' }, streamContent: '' });
+    expect(contents(harness.controller.getSnapshot().chatHistory)).toEqual(['Count to a hundred', `Here: ${pieces.join('')}done`]);
+    await expectStoredAsShown(harness, 1);
+  });
+});
+
+describe('a turn that calls tools', () => {
+  it('is in the tools phase while their progress arrives, shown where the reasoning shows, and answering after', async () => {
+    const harness = await makeHarness({ settings: { smartTitle: false } });
+    harness.controller.handleChatSubmit(undefined, input('What is in my files?'));
+    const { receiver } = harness.cloudCalls[0]!;
+    receiver(chatEvents.delta('', 'Looking. '));
+    expect(harness.controller.getSnapshot().status).toBe(turnStatus.reasoning);
+    receiver(chatEvents.progress('Calling tool list with arguments {}...\n'));
+    receiver(chatEvents.progress('Result: []\n\n'));
+    expect(harness.controller.getSnapshot()).toMatchObject({
+      status: turnStatus.tools,
+      reasoningContent: 'Looking. Calling tool list with arguments {}...\nResult: []\n\n',
+    });
+    receiver(chatEvents.delta('Nothing.'));
+    expect(harness.controller.getSnapshot()).toMatchObject({ status: turnStatus.answering, streamContent: 'Nothing.' });
   });
 });

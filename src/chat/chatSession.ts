@@ -40,7 +40,7 @@ export class ChatSession<Settings extends ChatSettings = ChatSettings> {
     private readonly writes: HeldRecordWrites<Settings>,
     private readonly deps: ChatEngineDeps<Settings>,
   ) {
-    this.after = { deps, writes, host: () => view.host() };
+    this.after = { deps, writes };
   }
 
   private isShown(turn: Turn<Settings>): boolean {
@@ -140,7 +140,6 @@ export class ChatSession<Settings extends ChatSettings = ChatSettings> {
       conversationReady,
       settings: host.config,
       openIdAtStart: host.conversationId,
-      flipAtStart: host.flip,
       transport,
     });
     this.turn = turn;
@@ -190,13 +189,15 @@ export class ChatSession<Settings extends ChatSettings = ChatSettings> {
     if (event.answerText) {
       turn.streamText += event.answerText;
       turn.status = turnStatus.answering;
-      if (this.isShown(turn)) this.view.set({ status: turnStatus.answering, streamContent: turn.streamText, reasoningContent: '' });
+      if (this.isShown(turn)) this.view.setPerFrame({ status: turnStatus.answering, streamContent: turn.streamText, reasoningContent: '' });
       this.scheduleDraft(turn, mode);
     } else if (event.reasoningText) {
       turn.reasoningText += event.reasoningText;
+      // Until an answer shows, what arrives shows in the reasoning's place: a tool call's progress as well. Told at
+      // once: on a slow machine a frame can outlast the whole reasoning, which would then never show.
       if (turn.streamText === '') {
-        turn.status = turnStatus.reasoning;
-        if (this.isShown(turn)) this.view.set({ status: turnStatus.reasoning, reasoningContent: turn.reasoningText });
+        turn.status = event.tools ? turnStatus.tools : turnStatus.reasoning;
+        if (this.isShown(turn)) this.view.set({ status: turn.status, reasoningContent: turn.reasoningText });
       }
       this.scheduleDraft(turn, mode);
     }

@@ -1,5 +1,6 @@
 /** The chat area's state record, its slices, and what the chat engine is handed: the page state and its dependencies. */
 import type { ConversationChange } from '../data/conversationChanges';
+import type { ConversationWriteNews } from '../data/conversationWrites';
 import type { CachedImages, CachedInput, Conversation, Message } from '../data/conversationTypes';
 import { noConversation } from '../data/conversationTypes';
 import type { ChatTransport, TransportMode } from './chatTransport';
@@ -7,7 +8,6 @@ import { turnStatus, type TurnStatus } from './chatTurn';
 import type { Translate } from './notices';
 
 export const newConversationTitleKey = '新会话';
-export const imageFadeMs = 300;
 export const choiceReopenMs = 200;
 
 /** The settings fields a turn reads; the full settings record is handed on to the store as it is. */
@@ -18,12 +18,6 @@ export interface ChatSettings {
   smartTitle: boolean;
   globalMemory: boolean;
   prompt: string;
-}
-
-export interface SelectedImage {
-  id: number;
-  src: string;
-  isRemoving: boolean;
 }
 
 export interface ChatControllerState {
@@ -37,7 +31,6 @@ export interface ChatControllerState {
   canContinue: boolean;
   /** A write of this conversation failed; what it held is kept on screen until a retry stores it. */
   writeFailed: boolean;
-  selectedImages: SelectedImage[];
   selectedModel: string;
   imageDetail: string;
   modelReasoningEffort: string;
@@ -50,8 +43,6 @@ export interface ChatHost<Settings extends ChatSettings = ChatSettings> {
   setConversationId: (id: number) => void;
   conversationIdList: number[];
   setConversationIdList: (list: number[]) => void;
-  flip: boolean;
-  setFlip: (value: boolean) => void;
   authUser: unknown;
   setInputCache: (cache: CachedInput) => void;
   setImageCache: (cache: CachedImages) => void;
@@ -67,6 +58,8 @@ export interface ChatEngineDeps<Settings extends ChatSettings = ChatSettings> {
    * with ConversationMissingError when a message or an answer finds its record gone.
    */
   applyChanges: (id: number, changes: readonly ConversationChange[]) => Promise<Conversation | undefined>;
+  /** Every committed write, of this tab or another: another tab's write of the open conversation is read again. */
+  conversationNews: ConversationWriteNews;
   /** Writes what a failed write left queued. */
   retryWrites: (id: number) => Promise<Conversation | undefined>;
   /** Runs after the answer was stored, never before; its failure leaves the record alone. */
@@ -78,6 +71,8 @@ export interface ChatEngineDeps<Settings extends ChatSettings = ChatSettings> {
   /** The host knows it has no network: a send is refused with a notice instead of a failed request. */
   isOffline: () => boolean;
   setTimeout: (callback: () => void, ms: number) => unknown;
+  /** Runs the callback before the next paint: a streaming answer's readers are told of its pieces there. */
+  nextFrame: (callback: () => void) => void;
   randomId: () => number;
 }
 
@@ -105,7 +100,6 @@ export const sliceOf: Record<keyof ChatControllerState, ChatSlice> = {
   streamContent: 'stream',
   reasoningContent: 'stream',
   status: 'request',
-  selectedImages: 'composer',
   selectedModel: 'composer',
   imageDetail: 'composer',
   modelReasoningEffort: 'composer',
@@ -122,7 +116,6 @@ export const initialState: ChatControllerState = {
   status: turnStatus.idle,
   canContinue: false,
   writeFailed: false,
-  selectedImages: [],
   selectedModel: 'default',
   imageDetail: 'low',
   modelReasoningEffort: 'medium',

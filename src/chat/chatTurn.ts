@@ -56,7 +56,6 @@ export interface Turn<Settings> {
   answerUid: string;
   settings: Settings;
   openIdAtStart: number;
-  flipAtStart: boolean;
   transport: TransportMode;
   streamText: string;
   reasoningText: string;
@@ -79,7 +78,6 @@ export function newTurn<Settings>(fields: {
   conversationReady: Promise<number>;
   settings: Settings;
   openIdAtStart: number;
-  flipAtStart: boolean;
   transport: TransportMode;
 }): Turn<Settings> {
   const sent = fields.history;

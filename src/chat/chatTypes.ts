@@ -44,6 +44,8 @@ export interface ClosingRecord {
 export interface ChatEvent {
   answerText?: string;
   reasoningText?: string;
+  /** The reasoning text is a tool call's progress: the turn's tools are running. */
+  tools?: true;
   cost?: number;
   error?: unknown;
   closing?: ClosingRecord;

@@ -27,8 +27,15 @@ export class ChatView<Settings extends ChatSettings = ChatSettings> {
   retry: (() => Promise<void>) | undefined;
   /** The conversation whose record was last loaded: a reload of it keeps the draft being written. */
   loadedConversationId = noConversation;
+  /** Slices changed by streamed pieces whose readers have not been told yet: they hear it once per frame. */
+  private readonly untold = new Set<ChatSlice>();
+  private frameAsked = false;
 
-  constructor(private hostRecord: ChatHost<Settings>) {}
+  /** `nextFrame`: runs its callback before the next paint, where a streamed piece's readers are told of it. */
+  constructor(
+    private hostRecord: ChatHost<Settings>,
+    private readonly nextFrame: (callback: () => void) => void,
+  ) {}
 
   /** The page state changes with every render; the engine reads the latest when it acts. */
   setHost(host: ChatHost<Settings>): void {
@@ -58,16 +65,45 @@ export class ChatView<Settings extends ChatSettings = ChatSettings> {
     return this.sliceSubscribers[slice];
   }
 
+  /** Changes the state and tells its readers at once, with any streamed piece they were not told of yet. */
   set(change: Partial<ChatControllerState>): void {
+    this.apply(change);
+    this.tell();
+  }
+
+  /**
+   * A streamed answer piece: the state changes at once (a reader asking sees it), its readers are told at the next frame,
+   * so a hundred pieces a second render at most once a frame. Any `set` before that frame tells them with its own.
+   * A piece that moves the turn to another phase is told at once, so each phase shows, however short.
+   */
+  setPerFrame(change: Partial<ChatControllerState>): void {
+    if (change.status !== undefined && change.status !== this.state.status) {
+      this.set(change);
+      return;
+    }
+    this.apply(change);
+    if (this.untold.size === 0 || this.frameAsked) return;
+    this.frameAsked = true;
+    this.nextFrame(() => {
+      this.frameAsked = false;
+      this.tell();
+    });
+  }
+
+  private apply(change: Partial<ChatControllerState>): void {
     const before = this.state;
     // The history shown is always the held record's.
     const applied = 'chatHistory' in change ? { ...change, historyConversationId: this.held?.id ?? noConversation } : change;
     this.state = { ...before, ...applied };
-    const changed = new Set<ChatSlice>();
     for (const field of Object.keys(applied) as (keyof ChatControllerState)[]) {
-      if (!Object.is(before[field], this.state[field])) changed.add(sliceOf[field]);
+      if (!Object.is(before[field], this.state[field])) this.untold.add(sliceOf[field]);
     }
-    if (changed.size === 0) return;
+  }
+
+  private tell(): void {
+    if (this.untold.size === 0) return;
+    const changed = [...this.untold];
+    this.untold.clear();
     for (const slice of changed) for (const listener of this.sliceListeners[slice]) listener();
     for (const listener of this.listeners) listener();
   }

@@ -143,8 +143,8 @@ describe('sendCloudChat over a live event stream', () => {
     expect(turnDeps.toolCalls).toEqual([{ name: 'echo', arguments: {} }]);
     expect(events).toEqual([
       { answerText: 'Let me check. ' },
-      { answerText: '', reasoningText: 'Calling tool echo with arguments {}...\n' },
-      { answerText: '', reasoningText: `Result: ${JSON.stringify({ content: [{ type: 'text', text: 'echoed' }] }, null, 2)}\n\n` },
+      { answerText: '', reasoningText: 'Calling tool echo with arguments {}...\n', tools: true },
+      { answerText: '', reasoningText: `Result: ${JSON.stringify({ content: [{ type: 'text', text: 'echoed' }] }, null, 2)}\n\n`, tools: true },
       { answerText: 'Done.' },
       { cost: answerCost(gpt54, 500, 70), closing: { fact: undefined, webContents: undefined, canContinue: false } },
     ]);

@@ -18,9 +18,10 @@ describe('conversation actions', () => {
     // A reload now finds the question as the conversation's unsent input, never lost with its answer.
     expect(await harness.stored(1)).toMatchObject({ inputCache: 'And this?', imageCache: [] });
     expect(contents((await harness.stored(1)).messages)).toEqual(contents(fourMessages.slice(0, 2)));
-    harness.controller.handleEditLastMessage(undefined);
+    // The composer shows the question it answers, images and all.
+    expect(harness.controller.handleEditLastMessage(undefined)).toMatchObject({ content: 'What is this?', images: ['data:image/png;base64,AA'] });
     await harness.flush();
-    expect(harness.controller.getSnapshot()).toMatchObject({ chatHistory: [], selectedImages: [{ src: 'data:image/png;base64,AA', isRemoving: false }] });
+    expect(harness.controller.getSnapshot()).toMatchObject({ chatHistory: [] });
     expect(await harness.stored(1)).toMatchObject({ inputCache: 'What is this?', imageCache: ['data:image/png;base64,AA'] });
   });
 
@@ -54,7 +55,7 @@ describe('conversation actions', () => {
     expect(contents((await harness.stored(3)).messages)).toEqual(contents(fourMessages));
     expect(contents((await harness.stored(4)).messages)).toEqual(before);
     expect(harness.host).toMatchObject({ conversationId: 4, inputCache: { id: 4, text } });
-    expect(harness.controller.getSnapshot().selectedImages.map((image) => image.src)).toEqual(images);
+    expect(harness.host.imageCache).toEqual({ id: 4, images });
   });
 
   it('names the conversation its history shows: the one shown before until a copy with the same messages has loaded', async () => {
@@ -87,17 +88,15 @@ describe('conversation actions', () => {
     expect((await harness.stored(1)).imageDetail).toBe('');
   });
 
-  it('unbinds the model with "default" and reloads after 200 ms', async () => {
+  it('unbinds the model with "default", shown at once and still after the conversation is reopened', async () => {
     const harness = await makeHarness({ stored: [storedConversation(1, [], { model: 'gpt-4o' })], openId: 1 });
     await harness.controller.loadConversation();
     expect(harness.controller.getSnapshot().selectedModel).toBe('gpt-4o');
     harness.controller.handleOverrideModel('default');
     await harness.flush();
     expect((await harness.stored(1)).model).toBe('');
-    harness.advance(199);
-    expect(harness.host.flip).toBe(false);
-    harness.advance(1);
-    expect(harness.host.flip).toBe(true);
+    expect(harness.controller.getSnapshot().selectedModel).toBe('default');
+    harness.advance(200);
     await harness.flush();
     expect(harness.controller.getSnapshot().selectedModel).toBe('default');
   });
@@ -109,11 +108,12 @@ describe('conversation actions', () => {
     });
     await harness.controller.loadConversation();
     expect(harness.host.inputCache).toEqual({ id: 1, text: 'old draft' });
-    const attached = { id: 7, src: 'data:image/png;base64,bmV3', isRemoving: false };
-    harness.controller.setSelectedImages([attached]);
+    expect(harness.host.imageCache).toEqual({ id: 1, images: ['data:image/png;base64,b2xk'] });
+    const attached = { id: 1, images: ['data:image/png;base64,bmV3'] };
+    harness.host.setImageCache(attached);
     harness.host.setInputCache({ id: 1, text: 'typed since' });
     await harness.controller.loadConversation();
-    expect(harness.controller.getSnapshot().selectedImages).toEqual([attached]);
+    expect(harness.host.imageCache).toEqual(attached);
     expect(harness.host.inputCache).toEqual({ id: 1, text: 'typed since' });
   });
 

@@ -29,11 +29,10 @@ export class ConversationChoices<Settings extends ChatSettings = ChatSettings> {
     return host.conversationId;
   }
 
-  private reopenLater(id: number, toggleFlip: boolean): void {
+  private reopenLater(id: number): void {
     this.deps.setTimeout(() => {
       const host = this.view.host();
       if (id !== host.conversationId) host.setConversationId(id);
-      if (toggleFlip) host.setFlip(!host.flip);
     }, choiceReopenMs);
   }
 
@@ -42,13 +41,13 @@ export class ConversationChoices<Settings extends ChatSettings = ChatSettings> {
     if ((this.view.held?.model || 'default') === choice) return;
     this.view.set({ selectedModel: choice });
     this.writes.commitWithoutWaiting(id, { type: 'set', fields: { model: choice === 'default' ? '' : choice } });
-    this.reopenLater(id, true);
+    this.reopenLater(id);
   }
 
   async store(fields: Partial<Conversation>, display: Partial<ChatControllerState>): Promise<void> {
     const id = await this.ensureConversation();
     this.view.set(display);
     this.writes.commitWithoutWaiting(id, { type: 'set', fields });
-    this.reopenLater(id, false);
+    this.reopenLater(id);
   }
 }

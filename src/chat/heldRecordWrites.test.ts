@@ -92,7 +92,7 @@ describe('interleavings: what is stored equals what the screen shows', () => {
     const harness = await runningTurn();
     await harness.flush();
     await act(harness);
-    harness.host.setFlip(!harness.host.flip);
+    harness.otherTabWrote(1);
     await harness.flush();
     const statesBeforeEnd = harness.states.length;
     finish(harness);
@@ -151,7 +151,7 @@ describe('interleavings: what is stored equals what the screen shows', () => {
     expect(contents(harness.shownMessages())).toEqual(['Q1', 'A1', 'Q2', 'A2 so far and the rest']);
     expect(contents((await harness.stored(1)).messages)).toEqual(['Q1', 'A1', 'Q2']);
     // A reload of the open conversation (a rename, a sidebar refresh) keeps what the store lacks on screen.
-    harness.host.setFlip(!harness.host.flip);
+    harness.otherTabWrote(1);
     await harness.flush();
     expect(harness.controller.getSnapshot().writeFailed).toBe(true);
     expect(contents(harness.shownMessages())).toEqual(['Q1', 'A1', 'Q2', 'A2 so far and the rest']);

@@ -15,21 +15,17 @@ export function useChatController(context: ChatHost<Config>, deps: ChatEngineDep
     controller.setHost(context);
   });
   const scrollBottomDivRef = useRef<HTMLDivElement | null>(null);
-  const { conversationId, flip, config } = context;
+  const { conversationId, config } = context;
 
   useEffect(() => {
     void controller.loadConversation();
-  }, [controller, conversationId, flip, config.modelName]);
+  }, [controller, conversationId, config.modelName]);
+  useEffect(() => controller.followOtherTabs(), [controller]);
 
   return {
     controller,
     conversationRef: controller.conversationRef,
     scrollBottomDivRef,
-    setChatHistory: controller.setChatHistory,
-    setSelectedImages: controller.setSelectedImages,
-    setSelectedModel: controller.setSelectedModel,
-    setImageDetail: controller.setImageDetail,
-    setModelReasoningEffort: controller.setModelReasoningEffort,
     setCustomPrompt: controller.setCustomPrompt,
     handleChatSubmit: controller.handleChatSubmit,
     handleStopGeneration: controller.handleStopGeneration,
@@ -38,7 +34,6 @@ export function useChatController(context: ChatHost<Config>, deps: ChatEngineDep
     handleEditLastMessage: controller.handleEditLastMessage,
     handleDuplicateConversation: controller.handleDuplicateConversation,
     handleBranchConversation: controller.handleBranchConversation,
-    handleRemoveImage: controller.handleRemoveImage,
     handleOverrideModel: controller.handleOverrideModel,
     handleSetImageDetail: controller.handleSetImageDetail,
     handleSetReasoningEffort: controller.handleSetReasoningEffort,

@@ -4,7 +4,8 @@ import { useState } from 'react';
 import { MemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthUser, PriceList, UserData } from '../account/types';
-import { AppContext } from '../ui/AppContext';
+import type { AppContext } from '../ui/AppContext';
+import { WholeAppContext } from '../test-support/wholeAppContext';
 import { defaultConfig, type Config } from '../data/config';
 import { installPhoneShellStandIn, type PhoneShellStandIn } from '../platform/phoneShellStandIn';
 import { AccountSection } from './AccountSection';
@@ -48,11 +49,11 @@ function renderSection(initialOpening: Partial<Opening> = {}, initialRecord: Use
       openMigrationDialog: () => (seen.migrationDialogs += 1),
     };
     return (
-      <AppContext value={context as unknown as AppContext}>
+      <WholeAppContext value={context as unknown as AppContext}>
         <PanelOpeningContext value={opening}>
           <AccountSection />
         </PanelOpeningContext>
-      </AppContext>
+      </WholeAppContext>
     );
   }
   render(

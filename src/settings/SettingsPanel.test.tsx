@@ -4,7 +4,8 @@ import { useState } from 'react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AuthUser, PriceList, UserData } from '../account/types';
-import { AppContext } from '../ui/AppContext';
+import type { AppContext } from '../ui/AppContext';
+import { WholeAppContext } from '../test-support/wholeAppContext';
 import { defaultConfig, type Config } from '../data/config';
 import { SettingsPanel } from './SettingsPanel';
 import { useOpeningRefresh, type AccountLookup } from './panel/useOpeningRefresh';
@@ -19,7 +20,7 @@ interface Seed {
 
 /** The main page's share of the page-wide record, held in real state so every change shows. */
 function renderPanel(seed: Seed = {}) {
-  const seen: { config: Config; flip: boolean }[] = [];
+  const seen: { config: Config }[] = [];
   function Page() {
     const [config, setConfig] = useState<Config>({ ...defaultConfig, ...seed.config });
     const [authUser, setAuthUser] = useState<AuthUser | null>(seed.authUser ?? null);
@@ -27,9 +28,8 @@ function renderPanel(seed: Seed = {}) {
     const [globalLoading, setGlobalLoading] = useState(seed.globalLoading ?? false);
     // Closed, so that the opening refresh stays out of these cases.
     const [menu, setMenu] = useState(false);
-    const [flip, setFlip] = useState(false);
     const [conversationIdList, setConversationIdList] = useState<number[]>([]);
-    seen.push({ config, flip });
+    seen.push({ config });
     const isMobile = seed.isMobile ?? false;
     const context = {
       config,
@@ -42,8 +42,6 @@ function renderPanel(seed: Seed = {}) {
       setGlobalLoading,
       menu,
       setMenu,
-      flip,
-      setFlip,
       isMobile,
       isDesktop: !isMobile,
       openMigrationDialog: () => undefined,
@@ -51,9 +49,9 @@ function renderPanel(seed: Seed = {}) {
       setConversationIdList,
     };
     return (
-      <AppContext value={context as unknown as AppContext}>
+      <WholeAppContext value={context as unknown as AppContext}>
         <SettingsPanel />
-      </AppContext>
+      </WholeAppContext>
     );
   }
   render(
@@ -124,7 +122,7 @@ describe('SettingsPanel', () => {
   });
 
   it.each(['显示用量', '自动滚动', 'Shift+Enter 发送', '智能生成会话标题', '全局长期记忆', '总是加载远程图片'])(
-    'the option %s is inverted and flip toggled',
+    'the option %s is inverted, and its box shows it',
     (label) => {
       const { latest } = renderPanel();
       const before = latest();
@@ -133,7 +131,7 @@ describe('SettingsPanel', () => {
       const changed = Object.keys(after.config).filter((field) => after.config[field] !== before.config[field]);
       expect(changed).toHaveLength(1);
       expect(after.config[changed[0]!]).toBe(!before.config[changed[0]!]);
-      expect(after.flip).toBe(!before.flip);
+      expect(screen.getByRole<HTMLInputElement>('checkbox', { name: label, hidden: true }).checked).toBe(after.config[changed[0]!] === true);
     },
   );
 
@@ -209,8 +207,6 @@ describe('SettingsPanel', () => {
         globalLoading: false,
         menu: false,
         setMenu: () => undefined,
-        flip: false,
-        setFlip: () => undefined,
         setAuthUser: () => undefined,
         setGlobalLoading: () => undefined,
         isMobile: false,
@@ -223,9 +219,9 @@ describe('SettingsPanel', () => {
           <button type="button" onClick={() => setConfig((current) => ({ ...current, token: 'sk-restored' }))}>
             restore
           </button>
-          <AppContext value={context as unknown as AppContext}>
+          <WholeAppContext value={context as unknown as AppContext}>
             <SettingsPanel />
-          </AppContext>
+          </WholeAppContext>
         </>
       );
     }

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useAppContext } from '../ui/AppContext';
+import { useAccount, usePage } from '../ui/AppContext';
 import { AccountSection } from './AccountSection';
 import { BackupSection } from './backup/BackupSection';
 import { ModelList } from './panel/ModelList';
@@ -16,7 +16,8 @@ import './panel/settingsPanel.css';
 /** The content of the settings pane; the main page places it, slides it in while `menu` is on and keeps it mounted. */
 export function SettingsPanel() {
   const { t } = useTranslation();
-  const { menu, setMenu, setAuthUser, setGlobalLoading, config, isMobile } = useAppContext();
+  const { setAuthUser, setGlobalLoading, config } = useAccount();
+  const { menu, setMenu, isMobile } = usePage();
   const opening = useOpeningRefresh({ menu, setAuthUser, setGlobalLoading });
   const panel = useRef<HTMLDivElement>(null);
   const closeButton = useRef<HTMLButtonElement>(null);

@@ -4,6 +4,7 @@
  */
 import 'fake-indexeddb/auto';
 import type { ConversationChange } from '../data/conversationChanges';
+import type { ConversationNews } from '../data/conversationWrites';
 import { conversationIdMarkKey } from '../data/conversationIdMark';
 import { clearConversations, getConversation, saveConversation } from '../data/conversationStore';
 import { keyValueStore } from '../platform/keyValueStore';
@@ -74,7 +75,10 @@ function storedDefaults(id: number): Conversation {
   return { id, title: '', messages: [], model: '', inputCache: '', imageDetail: '', imageCache: [], reasoningEffort: '', customPrompt: '', isPinned: false };
 }
 
-export async function makeHarness(options: { stored?: Conversation[]; settings?: Partial<ChatSettings>; signedIn?: boolean; openId?: number } = {}) {
+/** `manualFrames`: a streamed piece's readers are told only when the test runs `frame()`; otherwise at once. */
+export async function makeHarness(
+  options: { stored?: Conversation[]; settings?: Partial<ChatSettings>; signedIn?: boolean; openId?: number; manualFrames?: boolean } = {},
+) {
   // A fresh device: no conversations, and ids start again at 1.
   await clearConversations();
   await deleteObjectDatabase('OrluneConversation');
@@ -88,6 +92,8 @@ export async function makeHarness(options: { stored?: Conversation[]; settings?:
   const directCalls: (StreamedCall & { completion: (result: DirectResult) => void })[] = [];
   const summaries: Deferred<{ title: string }>[] = [];
   const timers: { at: number; callback: () => void }[] = [];
+  const frames: (() => void)[] = [];
+  const newsListeners = new Set<(news: ConversationNews) => void>();
   const pending = new Set<Promise<unknown>>();
   let clock = 0;
   const network = { offline: false };
@@ -110,12 +116,6 @@ export async function makeHarness(options: { stored?: Conversation[]; settings?:
     conversationIdList: (options.stored ?? []).map((record) => record.id),
     setConversationIdList: (list) => {
       host.conversationIdList = list;
-    },
-    flip: false,
-    setFlip: (value) => {
-      if (value === host.flip) return;
-      host.flip = value;
-      void track(controller.loadConversation());
     },
     authUser: options.signedIn ? { username: 'ada' } : null,
     setInputCache: (cache) => {
@@ -141,6 +141,12 @@ export async function makeHarness(options: { stored?: Conversation[]; settings?:
       return track(applyConversationChanges(id, made));
     },
     retryWrites: (id) => track(retryConversationWrites(id)),
+    conversationNews: {
+      onNews: (listener) => {
+        newsListeners.add(listener);
+        return () => newsListeners.delete(listener);
+      },
+    },
     memorize: (record) => {
       const done = deferred<undefined>();
       memorized.push({ record: structuredClone(record), done });
@@ -183,10 +189,15 @@ export async function makeHarness(options: { stored?: Conversation[]; settings?:
     translate: (key) => (key === '新会话' ? 'New Conversation' : `«${key}»`),
     isOffline: () => network.offline,
     setTimeout: (callback, ms) => timers.push({ at: clock + ms, callback }),
+    nextFrame: (callback) => {
+      if (options.manualFrames) frames.push(callback);
+      else callback();
+    },
     randomId: () => (nextRandom += 1),
   };
 
   const controller = new ChatController(deps, host);
+  controller.followOtherTabs();
   const states: ChatControllerState[] = [];
   controller.subscribe(() => states.push(controller.getSnapshot()));
 
@@ -233,6 +244,14 @@ export async function makeHarness(options: { stored?: Conversation[]; settings?:
         timers.splice(timers.indexOf(timer), 1);
         timer.callback();
       }
+    },
+    /** Another tab wrote conversation `id` (null: cleared them all). */
+    otherTabWrote: (id: number | null) => {
+      for (const listener of newsListeners) listener({ id, here: false, listing: false });
+    },
+    /** Runs what waits for the next frame. */
+    frame: () => {
+      for (const callback of frames.splice(0)) callback();
     },
     /** The turn states the recorder saw, with repeats folded. */
     turnStates: () =>

@@ -1,13 +1,30 @@
-import { createContext, useContext, type Dispatch, type SetStateAction } from 'react';
+import { createContext, createElement, useContext, useMemo, type Dispatch, type ReactNode, type SetStateAction } from 'react';
+import type { ConversationSummary } from '../data/conversationList';
 import type { AccountBootstrap } from '../data/useAccountBootstrap';
 import type { ConversationListState } from '../data/useConversationListState';
 
+/** The stored conversations' titles, pins and models, and word of their changes in any tab. */
+export interface ConversationListing {
+  /** In list order; an id whose record is gone has no row. */
+  list: (ids: readonly number[]) => Promise<ConversationSummary[]>;
+  /** Called after any conversation is saved, renamed or deleted, in this tab or another. */
+  onChanged: (listener: () => void) => () => void;
+}
+
 /**
- * The page-wide state record the main page hands to every pane. Each setter replaces its field for every reader.
- * The conversation fields come from the conversation list state, the account and settings fields
- * (`authUser`, `userData`, `globalLoading`, `config`) from the account start-up; the rest belongs to the page.
+ * What changes once or seldom: the services the main page hands down, and the account start-up's fields
+ * (`authUser`, `userData`, `globalLoading`, `config`), which change at a sign-in or a settings change.
  */
-export interface AppContext extends ConversationListState, AccountBootstrap {
+export interface AccountContext extends AccountBootstrap {
+  listing: ConversationListing;
+  openMigrationDialog: () => void;
+}
+
+/** What changes as conversations are opened, listed and given images: the conversation list state. */
+export type ConversationsContext = ConversationListState;
+
+/** The page's arrangement and panes: changes when a pane opens or closes, or the window changes width. */
+export interface PageContext {
   /** Null until the main page has decided. */
   isDarkMode: boolean | null;
   setDarkMode: Dispatch<SetStateAction<boolean | null>>;
@@ -15,9 +32,6 @@ export interface AppContext extends ConversationListState, AccountBootstrap {
   isMobile: boolean;
   /** The wide arrangement; always the opposite of `isMobile`. */
   isDesktop: boolean;
-  /** Changes when another tab wrote the open conversation, and after this tab's changes that call for a reload: the chat area reads it again. */
-  flip: boolean;
-  setFlip: Dispatch<SetStateAction<boolean>>;
   /** The settings pane is open. */
   menu: boolean;
   setMenu: Dispatch<SetStateAction<boolean>>;
@@ -25,19 +39,56 @@ export interface AppContext extends ConversationListState, AccountBootstrap {
   setHideWelcome: Dispatch<SetStateAction<boolean>>;
   hideLeftBar: boolean;
   setHideLeftBar: Dispatch<SetStateAction<boolean>>;
-  openMigrationDialog: () => void;
 }
 
-/** Outside the main page the record is empty, so screens there see every field as missing. */
-export const AppContext = createContext<AppContext | Record<string, never>>({});
+/** The three records together, for a reader of fields of each (it renders again when any of them changes). */
+export interface AppContext extends AccountContext, ConversationsContext, PageContext {}
 
-function isMainPageContext(context: AppContext | Record<string, never>): context is AppContext {
-  return 'setConfig' in context;
+// Three contexts, so a reader renders again only when the part it reads changes. Outside the main page each is null.
+const AccountRecord = createContext<AccountContext | null>(null);
+const ConversationsRecord = createContext<ConversationsContext | null>(null);
+const PageRecord = createContext<PageContext | null>(null);
+
+interface AppContextsProps {
+  account: AccountContext;
+  conversations: ConversationsContext;
+  page: PageContext;
+  children: ReactNode;
 }
 
-/** For views below the main page, where every field is present. */
+/** Hands the main page's three records to the views below it. */
+export function AppContexts({ account, conversations, page, children }: AppContextsProps) {
+  return createElement(
+    AccountRecord,
+    { value: account },
+    createElement(ConversationsRecord, { value: conversations }, createElement(PageRecord, { value: page }, children)),
+  );
+}
+
+function present<Record>(record: Record | null): Record {
+  if (record === null) throw new Error('The main page context is only available below the main page');
+  return record;
+}
+
+export const useAccount = (): AccountContext => present(useContext(AccountRecord));
+export const useConversations = (): ConversationsContext => present(useContext(ConversationsRecord));
+export const usePage = (): PageContext => present(useContext(PageRecord));
+
+/** The account record, or null outside the main page (an answer's images are drawn there too). */
+export const useAccountIfAny = (): AccountContext | null => useContext(AccountRecord);
+
+/** One record over the three; getters stay getters, so the unsent text is read current. */
+export function combinedContext(account: AccountContext, conversations: ConversationsContext, page: PageContext): AppContext {
+  return Object.defineProperties(
+    {},
+    { ...Object.getOwnPropertyDescriptors(account), ...Object.getOwnPropertyDescriptors(conversations), ...Object.getOwnPropertyDescriptors(page) },
+  ) as AppContext;
+}
+
+/** For views below the main page that read fields of all three records. */
 export function useAppContext(): AppContext {
-  const context = useContext(AppContext);
-  if (!isMainPageContext(context)) throw new Error('useAppContext is only available below the main page');
-  return context;
+  const account = useAccount();
+  const conversations = useConversations();
+  const page = usePage();
+  return useMemo(() => combinedContext(account, conversations, page), [account, conversations, page]);
 }

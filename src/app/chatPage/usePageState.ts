@@ -8,7 +8,6 @@ export const hideLeftBarKey = 'hideLeftBar';
 export function usePageState() {
   // A ref rather than state: the start-up services read it at the moment of each change.
   const startingUp = useRef(true);
-  const [flip, setFlip] = useState(true);
   const [menu, setMenu] = useState(false);
   const [hideWelcome, setHideWelcome] = useState(() => keyValueStore.getItem(hideWelcomeKey) !== null);
   const [hideLeftBar, setHideLeftBar] = useState(() => keyValueStore.getItem(hideLeftBarKey) !== null);
@@ -25,5 +24,5 @@ export function usePageState() {
     setHideLeftBar(!hideLeftBar);
   }, [hideLeftBar]);
 
-  return { startingUp, flip, setFlip, menu, setMenu, hideWelcome, setHideWelcome, hideLeftBar, setHideLeftBar, dismissWelcome, toggleLeftBar };
+  return { startingUp, menu, setMenu, hideWelcome, setHideWelcome, hideLeftBar, setHideLeftBar, dismissWelcome, toggleLeftBar };
 }

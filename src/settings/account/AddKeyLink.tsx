@@ -1,6 +1,6 @@
 import { lazy, Suspense, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useAppContext } from '../../ui/AppContext';
+import { usePage } from '../../ui/AppContext';
 import { Spinner } from '../../controls/Spinner';
 import { addKeyLink } from './accountRecord';
 
@@ -10,7 +10,7 @@ const QRCodeSVG = lazy(async () => ({ default: (await import('qrcode.react')).QR
 /** Hands the key to the phone app: a code to scan from a wide screen, a tap on the phone itself. */
 export function AddKeyLink({ apiKey }: { apiKey: string }) {
   const { t } = useTranslation();
-  const { isDesktop } = useAppContext();
+  const { isDesktop } = usePage();
   const [qrShown, setQrShown] = useState(false);
   const link = addKeyLink(apiKey);
   if (!isDesktop) return <a href={link}>{t('点我一键添加 API Key')}</a>;

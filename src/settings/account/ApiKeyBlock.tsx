@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useAppContext } from '../../ui/AppContext';
+import { useAccount } from '../../ui/AppContext';
 import { systemConfirm } from '../../platform/dialogs';
 import { log } from '../../platform/log';
 import { Spinner } from '../../controls/Spinner';
@@ -11,7 +11,7 @@ import { ApiNotes } from './ApiNotes';
 
 export function ApiKeyBlock() {
   const { t } = useTranslation();
-  const { userData, setUserData, authUser, globalLoading } = useAppContext();
+  const { userData, setUserData, authUser, globalLoading } = useAccount();
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState('');
   const apiKey = typeof userData?.accessToken === 'string' && userData.accessToken !== '' ? userData.accessToken : null;

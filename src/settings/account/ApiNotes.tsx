@@ -1,12 +1,12 @@
 import { useTranslation } from 'react-i18next';
 import { Gap } from '../../controls/Gap';
-import { useAppContext } from '../../ui/AppContext';
+import { useAccount } from '../../ui/AppContext';
 import { deploymentSettings } from '../../platform/deploymentSettings';
 import { relayConsoleHost } from './accountRecord';
 
 export function ApiNotes() {
   const { t } = useTranslation();
-  const { userData } = useAppContext();
+  const { userData } = useAccount();
   if (userData?.isMigrated === true) {
     return (
       <p className="settings-note">

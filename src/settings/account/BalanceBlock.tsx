@@ -1,10 +1,10 @@
 import { useTranslation } from 'react-i18next';
-import { useAppContext } from '../../ui/AppContext';
+import { useAccount } from '../../ui/AppContext';
 import { Spinner } from '../../controls/Spinner';
 
 export function BalanceBlock() {
   const { t } = useTranslation();
-  const { userData, globalLoading } = useAppContext();
+  const { userData, globalLoading } = useAccount();
   return (
     <div className="settings-row">
       <div className="account-heading-line">

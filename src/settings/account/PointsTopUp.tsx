@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Gap } from '../../controls/Gap';
 import { isMigrationRequired } from '../../account/serviceError';
-import { useAppContext } from '../../ui/AppContext';
+import { useAccount } from '../../ui/AppContext';
 import { currentHost } from '../../platform/host';
 import { modalAlert, systemAlert } from '../../platform/dialogs';
 import { deploymentSettings } from '../../platform/deploymentSettings';
@@ -19,7 +19,7 @@ const orderFailedAlert = '下单失败，请重新下单';
 
 export function PointsTopUp() {
   const { t } = useTranslation();
-  const { authUser, setAuthUser, openMigrationDialog } = useAppContext();
+  const { authUser, setAuthUser, openMigrationDialog } = useAccount();
   const { opening, priceList, priceListError } = usePanelOpening();
   const [storeBuild, setStoreBuild] = useState<boolean | null>(null);
   const [orderingAmount, setOrderingAmount] = useState('');

@@ -1,5 +1,5 @@
 import { useTranslation } from 'react-i18next';
-import { useAppContext } from '../../ui/AppContext';
+import { useAccount } from '../../ui/AppContext';
 import { deploymentSettings } from '../../platform/deploymentSettings';
 import { openInBrowser } from '../../platform/phoneShell';
 import { Gap } from '../../controls/Gap';
@@ -7,7 +7,7 @@ import { Gap } from '../../controls/Gap';
 /** The price page link and how a request's points are counted. */
 export function PricingNotes() {
   const { t } = useTranslation();
-  const { config } = useAppContext();
+  const { config } = useAccount();
   const token = <code>token</code>;
   return (
     <>

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Gap } from '../../controls/Gap';
 import { setTelegramId } from '../../account/backendClient';
 import type { UserData } from '../../account/types';
-import { useAppContext } from '../../ui/AppContext';
+import { useAccount } from '../../ui/AppContext';
 import { log } from '../../platform/log';
 import { asAccountRecord, telegramBotLink } from './accountRecord';
 
@@ -11,7 +11,7 @@ const boundText = (record: UserData | null) => record?.tgId ?? '';
 
 export function TelegramBinding() {
   const { t } = useTranslation();
-  const { userData, setUserData, authUser, globalLoading } = useAppContext();
+  const { userData, setUserData, authUser, globalLoading } = useAccount();
   const [entry, setEntry] = useState(boundText(userData));
   // Follow the bound ID, not every fresh copy of the record: a background refresh must not wipe an edit.
   const [seenBound, setSeenBound] = useState(boundText(userData));

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useAppContext } from '../../ui/AppContext';
+import { useAccount } from '../../ui/AppContext';
 import { limitEntryText, limitFromEntry } from './warningLimit';
 
 export function WarningLimitEntry() {
   const { t } = useTranslation();
-  const { config, setConfig, userData, globalLoading } = useAppContext();
+  const { config, setConfig, userData, globalLoading } = useAccount();
   const [text, setText] = useState(String(config.warningLimit));
   const [storedLimit, setStoredLimit] = useState(config.warningLimit);
   if (storedLimit !== config.warningLimit) {

@@ -1,6 +1,6 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useAppContext } from '../../ui/AppContext';
+import { useConversations, usePage } from '../../ui/AppContext';
 import { requestPersistentStorage } from '../../platform/storageQuota';
 import { log } from '../../platform/log';
 import { ImportReport } from './ImportReport';
@@ -11,7 +11,8 @@ import './backupSection.css';
 /** Export of every conversation to one file, import of such a file or another client's export, and the storage in use. */
 export function BackupSection() {
   const { t } = useTranslation();
-  const { conversationIdList, setConversationIdList, menu } = useAppContext();
+  const { conversationIdList, setConversationIdList } = useConversations();
+  const { menu } = usePage();
   const [includeMemory, setIncludeMemory] = useState(false);
   const exporter = useExport();
   const importer = useImport(setConversationIdList);

@@ -1,6 +1,6 @@
 import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
-import { useAppContext } from '../../ui/AppContext';
+import { useAccount } from '../../ui/AppContext';
 import { modeDescription } from './modeDescription';
 import { withField } from './settingOptions';
 
@@ -8,7 +8,7 @@ import { withField } from './settingOptions';
 export function ModeSwitch() {
   const { t } = useTranslation();
   const navigate = useNavigate();
-  const { config, setConfig, authUser, globalLoading } = useAppContext();
+  const { config, setConfig, authUser, globalLoading } = useAccount();
   const mode = config.workingMode === 'local' ? 'local' : 'cloud';
   const choose = (workingMode: 'cloud' | 'local') => setConfig((current) => withField(current, 'workingMode', workingMode));
 

@@ -1,5 +1,5 @@
 import { useTranslation } from 'react-i18next';
-import { useAppContext } from '../../ui/AppContext';
+import { useAccount, usePage } from '../../ui/AppContext';
 import { cloudModelTable } from '../../catalogue/models';
 import { ModelListbox } from '../../controls/ModelListbox';
 import { withField } from './settingOptions';
@@ -9,7 +9,8 @@ const models = [...cloudModelTable.entries()];
 /** The default model for new turns, from the cloud table in its order. */
 export function ModelList() {
   const { t } = useTranslation();
-  const { config, setConfig, globalLoading, userData, authUser, isMobile } = useAppContext();
+  const { config, setConfig, globalLoading, userData, authUser } = useAccount();
+  const { isMobile } = usePage();
   // Cloud mode needs the account record (and with it the model access) before a choice means anything.
   const disabled = config.workingMode !== 'local' && (globalLoading || !userData);
   const options = models.map(([key, model]) => ({ name: key, feature: isMobile ? '' : t(model.feature) }));

@@ -1,6 +1,6 @@
 import { useId } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useAppContext } from '../../ui/AppContext';
+import { useAccount, usePage } from '../../ui/AppContext';
 import { clearMemory } from '../../data/globalMemory';
 import { systemConfirm } from '../../platform/dialogs';
 import { log } from '../../platform/log';
@@ -8,15 +8,14 @@ import { settingOptions, type SettingOption } from './settingOptions';
 
 function OptionRow({ option }: { option: SettingOption }) {
   const { t } = useTranslation();
-  const { config, setConfig, setFlip } = useAppContext();
+  const { config, setConfig } = useAccount();
   const descriptionId = useId();
   // A record of an older version may not hold the field at all.
   const checked = config[option.field] === true;
 
   const toggle = () => {
+    // The panes that show a setting read it from the settings, so the change reaches them with the record.
     setConfig((current) => ({ ...current, [option.field]: !current[option.field] }));
-    // The other panes read the settings again on this signal.
-    setFlip((flip) => !flip);
   };
 
   const clearGlobalMemory = () => {
@@ -47,7 +46,8 @@ function OptionRow({ option }: { option: SettingOption }) {
 /** The display and behaviour options. */
 export function OptionList() {
   useTranslation();
-  const { config, isMobile } = useAppContext();
+  const { config } = useAccount();
+  const { isMobile } = usePage();
   return (
     <ul className="settings-options">
       {settingOptions(config.workingMode, isMobile).map((option) => (

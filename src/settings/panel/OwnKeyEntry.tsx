@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useAppContext } from '../../ui/AppContext';
+import { useAccount } from '../../ui/AppContext';
 import { storedToken, withField } from './settingOptions';
 import { Gap } from '../../controls/Gap';
 
@@ -9,7 +9,7 @@ const openAiSite = 'https://platform.openai.com/';
 /** The user's own OpenAI key, typed hidden and stored only on Save or Enter. */
 export function OwnKeyEntry() {
   const { t } = useTranslation();
-  const { config, setConfig } = useAppContext();
+  const { config, setConfig } = useAccount();
   const stored = config.token ?? '';
   // Until the user types, the entry follows the stored key, which the shells read from protected storage
   // after the panel has mounted: an entry fixed at mount would offer to save an empty key over it.

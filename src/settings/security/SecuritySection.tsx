@@ -1,6 +1,6 @@
 import { useTranslation } from 'react-i18next';
 import { isServiceUser } from '../../account/types';
-import { useAppContext } from '../../ui/AppContext';
+import { useAccount } from '../../ui/AppContext';
 import { PasskeyBlock } from './PasskeyBlock';
 import { TwoFactorBlock } from './TwoFactorBlock';
 import './securitySection.css';
@@ -11,7 +11,7 @@ import './securitySection.css';
  */
 export function SecuritySection() {
   const { t } = useTranslation();
-  const { authUser, userData, globalLoading } = useAppContext();
+  const { authUser, userData, globalLoading } = useAccount();
   const enabled = userData?.twoFactorEnabled;
   if (globalLoading || !authUser || !isServiceUser(authUser) || typeof enabled !== 'boolean') return null;
   return (

@@ -2,7 +2,7 @@ import { lazy, Suspense, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { withPasswordConfirmation } from '../../account/passwordConfirmation';
 import type { AuthUser } from '../../account/types';
-import { useAppContext } from '../../ui/AppContext';
+import { useAccount } from '../../ui/AppContext';
 import { Spinner } from '../../controls/Spinner';
 import { passwordAsker, stepFailureText } from './askPassword';
 import { confirmSetup, isInForce, stageOf, startSetup, turnOff, type TwoFactorStage } from './twoFactorSetup';
@@ -12,7 +12,7 @@ const QRCodeSVG = lazy(async () => ({ default: (await import('qrcode.react')).QR
 /** Turns two-step sign-in on (QR code, a confirming code, the backup codes shown once) and off. */
 export function TwoFactorBlock({ user, enabled }: { user: AuthUser; enabled: boolean }) {
   const { t } = useTranslation();
-  const { setUserData } = useAppContext();
+  const { setUserData } = useAccount();
   const [stage, setStage] = useState<TwoFactorStage>(stageOf(enabled));
   const [seenEnabled, setSeenEnabled] = useState(enabled);
   // A fresh account record moves the screen only when it reports another state than the one shown.

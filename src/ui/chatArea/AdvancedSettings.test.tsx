@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AdvancedSettings, type AdvancedSettingsProps } from './AdvancedSettings';
 import { effectiveModel, isImageDetailAllowed, isReasoningCapable, modelSupportsImages } from './modelRules';
+import { turnStatus } from '../../chat/chatTurn';
 
 afterEach(cleanup);
 // jsdom lays nothing out, so it has no scrolling; the lists only ask for it.
@@ -14,7 +15,7 @@ function renderPanel(selectedModel: string, settingsModel: string, change: Parti
     conversationId: 1,
     historyIsEmpty: false,
     noConversationsYet: false,
-    requesting: false,
+    status: turnStatus.idle,
     workingMode: 'cloud',
     modelKey,
     settingsModel,
@@ -83,7 +84,7 @@ describe('advanced settings', () => {
   });
 
   it.each([
-    ['while an answer streams', { requesting: true }],
+    ['while an answer streams', { status: turnStatus.answering }],
     ['for an empty history', { historyIsEmpty: true }],
   ])('disables the download %s', (_case, change) => {
     renderPanel('default', 'gpt-5.4', change);

@@ -1,4 +1,5 @@
 import { useTranslation } from 'react-i18next';
+import { isRunning, type TurnStatus } from '../../chat/chatTurn';
 import { cloudModelKeys } from '../../catalogue/models';
 import { systemConfirm } from '../../platform/dialogs';
 import { log } from '../../platform/log';
@@ -14,7 +15,8 @@ export interface AdvancedSettingsProps {
   conversationId: number;
   historyIsEmpty: boolean;
   noConversationsYet: boolean;
-  requesting: boolean;
+  /** What the turn shown is doing: the export waits until it ended. */
+  status: TurnStatus;
   workingMode: string;
   modelKey: string;
   /** The settings' model, which "default" stands for. */
@@ -42,7 +44,7 @@ export function AdvancedSettings(props: AdvancedSettingsProps) {
   };
 
   const download = () => {
-    exportConversation(props.conversationId, props.requesting).catch((error: unknown) => log.error('Exporting the conversation failed:', error));
+    exportConversation(props.conversationId, isRunning(props.status)).catch((error: unknown) => log.error('Exporting the conversation failed:', error));
   };
 
   return (
@@ -61,7 +63,7 @@ export function AdvancedSettings(props: AdvancedSettingsProps) {
             {t('用户自备 OpenAI Token')}
           </button>
         ) : (
-          <button type="button" className="advanced-download" disabled={props.requesting || props.historyIsEmpty} onClick={download}>
+          <button type="button" className="advanced-download" disabled={isRunning(props.status) || props.historyIsEmpty} onClick={download}>
             {t('下载会话历史')}
           </button>
         )}

@@ -1,10 +1,9 @@
 import { lazy, memo, Suspense, useCallback, useMemo, useRef, useState, type DragEvent } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useAppContext } from '../AppContext';
+import { useAccount, useConversations, usePage } from '../AppContext';
 import type { ChatEngineDeps, ConsumableEvent } from '../../chat/chatState';
 import { questionWithFiles } from '../../chat/fileBlock';
 import type { Config } from '../../data/config';
-import type { CachedInput } from '../../data/conversationTypes';
 import { isRunning } from '../../chat/chatTurn';
 import { useChatController } from '../../chat/useChatController';
 import { useChatField } from '../../chat/useChatField';
@@ -15,6 +14,7 @@ import { Composer } from '../composer/Composer';
 import { browserImageUploadDeps, handleImageUpload } from '../composer/imageUpload';
 import { splitByPath, type AttachmentRefusal } from '../composer/textAttachment';
 import { useTextAttachments } from '../composer/useTextAttachments';
+import { useComposerImages } from '../composer/useComposerImages';
 import { fieldText, useChatInputField } from '../composer/useChatInputField';
 import { HistoryErrorBoundary } from '../history/HistoryErrorBoundary';
 import { ToolApprovalCards } from '../toolApproval/ToolApprovalCards';
@@ -29,18 +29,21 @@ import './chatArea.css';
 const ChatHistoryPane = memo(lazy(() => import('./ChatHistoryPane')));
 
 /**
- * The centre pane: the history above the composer, both driven by one chat controller. `inputCache` comes as a
- * prop: the page record hands out the latest without changing for each key typed.
+ * The centre pane: the history above the composer, both driven by one chat controller. `inputCacheId`: the
+ * conversation the unsent input belongs to; the pane is rendered again when it moves, and reads the text itself,
+ * current, so a key typed renders neither it nor the composer.
  */
-export function ChatArea({ engine, inputCache }: { engine: ChatEngineDeps<Config>; inputCache: CachedInput }) {
+export function ChatArea({ engine, inputCacheId }: { engine: ChatEngineDeps<Config>; inputCacheId: number }) {
   const { t } = useTranslation();
-  const context = useAppContext();
-  const { config, authUser, isMobile, isDesktop, conversationId, conversationIdList, setInputCache } = context;
-  const chat = useChatController(context, engine);
+  const { config, authUser } = useAccount();
+  const conversations = useConversations();
+  const { isMobile, isDesktop } = usePage();
+  const { conversationId, conversationIdList, setInputCache, imageCache, setImageCache } = conversations;
+  const chat = useChatController({ ...conversations, authUser, config }, engine);
   const { controller } = chat;
   // Only what the composer and this pane show; the streamed text is read by the history alone.
-  const requesting = isRunning(useChatField(controller, 'status'));
-  const selectedImages = useChatField(controller, 'selectedImages');
+  const status = useChatField(controller, 'status');
+  const { images, selectedImages } = useComposerImages(imageCache, setImageCache, conversationId);
   const selectedModel = useChatField(controller, 'selectedModel');
   const modelReasoningEffort = useChatField(controller, 'modelReasoningEffort');
   const imageDetail = useChatField(controller, 'imageDetail');
@@ -50,10 +53,7 @@ export function ChatArea({ engine, inputCache }: { engine: ChatEngineDeps<Config
   const [showAdvancedSettings, setShowAdvancedSettings] = useState(false);
   const [selectedImageChatArea, setSelectedImageChatArea] = useState<string | null>(null);
 
-  const attachImage = useCallback(
-    (src: string) => controller.setSelectedImages([...controller.getSnapshot().selectedImages, { id: Math.random(), src, isRemoving: false }]),
-    [controller],
-  );
+  const attachImage = images.attach;
 
   const refuseAttachment = useCallback(
     ({ message, values }: AttachmentRefusal) => void modalAlert({ title: t('无法附加文件'), text: t(message, values), okText: t('好') }),
@@ -64,17 +64,21 @@ export function ChatArea({ engine, inputCache }: { engine: ChatEngineDeps<Config
   const fieldRef = useRef<HTMLDivElement | null>(null);
   // The field and the attached files empty only once the controller took the question as a turn.
   const sendFrom = (event: ConsumableEvent | undefined, element: HTMLDivElement | null, text: string) => {
-    if (!controller.handleChatSubmit(event, element ?? undefined, questionWithFiles(text, textAttachments.files))) return;
+    const attached = images.getSnapshot();
+    const sources = attached.map((image) => image.src);
+    if (!controller.handleChatSubmit(event, element ?? undefined, questionWithFiles(text, textAttachments.files), sources)) return;
+    images.fadeOut(attached.map((image) => image.id));
     if (element) element.innerText = '';
     textAttachments.clearFiles();
   };
   const field = useChatInputField({
     fieldRef,
     conversationId,
-    inputCache,
+    inputCacheId,
+    readInputCache: () => conversations.inputCache,
     setInputCache,
     canSend: Boolean(config.token) || Boolean(authUser),
-    requesting,
+    requesting: isRunning(status),
     isMobile,
     isDesktop,
     shiftEnterToSend: config.shiftEnterToSend,
@@ -111,11 +115,13 @@ export function ChatArea({ engine, inputCache }: { engine: ChatEngineDeps<Config
     (event?: ConsumableEvent) => {
       const removed = controller.handleEditLastMessage(event);
       const element = fieldRef.current;
-      if (!removed || !element) return;
+      if (!removed) return;
+      images.replace(removed.images);
+      if (!element) return;
       showQuestion(removed.content);
       element.focus();
     },
-    [controller, showQuestion],
+    [controller, images, showQuestion],
   );
 
   const uploadImages = (files: File[]) => {
@@ -186,7 +192,7 @@ export function ChatArea({ engine, inputCache }: { engine: ChatEngineDeps<Config
         selectedImages={selectedImages}
         selectedImageChatArea={selectedImageChatArea}
         setSelectedImageChatArea={setSelectedImageChatArea}
-        handleRemoveImage={chat.handleRemoveImage}
+        handleRemoveImage={images.remove}
         handleImageUpload={uploadImages}
         attachedFiles={textAttachments.files}
         handleAttachFiles={attachFiles}
@@ -197,7 +203,7 @@ export function ChatArea({ engine, inputCache }: { engine: ChatEngineDeps<Config
         setShowAdvancedSettings={setShowAdvancedSettings}
         modelSupportImages={flags.modelSupportImages}
         canSend={Boolean(config.token) || Boolean(authUser)}
-        requesting={requesting}
+        status={status}
         handleChatSubmit={() => sendFrom(undefined, fieldRef.current, fieldText(fieldRef.current))}
         handleStopGeneration={() => controller.handleStopGeneration()}
         header={<ConversationHeader />}
@@ -206,7 +212,7 @@ export function ChatArea({ engine, inputCache }: { engine: ChatEngineDeps<Config
             conversationId={conversationId}
             historyIsEmpty={historyIsEmpty}
             noConversationsYet={conversationIdList.length === 0}
-            requesting={requesting}
+            status={status}
             workingMode={config.workingMode}
             modelKey={modelKey}
             settingsModel={config.modelName}

@@ -1,6 +1,6 @@
 import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
-import { useAppContext } from '../AppContext';
+import { useAccount, useConversations, usePage } from '../AppContext';
 import { log } from '../../platform/log';
 import { modalAlert } from '../../platform/dialogs';
 import { Spinner } from '../../controls/Spinner';
@@ -11,8 +11,10 @@ import { useConversationTitle } from './useConversationTitle';
 export function ConversationHeader() {
   const { t } = useTranslation();
   const navigate = useNavigate();
-  const { globalLoading, authUser, setHideLeftBar, startNewConversation, conversationId, conversationIdList } = useAppContext();
-  const title = useConversationTitle(conversationId, conversationIdList);
+  const { globalLoading, authUser, listing } = useAccount();
+  const { startNewConversation, conversationId, conversationIdList } = useConversations();
+  const { setHideLeftBar } = usePage();
+  const title = useConversationTitle(listing, conversationId, conversationIdList);
 
   if (globalLoading) {
     return (

@@ -4,8 +4,8 @@ import { conversationToMarkdown, markdownFileName } from '../export/conversation
 import { saveMarkdownFile } from '../export/saveMarkdownFile';
 
 /** Saves the open conversation as a Markdown file; nothing while a request runs or when it has no messages. */
-export async function exportConversation(conversationId: number, requesting: boolean): Promise<void> {
-  if (requesting || conversationId === noConversation) return;
+export async function exportConversation(conversationId: number, turnRunning: boolean): Promise<void> {
+  if (turnRunning || conversationId === noConversation) return;
   const conversation = await getConversation(conversationId);
   if (conversation.messages.length === 0) return;
   await saveMarkdownFile(markdownFileName(conversation.title), conversationToMarkdown(conversation.title, conversation.messages));

@@ -1,20 +1,20 @@
 import { useEffect, useState } from 'react';
-import { listConversationSummaries, onConversationListChanged } from '../../data/conversationList';
 import { log } from '../../platform/log';
+import type { ConversationListing } from '../AppContext';
 
 /**
  * The open conversation's stored title, from its summary (never its messages), read again whenever any tab
  * renames, pins or removes a conversation; none once its id leaves the list (deleted).
  */
-export function useConversationTitle(conversationId: number, conversationIdList: readonly number[]): string | null {
+export function useConversationTitle(listing: ConversationListing, conversationId: number, conversationIdList: readonly number[]): string | null {
   const [title, setTitle] = useState<string | null>(null);
   const [changes, setChanges] = useState(0);
   const listed = conversationIdList.includes(conversationId);
-  useEffect(() => onConversationListChanged(() => setChanges((count) => count + 1)), []);
+  useEffect(() => listing.onChanged(() => setChanges((count) => count + 1)), [listing]);
   useEffect(() => {
     if (!listed) return;
     let current = true;
-    listConversationSummaries([conversationId]).then(
+    listing.list([conversationId]).then(
       ([summary]) => {
         if (current) setTitle(summary?.title ?? '');
       },
@@ -23,6 +23,6 @@ export function useConversationTitle(conversationId: number, conversationIdList:
     return () => {
       current = false;
     };
-  }, [conversationId, listed, changes]);
+  }, [listing, conversationId, listed, changes]);
   return listed ? title : null;
 }

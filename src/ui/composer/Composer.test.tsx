@@ -5,6 +5,7 @@ import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Composer, type ComposerProps } from './Composer';
 import type { ChatInputField } from './useChatInputField';
+import { turnStatus } from '../../chat/chatTurn';
 
 afterEach(cleanup);
 
@@ -26,7 +27,7 @@ function renderComposer(change: Partial<ComposerProps>) {
     setShowAdvancedSettings: vi.fn(),
     modelSupportImages: false,
     canSend: true,
-    requesting: false,
+    status: turnStatus.idle,
     handleChatSubmit: vi.fn(),
     handleStopGeneration: vi.fn(),
     header: null,
@@ -43,7 +44,7 @@ function renderComposer(change: Partial<ComposerProps>) {
 
 describe('the send button', () => {
   it('becomes a stop button while a turn runs, even before any answer text', () => {
-    const props = renderComposer({ requesting: true });
+    const props = renderComposer({ status: turnStatus.answering });
     expect(screen.queryByRole('button', { name: '发送' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '停止' }));
     expect(props.handleStopGeneration).toHaveBeenCalledTimes(1);

@@ -2,7 +2,8 @@ import { useId, useRef, type ChangeEvent, type ReactNode, type RefObject } from 
 import { useTranslation } from 'react-i18next';
 import { Link } from 'react-router';
 import ImageViewer from '../imageViewer/ImageViewer';
-import type { SelectedImage } from '../../chat/chatState';
+import { isRunning, type TurnStatus } from '../../chat/chatTurn';
+import type { SelectedImage } from './composerImages';
 import { AttachSymbol, ImageSymbol, SendSymbol, SlidersSymbol, StopSymbol } from '../../controls/symbols';
 import { AttachedFiles } from './AttachedFiles';
 import { textAttachmentAccept } from './attachmentKinds';
@@ -29,7 +30,8 @@ export interface ComposerProps {
   modelSupportImages: boolean;
   /** An API key is set or somebody is signed in. */
   canSend: boolean;
-  requesting: boolean;
+  /** What the turn shown is doing: while it runs, Stop takes the send button's place. */
+  status: TurnStatus;
   handleChatSubmit: () => void;
   /** Offered in the send button's place from the moment a turn starts until it ends. */
   handleStopGeneration: () => void;
@@ -60,7 +62,7 @@ export function Composer(props: ComposerProps) {
     setShowAdvancedSettings,
     modelSupportImages,
     canSend,
-    requesting,
+    status,
     handleChatSubmit,
     handleStopGeneration,
     header,
@@ -144,7 +146,7 @@ export function Composer(props: ComposerProps) {
                 />
               </>
             )}
-            {requesting ? (
+            {isRunning(status) ? (
               <button type="button" className="composer-button composer-send composer-stop" aria-label={t('停止')} onClick={handleStopGeneration}>
                 <StopSymbol />
               </button>

@@ -1,5 +1,5 @@
 import { useTranslation } from 'react-i18next';
-import type { SelectedImage } from '../../chat/chatState';
+import type { SelectedImage } from './composerImages';
 import { CloseSymbol } from '../../controls/symbols';
 
 interface ImageThumbnailsProps {

@@ -25,7 +25,8 @@ function Field({ requesting }: { requesting: boolean }) {
   useChatInputField({
     fieldRef,
     conversationId: 1,
-    inputCache: { id: 1, text: '' },
+    inputCacheId: 1,
+    readInputCache: () => ({ id: 1, text: '' }),
     setInputCache: () => undefined,
     canSend: true,
     requesting,

@@ -18,7 +18,9 @@ const plaintextOnly = supportsPlaintextOnly();
 export interface ChatInputFieldOptions {
   fieldRef: RefObject<HTMLDivElement | null>;
   conversationId: number;
-  inputCache: CachedInput;
+  /** The conversation the unsent input belongs to: the field takes the input when it moves, read then by `readInputCache`. */
+  inputCacheId: number;
+  readInputCache: () => CachedInput;
   setInputCache: (cache: CachedInput) => void;
   canSend: boolean;
   requesting: boolean;
@@ -67,7 +69,7 @@ function focusUnlessHeldElsewhere(field: HTMLElement | null): void {
 }
 
 export function useChatInputField(options: ChatInputFieldOptions) {
-  const { fieldRef, conversationId, inputCache, setInputCache, requesting, isMobile, isDesktop } = options;
+  const { fieldRef, conversationId, inputCacheId, setInputCache, requesting, isMobile, isDesktop } = options;
   const composing = useRef(false);
   const latest = useRef(options);
   useLayoutEffect(() => {
@@ -82,7 +84,8 @@ export function useChatInputField(options: ChatInputFieldOptions) {
     const field = fieldRef.current;
     if (!field) return;
     const current = draftText(fieldText(field), latest.current.attachedFiles);
-    const owner = `${String(conversationId)}/${String(inputCache.id)}/${inputEditorKey}`;
+    const inputCache = latest.current.readInputCache();
+    const owner = `${String(conversationId)}/${String(inputCacheId)}/${inputEditorKey}`;
     if (shownFor.current === owner) {
       // Same conversation and field: the field already holds what the user typed. A reload of the open
       // conversation (after a rename or a model choice) brings back the stored draft, which is older, so the
@@ -97,7 +100,7 @@ export function useChatInputField(options: ChatInputFieldOptions) {
     if (wanted.files.length > 0) latest.current.restoreFiles(wanted.files);
     field.textContent = wanted.typed;
     if (document.activeElement === field) placeCaretAtEnd(field);
-  }, [fieldRef, conversationId, inputCache, inputEditorKey, setInputCache]);
+  }, [fieldRef, conversationId, inputCacheId, inputEditorKey, setInputCache]);
 
   useEffect(() => {
     if (requesting || isMobile) return;

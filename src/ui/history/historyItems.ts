@@ -9,13 +9,13 @@ export interface HistoryItems {
   afterAnswer: boolean;
 }
 
-/** What shows in place of the answer while the turn runs; tools run before any more text comes, so the view waits. */
+/** What shows in place of the answer while the turn runs; the tool calls' progress shows as the reasoning does. */
 const placeholders: Record<TurnStatus['phase'], Placeholder> = {
   idle: null,
   waiting: 'waiting',
   reasoning: 'reasoning',
   answering: 'answer',
-  tools: 'waiting',
+  tools: 'reasoning',
   ended: null,
 };
 

@@ -1,6 +1,6 @@
-import { useContext, useState, type MouseEvent } from 'react';
+import { useState, type MouseEvent } from 'react';
 import { useTranslation } from 'react-i18next';
-import { AppContext } from '../AppContext';
+import { useAccountIfAny } from '../AppContext';
 import { approveImage, isImageApproved, remoteImageHost } from './remoteImages';
 
 interface RemoteImageProps {
@@ -11,8 +11,7 @@ interface RemoteImageProps {
 
 /** The user's choice to show remote images without a click; off outside the main page. */
 function useAlwaysLoadRemoteImages(): boolean {
-  const context = useContext(AppContext);
-  return 'config' in context && context.config.alwaysLoadRemoteImages === true;
+  return useAccountIfAny()?.config.alwaysLoadRemoteImages === true;
 }
 
 /** An image of an answer: a button naming the host until the user asks for it, then the image itself. */

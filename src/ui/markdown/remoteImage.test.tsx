@@ -2,7 +2,8 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppContext } from '../AppContext';
+import type { AppContext } from '../AppContext';
+import { WholeAppContext } from '../../test-support/wholeAppContext';
 import { defaultConfig } from '../../data/config';
 import { createMarkdownRenderer } from './markdownRenderer';
 import { MarkdownContent } from './MarkdownContent';
@@ -18,7 +19,7 @@ function show(source: string, alwaysLoadRemoteImages?: boolean): HTMLElement {
     alwaysLoadRemoteImages === undefined ? (
       content
     ) : (
-      <AppContext value={{ config: { ...defaultConfig, alwaysLoadRemoteImages } } as unknown as AppContext}>{content}</AppContext>
+      <WholeAppContext value={{ config: { ...defaultConfig, alwaysLoadRemoteImages } } as unknown as AppContext}>{content}</WholeAppContext>
     ),
   );
   return container.firstElementChild as HTMLElement;

@@ -16,8 +16,6 @@ function makeHost(ids: number[], conversationId = noConversation) {
     setConversationIdList: (update) => (host.conversationIdList = update(host.conversationIdList)),
     inputCache: { id: 0, text: '' },
     imageCache: { id: 0, images: [] },
-    flip: false,
-    setFlip: (flip) => (host.flip = flip),
   };
   return host;
 }
@@ -93,16 +91,16 @@ describe('sidebar actions', () => {
     expect((await getConversation(3)).isPinned).toBe(true);
   });
 
-  it('rename: cancel keeps the record, OK stores the entered title even when empty, and signals a refresh', async () => {
+  it('rename: cancel keeps the record, OK stores the entered title even when empty', async () => {
     await store({ id: 4, title: 'Trip' });
     const host = makeHost([4], 4);
     const cancelled = dialogs(null);
     await renameConversation(host, cancelled, 4);
     expect(cancelled.asked).toEqual(['Trip']);
-    expect([(await getConversation(4)).title, host.flip]).toEqual(['Trip', false]);
+    expect((await getConversation(4)).title).toBe('Trip');
 
     await renameConversation(host, dialogs(''), 4);
-    expect([(await getConversation(4)).title, host.flip]).toEqual(['', true]);
+    expect((await getConversation(4)).title).toBe('');
   });
 
   it.each([

@@ -16,8 +16,6 @@ export interface SidebarHost {
   setConversationIdList: (update: (ids: number[]) => number[]) => void;
   inputCache: CachedInput;
   imageCache: CachedImages;
-  flip: boolean;
-  setFlip: (flip: boolean) => void;
 }
 
 export interface SidebarDialogs {
@@ -76,7 +74,6 @@ export async function renameConversation(host: SidebarHost, dialogs: SidebarDial
   const title = await dialogs.askTitle(record.title);
   if (title === null) return;
   await applyConversationChange(id, { type: 'set', fields: { title } });
-  host.setFlip(!host.flip);
 }
 
 export async function removeConversation(host: SidebarHost, dialogs: SidebarDialogs, id: number): Promise<void> {
