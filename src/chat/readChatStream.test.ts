@@ -96,6 +96,20 @@ describe('readChatStream', () => {
   });
 });
 
+describe('readChatStream on an event of the wrong shape', () => {
+  // Read as they came, these would become answer text ("5"), a bogus closing, or tool arguments "[object Object]".
+  it.each([
+    ['answer text that is not text', sseLine({ choices: [{ finish_reason: null, delta: { content: 5 } }] })],
+    ['choices that are not a list', sseLine({ choices: 'stop' })],
+    ['tool arguments that are not text', toolFragment({ id: 'call_1', function: { name: 'echo', arguments: { a: 1 } } })],
+  ])('ends the pass with an error on %s, and shows nothing of it', async (_case, line) => {
+    const { events, toolCalls } = await readPass([sseLine(deltaChunk('Tides ')), line, sseLine(closingChunk({ finish_reason: 'stop' })), doneLine]);
+    expect(events.map((event) => event.answerText).filter((text) => text !== undefined)).toEqual(['Tides ']);
+    expect(events.at(-1)?.error).toBeDefined();
+    expect(toolCalls).toEqual([]);
+  });
+});
+
 describe('readChatStream on a pass cut short', () => {
   const opening = sseLine({ choices: [{ finish_reason: 'start', delta: { role: 'assistant', content: '' } }], prompt_tokens: 90_000 });
   const deltas = [sseLine(deltaChunk('Tides ')), sseLine(deltaChunk('rise.'))];

@@ -13,15 +13,13 @@ export interface StreamContext extends ToolRunContext {
   idle?: IdleWatch;
 }
 
+/** As parsed: the fields read as text or numbers are checked before use, so that one of another shape ends the pass. */
 interface ChunkPayload {
-  choices: {
-    finish_reason?: string | null;
-    delta?: { content?: string | null; reasoning_content?: string | null; tool_calls?: ToolCallFragment[] };
-  }[];
-  prompt_tokens?: number;
-  completion_tokens?: number;
-  fact_check_content?: string;
-  web_contents?: string;
+  choices: unknown;
+  prompt_tokens?: unknown;
+  completion_tokens?: unknown;
+  fact_check_content?: unknown;
+  web_contents?: unknown;
 }
 
 type PayloadOutcome = 'next' | 'runTools' | 'closed' | ChatMessage[];
@@ -34,7 +32,32 @@ const lineFeedCode = 10;
 const letterD = 100;
 const streamingDecode = { stream: true };
 
-function searchResults(text: string | undefined): string | undefined {
+interface Choice {
+  finish_reason?: string | null;
+  delta?: { content?: unknown; reasoning_content?: unknown; tool_calls?: ToolCallFragment[] };
+}
+
+function textField(value: unknown, name: string): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw new Error(`The event's ${name} is not text`);
+  return value;
+}
+
+function countField(value: unknown, name: string): number {
+  if (value === undefined || value === null) return 0;
+  if (typeof value !== 'number') throw new Error(`The event's ${name} is not a number`);
+  return value;
+}
+
+function checkedFragment(fragment: ToolCallFragment): ToolCallFragment {
+  textField(fragment.function?.name, 'tool name');
+  textField(fragment.function?.arguments, 'tool arguments');
+  return fragment;
+}
+
+function searchResults(value: unknown, name: string): string | undefined {
+  if (value === undefined) return undefined;
+  const text = textField(value, name);
   return text === '[]' ? undefined : text;
 }
 
@@ -133,34 +156,36 @@ class PassReader implements ToolPassState {
     if (payload === '[DONE]') return 'next';
     this.eventCount += 1;
     const chunk = JSON.parse(payload) as ChunkPayload;
-    const choice = chunk.choices[0];
+    if (!Array.isArray(chunk.choices)) throw new Error('The event has no list of choices');
+    const choice = chunk.choices[0] as Choice | undefined;
     if (!choice) return 'next';
     const fragments = choice.delta?.tool_calls;
     if (fragments && fragments.length > 0) {
-      accumulateToolCall(this, fragments[0] as ToolCallFragment);
+      accumulateToolCall(this, checkedFragment(fragments[0] as ToolCallFragment));
       return 'next';
     }
     const reason = choice.finish_reason;
     if (reason === 'tool_calls') return 'runTools';
     if (reason === 'start') {
       // The service charges a pass cut short its prompt as it counted it, and says so here.
-      if (chunk.prompt_tokens) this.promptEstimate = chunk.prompt_tokens;
+      const announced = countField(chunk.prompt_tokens, 'prompt count');
+      if (announced) this.promptEstimate = announced;
       return 'next';
     }
     const turn = this.turn;
     if (reason === null) {
       const delta = choice.delta;
       if (!delta) throw new Error('Delta event without a delta');
-      const content = delta.content ?? '';
-      const reasoning = delta.reasoning_content ?? '';
+      const content = textField(delta.content, 'answer text');
+      const reasoning = textField(delta.reasoning_content, 'reasoning');
       if (content !== '' || reasoning !== '') {
         if (content !== '') appendAnswerText(turn, content);
         this.receiver(reasoning === '' ? { answerText: content } : { answerText: content, reasoningText: reasoning });
       }
       return 'next';
     }
-    const promptTokens = chunk.prompt_tokens ? chunk.prompt_tokens : this.promptEstimate;
-    const completionTokens = chunk.completion_tokens ? chunk.completion_tokens : this.eventCount;
+    const promptTokens = countField(chunk.prompt_tokens, 'prompt count') || this.promptEstimate;
+    const completionTokens = countField(chunk.completion_tokens, 'completion count') || this.eventCount;
     if (this.toolCalls.length > 0) {
       turn.tokenTotals.promptTokens += promptTokens;
       turn.tokenTotals.completionTokens += completionTokens;
@@ -170,8 +195,8 @@ class PassReader implements ToolPassState {
     turn.tokenTotals = { promptTokens: 0, completionTokens: 0 };
     this.receiver(
       chatEvents.closing(cost, {
-        fact: searchResults(chunk.fact_check_content),
-        webContents: searchResults(chunk.web_contents),
+        fact: searchResults(chunk.fact_check_content, 'search results'),
+        webContents: searchResults(chunk.web_contents, 'pages read'),
         canContinue: reason !== 'stop',
       }),
     );
