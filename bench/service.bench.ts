@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { startPostgres } from '../scripts/postgres.mjs';
 import { startServiceProcess, type ServiceProcess } from '../server/testing/serviceProcess';
+import { deploymentSecrets } from '../server/testing/testDatabase';
 
 const clients = 32;
 const measuredSeconds = 10;
@@ -135,7 +136,7 @@ try {
   rows.push({
     engine: 'SQLite',
     instances: 2,
-    signIns: 'not run: one SQLite data folder serves one process (start-up frees every point hold; attempt limits live in its memory)',
+    signIns: "not run: one SQLite data folder serves one process (its attempt limits live in that process's memory)",
     chats: '',
   });
   for (const instances of [1, 2]) {
@@ -144,7 +145,7 @@ try {
     rows.push(
       await measure(
         'PostgreSQL',
-        Array.from({ length: instances }, () => ({ ORLUNE_DATA_DIR: shared, ORLUNE_DATABASE_URL: databaseUrl })),
+        Array.from({ length: instances }, () => ({ ORLUNE_DATA_DIR: shared, ORLUNE_DATABASE_URL: databaseUrl, ...deploymentSecrets() })),
       ),
     );
   }

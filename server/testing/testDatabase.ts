@@ -26,7 +26,7 @@ export interface TestDatabase {
 
 /** The keys a deployment on PostgreSQL gives every instance alike; one set a run, as a deployment has one. */
 let sharedSecrets: Record<string, string> | undefined;
-function deploymentSecrets(): Record<string, string> {
+export function deploymentSecrets(): Record<string, string> {
   if (sharedSecrets === undefined) {
     const pair = generateKeyPairSync('rsa', { modulusLength: 2048 });
     sharedSecrets = {
