@@ -1,5 +1,6 @@
 import type { Migration } from 'kysely/migration';
 import type { Engine } from './database';
+import { attemptLimitsMigration } from './attemptLimitsMigration';
 import { baselineMigration } from './baselineMigration';
 import { exactPointsMigration } from './exactPointsMigration';
 import { holdLeasesMigration } from './holdLeasesMigration';
@@ -12,5 +13,6 @@ export function serviceMigrations(engine: Engine): Record<string, Migration> {
     '0002-exact-points': exactPointsMigration,
     '0003-hold-leases': holdLeasesMigration,
     '0004-sync': syncMigration,
+    '0005-attempt-limits': attemptLimitsMigration(engine),
   };
 }
