@@ -25,7 +25,7 @@ describe('account secrets at rest', () => {
   it('keeps API keys and TOTP secrets sealed, finds an account by its key, and forgets a reset key', async () => {
     const db = await place.open();
     const accounts = await createAccountStore(db, createSecretBox(loadDataKeys(folder)));
-    const id = await accounts.create('ada', 'ada@example.com', 'hash');
+    const id = await accounts.create('ada', 'ada@example.com', 'hash', null);
     const firstKey = (await accounts.get(id))!.accessToken;
     await accounts.setTotp(id, 'JBSWY3DPEHPK3PXP', true);
 

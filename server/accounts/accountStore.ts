@@ -7,13 +7,26 @@ import type { Database } from '../core/database';
 import type { AccountsTable } from '../core/tables';
 import type { SecretBox } from './secretBox';
 import { lookAlikeKey } from './lookAlikeNames';
+import type { MailLanguage } from '../../src/schemas/mailLanguage';
 
 type AccountRow = Pick<
   Selectable<AccountsTable>,
-  'id' | 'username' | 'email' | 'tg_id' | 'access_token' | 'config' | 'totp_enabled' | 'credential_epoch' | 'two_factor_off_at' | 'created_at'
+  'id' | 'username' | 'email' | 'tg_id' | 'access_token' | 'config' | 'totp_enabled' | 'credential_epoch' | 'two_factor_off_at' | 'language' | 'created_at'
 >;
 
-const columns = ['id', 'username', 'email', 'tg_id', 'access_token', 'config', 'totp_enabled', 'credential_epoch', 'two_factor_off_at', 'created_at'] as const;
+const columns = [
+  'id',
+  'username',
+  'email',
+  'tg_id',
+  'access_token',
+  'config',
+  'totp_enabled',
+  'credential_epoch',
+  'two_factor_off_at',
+  'language',
+  'created_at',
+] as const;
 
 function toRecord(row: AccountRow, box: SecretBox): AccountRecord {
   return {
@@ -26,6 +39,7 @@ function toRecord(row: AccountRow, box: SecretBox): AccountRecord {
     twoFactorEnabled: row.totp_enabled === 1,
     credentialEpoch: row.credential_epoch,
     twoFactorOffAt: row.two_factor_off_at,
+    language: row.language,
     createdAt: row.created_at,
   };
 }
@@ -114,7 +128,7 @@ export async function createAccountStore(database: Database, box: SecretBox) {
         .where((eb) => eb.or([eb('username', '=', username), eb('username_key', '=', lookAlikeKey(username))]))
         .executeTakeFirst()) !== undefined,
     isEmailTaken: async (email: string) => (await accounts().select('id').where('email', '=', email).executeTakeFirst()) !== undefined,
-    create: (username: string, email: string, passwordHash: string): Promise<number> =>
+    create: (username: string, email: string, passwordHash: string, language: MailLanguage | null): Promise<number> =>
       database.transaction(async () => {
         const key = newApiKey();
         // The sealed key is bound to the row, whose id the insert gives; the hash holds the unique column until then.
@@ -125,6 +139,7 @@ export async function createAccountStore(database: Database, box: SecretBox) {
             username_key: lookAlikeKey(username),
             email,
             password_hash: passwordHash,
+            language,
             access_token: `pending.${hashSecret(key)}`,
             access_token_hash: hashSecret(key),
             created_at: Date.now(),
@@ -136,6 +151,9 @@ export async function createAccountStore(database: Database, box: SecretBox) {
       }),
     setPasswordHash: async (id: number, passwordHash: string) => {
       await update().set({ password_hash: passwordHash }).where('id', '=', id).execute();
+    },
+    setLanguage: async (id: number, language: MailLanguage) => {
+      await update().set({ language }).where('id', '=', id).execute();
     },
     setTelegramId: async (id: number, tgId: string | null) => {
       await update().set({ tg_id: tgId }).where('id', '=', id).execute();

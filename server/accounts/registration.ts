@@ -7,7 +7,9 @@ import { securityEvent } from '../core/securityLog';
 import type { AccountServices } from './accountServices';
 import { minimumPasswordLength, registrationBody, signupCodeBody } from '../../src/schemas/accountBodies';
 import { requireHuman } from '../core/humanVerification';
+import type { MailLanguage } from '../../src/schemas/mailLanguage';
 import { mailboxOf } from './mailbox';
+import { composeMail, mailLanguageFor } from '../mail/mailTexts';
 
 const codeLifetimeMs = 10 * 60 * 1000;
 
@@ -28,12 +30,7 @@ export function registerRegistrationRoutes(app: Hono, services: AccountServices)
     }
     const code = randomDigits(6);
     await services.secrets.issue('signup-code', codeKey(body.email, code), body.email.toLowerCase(), null, codeLifetimeMs);
-    await services.outbox.send({
-      to: body.email,
-      subject: 'Your Orlune verification code',
-      text: `Your verification code is ${code}. It is valid for 10 minutes.`,
-      code,
-    });
+    await services.outbox.send({ to: body.email, ...composeMail('signupCode', mailLanguageFor(body.language, null), { code }), code });
     return c.json({ success: true });
   });
 
@@ -42,13 +39,13 @@ export function registerRegistrationRoutes(app: Hono, services: AccountServices)
    * names that look alike (no constraint holds that); on PostgreSQL it also takes the table, as its transactions
    * would otherwise both read before either writes.
    */
-  const createAccount = (body: { username: string; email: string; verificationCode: string }, passwordHash: string) =>
+  const createAccount = (body: { username: string; email: string; verificationCode: string; language?: MailLanguage }, passwordHash: string) =>
     db.transaction(async (): Promise<number | 'username' | 'email' | 'code'> => {
       if (db.engine === 'postgres') await sql`lock table accounts in share row exclusive mode`.execute(db.query);
       if (await services.accounts.isUsernameTaken(body.username)) return 'username';
       if (await services.accounts.isEmailTaken(body.email)) return 'email';
       if (!(await services.secrets.redeem('signup-code', codeKey(body.email, body.verificationCode)))) return 'code';
-      const accountId = await services.accounts.create(body.username, body.email, passwordHash);
+      const accountId = await services.accounts.create(body.username, body.email, passwordHash, body.language ?? null);
       if (services.context.isDevelopment && settings.welcomePoints > 0) await ledger.credit(accountId, settings.welcomePoints, 'welcome');
       return accountId;
     });

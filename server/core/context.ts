@@ -17,6 +17,8 @@ export interface AccountRecord {
   credentialEpoch: number;
   /** When a two-step sign-in that the owner asked off through a mailed reset goes off; null when none is asked. */
   twoFactorOffAt: number | null;
+  /** What the account's mails are written in when the request that leads to one names no language; null when none was ever named. */
+  language: string | null;
   createdAt: number;
 }
 

@@ -1,5 +1,6 @@
 import type { Migration } from 'kysely/migration';
 import type { Engine } from './database';
+import { accountLanguageMigration } from './accountLanguageMigration';
 import { attemptLimitsMigration } from './attemptLimitsMigration';
 import { baselineMigration } from './baselineMigration';
 import { exactPointsMigration } from './exactPointsMigration';
@@ -14,5 +15,6 @@ export function serviceMigrations(engine: Engine): Record<string, Migration> {
     '0003-hold-leases': holdLeasesMigration,
     '0004-sync': syncMigration,
     '0005-attempt-limits': attemptLimitsMigration(engine),
+    '0006-account-language': accountLanguageMigration,
   };
 }

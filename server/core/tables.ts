@@ -37,6 +37,8 @@ export interface AccountsTable {
   sessions_ended_at: number | null;
   credential_epoch: Generated<number>;
   two_factor_off_at: number | null;
+  /** The mail language code, or null when no client has named one. */
+  language: string | null;
   created_at: number;
 }
 

@@ -123,6 +123,24 @@ describe('account migration', () => {
     expect(merged.answer).toMatchObject({ status: 'migrated', user: { id: existing.user.id, credit: 130 } });
   });
 
+  it.each([
+    ['a new account', false, 'zh-Hans', '您的奥伦账号迁移验证码', '重置您的奥伦密码'],
+    ['the account of the same address', true, 'ko', 'Orlune 계정 이전 코드', 'Orlune 비밀번호 재설정'],
+  ])('writes the code in the language the client names, and the move into %s keeps it', async (_case, merge, language, codeSubject, resetSubject) => {
+    const name = merge ? 'tongue-merger' : 'tongue-mover';
+    const email = `${name}@example.test`;
+    if (merge) await registerAccount(test, `${name}-new`, 'correct horse 1', email);
+    const token = await legacyUser(name, 0, email);
+    await migrate(token, { previewOnly: true, sendVerificationCode: true, turnstileToken: humanToken, language });
+    const mail = await test.lastMail(email);
+    expect(mail.subject).toBe(codeSubject);
+    const step = { turnstileToken: humanToken, verificationCode: mail.code, language };
+    const done = await migrate(token, merge ? { ...step, confirmMergeExisting: true, password: 'correct horse 1' } : step);
+    expect(done.answer.status).toBe('migrated');
+    await test.post('/v1/auth/forgot-password', { username: email, turnstileToken: humanToken });
+    expect((await test.lastMail(email)).subject).toBe(resetSubject);
+  });
+
   it('limits migration codes as sign-up codes: ten mails to a mailbox, ten guesses even in a parallel burst', async () => {
     const token = await legacyUser('burst');
     const send = () => migrate(token, { previewOnly: true, sendVerificationCode: true, turnstileToken: humanToken });

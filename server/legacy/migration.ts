@@ -13,6 +13,8 @@ import type { AccountServices } from '../accounts/accountServices';
 import { securityEvent } from '../core/securityLog';
 import { bearerOf } from './identity';
 import type { LegacyUser } from './userPool';
+import { composeMail, mailLanguageFor } from '../mail/mailTexts';
+import type { MailLanguage } from '../../src/schemas/mailLanguage';
 
 const codeLifetimeMs = 10 * 60 * 1000;
 
@@ -64,9 +66,11 @@ export function registerMigrationRoutes(app: Hono, services: AccountServices, ba
   };
 
   // One transaction: the balance moves and the legacy account closes together, or neither happens.
-  const move = (user: LegacyUser, target: { accountId: number } | { passwordHash: string }) =>
+  const move = (user: LegacyUser, target: { accountId: number } | { passwordHash: string }, language: MailLanguage | undefined) =>
     db.transaction(async () => {
-      const accountId = 'accountId' in target ? target.accountId : await accounts.create(await freeUsername(user.username), user.email, target.passwordHash);
+      const accountId =
+        'accountId' in target ? target.accountId : await accounts.create(await freeUsername(user.username), user.email, target.passwordHash, language ?? null);
+      if ('accountId' in target && language !== undefined) await accounts.setLanguage(accountId, language);
       if (!(await legacy.pool.markMigrated(user.username, accountId))) throw new ServiceHttpError(409, 'This account has already been migrated');
       if (user.points > 0) await ledger.credit(accountId, user.points, 'legacy migration');
       return accountId;
@@ -109,12 +113,7 @@ export function registerMigrationRoutes(app: Hono, services: AccountServices, ba
       // One allowance per mailbox, shared with the other mails sent to it.
       await services.limits.take('mail', address, [`email ${mailboxOf(user.email)}`]);
       const code = await legacy.pool.issueCode('migration', user.username, codeLifetimeMs);
-      await services.outbox.send({
-        to: user.email,
-        subject: 'Your Orlune migration code',
-        text: `Your code to move your account to the new system is ${code}. It is valid for 10 minutes.`,
-        code,
-      });
+      await services.outbox.send({ to: user.email, ...composeMail('migrationCode', mailLanguageFor(body.language, null), { code }), code });
       return c.json({ status: 'verification_code_sent', email: user.email });
     }
 
@@ -137,10 +136,10 @@ export function registerMigrationRoutes(app: Hono, services: AccountServices, ba
     let accountId: number;
     if (matched) {
       await proveOwnSignIn(c, matched, body.password, body.twoFactorCode);
-      accountId = await move(user, { accountId: matched.id });
+      accountId = await move(user, { accountId: matched.id }, body.language);
     } else {
       generatedPassword = randomBytes(12).toString('base64url');
-      accountId = await move(user, { passwordHash: await hashPassword(generatedPassword, settings.passwordHashCost) });
+      accountId = await move(user, { passwordHash: await hashPassword(generatedPassword, settings.passwordHashCost) }, body.language);
     }
     const account = await accounts.get(accountId);
     if (!account) throw new Error('The migrated account could not be read back');

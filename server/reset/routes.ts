@@ -10,6 +10,7 @@ import type { AccountServices } from '../accounts/accountServices';
 import { passwordResetBody } from '../../src/schemas/accountBodies';
 import { requireHuman } from '../core/humanVerification';
 import { mailboxOf } from '../accounts/mailbox';
+import { composeMail, mailLanguageFor } from '../mail/mailTexts';
 
 const linkLifetimeMs = 30 * 60 * 1000;
 const resetPath = '/v1/auth/reset-password';
@@ -63,12 +64,9 @@ export function registerPasswordResetRoutes(app: Hono, services: AccountServices
     const token = randomToken();
     await services.secrets.issue('password-reset', token, String(found.account.id), found.account.id, linkLifetimeMs);
     const link = `${settings.publicUrl}${resetPath}?token=${token}`;
-    await services.outbox.send({
-      to: found.account.email,
-      subject: 'Reset your Orlune password',
-      text: `Open this link within 30 minutes to get a new password for ${found.account.username}:\n${link}\nIf you did not ask for this, ignore this message.`,
-      link,
-    });
+    // The asker's language goes into this mail only: anyone who knows a user name may ask, so it is not stored as the account's.
+    const mail = composeMail('passwordReset', mailLanguageFor(body.language, found.account), { username: found.account.username, link });
+    await services.outbox.send({ to: found.account.email, ...mail, link });
     return c.json({ success: true, provider: 'new-api' });
   });
 

@@ -12,7 +12,7 @@ export interface TestService {
   post(path: string, body: unknown, init?: { token?: string; cookie?: string }): Promise<Response>;
   get(path: string, token?: string): Promise<Response>;
   /** Newest mail to that address, read the way a developer does, through the outbox route. */
-  lastMail(to: string): Promise<{ code?: string; link?: string; text: string }>;
+  lastMail(to: string): Promise<{ subject: string; code?: string; link?: string; text: string }>;
   /** Stops and starts again on the same data folder, with some settings changed if asked. */
   restart(changes?: Record<string, string>): Promise<TestService>;
   /** Another instance on the same data, as a second machine of a deployment; its `stop` leaves the data to this one. */
@@ -60,7 +60,7 @@ export async function startTestService(environment: Record<string, string> = {},
     get: (path, token) =>
       fetch(`${baseUrl}${path}`, { headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) } }),
     async lastMail(to) {
-      const mails = (await (await fetch(`${baseUrl}/dev/outbox`)).json()) as { to: string; code?: string; link?: string; text: string }[];
+      const mails = (await (await fetch(`${baseUrl}/dev/outbox`)).json()) as { to: string; subject: string; code?: string; link?: string; text: string }[];
       const mail = mails.filter((message) => message.to === to).at(-1);
       if (!mail) throw new Error(`No mail to ${to}`);
       return mail;

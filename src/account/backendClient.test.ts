@@ -153,6 +153,18 @@ describe('request conventions', () => {
     expect(fetchSpy.mock.calls[0]?.[1]?.credentials).toBe(access === 'include' ? 'include' : 'omit');
   });
 
+  // No interface language is set up in this file, as in the desktop shell, which reads in simplified Chinese.
+  it.each([
+    ['requestSignupCode', () => backend.requestSignupCode('a@b.c', 't'), 'POST /v1/auth/register/verification'],
+    ['requestPasswordReset', () => backend.requestPasswordReset('a@b.c', 't'), 'POST /v1/auth/forgot-password'],
+    ['migrateAccount', () => backend.migrateAccount(user, { previewOnly: true }), 'POST /v1/user/migrate'],
+  ])('%s names the interface language for the mail it leads to', async (_case, run, route) => {
+    saveSession(serviceToken, 'ann');
+    answer(route, { body: { token: answeredToken } });
+    await run();
+    expect(JSON.parse(seen[0]!.body)).toMatchObject({ language: 'zh-Hans' });
+  });
+
   it('sends no body with the passkey start', async () => {
     answer('POST /v1/auth/passkey/login/begin', { body: { data: { options: {} } } });
     expect(await backend.beginPasskeyLogin()).toEqual({ data: { options: {} } });
@@ -253,7 +265,14 @@ describe('sign-in operations', () => {
     expect([error.message, error.status, error.code, error instanceof ServiceError]).toEqual(['Register failed', 409, 'taken', true]);
     answer('POST /v1/auth/register', { body: { token: answeredToken } });
     expect((await backend.register('ann', 'pw', 'a@b.c', '1234', 't')).authUser.username).toBe('ann');
-    expect(JSON.parse(seen[1]!.body)).toEqual({ username: 'ann', password: 'pw', email: 'a@b.c', verificationCode: '1234', turnstileToken: 't' });
+    expect(JSON.parse(seen[1]!.body)).toEqual({
+      username: 'ann',
+      password: 'pw',
+      email: 'a@b.c',
+      verificationCode: '1234',
+      turnstileToken: 't',
+      language: 'zh-Hans',
+    });
   });
 
   it('migration stores a returned sign-in under the passed user name, or hands the answer back', async () => {

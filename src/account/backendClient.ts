@@ -23,6 +23,7 @@ import type {
 } from '../schemas/accountBodies';
 import type { passkeyRemovalBody } from '../schemas/passkeyBodies';
 import { forgetHandoffState, pendingHandoffState } from './handoffState';
+import { interfaceMailLanguage } from './mailLanguage';
 import { probeBackend } from './probe';
 import { parseServiceResponse, ServiceError } from './serviceError';
 import { getBearerToken, saveSession } from './session';
@@ -174,7 +175,9 @@ export async function finishPasskeyLogin(assertion: Record<string, unknown>): Pr
 }
 
 export async function requestSignupCode(email: string, turnstileToken: string): Promise<ServiceAnswer> {
-  return serviceRequest('POST', '/auth/register/verification', 'none', { email, turnstileToken } satisfies Body<typeof signupCodeBody>);
+  return serviceRequest('POST', '/auth/register/verification', 'none', { email, turnstileToken, language: interfaceMailLanguage() } satisfies Body<
+    typeof signupCodeBody
+  >);
 }
 
 export async function register(username: string, password: string, email: string, verificationCode: string, turnstileToken: string): Promise<SignInResult> {
@@ -182,9 +185,14 @@ export async function register(username: string, password: string, email: string
     ok,
     status,
     answer: body,
-  } = await plainJsonRequest('POST', '/auth/register', 'none', { username, password, email, verificationCode, turnstileToken } satisfies Body<
-    typeof registrationBody
-  >);
+  } = await plainJsonRequest('POST', '/auth/register', 'none', {
+    username,
+    password,
+    email,
+    verificationCode,
+    turnstileToken,
+    language: interfaceMailLanguage(),
+  } satisfies Body<typeof registrationBody>);
   const answer = asRecord(body);
   const token = tokenOf(answer);
   if (!ok || token === null) throw new ServiceError(answer, status, 'Register failed');
@@ -210,12 +218,14 @@ export async function redeemDesktopHandoff(code: string, state: string): Promise
 }
 
 export async function requestPasswordReset(identifier: string, turnstileToken: string): Promise<ServiceAnswer> {
-  return serviceRequest('POST', '/auth/forgot-password', 'none', { username: identifier, turnstileToken } satisfies Body<typeof passwordResetBody>);
+  return serviceRequest('POST', '/auth/forgot-password', 'none', { username: identifier, turnstileToken, language: interfaceMailLanguage() } satisfies Body<
+    typeof passwordResetBody
+  >);
 }
 
 /** An answer with a token is a new service sign-in; one without is handed back unchanged. */
 export async function migrateAccount(user: AuthUser, body: Record<string, unknown>): Promise<SignInResult | ServiceAnswer> {
-  const answer = await serviceRequest('POST', '/user/migrate', 'bearer', body);
+  const answer = await serviceRequest('POST', '/user/migrate', 'bearer', { ...body, language: interfaceMailLanguage() });
   const token = tokenOf(answer);
   if (token === null) return answer;
   return signedIn(answer, token, answeredUsername(answer) ?? (user.username !== '' ? user.username : 'user'));

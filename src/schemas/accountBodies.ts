@@ -3,6 +3,7 @@
  * only their types, so the full form of zod stays out of its bundle.
  */
 import { z } from 'zod';
+import { mailLanguageOf } from './mailLanguage';
 
 /** Field rules shared by the account routes; the limits keep one request from filling the database. */
 export const turnstileTokenField = z.string().max(4096);
@@ -21,6 +22,8 @@ export const usernameField = z
   .regex(/^[\p{L}\p{N}_.-]{3,32}$/u, 'Username must be 3 to 32 letters, digits, dots, dashes or underscores');
 export const twoFactorCodeField = z.string().trim().min(1).max(32);
 export const minimumPasswordLength = 8;
+/** The interface language of the client, for the mails a request leads to; older clients send none. */
+export const mailLanguageField = z.string().max(64).transform(mailLanguageOf).optional();
 
 export const emptyBody = z.strictObject({});
 
@@ -29,16 +32,17 @@ export const loginBody = z.strictObject({ username: loginIdentifierField, passwo
 export const twoFactorCodeBody = z.strictObject({ code: twoFactorCodeField });
 export const passwordConfirmationBody = z.strictObject({ password: passwordField });
 
-export const signupCodeBody = z.strictObject({ email: emailField, turnstileToken: turnstileTokenField });
+export const signupCodeBody = z.strictObject({ email: emailField, turnstileToken: turnstileTokenField, language: mailLanguageField });
 export const registrationBody = z.strictObject({
   username: usernameField,
   password: passwordField,
   email: emailField,
   verificationCode: z.string().trim().min(1).max(32),
   turnstileToken: turnstileTokenField,
+  language: mailLanguageField,
 });
 
-export const passwordResetBody = z.strictObject({ username: loginIdentifierField, turnstileToken: turnstileTokenField });
+export const passwordResetBody = z.strictObject({ username: loginIdentifierField, turnstileToken: turnstileTokenField, language: mailLanguageField });
 
 const handoffStateField = z.string().min(1).max(200);
 export const handoffCreationBody = z.strictObject({ state: handoffStateField });
@@ -60,4 +64,5 @@ export const migrationBody = z.strictObject({
   // The sign-in of the account a merge goes into: mailbox access alone must not hand it over.
   password: passwordField.optional(),
   twoFactorCode: twoFactorCodeField.optional(),
+  language: mailLanguageField,
 });
