@@ -40,13 +40,17 @@ function tooMany(msBeforeNext: number): ServiceHttpError {
 
 /** Counts in a table of the shared database, so that every instance counts the same attempts; the migrations make it. */
 function postgresLimiter(pool: pg.Pool, points: number, keyPrefix: string): Promise<RateLimiterAbstract> {
-  return new Promise((resolve, reject) => {
-    const limiter: RateLimiterAbstract = new RateLimiterPostgres(
-      { storeClient: pool, tableName: 'attempt_limits', tableCreated: true, keyPrefix, points, duration: windowSeconds, clearExpiredByTimeout: false },
-      (error?: unknown) =>
-        error === undefined ? resolve(limiter) : reject(error instanceof Error ? error : new Error('The attempt limits table could not be made')),
-    );
-  });
+  return Promise.resolve(
+    new RateLimiterPostgres({
+      storeClient: pool,
+      tableName: 'attempt_limits',
+      tableCreated: true,
+      keyPrefix,
+      points,
+      duration: windowSeconds,
+      clearExpiredByTimeout: false,
+    }),
+  );
 }
 
 /**
