@@ -59,7 +59,7 @@ export class Composer {
   }
 
   thumbnails(): Locator {
-    return this.page.getByRole('button', { name: 'Full size image' });
+    return this.page.getByRole('button', { name: '原尺寸图片' });
   }
 
   removeButtons(): Locator {

@@ -1,7 +1,9 @@
 import { DragDropContext, Draggable, Droppable, type DropResult } from '@hello-pangea/dnd';
 import { memo } from 'react';
+import { useTranslation } from 'react-i18next';
 import type { ConversationSummary } from '../../data/conversationList';
 import { ConversationRow } from './ConversationRow';
+import { dragInstructionsKey, droppedText, liftedText, movedText } from './dragAnnouncements';
 import { pinnedZone, unpinnedZone } from './sidebarOrder';
 
 export interface ConversationListActions {
@@ -25,6 +27,7 @@ interface ConversationListProps {
  * in the composer (which changes that state) never draws a thousand rows again.
  */
 export const ConversationList = memo(function ConversationList({ conversations, conversationId, isMobile, setRowElement, actions }: ConversationListProps) {
+  const { t } = useTranslation();
   const zone = (droppableId: string, members: readonly ConversationSummary[]) => (
     <Droppable droppableId={droppableId}>
       {(provided) => (
@@ -53,7 +56,15 @@ export const ConversationList = memo(function ConversationList({ conversations, 
   );
 
   return (
-    <DragDropContext onDragEnd={actions.onDragEnd}>
+    <DragDropContext
+      dragHandleUsageInstructions={t(dragInstructionsKey)}
+      onDragStart={(start, provided) => provided.announce(liftedText(start))}
+      onDragUpdate={(update, provided) => provided.announce(movedText(update))}
+      onDragEnd={(result, provided) => {
+        provided.announce(droppedText(result));
+        actions.onDragEnd(result);
+      }}
+    >
       {zone(
         pinnedZone,
         conversations.filter((conversation) => conversation.isPinned),

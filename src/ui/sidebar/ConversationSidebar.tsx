@@ -116,7 +116,7 @@ export function ConversationSidebar() {
         )}
       </div>
       <ConversationSearch listed={conversationIdList} revision={searchRevision} onOpen={openResult}>
-        <div className="sidebar-list" role="region" aria-label="会话列表" tabIndex={-1}>
+        <div className="sidebar-list" role="region" aria-label={t('会话列表')} tabIndex={-1}>
           <ConversationList conversations={conversations} conversationId={conversationId} isMobile={isMobile} setRowElement={setRowElement} actions={actions} />
         </div>
       </ConversationSearch>
