@@ -668,10 +668,12 @@ const addedRows: readonly Row[] = [
     keyShownAsText,
   ],
   // Accessible names that used to be fixed texts.
+  ['奥伦 Beta | Orlune', 'Orlune Beta', keyShownAsText],
   ['打开侧栏', 'Open sidebar', keyShownAsText],
   ['上传图片', 'Upload image', keyShownAsText],
   ['原尺寸图片', 'Full size image', keyShownAsText],
   ['上传的第 {{number}} 张图片', 'Uploaded image {{number}}', keyShownAsText],
+  ['移除图片', 'Remove image', keyShownAsText],
   ['会话列表', 'Conversation list', keyShownAsText],
   ['切换亮色暗色主题', 'Switch between light and dark theme', keyShownAsText],
   ['切换繁简英界面', 'Switch interface language', keyShownAsText],
