@@ -75,7 +75,7 @@ test.describe('the settings pane and the focus', () => {
     await expect(page.locator('.chat-page-center').getByRole('textbox')).toBeFocused();
     const opener = page.locator('.chat-page-sidebar').getByRole('button', { name: '菜单' });
     await opener.click();
-    await expect(panel.root.getByRole('button', { name: '菜单' })).toBeFocused();
+    await expect(panel.root.getByRole('button', { name: '关闭设置' })).toBeFocused();
     await expect(panel.root.getByRole('region', { name: '设置' })).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(panel.root).toHaveAttribute('inert');
@@ -127,7 +127,7 @@ test.describe('the settings pane on a phone', () => {
     await opener.click();
     const dialog = page.getByRole('dialog', { name: '设置' });
     await expect(dialog).toHaveAttribute('aria-modal', 'true');
-    await expect(dialog.getByRole('button', { name: '菜单' })).toBeFocused();
+    await expect(dialog.getByRole('button', { name: '关闭设置' })).toBeFocused();
     await expect(page.locator('.chat-page-center')).toHaveAttribute('inert');
     await expect(page.locator('.chat-page-sidebar')).toHaveAttribute('inert');
     await page.keyboard.press('Escape');
@@ -165,7 +165,7 @@ test.describe('in English', () => {
       .first()
       .click();
     await expect(panel.root.getByRole('region', { name: 'Settings' })).toBeVisible();
-    await expect(panel.root.getByRole('button', { name: 'Menu' })).toBeFocused();
+    await expect(panel.root.getByRole('button', { name: 'Close settings' })).toBeFocused();
   });
 });
 

@@ -55,7 +55,7 @@ test('images dropped on the composer and on the chat area are attached', async (
   const attachments = new Attachments(page);
   await attachments.drop(composer.field, [{ name: 'one.png', mimeType: 'image/png', buffer: noisePng(8, 8) }]);
   await expect(composer.thumbnails()).toHaveCount(1);
-  await attachments.drop(page.getByRole('region', { name: 'Conversation' }), [{ name: 'two.png', mimeType: 'image/png', buffer: noisePng(8, 8) }]);
+  await attachments.drop(page.getByRole('region', { name: 'Conversation', exact: true }), [{ name: 'two.png', mimeType: 'image/png', buffer: noisePng(8, 8) }]);
   await expect(composer.thumbnails()).toHaveCount(2);
 
   const sent = attachments.nextChatRequest();

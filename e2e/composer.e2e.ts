@@ -130,7 +130,7 @@ test('an attached image can be viewed full size and removed', async ({ page, req
   await expect(composer.thumbnails()).toHaveCount(1);
 
   await composer.thumbnails().click();
-  const viewer = page.getByRole('dialog', { name: 'Full size image' });
+  const viewer = page.getByRole('dialog', { name: /^(原尺寸图片|Full size image)$/ });
   await expect(viewer).toBeVisible();
   await viewer.click({ position: { x: 5, y: 5 } });
   await expect(viewer).toHaveCount(0);

@@ -16,7 +16,7 @@ class InterfaceLanguage {
   }
 
   get switchButton() {
-    return this.page.getByRole('button', { name: '切换繁简英界面' });
+    return this.page.getByRole('button', { name: /^(切换繁简英界面|切換繁簡英界面|Switch interface language|表示言語を切り替え|표시 언어 전환) \(/ });
   }
 
   async expectMounted(): Promise<void> {
@@ -57,13 +57,13 @@ test.describe('in a browser set to English', () => {
     await expect(page.getByText('Welcome to Orlune')).toBeVisible();
   });
 
-  test('the language switch steps to 简, 繁 and back to En, and the choice survives a reload', async ({ page }) => {
+  test('the language switch steps to 简, 繁, 日, 한 and back to En, and the choice survives a reload', async ({ page }) => {
     const language = new InterfaceLanguage(page);
     const shell = new AppShell(page);
     await shell.seedStore({ hideWelcome: 'true' });
     await shell.open('/');
     await expect(language.switchButton).toHaveText('En');
-    for (const label of ['简', '繁', 'En']) {
+    for (const label of ['简', '繁', '日', '한', 'En']) {
       await language.switchButton.click();
       await expect(language.switchButton).toHaveText(label);
     }

@@ -64,7 +64,7 @@ test.describe('signing in with a service account', () => {
     const verification = page.waitForRequest((request) => request.url().endsWith('/v1/auth/login'));
     await login.signIn(account.username, 'not the password');
     expect((await verification).postDataJSON()).toMatchObject({ username: account.username, turnstileToken: 'XXXX.DUMMY.TOKEN.XXXX' });
-    await expect(login.message()).toHaveText('Invalid username or password');
+    await expect(login.message()).toHaveText('用户名或密码不正确。');
     expect(login.pathname()).toBe('/login');
     expect(await login.storedSession()).toBeNull();
   });
@@ -81,7 +81,7 @@ test.describe('signing in with a service account', () => {
     await expect(login.verifyButton()).toBeDisabled();
     await login.twoFactorCode().fill('000000' === totpCode(secret) ? '111111' : '000000');
     await login.verifyButton().click();
-    await expect(login.message()).toHaveText('Invalid two-factor code');
+    await expect(login.message()).toHaveText('两步验证码不正确。');
     await login.twoFactorCode().fill(totpCode(secret));
     await login.verifyButton().click();
     await expect.poll(() => login.pathname()).toBe('/');
@@ -182,7 +182,7 @@ test.describe('when the legacy pool stands in the way', () => {
     const login = new LoginPage(page);
     await login.open();
     await login.signIn(account.username, 'not the password');
-    await expect(login.message()).toHaveText('Invalid username or password');
+    await expect(login.message()).toHaveText('用户名或密码不正确。');
     expect(await login.storedSession()).toBeNull();
   });
 

@@ -16,7 +16,7 @@ test('the conversation open in a second tab shows the first tab’s rename in it
   const second = await context.newPage();
   await second.setViewportSize({ width: 400, height: 800 });
   await second.goto('/');
-  await second.getByRole('button', { name: '打开侧栏' }).click();
+  await second.getByRole('button', { name: /^(打开侧栏|Open sidebar)$/ }).click();
   await new Sidebar(second).row(1).click();
   const secondTitle = second.locator('.conversation-header-title');
   await expect(secondTitle).toContainText('New Conversation');

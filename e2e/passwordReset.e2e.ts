@@ -61,7 +61,7 @@ test.describe('password reset', () => {
     await forgot.open();
     await forgot.identifier().fill(legacy.username);
     await forgot.setNewPassword(code === '000000' ? '111111' : '000000', 'Held-pass-88');
-    await expect(forgot.message()).toHaveText('Invalid verification code provided, please try again.');
+    await expect(forgot.message()).toHaveText('验证码不正确，请重试。');
     expect(new URL(page.url()).pathname).toBe('/forgot-password');
     await forgot.code().fill(code);
     await forgot.submitButton().click();

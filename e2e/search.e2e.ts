@@ -39,7 +39,7 @@ test.describe('search', () => {
     expect(await search.resultTitles()).toEqual(['Databases']);
     await expect(search.option('Databases').locator('mark')).toHaveText(['向量']);
     // The results stand where the list was.
-    await expect(page.getByRole('region', { name: '会话列表' })).toHaveCount(0);
+    await expect(page.getByRole('region', { name: /^(会话列表|Conversation list)$/ })).toHaveCount(0);
 
     await search.query('borrow check');
     await expect(search.option('Rust questions')).toBeVisible();
@@ -51,7 +51,7 @@ test.describe('search', () => {
 
     await search.field.press('Escape');
     await expect(search.field).toHaveValue('');
-    await expect(page.getByRole('region', { name: '会话列表' })).toBeVisible();
+    await expect(page.getByRole('region', { name: /^(会话列表|Conversation list)$/ })).toBeVisible();
   });
 
   test('arrow keys and Enter open a result scrolled to its message, which is marked', async ({ page }) => {

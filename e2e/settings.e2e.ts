@@ -125,7 +125,7 @@ test('two-step sign-in: on with a code from the authenticator, a backup code sig
   await expect(security.twoFactorButton('确认开启')).toBeDisabled();
   await security.setupCode().fill(totpCode(secret) === '000000' ? '111111' : '000000');
   await security.twoFactorButton('确认开启').click();
-  await expect(security.twoFactorMessage()).toHaveText('Invalid two-factor code');
+  await expect(security.twoFactorMessage()).toHaveText('两步验证码不正确。');
   await security.setupCode().fill(totpCode(secret));
   await security.twoFactorButton('确认开启').click();
   await expect(security.backupCodes()).toHaveCount(8);
@@ -150,7 +150,7 @@ test('two-step sign-in: on with a code from the authenticator, a backup code sig
   await expect(security.twoFactorButton('关闭两步验证')).toBeDisabled();
   await security.offCode().fill(backupCodes[0]!);
   await security.twoFactorButton('关闭两步验证').click();
-  await expect(security.twoFactorMessage()).toHaveText('Invalid two-factor code');
+  await expect(security.twoFactorMessage()).toHaveText('两步验证码不正确。');
   await security.offCode().fill(backupCodes[1]!);
   await security.twoFactorButton('关闭两步验证').click();
   await expect(security.twoFactorButton('开启两步验证')).toBeVisible();
@@ -239,6 +239,6 @@ test('a passkey listed in the settings pane can be removed, after which it no lo
   await page.evaluate(() => localStorage.removeItem('orluneAuthSession'));
   await login.open();
   await login.passkeyButton().click();
-  await expect(login.message()).toHaveText('Passkey login failed');
+  await expect(login.message()).toHaveText('Passkey 登录失败。');
   await expect.poll(() => login.pathname()).toBe('/login');
 });

@@ -192,7 +192,7 @@ test('signed out and without an API key, nothing can be started or sent', async 
 test('the footer flips the theme, marks the update check and names the account', async ({ page, request }) => {
   const username = await openSignedIn(page, request, { theme: 'light' });
   const isDark = () => page.evaluate(() => document.documentElement.classList.contains('dark'));
-  const themeSwitch = page.getByRole('button', { name: '切换亮色暗色主题' });
+  const themeSwitch = page.getByRole('button', { name: /^(切换亮色暗色主题|Switch between light and dark theme)$/ });
   await expect(themeSwitch).toBeVisible();
   expect(await isDark()).toBe(false);
   await themeSwitch.click();
@@ -215,7 +215,7 @@ test.describe('in the desktop shell', () => {
     // No translation tables in the desktop shell: the interface reads in simplified Chinese.
     await page.getByRole('button', { name: '开启新会话' }).click();
     await expect(sidebar.row(1)).toHaveClass(/conversation-row-current/);
-    await expect(page.getByRole('button', { name: '切换繁简英界面' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: /^(切换繁简英界面|Switch interface language)/ })).toHaveCount(0);
 
     await sidebar.row(1).hover();
     await sidebar.row(1).getByRole('button', { name: '编辑' }).click();

@@ -171,7 +171,7 @@ test('an address taken between the two screens shows the refusal with ways to si
 
   await expect(verify.verificationPassed()).toBeVisible();
   await verify.submit(code);
-  await expect(verify.message()).toHaveText('An account with the email already exists.');
+  await expect(verify.message()).toHaveText('邮箱已被注册');
   await expect(page.getByRole('link', { name: '登录', exact: true })).toHaveAttribute('href', '/login');
   await expect(page.getByRole('link', { name: '忘记密码？' })).toHaveAttribute('href', '/forgot-password');
 });

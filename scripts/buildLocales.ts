@@ -1,15 +1,21 @@
 /**
- * Writes the three translation tables, public/locales/<language>/translation.json.
+ * Writes the translation tables, public/locales/<language>/translation.json.
  * Every key is the simplified-Chinese text itself; each row below gives the key and its English text.
  * Traditional Chinese is converted from the key, apart from the few fixed texts further down.
+ * Japanese and Korean come from scripts/locales/ja.ts and ko.ts, maps from the key to the text: a row
+ * added here needs a text there too, and the script stops without writing, naming the keys, until both have it.
  * Run after changing a row: node node_modules/tsx/dist/cli.mjs scripts/buildLocales.ts
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as OpenCC from 'opencc-js';
+import { japaneseTexts } from './locales/ja';
+import { koreanTexts } from './locales/ko';
 
-export type LanguageCode = 'en' | 'zh-Hans' | 'zh-Hant';
+export type LanguageCode = 'en' | 'zh-Hans' | 'zh-Hant' | 'ja' | 'ko';
+/** The languages whose every text is written by hand in its own module. */
+type WrittenLanguage = 'ja' | 'ko';
 export type TranslationTable = Record<string, string>;
 
 /**
@@ -666,40 +672,138 @@ const addedRows: readonly Row[] = [
   ['关闭预览', 'Close preview', keyShownAsText],
   ['朗读', 'Read aloud', keyShownAsText],
   ['停止朗读', 'Stop reading', keyShownAsText],
+  // Accessible names that used to be fixed texts.
+  ['奥伦 Beta | Orlune', 'Orlune Beta', keyShownAsText],
+  ['打开侧栏', 'Open sidebar', keyShownAsText],
+  ['上传图片', 'Upload image', keyShownAsText],
+  ['原尺寸图片', 'Full size image', keyShownAsText],
+  ['上传的第 {{number}} 张图片', 'Uploaded image {{number}}', keyShownAsText],
+  ['移除图片', 'Remove image', keyShownAsText],
+  ['会话列表', 'Conversation list', keyShownAsText],
+  ['切换亮色暗色主题', 'Switch between light and dark theme', keyShownAsText],
+  ['切换繁简英界面', 'Switch interface language', keyShownAsText],
+  ['欢迎', 'Welcome', keyShownAsText],
+  ['关闭设置', 'Close settings', keyShownAsText],
+  ['账号与点数', 'Account and points', keyShownAsText],
+  ['关闭侧栏', 'Close sidebar', keyShownAsText],
+  ['关闭面板', 'Close panel', keyShownAsText],
+  ['点击"更新"按钮进行更新', 'Click the "Update" button to update', keyShownAsText],
+  ['发生错误，请重试', 'An error occurred, please try again', keyShownAsText],
+  ['下单失败，请重新下单', 'The order failed, please place it again', keyShownAsText],
+  // Purchases in the phone shell.
+  ['IAP 购买成功', 'Purchase successful', keyShownAsText],
+  [
+    '购买金额 {{points}} 点，由于当前为沙盒测试环境，本次购买不会实际增加账户余额。',
+    'You bought {{points}} points. This is the sandbox test environment, so the purchase does not add to your balance.',
+    keyShownAsText,
+  ],
+  ['成功充值 {{points}} 点，余额已更新。', '{{points}} points added; your balance is updated.', keyShownAsText],
+  ['购买失败', 'Purchase failed', keyShownAsText],
+  ['请重试。', 'Please try again.', keyShownAsText],
+  ['购买失败，请重试。', 'Purchase failed, please try again.', keyShownAsText],
+  ['确定', 'OK', keyShownAsText],
+  ['暂无可用商品。', 'No products available.', keyShownAsText],
+  ['消耗', 'costs', keyShownAsText],
+  // The MCP page of the desktop shell.
+  ['MCP 设置', 'MCP Settings', keyShownAsText],
+  ['MCP 支持依旧处于测试状态，可能并不稳定。', 'MCP support is still in beta and may be unstable.', keyShownAsText],
+  ['服务器状态', 'Server status', keyShownAsText],
+  ['正在获取服务器状态...', 'Getting server status...', keyShownAsText],
+  ['显示日志', 'Show log', keyShownAsText],
+  ['启动中...', 'Starting...', keyShownAsText],
+  ['正常', 'Running', keyShownAsText],
+  ['错误', 'Error', keyShownAsText],
+  ['可用功能:', 'Available functions:', keyShownAsText],
+  ['编辑 MCP JSON 配置', 'Edit MCP JSON configuration', keyShownAsText],
+  ['取消编辑', 'Cancel editing', keyShownAsText],
+  ['MCP JSON 配置', 'MCP JSON configuration', keyShownAsText],
+  ['MCP 日志', 'MCP log', keyShownAsText],
+  ['JSON 格式无效: ', 'Invalid JSON: ', keyShownAsText],
+  ['日志为空.', 'The log is empty.', keyShownAsText],
+  ['无法获取日志: ', 'Could not get the log: ', keyShownAsText],
+  ['无法获取服务器状态', 'Failed to get status', keyShownAsText],
+  ['服务器状态不可用', 'Status not available', keyShownAsText],
+  ['信任此服务器：调用它的工具前不再询问', 'Trust this server: do not ask before calling its tools', keyShownAsText],
+  // Dragging a conversation, as a screen reader announces it.
+  [
+    '按空格键拿起会话，用方向键移动，再按空格键放下，按 Esc 键取消。部分读屏软件需要先切换到浏览模式或焦点模式。',
+    'Press space to pick up the conversation, move it with the arrow keys, press space again to drop it, or Escape to cancel. Some screen readers need browse or focus mode first.',
+    keyShownAsText,
+  ],
+  ['已拿起置顶列表第 {{position}} 位的会话。', 'You have picked up the conversation in position {{position}} of the pinned list.', keyShownAsText],
+  ['已拿起会话列表第 {{position}} 位的会话。', 'You have picked up the conversation in position {{position}} of the conversation list.', keyShownAsText],
+  ['会话现在在置顶列表第 {{position}} 位。', 'The conversation is now in position {{position}} of the pinned list.', keyShownAsText],
+  ['会话现在在会话列表第 {{position}} 位。', 'The conversation is now in position {{position}} of the conversation list.', keyShownAsText],
+  ['会话现在不在任何列表上。', 'The conversation is not over a list.', keyShownAsText],
+  [
+    '已放下会话，它现在在置顶列表第 {{position}} 位。',
+    'You have dropped the conversation. It is now in position {{position}} of the pinned list.',
+    keyShownAsText,
+  ],
+  [
+    '已放下会话，它现在在会话列表第 {{position}} 位。',
+    'You have dropped the conversation. It is now in position {{position}} of the conversation list.',
+    keyShownAsText,
+  ],
+  [
+    '已取消移动，会话回到了置顶列表第 {{position}} 位。',
+    'Movement cancelled. The conversation is back in position {{position}} of the pinned list.',
+    keyShownAsText,
+  ],
+  [
+    '已取消移动，会话回到了会话列表第 {{position}} 位。',
+    'Movement cancelled. The conversation is back in position {{position}} of the conversation list.',
+    keyShownAsText,
+  ],
+  // The service's own refusals, read on the client.
+  ['尚未登录或登录已过期，请重新登录。', 'You are not signed in or your sign-in has expired. Please sign in again.', keyShownAsText],
+  ['这次登录已被结束，请重新登录。', 'This sign-in was ended. Please sign in again.', keyShownAsText],
+  ['登录步骤已过期，请重新登录。', 'The sign-in step has expired. Please sign in again.', keyShownAsText],
+  ['用户名或密码不正确。', 'Incorrect username or password.', keyShownAsText],
+  ['密码不正确。', 'Wrong password.', keyShownAsText],
+  ['请再次输入密码以继续。', 'Please enter your password again to continue.', keyShownAsText],
+  ['请用密码登录后继续。', 'Sign in with your password to continue.', keyShownAsText],
+  ['两步验证码不正确。', 'Invalid two-factor code.', keyShownAsText],
+  ['两步验证已经开启。', 'Two-factor authentication is already on.', keyShownAsText],
+  ['两步验证尚未开启。', 'Two-factor authentication is off.', keyShownAsText],
+  ['请先设置两步验证。', 'Set up two-factor authentication first.', keyShownAsText],
+  ['Passkey 登录失败。', 'Passkey sign-in failed.', keyShownAsText],
+  ['这个 Passkey 已经添加过了。', 'This passkey is already registered.', keyShownAsText],
+  ['找不到这个 Passkey。', 'No such passkey.', keyShownAsText],
+  ['Passkey 添加已过期，请重试。', 'The passkey registration has expired. Please try again.', keyShownAsText],
+  ['无法验证这个 Passkey。', 'The passkey could not be verified.', keyShownAsText],
+  ['验证码不正确或已过期。', 'Invalid or expired verification code.', keyShownAsText],
+  ['验证码已过期，请重新获取。', 'The verification code has expired. Please request a new one.', keyShownAsText],
+  ['验证码不正确，请重试。', 'Invalid verification code. Please try again.', keyShownAsText],
+  ['验证码无效，请重新获取。', 'Invalid code. Please request a new one.', keyShownAsText],
+  ['验证失败。', 'Verification failed.', keyShownAsText],
+  ['账号尚未验证。', 'The account is not verified yet.', keyShownAsText],
+  ['这个账号已被停用。', 'This account is disabled.', keyShownAsText],
+  ['人机验证失败，请重试。', 'Human verification failed. Please try again.', keyShownAsText],
+  ['桌面客户端登录交接失败。', 'Handing the sign-in over to the desktop app failed.', keyShownAsText],
+  ['这个账号仍在旧系统中，请先迁移到新系统。', 'This account is still in the legacy system. Please migrate it to the new system first.', keyShownAsText],
+  ['这个账号已经在新系统中了。', 'This account is already in the new system.', keyShownAsText],
+  ['这个账号已经迁移过了。', 'This account has already been migrated.', keyShownAsText],
+  ['点数不足，请充值。', 'Not enough points. Please top up.', keyShownAsText],
+  ['未知的充值金额。', 'Unknown top-up amount.', keyShownAsText],
+  ['未知的模型。', 'Unknown model.', keyShownAsText],
+  ['此服务未配置在线支付。', 'Online payment is not set up on this service.', keyShownAsText],
+  ['此服务未配置 App Store 验证。', 'App Store verification is not set up on this service.', keyShownAsText],
+  ['请求内容过大。', 'The request is too large.', keyShownAsText],
+  ['找不到请求的内容。', 'Not found.', keyShownAsText],
+  ['服务内部出错，请稍后重试。', 'The service had an internal error. Please try again later.', keyShownAsText],
+  ['请求失败。', 'The request failed.', keyShownAsText],
+  ['尝试次数过多，请 {{minutes}} 分钟后再试。', 'Too many attempts. Please try again in {{minutes}} min.', keyShownAsText],
+  ['{{username}} 的密码不正确。', 'Wrong password for {{username}}.', keyShownAsText],
+  ['请输入 {{username}} 的密码以合并到该账号。', 'Enter the password of {{username}} to merge into it.', keyShownAsText],
+  ['请输入 {{username}} 的两步验证码以合并到该账号。', 'Enter the two-step code of {{username}} to merge into it.', keyShownAsText],
+  // Each written language's own label on the language switch.
+  ['ja', null],
+  ['ko', null],
 ];
 
 /** Texts that the interface passes through the translation function but that read the same in every language. */
-export const textsWithoutEntry: readonly string[] = [
-  'IAP 购买成功',
-  '购买金额 {{points}} 点，由于当前为沙盒测试环境，本次购买不会实际增加账户余额。',
-  '成功充值 {{points}} 点，余额已更新。',
-  '购买失败',
-  '请重试。',
-  '购买失败，请重试。',
-  '确定',
-  '暂无可用商品。',
-  '消耗',
-  'USD',
-  '关闭侧栏',
-  '关闭面板',
-  '点击"更新"按钮进行更新',
-  '发生错误，请重试',
-  'MCP 设置',
-  'MCP 支持依旧处于测试状态，可能并不稳定。',
-  '服务器状态',
-  '正在获取服务器状态...',
-  '显示日志',
-  '启动中...',
-  '正常',
-  '错误',
-  '可用功能:',
-  '编辑 MCP JSON 配置',
-  '取消编辑',
-  'MCP 日志',
-  'JSON 格式无效: ',
-  '日志为空.',
-  '无法获取日志: ',
-];
+export const textsWithoutEntry: readonly string[] = ['USD'];
 
 /** The texts that are not the key written in traditional characters, or not a conversion at all. */
 const fixedTraditionalTexts: TranslationTable = {
@@ -708,6 +812,9 @@ const fixedTraditionalTexts: TranslationTable = {
   iOS切换本地模式提示: '只需在側欄底部的選單中切換為本地模式，並自備 API Key 即可開始使用。',
   Branch: '分支',
   设置: '設定',
+  关闭设置: '關閉設定',
+  'MCP 设置': 'MCP 設定',
+  '请先设置两步验证。': '請先設定兩步驗證。',
   'zh-Hant': '繁',
 };
 
@@ -720,7 +827,9 @@ const fixedSimplifiedTexts: TranslationTable = {
 };
 
 /** The keys whose entry belongs to one table only: each language's own label, and the labels of the others. */
-const labelKeys: Record<string, LanguageCode> = { en: 'en', 'zh-Hans': 'zh-Hans', 'zh-Hant': 'zh-Hant' };
+const labelKeys: Record<string, LanguageCode> = { en: 'en', 'zh-Hans': 'zh-Hans', 'zh-Hant': 'zh-Hant', ja: 'ja', ko: 'ko' };
+
+export const writtenTexts: Record<WrittenLanguage, TranslationTable> = { ja: japaneseTexts, ko: koreanTexts };
 
 // Taiwan wording only where the product's own traditional texts use it, and one word the converter
 // leaves half simplified ("刷新余额" would read 刷新余額).
@@ -747,13 +856,40 @@ export const coreKeys: readonly string[] = rows.map(([key]) => key);
 export const addedKeys: readonly string[] = addedRows.map(([key]) => key);
 export const tableKeys: readonly string[] = [...coreKeys, ...addedKeys];
 
+// A written table holds every text the English one does (apart from the English label) and its own label.
+function hasWrittenEntry(language: WrittenLanguage, [key, english]: Row): boolean {
+  const onlyIn = labelKeys[key];
+  return onlyIn === undefined ? english !== null : onlyIn === language;
+}
+
+/** Each fault of the written tables as a line: a row without its text, or a text whose row is gone. */
+export function writtenTableFaults(texts: Record<WrittenLanguage, TranslationTable> = writtenTexts): string[] {
+  return (Object.keys(texts) as WrittenLanguage[]).flatMap((language) => {
+    const table = texts[language];
+    const wanted = [...rows, ...addedRows].filter((row) => hasWrittenEntry(language, row)).map(([key]) => key);
+    const missing = wanted.filter((key) => !Object.hasOwn(table, key) || table[key]?.trim() === '');
+    const stale = Object.keys(table).filter((key) => !wanted.includes(key));
+    return [
+      ...missing.map((key) => `${language}: no text for ${JSON.stringify(key)}`),
+      ...stale.map((key) => `${language}: a text for ${JSON.stringify(key)}, which no row has`),
+    ];
+  });
+}
+
 export function buildTables(): Record<LanguageCode, TranslationTable> {
-  const tables: Record<LanguageCode, TranslationTable> = { en: {}, 'zh-Hans': {}, 'zh-Hant': {} };
-  for (const [key, english, shownAsText] of [...rows, ...addedRows]) {
+  const faults = writtenTableFaults();
+  if (faults.length > 0) throw new Error(`The translation tables are incomplete:\n${faults.join('\n')}`);
+  const tables: Record<LanguageCode, TranslationTable> = { en: {}, 'zh-Hans': {}, 'zh-Hant': {}, ja: {}, ko: {} };
+  for (const row of [...rows, ...addedRows]) {
+    const [key, english, shownAsText] = row;
     const onlyIn = labelKeys[key];
     if (english !== null && (onlyIn === undefined || onlyIn === 'en')) tables.en[key] = english;
     if (onlyIn === undefined || onlyIn === 'zh-Hant') tables['zh-Hant'][key] = fixedTraditionalTexts[key] ?? toTraditional(key);
     if (shownAsText !== true && (onlyIn === undefined || onlyIn === 'zh-Hans')) tables['zh-Hans'][key] = fixedSimplifiedTexts[key] ?? key;
+    for (const language of ['ja', 'ko'] as const) {
+      const text = writtenTexts[language][key];
+      if (hasWrittenEntry(language, row) && text !== undefined) tables[language][key] = text;
+    }
   }
   return tables;
 }
@@ -767,4 +903,11 @@ function writeTables(): void {
   }
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) writeTables();
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  try {
+    writeTables();
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  }
+}

@@ -44,7 +44,7 @@ export class Composer {
   constructor(readonly page: Page) {
     this.field = page.getByRole('textbox', { name: /^(消息输入框|Message field)$/ });
     this.sendButton = page.getByRole('button', { name: /^(发送|Send)$/ });
-    this.imageButton = page.getByRole('button', { name: '上传图片' });
+    this.imageButton = page.getByRole('button', { name: /^(上传图片|Upload image)$/ });
     this.fileInput = page.getByTestId('image-file-input');
     this.advancedToggle = page.getByRole('button', { name: /^(高级设置|Advanced settings)$/ });
   }
@@ -59,11 +59,11 @@ export class Composer {
   }
 
   thumbnails(): Locator {
-    return this.page.getByRole('button', { name: 'Full size image' });
+    return this.page.getByRole('button', { name: /^(原尺寸图片|Full size image)$/ });
   }
 
   removeButtons(): Locator {
-    return this.page.getByRole('button', { name: 'Remove image' });
+    return this.page.getByRole('button', { name: /^(移除图片|Remove image)$/ });
   }
 
   /** A bubble of the history holding the text. */

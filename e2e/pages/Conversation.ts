@@ -19,7 +19,7 @@ export const chineseNames: ControlNames = {
   reAnswer: '重新回答',
   branch: '分支',
   reasoning: '思考内容',
-  settingsClose: '菜单',
+  settingsClose: '关闭设置',
   settingsPane: '设置',
 };
 export const englishNames: ControlNames = {
@@ -28,7 +28,7 @@ export const englishNames: ControlNames = {
   reAnswer: 'Re-answer',
   branch: 'Branch',
   reasoning: 'Reasoning',
-  settingsClose: 'Menu',
+  settingsClose: 'Close settings',
   settingsPane: 'Settings',
 };
 

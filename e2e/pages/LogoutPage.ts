@@ -3,7 +3,7 @@ import { expect, type Page } from '@playwright/test';
 export class LogoutPage {
   constructor(readonly page: Page) {}
 
-  readonly dialog = () => this.page.getByRole('dialog', { name: 'Logout Confirmation' });
+  readonly dialog = () => this.page.getByRole('dialog', { name: '确认登出' });
   readonly logoutButton = () => this.dialog().getByRole('button', { name: '登出', exact: true });
   readonly cancelButton = () => this.dialog().getByRole('button', { name: '取消' });
 

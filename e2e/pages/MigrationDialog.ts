@@ -3,7 +3,7 @@ import { expect, type Page } from '@playwright/test';
 export class MigrationDialog {
   constructor(readonly page: Page) {}
 
-  readonly dialog = () => this.page.getByRole('dialog', { name: 'Migration Dialog' });
+  readonly dialog = () => this.page.getByRole('dialog', { name: '账号迁移' });
   readonly button = (name: string) => this.dialog().getByRole('button', { name, exact: true });
   readonly code = () => this.dialog().getByPlaceholder('请输入邮箱验证码');
   readonly mergeNotice = () => this.dialog().getByTestId('migration-merge-notice');

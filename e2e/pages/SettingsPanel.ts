@@ -23,7 +23,7 @@ export class SettingsPanel {
   }
 
   async close(): Promise<void> {
-    await this.root.getByRole('button', { name: menuName }).click();
+    await this.root.getByRole('button', { name: /^(关闭设置|Close settings)$/ }).click();
     await expect(this.root).toHaveAttribute('inert');
   }
 

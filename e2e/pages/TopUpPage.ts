@@ -42,7 +42,7 @@ export class AccountSectionPage {
   readonly root: Locator;
 
   constructor(readonly page: Page) {
-    this.root = page.locator('#menu').getByRole('region', { name: 'AccountSection' });
+    this.root = page.locator('#menu').getByRole('region', { name: '账号与点数' });
   }
 
   readonly credit = () => this.root.getByTestId('account-credit');

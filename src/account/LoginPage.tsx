@@ -3,6 +3,7 @@ import { Link } from 'react-router';
 import { deploymentSettings } from '../platform/deploymentSettings';
 import { GoToBrowserDialog } from './GoToBrowserDialog';
 import { useLoginPage } from './login/useLoginPage';
+import { shownMessage } from './serviceMessages';
 import { AccountForm, BackArrow, Spinner } from './signup/AccountParts';
 import { TurnstileWidget } from './turnstile/TurnstileWidget';
 import './login/loginPage.css';
@@ -117,7 +118,7 @@ export default function LoginPage() {
         </nav>
 
         <p className="login-message" role="status" aria-live="polite">
-          {page.message}
+          {shownMessage(page.message)}
         </p>
 
         <p className="login-notice">

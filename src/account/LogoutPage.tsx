@@ -45,7 +45,7 @@ export default function LogoutPage({ exporter, operations }: { exporter: Convers
           </button>
         </div>
       ) : stage === 'asking' ? (
-        <ModalDialog label="Logout Confirmation" onDismiss={cancel}>
+        <ModalDialog label={t('确认登出')} onDismiss={cancel}>
           <h2 className="modal-dialog-title">{t('确认登出')}</h2>
           <p>{t('登出将清空浏览器缓存，所有会话历史都会永久清空！')}</p>
           {exporting && <progress className="logout-export-progress" aria-label={t('导出进度')} max={1} value={exporter.progress ?? 0} />}

@@ -14,14 +14,14 @@ export default function McpPage() {
       <Link className="mcp-back" to="/">
         {t('返回')}
       </Link>
-      <h1 className="mcp-title">MCP 设置</h1>
-      <p className="mcp-note">MCP 支持依旧处于测试状态，可能并不稳定。</p>
+      <h1 className="mcp-title">{t('MCP 设置')}</h1>
+      <p className="mcp-note">{t('MCP 支持依旧处于测试状态，可能并不稳定。')}</p>
       <section aria-labelledby="mcp-status-heading">
         <h2 id="mcp-status-heading" className="mcp-heading">
-          服务器状态
+          {t('服务器状态')}
         </h2>
         {state.rows === undefined ? (
-          <p className="mcp-fetching">正在获取服务器状态...</p>
+          <p className="mcp-fetching">{t('正在获取服务器状态...')}</p>
         ) : (
           <ul className="mcp-server-list">
             {state.rows.map((row) => (
@@ -38,13 +38,13 @@ export default function McpPage() {
         )}
       </section>
       <button type="button" className="mcp-button" aria-expanded={state.editorOpen} onClick={() => controller.toggleEditor()}>
-        {state.editorOpen ? '取消编辑' : '编辑 MCP JSON 配置'}
+        {state.editorOpen ? t('取消编辑') : t('编辑 MCP JSON 配置')}
       </button>
       {state.editorOpen && (
         <div className="mcp-editor">
           <textarea
             className="mcp-editor-text"
-            aria-label="MCP JSON"
+            aria-label={t('MCP JSON 配置')}
             spellCheck={false}
             value={state.editorText}
             aria-invalid={state.editorError !== ''}

@@ -13,6 +13,8 @@ import { tableLoader } from './tableLoader';
 
 export type TranslationValues = Record<string, string | number>;
 
+const pageTitleKey = '奥伦 Beta | Orlune';
+
 // Keys are whole sentences that contain ':' and '.', and values go into plain text, never HTML.
 const plainTextKeys = {
   ns: ['translation'],
@@ -46,7 +48,11 @@ export async function setupTranslations(tablesOrigin = ''): Promise<void> {
   const instance = i18next.createInstance();
   instance.use(tableLoader(tablesOrigin)).use(initReactI18next);
   instance.on('languageChanged', (language) => {
-    if (typeof document !== 'undefined') document.documentElement.lang = language;
+    if (typeof document !== 'undefined') {
+      document.documentElement.lang = language;
+      // The page's own title is its name in Chinese, for the first paint and the desktop shell.
+      document.title = instance.t(pageTitleKey);
+    }
     // The next start opens in it.
     keyValueStore.setItem(languageStorageKey, language);
   });

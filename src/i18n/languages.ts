@@ -2,7 +2,7 @@ import type { i18n as Translations } from 'i18next';
 import { getI18n } from 'react-i18next';
 
 /** The interface languages in the order the language switch steps through them. */
-export const languageCodes = ['en', 'zh-Hans', 'zh-Hant'] as const;
+export const languageCodes = ['en', 'zh-Hans', 'zh-Hant', 'ja', 'ko'] as const;
 export type LanguageCode = (typeof languageCodes)[number];
 
 /** Where the chosen language is remembered across starts (the detector reads it before the browser's). */
@@ -13,11 +13,13 @@ function isLanguageCode(code: string | undefined): code is LanguageCode {
 }
 
 /**
- * The table for a browser language tag: Chinese written in traditional characters (an explicit Hant
- * script, or Taiwan or Hong Kong without a script) reads zh-Hant, any other Chinese zh-Hans, the rest English.
+ * The table for a browser language tag: Japanese and Korean read their own, Chinese written in traditional
+ * characters (an explicit Hant script, or Taiwan or Hong Kong without a script) reads zh-Hant, any other
+ * Chinese zh-Hans, the rest English.
  */
 export function matchLanguage(tag: string): LanguageCode {
   const [language, ...subtags] = tag.toLowerCase().replaceAll('_', '-').split('-');
+  if (language === 'ja' || language === 'ko') return language;
   if (language !== 'zh') return 'en';
   if (subtags.includes('hans')) return 'zh-Hans';
   if (subtags.includes('hant') || subtags.includes('tw') || subtags.includes('hk')) return 'zh-Hant';
@@ -36,7 +38,7 @@ export function startingLanguage(remembered: string | null, browserLanguages: re
   return tag === undefined ? 'zh-Hans' : matchLanguage(tag);
 }
 
-/** The language after `current` on the switch: en → zh-Hans → zh-Hant → en; none for any other. */
+/** The language after `current` on the switch: en → zh-Hans → zh-Hant → ja → ko → en; none for any other. */
 export function nextLanguage(current: string | undefined): LanguageCode | undefined {
   if (!isLanguageCode(current)) return undefined;
   return languageCodes[(languageCodes.indexOf(current) + 1) % languageCodes.length];
@@ -61,7 +63,7 @@ export async function changeLanguage(code: LanguageCode): Promise<void> {
   await registeredTranslations()?.changeLanguage(code);
 }
 
-/** What the language switch does when pressed: the next language, or nothing outside the three. */
+/** What the language switch does when pressed: the next language, or nothing outside the known ones. */
 export async function switchLanguage(): Promise<void> {
   const next = nextLanguage(currentLanguage());
   if (next) await changeLanguage(next);

@@ -9,11 +9,14 @@ import {
   localesFolder,
   tableKeys,
   textsWithoutEntry,
+  writtenTableFaults,
+  writtenTexts,
   type LanguageCode,
   type TranslationTable,
 } from '../../scripts/buildLocales';
 
-const languages: LanguageCode[] = ['en', 'zh-Hans', 'zh-Hant'];
+const languages: LanguageCode[] = ['en', 'zh-Hans', 'zh-Hant', 'ja', 'ko'];
+const labelKeys: readonly string[] = languages;
 const tables = Object.fromEntries(
   languages.map((language) => [language, JSON.parse(readFileSync(join(localesFolder, language, 'translation.json'), 'utf8')) as TranslationTable]),
 ) as Record<LanguageCode, TranslationTable>;
@@ -30,12 +33,13 @@ describe('translation tables', () => {
     expect({ en: coreCount('en'), 'zh-Hans': coreCount('zh-Hans'), 'zh-Hant': coreCount('zh-Hant') }).toEqual({ en: 278, 'zh-Hans': 213, 'zh-Hant': 278 });
     expect(new Set(coreKeys).size).toBe(280);
     expect(new Set(tableKeys).size).toBe(coreKeys.length + addedKeys.length);
-    for (const key of addedKeys) expect([key in tables.en, key in tables['zh-Hant'], key in tables['zh-Hans']]).toEqual([true, true, false]);
+    for (const key of addedKeys.filter((added) => !labelKeys.includes(added)))
+      expect([key in tables.en, key in tables['zh-Hant'], key in tables['zh-Hans']]).toEqual([true, true, false]);
     for (const language of languages) expect(Object.keys(tables[language])).toEqual(tableKeys.filter((key) => key in tables[language]));
   });
 
   it('label each language in its own table only', () => {
-    expect([tables.en.en, tables['zh-Hans']['zh-Hans'], tables['zh-Hant']['zh-Hant']]).toEqual(['En', '简', '繁']);
+    expect(languages.map((language) => tables[language][language])).toEqual(['En', '简', '繁', '日', '한']);
     const foreignLabels = languages.flatMap((language) =>
       languages.filter((other) => other !== language && other in tables[language]).map((other) => `${other} in ${language}`),
     );
@@ -114,9 +118,22 @@ describe('translation tables', () => {
     expect(differing.sort()).toEqual(['Branch', 'iOS切换本地模式提示', 'iOS无需注册账号提示', 'privacy_policy_link', 'zh-Hans']);
   });
 
-  it('give each language its own privacy-policy address', () => {
+  it('give each language its own privacy-policy address, Japanese and Korean the English one', () => {
     const addresses = languages.map((language) => tables[language].privacy_policy_link);
     expect(new Set(addresses).size).toBe(3);
+    expect([tables.ja.privacy_policy_link, tables.ko.privacy_policy_link]).toEqual([tables.en.privacy_policy_link, tables.en.privacy_policy_link]);
+  });
+
+  it('hold in Japanese and Korean every key the English table holds, apart from its label', () => {
+    const englishKeys = Object.keys(tables.en).filter((key) => key !== 'en');
+    for (const language of ['ja', 'ko'] as const) expect(Object.keys(tables[language]).sort()).toEqual([...englishKeys, language].sort());
+  });
+
+  it('cannot be built while a written language lacks a row or keeps a text whose row is gone', () => {
+    const { ['新会话']: _dropped, ...withoutOne } = writtenTexts.ko;
+    const faults = writtenTableFaults({ ja: { ...writtenTexts.ja, 不存在的行: '存在しない' }, ko: withoutOne });
+    expect(faults).toEqual(['ja: a text for "不存在的行", which no row has', 'ko: no text for "新会话"']);
+    expect(writtenTableFaults()).toEqual([]);
   });
 
   it('hold no entry for the texts that read the same in every language', () => {

@@ -59,6 +59,8 @@ describe('the page preloads the translation tables', () => {
     [null, ['zh-Hant-HK']],
     [null, ['zh-Hans-HK']],
     [null, ['ja-JP', 'zh-TW']],
+    [null, ['ko-KR']],
+    ['ja', ['en-US']],
     ['en', ['zh-CN']],
     ['zh-Hant', ['en-US']],
     ['zh-Hans', ['en-US']],

@@ -226,7 +226,7 @@ describe('AccountSection: account security', () => {
     expect(code).toHaveAttribute('inputmode', 'numeric');
     fireEvent.change(code, { target: { value: '000000' } });
     fireEvent.click(block.getByRole('button', { name: '确认开启' }));
-    await waitFor(() => expect(block.getByRole('status')).toHaveTextContent('Invalid two-factor code'));
+    await waitFor(() => expect(block.getByRole('status')).toHaveTextContent('两步验证码不正确。'));
 
     service.answers['POST /v1/user/2fa/enable'] = { body: { success: true, backupCodes: ['a1b2c3d4e5', 'f6a7b8c9d0'] } };
     fireEvent.change(code, { target: { value: '123456' } });

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { ApiKeyBlock } from './account/ApiKeyBlock';
 import { BalanceBlock } from './account/BalanceBlock';
 import { PointsTopUp } from './account/PointsTopUp';
@@ -9,8 +10,9 @@ import './account/accountSection.css';
 
 /** The account and points part of the settings pane, shown in cloud mode. */
 export function AccountSection() {
+  const { t } = useTranslation();
   return (
-    <section aria-label="AccountSection" className="account-section">
+    <section aria-label={t('账号与点数')} className="account-section">
       <BalanceBlock />
       <WarningLimitEntry />
       <TelegramBinding />

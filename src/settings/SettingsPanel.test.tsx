@@ -89,7 +89,7 @@ describe('SettingsPanel', () => {
     expect(modelBox()).toHaveTextContent('');
     fireEvent.click(modelOption(/^GPT-4O/));
     expect(latest().config.modelName).toBe(defaultConfig.modelName);
-    expect(screen.getByRole('region', { name: 'AccountSection', hidden: true })).toBeInTheDocument();
+    expect(screen.getByRole('region', { name: '账号与点数', hidden: true })).toBeInTheDocument();
   });
 
   it('switching to the own key: enabled models, the leak warning, dollars, and no account section', () => {
@@ -101,7 +101,7 @@ describe('SettingsPanel', () => {
     expect(screen.getByText(/请用户注意自身网络安全避免密钥泄露/)).toBeInTheDocument();
     expect(screen.getByText('在每条消息下方显示换算为美元的用量。')).toBeInTheDocument();
     expect(queryButton('登录')).toBeNull();
-    expect(screen.queryByRole('region', { name: 'AccountSection', hidden: true })).toBeNull();
+    expect(screen.queryByRole('region', { name: '账号与点数', hidden: true })).toBeNull();
   });
 
   it('signed in with the account record: a model choice is stored and the sync note shows', () => {

@@ -33,7 +33,7 @@ export function SettingsPanel() {
     // Covering the whole narrow window, the pane is a modal dialog; on the wide layout it is a region beside the chat.
     <div ref={panel} className="settings-panel" role={isMobile ? 'dialog' : 'region'} aria-modal={isMobile || undefined} aria-label={t('设置')}>
       <div className="settings-top">
-        <button type="button" ref={closeButton} className="round-icon-button" aria-label={t('菜单')} title={t('菜单')} onClick={close}>
+        <button type="button" ref={closeButton} className="round-icon-button" aria-label={t('关闭设置')} title={t('关闭设置')} onClick={close}>
           <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
             <path d="M6 6l12 12M18 6L6 18" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
           </svg>

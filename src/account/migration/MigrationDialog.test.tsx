@@ -128,7 +128,7 @@ describe('MigrationDialog', () => {
     await registerAccount('merge-owner', 'dialog-merge@example.test');
     await legacySignIn('dialog-merge', 'dialog-merge@example.test', 30);
     const { events, userData } = renderDialog('dialog-merge');
-    expect(screen.getByRole('dialog', { name: 'Migration Dialog' })).toBeInTheDocument();
+    expect(screen.getByRole('dialog', { name: '账号迁移' })).toBeInTheDocument();
 
     await user.click(button('开始迁移'));
     await screen.findByText('新系统当前开启了邮箱验证，所以这不是一键迁移。');
@@ -155,7 +155,7 @@ describe('MigrationDialog', () => {
     expect(events).toEqual(['migrated']);
     expect(userData.at(-1)).toMatchObject({ username: 'merge-owner', credit: 130, migrationRequired: false });
     await user.keyboard('{Escape}');
-    expect(screen.getByRole('dialog', { name: 'Migration Dialog' })).toBeInTheDocument();
+    expect(screen.getByRole('dialog', { name: '账号迁移' })).toBeInTheDocument();
     expect(screen.getAllByRole('button').map((element) => element.textContent)).toEqual(['立即登出']);
     expect(JSON.parse(keyValueStore.getItem('orluneAuthSession') ?? '{}')).toMatchObject({ user: { username: 'merge-owner' } });
   });
@@ -171,7 +171,7 @@ describe('MigrationDialog', () => {
     await waitFor(() => expect(button('重新发送验证码')).toBeEnabled());
     await user.type(field, '999999x');
     await user.click(button('确认迁移'));
-    expect(await screen.findByRole('alert')).toHaveTextContent('Invalid or expired verification code');
+    expect(await screen.findByRole('alert')).toHaveTextContent('验证码不正确或已过期。');
     expect(screen.getByPlaceholderText('请输入邮箱验证码')).toBeInTheDocument();
 
     await user.clear(field);

@@ -45,7 +45,7 @@ export function MigrationDialog({ open, onClose, onMigrated, resetKey, authUser,
   const codePending = state.confirmationStage && isCodePending(record);
 
   return (
-    <ModalDialog label="Migration Dialog" onDismiss={dialog.canDismiss ? () => dismiss(true) : undefined}>
+    <ModalDialog label={t('账号迁移')} onDismiss={dialog.canDismiss ? () => dismiss(true) : undefined}>
       <h2 className="modal-dialog-title">{t('账号迁移')}</h2>
       {state.result ? (
         <MigrationResultBody result={state.result} />

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { migrateAccount } from '../backendClient';
 import { messageOf } from '../signup/passwordPolicyMessage';
+import { shownMessage } from '../serviceMessages';
 import type { AuthUser, UserData } from '../types';
 import * as steps from './migrationState';
 import type { MigrationResult, MigrationState } from './migrationState';
@@ -47,7 +48,7 @@ export function useMigrationDialog({ authUser, setUserData, resetKey, onMigrated
     if (!authUser) throw new Error(t('迁移失败，请稍后重试。'));
     return request(authUser, body);
   };
-  const failure = (error: unknown, fallback: string) => messageOf(error) || fallback;
+  const failure = (error: unknown, fallback: string) => shownMessage(messageOf(error)) || fallback;
 
   async function start() {
     update(steps.previewStarted);

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
+import { shownMessage } from '../serviceMessages';
 import '../../controls/roundIconButton.css';
 import '../accountScreen.css';
 import './accountPage.css';
@@ -23,7 +24,7 @@ export function BackArrow({ onClick }: { onClick: () => void }) {
 export function MessageLine({ message }: { message: string }) {
   return (
     <p className="account-message" role="status" aria-live="polite">
-      {message}
+      {shownMessage(message)}
     </p>
   );
 }

@@ -1,10 +1,10 @@
 import { translate } from '../../i18n/i18n';
+import { shownMessage } from '../serviceMessages';
 
 /** The service's and the identity provider's sign-up refusals in the user's language; other messages pass unchanged. */
 export function passwordPolicyMessage(error: unknown): string {
   const message = messageOf(error);
-  // Deliberately untranslated: every language shows this fallback as it is.
-  if (message === '') return '发生错误，请重试';
+  if (message === '') return translate('发生错误，请重试');
   const has = (...parts: string[]) => parts.some((part) => message.includes(part));
   if (has('Password not long enough')) return translate('密码长度不足');
   if (has('have uppercase characters')) return translate('密码必须包含大写字母');
@@ -15,7 +15,7 @@ export function passwordPolicyMessage(error: unknown): string {
   if (has('Invalid email address format', '无效的邮箱地址')) return translate('邮箱地址格式不正确');
   if (has('User already exists', '用户已存在')) return translate('用户名已被占用');
   if (has('An account with the given email already exists', '邮箱地址已被占用')) return translate('邮箱已被注册');
-  return message;
+  return shownMessage(message);
 }
 
 export function messageOf(error: unknown): string {

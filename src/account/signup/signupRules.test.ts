@@ -20,7 +20,9 @@ describe('passwordPolicyMessage', () => {
     ['邮箱地址已被占用', '邮箱已被注册'],
     // The first rule in order wins when a message names several.
     ['Password not long enough; User already exists', '密码长度不足'],
-    ['Human verification failed, please try again', 'Human verification failed, please try again'],
+    // Other service texts read through the tables when known, as they came when not.
+    ['Human verification failed, please try again', '人机验证失败，请重试。'],
+    ['The moon is full', 'The moon is full'],
     ['', '发生错误，请重试'],
   ])('maps %j to %j', (message, expected) => {
     expect(passwordPolicyMessage(new Error(message))).toBe(expected);

@@ -39,7 +39,7 @@ function WelcomeLines({ variant }: { variant: WelcomeVariant }) {
 export function WelcomeDialog({ variant, onDismiss }: WelcomeDialogProps) {
   const { t } = useTranslation();
   return (
-    <PageDialog label="欢迎" className="welcome-dialog">
+    <PageDialog label={t('欢迎')} className="welcome-dialog">
       <img className="welcome-dialog-logo" src="/logo.svg" alt="" width="64" height="64" />
       <h2 className="page-dialog-title">{t('欢迎来到奥伦')}</h2>
       <WelcomeLines variant={variant} />

@@ -15,7 +15,7 @@ export function LogDialog({ text, onClose }: LogDialogProps) {
   return (
     <DialogFrame className="mcp-log-dialog" labelledBy="mcp-log-title" onDismiss={onClose} dismissOnPressBeside={false}>
       <h2 id="mcp-log-title" className="mcp-log-title">
-        MCP 日志
+        {t('MCP 日志')}
       </h2>
       <pre className="mcp-log-text" tabIndex={0}>
         {text}

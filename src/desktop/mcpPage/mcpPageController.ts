@@ -1,4 +1,5 @@
 import type { McpConfig, McpPingResult } from '../../platform/desktopBridge';
+import { translate } from '../../i18n/i18n';
 import { enabledDefinitions, hasServers, initialRows, markStarting, mergeStatus, type NamedDefinition, type ServerRow } from './serverRows';
 
 export interface McpPageState {
@@ -115,7 +116,7 @@ export class McpPageController {
     try {
       parsed = JSON.parse(this.state.editorText) as McpConfig;
     } catch (error) {
-      this.update({ editorError: `JSON 格式无效: ${failureMessage(error)}` });
+      this.update({ editorError: `${translate('JSON 格式无效: ')}${failureMessage(error)}` });
       return;
     }
     this.update({ editorError: '', editorOpen: false, trustedServers: trustedServersOf(parsed) });
@@ -127,9 +128,9 @@ export class McpPageController {
   async showLog(name: string): Promise<void> {
     try {
       const logText = logTextOf(await this.dependencies.getMcpLog(name));
-      this.update({ logOpen: true, logText: logText === '' ? '日志为空.' : logText });
+      this.update({ logOpen: true, logText: logText === '' ? translate('日志为空.') : logText });
     } catch (error) {
-      this.dependencies.showLogFailure(`无法获取日志: ${failureMessage(error)}`);
+      this.dependencies.showLogFailure(`${translate('无法获取日志: ')}${failureMessage(error)}`);
     }
   }
 

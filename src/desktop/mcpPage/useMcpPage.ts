@@ -15,7 +15,7 @@ function createController(): McpPageController {
     getMcpLog: (name) => getMcpLog(name),
     loadMcpConfig,
     saveMcpConfig,
-    showLogFailure: (message) => void modalAlert({ title: '错误', text: message, okText: translate('好') }),
+    showLogFailure: (message) => void modalAlert({ title: translate('错误'), text: message, okText: translate('好') }),
     now: () => Date.now(),
   });
 }

@@ -44,9 +44,8 @@ export function ApiNotes() {
         {t('奥伦 API 支持 Embedding，每 1000')}
         <Gap />
         <code>token</code>
-        {/* This piece has no table entry and reads the same in every language. */}
         <Gap />
-        消耗
+        {t('消耗')}
         <Gap />
         {0.004}
         <Gap />

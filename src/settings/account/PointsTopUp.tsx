@@ -42,7 +42,7 @@ export function PointsTopUp() {
     if (!authUser) return;
     setOrderingAmount(amount);
     try {
-      if (!(await placeTopUpOrder(authUser, amount))) systemAlert(orderFailedAlert);
+      if (!(await placeTopUpOrder(authUser, amount))) systemAlert(t(orderFailedAlert));
     } catch (error) {
       setOrderingAmount('');
       if (isMigrationRequired(error)) {
@@ -50,7 +50,7 @@ export function PointsTopUp() {
         void modalAlert({ title: t('迁移提示'), text: migrationNotice, okText: t('好') });
       } else {
         log.warn('Top-up order failed', error);
-        systemAlert(orderFailedAlert);
+        systemAlert(t(orderFailedAlert));
       }
     } finally {
       // A later press owns the spinner now.

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { verifyAppStorePurchase } from '../../account/backendClient';
 import { currentAuthUser } from '../../account/session';
 import type { AuthUser } from '../../account/types';
+import { shownMessage } from '../../account/serviceMessages';
 import { translate } from '../../i18n/i18n';
 import { modalAlert } from '../../platform/dialogs';
 import { log } from '../../platform/log';
@@ -21,8 +22,7 @@ import { usePurchaseEvents } from '../appStore/usePurchaseEvents';
 
 function showPurchaseFailure(error: unknown): void {
   if (isUserCancelled(error)) return;
-  // Neither text has a table entry; they read the same in every language.
-  void modalAlert({ title: '购买失败', text: failureMessage(error, '请重试。'), okText: translate('好') });
+  void modalAlert({ title: translate('购买失败'), text: shownMessage(failureMessage(error, translate('请重试。'))), okText: translate('好') });
 }
 
 interface LatestAccount {
@@ -39,7 +39,7 @@ function sectionSteps(latest: LatestAccount): TransactionSteps {
     },
     finish: (transactionId) => storeKitPlugin().finishTransaction({ transactionId }),
     report: async (result) => {
-      await modalAlert({ title: purchaseResultTitle, text: purchaseResultText(result), okText: translate('好') });
+      await modalAlert({ title: translate(purchaseResultTitle), text: purchaseResultText(result), okText: translate('好') });
     },
     // A new user object makes the main page read the account record, and with it the balance, again.
     refresh: async () => latest.current.setAuthUser(await currentAuthUser()),

@@ -3,6 +3,7 @@
  * purchase's answer and as a purchase event); the handled set lets only the first delivery through,
  * and a failed handling frees the id so that a later delivery can try again.
  */
+import { translate } from '../../i18n/i18n';
 export const appStoreProductId = 'orlune_points_66';
 
 export interface StoreTransaction {
@@ -44,11 +45,12 @@ export function createTransactionHandler(steps: TransactionSteps): TransactionHa
   };
 }
 
-// These texts read the same in every language.
 export const purchaseResultTitle = 'IAP 购买成功';
 
 export function purchaseResultText({ sandbox, points }: PurchaseResult): string {
-  return sandbox ? `购买金额 ${String(points)} 点，由于当前为沙盒测试环境，本次购买不会实际增加账户余额。` : `成功充值 ${String(points)} 点，余额已更新。`;
+  return sandbox
+    ? translate('购买金额 {{points}} 点，由于当前为沙盒测试环境，本次购买不会实际增加账户余额。', { points })
+    : translate('成功充值 {{points}} 点，余额已更新。', { points });
 }
 
 function messageOf(error: unknown): string {

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { PasskeySummary } from '../../account/backendClient';
 import { errorMessage } from '../../account/login/loginFlow';
+import { shownMessage } from '../../account/serviceMessages';
 import { isPasskeyAvailable } from '../../account/passkey';
 import type { AuthUser } from '../../account/types';
 import { modalAlert } from '../../platform/dialogs';
@@ -39,7 +40,7 @@ export function PasskeyBlock({ user }: { user: AuthUser }) {
       if (active) setAvailable(answer);
     });
     showList(passkeyListOperations.listPasskeys(user)).catch((error: unknown) => {
-      if (active) setMessage(t('无法读取 Passkey 列表：{{message}}', { message: errorMessage(error) }));
+      if (active) setMessage(t('无法读取 Passkey 列表：{{message}}', { message: shownMessage(errorMessage(error)) }));
     });
     return () => {
       active = false;

@@ -1,6 +1,7 @@
 /** The password asked again before a sensitive account step, and what the screen says when it is not given. */
 import type { TFunction } from 'i18next';
 import { errorMessage } from '../../account/login/loginFlow';
+import { shownMessage } from '../../account/serviceMessages';
 import { PasswordNotGivenError, type AskPassword } from '../../account/passwordConfirmation';
 import { modalPrompt } from '../../platform/dialogs';
 
@@ -17,5 +18,5 @@ export function passwordAsker(t: TFunction): AskPassword {
 }
 
 export function stepFailureText(error: unknown, t: TFunction): string {
-  return error instanceof PasswordNotGivenError ? t('没有输入密码，什么都没有改变。') : errorMessage(error);
+  return error instanceof PasswordNotGivenError ? t('没有输入密码，什么都没有改变。') : shownMessage(errorMessage(error));
 }

@@ -1,4 +1,5 @@
 import { useTranslation } from 'react-i18next';
+import { shownMessage } from '../../account/serviceMessages';
 import type { StoreKitProduct } from '../../platform/phoneShell';
 import { Spinner } from '../../controls/Spinner';
 import { purchaseResultText, purchaseResultTitle, type PurchaseResult } from '../appStore/transactionProcedure';
@@ -19,10 +20,10 @@ export function AppStoreProductList({ products, purchasing, purchaseResult, erro
     return (
       <div className={`topup-result ${purchaseResult.sandbox ? 'topup-result-sandbox' : 'topup-result-success'}`} role="status">
         <span aria-hidden="true">✓</span>
-        <h3 className="topup-empty-title">{purchaseResultTitle}</h3>
+        <h3 className="topup-empty-title">{t(purchaseResultTitle)}</h3>
         <p>{purchaseResultText(purchaseResult)}</p>
         <button type="button" className="topup-button" onClick={onDismissResult}>
-          确定
+          {t('确定')}
         </button>
       </div>
     );
@@ -31,11 +32,11 @@ export function AppStoreProductList({ products, purchasing, purchaseResult, erro
     <>
       {errorText !== '' && (
         <p className="topup-warning" role="alert">
-          {errorText}
+          {shownMessage(errorText)}
         </p>
       )}
       {!products || products.length === 0 ? (
-        <p className="topup-muted">暂无可用商品。</p>
+        <p className="topup-muted">{t('暂无可用商品。')}</p>
       ) : (
         <div className="topup-cards">
           {products.map((product) => (

@@ -6,6 +6,7 @@ import { isMigrationRequired } from '../../account/serviceError';
 import { currentAuthUser } from '../../account/session';
 import type { AuthUser, UserData } from '../../account/types';
 import { currentHost } from '../../platform/host';
+import { translate } from '../../i18n/i18n';
 import { log } from '../../platform/log';
 import { storeKitPlugin, type StoreKitProduct } from '../../platform/phoneShell';
 import {
@@ -146,7 +147,7 @@ export function useTopUpPage() {
     useCallback(
       (transaction: StoreTransaction) => {
         handleTransaction(transaction).catch((error: unknown) => {
-          if (mounted.current) setErrorText(failureMessage(error, purchaseFailed));
+          if (mounted.current) setErrorText(failureMessage(error, translate(purchaseFailed)));
         });
       },
       [handleTransaction],
@@ -185,7 +186,7 @@ export function useTopUpPage() {
     try {
       await handleTransaction(await storeKitPlugin().purchase({ productId }));
     } catch (error) {
-      if (!isUserCancelled(error) && mounted.current) setErrorText(failureMessage(error, purchaseFailed));
+      if (!isUserCancelled(error) && mounted.current) setErrorText(failureMessage(error, translate(purchaseFailed)));
     } finally {
       if (mounted.current) setPurchasing(false);
     }

@@ -186,8 +186,8 @@ describe('MessageBubble actions', () => {
 
   it('opens an attached image full size', () => {
     renderBubble({ ...makeMessage('Human', 'look'), images: ['data:image/png;base64,AAAA', 'data:image/png;base64,BBBB'] });
-    fireEvent.click(screen.getByRole('button', { name: 'Uploaded 2' }));
-    expect(screen.getByRole('dialog', { name: 'Full size image' }).querySelector('img')).toHaveAttribute('src', 'data:image/png;base64,BBBB');
+    fireEvent.click(screen.getByRole('button', { name: '上传的第 2 张图片' }));
+    expect(screen.getByRole('dialog', { name: '原尺寸图片' }).querySelector('img')).toHaveAttribute('src', 'data:image/png;base64,BBBB');
   });
 });
 

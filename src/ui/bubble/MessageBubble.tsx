@@ -78,7 +78,7 @@ function MessageBubbleView(props: MessageBubbleProps) {
           <div className="bubble-images">
             {msg.images.map((image, position) => (
               <button key={position} type="button" className="bubble-image-button" onClick={() => setFullSizeImage(image)}>
-                <img className="bubble-image" src={image} alt={`Uploaded ${position + 1}`} />
+                <img className="bubble-image" src={image} alt={t('上传的第 {{number}} 张图片', { number: position + 1 })} />
               </button>
             ))}
           </div>
@@ -125,7 +125,7 @@ function MessageBubbleView(props: MessageBubbleProps) {
           handleEditAsBranch={props.handleEditAsBranch}
         />
       </div>
-      {fullSizeImage !== null && <ImageViewer src={fullSizeImage} alt="Full size image" onClose={() => setFullSizeImage(null)} />}
+      {fullSizeImage !== null && <ImageViewer src={fullSizeImage} alt={t('原尺寸图片')} onClose={() => setFullSizeImage(null)} />}
     </div>
   );
 }

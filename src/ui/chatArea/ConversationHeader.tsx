@@ -37,7 +37,7 @@ export function ConversationHeader() {
 
   return (
     <div className="conversation-header">
-      <button type="button" className="conversation-header-button" aria-label="打开侧栏" onClick={() => setHideLeftBar(false)}>
+      <button type="button" className="conversation-header-button" aria-label={t('打开侧栏')} onClick={() => setHideLeftBar(false)}>
         ≡
       </button>
       {authUser && (

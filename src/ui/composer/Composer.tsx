@@ -84,7 +84,7 @@ export function Composer(props: ComposerProps) {
       {isMobile && header}
       {selectedImages.length > 0 && <ImageThumbnails images={selectedImages} onView={setSelectedImageChatArea} onRemove={handleRemoveImage} />}
       {attachedFiles.length > 0 && <AttachedFiles files={attachedFiles} onRemove={handleRemoveFile} />}
-      {selectedImageChatArea !== null && <ImageViewer src={selectedImageChatArea} alt="Full size image" onClose={() => setSelectedImageChatArea(null)} />}
+      {selectedImageChatArea !== null && <ImageViewer src={selectedImageChatArea} alt={t('原尺寸图片')} onClose={() => setSelectedImageChatArea(null)} />}
       <div className="composer-box">
         <div
           key={field.inputEditorKey}
@@ -132,7 +132,7 @@ export function Composer(props: ComposerProps) {
             />
             {modelSupportImages && (
               <>
-                <button type="button" className="composer-button" aria-label="上传图片" onClick={() => fileInput.current?.click()}>
+                <button type="button" className="composer-button" aria-label={t('上传图片')} onClick={() => fileInput.current?.click()}>
                   <ImageSymbol />
                 </button>
                 <input

@@ -15,10 +15,10 @@ export function ImageThumbnails({ images, onView, onRemove }: ImageThumbnailsPro
     <ul className="composer-thumbnails" aria-label={t('已附图片')}>
       {images.map((image) => (
         <li key={image.id} className={image.isRemoving ? 'composer-thumbnail composer-thumbnail-removing' : 'composer-thumbnail'}>
-          <button type="button" className="composer-thumbnail-view" onClick={() => onView(image.src)} aria-label="Full size image">
+          <button type="button" className="composer-thumbnail-view" onClick={() => onView(image.src)} aria-label={t('原尺寸图片')}>
             <img src={image.src} alt="" />
           </button>
-          <button type="button" className="composer-thumbnail-remove" aria-label="Remove image" onClick={() => onRemove(image.id)} disabled={image.isRemoving}>
+          <button type="button" className="composer-thumbnail-remove" aria-label={t('移除图片')} onClick={() => onRemove(image.id)} disabled={image.isRemoving}>
             <CloseSymbol />
           </button>
         </li>

@@ -13,6 +13,7 @@ import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'r
 import { useTranslation } from 'react-i18next';
 import { noConversation } from '../../data/conversationTypes';
 import { ConversationRow, type RowActions, type RowLabels } from './ConversationRow';
+import { dragInstructionsKey, droppedText, liftedText, movedText } from './dragAnnouncements';
 import { pinnedZone, unpinnedZone } from './sidebarOrder';
 import { useConversationSummary, type SidebarGroups } from './useSidebarConversations';
 
@@ -226,7 +227,15 @@ export const ConversationList = memo(function ConversationList({
   );
 
   return (
-    <DragDropContext onDragEnd={actions.onDragEnd}>
+    <DragDropContext
+      dragHandleUsageInstructions={t(dragInstructionsKey)}
+      onDragStart={(start, provided) => provided.announce(liftedText(start))}
+      onDragUpdate={(update, provided) => provided.announce(movedText(update))}
+      onDragEnd={(result, provided) => {
+        provided.announce(droppedText(result));
+        actions.onDragEnd(result);
+      }}
+    >
       {zone(pinnedZone, groups.pinned, 0)}
       {zone(unpinnedZone, groups.unpinned, groups.pinned.length)}
     </DragDropContext>

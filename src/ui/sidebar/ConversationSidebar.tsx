@@ -100,7 +100,7 @@ export function ConversationSidebar() {
         )}
       </div>
       <ConversationSearch listed={conversationIdList} revision={searchRevision} onOpen={openResult}>
-        <div ref={listRef} className="sidebar-list" role="region" aria-label="会话列表" tabIndex={-1}>
+        <div ref={listRef} className="sidebar-list" role="region" aria-label={t('会话列表')} tabIndex={-1}>
           <ConversationList
             groups={groups}
             conversationId={conversationId}

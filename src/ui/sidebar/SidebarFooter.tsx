@@ -34,7 +34,7 @@ export function SidebarFooter() {
         <button
           type="button"
           className="sidebar-icon-button"
-          aria-label="切换亮色暗色主题"
+          aria-label={t('切换亮色暗色主题')}
           aria-pressed={isDarkMode === true}
           onClick={() => setDarkMode((dark) => !dark)}
         >
@@ -46,7 +46,7 @@ export function SidebarFooter() {
             <button
               type="button"
               className="sidebar-language"
-              aria-label={`切换繁简英界面 (${t(i18n.language)})`}
+              aria-label={`${t('切换繁简英界面')} (${t(i18n.language)})`}
               onClick={() => void switchLanguage().catch((error: unknown) => log.error('Switching the language failed:', error))}
             >
               {t(i18n.language)}
