@@ -25,7 +25,8 @@ interface IndexDocument {
 }
 
 /** Raised when a stored form changes shape: an older stored index is then rebuilt instead of read. */
-export const engineFormat = 1;
+// 2: Chinese terms in their simplified form.
+export const engineFormat = 2;
 
 /**
  * One change of one conversation as the index took it: its fingerprints after the change and the text of

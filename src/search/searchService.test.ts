@@ -84,6 +84,17 @@ describe('SearchService', () => {
     ]);
   });
 
+  it.each([
+    ['a Traditional query finds Simplified text', '会话记录保存在本地', '會話', { start: 0, end: 2 }],
+    ['a Simplified query finds Traditional text', '這個會話記錄保存在本地', '会话', { start: 2, end: 4 }],
+  ])('%s, and the excerpt shows the text as written', async (_case, text, query, highlight) => {
+    await saveConversation(conversation(1, 'Notes', text));
+    const search = service();
+    await built(search);
+    const { results } = await search.search(query, [1]);
+    expect(results.map((result) => result.snippet)).toEqual([{ text, highlights: [highlight], cutBefore: false, cutAfter: false }]);
+  });
+
   it('starts from the saved index and the log of the changes since, without rebuilding or reading any conversation again', async () => {
     await saveConversation(conversation(1, 'one', 'apple'));
     await saveConversation(conversation(2, 'two', 'apple'));

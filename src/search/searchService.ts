@@ -4,6 +4,7 @@
  * device as it is taken), saved whole once the log has grown, and asked.
  * Plain code over injected storage, so it runs the same in a worker and in a test.
  */
+import { foldChineseVariants } from '../i18n/chineseVariants';
 import type { ConversationSource } from './conversationSource';
 import type { IndexedConversation } from './indexedText';
 import { changeSize, stateSize, type IndexStorage, type PendingMark } from './indexStorage';
@@ -67,7 +68,7 @@ export function bestMessage(conversation: IndexedConversation, run: number, want
   let best = run * messagesPerRun;
   let bestCount = -1;
   conversation.messages.slice(run * messagesPerRun, (run + 1) * messagesPerRun).forEach((message, offset) => {
-    const text = message.content.toLowerCase();
+    const text = foldChineseVariants(message.content.toLowerCase());
     const count = wanted.filter((word) => text.includes(word)).length;
     if (count > bestCount) {
       best = run * messagesPerRun + offset;

@@ -2,7 +2,9 @@
  * Words for the search index, in Chinese as in English: the host's word segmenter finds the words
  * (dictionary words for Chinese, so "向量数据库" gives "向量", "数据", "库"), punctuation and spaces are
  * dropped, and a code identifier yields itself and its parts, so "handleChatSubmit" is found by "chat".
+ * Chinese is read in its simplified form, so "會話" and "会话" are one word; the fold keeps every offset.
  */
+import { foldChineseVariants } from '../i18n/chineseVariants';
 
 export interface Token {
   /** Lower case. */
@@ -51,7 +53,7 @@ function eachWord(text: string, found: (word: string, index: number) => void): v
     for (const word of text.matchAll(plainWord)) found(word[0], word.index);
     return;
   }
-  for (const segment of segmenter.segment(text)) if (segment.isWordLike) found(segment.segment, segment.index);
+  for (const segment of segmenter.segment(foldChineseVariants(text))) if (segment.isWordLike) found(segment.segment, segment.index);
 }
 
 /** Every word of the text with its place; an identifier is followed by its parts when it has more than one. */
@@ -68,7 +70,7 @@ export function tokenize(text: string): Token[] {
  * time: an excerpt of a long message needs the words of its window, not of the whole message.
  */
 export function* tokensFrom(text: string, from: number): Generator<Token> {
-  const segments = segmenter.segment(text);
+  const segments = segmenter.segment(foldChineseVariants(text));
   for (let at = from; at < text.length;) {
     const segment = segments.containing(at);
     if (!segment) return;
@@ -82,11 +84,11 @@ export function* tokensFrom(text: string, from: number): Generator<Token> {
  * case. Looks only where a prefix occurs in the text, so a long text is not segmented up to its match.
  */
 export function firstTokenStartingWith(text: string, prefixes: readonly string[]): Token | undefined {
-  const lower = text.toLowerCase();
+  const lower = foldChineseVariants(text.toLowerCase());
   const startsWithOne = (token: Token) => prefixes.some((prefix) => token.term.startsWith(prefix));
   // A character whose lower case is longer would shift every later place: then the plain way.
   if (lower.length !== text.length) return tokenize(text).find(startsWithOne);
-  const segments = segmenter.segment(text);
+  const segments = segmenter.segment(foldChineseVariants(text));
   let first: Token | undefined;
   for (const prefix of prefixes) {
     if (prefix === '') continue;
@@ -122,7 +124,7 @@ export function indexTerms(text: string): string[] {
  */
 export function queryTerms(query: string): string[] {
   const terms = new Set<string>();
-  for (const segment of segmenter.segment(query)) {
+  for (const segment of segmenter.segment(foldChineseVariants(query))) {
     if (segment.isWordLike) terms.add(segment.segment.toLowerCase());
   }
   return [...terms];
