@@ -171,7 +171,7 @@ test('with many conversations stored and none open, the list starts scrolled to 
   await expect(sidebar.row(1)).toHaveCount(0);
   expect(await page.locator('.conversation-row').count()).toBeLessThan(60);
 
-  await page.getByRole('region', { name: '会话列表' }).evaluate((list) => list.scrollTo({ top: 0 }));
+  await sidebar.listRegion.evaluate((list) => list.scrollTo({ top: 0 }));
   await expect(sidebar.row(1)).toBeInViewport();
   await expect(sidebar.row(1).getByRole('button', { name: 'Stored 1...' })).toBeVisible();
   await expect(sidebar.row(60)).toHaveCount(0);

@@ -6,12 +6,15 @@ export class Sidebar {
   readonly clearAllButton: Locator;
   readonly pinnedZone: Locator;
   readonly unpinnedZone: Locator;
+  /** The scrolled region that holds both lists. */
+  readonly listRegion: Locator;
 
   constructor(readonly page: Page) {
     this.newConversationButton = page.getByRole('button', { name: 'New Conversation', exact: true });
     this.clearAllButton = page.getByRole('button', { name: 'Clear Conversations' });
     this.pinnedZone = page.getByTestId('pinned-conversations');
     this.unpinnedZone = page.getByTestId('unpinned-conversations');
+    this.listRegion = page.getByRole('region', { name: 'Conversation list' });
   }
 
   row(id: number): Locator {
