@@ -1,6 +1,6 @@
 /** The chat area's state record, its slices, and what the chat engine is handed: the page state and its dependencies. */
 import type { ConversationChange } from '../data/conversationChanges';
-import type { CachedImages, CachedInput, Conversation, Message } from '../data/conversationTypes';
+import type { CachedImages, CachedInput, Conversation, Message, Versions } from '../data/conversationTypes';
 import { noConversation } from '../data/conversationTypes';
 import type { ChatTransport, TransportMode } from './chatTransport';
 import { turnStatus, type TurnStatus } from './chatTurn';
@@ -28,6 +28,8 @@ export interface SelectedImage {
 
 export interface ChatControllerState {
   chatHistory: Message[];
+  /** The versions set aside of the places the history shows. */
+  versions: Versions | undefined;
   /** The conversation whose messages `chatHistory` shows; a copy of a conversation holds the same messages. */
   historyConversationId: number;
   streamContent: string;
@@ -99,6 +101,7 @@ export type ChatSlice = 'history' | 'stream' | 'request' | 'composer';
 
 export const sliceOf: Record<keyof ChatControllerState, ChatSlice> = {
   chatHistory: 'history',
+  versions: 'history',
   historyConversationId: 'history',
   canContinue: 'history',
   writeFailed: 'history',
@@ -116,6 +119,7 @@ export const chatSliceOf = (field: keyof ChatControllerState): ChatSlice => slic
 
 export const initialState: ChatControllerState = {
   chatHistory: [],
+  versions: undefined,
   historyConversationId: noConversation,
   streamContent: '',
   reasoningContent: '',

@@ -18,6 +18,8 @@ describe('conversation actions', () => {
     // A reload now finds the question as the conversation's unsent input, never lost with its answer.
     expect(await harness.stored(1)).toMatchObject({ inputCache: 'And this?', imageCache: [] });
     expect(contents((await harness.stored(1)).messages)).toEqual(contents(fourMessages.slice(0, 2)));
+    // The question and its answer stay, as a version of their place.
+    expect((await harness.stored(1)).versions).toEqual({ [fourMessages[1]!.uid]: { tails: [fourMessages.slice(2)], shown: 1 } });
     harness.controller.handleEditLastMessage(undefined);
     await harness.flush();
     expect(harness.controller.getSnapshot()).toMatchObject({ chatHistory: [], selectedImages: [{ src: 'data:image/png;base64,AA', isRemoving: false }] });

@@ -169,6 +169,7 @@ export function ChatArea({ engine, inputCache }: { engine: ChatEngineDeps<Config
             switchCurrentIndexToMd={switchCurrentIndexToMd}
             handleReAnswerLastMessage={chat.handleReAnswerLastMessage}
             handleEditLastMessage={handleEditLastMessage}
+            handleShowVersion={chat.handleShowVersion}
             handleBranchConversation={chat.handleBranchConversation}
             handleEditAsBranch={handleEditAsBranch}
             config={config}
