@@ -454,7 +454,7 @@ const addedRows: readonly Row[] = [
   ['上一个版本', 'Previous version', keyShownAsText],
   ['下一个版本', 'Next version', keyShownAsText],
   ['第 {{shown}} / {{count}} 个版本', 'Version {{shown}} of {{count}}', keyShownAsText],
-  ['{{title}}（分支）', '{{title}} (branch)', keyShownAsText],
+  ['（分支）', ' (branch)', keyShownAsText],
   ['分支自', 'Branched from', keyShownAsText],
   ['撤销', 'Undo', keyShownAsText],
   ['关闭提示', 'Dismiss', keyShownAsText],

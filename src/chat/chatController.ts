@@ -1,4 +1,4 @@
-import type { Message } from '../data/conversationTypes';
+import type { Conversation, Message } from '../data/conversationTypes';
 import { noConversation } from '../data/conversationTypes';
 import { placeKey } from '../data/conversationVersions';
 import { makeMessage } from '../data/messages';
@@ -251,6 +251,27 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
     return removed;
   };
 
+  /**
+   * Undoes an edit not sent yet: the question it took out comes back with its answer, and the draft and images
+   * that were in the composer before it go back there.
+   */
+  handleUndoEdit = (question: Message, draft: { text: string; images: SelectedImage[] }): void => {
+    const record = this.view.held;
+    if (this.view.running() || !record || record.id < 0) return;
+    const found = Object.entries(record.versions ?? {}).flatMap(([key, place]) => {
+      const tail = place.tails.findIndex((versionTail) => versionTail[0]?.uid === question.uid);
+      return tail < 0 ? [] : [{ key, index: tail < place.shown ? tail : tail + 1 }];
+    })[0];
+    if (!found) return;
+    this.setSelectedImages(draft.images);
+    this.writes.commitWithoutWaiting(
+      record.id,
+      { type: 'showVersion', afterUid: found.key, index: found.index },
+      { type: 'set', fields: { inputCache: draft.text, imageCache: draft.images.map((image) => image.src) } },
+    );
+    this.view.set({ canContinue: continuable(this.view.held?.messages ?? []) });
+  };
+
   /** Shows another version of the place after `afterUid`; not while a turn runs, whose answer needs its question shown. */
   handleShowVersion = (afterUid: string, index: number): void => {
     const record = this.view.held;
@@ -297,13 +318,23 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
     this.view.runChoice(() => this.choices.store({ customPrompt }, {}));
   };
 
-  /** Empties the open conversation; a turn still running in it can no longer put its answer back. */
-  handleClearConversation = (): void => {
+  /**
+   * Empties the open conversation; a turn still running in it can no longer put its answer back. Answers the
+   * record as it was, for an undo to put back.
+   */
+  handleClearConversation = (): Conversation | undefined => {
     const record = this.view.held;
-    if (!record || record.id < 0) return;
+    if (!record || record.id < 0) return undefined;
     this.view.notice = undefined;
     this.view.set({ canContinue: false });
     this.writes.commitWithoutWaiting(record.id, { type: 'clear' });
+    return record;
+  };
+
+  /** Puts back a conversation as it was before a clear. */
+  handleRestoreConversation = async (record: Conversation): Promise<void> => {
+    await this.writes.commit(record.id, { type: 'restore', record });
+    if (this.view.held?.id === record.id) this.view.set({ canContinue: continuable(this.view.held.messages) });
   };
 
   handleRemoveImage = (imageId: number): void => {

@@ -30,6 +30,8 @@ export interface ChatControllerState {
   chatHistory: Message[];
   /** The versions set aside of the places the history shows. */
   versions: Versions | undefined;
+  /** The conversation the shown one was branched from. */
+  branchOf: number | undefined;
   /** The conversation whose messages `chatHistory` shows; a copy of a conversation holds the same messages. */
   historyConversationId: number;
   streamContent: string;
@@ -102,6 +104,7 @@ export type ChatSlice = 'history' | 'stream' | 'request' | 'composer';
 export const sliceOf: Record<keyof ChatControllerState, ChatSlice> = {
   chatHistory: 'history',
   versions: 'history',
+  branchOf: 'history',
   historyConversationId: 'history',
   canContinue: 'history',
   writeFailed: 'history',
@@ -120,6 +123,7 @@ export const chatSliceOf = (field: keyof ChatControllerState): ChatSlice => slic
 export const initialState: ChatControllerState = {
   chatHistory: [],
   versions: undefined,
+  branchOf: undefined,
   historyConversationId: noConversation,
   streamContent: '',
   reasoningContent: '',

@@ -51,6 +51,8 @@ describe('changes that keep what was there', () => {
     expect(cleared).toEqual({ ...conversationDefaults(1), title: 't', isPinned: true, messages: [] });
     expect(applyChange(cleared, { type: 'restore', record })).toBe(record);
     expect(applyChange(undefined, { type: 'restore', record })).toBe(record);
+    const sentSince = applyChange(cleared, { type: 'append', messages: [q('q2')] });
+    expect(shown(applyChange(sentSince, { type: 'restore', record })?.messages ?? [])).toBe('q1:q1 a1:a1 q2:q2');
   });
 
   it.each<[string, ConversationChange]>([

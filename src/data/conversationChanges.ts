@@ -30,15 +30,24 @@ export type ConversationChange =
   | { type: 'setAside'; afterUid: string }
   /** The place after `afterUid` shows its version at `index` in place of the one shown. */
   | { type: 'showVersion'; afterUid: string; index: number }
-  /** Puts back a record as it was before a clear or a delete: the one change that brings a record back. */
+  /**
+   * Puts back a record as it was before a clear or a delete: the one change that brings a record back. Messages
+   * written into it since (a question sent after the clear) stay, after the ones put back.
+   */
   | { type: 'restore'; record: Conversation }
   | { type: 'clear' }
   | { type: 'delete' };
 
+function restored(current: Conversation | undefined, record: Conversation): Conversation {
+  const kept = new Set(record.messages.map((message) => message.uid));
+  const later = current?.messages.filter((message) => !kept.has(message.uid)) ?? [];
+  return later.length === 0 ? record : { ...record, messages: [...record.messages, ...later] };
+}
+
 /** The record after the change; the same object when nothing changed, undefined when there is no record. */
 export function applyChange(record: Conversation | undefined, change: ConversationChange): Conversation | undefined {
   if (change.type === 'delete') return undefined;
-  if (change.type === 'restore') return change.record;
+  if (change.type === 'restore') return restored(record, change.record);
   // A change to a record that is gone (deleted here or in another tab) must not bring it back.
   if (!record) return undefined;
   switch (change.type) {

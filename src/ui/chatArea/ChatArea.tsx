@@ -8,6 +8,8 @@ import type { CachedInput } from '../../data/conversationTypes';
 import { isRunning } from '../../chat/chatTurn';
 import { useChatController } from '../../chat/useChatController';
 import { useChatField } from '../../chat/useChatField';
+import { undoOffers } from '../undo/undoOffers';
+import { BranchOrigin } from './BranchOrigin';
 import { modalAlert } from '../../platform/dialogs';
 import { carriesFiles, readDroppedFiles } from '../../platform/droppedFiles';
 import { log } from '../../platform/log';
@@ -109,14 +111,25 @@ export function ChatArea({ engine, inputCache }: { engine: ChatEngineDeps<Config
   const { showQuestion } = field;
   const handleEditLastMessage = useCallback(
     (event?: ConsumableEvent) => {
+      const draft = { text: fieldRef.current?.innerText ?? '', images: controller.getSnapshot().selectedImages };
       const removed = controller.handleEditLastMessage(event);
       const element = fieldRef.current;
       if (!removed || !element) return;
       showQuestion(removed.content);
       element.focus();
+      undoOffers.make('问题已取出重新编辑', () => {
+        controller.handleUndoEdit(removed, draft);
+        showQuestion(draft.text);
+        return Promise.resolve();
+      });
     },
     [controller, showQuestion],
   );
+
+  const handleClearConversation = useCallback(() => {
+    const cleared = controller.handleClearConversation();
+    if (cleared) undoOffers.make('会话已清空', () => controller.handleRestoreConversation(cleared));
+  }, [controller]);
 
   const uploadImages = (files: File[]) => {
     const askToCompress = (fileName: string) =>
@@ -160,6 +173,7 @@ export function ChatArea({ engine, inputCache }: { engine: ChatEngineDeps<Config
 
   return (
     <section className={isMobile ? 'chat-area chat-area-narrow' : 'chat-area'} aria-label={t('会话')} onDragOver={handleDragOver} onDrop={handleDrop}>
+      <BranchOrigin controller={controller} />
       <HistoryErrorBoundary conversationId={conversationId} notice={t('这个会话无法显示。')}>
         <Suspense fallback={<div />}>
           <ChatHistoryPane
@@ -218,7 +232,7 @@ export function ChatArea({ engine, inputCache }: { engine: ChatEngineDeps<Config
             customPrompt={customPrompt}
             setCustomPrompt={chat.setCustomPrompt}
             handleSetCustomPrompt={chat.handleSetCustomPrompt}
-            handleClearConversation={chat.handleClearConversation}
+            handleClearConversation={handleClearConversation}
             handleOverrideModel={chat.handleOverrideModel}
             handleSetReasoningEffort={chat.handleSetReasoningEffort}
             handleSetImageDetail={chat.handleSetImageDetail}

@@ -91,13 +91,20 @@ export function ChatHistoryView(props: ChatHistoryViewProps) {
     scrollTimer.current = setTimeout(() => frame.classList.remove('chat-history--scrolling'), scrollBarLinger);
   };
 
-  if (chatHistory.length === 0) return <WelcomeScreen isMobile={isMobile} />;
   const items = historyItems(chatHistory, status);
   const history = { messages: chatHistory, versions };
   // An edit not sent yet leaves its place empty: the switch then stands at the end, so the other versions stay in reach.
   const emptyPlace = versionsAt(history, chatHistory.length);
   const switchFor = (version: ReturnType<typeof versionsAt>, atEnd: boolean) =>
     version && <VersionSwitch version={version} locked={items.stop} atEnd={atEnd} handleShowVersion={props.handleShowVersion} />;
+  if (chatHistory.length === 0) {
+    return (
+      <>
+        {emptyPlace && <div className="history-controls history-versions">{switchFor(emptyPlace, false)}</div>}
+        <WelcomeScreen isMobile={isMobile} />
+      </>
+    );
+  }
 
   // Streamed text alone never moves the view; while it grows out of sight, the way to its end is offered.
   const showJump = items.stop && !endInView;
