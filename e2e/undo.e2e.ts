@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { test } from './cpuThrottle';
 import type { Conversation, Message } from '../src/data/conversationTypes';
 import { seedConversations } from './pages/BackupSection';
@@ -47,29 +47,46 @@ async function openSeeded(page: Page, request: Parameters<typeof openSignedIn>[1
   return sidebar;
 }
 
+const rowIds = (zone: Locator) =>
+  zone.locator('[data-testid^="conversation-row-"]').evaluateAll((rows) => rows.map((row) => Number(row.getAttribute('data-testid')?.split('-').at(-1))));
+
 /** The rows as listed, pinned group first, and what is stored: both as they were seeded. */
 async function expectAsSeeded(page: Page, sidebar: Sidebar): Promise<void> {
-  await expect.poll(() => sidebar.rowTitles(sidebar.pinnedZone)).toEqual(['Third', 'Second']);
-  await expect.poll(() => sidebar.rowTitles(sidebar.unpinnedZone)).toEqual(['First', 'Fifth']);
+  await expect.poll(() => rowIds(sidebar.pinnedZone)).toEqual([3, 2]);
+  await expect.poll(() => rowIds(sidebar.unpinnedZone)).toEqual([1, 5]);
   await expect.poll(() => sidebar.storedIdList()).toEqual(seeded.map((entry) => entry.id));
   await expect.poll(async () => byId(await storedRecords(page))).toEqual(byId(seeded));
 }
 
-test('a deleted conversation comes back by its undo, by keyboard: the same record, place and pin, and open again', async ({ page, request }) => {
+test('a deleted conversation comes back by its undo, by keyboard: the same record, place and pin', async ({ page, request }) => {
   const sidebar = await openSeeded(page, request);
   await sidebar.row(1).click();
   await expect(sidebar.row(1)).toHaveClass(/conversation-row-current/);
+  await sidebar.answerDialog(
+    () => sidebar.action(5, 'Delete'),
+    (dialog) => dialog.accept(),
+  );
+  const notice = new UndoNotice(page);
+  await expect(notice.text('Conversation deleted')).toBeVisible();
+  await expect(sidebar.row(5)).toHaveCount(0);
+  // The row the focus was on is gone: the focus is on the undo, and Enter takes it.
+  await expect(notice.undoButton).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(notice.undoButton).toHaveCount(0);
+  await expectAsSeeded(page, sidebar);
+  await expect(sidebar.row(1)).toHaveClass(/conversation-row-current/);
+});
+
+test('the open conversation deleted comes back open by its undo', async ({ page, request }) => {
+  const sidebar = await openSeeded(page, request);
+  await sidebar.row(1).click();
+  await expect(page.locator('.message-bubble').last()).toHaveText(/answer First/);
   await sidebar.answerDialog(
     () => sidebar.action(1, 'Delete'),
     (dialog) => dialog.accept(),
   );
   const notice = new UndoNotice(page);
-  await expect(notice.text('Conversation deleted')).toBeVisible();
-  await expect(sidebar.row(1)).toHaveCount(0);
-  // The row the focus was on is gone: the focus is on the undo, and Enter takes it.
-  await expect(notice.undoButton).toBeFocused();
-  await page.keyboard.press('Enter');
-  await expect(notice.undoButton).toHaveCount(0);
+  await notice.undoButton.click();
   await expectAsSeeded(page, sidebar);
   await expect(sidebar.row(1)).toHaveClass(/conversation-row-current/);
   await expect(page.locator('.message-bubble').last()).toHaveText(/answer First/);

@@ -117,11 +117,15 @@ export function ChatArea({ engine, inputCache }: { engine: ChatEngineDeps<Config
       if (!removed || !element) return;
       showQuestion(removed.content);
       element.focus();
-      undoOffers.make('问题已取出重新编辑', () => {
-        controller.handleUndoEdit(removed, draft);
-        showQuestion(draft.text);
-        return Promise.resolve();
-      });
+      undoOffers.make(
+        '问题已取出重新编辑',
+        () => {
+          controller.handleUndoEdit(removed, draft);
+          showQuestion(draft.text);
+          return Promise.resolve();
+        },
+        false,
+      );
     },
     [controller, showQuestion],
   );

@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { VersionCount } from '../../data/conversationVersions';
 
@@ -14,17 +15,41 @@ interface VersionSwitchProps {
  * ‹ n / m › over the first message of a place with versions. The ends stay focusable (marked unavailable rather
  * than disabled), so the focus is not dropped when the first or the last version comes up.
  */
+type Direction = 'previous' | 'next';
+
+/**
+ * The arrow pressed last: the place's first message changes with the version, so its row is drawn anew, and the
+ * new row's switch takes the focus back where it was.
+ */
+let pressed: { key: string; direction: Direction } | undefined;
+
 export function VersionSwitch({ version, locked, atEnd, handleShowVersion }: VersionSwitchProps) {
   const { t } = useTranslation();
   const { key, shown, count } = version;
-  const step = (by: number) => {
-    const next = shown + by;
-    if (!locked && next >= 0 && next < count) handleShowVersion(key, next);
+  const previousButton = useRef<HTMLButtonElement>(null);
+  const nextButton = useRef<HTMLButtonElement>(null);
+  useLayoutEffect(() => {
+    if (pressed?.key !== key) return;
+    (pressed.direction === 'previous' ? previousButton : nextButton).current?.focus();
+    pressed = undefined;
+  });
+  const step = (direction: Direction) => {
+    const next = shown + (direction === 'next' ? 1 : -1);
+    if (locked || next < 0 || next >= count) return;
+    pressed = { key, direction };
+    handleShowVersion(key, next);
   };
   const position = { shown: shown + 1, count };
   return (
     <div className={atEnd ? 'version-switch version-switch--end' : 'version-switch'} role="group" aria-label={t('版本')}>
-      <button type="button" className="version-switch-button" aria-label={t('上一个版本')} aria-disabled={locked || shown === 0} onClick={() => step(-1)}>
+      <button
+        type="button"
+        className="version-switch-button"
+        aria-label={t('上一个版本')}
+        aria-disabled={locked || shown === 0}
+        ref={previousButton}
+        onClick={() => step('previous')}
+      >
         ‹
       </button>
       <span className="version-switch-count" aria-hidden="true">
@@ -38,7 +63,8 @@ export function VersionSwitch({ version, locked, atEnd, handleShowVersion }: Ver
         className="version-switch-button"
         aria-label={t('下一个版本')}
         aria-disabled={locked || shown === count - 1}
-        onClick={() => step(1)}
+        ref={nextButton}
+        onClick={() => step('next')}
       >
         ›
       </button>

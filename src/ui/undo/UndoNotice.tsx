@@ -6,8 +6,8 @@ import './undoNotice.css';
 
 /**
  * The undo offer as a notice at the bottom of the page. The live region is always there, so its text is read
- * out when an offer comes; the focus moves to the undo only when the confirmed action left it nowhere (its row
- * is gone), so the keyboard reaches it at once without being pulled from where it was.
+ * out when an offer comes. After a delete or a clear the focus moves to the undo (the control acted on is gone
+ * or done with), so the keyboard reaches it at once; after an edit it stays in the message field.
  */
 export function UndoNotice() {
   const { t } = useTranslation();
@@ -15,9 +15,7 @@ export function UndoNotice() {
   const undoButton = useRef<HTMLButtonElement>(null);
 
   useEffect(() => {
-    if (!offer) return;
-    const focused = document.activeElement;
-    if (focused === null || focused === document.body) undoButton.current?.focus();
+    if (offer?.takesFocus) undoButton.current?.focus();
   }, [offer]);
 
   const handleKeyDown = (event: KeyboardEvent) => {

@@ -9,7 +9,7 @@ describe('the list with removed conversations put back', () => {
     ['one, at its place', [1, 3], [removed(2, 1)], [1, 2, 3]],
     ['all, in their order whatever the order they are given in', [], [removed(9, 2), removed(4, 0), removed(7, 1)], [4, 7, 9]],
     ['at the end when the list got shorter meanwhile', [1], [removed(2, 4)], [1, 2]],
-    ['never twice', [2, 1], [removed(2, 1)], [2, 1]],
+    ['at its place, never twice, when the list took it up meanwhile', [2, 1, 3], [removed(2, 1)], [1, 2, 3]],
   ])('%s', (_case, ids, taken, expected) => {
     expect(withRestoredIds(ids, taken)).toEqual(expected);
   });

@@ -16,12 +16,16 @@ export interface RestoreHost {
   setConversationIdList: (update: (ids: number[]) => number[]) => void;
 }
 
-/** The ids with each removed one back at its index (lowest first, so the earlier ones keep theirs). */
+/**
+ * The ids with each removed one back at its index (lowest first, so the earlier ones keep theirs). One the list
+ * took up meanwhile (it lists a conversation it hears written) moves to its own place.
+ */
 export function withRestoredIds(ids: readonly number[], removed: readonly RemovedConversation[]): number[] {
+  const restored = new Set(removed.map(({ record }) => record.id));
   const sorted = removed.toSorted((a, b) => a.position - b.position);
   return sorted.reduce<number[]>(
-    (list, { record, position }) => (list.includes(record.id) ? list : list.toSpliced(Math.min(position, list.length), 0, record.id)),
-    [...ids],
+    (list, { record, position }) => list.toSpliced(Math.min(position, list.length), 0, record.id),
+    ids.filter((id) => !restored.has(id)),
   );
 }
 

@@ -5,6 +5,8 @@
 export interface UndoOffer {
   id: number;
   text: string;
+  /** The control the user acted on is gone (a deleted row, an emptied list): the undo takes the focus. */
+  takesFocus: boolean;
 }
 
 interface HeldOffer extends UndoOffer {
@@ -28,9 +30,9 @@ export class UndoOffers {
   current = (): UndoOffer | undefined => this.offer;
 
   /** A later offer takes the place of an earlier one, whose change then stays. */
-  make(text: string, undo: () => Promise<void>): void {
+  make(text: string, undo: () => Promise<void>, takesFocus = true): void {
     this.lastId += 1;
-    this.offer = { id: this.lastId, text, undo };
+    this.offer = { id: this.lastId, text, undo, takesFocus };
     this.held = false;
     this.startTimer();
     this.tell();
