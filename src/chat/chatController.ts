@@ -252,10 +252,10 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
   };
 
   /**
-   * Undoes an edit not sent yet: the question it took out comes back with its answer, and the draft and images
-   * that were in the composer before it go back there.
+   * Undoes an edit: the question it took out comes back with its answer, and the unsent input goes back to the
+   * draft and images that were there before it (the composer shows them again itself).
    */
-  handleUndoEdit = (question: Message, draft: { text: string; images: SelectedImage[] }): void => {
+  handleUndoEdit = (question: Message, draft: { text: string; images: string[] }): void => {
     const record = this.view.held;
     if (this.view.running() || !record || record.id < 0) return;
     const found = Object.entries(record.versions ?? {}).flatMap(([key, place]) => {
@@ -263,11 +263,10 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
       return tail < 0 ? [] : [{ key, index: tail < place.shown ? tail : tail + 1 }];
     })[0];
     if (!found) return;
-    this.setSelectedImages(draft.images);
     this.writes.commitWithoutWaiting(
       record.id,
       { type: 'showVersion', afterUid: found.key, index: found.index },
-      { type: 'set', fields: { inputCache: draft.text, imageCache: draft.images.map((image) => image.src) } },
+      { type: 'set', fields: { inputCache: draft.text, imageCache: draft.images } },
     );
     this.view.set({ canContinue: continuable(this.view.held?.messages ?? []) });
   };

@@ -120,7 +120,8 @@ export function ChatArea({ engine, inputCache }: { engine: ChatEngineDeps<Config
       undoOffers.make(
         '问题已取出重新编辑',
         () => {
-          controller.handleUndoEdit(removed, draft);
+          controller.handleUndoEdit(removed, { text: draft.text, images: draft.images.map((image) => image.src) });
+          controller.setSelectedImages(draft.images);
           showQuestion(draft.text);
           return Promise.resolve();
         },
