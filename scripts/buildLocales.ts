@@ -456,6 +456,18 @@ const rows: readonly Row[] = [
 const addedRows: readonly Row[] = [
   ['刷新', 'Refresh', keyShownAsText],
   ['更多操作', 'More actions', keyShownAsText],
+  ['版本', 'Versions', keyShownAsText],
+  ['上一个版本', 'Previous version', keyShownAsText],
+  ['下一个版本', 'Next version', keyShownAsText],
+  ['第 {{shown}} / {{count}} 个版本', 'Version {{shown}} of {{count}}', keyShownAsText],
+  ['（分支）', ' (branch)', keyShownAsText],
+  ['分支自', 'Branched from', keyShownAsText],
+  ['撤销', 'Undo', keyShownAsText],
+  ['关闭提示', 'Dismiss', keyShownAsText],
+  ['会话已删除', 'Conversation deleted', keyShownAsText],
+  ['会话已清空', 'Conversation cleared', keyShownAsText],
+  ['所有会话已清空', 'All conversations cleared', keyShownAsText],
+  ['问题已取出重新编辑', 'Question taken back for editing', keyShownAsText],
   ['高级设置', 'Advanced settings', keyShownAsText],
   ['已附图片', 'Attached images', keyShownAsText],
   [

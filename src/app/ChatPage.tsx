@@ -7,6 +7,7 @@ import { applyMcpConfig } from '../desktop/mcpOperations';
 import { log } from '../platform/log';
 import { ChatArea } from '../ui/chatArea/ChatArea';
 import { messageFieldId } from '../ui/composer/Composer';
+import { UndoNotice } from '../ui/undo/UndoNotice';
 import { chatEngineDeps } from './chatEngineDeps';
 import { AppContexts, combinedContext, type AccountContext, type ConversationsContext, type PageContext } from '../ui/AppContext';
 import { listing } from './listing';
@@ -181,6 +182,7 @@ export default function ChatPage() {
           <Suspense fallback={null}>{settingsPaneWanted && <SettingsPanel />}</Suspense>
         </aside>
       </div>
+      <UndoNotice />
       {!hideWelcome && <WelcomeDialog variant={welcomeVariant(authUser, isIOS())} onDismiss={page.dismissWelcome} />}
       {updateCheck.modalIsOpen && <UpdateProgressDialog readyToRestart={updateCheck.readyToRestart} updateProgress={updateCheck.updateProgress} />}
       {shortcuts.listOpen && <ShortcutListDialog onClose={shortcuts.closeList} />}

@@ -51,6 +51,9 @@ describe('strict record checks', () => {
     ['a bad message', { id: 1, messages: [message, { sender: 'AI' }] }, false],
     ['a pin that is text', { id: 1, isPinned: 'yes' }, false],
     ['an image cache with a number', { id: 1, imageCache: [1] }, false],
+    ['versions and a branch origin', { id: 1, versions: { u: { tails: [[message]], shown: 1 } }, branchOf: 0 }, true],
+    ['versions holding a bad message', { id: 1, versions: { u: { tails: [[{ sender: 'AI' }]], shown: 0 } } }, false],
+    ['versions with no position', { id: 1, versions: { u: { tails: [] } } }, false],
   ])('a conversation with %s passes: %s', (_case, value, passes) => {
     expect(isConversationRecord(value)).toBe(passes);
   });

@@ -1,5 +1,6 @@
-import type { Message } from '../data/conversationTypes';
+import type { Conversation, Message } from '../data/conversationTypes';
 import { noConversation } from '../data/conversationTypes';
+import { placeKey } from '../data/conversationVersions';
 import { makeMessage } from '../data/messages';
 import { cloudModelTable } from '../catalogue/models';
 import { ChatSession } from './chatSession';
@@ -180,7 +181,10 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
     this.session.startTurn(history, record.id, Promise.resolve(record.id));
   };
 
-  /** Answers the last question again: after an answer (which it replaces), after a notice, or after a stop before any answer. */
+  /**
+   * Answers the last question again: after an answer (which is kept as a version of its place), after a notice,
+   * or after a stop before any answer.
+   */
   handleReAnswerLastMessage = (event?: ConsumableEvent): void => {
     event?.preventDefault();
     const record = this.view.held;
@@ -189,34 +193,63 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
     const remaining = last.sender === 'Human' ? record.messages : record.messages.slice(0, -1);
     if (remaining.at(-1)?.sender !== 'Human') return;
     this.view.notice = undefined;
-    if (remaining !== record.messages) this.writes.commitWithoutWaiting(record.id, { type: 'remove', uids: [last.uid] });
+    if (remaining !== record.messages) this.writes.commitWithoutWaiting(record.id, { type: 'setAside', afterUid: (remaining.at(-1) as Message).uid });
     else this.view.set({ chatHistory: remaining });
     this.session.startTurn(remaining, record.id, Promise.resolve(record.id));
   };
 
-  /** Takes the last Human message back out of the conversation; answers it for the composer to show, or nothing. */
+  /**
+   * Takes the last Human message back out of the shown conversation, kept with its answer as a version of its
+   * place; answers it for the composer to show, or nothing.
+   */
   handleEditLastMessage = (event: ConsumableEvent | undefined): Message | undefined => {
     event?.preventDefault();
     const record = this.view.held;
     if (this.view.running() || !record || record.messages.length === 0) return undefined;
-    const removedUids: string[] = [];
     let index = record.messages.length - 1;
     let removed = record.messages[index];
     if (removed?.sender !== 'Human') {
-      removedUids.push(removed?.uid ?? '');
       index -= 1;
       removed = record.messages[index];
     }
     if (removed?.sender !== 'Human') return undefined;
-    removedUids.push(removed.uid);
     this.view.notice = undefined;
     // In the same write, the question becomes the unsent input: a reload before it is sent again loses nothing.
     this.writes.commitWithoutWaiting(
       record.id,
-      { type: 'remove', uids: removedUids },
+      { type: 'setAside', afterUid: placeKey(record.messages, index) },
       { type: 'set', fields: { inputCache: removed.content, imageCache: removed.images } },
     );
     return removed;
+  };
+
+  /**
+   * Undoes an edit: the question it took out comes back with its answer, and the unsent input goes back to the
+   * draft and images that were there before it (the composer shows them again itself).
+   */
+  handleUndoEdit = (question: Message, draft: { text: string; images: string[] }): void => {
+    const record = this.view.held;
+    if (this.view.running() || !record || record.id < 0) return;
+    const found = Object.entries(record.versions ?? {}).flatMap(([key, place]) => {
+      const tail = place.tails.findIndex((versionTail) => versionTail[0]?.uid === question.uid);
+      return tail < 0 ? [] : [{ key, index: tail < place.shown ? tail : tail + 1 }];
+    })[0];
+    if (!found) return;
+    this.writes.commitWithoutWaiting(
+      record.id,
+      { type: 'showVersion', afterUid: found.key, index: found.index },
+      { type: 'set', fields: { inputCache: draft.text, imageCache: draft.images } },
+    );
+    this.view.set({ canContinue: continuable(this.view.held?.messages ?? []) });
+  };
+
+  /** Shows another version of the place after `afterUid`; not while a turn runs, whose answer needs its question shown. */
+  handleShowVersion = (afterUid: string, index: number): void => {
+    const record = this.view.held;
+    if (this.view.running() || !record || record.id < 0) return;
+    this.view.notice = undefined;
+    this.writes.commitWithoutWaiting(record.id, { type: 'showVersion', afterUid, index });
+    this.view.set({ canContinue: continuable(this.view.held?.messages ?? []) });
   };
 
   // ——— conversation actions and choices ———
@@ -256,12 +289,22 @@ export class ChatController<Settings extends ChatSettings = ChatSettings> {
     this.view.runChoice(() => this.choices.store({ customPrompt }, {}));
   };
 
-  /** Empties the open conversation; a turn still running in it can no longer put its answer back. */
-  handleClearConversation = (): void => {
+  /**
+   * Empties the open conversation; a turn still running in it can no longer put its answer back. Answers the
+   * record as it was, for an undo to put back.
+   */
+  handleClearConversation = (): Conversation | undefined => {
     const record = this.view.held;
-    if (!record || record.id < 0) return;
+    if (!record || record.id < 0) return undefined;
     this.view.notice = undefined;
     this.view.set({ canContinue: false });
     this.writes.commitWithoutWaiting(record.id, { type: 'clear' });
+    return record;
+  };
+
+  /** Puts back a conversation as it was before a clear. */
+  handleRestoreConversation = async (record: Conversation): Promise<void> => {
+    await this.writes.commit(record.id, { type: 'restore', record });
+    if (this.view.held?.id === record.id) this.view.set({ canContinue: continuable(this.view.held.messages) });
   };
 }

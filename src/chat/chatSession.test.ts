@@ -151,7 +151,7 @@ describe('continuing and answering again', () => {
     expect(harness.controller.getSnapshot().canContinue).toBe(false);
   });
 
-  it('answers again from the last Human message and replaces the answer', async () => {
+  it('answers again from the last Human message, keeping the earlier answer as a version to switch back to', async () => {
     const harness = await makeHarness({ stored: [storedConversation(1, [human, partial])], openId: 1 });
     await harness.controller.loadConversation();
     harness.controller.handleReAnswerLastMessage();
@@ -159,7 +159,14 @@ describe('continuing and answering again', () => {
     harness.cloudCalls[0]!.receiver(chatEvents.delta('A new poem'));
     harness.cloudCalls[0]!.receiver(closing());
     await harness.flush();
-    expect(contents((await expectStoredAsShown(harness, 1)).messages)).toEqual(['Write a poem', 'A new poem']);
+    const stored = await expectStoredAsShown(harness, 1);
+    expect(contents(stored.messages)).toEqual(['Write a poem', 'A new poem']);
+    const key = stored.messages[0]!.uid;
+    expect(harness.controller.getSnapshot().versions).toEqual({ [key]: { tails: [[partial]], shown: 1 } });
+    harness.controller.handleShowVersion(key, 0);
+    await harness.flush();
+    expect(contents((await expectStoredAsShown(harness, 1)).messages)).toEqual(['Write a poem', partial.content]);
+    expect(harness.controller.getSnapshot().canContinue).toBe(true);
   });
 
   it.each([

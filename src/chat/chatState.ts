@@ -1,7 +1,7 @@
 /** The chat area's state record, its slices, and what the chat engine is handed: the page state and its dependencies. */
 import type { ConversationChange } from '../data/conversationChanges';
 import type { ConversationWriteNews } from '../data/conversationWrites';
-import type { CachedImages, CachedInput, Conversation, Message } from '../data/conversationTypes';
+import type { CachedImages, CachedInput, Conversation, Message, Versions } from '../data/conversationTypes';
 import { noConversation } from '../data/conversationTypes';
 import type { ChatTransport, TransportMode } from './chatTransport';
 import { turnStatus, type TurnStatus } from './chatTurn';
@@ -22,6 +22,10 @@ export interface ChatSettings {
 
 export interface ChatControllerState {
   chatHistory: Message[];
+  /** The versions set aside of the places the history shows. */
+  versions: Versions | undefined;
+  /** The conversation the shown one was branched from. */
+  branchOf: number | undefined;
   /** The conversation whose messages `chatHistory` shows; a copy of a conversation holds the same messages. */
   historyConversationId: number;
   streamContent: string;
@@ -94,6 +98,8 @@ export type ChatSlice = 'history' | 'stream' | 'request' | 'composer';
 
 export const sliceOf: Record<keyof ChatControllerState, ChatSlice> = {
   chatHistory: 'history',
+  versions: 'history',
+  branchOf: 'history',
   historyConversationId: 'history',
   canContinue: 'history',
   writeFailed: 'history',
@@ -110,6 +116,8 @@ export const chatSliceOf = (field: keyof ChatControllerState): ChatSlice => slic
 
 export const initialState: ChatControllerState = {
   chatHistory: [],
+  versions: undefined,
+  branchOf: undefined,
   historyConversationId: noConversation,
   streamContent: '',
   reasoningContent: '',

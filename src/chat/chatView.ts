@@ -124,7 +124,7 @@ export class ChatView<Settings extends ChatSettings = ChatSettings> {
 
   showRecord(record: Conversation | undefined, extra: Partial<ChatControllerState> = {}): void {
     this.held = record;
-    this.set({ chatHistory: this.shownHistory(record), ...extra });
+    this.set({ chatHistory: this.shownHistory(record), versions: record?.versions, branchOf: record?.branchOf, ...extra });
   }
 
   /** Tells of a refused write and keeps what its retry does. */

@@ -18,6 +18,8 @@ describe('conversation actions', () => {
     // A reload now finds the question as the conversation's unsent input, never lost with its answer.
     expect(await harness.stored(1)).toMatchObject({ inputCache: 'And this?', imageCache: [] });
     expect(contents((await harness.stored(1)).messages)).toEqual(contents(fourMessages.slice(0, 2)));
+    // The question and its answer stay, as a version of their place.
+    expect((await harness.stored(1)).versions).toEqual({ [fourMessages[1]!.uid]: { tails: [fourMessages.slice(2)], shown: 1 } });
     // The composer shows the question it answers, images and all.
     expect(harness.controller.handleEditLastMessage(undefined)).toMatchObject({ content: 'What is this?', images: ['data:image/png;base64,AA'] });
     await harness.flush();
@@ -25,19 +27,51 @@ describe('conversation actions', () => {
     expect(await harness.stored(1)).toMatchObject({ inputCache: 'What is this?', imageCache: ['data:image/png;base64,AA'] });
   });
 
+  it('puts back what an edit took and a clear emptied, with the draft that was there before the edit', async () => {
+    const harness = await makeHarness({ stored: [storedConversation(1, fourMessages, { inputCache: 'before' })], openId: 1 });
+    await harness.controller.loadConversation();
+    const question = harness.controller.handleEditLastMessage(undefined)!;
+    harness.controller.handleUndoEdit(question, { text: 'before', images: [] });
+    await harness.flush();
+    expect(await harness.stored(1)).toMatchObject({ inputCache: 'before', messages: fourMessages.map(({ uid }) => ({ uid })) });
+    expect((await harness.stored(1)).versions).toBeUndefined();
+    const cleared = harness.controller.handleClearConversation()!;
+    await harness.flush();
+    expect((await harness.stored(1)).messages).toEqual([]);
+    await harness.controller.handleRestoreConversation(cleared);
+    expect(await harness.stored(1)).toEqual(cleared);
+    expect(harness.controller.getSnapshot().chatHistory.map(({ uid }) => uid)).toEqual(fourMessages.map(({ uid }) => uid));
+  });
+
   it.each([
-    ['duplicates with the unsent input', (harness: Harness) => harness.controller.handleDuplicateConversation(), 4, 'draft'],
-    ['branches at index 1 without it', (harness: Harness) => harness.controller.handleBranchConversation(1), 2, ''],
-  ])('%s', async (_case, act, messageCount, inputCache) => {
+    [
+      'duplicates with the unsent input and the versions',
+      (harness: Harness) => harness.controller.handleDuplicateConversation(),
+      4,
+      'draft',
+      { title: 'Cats' },
+      true,
+    ],
+    [
+      'branches at index 1 without them, named after its origin and linked to it',
+      (harness: Harness) => harness.controller.handleBranchConversation(1),
+      2,
+      '',
+      { title: 'Cats«（分支）»', branchOf: 3 },
+      false,
+    ],
+  ])('%s', async (_case, act, messageCount, inputCache, copied, keepsVersions) => {
+    const versions = { [fourMessages[1]!.uid]: { tails: [[makeMessage('Human', 'Or this?')]], shown: 1 } };
     const harness = await makeHarness({
-      stored: [storedConversation(3, fourMessages, { inputCache: 'draft', isPinned: true })],
+      stored: [storedConversation(3, fourMessages, { inputCache: 'draft', isPinned: true, title: 'Cats', versions })],
       openId: 3,
       settings: { globalMemory: true },
     });
     await harness.controller.loadConversation();
     await act(harness);
     const copy = await harness.stored(4);
-    expect(copy).toMatchObject({ id: 4, isPinned: false, inputCache });
+    expect(copy).toMatchObject({ id: 4, isPinned: false, inputCache, ...copied });
+    expect(copy.versions).toEqual(keepsVersions ? versions : undefined);
     expect(copy.messages).toHaveLength(messageCount);
     expect(harness.memorized.map((entry) => entry.record.id)).toEqual([4]);
     expect(harness.host.conversationIdList).toEqual([3, 4]);

@@ -7,6 +7,7 @@ export interface CopyDeps<Settings> {
   getConversation: (id: number) => Promise<Conversation>;
   createConversation: (fields: Partial<Conversation>, knownIds: readonly number[]) => Promise<Conversation>;
   memorize: (record: Conversation, settings: Settings) => Promise<void>;
+  translate: (key: string) => string;
 }
 
 /** The page-state fields a copy reads and writes, current at the moment they are asked for. */
@@ -23,20 +24,33 @@ async function copyConversation<Settings>(
   deps: CopyDeps<Settings>,
   host: () => CopyHost<Settings>,
   messages: (record: Conversation) => Message[],
-  extra: Partial<Conversation>,
+  extra: (record: Conversation) => Partial<Conversation>,
 ): Promise<void> {
   const atStart = host();
   if (atStart.conversationId === noConversation) return;
   const original = await deps.getConversation(atStart.conversationId);
-  const { id: _id, ...fields } = original;
-  const copy = await deps.createConversation({ ...fields, messages: messages(original), ...extra, isPinned: false }, host().conversationIdList);
+  const { id: _id, versions: _versions, ...fields } = original;
+  const copy = await deps.createConversation({ ...fields, messages: messages(original), ...extra(original), isPinned: false }, host().conversationIdList);
   host().setConversationIdList([...host().conversationIdList.filter((id) => id !== copy.id), copy.id]);
   host().setConversationId(copy.id);
   if (atStart.config.globalMemory) deps.memorize(copy, atStart.config).catch((error: unknown) => log.warn('Memorizing the conversation failed:', error));
 }
 
 export function duplicateConversation<Settings>(deps: CopyDeps<Settings>, host: () => CopyHost<Settings>): Promise<void> {
-  return copyConversation(deps, host, (record) => record.messages, {});
+  return copyConversation(
+    deps,
+    host,
+    (record) => record.messages,
+    ({ versions }) => (versions ? { versions } : {}),
+  );
+}
+
+/**
+ * A branch is named after its origin and links back to it. It takes no versions: they belong to places of
+ * the origin, which the branch ends before or shares only in part.
+ */
+function branchFields<Settings>(deps: CopyDeps<Settings>, original: Conversation): Partial<Conversation> {
+  return { title: `${original.title}${deps.translate('（分支）')}`, branchOf: original.id };
 }
 
 /** A copy up to the message shown at that position (`shown` is the history on screen). */
@@ -54,7 +68,7 @@ export function branchConversation<Settings>(
       const end = record.messages.findIndex((message) => message.uid === shownUid);
       return record.messages.slice(0, (end < 0 ? messageIndex : end) + 1);
     },
-    { inputCache: '', imageCache: [] },
+    (original) => ({ ...branchFields(deps, original), inputCache: '', imageCache: [] }),
   );
 }
 
@@ -78,7 +92,7 @@ export async function editAsBranch<Settings>(
       const end = record.messages.findIndex((message) => message.uid === question.uid);
       return record.messages.slice(0, end < 0 ? messageIndex : end);
     },
-    { inputCache: question.content, imageCache: question.images },
+    (original) => ({ ...branchFields(deps, original), inputCache: question.content, imageCache: question.images }),
   );
   return question;
 }

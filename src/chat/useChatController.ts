@@ -32,6 +32,7 @@ export function useChatController(context: ChatHost<Config>, deps: ChatEngineDep
     handleContinueAnswering: controller.handleContinueAnswering,
     handleReAnswerLastMessage: controller.handleReAnswerLastMessage,
     handleEditLastMessage: controller.handleEditLastMessage,
+    handleShowVersion: controller.handleShowVersion,
     handleDuplicateConversation: controller.handleDuplicateConversation,
     handleBranchConversation: controller.handleBranchConversation,
     handleOverrideModel: controller.handleOverrideModel,

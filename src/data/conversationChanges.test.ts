@@ -41,3 +41,27 @@ describe('an answer change', () => {
     expect(shown(after?.messages ?? [])).toBe(expected);
   });
 });
+
+describe('changes that keep what was there', () => {
+  const versions = { q1: { tails: [[a('a0')]], shown: 1 } };
+  const record = { ...conversationDefaults(1), title: 't', isPinned: true, messages: [q('q1'), a('a1')], versions };
+
+  it('a clear drops the versions with the messages; a restore puts the record back as it was, even once deleted', () => {
+    const cleared = applyChange(record, { type: 'clear' });
+    expect(cleared).toEqual({ ...conversationDefaults(1), title: 't', isPinned: true, messages: [] });
+    expect(applyChange(cleared, { type: 'restore', record })).toBe(record);
+    expect(applyChange(undefined, { type: 'restore', record })).toBe(record);
+    const sentSince = applyChange(cleared, { type: 'append', messages: [q('q2')] });
+    expect(shown(applyChange(sentSince, { type: 'restore', record })?.messages ?? [])).toBe('q1:q1 a1:a1 q2:q2');
+  });
+
+  it.each<[string, ConversationChange]>([
+    ['setting aside after a message not shown', { type: 'setAside', afterUid: 'gone' }],
+    ['setting aside an empty tail', { type: 'setAside', afterUid: 'a1' }],
+    ['showing the version already shown', { type: 'showVersion', afterUid: 'q1', index: 1 }],
+    ['showing a version that is not there', { type: 'showVersion', afterUid: 'q1', index: 5 }],
+    ['showing a version of a place not shown', { type: 'showVersion', afterUid: 'gone', index: 0 }],
+  ])('%s changes nothing', (_case, change) => {
+    expect(applyChange(record, change)).toBe(record);
+  });
+});

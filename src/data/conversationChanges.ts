@@ -3,6 +3,7 @@
  * names the messages it concerns by their uid, so one made against an older copy can never put that copy back.
  */
 import type { Conversation, Message } from './conversationTypes';
+import { setAside, showVersion } from './conversationVersions';
 
 export type ConversationFields = Partial<
   Pick<Conversation, 'title' | 'model' | 'inputCache' | 'imageDetail' | 'imageCache' | 'reasoningEffort' | 'customPrompt' | 'isPinned'>
@@ -22,12 +23,31 @@ export type ConversationChange =
    */
   | { type: 'answer'; questionUid: string; answer: Message; continuesUid?: string; replaceOnly?: true }
   | { type: 'remove'; uids: string[] }
+  /**
+   * The messages after `afterUid` (the empty text: all of them) set aside as a version of their place, which
+   * then shows a new, empty version: a question answered again or edited keeps what it had.
+   */
+  | { type: 'setAside'; afterUid: string }
+  /** The place after `afterUid` shows its version at `index` in place of the one shown. */
+  | { type: 'showVersion'; afterUid: string; index: number }
+  /**
+   * Puts back a record as it was before a clear or a delete: the one change that brings a record back. Messages
+   * written into it since (a question sent after the clear) stay, after the ones put back.
+   */
+  | { type: 'restore'; record: Conversation }
   | { type: 'clear' }
   | { type: 'delete' };
+
+function restored(current: Conversation | undefined, record: Conversation): Conversation {
+  const kept = new Set(record.messages.map((message) => message.uid));
+  const later = current?.messages.filter((message) => !kept.has(message.uid)) ?? [];
+  return later.length === 0 ? record : { ...record, messages: [...record.messages, ...later] };
+}
 
 /** The record after the change; the same object when nothing changed, undefined when there is no record. */
 export function applyChange(record: Conversation | undefined, change: ConversationChange): Conversation | undefined {
   if (change.type === 'delete') return undefined;
+  if (change.type === 'restore') return restored(record, change.record);
   // A change to a record that is gone (deleted here or in another tab) must not bring it back.
   if (!record) return undefined;
   switch (change.type) {
@@ -61,8 +81,15 @@ export function applyChange(record: Conversation | undefined, change: Conversati
       const messages = record.messages.filter((message) => !removed.has(message.uid));
       return messages.length === record.messages.length ? record : { ...record, messages };
     }
-    case 'clear':
-      return record.messages.length === 0 ? record : { ...record, messages: [] };
+    case 'setAside':
+      return setAside(record, change.afterUid);
+    case 'showVersion':
+      return showVersion(record, change.afterUid, change.index);
+    case 'clear': {
+      if (record.messages.length === 0 && record.versions === undefined) return record;
+      const { versions: _versions, ...cleared } = record;
+      return { ...cleared, messages: [] };
+    }
   }
 }
 

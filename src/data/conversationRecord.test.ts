@@ -150,6 +150,20 @@ describe('conversationFromRecord', () => {
     );
   });
 
+  it('reads versions leniently: places of another shape left out, their messages read as shown ones are', () => {
+    const record = conversationFromRecord(5, {
+      messages: [whole],
+      versions: { [whole.uid]: { tails: [[{ sender: 'AI', content: 'earlier' }], 'x'], shown: 7 }, bad: { tails: 'x', shown: 0 }, none: 1 },
+      branchOf: 'x',
+    });
+    expect(record.versions).toEqual({
+      [whole.uid]: { tails: [[{ ...messageFromRecord({ sender: 'AI', content: 'earlier' }, `${whole.uid}-0-0`) }]], shown: 1 },
+    });
+    expect(record).not.toHaveProperty('branchOf');
+    expect(conversationFromRecord(5, { versions: 'x', branchOf: 2 })).toMatchObject({ branchOf: 2 });
+    expect(conversationFromRecord(5, { versions: 'x' })).not.toHaveProperty('versions');
+  });
+
   it.each<[unknown, boolean]>([
     [{ messages: [whole] }, false],
     [{ messages: [] }, false],

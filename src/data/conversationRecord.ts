@@ -5,6 +5,7 @@
 import { lenientConversation, lenientMessage } from '../schemas/conversationRecord';
 import { isRecord } from '../schemas/lenient';
 import type { Conversation, Message } from './conversationTypes';
+import { versionsFromRecord } from './conversationVersions';
 
 export { isRecord } from '../schemas/lenient';
 
@@ -30,7 +31,17 @@ export function conversationFromRecord(id: number, value: unknown): Conversation
   if (!isRecord(value)) return conversationDefaults(id);
   const known = lenientConversation.parse(value);
   // Spread rather than parsed through, so that unknown fields keep their places and any key is copied as data.
-  return { ...value, id, ...known, messages: known.messages.map((message, index) => messageFromRecord(message, `${String(id)}-${String(index)}`)) };
+  const conversation: Conversation = {
+    ...value,
+    id,
+    ...known,
+    messages: known.messages.map((message, index) => messageFromRecord(message, `${String(id)}-${String(index)}`)),
+  };
+  const versions = versionsFromRecord(value.versions, messageFromRecord);
+  if (versions) conversation.versions = versions;
+  else delete conversation.versions;
+  if (typeof value.branchOf !== 'number' || !Number.isInteger(value.branchOf)) delete conversation.branchOf;
+  return conversation;
 }
 
 /** The stored record names a message without its uid: the next write must store the uids it was read with. */

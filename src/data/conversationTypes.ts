@@ -1,5 +1,5 @@
 /** The records that the chat engine and the chat interface share; their shapes are described in the schemas layer. */
-export type { Conversation, Message, Sender } from '../schemas/conversationRecord';
+export type { Conversation, Message, Sender, VersionPlace, Versions } from '../schemas/conversationRecord';
 
 export const noConversation = -1;
 

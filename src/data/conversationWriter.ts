@@ -46,7 +46,7 @@ function sameSummary(a: ConversationSummary | null, b: ConversationSummary | nul
 const summaryFields = ['title', 'isPinned', 'model'] as const;
 
 function touchesSummary(change: ConversationChange): boolean {
-  return change.type === 'delete' || (change.type === 'set' && summaryFields.some((field) => field in change.fields));
+  return change.type === 'delete' || change.type === 'restore' || (change.type === 'set' && summaryFields.some((field) => field in change.fields));
 }
 
 async function writeQueued(id: number): Promise<Conversation | undefined> {

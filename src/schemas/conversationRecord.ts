@@ -50,12 +50,26 @@ export const conversationShape = {
   isPinned: z.boolean(),
 };
 
+/**
+ * The other versions of one place in the conversation, keyed by the uid of the message before the place (the
+ * empty key for the first place): each a tail that would follow that message instead of the one `messages`
+ * shows. `shown` is the shown tail's position among them, so `tails` with it put back are the versions in order.
+ */
+export const versionPlace = z.object({ tails: z.array(z.array(messageRecord)), shown: z.number() });
+
 export const conversationRecord = z.object({
   /** 0 or greater; -1 means no conversation and is never stored. */
   id: z.number(),
   ...conversationShape,
   messages: z.array(messageRecord),
+  /** Absent on conversations never answered again nor edited; older readers pass over it. */
+  versions: z.optional(z.record(z.string(), versionPlace)),
+  /** A branch's origin: the conversation it was copied from. */
+  branchOf: z.optional(z.number()),
 });
+
+export type VersionPlace = z.output<typeof versionPlace>;
+export type Versions = Record<string, VersionPlace>;
 
 export type Conversation = z.output<typeof conversationRecord>;
 

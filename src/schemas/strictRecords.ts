@@ -13,8 +13,12 @@ export const strictMessage = z.looseObject({
   createdAt: z.optional(z.number()),
 });
 
+const strictVersionPlace = z.object({ tails: z.array(z.array(strictMessage)), shown: z.int().check(z.minimum(0)) });
+
 export const strictConversation = z.looseObject({
   ...z.partial(z.object(conversationShape)).shape,
   id: z.int().check(z.minimum(0)),
   messages: z.optional(z.array(strictMessage)),
+  versions: z.optional(z.record(z.string(), strictVersionPlace)),
+  branchOf: z.optional(z.int().check(z.minimum(0))),
 });

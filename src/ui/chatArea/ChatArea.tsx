@@ -7,6 +7,8 @@ import type { Config } from '../../data/config';
 import { isRunning } from '../../chat/chatTurn';
 import { useChatController } from '../../chat/useChatController';
 import { useChatField } from '../../chat/useChatField';
+import { undoOffers } from '../undo/undoOffers';
+import { BranchOrigin } from './BranchOrigin';
 import { modalAlert } from '../../platform/dialogs';
 import { carriesFiles, readDroppedFiles } from '../../platform/droppedFiles';
 import { log } from '../../platform/log';
@@ -113,6 +115,7 @@ export function ChatArea({ engine, inputCacheId }: { engine: ChatEngineDeps<Conf
   const { showQuestion } = field;
   const handleEditLastMessage = useCallback(
     (event?: ConsumableEvent) => {
+      const draft = { text: fieldRef.current?.innerText ?? '', images: images.getSnapshot().map((image) => image.src) };
       const removed = controller.handleEditLastMessage(event);
       const element = fieldRef.current;
       if (!removed) return;
@@ -120,9 +123,24 @@ export function ChatArea({ engine, inputCacheId }: { engine: ChatEngineDeps<Conf
       if (!element) return;
       showQuestion(removed.content);
       element.focus();
+      undoOffers.make(
+        '问题已取出重新编辑',
+        () => {
+          controller.handleUndoEdit(removed, draft);
+          images.replace(draft.images);
+          showQuestion(draft.text);
+          return Promise.resolve();
+        },
+        false,
+      );
     },
     [controller, images, showQuestion],
   );
+
+  const handleClearConversation = useCallback(() => {
+    const cleared = controller.handleClearConversation();
+    if (cleared) undoOffers.make('会话已清空', () => controller.handleRestoreConversation(cleared));
+  }, [controller]);
 
   const uploadImages = (files: File[]) => {
     const askToCompress = (fileName: string) =>
@@ -166,6 +184,7 @@ export function ChatArea({ engine, inputCacheId }: { engine: ChatEngineDeps<Conf
 
   return (
     <section className={isMobile ? 'chat-area chat-area-narrow' : 'chat-area'} aria-label={t('会话')} onDragOver={handleDragOver} onDrop={handleDrop}>
+      <BranchOrigin controller={controller} />
       <HistoryErrorBoundary conversationId={conversationId} notice={t('这个会话无法显示。')}>
         <Suspense fallback={<div />}>
           <ChatHistoryPane
@@ -175,6 +194,7 @@ export function ChatArea({ engine, inputCacheId }: { engine: ChatEngineDeps<Conf
             switchCurrentIndexToMd={switchCurrentIndexToMd}
             handleReAnswerLastMessage={chat.handleReAnswerLastMessage}
             handleEditLastMessage={handleEditLastMessage}
+            handleShowVersion={chat.handleShowVersion}
             handleBranchConversation={chat.handleBranchConversation}
             handleEditAsBranch={handleEditAsBranch}
             config={config}
@@ -223,7 +243,7 @@ export function ChatArea({ engine, inputCacheId }: { engine: ChatEngineDeps<Conf
             customPrompt={customPrompt}
             setCustomPrompt={chat.setCustomPrompt}
             handleSetCustomPrompt={chat.handleSetCustomPrompt}
-            handleClearConversation={chat.handleClearConversation}
+            handleClearConversation={handleClearConversation}
             handleOverrideModel={chat.handleOverrideModel}
             handleSetReasoningEffort={chat.handleSetReasoningEffort}
             handleSetImageDetail={chat.handleSetImageDetail}

@@ -11,7 +11,7 @@ import { copyElementToClipboard } from '../markdown/copyElementToClipboard';
 import { createMarkdownRenderer } from '../markdown/markdownRenderer';
 
 /** The fields the pane reads from the controller itself, so a streamed piece renders the history and nothing around it. */
-type ControllerFields = 'chatHistory' | 'historyConversationId' | 'streamContent' | 'reasoningContent' | 'canContinue' | 'status' | 'writeFailed';
+type ControllerFields = 'chatHistory' | 'versions' | 'historyConversationId' | 'streamContent' | 'reasoningContent' | 'canContinue' | 'status' | 'writeFailed';
 
 export type ChatHistoryPaneProps = Omit<ChatHistoryViewProps, 'mdRender' | 'copyElementToClipboard' | ControllerFields> & {
   controller: Pick<ChatController, 'getSnapshot' | 'subscribeTo'>;
@@ -22,6 +22,7 @@ export default function ChatHistoryPane({ controller, ...props }: ChatHistoryPan
   const [mdRender] = useState(createMarkdownRenderer);
   const shown = {
     chatHistory: useChatField(controller, 'chatHistory'),
+    versions: useChatField(controller, 'versions'),
     historyConversationId: useChatField(controller, 'historyConversationId'),
     streamContent: useChatField(controller, 'streamContent'),
     reasoningContent: useChatField(controller, 'reasoningContent'),

@@ -40,6 +40,8 @@ function viewProps(overrides: Partial<ChatHistoryViewProps>, renderer = createMa
   return {
     isMobile: false,
     chatHistory: [question, answer],
+    versions: undefined,
+    handleShowVersion: vi.fn(),
     historyConversationId: 1,
     showMDIndexSet: new Set(),
     mdRender: renderer,
@@ -179,5 +181,35 @@ describe('ChatHistoryView', () => {
     expect(scrollIntoView).toHaveBeenCalledTimes(2);
     await waitFor(() => expect(container.querySelector(`[data-message-uid="${found[0]!.uid}"]`)).toHaveClass('message-row--found'));
     expect(pendingReveal.current()).toBeNull();
+  });
+});
+
+describe('the version switch', () => {
+  const earlier = makeMessage('AI', 'earlier answer');
+  it.each([
+    // Answered again: the switch stands over the answer's place.
+    ['over the place', [question, answer], 1, '2 / 2'],
+    // An edit not sent yet: the place is empty, and the switch stands at the end of the history.
+    ['at the end for an empty place', [], 1, '2 / 2'],
+  ])('%s, and each arrow asks for its neighbour', (_case, tail, shown, text) => {
+    const handleShowVersion = vi.fn();
+    const chatHistory = [makeMessage('Human', 'before'), ...tail];
+    const key = (chatHistory[0] as Message).uid;
+    render(<ChatHistoryView {...viewProps({ chatHistory, versions: { [key]: { tails: [[question, earlier]], shown } }, handleShowVersion })} />);
+    expect(screen.getByRole('group', { name: '版本' })).toHaveTextContent(text);
+    expect(screen.getByRole('status')).toHaveTextContent('第 2 / 2 个版本');
+    expect(screen.getByRole('button', { name: '下一个版本' })).toHaveAttribute('aria-disabled', 'true');
+    fireEvent.click(screen.getByRole('button', { name: '下一个版本' }));
+    expect(handleShowVersion).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: '上一个版本' }));
+    expect(handleShowVersion).toHaveBeenCalledWith(key, 0);
+  });
+
+  it('does not switch while a turn runs', () => {
+    const handleShowVersion = vi.fn();
+    const versions = { [question.uid]: { tails: [[earlier]], shown: 1 } };
+    render(<ChatHistoryView {...viewProps({ versions, handleShowVersion, status: turnStatus.waiting })} />);
+    fireEvent.click(screen.getByRole('button', { name: '上一个版本' }));
+    expect(handleShowVersion).not.toHaveBeenCalled();
   });
 });

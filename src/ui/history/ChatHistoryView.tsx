@@ -2,7 +2,8 @@ import { useMemo, useRef, type RefObject, type UIEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { TurnStatus } from '../../chat/chatTurn';
 import type { Config } from '../../data/config';
-import type { Message } from '../../data/conversationTypes';
+import type { Message, Versions } from '../../data/conversationTypes';
+import { versionsAt } from '../../data/conversationVersions';
 import type { BubbleHandlers, ConsumableEvent } from '../bubble/bubbleTypes';
 import { MessageBubble } from '../bubble/MessageBubble';
 import { ReasoningBlock } from '../bubble/ReasoningBlock';
@@ -16,12 +17,16 @@ import { useEndInView } from './useEndInView';
 import { useHistoryVirtualizer } from './useHistoryVirtualizer';
 import { useMessageReveal } from './useMessageReveal';
 import { useStableHandlers } from './useStableHandlers';
+import { VersionSwitch } from './VersionSwitch';
 import { WelcomeScreen } from './WelcomeScreen';
 import './history.css';
 
 export interface ChatHistoryViewProps extends BubbleHandlers {
   isMobile: boolean;
   chatHistory: Message[];
+  /** The versions set aside of the places `chatHistory` shows. */
+  versions: Versions | undefined;
+  handleShowVersion: (afterUid: string, index: number) => unknown;
   /** The conversation whose messages `chatHistory` holds. */
   historyConversationId: number;
   showMDIndexSet: ReadonlySet<number>;
@@ -47,6 +52,7 @@ export function ChatHistoryView(props: ChatHistoryViewProps) {
   const {
     isMobile,
     chatHistory,
+    versions,
     historyConversationId,
     showMDIndexSet,
     mdRender,
@@ -85,8 +91,20 @@ export function ChatHistoryView(props: ChatHistoryViewProps) {
     scrollTimer.current = setTimeout(() => frame.classList.remove('chat-history--scrolling'), scrollBarLinger);
   };
 
-  if (chatHistory.length === 0) return <WelcomeScreen isMobile={isMobile} />;
   const items = historyItems(chatHistory, status);
+  const history = { messages: chatHistory, versions };
+  // An edit not sent yet leaves its place empty: the switch then stands at the end, so the other versions stay in reach.
+  const emptyPlace = versionsAt(history, chatHistory.length);
+  const switchFor = (version: ReturnType<typeof versionsAt>, atEnd: boolean) =>
+    version && <VersionSwitch version={version} locked={items.stop} atEnd={atEnd} handleShowVersion={props.handleShowVersion} />;
+  if (chatHistory.length === 0) {
+    return (
+      <>
+        {emptyPlace && <div className="history-controls history-versions">{switchFor(emptyPlace, false)}</div>}
+        <WelcomeScreen isMobile={isMobile} />
+      </>
+    );
+  }
 
   // Streamed text alone never moves the view; while it grows out of sight, the way to its end is offered.
   const showJump = items.stop && !endInView;
@@ -124,6 +142,7 @@ export function ChatHistoryView(props: ChatHistoryViewProps) {
                   onPointerDown={() => keepRow(row.index)}
                   onFocus={() => keepRow(row.index)}
                 >
+                  {switchFor(versionsAt(history, row.index), message.sender === 'Human')}
                   <MessageBubble
                     msg={message}
                     index={row.index}
@@ -139,6 +158,7 @@ export function ChatHistoryView(props: ChatHistoryViewProps) {
               );
             })}
           </div>
+          {switchFor(emptyPlace, true)}
           {items.placeholder === 'waiting' && (
             <div className="stream-placeholder" aria-live="polite" aria-busy="true">
               <span className="stream-symbol" aria-hidden="true">

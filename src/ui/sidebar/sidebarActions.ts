@@ -2,10 +2,12 @@
  * What the sidebar does to the stored conversations: each action is a change record for the conversation
  * writer, so a turn still streaming into the same conversation neither undoes it nor is undone by it.
  */
-import { clearConversations, deleteConversation, getConversation, idsFromStore } from '../../data/conversationStore';
+import { clearConversations, deleteConversation, getConversation, idsFromStore, readConversation } from '../../data/conversationStore';
 import { applyConversationChange } from '../../data/conversationWriter';
 import { noConversation, type CachedImages, type CachedInput } from '../../data/conversationTypes';
 import { conversationSummaries } from '../../data/conversationList';
+import { restoreConversations, type RemovedConversation } from '../undo/restoreConversations';
+import { undoOffers } from '../undo/undoOffers';
 import { droppedOrder, pinToggledOrder, type DropPlace, type IsPinned } from './sidebarOrder';
 
 export interface SidebarHost {
@@ -80,15 +82,28 @@ export async function removeConversation(host: SidebarHost, dialogs: SidebarDial
   const record = await getConversation(id);
   if (!dialogs.confirm(`${dialogs.translate('确定要删除这个会话吗？')}(${record.title}...)`)) return;
   const remaining = host.conversationIdList.filter((other) => other !== id);
+  const removed = { record, position: host.conversationIdList.indexOf(id) };
+  const wasOpen = id === host.conversationId;
   host.setConversationIdList((ids) => ids.filter((other) => other !== id));
   await deleteConversation(id);
-  if (id === host.conversationId) host.setConversationId(remaining.at(-1) ?? noConversation);
+  if (wasOpen) host.setConversationId(remaining.at(-1) ?? noConversation);
+  undoOffers.make('会话已删除', () => restoreConversations(host, [removed], wasOpen ? id : undefined));
 }
 
 export function clearAllConversations(host: SidebarHost, dialogs: SidebarDialogs, onFailure: (error: unknown) => void): void {
   if (!dialogs.confirm(dialogs.translate('确定要清空所有会话吗？'))) return;
+  const listed = [...host.conversationIdList];
+  const openId = host.conversationId;
+  // Read whole before the clear, so that the undo puts back every record as it was.
+  const snapshot = Promise.all(listed.map(async (id, position) => ({ record: await readConversation(id), position })));
   // An import running meanwhile may list ids the clear then empties: once it is done, only stored ones stay.
-  clearConversations()
+  snapshot
+    .then((read) => {
+      const removed = read.filter((entry): entry is RemovedConversation => entry.record !== undefined);
+      return clearConversations().then(() => {
+        undoOffers.make('所有会话已清空', () => restoreConversations(host, removed, listed.includes(openId) ? openId : undefined));
+      });
+    })
     .then(idsFromStore)
     .then((stored) => host.setConversationIdList((current) => current.filter((id) => stored.includes(id))))
     .catch(onFailure);
