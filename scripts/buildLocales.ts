@@ -666,6 +666,15 @@ const addedRows: readonly Row[] = [
   ['关闭预览', 'Close preview', keyShownAsText],
   ['朗读', 'Read aloud', keyShownAsText],
   ['停止朗读', 'Stop reading', keyShownAsText],
+  // The composer's model picker.
+  ['选择模型', 'Choose a model', keyShownAsText],
+  ['搜索模型', 'Search models', keyShownAsText],
+  ['模型', 'Models', keyShownAsText],
+  ['图像', 'Images', keyShownAsText],
+  ['推理', 'Reasoning', keyShownAsText],
+  ['工具调用', 'Tools', keyShownAsText],
+  ['输入 {{input}} · 输出 {{output}} 点/百万 tokens', 'In {{input}} · out {{output}} points / 1M tokens', keyShownAsText],
+  ['没有匹配的模型', 'No model matches', keyShownAsText],
 ];
 
 /** Texts that the interface passes through the translation function but that read the same in every language. */

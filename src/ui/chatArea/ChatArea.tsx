@@ -12,6 +12,7 @@ import { modalAlert } from '../../platform/dialogs';
 import { carriesFiles, readDroppedFiles } from '../../platform/droppedFiles';
 import { log } from '../../platform/log';
 import { Composer } from '../composer/Composer';
+import { ModelPicker } from '../composer/ModelPicker';
 import { browserImageUploadDeps, handleImageUpload } from '../composer/imageUpload';
 import { splitByPath, type AttachmentRefusal } from '../composer/textAttachment';
 import { useTextAttachments } from '../composer/useTextAttachments';
@@ -201,6 +202,14 @@ export function ChatArea({ engine, inputCache }: { engine: ChatEngineDeps<Config
         handleChatSubmit={() => sendFrom(undefined, fieldRef.current, fieldText(fieldRef.current))}
         handleStopGeneration={() => controller.handleStopGeneration()}
         header={<ConversationHeader />}
+        modelPicker={
+          <ModelPicker
+            selectedModel={selectedModel}
+            settingsModel={config.modelName}
+            disabled={conversationIdList.length === 0}
+            onChoose={chat.handleOverrideModel}
+          />
+        }
         advancedSettings={
           <AdvancedSettings
             conversationId={conversationId}

@@ -31,6 +31,7 @@ function renderComposer(change: Partial<ComposerProps>) {
     handleStopGeneration: vi.fn(),
     header: null,
     advancedSettings: null,
+    modelPicker: null,
     ...change,
   };
   render(
