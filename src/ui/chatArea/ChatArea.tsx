@@ -1,10 +1,11 @@
-import { lazy, memo, Suspense, useCallback, useMemo, useRef, useState, type DragEvent } from 'react';
+import { lazy, memo, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type DragEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useAppContext } from '../AppContext';
 import type { ChatEngineDeps, ConsumableEvent } from '../../chat/chatState';
 import { questionWithFiles } from '../../chat/fileBlock';
 import type { Config } from '../../data/config';
 import type { CachedInput } from '../../data/conversationTypes';
+import { afterNewConversationOpens, newConversationOpening } from '../../data/newConversationGate';
 import { isRunning } from '../../chat/chatTurn';
 import { useChatController } from '../../chat/useChatController';
 import { useChatField } from '../../chat/useChatField';
@@ -22,6 +23,7 @@ import { ToolApprovalCards } from '../toolApproval/ToolApprovalCards';
 import { AdvancedSettings } from './AdvancedSettings';
 import { ConversationHeader } from './ConversationHeader';
 import { effectiveModel, isImageDetailAllowed, isReasoningCapable, modelSupportsImages } from './modelRules';
+import { reAnswerRequests } from './reAnswerRequest';
 import { toggledIndexSet } from './showMdIndex';
 import './chatArea.css';
 
@@ -64,10 +66,18 @@ export function ChatArea({ engine, inputCache }: { engine: ChatEngineDeps<Config
 
   const fieldRef = useRef<HTMLDivElement | null>(null);
   // The field and the attached files empty only once the controller took the question as a turn.
-  const sendFrom = (event: ConsumableEvent | undefined, element: HTMLDivElement | null, text: string) => {
+  const sendNow = (event: ConsumableEvent | undefined, element: HTMLDivElement | null, text: string) => {
     if (!controller.handleChatSubmit(event, element ?? undefined, questionWithFiles(text, textAttachments.files))) return;
     if (element) element.innerText = '';
     textAttachments.clearFiles();
+  };
+  const sendFrom = (event: ConsumableEvent | undefined, element: HTMLDivElement | null, text: string) => {
+    if (!newConversationOpening()) {
+      sendNow(event, element, text);
+      return;
+    }
+    event?.preventDefault();
+    afterOpening((current) => current.sendNow(undefined, fieldRef.current, fieldText(fieldRef.current)));
   };
   const field = useChatInputField({
     fieldRef,
@@ -103,6 +113,9 @@ export function ChatArea({ engine, inputCache }: { engine: ChatEngineDeps<Config
     [modelKey],
   );
 
+  const { handleReAnswerLastMessage } = chat;
+  useEffect(() => reAnswerRequests.listen(() => handleReAnswerLastMessage()), [handleReAnswerLastMessage]);
+
   const switchCurrentIndexToMd = useCallback((index: number) => {
     setShowMDIndexSet((set) => toggledIndexSet(set, index));
   }, []);
@@ -119,20 +132,41 @@ export function ChatArea({ engine, inputCache }: { engine: ChatEngineDeps<Config
     [controller, showQuestion],
   );
 
-  const uploadImages = (files: File[]) => {
+  const uploadImagesNow = (files: File[]) => {
     const askToCompress = (fileName: string) =>
       modalAlert({ title: fileName, text: t('图片大小不能超过3.5MB，压缩吗？'), okText: t('压缩'), cancelText: t('取消'), closeLabel: t('关闭') });
     handleImageUpload(files, browserImageUploadDeps(askToCompress, attachImage)).catch((error: unknown) => log.error('Attaching images failed:', error));
   };
 
   // Images take the chooser's path, where the model takes images; every other file the text path.
-  const attachFiles = (files: File[]) => {
+  const attachFilesNow = (files: File[]) => {
     const { images, others } = splitByPath(files);
     if (images.length > 0) {
-      if (flags.modelSupportImages) uploadImages(images);
+      if (flags.modelSupportImages) uploadImagesNow(images);
       else refuseAttachment({ message: '当前模型不支持图片。', values: {} });
     }
     if (others.length > 0) textAttachments.attachFiles(others).catch((error: unknown) => log.error('Attaching files failed:', error));
+  };
+  // A send or an attachment moments after "新会话" belongs to the new conversation: it waits until that one is
+  // open and read, then acts with the pane as it is by then.
+  const latest = useRef({ sendNow, attachFilesNow, uploadImagesNow });
+  useLayoutEffect(() => {
+    latest.current = { sendNow, attachFilesNow, uploadImagesNow };
+  });
+  const afterOpening = (act: (current: typeof latest.current) => void) =>
+    afterNewConversationOpens(() => {
+      controller.loadConversation().then(
+        () => act(latest.current),
+        (error: unknown) => log.error('Reading the new conversation failed:', error),
+      );
+    });
+  const attachFiles = (files: File[]) => {
+    if (newConversationOpening()) afterOpening((current) => current.attachFilesNow(files));
+    else attachFilesNow(files);
+  };
+  const uploadImages = (files: File[]) => {
+    if (newConversationOpening()) afterOpening((current) => current.uploadImagesNow(files));
+    else uploadImagesNow(files);
   };
 
   const handleDragOver = (event: DragEvent<HTMLElement>) => {
