@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ModelPicker } from './ModelPicker';
-import { requestModelPicker } from './modelPickerRequest';
+import { modelPickerRequests } from './modelPickerRequest';
 
 afterEach(cleanup);
 // jsdom lays nothing out, so it has no scrolling; the list only asks for it.
@@ -66,11 +66,11 @@ describe('ModelPicker', () => {
 
   it('says so when nothing matches, and opens on request only while enabled', () => {
     renderPicker('default', true);
-    act(() => requestModelPicker());
+    act(() => modelPickerRequests.request());
     expect(screen.queryByRole('dialog')).toBeNull();
     cleanup();
     renderPicker();
-    act(() => requestModelPicker());
+    act(() => modelPickerRequests.request());
     fireEvent.change(screen.getByRole('combobox'), { target: { value: 'llama' } });
     expect(screen.queryAllByRole('option')).toHaveLength(0);
     expect(screen.getByRole('status')).toHaveTextContent('没有匹配的模型');

@@ -1,8 +1,9 @@
+import { flushSync } from 'react-dom';
 import { useEffect, useId, useMemo, useRef, useState, type FocusEvent, type KeyboardEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ChevronSymbol, CheckSymbol } from '../../controls/symbols';
 import { useOutsidePress } from '../../controls/useOutsidePress';
-import { onModelPickerRequest } from './modelPickerRequest';
+import { modelPickerRequests } from './modelPickerRequest';
 import { pickerList, type PickerOption } from './modelPickerOptions';
 import './modelPicker.css';
 
@@ -62,7 +63,8 @@ export function ModelPicker({ selectedModel, settingsModel, disabled, onChoose }
   useEffect(() => {
     latestOpen.current = openPicker;
   });
-  useEffect(() => onModelPickerRequest(() => latestOpen.current()), []);
+  // The search field must hold the focus before the key after the shortcut is read.
+  useEffect(() => modelPickerRequests.listen(() => flushSync(() => latestOpen.current())), []);
   useOutsidePress(open, elements, () => close(false));
 
   const activeId = activeOption ? optionId(activeOption) : undefined;

@@ -1,14 +1,4 @@
-/** The picker shortcut asks the composer's model picker to open; with no picker shown (no conversation yet) nothing happens. */
-type Listener = () => void;
-let listener: Listener | null = null;
+import { requestChannel } from '../requestChannel';
 
-export function requestModelPicker(): void {
-  listener?.();
-}
-
-export function onModelPickerRequest(next: Listener): () => void {
-  listener = next;
-  return () => {
-    if (listener === next) listener = null;
-  };
-}
+/** The picker shortcut opens the composer's model picker; with no picker to choose in (no conversation yet) nothing happens. */
+export const modelPickerRequests = requestChannel();
