@@ -52,7 +52,7 @@ test.describe('right after a new conversation', () => {
     await page.keyboard.press('Enter');
     await expect(rows).toHaveCount(2);
     await expect(rows.last()).toHaveClass(/conversation-row-current/);
-    await expect(composer.message('Second question')).toBeVisible();
+    await expect(composer.message('Second question').first()).toBeVisible();
     await composer.waitForAnswer();
     await expect(composer.message('First question')).toHaveCount(0);
 

@@ -115,12 +115,17 @@ test.describe('keyboard shortcuts', () => {
 
     await main.send('Say something');
     await new Composer(page).waitForAnswer();
+    await expect.poll(async () => (await sidebar.storedIdList()).length).toBe(1);
+    const [first] = await sidebar.storedIdList();
+    await expect(sidebar.row(first ?? -1)).toHaveClass(/conversation-row-current/);
     // The picker's search field takes the keys typed right after the shortcut.
     await shortcuts.press('Control+Shift+M');
     await page.keyboard.type('nano');
     await expect(picker.search).toHaveValue('nano');
     await page.keyboard.press('Enter');
     await expect(picker.shown()).toHaveText(['gpt-4.1-nano']);
+    // Stored (the row shows its badge) before the re-answer reads it.
+    await expect(sidebar.row(first ?? -1)).toContainText('41N');
 
     const answered = page.waitForRequest((request) => request.method() === 'POST' && /\/v1\/orlune$/.test(request.url()));
     await shortcuts.press('Control+Shift+E');
@@ -129,7 +134,7 @@ test.describe('keyboard shortcuts', () => {
     await expect(main.bubbles()).toHaveCount(2);
 
     await sidebar.startConversation();
-    const [first, second] = await sidebar.storedIdList();
+    const [, second] = await sidebar.storedIdList();
     await shortcuts.press('Alt+ArrowUp');
     await expect(sidebar.row(first ?? -1)).toHaveClass(/conversation-row-current/);
     await expect(main.bubbles()).toHaveCount(2);
