@@ -32,6 +32,7 @@ function renderComposer(change: Partial<ComposerProps>) {
     handleStopGeneration: vi.fn(),
     header: null,
     advancedSettings: null,
+    modelPicker: null,
     ...change,
   };
   render(
