@@ -2,7 +2,6 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import { test } from './cpuThrottle';
 import { Conversation } from './pages/Conversation';
-import { ModelPicker } from './pages/ModelPicker';
 import { SettingsPanel } from './pages/SettingsPanel';
 
 const screenshots = process.env.ORLUNE_SCREENSHOTS;
@@ -44,17 +43,6 @@ for (const layout of layouts) {
         await expect(conversation.reasoningHeader(answer)).toHaveAttribute('aria-expanded', 'true');
         expect(await violationsIn(page, '.message-bubble')).toEqual([]);
         if (screenshots) await page.screenshot({ path: `${screenshots}/${layout.name}-${colorScheme}-conversation.png` });
-
-        // The composer's model picker, open with an option active, as a screen reader meets it.
-        const picker = new ModelPicker(page);
-        await picker.button.click();
-        await expect(picker.search).toBeFocused();
-        await page.keyboard.press('ArrowDown');
-        expect(await picker.activeDescendantIsActive()).toBe(true);
-        expect(await violationsIn(page, '.composer')).toEqual([]);
-        if (screenshots) await page.screenshot({ path: `${screenshots}/${layout.name}-${colorScheme}-model-picker.png` });
-        await page.keyboard.press('Escape');
-        await expect(picker.panel).toHaveCount(0);
 
         await openSettings(page, layout.phone);
         const panel = new SettingsPanel(page);

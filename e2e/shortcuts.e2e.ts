@@ -2,10 +2,8 @@ import { expect } from '@playwright/test';
 import { test } from './cpuThrottle';
 import { Composer, openSignedIn } from './pages/Composer';
 import { MainPage } from './pages/MainPage';
-import { ModelPicker } from './pages/ModelPicker';
 import { Search } from './pages/Search';
 import { Shortcuts } from './pages/Shortcuts';
-import { Sidebar } from './pages/Sidebar';
 
 test.describe('keyboard shortcuts', () => {
   test.beforeEach(async ({ page, request }) => {
@@ -95,52 +93,5 @@ test.describe('keyboard shortcuts', () => {
       await expect(main.composer()).toHaveText('');
       await search.field.fill('');
     }
-  });
-
-  test('settings, the model picker, re-answer and the previous and next conversation', async ({ page }) => {
-    const shortcuts = new Shortcuts(page);
-    const main = new MainPage(page);
-    const picker = new ModelPicker(page);
-    const sidebar = new Sidebar(page);
-
-    await shortcuts.press('Control+/');
-    await expect(shortcuts.listDialog.getByText('Previous conversation')).toBeVisible();
-    await expect(shortcuts.listDialog.locator('kbd')).toContainText(['Alt', '↑']);
-    await shortcuts.press('Escape');
-
-    await shortcuts.press('Control+,');
-    await main.expectSettingsOpen(true);
-    await shortcuts.press('Escape');
-    await main.expectSettingsOpen(false);
-
-    await main.send('Say something');
-    await new Composer(page).waitForAnswer();
-    await expect.poll(async () => (await sidebar.storedIdList()).length).toBe(1);
-    const [first] = await sidebar.storedIdList();
-    await expect(sidebar.row(first ?? -1)).toHaveClass(/conversation-row-current/);
-    // The picker's search field takes the keys typed right after the shortcut.
-    await shortcuts.press('Control+Shift+M');
-    await page.keyboard.type('nano');
-    await expect(picker.search).toHaveValue('nano');
-    await page.keyboard.press('Enter');
-    await expect(picker.shown()).toHaveText(['gpt-4.1-nano']);
-    // Stored (the row shows its badge) before the re-answer reads it.
-    await expect(sidebar.row(first ?? -1)).toContainText('41N');
-
-    const answered = page.waitForRequest((request) => request.method() === 'POST' && /\/v1\/orlune$/.test(request.url()));
-    await shortcuts.press('Control+Shift+E');
-    expect((await answered).postDataJSON()).toMatchObject({ model: 'gpt-4.1-nano' });
-    await new Composer(page).waitForAnswer();
-    await expect(main.bubbles()).toHaveCount(2);
-
-    await sidebar.startConversation();
-    const [, second] = await sidebar.storedIdList();
-    await shortcuts.press('Alt+ArrowUp');
-    await expect(sidebar.row(first ?? -1)).toHaveClass(/conversation-row-current/);
-    await expect(main.bubbles()).toHaveCount(2);
-    await shortcuts.press('Alt+ArrowUp');
-    await expect(sidebar.row(first ?? -1)).toHaveClass(/conversation-row-current/);
-    await shortcuts.press('Alt+ArrowDown');
-    await expect(sidebar.row(second ?? -1)).toHaveClass(/conversation-row-current/);
   });
 });

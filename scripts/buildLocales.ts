@@ -812,20 +812,6 @@ const addedRows: readonly Row[] = [
   // Each written language's own label on the language switch.
   ['ja', null],
   ['ko', null],
-  // The composer's model picker.
-  ['选择模型', 'Choose a model', keyShownAsText],
-  ['搜索模型', 'Search models', keyShownAsText],
-  ['模型', 'Models', keyShownAsText],
-  ['图像', 'Images', keyShownAsText],
-  ['推理', 'Reasoning', keyShownAsText],
-  ['工具调用', 'Tools', keyShownAsText],
-  ['输入 {{input}} · 输出 {{output}} 点/百万 tokens', 'In {{input}} · out {{output}} points / 1M tokens', keyShownAsText],
-  ['没有匹配的模型', 'No model matches', keyShownAsText],
-  // Shortcuts beside the first ones.
-  ['重新回答最后一条', 'Re-answer the last question', keyShownAsText],
-  ['上一个会话', 'Previous conversation', keyShownAsText],
-  ['下一个会话', 'Next conversation', keyShownAsText],
-  ['打开设置', 'Open the settings', keyShownAsText],
 ];
 
 /** Texts that the interface passes through the translation function but that read the same in every language. */

@@ -1,12 +1,10 @@
 import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
-import { flushSync } from 'react-dom';
 import { useTranslation } from 'react-i18next';
 import { log } from '../platform/log';
 import { idsFromStore, refreshedIdList, saveConversationIdList, withUnlisted } from './conversationIdList';
 import { conversationWrites } from './conversationWrites';
 import { loadConversationIdListState } from './conversationStore';
 import { noConversation, type CachedImages, type CachedInput } from './conversationTypes';
-import { beginNewConversation } from './newConversationGate';
 import { startNewConversation as startNew } from './startNewConversation';
 
 export interface ConversationListState {
@@ -80,34 +78,19 @@ export function useConversationListState(): ConversationListHook {
   useEffect(() => () => cancelOpen.current?.(), []);
 
   const startNewConversation = useCallback(async () => {
-    const state = { conversationIdList, conversationId, inputCache: latestInputCache.current, imageCache };
-    const opened = beginNewConversation();
-    // The composer belongs to the new conversation before the next key is read: the one left closes at once (its
-    // unsent input is in `state`), and what is typed meanwhile waits as the input of none until the new one opens.
-    flushSync(() => setConversationId(noConversation));
-    const openConversation = (id: number) => {
-      flushSync(() => {
-        setInputCache((cache) => (cache.id === noConversation ? { id, text: cache.text } : cache));
-        setImageCache((cache) => (cache.id === noConversation ? { id, images: cache.images } : cache));
-        // The user may have opened another conversation meanwhile, which stays open.
-        setConversationId((open) => (open === noConversation ? id : open));
-      });
-      opened();
-    };
     try {
       const appendConversationId = (id: number) => setConversationIdList((ids) => (ids.includes(id) ? ids : [...ids, id]));
-      const cancel = await startNew(state, { appendConversationId, openConversation, title: t('新会话') });
+      const cancel = await startNew(
+        { conversationIdList, conversationId, inputCache: latestInputCache.current, imageCache },
+        { appendConversationId, openConversation: setConversationId, title: t('新会话') },
+      );
       cancelOpen.current?.();
-      cancelOpen.current = () => {
-        cancel();
-        opened();
-      };
+      cancelOpen.current = cancel;
     } catch (error) {
-      opened();
       log.error('Starting a new conversation failed:', error);
       throw error;
     }
-  }, [conversationIdList, conversationId, imageCache, setInputCache, t]);
+  }, [conversationIdList, conversationId, imageCache, t]);
 
   return {
     conversationIdList,

@@ -1,16 +1,10 @@
 /** What each shortcut does on the main page, over the page's own operations. */
 import { flushSync } from 'react-dom';
-import { conversationSummaries } from '../../data/conversationList';
 import { getConversation } from '../../data/conversationStore';
 import { noConversation } from '../../data/conversationTypes';
-import { groupedIds } from '../../data/summaryStore';
 import { copyText } from '../../platform/clipboard';
-import { reAnswerRequests } from '../../ui/chatArea/reAnswerRequest';
-import { modelPickerRequests } from '../../ui/composer/modelPickerRequest';
 import { requestSearchFocus } from '../../ui/search/searchFocus';
-import { openConversation } from '../../ui/sidebar/sidebarActions';
 import type { AppContext } from '../../ui/AppContext';
-import { neighbourConversation } from './conversationStep';
 import type { ShortcutAction } from './shortcutTable';
 
 export interface ShortcutHost {
@@ -58,21 +52,5 @@ export async function runShortcut(action: ShortcutAction, host: ShortcutHost): P
     case 'showShortcuts':
       host.showShortcutList();
       return;
-    case 'openSettings':
-      context.setMenu(true);
-      return;
-    case 'chooseModel':
-      modelPickerRequests.request();
-      return;
-    case 'reAnswer':
-      reAnswerRequests.request();
-      return;
-    case 'previousConversation':
-    case 'nextConversation': {
-      const { pinned, unpinned } = groupedIds(conversationSummaries.store, context.conversationIdList);
-      const id = neighbourConversation([...pinned, ...unpinned], context.conversationId, action === 'nextConversation' ? 1 : -1);
-      if (id !== null) await openConversation(context, id);
-      return;
-    }
   }
 }

@@ -3,7 +3,7 @@ import { shortcutFor, shortcutKeys, type KeyPress } from './shortcutTable';
 
 const press = (key: string, fields: Partial<KeyPress> = {}): KeyPress => ({
   key,
-  code: /^[a-z]$/i.test(key) ? `Key${key.toUpperCase()}` : (({ '/': 'Slash', ',': 'Comma' } as Record<string, string>)[key] ?? key),
+  code: /^[a-z]$/i.test(key) ? `Key${key.toUpperCase()}` : key === '/' ? 'Slash' : key,
   ctrlKey: false,
   metaKey: false,
   shiftKey: false,
@@ -32,17 +32,6 @@ describe('shortcutFor', () => {
     ['while composing', press('k', { ctrlKey: true, isComposing: true }), false, null],
     ['the composing key', press('Process', { shiftKey: true }), false, null],
     ['a plain letter', press('k'), false, null],
-    ['Ctrl+, opens the settings', press(',', { ctrlKey: true }), false, 'openSettings'],
-    ['⌘+, on macOS', press(',', { metaKey: true }), true, 'openSettings'],
-    ['Ctrl+Shift+M', press('M', { ctrlKey: true, shiftKey: true }), false, 'chooseModel'],
-    ['Ctrl+M alone is not it', press('m', { ctrlKey: true }), false, null],
-    ['Ctrl+Shift+E re-answers', press('E', { ctrlKey: true, shiftKey: true }), false, 'reAnswer'],
-    ['Ctrl+Shift+R stays the browser reload', press('R', { ctrlKey: true, shiftKey: true }), false, null],
-    ['Alt+↑', press('ArrowUp', { altKey: true }), false, 'previousConversation'],
-    ['⌥+↓ on macOS', press('ArrowDown', { altKey: true }), true, 'nextConversation'],
-    ['↑ alone moves the caret', press('ArrowUp'), false, null],
-    ['Ctrl+Alt+↓ is not it', press('ArrowDown', { ctrlKey: true, altKey: true }), false, null],
-    ['Shift+Alt+↑ selects text', press('ArrowUp', { altKey: true, shiftKey: true }), false, null],
   ])('%s', (_name, keyPress, isMac, expected) => {
     expect(shortcutFor(keyPress, isMac)).toBe(expected);
   });
@@ -54,9 +43,6 @@ describe('shortcutKeys', () => {
     ['newConversation', true, ['⌘', '⇧', 'O']],
     ['focusComposer', true, ['⇧', 'Esc']],
     ['showShortcuts', false, ['Ctrl', '/']],
-    ['openSettings', true, ['⌘', ',']],
-    ['previousConversation', false, ['Alt', '↑']],
-    ['nextConversation', true, ['⌥', '↓']],
   ] as const)('%s (macOS %s)', (action, isMac, expected) => {
     expect(shortcutKeys(action, isMac)).toEqual(expected);
   });

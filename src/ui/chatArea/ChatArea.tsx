@@ -1,10 +1,9 @@
-import { lazy, memo, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type DragEvent } from 'react';
+import { lazy, memo, Suspense, useCallback, useMemo, useRef, useState, type DragEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useAccount, useConversations, usePage } from '../AppContext';
 import type { ChatEngineDeps, ConsumableEvent } from '../../chat/chatState';
 import { questionWithFiles } from '../../chat/fileBlock';
 import type { Config } from '../../data/config';
-import { afterNewConversationOpens, newConversationOpening } from '../../data/newConversationGate';
 import { isRunning } from '../../chat/chatTurn';
 import { useChatController } from '../../chat/useChatController';
 import { useChatField } from '../../chat/useChatField';
@@ -14,7 +13,6 @@ import { modalAlert } from '../../platform/dialogs';
 import { carriesFiles, readDroppedFiles } from '../../platform/droppedFiles';
 import { log } from '../../platform/log';
 import { Composer } from '../composer/Composer';
-import { ModelPicker } from '../composer/ModelPicker';
 import { browserImageUploadDeps, handleImageUpload } from '../composer/imageUpload';
 import { splitByPath, type AttachmentRefusal } from '../composer/textAttachment';
 import { useTextAttachments } from '../composer/useTextAttachments';
@@ -25,7 +23,6 @@ import { ToolApprovalCards } from '../toolApproval/ToolApprovalCards';
 import { AdvancedSettings } from './AdvancedSettings';
 import { ConversationHeader } from './ConversationHeader';
 import { effectiveModel, isImageDetailAllowed, isReasoningCapable, modelSupportsImages } from './modelRules';
-import { reAnswerRequests } from './reAnswerRequest';
 import { toggledIndexSet } from './showMdIndex';
 import './chatArea.css';
 
@@ -68,21 +65,13 @@ export function ChatArea({ engine, inputCacheId }: { engine: ChatEngineDeps<Conf
 
   const fieldRef = useRef<HTMLDivElement | null>(null);
   // The field and the attached files empty only once the controller took the question as a turn.
-  const sendNow = (event: ConsumableEvent | undefined, element: HTMLDivElement | null, text: string) => {
+  const sendFrom = (event: ConsumableEvent | undefined, element: HTMLDivElement | null, text: string) => {
     const attached = images.getSnapshot();
     const sources = attached.map((image) => image.src);
     if (!controller.handleChatSubmit(event, element ?? undefined, questionWithFiles(text, textAttachments.files), sources)) return;
     images.fadeOut(attached.map((image) => image.id));
     if (element) element.innerText = '';
     textAttachments.clearFiles();
-  };
-  const sendFrom = (event: ConsumableEvent | undefined, element: HTMLDivElement | null, text: string) => {
-    if (!newConversationOpening()) {
-      sendNow(event, element, text);
-      return;
-    }
-    event?.preventDefault();
-    afterOpening((current) => current.sendNow(undefined, fieldRef.current, fieldText(fieldRef.current)));
   };
   const field = useChatInputField({
     fieldRef,
@@ -119,9 +108,6 @@ export function ChatArea({ engine, inputCacheId }: { engine: ChatEngineDeps<Conf
     [modelKey],
   );
 
-  const { handleReAnswerLastMessage } = chat;
-  useEffect(() => reAnswerRequests.listen(() => handleReAnswerLastMessage()), [handleReAnswerLastMessage]);
-
   const switchCurrentIndexToMd = useCallback((index: number) => {
     setShowMDIndexSet((set) => toggledIndexSet(set, index));
   }, []);
@@ -156,41 +142,20 @@ export function ChatArea({ engine, inputCacheId }: { engine: ChatEngineDeps<Conf
     if (cleared) undoOffers.make('会话已清空', () => controller.handleRestoreConversation(cleared));
   }, [controller]);
 
-  const uploadImagesNow = (files: File[]) => {
+  const uploadImages = (files: File[]) => {
     const askToCompress = (fileName: string) =>
       modalAlert({ title: fileName, text: t('图片大小不能超过3.5MB，压缩吗？'), okText: t('压缩'), cancelText: t('取消'), closeLabel: t('关闭') });
     handleImageUpload(files, browserImageUploadDeps(askToCompress, attachImage)).catch((error: unknown) => log.error('Attaching images failed:', error));
   };
 
   // Images take the chooser's path, where the model takes images; every other file the text path.
-  const attachFilesNow = (files: File[]) => {
+  const attachFiles = (files: File[]) => {
     const { images, others } = splitByPath(files);
     if (images.length > 0) {
-      if (flags.modelSupportImages) uploadImagesNow(images);
+      if (flags.modelSupportImages) uploadImages(images);
       else refuseAttachment({ message: '当前模型不支持图片。', values: {} });
     }
     if (others.length > 0) textAttachments.attachFiles(others).catch((error: unknown) => log.error('Attaching files failed:', error));
-  };
-  // A send or an attachment moments after "新会话" belongs to the new conversation: it waits until that one is
-  // open and read, then acts with the pane as it is by then.
-  const latest = useRef({ sendNow, attachFilesNow, uploadImagesNow });
-  useLayoutEffect(() => {
-    latest.current = { sendNow, attachFilesNow, uploadImagesNow };
-  });
-  const afterOpening = (act: (current: typeof latest.current) => void) =>
-    afterNewConversationOpens(() => {
-      controller.loadConversation().then(
-        () => act(latest.current),
-        (error: unknown) => log.error('Reading the new conversation failed:', error),
-      );
-    });
-  const attachFiles = (files: File[]) => {
-    if (newConversationOpening()) afterOpening((current) => current.attachFilesNow(files));
-    else attachFilesNow(files);
-  };
-  const uploadImages = (files: File[]) => {
-    if (newConversationOpening()) afterOpening((current) => current.uploadImagesNow(files));
-    else uploadImagesNow(files);
   };
 
   const handleDragOver = (event: DragEvent<HTMLElement>) => {
@@ -262,14 +227,6 @@ export function ChatArea({ engine, inputCacheId }: { engine: ChatEngineDeps<Conf
         handleChatSubmit={() => sendFrom(undefined, fieldRef.current, fieldText(fieldRef.current))}
         handleStopGeneration={() => controller.handleStopGeneration()}
         header={<ConversationHeader />}
-        modelPicker={
-          <ModelPicker
-            selectedModel={selectedModel}
-            settingsModel={config.modelName}
-            disabled={conversationIdList.length === 0}
-            onChoose={chat.handleOverrideModel}
-          />
-        }
         advancedSettings={
           <AdvancedSettings
             conversationId={conversationId}

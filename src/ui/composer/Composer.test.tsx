@@ -32,7 +32,6 @@ function renderComposer(change: Partial<ComposerProps>) {
     handleStopGeneration: vi.fn(),
     header: null,
     advancedSettings: null,
-    modelPicker: null,
     ...change,
   };
   render(

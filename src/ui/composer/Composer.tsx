@@ -38,8 +38,6 @@ export interface ComposerProps {
   /** The narrow layout's conversation header. */
   header: ReactNode;
   advancedSettings: ReactNode;
-  /** The open conversation's model, beside the advanced settings' button. */
-  modelPicker: ReactNode;
 }
 
 /** The message field's element id, for the skip link and the shortcut that reach it from anywhere. */
@@ -69,7 +67,6 @@ export function Composer(props: ComposerProps) {
     handleStopGeneration,
     header,
     advancedSettings,
-    modelPicker,
   } = props;
   const fileInput = useRef<HTMLInputElement>(null);
   const textFileInput = useRef<HTMLInputElement>(null);
@@ -111,18 +108,15 @@ export function Composer(props: ComposerProps) {
           onCompositionEnd={field.handleCompositionEnd}
         />
         <div className="composer-buttons">
-          <span className="composer-buttons-start">
-            <button
-              type="button"
-              className={showAdvancedSettings ? 'composer-button composer-button-active' : 'composer-button'}
-              aria-label={t('高级设置')}
-              aria-pressed={showAdvancedSettings}
-              onClick={() => setShowAdvancedSettings(!showAdvancedSettings)}
-            >
-              <SlidersSymbol />
-            </button>
-            {modelPicker}
-          </span>
+          <button
+            type="button"
+            className={showAdvancedSettings ? 'composer-button composer-button-active' : 'composer-button'}
+            aria-label={t('高级设置')}
+            aria-pressed={showAdvancedSettings}
+            onClick={() => setShowAdvancedSettings(!showAdvancedSettings)}
+          >
+            <SlidersSymbol />
+          </button>
           <span className="composer-buttons-end">
             <button type="button" className="composer-button" aria-label={t('附加文件')} title={t('附加文件')} onClick={() => textFileInput.current?.click()}>
               <AttachSymbol />
