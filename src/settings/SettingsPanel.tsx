@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { useAppContext } from '../ui/AppContext';
 import { AccountSection } from './AccountSection';
 import { BackupSection } from './backup/BackupSection';
+import { SyncSection } from './sync/SyncSection';
 import { ModelList } from './panel/ModelList';
 import { ModeSwitch } from './panel/ModeSwitch';
 import { OptionList } from './panel/OptionList';
@@ -44,6 +45,7 @@ export function SettingsPanel() {
           <OptionList />
           <ModelList />
           {config.workingMode === 'local' ? <OwnKeyEntry /> : <AccountSection />}
+          <SyncSection />
           <BackupSection />
         </PanelOpeningContext>
       </div>

@@ -94,6 +94,11 @@ export class SyncControl {
     }
   }
 
+  /** A run soon, in whichever tab is syncing. */
+  syncNow(): void {
+    this.engine?.request(0);
+  }
+
   /** First device: a new recovery key to write down. */
   begin(): void {
     this.show({ step: 'write-down', recoveryKey: makeRecoveryKey() });
