@@ -3,7 +3,19 @@ import { test } from './cpuThrottle';
 import { makeRecoveryKey } from '../src/sync/keys';
 import { registerServiceAccount, type ServiceAccount } from './pages/LoginPage';
 import { SyncDevice } from './pages/SyncDevice';
-import { alterNewestChunk, newestRevision } from './pages/syncDatabase';
+import { syncStandIn } from './pages/syncStandIn';
+let standIn = syncStandIn();
+test.beforeEach(() => {
+  standIn = syncStandIn();
+});
+const newestRevision = (_name: string) => Math.max(0, ...[...standIn.service.blobs.values()].map((blob) => blob.sequence));
+const alterNewestChunk = (_name: string) => {
+  const newest = [...standIn.service.blobs.values()].sort((a, b) => b.sequence - a.sequence)[0];
+  if (!newest) throw new Error('none');
+  const first = newest.chunks[0] ?? '';
+  const middle = Math.floor(first.length / 2);
+  newest.chunks[0] = `${first.slice(0, middle)}${first[middle] === 'A' ? 'B' : 'A'}${first.slice(middle + 1)}`;
+};
 
 /** Another device's turn shows here within this; the sync itself is meant to take a few seconds. */
 const arrival = { timeout: 10_000 };
@@ -14,7 +26,7 @@ test.afterEach(async () => {
 });
 
 async function device(browser: Browser, account: ServiceAccount, cpuThrottle: number): Promise<SyncDevice> {
-  const opened = await SyncDevice.open(browser, account, cpuThrottle);
+  const opened = await SyncDevice.open(browser, account, cpuThrottle, standIn.install);
   devices.push(opened);
   return opened;
 }
@@ -32,13 +44,24 @@ async function pair(browser: Browser, cpuThrottle: number) {
 /** Opens the one conversation of a device once it has arrived there. */
 async function openArrived(device: SyncDevice, question: string): Promise<void> {
   await expect(device.rows()).toHaveCount(1, arrival);
-  await device.rows().first().click();
+  await device.openRow(device.rows().first());
   await expect(device.conversation.bubbles().first()).toContainText(question, arrival);
 }
 
+test('a service without sync offers none: the settings show no sync section', async ({ browser, cpuThrottle }) => {
+  const account = await registerServiceAccount('nosync');
+  const only = await device(browser, account, cpuThrottle);
+  await only.context.route('**/v1/sync/probe', (route) => route.fulfill({ status: 404, json: { msg: 'Not found' } }));
+  const probed = only.page.waitForResponse('**/v1/sync/probe');
+  await only.settings.open();
+  expect((await probed).status()).toBe(404);
+  await expect(only.settings.root.getByRole('heading', { name: '备份与导入' })).toBeVisible();
+  await expect(only.section).toHaveCount(0);
+});
+
 test('a turn on one device appears on the other within seconds', async ({ browser, cpuThrottle }) => {
   const { first, second } = await pair(browser, cpuThrottle);
-  await first.conversation.ask('第一台设备上的问题');
+  await first.ask('第一台设备上的问题');
   await openArrived(second, '第一台设备上的问题');
   await expect(second.conversation.bubbles()).toHaveCount(2);
   await expect(second.conversation.bubbles().last()).toContainText('Example code');
@@ -46,13 +69,13 @@ test('a turn on one device appears on the other within seconds', async ({ browse
 
 test('both devices offline, each adds a turn to the same conversation: back online, both have every message', async ({ browser, cpuThrottle }) => {
   const { first, second } = await pair(browser, cpuThrottle);
-  await first.conversation.ask('共同的开头');
+  await first.ask('共同的开头');
   await openArrived(second, '共同的开头');
 
   await first.cutSync();
   await second.cutSync();
-  await first.conversation.ask('离线时在第一台设备上问的');
-  await second.conversation.ask('离线时在第二台设备上问的');
+  await first.ask('离线时在第一台设备上问的');
+  await second.ask('离线时在第二台设备上问的');
   for (const each of [first, second]) await each.context.setOffline(true);
   for (const each of [first, second]) {
     await each.openSettings();
@@ -74,21 +97,19 @@ test('both devices offline, each adds a turn to the same conversation: back onli
 
 test('a deletion on one device against new turns on the other keeps the conversation', async ({ browser, cpuThrottle }) => {
   const { first, second } = await pair(browser, cpuThrottle);
-  await first.conversation.ask('会被删除的会话');
+  await first.ask('会被删除的会话');
   await openArrived(second, '会被删除的会话');
 
   await first.cutSync();
   await second.cutSync();
-  const row = first.rows().first();
-  await row.hover();
-  await row.getByRole('button', { name: '删除', exact: true }).click();
+  await first.deleteRow(first.rows().first());
   await expect(first.rows()).toHaveCount(0);
-  await second.conversation.ask('删除的同时又问了一句');
+  await second.ask('删除的同时又问了一句');
   await first.restoreSync();
   await second.restoreSync();
 
   await expect(first.rows()).toHaveCount(1, arrival);
-  await first.rows().first().click();
+  await first.openRow(first.rows().first());
   await expect(first.conversation.bubbles()).toHaveCount(4, arrival);
   await expect(first.conversation.bubbles().nth(2)).toContainText('删除的同时又问了一句');
   await expect(second.rows()).toHaveCount(1);
@@ -96,8 +117,8 @@ test('a deletion on one device against new turns on the other keeps the conversa
 
 test('a third device joins with the recovery key and gets everything; a wrong key is refused', async ({ browser, cpuThrottle }) => {
   const { account, recoveryKey, first, second } = await pair(browser, cpuThrottle);
-  await first.conversation.ask('第一台的会话');
-  await second.conversation.ask('第二台的会话');
+  await first.ask('第一台的会话');
+  await second.ask('第二台的会话');
   await expect(first.rows()).toHaveCount(2, arrival);
   await expect(second.rows()).toHaveCount(2, arrival);
 
@@ -107,25 +128,26 @@ test('a third device joins with the recovery key and gets everything; a wrong ke
   await expect(third.rows()).toHaveCount(0);
   await third.join(recoveryKey);
   await expect(third.rows()).toHaveCount(2, arrival);
+  // Each conversation, with its whole turn, under its own row (in whichever order the rows come).
   const questions: string[] = [];
   for (const index of [0, 1]) {
-    await third.rows().nth(index).click();
+    await third.openRow(third.rows().nth(index));
     await expect(third.conversation.bubbles()).toHaveCount(2);
+    const question = index === 0 ? /第一台的会话|第二台的会话/ : questions[0]?.includes('第一台') ? /第二台的会话/ : /第一台的会话/;
+    await expect(third.conversation.bubbles().first()).toContainText(question);
     questions.push(await third.conversation.bubbles().first().innerText());
   }
-  expect(questions.map((text) => text.includes('第一台的会话') || text.includes('第二台的会话'))).toEqual([true, true]);
-  expect(questions[0]).not.toBe(questions[1]);
 });
 
 test('a synced copy altered on the service is reported by name and changes nothing on the device', async ({ browser, cpuThrottle }) => {
   const { account, first, second } = await pair(browser, cpuThrottle);
-  await first.conversation.ask('篡改之前的问题');
+  await first.ask('篡改之前的问题');
   await openArrived(second, '篡改之前的问题');
   const title = (await second.rows().first().locator('.conversation-row-title').innerText()).replace(/\.\.\.$/, '');
 
   await second.cutSync();
   const before = newestRevision(account.username);
-  await first.conversation.ask('篡改之后才到的问题');
+  await first.ask('篡改之后才到的问题');
   await expect.poll(() => newestRevision(account.username), arrival).toBeGreaterThan(before);
   alterNewestChunk(account.username);
   await second.restoreSync();

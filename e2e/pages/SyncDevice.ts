@@ -1,7 +1,10 @@
-import { expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { expect, type Browser, type BrowserContext, type Locator, type Page, type Route } from '@playwright/test';
 import { Conversation } from './Conversation';
 import type { ServiceAccount } from './LoginPage';
 import { SettingsPanel } from './SettingsPanel';
+
+const syncRoutes = '**/v1/sync/**';
+const cut = (route: Route) => route.abort('internetdisconnected');
 
 /** One device of an account: a browser context of its own, signed in, with the sync section of its settings. */
 export class SyncDevice {
@@ -18,8 +21,9 @@ export class SyncDevice {
     this.section = this.settings.root.getByRole('region', { name: '同步会话' });
   }
 
-  static async open(browser: Browser, account: ServiceAccount, cpuThrottle: number): Promise<SyncDevice> {
+  static async open(browser: Browser, account: ServiceAccount, cpuThrottle: number, prepare?: (context: BrowserContext) => Promise<void>): Promise<SyncDevice> {
     const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 1280, height: 900 } });
+    await prepare?.(context);
     const page = await context.newPage();
     if (cpuThrottle > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
     const device = new SyncDevice(context, page);
@@ -30,8 +34,33 @@ export class SyncDevice {
   }
 
   async openSettings(): Promise<void> {
-    if ((await this.settings.root.getAttribute('inert')) !== null) await this.settings.open();
+    // While the pane is closed it (or a holder of it) is inert: drawn, but out of reach.
+    if (await this.settings.root.evaluate((pane) => pane.closest('[inert]') !== null)) await this.settings.open();
     await expect(this.section).toBeVisible();
+  }
+
+  async closeSettings(): Promise<void> {
+    if (!(await this.settings.root.evaluate((pane) => pane.closest('[inert]') !== null))) await this.settings.close();
+  }
+
+  /** A question in the open conversation (a new one when none is open), with the pane out of the way. */
+  async ask(question: string): Promise<void> {
+    await this.closeSettings();
+    // As Conversation.ask, without its check of where the focus goes: of several windows only one has it.
+    const bubbles = this.conversation.bubbles();
+    const before = await bubbles.count();
+    await this.conversation.main.composer().fill(question);
+    await this.page.getByRole('button', { name: '发送' }).click();
+    await expect(bubbles).toHaveCount(before + 2);
+    await expect(bubbles.last()).toContainText('Example code');
+    await expect(this.conversation.main.streamingPlaceholder()).toHaveCount(0);
+  }
+
+  /** Opens a conversation from the sidebar. */
+  async openRow(row: Locator): Promise<void> {
+    await this.closeSettings();
+    await row.click();
+    await expect(row).toHaveClass(/conversation-row-current/);
   }
 
   status(): Locator {
@@ -67,6 +96,17 @@ export class SyncDevice {
     await this.expectSynced();
   }
 
+  /** Deletes a conversation from the sidebar, confirming the question the page asks. */
+  async deleteRow(row: Locator): Promise<void> {
+    await this.closeSettings();
+    const confirmed = new Promise<void>((resolve, reject) => {
+      this.page.once('dialog', (dialog) => dialog.accept().then(resolve, reject));
+    });
+    await row.hover();
+    await row.getByRole('button', { name: '删除', exact: true }).click();
+    await confirmed;
+  }
+
   rows(): Locator {
     return this.page.locator('.conversation-row');
   }
@@ -77,11 +117,11 @@ export class SyncDevice {
 
   /** The page keeps its network, the sync routes do not: as if the device went offline for sync alone. */
   async cutSync(): Promise<void> {
-    await this.context.route('**/v1/sync/**', (route) => route.abort('internetdisconnected'));
+    await this.context.route(syncRoutes, cut);
   }
 
   async restoreSync(): Promise<void> {
-    await this.context.unroute('**/v1/sync/**');
+    await this.context.unroute(syncRoutes, cut);
   }
 
   /** The messages of the open conversation, in order. */
