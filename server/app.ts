@@ -19,6 +19,8 @@ import { registerPasswordConfirmationRoutes } from './accounts/passwordConfirmat
 import { registerPasswordResetRoutes } from './reset/routes';
 import { registerRegistrationRoutes } from './accounts/registration';
 import { registerStoreRoutes } from './points/routes';
+import { registerSyncRoutes } from './sync/routes';
+import { createSyncStore } from './sync/syncStore';
 import { registerTwoFactorRoutes } from './twoFactor/routes';
 import { registerUserRoutes } from './accounts/user';
 import { securityHeaders } from './core/securityHeaders';
@@ -27,7 +29,7 @@ import type { ServiceSettings } from './core/settings';
 import { createOrders } from './points/orders';
 
 const accountBodyLimit = 1024 * 1024;
-// The chat routes carry images and set their own limits.
+// The chat and sync routes carry images and set their own limits.
 const accountPaths = ['/v1/auth/*', '/v1/user', '/v1/user/*', '/v1/store', '/v1/iap/*', '/v1/client/*', '/dev/pay/*'];
 
 export interface Service {
@@ -50,7 +52,7 @@ export async function createService(settings: ServiceSettings, log: ServiceLog, 
       origin: (origin) => (settings.clientOrigins.includes(origin) ? origin : null),
       credentials: true,
       allowHeaders: ['Content-Type', 'Authorization'],
-      allowMethods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
+      allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
       maxAge: 600,
     }),
   );
@@ -78,6 +80,7 @@ export async function createService(settings: ServiceSettings, log: ServiceLog, 
   registerStoreRoutes(app, services, orders);
   if (services.context.isDevelopment) registerDevelopmentRoutes(app, services, orders);
   registerChatRoutes(app, services.context);
+  registerSyncRoutes(app, services, createSyncStore(db));
 
   app.notFound((c) => c.json({ msg: 'Not found' }, 404));
   app.onError((error, c) => {

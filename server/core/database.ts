@@ -50,6 +50,9 @@ function sqliteDialect(dataDirectory: string): Dialect {
 export async function openDatabase(settings: { dataDirectory: string; databaseUrl: string | undefined }): Promise<Database> {
   const engine: Engine = settings.databaseUrl === undefined ? 'sqlite' : 'postgres';
   const pool = settings.databaseUrl === undefined ? null : new pg.Pool({ connectionString: settings.databaseUrl, types: postgresTypes });
+  // An idle connection the server ends (a restart, an administrator) is dropped by the pool, which connects anew at the
+  // next query; the pool reports it as an error event, which unheard would end the process.
+  pool?.on('error', () => undefined);
   const root = new Kysely<Tables>({ dialect: pool === null ? sqliteDialect(settings.dataDirectory) : new PostgresDialect({ pool }) });
   const { error } = await new Migrator({ db: root, provider: { getMigrations: () => Promise.resolve(serviceMigrations(engine)) } }).migrateToLatest();
   if (error !== undefined) {

@@ -1,6 +1,6 @@
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
-import type { z } from 'zod';
+import { z } from 'zod';
 import type { IncomingMessage } from 'node:http';
 
 /** A refusal with the `msg` the client shows; thrown from handlers and answered by the app's error handler. */
@@ -41,7 +41,7 @@ function isDeeperThan(value: unknown, limit: number): boolean {
 const isJsonType = (contentType: string | undefined) => /^application\/json\s*(;|$)/i.test(contentType ?? '');
 
 /** Parses the JSON body against a strict schema; an empty body counts as an empty object. */
-export async function readBody<Schema extends z.ZodType>(c: Context, schema: Schema): Promise<z.infer<Schema>> {
+export async function readBody<Schema extends z.core.$ZodType>(c: Context, schema: Schema): Promise<z.output<Schema>> {
   const text = await c.req.text();
   let value: unknown = {};
   if (text.trim() !== '') {
@@ -53,7 +53,7 @@ export async function readBody<Schema extends z.ZodType>(c: Context, schema: Sch
     }
     if (isDeeperThan(value, maximumDepth)) throw new ServiceHttpError(400, 'Request body is nested too deeply');
   }
-  const parsed = schema.safeParse(value);
+  const parsed = z.safeParse(schema, value);
   if (!parsed.success) throw new ServiceHttpError(400, describeIssues(parsed.error));
   return parsed.data;
 }

@@ -31,6 +31,8 @@ export interface ServiceSettings {
   welcomePoints: number;
   /** How long a point hold stands without word from its answer before any instance may settle it. */
   holdLeaseMs: number;
+  /** The plain-text bytes of synced copies one account may keep on the service. */
+  syncLimitBytes: number;
   turnstileSiteKey: string;
   /** Without a secret, the development stand-in token is the only one accepted. */
   turnstileSecret: string | undefined;
@@ -209,6 +211,7 @@ export function readSettings(environment: NodeJS.ProcessEnv = process.env): Serv
     chatRequestsPerMinute: parseInteger(environment.ORLUNE_CHAT_REQUESTS_PER_MINUTE, isDevelopment ? 10_000 : 120, 'ORLUNE_CHAT_REQUESTS_PER_MINUTE'),
     welcomePoints: parseInteger(environment.ORLUNE_WELCOME_POINTS, 100, 'ORLUNE_WELCOME_POINTS'),
     holdLeaseMs: parseInteger(environment.ORLUNE_HOLD_LEASE_SECONDS, 60, 'ORLUNE_HOLD_LEASE_SECONDS') * 1000,
+    syncLimitBytes: parseInteger(environment.ORLUNE_SYNC_LIMIT_BYTES, 1024 ** 3, 'ORLUNE_SYNC_LIMIT_BYTES'),
     turnstileSiteKey: environment.ORLUNE_TURNSTILE_SITE_KEY ?? developmentTurnstileSiteKey,
     turnstileSecret: environment.ORLUNE_TURNSTILE_SECRET || undefined,
     relyingPartyId: environment.ORLUNE_RP_ID ?? 'localhost',

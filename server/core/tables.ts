@@ -17,6 +17,8 @@ export interface Tables {
   legacy_users: LegacyUsersTable;
   legacy_codes: LegacyCodesTable;
   legacy_refresh_tokens: LegacyRefreshTokensTable;
+  sync_accounts: SyncAccountsTable;
+  sync_blobs: SyncBlobsTable;
 }
 
 export interface AccountsTable {
@@ -133,4 +135,25 @@ export interface LegacyRefreshTokensTable {
   origin_jti: string;
   revoked: Generated<number>;
   expires_at: number;
+}
+
+export interface SyncAccountsTable {
+  account_id: number;
+  /** The wrapped data key as JSON; null until a device turns sync on. */
+  wrapped_key: string | null;
+  /** The number of the account's latest write, which the changes cursor counts in. */
+  last_sequence: number;
+  /** The plain-text bytes of the account's blobs together, which its limit counts. */
+  used_bytes: number;
+}
+
+export interface SyncBlobsTable {
+  account_id: number;
+  blob_id: string;
+  revision: number;
+  deleted: number;
+  size: number;
+  /** The sealed chunks in their order, joined by "." (which base64url never holds). */
+  chunks: string;
+  sequence: number;
 }
