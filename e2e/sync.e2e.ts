@@ -3,19 +3,7 @@ import { test } from './cpuThrottle';
 import { makeRecoveryKey } from '../src/sync/keys';
 import { registerServiceAccount, type ServiceAccount } from './pages/LoginPage';
 import { SyncDevice } from './pages/SyncDevice';
-import { syncStandIn } from './pages/syncStandIn';
-let standIn = syncStandIn();
-test.beforeEach(() => {
-  standIn = syncStandIn();
-});
-const newestRevision = (_name: string) => Math.max(0, ...[...standIn.service.blobs.values()].map((blob) => blob.sequence));
-const alterNewestChunk = (_name: string) => {
-  const newest = [...standIn.service.blobs.values()].sort((a, b) => b.sequence - a.sequence)[0];
-  if (!newest) throw new Error('none');
-  const first = newest.chunks[0] ?? '';
-  const middle = Math.floor(first.length / 2);
-  newest.chunks[0] = `${first.slice(0, middle)}${first[middle] === 'A' ? 'B' : 'A'}${first.slice(middle + 1)}`;
-};
+import { alterNewestChunk, newestRevision } from './pages/syncDatabase';
 
 /** Another device's turn shows here within this; the sync itself is meant to take a few seconds. */
 const arrival = { timeout: 10_000 };
@@ -26,7 +14,7 @@ test.afterEach(async () => {
 });
 
 async function device(browser: Browser, account: ServiceAccount, cpuThrottle: number): Promise<SyncDevice> {
-  const opened = await SyncDevice.open(browser, account, cpuThrottle, standIn.install);
+  const opened = await SyncDevice.open(browser, account, cpuThrottle);
   devices.push(opened);
   return opened;
 }

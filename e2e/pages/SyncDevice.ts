@@ -21,9 +21,8 @@ export class SyncDevice {
     this.section = this.settings.root.getByRole('region', { name: '同步会话' });
   }
 
-  static async open(browser: Browser, account: ServiceAccount, cpuThrottle: number, prepare?: (context: BrowserContext) => Promise<void>): Promise<SyncDevice> {
+  static async open(browser: Browser, account: ServiceAccount, cpuThrottle: number): Promise<SyncDevice> {
     const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 1280, height: 900 } });
-    await prepare?.(context);
     const page = await context.newPage();
     if (cpuThrottle > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
     const device = new SyncDevice(context, page);

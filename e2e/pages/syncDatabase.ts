@@ -9,16 +9,18 @@ function openServiceDatabase(): Database.Database {
 }
 
 interface StoredBlob {
-  rowid: number;
+  accountId: number;
+  blobId: string;
   revision: number;
+  /** The sealed chunks, base64url text joined by a character outside that alphabet. */
   chunks: string;
 }
 
 function newestBlob(database: Database.Database, username: string): StoredBlob | undefined {
   return database
     .prepare<[string], StoredBlob>(
-      `SELECT b.rowid AS rowid, b.revision AS revision, b.chunks AS chunks FROM sync_blobs b JOIN users u ON u.id = b.user_id
-       WHERE u.username = ? ORDER BY b.sequence DESC LIMIT 1`,
+      `SELECT b.account_id AS accountId, b.blob_id AS blobId, b.revision AS revision, b.chunks AS chunks
+       FROM sync_blobs b JOIN accounts a ON a.id = b.account_id WHERE a.username = ? ORDER BY b.sequence DESC LIMIT 1`,
     )
     .get(username);
 }
@@ -33,17 +35,17 @@ export function newestRevision(username: string): number {
   }
 }
 
-/** Flips one character in the middle of the first chunk of the account's latest written blob. */
+/** Flips one character in the middle of the sealed chunks of the account's latest written blob. */
 export function alterNewestChunk(username: string): void {
   const database = openServiceDatabase();
   try {
     const blob = newestBlob(database, username);
     if (!blob) throw new Error(`${username} has no synced blob`);
-    const chunks = JSON.parse(blob.chunks) as string[];
-    const first = chunks[0] ?? '';
-    const middle = Math.floor(first.length / 2);
-    chunks[0] = `${first.slice(0, middle)}${first[middle] === 'A' ? 'B' : 'A'}${first.slice(middle + 1)}`;
-    database.prepare('UPDATE sync_blobs SET chunks = ? WHERE rowid = ?').run(JSON.stringify(chunks), blob.rowid);
+    let middle = Math.floor(blob.chunks.length / 2);
+    if (blob.chunks[middle] === '.') middle += 1;
+    const flipped = blob.chunks[middle] === 'A' ? 'B' : 'A';
+    const altered = `${blob.chunks.slice(0, middle)}${flipped}${blob.chunks.slice(middle + 1)}`;
+    database.prepare('UPDATE sync_blobs SET chunks = ? WHERE account_id = ? AND blob_id = ?').run(altered, blob.accountId, blob.blobId);
   } finally {
     database.close();
   }
