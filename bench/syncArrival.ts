@@ -15,17 +15,18 @@ import { buildClient, serve } from './staticClient';
 const rounds = 5;
 const bubbles = (page: Page) => page.locator('.message-bubble');
 const section = (page: Page) => page.locator('#menu').getByRole('region', { name: '同步会话' });
-const status = (page: Page) => section(page).getByTestId('sync-status');
 
 async function openSettings(page: Page): Promise<void> {
   await page.getByRole('button', { name: '菜单' }).first().click();
   await section(page).waitFor({ timeout: 15_000 });
 }
 
+/** Waits for the first "synced" and closes the pane, which covers the message field's buttons. */
 async function waitSynced(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelector('[data-testid="sync-status"]')?.textContent.startsWith('已同步') === true, null, {
     timeout: 30_000,
   });
+  await page.locator('#menu').getByRole('button', { name: '菜单' }).click();
 }
 
 async function ask(page: Page, question: string): Promise<void> {
@@ -71,7 +72,6 @@ export async function measureTurnArrival(browser: BenchBrowser): Promise<number[
       await section(second).getByRole('textbox', { name: '恢复密钥' }).fill(recoveryKey);
       await section(second).getByRole('button', { name: '加入同步' }).click();
       await waitSynced(second);
-      await status(second).waitFor();
 
       await ask(first, 'the first question');
       await second.locator('.conversation-row').first().click({ timeout: 30_000 });

@@ -53,12 +53,12 @@ export interface SyncEngineOptions {
 const leaderLock = 'OrluneSyncLeader';
 const channelName = 'OrluneSync';
 /** After a write, a little while, so that a streamed answer goes out once rather than with every piece. */
-export const writeDelayMs = 1500;
+export const writeDelayMs = 1000;
 /**
  * The service tells no device of another's writes, so the syncing tab asks for changes this often while the page
  * is in view (a hidden page asks again when it gains focus).
  */
-export const pollIntervalMs = 2000;
+export const pollIntervalMs = 1500;
 const pushAttempts = 5;
 
 type Posted = { type: 'status'; status: SyncStatus } | { type: 'run'; delayMs: number };
