@@ -69,6 +69,7 @@ export async function measureTurnArrival(browser: BenchBrowser): Promise<number[
 
       const second = await device();
       await openSettings(second);
+      await section(second).getByRole('button', { name: '开启同步' }).click();
       await section(second).getByRole('textbox', { name: '恢复密钥' }).fill(recoveryKey);
       await section(second).getByRole('button', { name: '加入同步' }).click();
       await waitSynced(second);

@@ -701,8 +701,8 @@ const addedRows: readonly Row[] = [
   ['口令至少需要 {{count}} 个字符。', 'A passphrase needs at least {{count}} characters.', keyShownAsText],
   ['两次输入的口令不一致。', 'The two passphrases differ.', keyShownAsText],
   [
-    '另一台设备刚刚开启了同步。请输入那台设备的恢复密钥（或口令）加入。',
-    'Another device has just turned sync on. Enter its recovery key (or passphrase) to join.',
+    '这个账号已在另一台设备上开启了同步。请用那里的恢复密钥（或口令）加入。',
+    'This account already syncs on another device. Join with the recovery key (or passphrase) from there.',
     keyShownAsText,
   ],
   ['无法连接服务，请联网后重试。', 'The service cannot be reached. Try again when online.', keyShownAsText],

@@ -86,6 +86,9 @@ export class SyncDevice {
   /** Enters a recovery key to join; the caller checks what came of it. */
   async enterRecoveryKey(recoveryKey: string): Promise<void> {
     await this.openSettings();
+    // Turning on asks the service whether the account has a key already; it has, so the page asks for it.
+    const turnOn = this.section.getByRole('button', { name: '开启同步' });
+    if (await turnOn.isVisible()) await turnOn.click();
     await this.section.getByRole('textbox', { name: '恢复密钥' }).fill(recoveryKey);
     await this.section.getByRole('button', { name: '加入同步' }).click();
   }

@@ -38,7 +38,7 @@ const view = (control: SyncControl) => control.getSnapshot();
 /** The first device through every step, with the key it was shown. */
 async function startFirstDevice(control: SyncControl): Promise<string> {
   await control.refresh('ann');
-  control.begin();
+  await control.begin();
   const shown = view(control);
   if (shown.step !== 'write-down') throw new Error(`Shown ${shown.step}`);
   control.wroteDown();
@@ -59,8 +59,8 @@ describe('turning sync on and off from the settings', () => {
   it('starts on the first device only with the recovery key typed back, and goes on after a restart', async () => {
     const { control } = device();
     await control.refresh('ann');
-    expect(view(control)).toEqual({ step: 'off', offer: 'first-device', problem: null });
-    control.begin();
+    expect(view(control)).toEqual({ step: 'off', offer: 'start', problem: null });
+    await control.begin();
     const shown = view(control);
     if (shown.step !== 'write-down') throw new Error('No recovery key shown');
     control.wroteDown();
@@ -84,6 +84,8 @@ describe('turning sync on and off from the settings', () => {
     const recoveryKey = await startFirstDevice(device().control);
     const { control } = device();
     await control.refresh('ann');
+    expect(view(control)).toEqual({ step: 'off', offer: 'start', problem: null });
+    await control.begin();
     expect(view(control)).toEqual({ step: 'off', offer: 'join', problem: null });
     await control.join({ recoveryKey: makeRecoveryKey() });
     expect(view(control)).toEqual({ step: 'off', offer: 'join', problem: 'wrong-key' });
@@ -95,9 +97,9 @@ describe('turning sync on and off from the settings', () => {
     const first = device().control;
     await first.refresh('ann');
     await first.startWithPassphrase('correct horse battery', 'correct horse batterz');
-    expect(view(first)).toEqual({ step: 'off', offer: 'first-device', problem: 'passphrases-differ' });
+    expect(view(first)).toEqual({ step: 'off', offer: 'start', problem: 'passphrases-differ' });
     await first.startWithPassphrase('short', 'short');
-    expect(view(first)).toEqual({ step: 'off', offer: 'first-device', problem: 'passphrase-too-short' });
+    expect(view(first)).toEqual({ step: 'off', offer: 'start', problem: 'passphrase-too-short' });
     await first.startWithPassphrase('correct horse battery', 'correct horse battery');
     expect(view(first).step).toBe('on');
 
@@ -110,7 +112,7 @@ describe('turning sync on and off from the settings', () => {
   it('sends a device that lost the race to be first to join instead', async () => {
     const late = device().control;
     await late.refresh('ann');
-    late.begin();
+    await late.begin();
     late.wroteDown();
     await startFirstDevice(device().control);
     const shown = view(late);
@@ -123,7 +125,7 @@ describe('turning sync on and off from the settings', () => {
     const first = device();
     const recoveryKey = await startFirstDevice(first.control);
     await first.control.turnOff();
-    expect(view(first.control)).toEqual({ step: 'off', offer: 'join', problem: null });
+    expect(view(first.control)).toEqual({ step: 'off', offer: 'start', problem: null });
     expect(await storedDataKey()).toBeUndefined();
     await first.control.join({ recoveryKey });
 
@@ -132,17 +134,20 @@ describe('turning sync on and off from the settings', () => {
     await second.control.join({ recoveryKey });
     expect(view(second.control).step).toBe('on');
     await second.control.removeSyncedCopies();
-    expect(view(second.control)).toEqual({ step: 'off', offer: 'first-device', problem: null });
+    expect(view(second.control)).toEqual({ step: 'off', offer: 'start', problem: null });
     expect(service.blobs.size).toBe(0);
     // The other device hears of it at its next refresh.
     await first.control.refresh('ann');
-    expect(view(first.control)).toEqual({ step: 'off', offer: 'first-device', problem: null });
+    expect(view(first.control)).toEqual({ step: 'off', offer: 'start', problem: null });
+    await first.control.begin();
+    expect(view(first.control).step).toBe('write-down');
   });
 
   it('does not use the key another account kept on this device', async () => {
     const { control } = device();
     await startFirstDevice(control);
     await control.refresh('bob');
-    expect(view(control)).toEqual({ step: 'off', offer: 'join', problem: null });
+    expect(view(control)).toEqual({ step: 'off', offer: 'start', problem: null });
+    expect(await storedDataKey()).toBeUndefined();
   });
 });

@@ -8,7 +8,7 @@ import { parseRecoveryKey, RecoveryKeyFormatError } from './recoveryKey';
 import { SyncEngine } from './syncEngine';
 import { forgetDataKey, forgetSyncState, keepSyncAccount, readSyncAccount } from './syncState';
 import type { SyncStatus } from './syncStatus';
-import { joinAccountSync, startAccountSync, storedDataKey, syncOffer } from './turnOn';
+import { joinAccountSync, startAccountSync, storedDataKey } from './turnOn';
 
 /** Why the last step did not go through. */
 export type SetupProblem =
@@ -25,7 +25,11 @@ export type SetupProblem =
 export type SyncView =
   /** Not signed in with the service, or the service offers no sync. */
   | { step: 'hidden' }
-  | { step: 'off'; offer: 'first-device' | 'join'; problem: SetupProblem | null }
+  /**
+   * `start`: whether the account already has a key is asked only when the user turns sync on, as the service
+   * answers that question with a 404 for an account without one, which the browser reports as a fault.
+   */
+  | { step: 'off'; offer: 'start' | 'join'; problem: SetupProblem | null }
   /** First device: the new recovery key, to be written down, then typed back once. */
   | { step: 'write-down'; recoveryKey: string }
   | { step: 'confirm'; recoveryKey: string; problem: SetupProblem | null }
@@ -87,8 +91,9 @@ export class SyncControl {
         if ((await this.transport.getWrappedKey()) !== null || !current()) return;
         await this.stopSync(true);
       }
-      const offer = await syncOffer(this.transport);
-      if (current() && !this.running() && !this.settingUp()) this.show(offer === 'unavailable' ? { step: 'hidden' } : { step: 'off', offer, problem: null });
+      // WebCrypto exists only in secure contexts (https, localhost): elsewhere nothing could be sealed.
+      const offered = (globalThis.crypto as Crypto | undefined)?.subtle !== undefined && (await this.transport.probe()) !== null;
+      if (current() && !this.running() && !this.settingUp()) this.show(offered ? { step: 'off', offer: 'start', problem: null } : { step: 'hidden' });
     } catch {
       // Unreachable now: a running sync says so itself, and the offer waits for the next refresh.
     }
@@ -99,9 +104,15 @@ export class SyncControl {
     this.engine?.request(0);
   }
 
-  /** First device: a new recovery key to write down. */
-  begin(): void {
-    this.show({ step: 'write-down', recoveryKey: makeRecoveryKey() });
+  /** Turning on: the first device of the account gets a new recovery key to write down, a later one joins. */
+  async begin(): Promise<void> {
+    this.show({ step: 'working' });
+    try {
+      const existing = await this.transport.getWrappedKey();
+      this.show(existing ? { step: 'off', offer: 'join', problem: null } : { step: 'write-down', recoveryKey: makeRecoveryKey() });
+    } catch (error) {
+      this.show({ step: 'off', offer: 'start', problem: problemOf(error) });
+    }
   }
 
   wroteDown(): void {
@@ -110,7 +121,7 @@ export class SyncControl {
 
   /** Back to the choice, dropping a recovery key not yet confirmed. */
   cancel(): void {
-    if (this.view.step === 'write-down' || this.view.step === 'confirm') this.show({ step: 'off', offer: 'first-device', problem: null });
+    if (this.view.step === 'write-down' || this.view.step === 'confirm') this.show({ step: 'off', offer: 'start', problem: null });
   }
 
   /** The recovery key typed back: sync starts only when it is the one shown. */
@@ -129,7 +140,7 @@ export class SyncControl {
 
   /** First device, a passphrase instead of a recovery key. */
   async startWithPassphrase(passphrase: string, repeated: string): Promise<void> {
-    const failed = (problem: SetupProblem) => ({ step: 'off', offer: 'first-device', problem }) as const;
+    const failed = (problem: SetupProblem) => ({ step: 'off', offer: 'start', problem }) as const;
     if (passphrase !== repeated) return this.show(failed('passphrases-differ'));
     await this.turnOn((transport) => startAccountSync(transport, { passphrase }), failed('failed'));
   }

@@ -92,7 +92,7 @@ export function SyncSetupBlock({ view }: { view: SetupView }) {
     const submit = () => {
       if (joining) void accountSync.join(usePassphrase ? { passphrase: typed } : { recoveryKey: typed });
       else if (usePassphrase) void accountSync.startWithPassphrase(typed, repeated);
-      else accountSync.begin();
+      else void accountSync.begin();
     };
     body = (
       <form

@@ -53,7 +53,7 @@ export function problemText(problem: SetupProblem, t: TFunction): string {
     case 'passphrases-differ':
       return t('两次输入的口令不一致。');
     case 'started-elsewhere':
-      return t('另一台设备刚刚开启了同步。请输入那台设备的恢复密钥（或口令）加入。');
+      return t('这个账号已在另一台设备上开启了同步。请用那里的恢复密钥（或口令）加入。');
     case 'offline':
       return t('无法连接服务，请联网后重试。');
     case 'failed':
