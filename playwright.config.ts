@@ -3,8 +3,9 @@ import { join } from 'node:path';
 import { e2eClientPort, e2eServicePort } from './e2e/ports';
 
 const root = import.meta.dirname;
-// Each run starts the reference service with a data folder of its own.
-const dataDir = join(root, '.e2e-data', String(Date.now()));
+// Each run starts the reference service with a data folder of its own. The workers load this file again later,
+// so the folder is handed to them (and to tests that read the service's database) through the environment.
+const dataDir = (process.env.ORLUNE_E2E_DATA_DIR ??= join(root, '.e2e-data', String(Date.now())));
 const chromium = process.env.ORLUNE_CHROMIUM;
 const isRoot = process.getuid?.() === 0;
 

@@ -3,11 +3,13 @@
  * are made first (not measured) in an in-page stand-in for the service, then the device takes them all, opening,
  * merging and storing each through the conversation write path. Prints the time, the peak of the page's JS heap
  * above its level before (sampled over the DevTools protocol every 25 ms), and the longest main-thread task
- * (long tasks are those over 50 ms; none seen prints 0).
+ * (long tasks are those over 50 ms; none seen prints 0). Then, through the real client and service, the time from a
+ * turn stored on one device to it shown on another.
  */
 import { fileURLToPath } from 'node:url';
 import { browserScript } from '../e2e/fixtures/dataStoresBundle';
 import { launchBenchBrowser, openScriptPage } from './browserHarness';
+import { measureTurnArrival } from './syncArrival';
 
 const conversationCount = 1_000;
 const sampleEveryMs = 25;
@@ -93,6 +95,17 @@ try {
   console.log(`first sync to an empty device: ${(figures.ms / 1000).toFixed(1)} s, ${String(figures.stored)} stored, status ${figures.status}`);
   console.log(`peak JS heap above the baseline: ${((peak - baseline) / 2 ** 20).toFixed(0)} MB (baseline ${(baseline / 2 ** 20).toFixed(0)} MB)`);
   console.log(`longest main-thread task: ${figures.worstTaskMs.toFixed(0)} ms (target: none over 50 ms)`);
+
+  const arrivals = await measureTurnArrival(browser);
+  if (arrivals) {
+    const sorted = [...arrivals].sort((a, b) => a - b);
+    const median = sorted[Math.floor(sorted.length / 2)] ?? 0;
+    console.log(
+      `turn stored on one device to shown on another: median ${(median / 1000).toFixed(1)} s, worst ${((sorted.at(-1) ?? 0) / 1000).toFixed(1)} s over ${String(sorted.length)} turns (target: under 3 s)`,
+    );
+  } else {
+    console.log('turn stored on one device to shown on another: not measured, the reference service offers no sync');
+  }
 } finally {
   await browser.close();
 }

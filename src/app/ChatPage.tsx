@@ -28,6 +28,7 @@ import { useAnalyticsLoader } from './updates/useAnalyticsLoader';
 import { useBackButtonHandler } from './updates/useBackButtonHandler';
 import { useUpdateCheck } from './updates/useUpdateCheck';
 import { useDarkMode } from './useDarkMode';
+import { useAccountSync } from './useAccountSync';
 import { useLayoutFlags } from './useLayoutFlags';
 import './chatPage/chatPage.css';
 import '../controls/raisedRoundButton.css';
@@ -71,6 +72,7 @@ export default function ChatPage() {
     startNewConversation,
   } = useConversationListState();
   const { authUser, setAuthUser, userData, setUserData, globalLoading, setGlobalLoading, config, setConfig } = account;
+  useAccountSync(authUser);
   const { isMobile, isDesktop } = useLayoutFlags();
   const { settingsPane } = usePanes({ isMobile, menu, setMenu, setHideLeftBar, setGlobalLoading });
   const sidebarDrawer = useRef<HTMLDivElement>(null);

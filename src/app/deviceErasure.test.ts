@@ -6,6 +6,7 @@ import { VectorStore } from '../data/vectorStore';
 import { keyValueStore } from '../platform/keyValueStore';
 import { inObjectDatabase } from '../platform/objectDatabase';
 import { indexStorage } from '../search/indexStorage';
+import { keepDataKey, keepSynced } from '../sync/syncState';
 import { eraseDevice } from './deviceErasure';
 
 const databaseNames = async () => (await indexedDB.databases()).map(({ name }) => name).sort();
@@ -13,8 +14,11 @@ const databaseNames = async () => (await indexedDB.databases()).map(({ name }) =
 afterEach(() => keyValueStore.clear());
 
 describe('eraseDevice', () => {
-  it('deletes the conversations, their list, the search index and the memory, even while the memory is held open', async () => {
-    await saveConversation({ ...conversationDefaults(1), title: 'private', messages: [makeMessage('Human', 'my secret')] });
+  it('deletes the conversations, their list, the search index, the memory and the sync key with its copies, even while the memory is held open', async () => {
+    const secret = { ...conversationDefaults(1), title: 'private', messages: [makeMessage('Human', 'my secret')] };
+    await saveConversation(secret);
+    await keepSynced({ blobId: 'c1', localId: 1, revision: 1, base: secret });
+    await keepDataKey(await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']));
     await indexStorage.append({ id: 1, fingerprints: [], texts: {} });
     await insertMemories([{ embedding: [1, 0], obj: { timestamp: '2025-01-01T00:00:00.000Z', msgs: [] } }]);
     // As the page's own memory store does: its connections stay open until something else needs the database.
@@ -27,6 +31,7 @@ describe('eraseDevice', () => {
       'OrluneConversation',
       'OrluneConversationIndex',
       'OrluneSearchIndex',
+      'OrluneSync',
       'globalMemory',
       'globalMemory-vectors',
       'unrelated',

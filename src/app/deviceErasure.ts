@@ -7,8 +7,8 @@ import { keyValueStore } from '../platform/keyValueStore';
 import { deleteObjectDatabase } from '../platform/objectDatabase';
 import { searchIndex } from '../search/searchIndex';
 
-/** The conversation records, their summaries for the list, the search index, and the global memory with its vector copy. */
-export const userDatabases = ['OrluneConversation', 'OrluneConversationIndex', 'OrluneSearchIndex', 'globalMemory', 'globalMemory-vectors'];
+/** The conversation records, their summaries for the list, the search index, the sync key with the synced copies, and the global memory with its vector copy. */
+export const userDatabases = ['OrluneConversation', 'OrluneConversationIndex', 'OrluneSearchIndex', 'OrluneSync', 'globalMemory', 'globalMemory-vectors'];
 
 // The device's conversation id high-water mark outlives logout: a tab still open on an erased
 // conversation must never find its id given to the next user's conversation.

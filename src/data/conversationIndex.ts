@@ -11,6 +11,8 @@ export interface ConversationSummary {
   title: string;
   isPinned: boolean;
   model: string;
+  /** Made by sync from this device's side of a conversation changed on two devices at once. */
+  conflictCopy?: true;
 }
 
 interface StoredSummary extends ConversationSummary {
@@ -27,7 +29,10 @@ function withIndex<T>(mode: 'readonly' | 'readwrite', work: (store: StoreAccess<
 }
 
 export function summaryOf(conversation: Conversation): ConversationSummary {
-  return { id: conversation.id, title: conversation.title, isPinned: conversation.isPinned, model: conversation.model };
+  const summary: ConversationSummary = { id: conversation.id, title: conversation.title, isPinned: conversation.isPinned, model: conversation.model };
+  // A field the record schema does not know: kept through every write as the record's own.
+  if ((conversation as { conflictCopy?: unknown }).conflictCopy === true) summary.conflictCopy = true;
+  return summary;
 }
 
 export function writeSummary(summary: ConversationSummary, pending: boolean): Promise<void> {
@@ -66,9 +71,8 @@ export function readSummaries(ids: readonly number[]): Promise<Map<number, Conve
               ids.reduce((a, b) => Math.max(a, b)),
             ),
           );
-    for (const summary of read) {
-      if (wanted.has(summary.id) && !summary.pending)
-        found.set(summary.id, { id: summary.id, title: summary.title, isPinned: summary.isPinned, model: summary.model });
+    for (const { pending, ...summary } of read) {
+      if (wanted.has(summary.id) && !pending) found.set(summary.id, summary);
     }
     return found;
   });

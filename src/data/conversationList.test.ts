@@ -33,6 +33,17 @@ describe('listConversationSummaries', () => {
     expect((await listConversationSummaries([3, 2, 1, 7])).map((summary) => summary.title)).toEqual(['Chat 3', 'Renamed']);
   });
 
+  it('marks a conflict copy made by sync, through later writes to it', async () => {
+    const copy = await createConversation({ ...conversation(0), conflictCopy: true } as Partial<Conversation>, []);
+    await saveConversation(conversation(9));
+    await applyConversationChange(copy.id, { type: 'set', fields: { title: 'Renamed copy' } });
+    const listed = await listConversationSummaries([copy.id, 9]);
+    expect(listed.map(({ title, conflictCopy }) => ({ title, conflictCopy }))).toEqual([
+      { title: 'Renamed copy', conflictCopy: true },
+      { title: 'Chat 9', conflictCopy: undefined },
+    ]);
+  });
+
   it('reads a longer list by the span of its ids, answering only the listed ones', async () => {
     for (let id = 1; id <= 14; id += 1) await saveConversation(conversation(id));
     const listed = [14, 12, 10, 9, 8, 7, 6, 5, 4, 2, 20];

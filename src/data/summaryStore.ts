@@ -5,7 +5,8 @@
  */
 import type { ConversationSummary } from './conversationIndex';
 
-const sameSummary = (a: ConversationSummary, b: ConversationSummary) => a.title === b.title && a.isPinned === b.isPinned && a.model === b.model;
+const sameSummary = (a: ConversationSummary, b: ConversationSummary) =>
+  a.title === b.title && a.isPinned === b.isPinned && a.model === b.model && a.conflictCopy === b.conflictCopy;
 
 export class SummaryStore {
   private readonly entries = new Map<number, ConversationSummary>();
@@ -41,7 +42,8 @@ export class SummaryStore {
       this.absent.delete(summary.id);
       if (held && sameSummary(held, summary)) continue;
       if (!held || held.isPinned !== summary.isPinned) regrouped = true;
-      this.entries.set(summary.id, { id: summary.id, title: summary.title, isPinned: summary.isPinned, model: summary.model });
+      const { id, title, isPinned, model, conflictCopy } = summary;
+      this.entries.set(id, conflictCopy ? { id, title, isPinned, model, conflictCopy } : { id, title, isPinned, model });
       changed = true;
     }
     for (const id of gone) {

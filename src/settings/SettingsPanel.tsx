@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { useAccount, usePage } from '../ui/AppContext';
 import { AccountSection } from './AccountSection';
 import { BackupSection } from './backup/BackupSection';
+import { SyncSection } from './sync/SyncSection';
 import { ModelList } from './panel/ModelList';
 import { ModeSwitch } from './panel/ModeSwitch';
 import { OptionList } from './panel/OptionList';
@@ -45,6 +46,7 @@ export function SettingsPanel() {
           <OptionList />
           <ModelList />
           {config.workingMode === 'local' ? <OwnKeyEntry /> : <AccountSection />}
+          <SyncSection />
           <BackupSection />
         </PanelOpeningContext>
       </div>

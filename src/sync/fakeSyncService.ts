@@ -49,6 +49,11 @@ export function fakeSyncService(pageSize = 50): FakeSyncService {
           remaining: newer.length - page.length,
         };
       }),
+    removeAll: () =>
+      Promise.resolve(reachable()).then(() => {
+        service.blobs.clear();
+        wrapped = null;
+      }),
   };
   return service;
 }

@@ -6,3 +6,5 @@ export { makeRecoveryKey, minimumPassphraseLength, PassphraseTooShortError, Wron
 export { RecoveryKeyFormatError } from './recoveryKey';
 export { BlobUnreadableError } from './blobs';
 export { KeyExistsError, OverLimitError, SyncOfflineError, type SyncTransport } from './transport';
+export { accountSync } from './accountSync';
+export type { SetupProblem, SyncView } from './syncControl';

@@ -53,7 +53,12 @@ export interface SyncEngineOptions {
 const leaderLock = 'OrluneSyncLeader';
 const channelName = 'OrluneSync';
 /** After a write, a little while, so that a streamed answer goes out once rather than with every piece. */
-export const writeDelayMs = 1500;
+export const writeDelayMs = 1000;
+/**
+ * The service tells no device of another's writes, so the syncing tab asks for changes this often while the page
+ * is in view (a hidden page asks again when it gains focus).
+ */
+export const pollIntervalMs = 1500;
 const pushAttempts = 5;
 
 type Posted = { type: 'status'; status: SyncStatus } | { type: 'run'; delayMs: number };
@@ -180,7 +185,10 @@ export class SyncEngine {
       return;
     }
     clearTimeout(this.timer);
-    this.timer = setTimeout(() => void this.syncNow(), delayMs);
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      void this.syncNow();
+    }, delayMs);
   }
 
   /** One run now (another run in progress is followed by one more). */
@@ -201,6 +209,12 @@ export class SyncEngine {
   private lead(): void {
     this.leading = true;
     this.request(0);
+    const poll = setInterval(() => {
+      // A run already waiting (the pause after a write) or under way takes the changes too.
+      const inView = typeof document === 'undefined' || document.visibilityState === 'visible';
+      if (inView && this.timer === undefined && !this.running) this.request(0);
+    }, pollIntervalMs);
+    this.stops.push(() => clearInterval(poll));
   }
 
   private show(status: SyncStatus): void {

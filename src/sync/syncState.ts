@@ -110,3 +110,30 @@ export function readCursor(): Promise<string | null> {
 export async function keepCursor(cursor: string): Promise<void> {
   await inStore<string, unknown>(cursorStore, 'readwrite', (store) => store.put(cursor, 'changes'));
 }
+
+/** The account the kept key belongs to; another account signing in on this device does not use it. */
+export function readSyncAccount(): Promise<string | undefined> {
+  return inStore<string, string | undefined>(cursorStore, 'readonly', (store) => store.get('account'));
+}
+
+export async function keepSyncAccount(username: string): Promise<void> {
+  await inStore<string, unknown>(cursorStore, 'readwrite', (store) => store.put(username, 'account'));
+}
+
+/**
+ * Sync turned off on this device: the key goes, the bases stay, so turning it on again later merges with them
+ * rather than sending every conversation as a new one. Its conversations are queued again when it rejoins.
+ */
+export async function forgetDataKey(): Promise<void> {
+  await inStore<unknown, unknown>(cursorStore, 'readwrite', async (store) => {
+    await store.delete('dataKey');
+    await store.delete('enrolled');
+  });
+}
+
+/** The account's synced copies are gone: nothing this device knew of them holds any more. */
+export async function forgetSyncState(): Promise<void> {
+  await inObjectDatabase(schema, [pendingStore, syncedStore, cursorStore], 'readwrite', async (transaction) => {
+    for (const name of [pendingStore, syncedStore, cursorStore]) await transaction.store(name).clear();
+  });
+}

@@ -11,6 +11,8 @@ export interface SyncTransport {
   /** Fails with RevisionConflictError or OverLimitError. */
   push(blobId: string, body: PushBody): Promise<PushAnswer>;
   changes(since: string | null): Promise<ChangesAnswer>;
+  /** Removes the account's synced copies and its wrapped key, on the service only. */
+  removeAll(): Promise<void>;
 }
 
 /** The blob moved on since the copy this write was based on. */

@@ -184,7 +184,7 @@ export const ConversationList = memo(function ConversationList({
   actions,
 }: ConversationListProps) {
   const { t } = useTranslation();
-  const labels = useMemo<RowLabels>(() => ({ pin: t('置顶会话'), unpin: t('取消置顶'), edit: t('编辑'), delete: t('删除') }), [t]);
+  const labels = useMemo<RowLabels>(() => ({ pin: t('置顶会话'), unpin: t('取消置顶'), edit: t('编辑'), delete: t('删除'), conflictCopy: t('冲突副本') }), [t]);
   const settings = useMemo<RowSettings>(() => ({ conversationId, isMobile, labels, actions }), [conversationId, isMobile, labels, actions]);
 
   // With no conversation open the newest (the last row) is in sight; on the wide layout, the open one.

@@ -16,7 +16,7 @@ function pinsShown(isMobile: boolean, model: string): number {
         isCurrent={false}
         isMobile={isMobile}
         provided={provided}
-        labels={{ pin: 'Pin', unpin: 'Unpin', edit: 'Edit', delete: 'Delete' }}
+        labels={{ pin: 'Pin', unpin: 'Unpin', edit: 'Edit', delete: 'Delete', conflictCopy: 'Conflict copy' }}
         actions={{ onOpen: () => undefined, onTogglePin: () => undefined, onEdit: () => undefined, onDelete: () => undefined }}
       />
     </ul>,

@@ -10,6 +10,7 @@ export interface RowLabels {
   unpin: string;
   edit: string;
   delete: string;
+  conflictCopy: string;
 }
 
 export interface RowActions {
@@ -34,7 +35,7 @@ interface ConversationRowProps {
 
 /** One conversation of the list: its title, its badge, and the pin, edit and delete actions. */
 export function ConversationRow({ conversation, isCurrent, isMobile, provided, labels, actions, placement, position }: ConversationRowProps) {
-  const { id, title, isPinned, model } = conversation;
+  const { id, title, isPinned, model, conflictCopy } = conversation;
   // On the narrow layout the pin action is always in sight and red when pinned; a second pin in the badge would repeat it.
   const badgePin = isPinned && !isMobile;
   const badge = model ? modelBadge(model) : '';
@@ -72,6 +73,7 @@ export function ConversationRow({ conversation, isCurrent, isMobile, provided, l
       >
         {title}...
       </span>
+      {conflictCopy && <span className="conversation-row-conflict">{labels.conflictCopy}</span>}
       {(model !== '' || badgePin) && (
         <span className="conversation-row-badge">
           {badgePin && (
