@@ -404,7 +404,7 @@ try {
         `keystroke to next frame while an answer streams at ${String(1000 / streamEventMs)} events a second: p95 ${ms(percentile(streamingKeys, 0.95))} ms, median ${ms(median(streamingKeys))} ms${stillStreaming ? '' : ' (the answer ended before the last key)'} ${beside('keysStreaming', count, 'ms')}`,
       );
       console.log(
-        `IndexedDB bytes written for that streamed answer, the conversation's own saves included (the answer ${answerSeconds.toFixed(1)} s, its writes ${writesSeconds.toFixed(0)} s): ${(answerBytes / 2 ** 20).toFixed(2)} MB; by the search index: ${(answerIndexBytes / 2 ** 20).toFixed(2)} MB ${beside('diskPerAnswer', count, 'MB')}`,
+        `IndexedDB bytes written for that streamed answer, the conversation's own saves included (the answer ${answerSeconds.toFixed(1)} s, its writes ${writesSeconds.toFixed(0)} s): ${(answerBytes / 2 ** 20).toFixed(2)} MB; by the search index: ${(answerIndexBytes / 2 ** 10).toFixed(1)} KB ${beside('diskPerAnswer', count, 'MB')}`,
       );
     }
   } finally {
