@@ -1,13 +1,17 @@
 import 'fake-indexeddb/auto';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { insertMemories } from '../backup/memoryRecords';
 import { conversationDefaults, makeMessage, saveConversation } from '../data/conversationStore';
 import { VectorStore } from '../data/vectorStore';
 import { keyValueStore } from '../platform/keyValueStore';
 import { inObjectDatabase } from '../platform/objectDatabase';
 import { indexStorage } from '../search/indexStorage';
+import { stopMemory } from '../data/globalMemory';
 import { keepDataKey, keepSynced } from '../sync/syncState';
 import { eraseDevice } from './deviceErasure';
+
+// The memory's worker queues writes of its own: it is ended before its database is deleted.
+vi.mock('../data/globalMemory', async (actual) => ({ ...(await actual<object>()), stopMemory: vi.fn() }));
 
 const databaseNames = async () => (await indexedDB.databases()).map(({ name }) => name).sort();
 
@@ -39,6 +43,7 @@ describe('eraseDevice', () => {
 
     await eraseDevice();
     expect(await databaseNames()).toEqual(['unrelated']);
+    expect(stopMemory).toHaveBeenCalledOnce();
   });
 
   it('empties the key-value store but keeps the conversation id mark', async () => {

@@ -3,6 +3,7 @@
  * and the rest of the key-value store (settings, sign-ins, the sidebar's id list).
  */
 import { conversationIdMarkKey } from '../data/conversationIdMark';
+import { stopMemory } from '../data/globalMemory';
 import { keyValueStore } from '../platform/keyValueStore';
 import { deleteObjectDatabase } from '../platform/objectDatabase';
 import { searchIndex } from '../search/searchIndex';
@@ -17,6 +18,7 @@ const keptKeys = [conversationIdMarkKey];
 /** Fails, naming the databases, when one could not be deleted (another tab holds it open); the store is emptied either way. */
 export async function eraseDevice(): Promise<void> {
   searchIndex.stop();
+  stopMemory();
   const outcomes = await Promise.allSettled(userDatabases.map((name) => deleteObjectDatabase(name)));
   const kept = keptKeys.flatMap((key) => {
     const value = keyValueStore.getItem(key);

@@ -7,7 +7,8 @@ import { startChatProbe } from '../chat/chatEndpoints';
 import { configureIdentityProvider } from '../platform/identityProvider';
 import { log } from '../platform/log';
 import { setupTranslations } from '../i18n/i18n';
-import { preloadTokenizer } from '../chat/tokenEstimate';
+import { loadConfig } from '../data/config';
+import { prepareMemory } from '../data/globalMemory';
 import { startOfflineClient } from './offline/startOfflineClient';
 import { chooseHost } from '../platform/host';
 import { whenIdle } from '../platform/whenIdle';
@@ -38,12 +39,12 @@ connectSearchIndex(conversationWrites);
 
 // None of this serves the first screen, and each costs the interface thread time while it is being built:
 // it starts once the page is quiet. Nothing waits for the probes either: requests use the default origin
-// until a probe answers. The identity provider's operations each wait for its configuration, and the
-// tokenizer only backs a fallback cost estimate.
+// until a probe answers. The identity provider's operations each wait for its configuration. The global
+// memory's vectors are read in its worker, so the first recall after a restart only scans them.
 whenIdle(() => {
   startAccountProbe().catch((error: unknown) => log.warn('Account endpoint probe failed:', error));
   void startChatProbe();
   startOfflineClient();
   configureIdentityProvider().catch((error: unknown) => log.error('Identity provider configuration failed:', error));
-  preloadTokenizer();
+  if (loadConfig().globalMemory) prepareMemory().catch((error: unknown) => log.warn('Reading the global memory ahead failed:', error));
 });

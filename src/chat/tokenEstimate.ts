@@ -1,7 +1,6 @@
 /**
- * Prompt-token estimate with the GPT-3 byte-pair encoding. The encoder is large, so it is fetched by a
- * dynamic import that `preloadTokenizer` starts in the background at start-up; `promptTokenEstimate`
- * is async and simply waits for that same single load when it is needed before it has finished.
+ * Prompt-token estimate with the GPT-3 byte-pair encoding. The encoder is large and setting it up is a long
+ * task, so it is fetched by a dynamic import and built the first time an estimate is needed, never at start.
  */
 type Encode = (text: string) => number[];
 
@@ -19,11 +18,6 @@ function loadTokenizer(): Promise<Encode> {
     },
   );
   return tokenizer;
-}
-
-/** Starts loading the encoder without waiting for it. */
-export function preloadTokenizer(): void {
-  loadTokenizer().catch(() => undefined);
 }
 
 export interface RoleAndContent {

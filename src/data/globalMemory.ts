@@ -58,6 +58,11 @@ export function prepareMemory(): Promise<void> {
   return memory().prepare();
 }
 
+/** Ends the memory's worker for the rest of the page's life; one never started stays so. */
+export function stopMemory(): void {
+  (memoryStore ??= createMemoryVectors(() => null)).stop();
+}
+
 const memoryTextLength = 500;
 
 /** The text embedded for a memory: the last two messages, each cut to 500 characters. */

@@ -11,6 +11,7 @@ function portTo(handle: ReturnType<typeof storeOperations>): MemoryPort & { post
   return {
     posted,
     addEventListener: (_type, listener) => listeners.push(listener),
+    terminate: () => undefined,
     postMessage: (message) => {
       const { requestId, request } = structuredClone(message);
       posted.push(request.type);
@@ -44,5 +45,22 @@ describe('createMemoryVectors', () => {
 
     const failing = createMemoryVectors(() => portTo(() => Promise.reject(new Error('disk gone'))));
     await expect(failing.recall([1, 0], 1)).rejects.toThrow('disk gone');
+  });
+
+  it('once stopped, ends its worker, fails what it had not answered and every later request, and starts no other', async () => {
+    const events: string[] = [];
+    let starts = 0;
+    const port: MemoryPort = {
+      postMessage: (message) => events.push(`post ${message.request.type}`),
+      addEventListener: () => undefined,
+      terminate: () => events.push('terminate'),
+    };
+    const vectors = createMemoryVectors(() => ((starts += 1), port));
+    const unanswered = vectors.insert(record([1, 0], 'east'));
+    vectors.stop();
+    await expect(unanswered).rejects.toThrow('The global memory was stopped');
+    await expect(vectors.recall([1, 0], 1)).rejects.toThrow('The global memory was stopped');
+    expect(events).toEqual(['post insert', 'terminate']);
+    expect(starts).toBe(1);
   });
 });

@@ -20,6 +20,7 @@ export interface MemoryReply {
 export interface MemoryPort {
   postMessage(message: { requestId: number; request: MemoryRequest }): void;
   addEventListener(type: 'message', listener: (event: MessageEvent<MemoryReply>) => void): void;
+  terminate(): void;
 }
 
 export interface MemoryVectors {
@@ -28,6 +29,11 @@ export interface MemoryVectors {
   clear(): Promise<void>;
   /** Reads the vectors ahead of the first recall, which then only scans them. */
   prepare(): Promise<void>;
+  /**
+   * Ends the worker for the rest of the page's life (logout, before its databases are deleted): a write it
+   * had queued would otherwise bring the memory back. Unanswered requests fail, and so does every later one.
+   */
+  stop(): void;
 }
 
 export const memoryDatabase = { dbName: 'globalMemory', objectStore: 'vectors', vectorPath: 'embedding' };
@@ -51,14 +57,20 @@ export function storeOperations(store: VectorStore<MemoryRecord>): (request: Mem
   };
 }
 
-export function createMemoryVectors(start: () => MemoryPort | null): MemoryVectors {
-  let send: ((request: MemoryRequest) => Promise<QueryResult<MemoryRecord>[] | undefined>) | undefined;
+type Send = (request: MemoryRequest) => Promise<QueryResult<MemoryRecord>[] | undefined>;
 
-  function connect() {
-    const port = start();
+const stopped: Send = () => Promise.reject(new Error('The global memory was stopped'));
+
+export function createMemoryVectors(start: () => MemoryPort | null): MemoryVectors {
+  let send: Send | undefined;
+  let port: MemoryPort | null = null;
+  const waiting = new Map<number, { resolve: (answer: QueryResult<MemoryRecord>[] | undefined) => void; reject: (error: Error) => void }>();
+
+  function connect(): Send {
+    port = start();
     if (!port) return storeOperations(new VectorStore<MemoryRecord>(memoryDatabase));
     let nextRequestId = 0;
-    const waiting = new Map<number, { resolve: (answer: QueryResult<MemoryRecord>[] | undefined) => void; reject: (error: Error) => void }>();
+    const connected = port;
     port.addEventListener('message', (event) => {
       const reply = event.data;
       const pending = waiting.get(reply.requestId);
@@ -70,7 +82,7 @@ export function createMemoryVectors(start: () => MemoryPort | null): MemoryVecto
       new Promise<QueryResult<MemoryRecord>[] | undefined>((resolve, reject) => {
         const requestId = (nextRequestId += 1);
         waiting.set(requestId, { resolve, reject });
-        port.postMessage({ requestId, request });
+        connected.postMessage({ requestId, request });
       });
   }
 
@@ -85,6 +97,12 @@ export function createMemoryVectors(start: () => MemoryPort | null): MemoryVecto
     },
     prepare: async () => {
       await run({ type: 'prepare' });
+    },
+    stop() {
+      port?.terminate();
+      send = stopped;
+      for (const pending of waiting.values()) pending.reject(new Error('The global memory was stopped'));
+      waiting.clear();
     },
   };
 }

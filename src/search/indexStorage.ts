@@ -8,6 +8,7 @@
  */
 import { inObjectDatabase, type DatabaseSchema } from '../platform/objectDatabase';
 import type { EngineState, IndexChange } from './searchEngine';
+import { indexWritesChannel } from './searchProtocol';
 
 const stateStoreName = 'state';
 const pendingStoreName = 'pending';
@@ -49,6 +50,13 @@ export interface IndexStorage {
 
 const allStores = [stateStoreName, pendingStoreName, logStoreName];
 
+/**
+ * In a build made with `VITE_COUNT_INDEX_WRITES=true` (for benchmarks), each write of the index posts the
+ * bytes it hands to IndexedDB, so the disk the index costs is told apart from the conversations' own writes.
+ */
+const writesCounter =
+  import.meta.env.VITE_COUNT_INDEX_WRITES === 'true' && typeof BroadcastChannel !== 'undefined' ? new BroadcastChannel(indexWritesChannel) : null;
+
 export const indexStorage: IndexStorage = {
   read: () =>
     inObjectDatabase(searchDatabase, allStores, 'readonly', async (transaction) => {
@@ -62,12 +70,14 @@ export const indexStorage: IndexStorage = {
   append: (change) =>
     inObjectDatabase(searchDatabase, logStoreName, 'readwrite', async (transaction) => {
       await transaction.store<IndexChange>(logStoreName).add(change);
+      writesCounter?.postMessage(changeSize(change));
     }),
   save: (state, covered, covers) =>
     inObjectDatabase(searchDatabase, allStores, 'readwrite', async (transaction) => {
       const pending = transaction.store<PendingMark>(pendingStoreName);
       const log = transaction.store<IndexChange>(logStoreName);
       await transaction.store<EngineState>(stateStoreName).put(state, stateKey);
+      writesCounter?.postMessage(stateSize(state));
       await Promise.all(
         covered.map(async (mark) => {
           if ((await pending.get(mark.id))?.stamp === mark.stamp) await pending.delete(mark.id);

@@ -6,6 +6,7 @@
  * match costs one addition, and only the best document of each listed conversation is ranked.
  */
 import type MiniSearch from 'minisearch';
+import { keyedLength } from './indexKey';
 
 /** Per field id, per document short id, how often the word occurs. */
 type TermData = Map<number, Map<number, number>>;
@@ -62,18 +63,20 @@ function addTermScores(
   }
 }
 
-/** The score of every document holding every one of `terms` (each also as the start of a longer word). */
+/** The score of every document holding every one of `terms`, as index keys (each also as the start of a longer word). */
 export function queryScores(index: MiniSearch, field: string, terms: readonly string[], boost: (id: string) => number): ScoredPlace[] {
   const parts = index as unknown as IndexParts;
   const fieldId = parts._fieldIds[field] ?? 0;
   let combined: Map<number, number> | undefined;
   for (const term of terms) {
+    const termLength = keyedLength(term);
     const scores = new Map<number, number>();
     addTermScores(parts, fieldId, parts._index.get(term), 1, boost, scores);
     for (const [longer, data] of parts._index.atPrefix(term)) {
-      const distance = longer.length - term.length;
+      const length = keyedLength(longer);
+      const distance = length - termLength;
       if (distance === 0) continue;
-      addTermScores(parts, fieldId, data, (prefixWeight * longer.length) / (longer.length + 0.3 * distance), boost, scores);
+      addTermScores(parts, fieldId, data, (prefixWeight * length) / (length + 0.3 * distance), boost, scores);
     }
     if (combined === undefined) combined = scores;
     else {

@@ -171,6 +171,21 @@ describe('changes replayed onto a saved state', () => {
   });
 });
 
+describe('the index of Chinese text', () => {
+  it('keeps every node of its term tree to a few dozen branches, however many characters are in use', () => {
+    const characters = Array.from({ length: 3000 }, (_unused, place) => String.fromCodePoint(0x4e00 + place * 7));
+    const engine = engineWith(conversation(1, 'title', characters.join('。')), conversation(2, 'café 向量', '~tilde~ 😀'));
+    type Node = Map<string, unknown>;
+    const widest = (node: Node): number => Math.max(node.size, ...[...node.values()].map((child) => (child instanceof Map ? widest(child as Node) : 0)));
+    const tree = (engine as unknown as { index: { _index: { _tree: Node } } }).index._index._tree;
+    expect(widest(tree)).toBeLessThanOrEqual(40);
+    expect(found(engine, '向')).toEqual([[2, -1]]);
+    expect(found(engine, characters[1000]!)).toEqual([[1, 0]]);
+    expect(found(engine, 'caf')).toEqual([[2, -1]]);
+    expect(found(engine, 'tilde')).toEqual([[2, 0]]);
+  });
+});
+
 describe('the best conversations, as MiniSearch ranks every match', () => {
   // Today's way: MiniSearch's own search over the same documents, every match scored and sorted.
   function reference(conversations: Map<number, IndexedConversation>, query: string, limit: number): number[][] {
@@ -204,11 +219,11 @@ describe('the best conversations, as MiniSearch ranks every match', () => {
       .map(({ id, run }) => [id, run]);
   }
 
-  const words = ['ka', 'kari', 'karita', 'kappa', 'ko', 'koala', 'ri', 'rita', '向量', '向', '数据库', 'Chat', 'handleChat'];
+  const words = ['ka', 'kari', 'karita', 'kappa', 'ko', 'koala', 'ri', 'rita', '向量', '向', '数据库', 'Chat', 'handleChat', 'café', 'cafés', 'éte'];
   const text = fc.array(fc.constantFrom(...words), { minLength: 1, maxLength: 6 }).map((picked) => picked.join(' '));
   const write = fc.record({ id: fc.integer({ min: 1, max: 30 }), title: text, texts: fc.array(text, { maxLength: 20 }) });
   const query = fc
-    .array(fc.constantFrom('k', 'ka', 'kar', 'ko', 'r', 'rit', '向', '数据', 'cha', 'handle', 'zz'), { minLength: 1, maxLength: 2 })
+    .array(fc.constantFrom('k', 'ka', 'kar', 'ko', 'r', 'rit', '向', '数据', 'cha', 'handle', 'zz', 'caf', 'café', 'é'), { minLength: 1, maxLength: 2 })
     .map((picked) => picked.join(' '));
 
   it('the same conversations in the same order, after writes and removals, for any limit', () => {

@@ -5,6 +5,7 @@
  * changed, so the update after a turn stays small however long the conversation is.
  */
 import MiniSearch from 'minisearch';
+import { indexKey } from './indexKey';
 import { queryScores } from './queryScores';
 import { indexedConversation, textFingerprint, type IndexedConversation } from './indexedText';
 import { indexTerms, queryTerms } from './tokenizer';
@@ -25,8 +26,8 @@ interface IndexDocument {
 }
 
 /** Raised when a stored form changes shape: an older stored index is then rebuilt instead of read. */
-// 2: Chinese terms in their simplified form.
-export const engineFormat = 2;
+// 3: Chinese terms in their simplified form, other non-ASCII characters written as escapes.
+export const engineFormat = 3;
 
 /**
  * One change of one conversation as the index took it: its fingerprints after the change and the text of
@@ -76,7 +77,7 @@ const options = {
   fields: ['text'],
   tokenize: indexTerms,
   // The tokenizer already gives lower-cased words without punctuation.
-  processTerm: (term: string) => term,
+  processTerm: indexKey,
 };
 
 function fingerprintsOf(conversation: IndexedConversation): number[] {
@@ -198,7 +199,7 @@ export class SearchEngine {
    */
   search(query: string, listed: ReadonlySet<number>, limit = defaultResultLimit): SearchHit[] {
     const best = new Map<number, SearchHit>();
-    for (const place of queryScores(this.index, 'text', queryTerms(query), boostOf)) {
+    for (const place of queryScores(this.index, 'text', queryTerms(query).map(indexKey), boostOf)) {
       const { conversationId, run } = parseDocumentId(place.id);
       if (!listed.has(conversationId)) continue;
       // Among equal scores, the document the index holds first, as in MiniSearch's own ranking.

@@ -20,3 +20,6 @@ export interface SearchReply {
 export type IndexNews = { type: 'changed'; ids: number[] } | { type: 'cleared' };
 
 export const indexNewsChannel = 'OrluneSearchIndex';
+
+/** Where a build for benchmarks announces the bytes of each write of the index. */
+export const indexWritesChannel = 'OrluneSearchIndexWrites';

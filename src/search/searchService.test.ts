@@ -329,6 +329,23 @@ describe('what a change writes to the device', () => {
     expect(stored.log).toEqual([]);
     expect(Object.keys(stored.state?.fingerprints ?? {})).toEqual(['1', '2']);
   });
+
+  it('an index that fails to be written whole still logs every later change, and is written by the next save', async () => {
+    const { search, writes } = await builtWith(conversation(1, 'one', 'apple'));
+    // As a string past the host's longest does.
+    vi.spyOn(SearchEngine.prototype, 'toState').mockImplementationOnce(() => {
+      throw new RangeError('Invalid string length');
+    });
+    const huge = conversation(2, 'two', 'lemon '.repeat(200_000));
+    await search.changed(indexedConversation(huge));
+    await search.save();
+    await search.changed(indexedConversation(conversation(3, 'three', 'kiwi')));
+    await search.save();
+    expect(writes.map((write) => write.kind)).toEqual(['append', 'append', 'save']);
+    expect(logged).toContain('Saving the search index failed:');
+    const stored = await indexStorage.read();
+    expect([stored.log, Object.keys(stored.state?.fingerprints ?? {})]).toEqual([[], ['1', '2', '3']]);
+  });
 });
 
 describe('indexStorage', () => {

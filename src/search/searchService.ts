@@ -280,9 +280,10 @@ export class SearchService {
       if (!this.complete || !(whole || this.foldDue())) return;
       const covered = [...this.unsaved.values()];
       this.unsaved.clear();
-      const state = this.engine.toState();
       const loggedBytes = this.logBytes;
       try {
+        // Inside: an index past the host's longest string fails here, and the writes queued behind go on.
+        const state = this.engine.toState();
         await this.options.storage.save(state, covered, (change) => stateHolds(state, change));
         this.hasState = true;
         this.stateBytes = stateSize(state);

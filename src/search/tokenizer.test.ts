@@ -66,6 +66,11 @@ describe('the fast path for plain text', () => {
     '向量',
     '数据库',
     '，',
+    '。',
+    '！',
+    '？',
+    '３',
+    '\u3000',
     '🎉',
     '\u200d',
     '#',
@@ -82,9 +87,13 @@ describe('the fast path for plain text', () => {
     },
   );
 
-  it('the same words as the segmenter over random texts', () => {
+  it.each([
+    ['short', texts],
+    // Long enough to be segmented in pieces.
+    ['long', fc.array(fc.constantFrom(...pieces), { minLength: 40, maxLength: 300 }).map((parts) => parts.join(''))],
+  ])('the same words as the segmenter over random %s texts', (_name, randomTexts) => {
     fc.assert(
-      fc.property(texts, (text) => {
+      fc.property(randomTexts, (text) => {
         expect(tokenize(text)).toEqual(reference(text));
         expect(indexTerms(text)).toEqual(reference(text).map((token) => token.term));
       }),

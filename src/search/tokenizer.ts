@@ -47,13 +47,33 @@ const plainWord = /[A-Za-z0-9_]+/g;
 // A run of underscores alone is a word or not as the segmenter decides: such a text goes to it.
 const lonelyUnderscores = /(?:^|[^A-Za-z0-9_])_+(?![A-Za-z0-9_])/;
 
+// The segmenter takes time that grows with the square of the text's length: a 200,000-character answer takes
+// a minute whole and a tenth of a second in sentences. A text is therefore segmented in pieces of at least this
+// length, cut only after a space, a line break or a Chinese full stop, exclamation or question mark (no rule of
+// word breaking joins across one), and never before a mark that would attach to it.
+const pieceLength = 64;
+const pieceEnd = /[\s\u3002\uff01\uff1f]+(?![\p{M}\p{Cf}])/gu;
+
 /** Calls `found` with each word of the text, as the segmenter finds them, in order. */
 function eachWord(text: string, found: (word: string, index: number) => void): void {
   if (plainText.test(text) && !joined.test(text) && !lonelyUnderscores.test(text)) {
     for (const word of text.matchAll(plainWord)) found(word[0], word.index);
     return;
   }
-  for (const segment of segmenter.segment(foldChineseVariants(text))) if (segment.isWordLike) found(segment.segment, segment.index);
+  const folded = foldChineseVariants(text);
+  let start = 0;
+  const segmentPiece = (end: number) => {
+    for (const segment of segmenter.segment(folded.slice(start, end))) if (segment.isWordLike) found(segment.segment, start + segment.index);
+    start = end;
+  };
+  if (text.length > pieceLength) {
+    pieceEnd.lastIndex = pieceLength;
+    for (let cut = pieceEnd.exec(text); cut; cut = pieceEnd.exec(text)) {
+      segmentPiece(cut.index + cut[0].length);
+      pieceEnd.lastIndex = start + pieceLength;
+    }
+  }
+  segmentPiece(text.length);
 }
 
 /** Every word of the text with its place; an identifier is followed by its parts when it has more than one. */

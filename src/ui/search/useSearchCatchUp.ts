@@ -9,6 +9,7 @@ import { onConversationListChanged } from '../../data/conversationList';
 import type { SummaryStore } from '../../data/summaryStore';
 import { noConversation } from '../../data/conversationTypes';
 import { log } from '../../platform/log';
+import { whenIdle } from '../../platform/whenIdle';
 import { searchIndex } from '../../search/searchIndex';
 
 export function useSearchCatchUp(conversationId: number, conversationIdList: readonly number[], summaries: SummaryStore): number {
@@ -32,7 +33,8 @@ export function useSearchCatchUp(conversationId: number, conversationIdList: rea
         (error: unknown) => log.warn('The search index did not catch up:', error),
       );
     };
-    catchUp([]);
+    // Starting the worker is no part of the first screen: the first catch-up waits for a quiet moment.
+    whenIdle(() => catchUp([]));
     return onConversationListChanged(() => catchUp([...opened.current]));
   }, []);
 
