@@ -17,8 +17,10 @@ export function usePaneFocus(open: boolean, close: () => void, pane: RefObject<H
     }
     const active = document.activeElement;
     const focusWasInPane = active === null || active === document.body || (pane.current?.contains(active) ?? false);
-    if (focusWasInPane && opener.current?.isConnected) opener.current.focus();
+    const back = opener.current;
     opener.current = null;
+    // What opened the pane may sit in a part of the page that takes input again only a frame later.
+    if (focusWasInPane && back?.isConnected) return focusWhenShown(() => back);
   }, [open, pane, start]);
 
   useEffect(() => {
