@@ -9,6 +9,7 @@ import { registerServiceAccount } from './pages/LoginPage';
 import { SecuritySection } from './pages/SecuritySection';
 import { SettingsPanel } from './pages/SettingsPanel';
 import { AccountSectionPage, confirmDevelopmentPayment, signInAs } from './pages/TopUpPage';
+import { addPlatformAuthenticator } from './pages/platformAuthenticator';
 
 // `npm start` on ports of its own, away from the ones the other browser tests use.
 const clientPort = e2eClientPort + 50;
@@ -63,18 +64,7 @@ test.afterAll(async () => {
 test('with npm start on other ports, a passkey is added and a top-up completes on the client it was started from', async ({ page }) => {
   test.setTimeout(120_000);
   const account = await registerServiceAccount('ports', serviceUrl);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
+  await addPlatformAuthenticator(page);
   await signInAs(page, account);
   // The development server compiles the client on the first visit.
   await page.goto(`${clientUrl}/`, { timeout: 90_000 });

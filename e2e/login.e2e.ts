@@ -4,6 +4,7 @@ import { test as desktopTest } from './fixtures/desktopBridge';
 import { e2eServiceUrl } from './ports';
 import { enableTwoFactor, LoginPage, registerServiceAccount, totpCode, type ServiceAccount } from './pages/LoginPage';
 import { createLegacyAccount } from './pages/Outbox';
+import { addPlatformAuthenticator } from './pages/platformAuthenticator';
 
 test.use({ locale: 'zh-CN' });
 
@@ -12,22 +13,6 @@ async function seedSignIn(page: Page, account: ServiceAccount): Promise<void> {
     ({ token, username }) => localStorage.setItem('orluneAuthSession', JSON.stringify({ token, user: { username, authSource: 'orlune-jwt' } })),
     { token: account.token, username: account.username },
   );
-}
-
-/** Chromium's virtual platform authenticator, present before the page asks whether passkeys are available. */
-async function addPlatformAuthenticator(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
 }
 
 test.describe('signing in with a service account', () => {

@@ -4,6 +4,7 @@ import { LoginPage, readAccountRecord, registerServiceAccount, totpCode } from '
 import { SecuritySection } from './pages/SecuritySection';
 import { SettingsPanel } from './pages/SettingsPanel';
 import { AccountSectionPage, signInAs } from './pages/TopUpPage';
+import { addPlatformAuthenticator } from './pages/platformAuthenticator';
 
 test.use({ locale: 'zh-CN', viewport: { width: 1280, height: 900 } });
 
@@ -159,18 +160,7 @@ test('two-step sign-in: on with a code from the authenticator, a backup code sig
 
 test('a passkey added in the settings pane signs in on the login page', async ({ page }) => {
   const account = await registerServiceAccount('addkey');
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
+  const { cdp, authenticatorId } = await addPlatformAuthenticator(page);
   const panel = new SettingsPanel(page);
   await panel.skipWelcome();
   const login = new LoginPage(page);
@@ -198,18 +188,7 @@ test('a passkey added in the settings pane signs in on the login page', async ({
 
 test('a passkey listed in the settings pane can be removed, after which it no longer signs in', async ({ page }) => {
   const account = await registerServiceAccount('dropkey');
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
+  await addPlatformAuthenticator(page);
   const panel = new SettingsPanel(page);
   await panel.skipWelcome();
   const login = new LoginPage(page);
