@@ -11,6 +11,7 @@ const fromHongKong = Converter({ from: 'hk', to: 'cn' });
 const fromTaiwan = Converter({ from: 'tw', to: 'cn' });
 
 const han = /\p{Script=Han}/u;
+const hanCharacters = /\p{Script=Han}/gu;
 const foldedCharacters = new Map<string, string>();
 
 function foldCharacter(character: string): string {
@@ -27,8 +28,5 @@ function foldCharacter(character: string): string {
 
 /** The text with every traditional Chinese character in its simplified form; the same length in UTF-16 units. */
 export function foldChineseVariants(text: string): string {
-  if (!han.test(text)) return text;
-  let folded = '';
-  for (const character of text) folded += han.test(character) ? foldCharacter(character) : character;
-  return folded;
+  return han.test(text) ? text.replace(hanCharacters, foldCharacter) : text;
 }
