@@ -24,7 +24,9 @@ export interface ModalLayerProps {
   children: ReactNode;
 }
 
-const focusable = 'button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [href], [tabindex]:not([tabindex="-1"])';
+/** The controls that take the focus from the keyboard. */
+export const focusable =
+  'button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [href], [tabindex]:not([tabindex="-1"])';
 
 /** Shown modally while mounted; the focus starts on the child marked `data-initial-focus`, else on the first control. */
 export function ModalLayer({ layerClassName, panelClassName, role, label, labelledBy, describedBy, onEscape, onPressBeside, children }: ModalLayerProps) {

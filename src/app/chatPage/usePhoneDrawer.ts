@@ -1,8 +1,7 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import { modalOpen } from '../../controls/modalOpen';
 import { focusWhenShown } from '../../controls/focusWhenShown';
-
-const focusable = 'button:not([disabled]), input:not([disabled]), [href], [tabindex]:not([tabindex="-1"])';
+import { focusable } from '../../platform/nativeDialog';
 
 /**
  * The phone's sidebar is a drawer over the page: while it is open it holds the focus, Escape closes it (unless the
